@@ -130,7 +130,6 @@ function riceFieldSvg(width, height) {
   const vanishX = width * 0.5;
   let y = horizon + 4;
   let gap = 4;
-  let row = 0;
   while (y < height + 60) {
     const depth = (y - horizon) / (height - horizon); // 0 at the horizon, 1 at the bottom edge
     const bladeH = gap * 1.7;
@@ -158,7 +157,6 @@ function riceFieldSvg(width, height) {
     rows.push(`<path d="${light}" stroke="#8CC43F" stroke-width="${stroke}" fill="none" stroke-linecap="round"/>`);
     y += gap;
     gap *= 1.13;
-    row++;
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>

@@ -1,0 +1,83 @@
+import { atom, type Atom, type WritableAtom } from 'jotai';
+import { preferencesStoreProvider, type PreferencesStore } from '../storage/preferences_store';
+
+const sandboxModeKey = 'sandboxMode';
+
+/**
+ * Holds the test-mode flag. It starts off so nothing waits for storage before the first frame,
+ * and turns on as soon as a stored "on" has been read. The current value lives here (not only in
+ * the atom) so the request interceptor can read it at the moment of each request without
+ * subscribing to it.
+ */
+export class SandboxController {
+  private _state = false;
+  private _changedByUser = false;
+
+  constructor(
+    private readonly _prefs: PreferencesStore,
+    private readonly _publish: (enabled: boolean) => void,
+  ) {
+    void this._load();
+  }
+
+  get state(): boolean {
+    return this._state;
+  }
+
+  /** Switches at once, then stores the choice; a failed write leaves the switch for this run. */
+  async setEnabled(enabled: boolean): Promise<void> {
+    this._changedByUser = true;
+    this._set(enabled);
+    await this._prefs.setBool(sandboxModeKey, enabled);
+  }
+
+  private async _load(): Promise<void> {
+    let stored: boolean | null;
+    try {
+      stored = await this._prefs.getBool(sandboxModeKey);
+    } catch {
+      // An unreadable preference leaves test mode off, as on a first start.
+      return;
+    }
+    // A choice made while the stored value was being read is newer than the stored one.
+    if (stored === null || this._changedByUser) return;
+    if (stored !== this._state) this._set(stored);
+  }
+
+  private _set(enabled: boolean): void {
+    this._state = enabled;
+    this._publish(enabled);
+  }
+}
+
+const flagAtom = atom(false);
+flagAtom.debugLabel = 'sandboxFlag';
+
+// One controller per Jotai store, created on first read. Its changes reach the flag atom through
+// this atom's own write, which is the only way an object built inside an atom can set state later.
+const controllerAtom: WritableAtom<SandboxController, [boolean], void> = atom(
+  (get, { setSelf }) => new SandboxController(get(preferencesStoreProvider), (enabled) => setSelf(enabled)),
+  (_get, set, enabled: boolean) => set(flagAtom, enabled),
+);
+controllerAtom.debugLabel = 'sandboxController';
+
+type SandboxControllerProvider = WritableAtom<boolean, [enabled: boolean], Promise<void>> & {
+  /** The controller itself, for code that needs `setEnabled` or the flag without watching it. */
+  readonly notifier: Atom<SandboxController>;
+};
+
+/**
+ * The test-mode flag. Read it to watch the flag; write it with yes/no to call `setEnabled`
+ * (the returned promise completes when the choice is stored).
+ */
+export const sandboxControllerProvider: SandboxControllerProvider = Object.assign(
+  atom(
+    (get) => {
+      get(controllerAtom);
+      return get(flagAtom);
+    },
+    (get, _set, enabled: boolean) => get(controllerAtom).setEnabled(enabled),
+  ),
+  { notifier: controllerAtom as Atom<SandboxController> },
+);
+sandboxControllerProvider.debugLabel = 'sandboxControllerProvider';

@@ -1,0 +1,79 @@
+/** How long one cycle of a weather icon's movement takes. */
+export const meteoconCycleMs = 3200;
+
+/** The picture file (without ".svg") for a condition key and the time of day. */
+export function meteoconIconName(conditionKey: string, isDay: boolean): string {
+  switch (conditionKey) {
+    case 'cloudy':
+      return isDay ? 'partly-cloudy-day' : 'partly-cloudy-night';
+    case 'rainy':
+      return 'rain';
+    case 'thunderstorm':
+      return 'thunderstorms';
+    default:
+      return isDay ? 'clear-day' : 'clear-night';
+  }
+}
+
+/** Where the picture lives among the app's static assets. */
+export function meteoconAssetPath(conditionKey: string, isDay: boolean): string {
+  return `assets/weather/line/${meteoconIconName(conditionKey, isDay)}.svg`;
+}
+
+const _flashPoints = [0.04, 0.16];
+const _flashHalfWidth = 0.035;
+
+/**
+ * The storm icon's opacity at cycle position t: fully opaque except for two short dips to 0.4
+ * around the flash points.
+ */
+export function flash(t: number): number {
+  for (const point of _flashPoints) {
+    const d = Math.abs(t - point);
+    if (d < _flashHalfWidth) return (d / _flashHalfWidth) * 0.6 + 0.4;
+  }
+  return 1;
+}
+
+/** One frame of an icon's movement: offsets in CSS px (y downwards), rotation in radians. */
+export interface MeteoconPose {
+  readonly dx: number;
+  readonly dy: number;
+  readonly rotate: number;
+  readonly scale: number;
+  readonly opacity: number;
+}
+
+export const restingPose: MeteoconPose = Object.freeze({ dx: 0, dy: 0, rotate: 0, scale: 1, opacity: 1 });
+
+/**
+ * The pose of an icon whose controller stands at v (0..1), moved along by its phase. Offsets are
+ * designed for a 26 px icon and scale with the size.
+ */
+export function meteoconPose(conditionKey: string, isDay: boolean, v: number, phase: number, size: number): MeteoconPose {
+  const t = (((v + phase) % 1) + 1) % 1;
+  const a = 2 * Math.PI * t;
+  const s = Math.sin(a);
+  const c = Math.cos(a);
+  const k = size / 26;
+  switch (conditionKey) {
+    case 'sunny':
+      return isDay ? { ...restingPose, rotate: a } : { ...restingPose, dx: 1.5 * c * k, dy: 3.5 * s * k };
+    case 'cloudy':
+      return { ...restingPose, dx: 6 * s * k, dy: 2 * c * k };
+    case 'rainy':
+      return { ...restingPose, dy: 5 * s * k, scale: 1 + 0.06 * s };
+    case 'thunderstorm':
+      return { ...restingPose, scale: 1 + 0.1 * s, opacity: flash(t) };
+    default:
+      return { ...restingPose, scale: 1 + 0.06 * s };
+  }
+}
+
+/**
+ * The CSS transform of a pose. CSS applies the list right to left, so the picture is first scaled
+ * or turned about its centre (the element's default transform origin) and then moved.
+ */
+export function poseTransform(pose: MeteoconPose): string {
+  return `translate(${pose.dx.toFixed(3)}px, ${pose.dy.toFixed(3)}px) rotate(${pose.rotate.toFixed(5)}rad) scale(${pose.scale.toFixed(5)})`;
+}

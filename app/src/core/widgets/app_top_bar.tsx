@@ -1,0 +1,49 @@
+import { useContext, type ReactNode } from 'react';
+import { NavigatorContext } from '../router/navigator_context';
+import { Icon, type IconName } from './icon';
+import styles from './app_top_bar.module.css';
+
+export type AppTopBarProps = {
+  /** Centred title; may be empty. */
+  title?: string;
+  /** The leading icon: a back arrow (default) or a close cross. */
+  icon?: Extract<IconName, 'arrow_back' | 'close'>;
+  /** Spoken name of the leading button ("Back", "Close"), in the current language. */
+  iconLabel?: string;
+  /** Runs when the leading icon is tapped; without it the bar closes the page if one lies beneath. */
+  onBack?: () => void;
+  /** Drawn at the right end; an empty 24 × 24 box keeps the title centred otherwise. */
+  trailing?: ReactNode;
+  className?: string;
+};
+
+/** The white bar at the top of a pushed page: leading back/close icon, centred title, trailing view. */
+export function AppTopBar({
+  title = '',
+  icon = 'arrow_back',
+  iconLabel,
+  onBack,
+  trailing,
+  className,
+}: AppTopBarProps) {
+  // Read leniently: a bar drawn outside the app's navigator (a preview, a test) just does nothing.
+  const navigator = useContext(NavigatorContext);
+
+  const handleBack = () => {
+    if (onBack) {
+      onBack();
+    } else if (navigator?.canPop()) {
+      navigator.pop();
+    }
+  };
+
+  return (
+    <header className={className ? `${styles.bar} ${className}` : styles.bar}>
+      <button type="button" className={styles.leading} aria-label={iconLabel} onClick={handleBack}>
+        <Icon name={icon} size={24} />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+      <div className={styles.trailing}>{trailing ?? <span className={styles.placeholder} />}</div>
+    </header>
+  );
+}

@@ -1,0 +1,14 @@
+// The shared controls every screen is built from.
+export { Icon, iconUrl, type IconName, type IconProps } from './icon';
+export { Spinner, type SpinnerProps } from './spinner';
+export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
+export { OutlinedActionButton, type OutlinedActionButtonProps } from './outlined_action_button';
+export { AppTopBar, type AppTopBarProps } from './app_top_bar';
+export { AppTextField, type AppTextFieldProps } from './app_text_field';
+export { LabeledField, type LabeledFieldProps } from './labeled_field';
+export { UnderlineField, type UnderlineFieldProps } from './underline_field';
+export { DropdownField, type DropdownFieldProps } from './dropdown_field';
+export { DateField, type DateFieldProps } from './date_field';
+export { MenuRow, type MenuRowProps } from './menu_row';
+export { StatCard, type StatCardProps } from './stat_card';
+export type { KeyboardType } from './keyboard';

@@ -1,0 +1,81 @@
+import { useId, type InputHTMLAttributes, type Ref } from 'react';
+import { AppTextField } from './app_text_field';
+import { inputModeFor, inputTypeFor, type KeyboardType } from './keyboard';
+import styles from './fields.module.css';
+
+type PassThrough = Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  'maxLength' | 'autoComplete' | 'name' | 'disabled' | 'autoFocus' | 'enterKeyHint' | 'onBlur' | 'onKeyDown'
+>;
+
+export type LabeledFieldProps = PassThrough & {
+  label: string;
+  /** The edited text (the screen owns it). */
+  value: string;
+  /** Runs after every edit with the new text. */
+  onChange: (text: string) => void;
+  /** Shown while the field is empty. */
+  hint?: string;
+  /** Default: plain text for one line, multi-line text for more. */
+  keyboardType?: KeyboardType;
+  /** 1 gives a one-line input; more gives a text area that many lines tall. */
+  maxLines?: number;
+  /**
+   * Rewrites typed or pasted text before it reaches `onChange` (digit filters and the like).
+   */
+  filter?: (text: string) => string;
+  ref?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  id?: string;
+  className?: string;
+};
+
+/** A boxed, labelled text field. */
+export function LabeledField({
+  label,
+  value,
+  onChange,
+  hint,
+  keyboardType,
+  maxLines = 1,
+  filter,
+  ref,
+  id,
+  className,
+  ...rest
+}: LabeledFieldProps) {
+  const generatedId = useId();
+  const inputId = id ?? generatedId;
+  const multiLine = maxLines > 1;
+  const kind = keyboardType ?? (multiLine ? 'multiline' : 'text');
+  const emit = (text: string) => onChange(filter ? filter(text) : text);
+
+  return (
+    <AppTextField label={label} htmlFor={inputId} className={className}>
+      {multiLine ? (
+        <textarea
+          {...(rest as Omit<PassThrough, 'onBlur' | 'onKeyDown'>)}
+          ref={ref as Ref<HTMLTextAreaElement>}
+          id={inputId}
+          className={`${styles.input} ${styles.textarea}`}
+          rows={maxLines}
+          value={value}
+          placeholder={hint}
+          inputMode={inputModeFor(kind)}
+          onChange={(event) => emit(event.target.value)}
+        />
+      ) : (
+        <input
+          {...rest}
+          ref={ref as Ref<HTMLInputElement>}
+          id={inputId}
+          className={styles.input}
+          type={inputTypeFor(kind)}
+          value={value}
+          placeholder={hint}
+          inputMode={inputModeFor(kind)}
+          onChange={(event) => emit(event.target.value)}
+        />
+      )}
+    </AppTextField>
+  );
+}

@@ -145,7 +145,7 @@ function riceFieldSvg(width, height) {
       const baseX = vanishX + line * spread + (random() - 0.5) * spread * 0.25;
       const blades = 4 + Math.floor(random() * 3);
       for (let b = 0; b < blades; b++) {
-        const lean = ((b / (blades - 1)) - 0.5) * bladeH * 0.9 + (random() - 0.5) * bladeH * 0.2;
+        const lean = (b / (blades - 1) - 0.5) * bladeH * 0.9 + (random() - 0.5) * bladeH * 0.2;
         const h = bladeH * (0.7 + random() * 0.45);
         const d = `M${baseX.toFixed(1)},${y.toFixed(1)} q${(lean * 0.15).toFixed(1)},${(-h * 0.65).toFixed(1)} ${lean.toFixed(1)},${(-h).toFixed(1)} `;
         if (random() < 0.5) dark += d;
@@ -153,8 +153,12 @@ function riceFieldSvg(width, height) {
       }
     }
     const stroke = Math.max(0.9, gap * 0.11).toFixed(1);
-    rows.push(`<path d="${dark}" stroke="#4E8E22" stroke-width="${stroke}" fill="none" stroke-linecap="round"/>`);
-    rows.push(`<path d="${light}" stroke="#8CC43F" stroke-width="${stroke}" fill="none" stroke-linecap="round"/>`);
+    rows.push(
+      `<path d="${dark}" stroke="#4E8E22" stroke-width="${stroke}" fill="none" stroke-linecap="round"/>`,
+    );
+    rows.push(
+      `<path d="${light}" stroke="#8CC43F" stroke-width="${stroke}" fill="none" stroke-linecap="round"/>`,
+    );
     y += gap;
     gap *= 1.13;
   }
@@ -200,11 +204,29 @@ const browser = await chromium.launch({
 });
 try {
   // The flag is shown 20×14; 84 px high gives every stripe six whole pixels.
-  await render(browser, flagSvg(168, 84), { width: 168, height: 84, file: 'my_flag.png', type: 'png', transparent: false });
+  await render(browser, flagSvg(168, 84), {
+    width: 168,
+    height: 84,
+    file: 'my_flag.png',
+    type: 'png',
+    transparent: false,
+  });
   // The logo's largest use is 152 wide (splash) at 3× density.
-  await render(browser, logoSvg(456, 440, fontUrl), { width: 456, height: 440, file: 'logo_tarova.png', type: 'png', transparent: true });
+  await render(browser, logoSvg(456, 440, fontUrl), {
+    width: 456,
+    height: 440,
+    file: 'logo_tarova.png',
+    type: 'png',
+    transparent: true,
+  });
   // The band is 426 high and as wide as the page; cover scaling keeps the bottom centre.
-  await render(browser, riceFieldSvg(1000, 900), { width: 1000, height: 900, file: 'rice_field.jpg', type: 'jpeg', quality: 55 });
+  await render(browser, riceFieldSvg(1000, 900), {
+    width: 1000,
+    height: 900,
+    file: 'rice_field.jpg',
+    type: 'jpeg',
+    quality: 55,
+  });
 } finally {
   await browser.close();
 }

@@ -1,0 +1,41 @@
+import styles from './onboarding.module.css';
+
+export type LanguageOptionRowProps = {
+  /** The language's name, the row's main line. */
+  label: string;
+  /** A smaller second line under the label; absent: no second line. */
+  note?: string;
+  selected: boolean;
+  enabled: boolean;
+  onTap?: () => void;
+  /** The label's language, so assistive technology reads "简体中文" or "English" in its own voice. */
+  lang?: string;
+};
+
+/**
+ * One choice of the language list: the name (and a note) on the left, a radio on the right. The
+ * whole row is the radio's label, so a tap anywhere on it picks the language and a screen reader
+ * reads the row as one radio button named by the language.
+ */
+export function LanguageOptionRow({ label, note, selected, enabled, onTap, lang }: LanguageOptionRowProps) {
+  return (
+    <label className={enabled ? styles.row : `${styles.row} ${styles.rowDisabled}`}>
+      <span className={styles.rowText}>
+        <span className={styles.rowLabel} lang={lang}>
+          {label}
+        </span>
+        {note !== undefined && <span className={styles.rowNote}>{note}</span>}
+      </span>
+      <input
+        className={styles.radio}
+        type="radio"
+        name="language"
+        checked={selected}
+        disabled={!enabled}
+        // A tap on the row or the radio reports the choice; the radio's own checked state always
+        // follows `selected`, so the owner stays the one who decides.
+        onChange={() => onTap?.()}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,139 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localeControllerProvider } from '../../core/l10n';
+import { NavigatorContext, type AppNavigator } from '../../core/router/navigator_context';
+import {
+  memoryPreferencesStore,
+  preferencesStoreProvider,
+  type PreferencesStore,
+} from '../../core/storage/preferences_store';
+import { LanguageScreen } from './language_screen';
+import { SplashScreen, splashDelayMs } from './splash_screen';
+
+function fakeNavigator() {
+  return {
+    go: vi.fn((_location: string) => {}),
+    push: vi.fn(async () => undefined),
+    pop: vi.fn(),
+    canPop: vi.fn(() => false),
+  } satisfies AppNavigator;
+}
+
+function renderPage(page: ReactElement, preferences: PreferencesStore = memoryPreferencesStore()) {
+  const store = createStore();
+  store.set(preferencesStoreProvider, preferences);
+  const navigator = fakeNavigator();
+  const view = render(
+    <Provider store={store}>
+      <NavigatorContext.Provider value={navigator}>{page}</NavigatorContext.Provider>
+    </Provider>,
+  );
+  return { store, navigator, view };
+}
+
+describe('SplashScreen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('goes to the language page once the delay is over, not before', () => {
+    vi.useFakeTimers();
+    const { navigator } = renderPage(<SplashScreen />);
+    expect(screen.getByRole('img', { name: 'Tarova' })).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(splashDelayMs - 1));
+    expect(navigator.go).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(navigator.go).toHaveBeenCalledExactlyOnceWith('/language');
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when closed before the delay is over', () => {
+    vi.useFakeTimers();
+    const { navigator, view } = renderPage(<SplashScreen />);
+    act(() => vi.advanceTimersByTime(splashDelayMs / 2));
+    view.unmount();
+    act(() => vi.advanceTimersByTime(splashDelayMs * 2));
+    expect(navigator.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('LanguageScreen', () => {
+  const radio = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name}`) });
+
+  it('opens on Malay even when English was chosen before, and speaks the current language', async () => {
+    const { store } = renderPage(<LanguageScreen />, memoryPreferencesStore({ locale: 'en' }));
+    // The stored English choice is read in the background; the screen's texts follow it…
+    expect(await screen.findByRole('heading', { name: 'Choose language' })).toBeInTheDocument();
+    expect(store.get(localeControllerProvider).languageCode).toBe('en');
+    // …but the selection does not.
+    expect(radio('Bahasa Malaysia')).toBeChecked();
+    expect(radio('English')).not.toBeChecked();
+  });
+
+  it('shows its texts in Malay by default', () => {
+    renderPage(<LanguageScreen />);
+    expect(screen.getByRole('heading', { name: 'Pilih bahasa' })).toBeInTheDocument();
+    expect(screen.getByText('Pilihan ini boleh diubah kemudian di Tetapan Profil.')).toBeInTheDocument();
+    expect(screen.getByText('Akan datang')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Seterusnya' })).toBeEnabled();
+  });
+
+  it('marks a tapped row without switching the app, and the third row stays off', async () => {
+    const user = userEvent.setup();
+    const preferences = memoryPreferencesStore();
+    const { store, navigator } = renderPage(<LanguageScreen />, preferences);
+
+    await user.click(screen.getByText('English'));
+    expect(radio('English')).toBeChecked();
+    expect(radio('Bahasa Malaysia')).not.toBeChecked();
+    expect(store.get(localeControllerProvider).languageCode).toBe('ms');
+    expect(screen.getByRole('heading', { name: 'Pilih bahasa' })).toBeInTheDocument();
+
+    const chinese = radio('简体中文');
+    expect(chinese).toBeDisabled();
+    await user.click(screen.getByText('简体中文'));
+    await user.click(chinese);
+    expect(chinese).not.toBeChecked();
+    expect(radio('English')).toBeChecked();
+
+    expect(preferences.values.has('locale')).toBe(false);
+    expect(navigator.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { pick: 'English', code: 'en' },
+    { pick: 'Bahasa Malaysia', code: 'ms' },
+  ])(
+    '"Next" after $pick stores "$code", switches the app and then goes to the login page',
+    async ({ pick, code }) => {
+      const user = userEvent.setup();
+      const preferences = memoryPreferencesStore();
+      const { store, navigator } = renderPage(<LanguageScreen />, preferences);
+
+      await user.click(screen.getByText(pick));
+      await user.click(screen.getByRole('button', { name: 'Seterusnya' }));
+
+      expect(preferences.values.get('locale')).toBe(code);
+      expect(store.get(localeControllerProvider).languageCode).toBe(code);
+      expect(navigator.go).toHaveBeenCalledExactlyOnceWith('/login');
+    },
+  );
+
+  it('stays on the page when the choice cannot be stored', async () => {
+    const user = userEvent.setup();
+    const failing = {
+      ...memoryPreferencesStore(),
+      setString: vi.fn(async () => Promise.reject(new Error('disk full'))),
+    };
+    const { store, navigator } = renderPage(<LanguageScreen />, failing);
+
+    await user.click(screen.getByText('English'));
+    await user.click(screen.getByRole('button', { name: 'Seterusnya' }));
+
+    expect(failing.setString).toHaveBeenCalledWith('locale', 'en');
+    expect(store.get(localeControllerProvider).languageCode).toBe('en');
+    expect(navigator.go).not.toHaveBeenCalled();
+  });
+});

@@ -12,3 +12,4 @@ export { DateField, type DateFieldProps } from './date_field';
 export { MenuRow, type MenuRowProps } from './menu_row';
 export { StatCard, type StatCardProps } from './stat_card';
 export type { KeyboardType } from './keyboard';
+export { showFieldMenu, placeFieldMenu, type FieldMenuAnchor, type FieldMenuPlacement } from './field_menu';

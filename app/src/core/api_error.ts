@@ -1,0 +1,87 @@
+/**
+ * The one failure type of the app's HTTP clients. Whatever goes wrong with a request — an error
+ * status, a time-out, no connection, an interceptor that rejected it, an answer that cannot be
+ * read — reaches the caller as an ApiFailure, so screens need only one way to report failures.
+ */
+
+/** What was asked: enough to tell requests apart in a failure, without holding the fetch objects. */
+export interface ApiRequestInfo {
+  readonly method: string;
+  /** The path as the caller gave it, beginning with "/" (or a full URL for the plain client). */
+  readonly path: string;
+  readonly query?: Readonly<Record<string, string>>;
+  readonly body?: unknown;
+}
+
+/** The answer of the service: its status and the decoded body (undefined for an empty body). */
+export interface ApiResponse {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+export type ApiFailureKind =
+  /** The service answered with a status outside 200–299. */
+  | 'badResponse'
+  /** No answer started, or the body did not finish, within the time limit. */
+  | 'timeout'
+  /** The service could not be reached or the connection broke. */
+  | 'connection'
+  /** The caller gave up on the request (for example a list load that a newer one replaced). */
+  | 'cancel'
+  /** The answer arrived but is not of the shape the caller reads. */
+  | 'badAnswer'
+  /** An interceptor rejected the request, or something else failed on the way. */
+  | 'unknown';
+
+export class ApiFailure extends Error {
+  override readonly name = 'ApiFailure';
+  readonly kind: ApiFailureKind;
+  readonly request: ApiRequestInfo;
+  readonly response: ApiResponse | undefined;
+
+  constructor(init: {
+    kind: ApiFailureKind;
+    request: ApiRequestInfo;
+    message: string;
+    response?: ApiResponse;
+    cause?: unknown;
+  }) {
+    super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
+    this.kind = init.kind;
+    this.request = init.request;
+    this.response = init.response;
+  }
+
+  /** Screens show a failure's text after "Error: "; the class name would only be noise there. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function elementText(element: unknown): string {
+  if (typeof element === 'string') return element;
+  if (typeof element === 'object' && element !== null) return JSON.stringify(element);
+  return String(element);
+}
+
+/**
+ * The service's own explanation of a failed request: the "message" of an error answer (trimmed
+ * text, or the elements of a list joined with ", "), or undefined when there is none — then the
+ * caller shows its own text.
+ */
+export function apiErrorMessage(error: unknown): string | undefined {
+  if (!(error instanceof ApiFailure)) return undefined;
+  const body = error.response?.data;
+  if (!isJsonObject(body)) return undefined;
+  const message = body.message;
+  if (typeof message === 'string') {
+    const trimmed = message.trim();
+    return trimmed === '' ? undefined : trimmed;
+  }
+  if (Array.isArray(message) && message.length > 0) return message.map(elementText).join(', ');
+  return undefined;
+}

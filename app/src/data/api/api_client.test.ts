@@ -1,0 +1,257 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiFailure, apiErrorMessage } from '../../core/api_error';
+import { createApiClient, requestInfoOf } from './api_client';
+import { _authedDio } from './api_providers';
+import { AuthTokenHolder } from './auth_token';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[] = [];
+let handler: Handler = (_req, res) => res.end();
+const openResponses = new Set<ServerResponse>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString() });
+      openResponses.add(res);
+      res.on('close', () => openResponses.delete(res));
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  for (const res of openResponses) res.destroy();
+  seen = [];
+  handler = (_req, res) => res.end();
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const json = (status: number, body: unknown): Handler => (_req, res) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiFailure);
+  return error as ApiFailure;
+}
+
+describe('token interceptor', () => {
+  it.each([
+    ['no token', undefined, undefined],
+    ['an empty token', '', undefined],
+    ['a token', 'abc.def', 'Bearer abc.def'],
+  ])('with %s sends Authorization %s', async (_, token, expected) => {
+    const holder = new AuthTokenHolder();
+    holder.token = token;
+    await _authedDio(holder, [], { baseUrl }).get('/plots');
+    expect(seen[0]?.headers.authorization).toBe(expected);
+    expect(Object.keys(seen[0]?.headers ?? {})).not.toContain(expected === undefined ? 'authorization' : '-');
+  });
+
+  it('follows the holder at every request without rebuilding the client', async () => {
+    const holder = new AuthTokenHolder();
+    const client = _authedDio(holder, [], { baseUrl });
+    holder.token = 't1';
+    await client.get('/tasks');
+    holder.token = undefined;
+    await client.get('/tasks');
+    holder.token = 't2';
+    await client.post('/auth/logout', {});
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer t1', undefined, 'Bearer t2']);
+  });
+
+  it('runs before the extra interceptors, which see the header', async () => {
+    const holder = new AuthTokenHolder();
+    holder.token = 'tok';
+    let seenByNext: string | null = null;
+    const client = _authedDio(holder, [(request) => void (seenByNext = request.headers.get('authorization'))], { baseUrl });
+    await client.get('/stock');
+    expect(seenByNext).toBe('Bearer tok');
+  });
+});
+
+describe('requests', () => {
+  it('joins paths to the base, sends the query and a JSON body, and decodes the answer', async () => {
+    handler = json(201, { id: 'p1' });
+    const client = createApiClient({ baseUrl });
+    const answer = await client.post('/plots', { name: 'Sawah', areaHa: 1.5 }, { query: { lang: 'ms' } });
+    expect(answer).toEqual({ id: 'p1' });
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/plots?lang=ms', body: '{"name":"Sawah","areaHa":1.5}' });
+    expect(seen[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it('keeps ids in the path as they are given', async () => {
+    await createApiClient({ baseUrl }).patch('/plots/sbx-3:a/planting', {});
+    await createApiClient({ baseUrl }).delete('/plots/p_1.2');
+    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual(['PATCH /plots/sbx-3:a/planting', 'DELETE /plots/p_1.2']);
+  });
+
+  it('sends no JSON content type without a body', async () => {
+    await createApiClient({ baseUrl }).delete('/plots/p1');
+    expect(seen[0]?.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty body', (_req: IncomingMessage, res: ServerResponse) => res.end(), undefined],
+    ['an empty body with a JSON type', (_req: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end();
+    }, undefined],
+    ['a JSON list', json(200, [1, 2]), [1, 2]],
+    ['text that is not JSON', (_req: IncomingMessage, res: ServerResponse) => res.end('plain'), 'plain'],
+  ])('decodes %s', async (_, h, expected) => {
+    handler = h;
+    expect(await createApiClient({ baseUrl }).get('/x')).toEqual(expected);
+  });
+
+  it('makes an error status a failure carrying status and decoded body', async () => {
+    handler = json(422, { message: ' Name is required ' });
+    const failure = await failureOf(createApiClient({ baseUrl }).post('/plots', { areaHa: 1 }));
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.response).toEqual({ status: 422, data: { message: ' Name is required ' } });
+    expect(failure.request).toMatchObject({ method: 'POST', path: '/plots', body: { areaHa: 1 } });
+    expect(apiErrorMessage(failure)).toBe('Name is required');
+    expect(failure.message).toBe('Name is required');
+  });
+
+  it('makes an error status without a JSON body a failure with no service message', async () => {
+    handler = (_req, res) => {
+      res.writeHead(502);
+      res.end('<html>bad gateway</html>');
+    };
+    const failure = await failureOf(createApiClient({ baseUrl }).get('/plots'));
+    expect(failure.response?.status).toBe(502);
+    expect(apiErrorMessage(failure)).toBeUndefined();
+    expect(failure.message).toBe('The server answered with status 502.');
+  });
+
+  it('fails a refused connection without a response', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = await failureOf(createApiClient({ baseUrl: `http://127.0.0.1:${port}` }).get('/plots'));
+    expect(failure.kind).toBe('connection');
+    expect(failure.response).toBeUndefined();
+    expect(apiErrorMessage(failure)).toBeUndefined();
+  });
+
+  it('wraps an answer that cannot be read as a failure without a usable body', async () => {
+    handler = json(200, { not: 'a list' });
+    const failure = await failureOf(
+      createApiClient({ baseUrl }).get('/plots', {
+        read: (body) => {
+          if (!Array.isArray(body)) throw new Error('expected a list');
+          return body;
+        },
+      }),
+    );
+    expect(failure.kind).toBe('badAnswer');
+    expect(failure.response).toBeUndefined();
+    expect(failure.cause).toBeInstanceOf(Error);
+  });
+
+  it('fails as cancelled when the caller aborts', async () => {
+    handler = () => {}; // never answers
+    const controller = new AbortController();
+    const pending = createApiClient({ baseUrl }).get('/plots', { signal: controller.signal });
+    controller.abort();
+    expect((await failureOf(pending)).kind).toBe('cancel');
+  });
+});
+
+describe('time-outs', () => {
+  it('fails when no answer starts in time', async () => {
+    handler = () => {}; // holds the request open, never answers
+    const client = _authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 100 });
+    const failure = await failureOf(client.get('/plots'));
+    expect(failure.kind).toBe('timeout');
+    expect(failure.response).toBeUndefined();
+    expect(apiErrorMessage(failure)).toBeUndefined();
+  });
+
+  it('fails when the body does not finish in time', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"id":'); // headers and part of the body, then silence
+    };
+    const client = _authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 5_000, receiveTimeoutMs: 100 });
+    const failure = await failureOf(client.get('/plots'));
+    expect(failure.kind).toBe('timeout');
+  });
+
+  it('has 12 s limits by default', async () => {
+    const { connectTimeoutMs, receiveTimeoutMs } = await import('./api_providers');
+    expect([connectTimeoutMs, receiveTimeoutMs]).toEqual([12_000, 12_000]);
+  });
+});
+
+describe('interceptor chain', () => {
+  it('lets an interceptor answer, and its error status still fails with the decoded body', async () => {
+    const client = createApiClient({
+      baseUrl,
+      interceptors: [
+        (request) => {
+          const path = new URL(request.url).pathname;
+          if (path === '/plots') return Response.json([{ id: 'local' }]);
+          if (path === '/missing') return new Response(null, { status: 404 });
+          return undefined;
+        },
+      ],
+    });
+    expect(await client.get('/plots')).toEqual([{ id: 'local' }]);
+    const failure = await failureOf(client.get('/missing'));
+    expect(failure.response).toEqual({ status: 404, data: undefined });
+    expect(apiErrorMessage(failure)).toBeUndefined();
+    await client.get('/passes');
+    expect(seen.map((s) => s.url)).toEqual(['/passes']);
+  });
+
+  it('makes a throwing interceptor a rejection with its cause, and never sends the request', async () => {
+    const cause = new TypeError('Test mode: store broken');
+    const client = createApiClient({ baseUrl, interceptors: [() => Promise.reject(cause)] });
+    const failure = await failureOf(client.post('/stock', { name: 'x' }));
+    expect(failure).toMatchObject({ kind: 'unknown', message: 'Test mode: store broken', cause });
+    expect(failure.request).toMatchObject({ method: 'POST', path: '/stock' });
+    expect(seen).toEqual([]);
+  });
+
+  it('passes an ApiFailure thrown by an interceptor through unchanged', async () => {
+    const thrown = new ApiFailure({ kind: 'badResponse', request: { method: 'PATCH', path: '/p' }, response: { status: 404, data: undefined }, message: 'nf' });
+    const client = createApiClient({ baseUrl, interceptors: [() => { throw thrown; }] });
+    expect(await failureOf(client.patch('/p', {}))).toBe(thrown);
+  });
+
+  it('tells interceptors the request as the caller gave it', async () => {
+    let info: unknown;
+    const client = createApiClient({ baseUrl, interceptors: [(_request, options) => void (info = requestInfoOf(options))] });
+    await client.post('/reports', { plotId: 'p1' }, { query: { lang: 'en' } });
+    expect(info).toEqual({ method: 'POST', path: '/reports', query: { lang: 'en' }, body: { plotId: 'p1' } });
+  });
+});

@@ -14,3 +14,4 @@ export { StatCard, type StatCardProps } from './stat_card';
 export type { KeyboardType } from './keyboard';
 export { showFieldMenu, placeFieldMenu, type FieldMenuAnchor, type FieldMenuPlacement } from './field_menu';
 export { showBottomMessage, BottomMessageHost, bottomBarAttribute, type BottomMessageHostProps } from './bottom_message';
+export { pickDate, toDateInputValue, fromDateInputValue, type PickDateOptions } from './pick_date';

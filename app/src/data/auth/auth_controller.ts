@@ -1,0 +1,184 @@
+import { atom, useStore, type Getter, type Setter, type WritableAtom } from 'jotai';
+import type { Redirect, RefreshSignal } from '../../core/router/page_router';
+import { secureStoreProvider } from '../../core/storage/secure_store';
+import { preferencesStoreProvider } from '../../core/storage/preferences_store';
+import { authTokenProvider } from '../api/api_providers';
+import { userRecord } from '../models/user';
+import { authRepositoryProvider } from '../repositories/auth_repository';
+import { userDataProviders } from './user_data_providers';
+import { authRedirect } from './auth_redirect';
+import { AuthAuthenticated, AuthUnauthenticated, OtpMode, type AuthResult, type AuthState } from './auth_state';
+
+/** Where the session is kept: the token encrypted, the phone and name as plain preferences. */
+export const authTokenKey = 'auth_token';
+export const authPhoneKey = 'auth_phone';
+export const authNameKey = 'auth_name';
+
+/** Reads and sets atoms: a Jotai store, or the `get`/`set` pair of an atom's write. */
+export interface AuthAtomAccess {
+  readonly get: Getter;
+  readonly set: Setter;
+}
+
+const stateAtom = atom<AuthState>(AuthUnauthenticated);
+stateAtom.debugLabel = 'authState';
+// The store's one controller, kept in the store itself so a store and its controller go together.
+const controllerSlotAtom = atom<AuthController | null>(null);
+controllerSlotAtom.debugLabel = 'authControllerSlot';
+
+/**
+ * Holds the sign-in state and changes it. Sign-in and sign-out change the token holder and the
+ * state before their first wait, so every screen and the next request see the new session at
+ * once; the device stores are written afterwards.
+ */
+export class AuthController {
+  // Counts sign-ins and sign-outs, so a slow restore cannot undo a newer one.
+  private sessionChanges = 0;
+
+  constructor(private readonly access: AuthAtomAccess) {}
+
+  get state(): AuthState {
+    return this.access.get(stateAtom);
+  }
+
+  /** Asks for a sign-in code; completes with the development code or nothing. */
+  sendLoginOtp(phone: string): Promise<string | undefined> {
+    return this.access.get(authRepositoryProvider).requestOtp(OtpMode.login, phone);
+  }
+
+  /** Asks for a registration code; completes with the development code or nothing. */
+  sendRegisterOtp(phone: string, name: string): Promise<string | undefined> {
+    return this.access.get(authRepositoryProvider).requestOtp(OtpMode.register, phone, name);
+  }
+
+  /** Exchanges the code for a session; a failure leaves the state and the stores untouched. */
+  async verifyOtp(code: string, phone: string): Promise<void> {
+    const result = await this.access.get(authRepositoryProvider).verifyOtp(code, phone);
+    await this._persistSession(result);
+  }
+
+  /** Signs out; completes when the stored session is removed. */
+  async logout(): Promise<void> {
+    const holder = this.access.get(authTokenProvider);
+    const token = holder.token;
+    holder.token = undefined;
+    this.sessionChanges++;
+    this.access.set(stateAtom, AuthUnauthenticated);
+    this._invalidateUserData();
+    // The service forgets the token too. Not awaited and its failure ignored: the farmer is
+    // already signed out here, and a token left unrevoked only lives until it expires.
+    if (token) this.access.get(authRepositoryProvider).revokeToken(token).catch(() => undefined);
+    await this.access.get(secureStoreProvider).remove(authTokenKey);
+    const preferences = this.access.get(preferencesStoreProvider);
+    await preferences.remove(authPhoneKey);
+    await preferences.remove(authNameKey);
+  }
+
+  async _persistSession(result: AuthResult): Promise<void> {
+    this.access.get(authTokenProvider).token = result.token;
+    this.sessionChanges++;
+    this.access.set(stateAtom, AuthAuthenticated(result.user));
+    this._invalidateUserData();
+    await this.access.get(secureStoreProvider).write(authTokenKey, result.token);
+    const preferences = this.access.get(preferencesStoreProvider);
+    await preferences.setString(authPhoneKey, result.user.phone);
+    await preferences.setString(authNameKey, result.user.name);
+  }
+
+  /** Takes up the session stored by an earlier run, without asking the service about it. */
+  async _restore(): Promise<void> {
+    const changesAtStart = this.sessionChanges;
+    let token: string | null;
+    let phone: string | null;
+    let name: string | null;
+    try {
+      const preferences = this.access.get(preferencesStoreProvider);
+      [token, phone, name] = await Promise.all([
+        this.access.get(secureStoreProvider).read(authTokenKey),
+        preferences.getString(authPhoneKey),
+        preferences.getString(authNameKey),
+      ]);
+    } catch {
+      // An unreadable store leaves the app signed out; the farmer simply signs in again.
+      return;
+    }
+    if (!token || phone === null) return;
+    if (this.sessionChanges !== changesAtStart) return;
+    this.access.get(authTokenProvider).token = token;
+    this.access.set(stateAtom, AuthAuthenticated(userRecord.make({ phone, name: name ?? '' })));
+  }
+
+  /** The lists of the signed-in farmer load afresh for whoever is signed in next. */
+  _invalidateUserData(): void {
+    for (const provider of userDataProviders) this.access.set(provider);
+  }
+}
+
+function controllerFor(access: AuthAtomAccess): AuthController {
+  const existing = access.get(controllerSlotAtom);
+  if (existing) return existing;
+  const controller = new AuthController(access);
+  access.set(controllerSlotAtom, controller);
+  void controller._restore();
+  return controller;
+}
+
+const startController = Symbol('start the sign-in controller');
+
+/**
+ * The sign-in state (`AuthState`). How the controller is reached: each Jotai store has one
+ * `AuthController`, created the first time the state is watched (or by `getAuthController`),
+ * which then restores the stored session in the background. Screens watch the state with
+ * `useAtomValue(authControllerProvider)` and call the operations on `useAuthController()`;
+ * code holding the store uses `getAuthController(store)`. Only the controller changes the state.
+ */
+export const authControllerProvider: WritableAtom<AuthState, [typeof startController], void> = atom(
+  (get) => get(stateAtom),
+  (get, set, _start: typeof startController) => {
+    controllerFor({ get, set });
+  },
+);
+authControllerProvider.onMount = (start) => start(startController);
+authControllerProvider.debugLabel = 'authControllerProvider';
+
+/** The store's sign-in controller (created, and the stored session read, on first use). */
+export function getAuthController(store: AuthAtomAccess): AuthController {
+  return controllerFor(store);
+}
+
+/** The same as `getAuthController`, named like the language controller's `localeControllerOf`. */
+export const authControllerOf = getAuthController;
+
+/** The sign-in controller of the Jotai store of the calling component. */
+export function useAuthController(): AuthController {
+  return getAuthController(useStore());
+}
+
+const guards = new WeakMap<object, { redirect: Redirect; refresh: RefreshSignal }>();
+
+function guardOf(store: AuthAtomAccess & { sub: (atom: typeof authControllerProvider, listener: () => void) => () => void }) {
+  let guard = guards.get(store);
+  if (!guard) {
+    getAuthController(store);
+    guard = {
+      redirect: (path) => authRedirect(store.get(authControllerProvider), path),
+      // store.sub reports each change of the state: every sign-in (also a new user while signed
+      // in) and every sign-out.
+      refresh: (listener) => store.sub(authControllerProvider, listener),
+    };
+    guards.set(store, guard);
+  }
+  return guard;
+}
+
+type GuardStore = Parameters<typeof guardOf>[0];
+
+/** The router's redirect for a store: the sign-in guard over its current state (read, not watched). */
+export function authGuardRedirect(store: GuardStore): Redirect {
+  return guardOf(store).redirect;
+}
+
+/** The router's refresh signal for a store: fires on every change of the sign-in state. */
+export function authRefreshSignal(store: GuardStore): RefreshSignal {
+  return guardOf(store).refresh;
+}

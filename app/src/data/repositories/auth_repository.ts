@@ -1,0 +1,74 @@
+import { atom } from 'jotai';
+import type { ApiClient } from '../api/api_client';
+import { _authedDio, apiProvider } from '../api/api_providers';
+import { AuthTokenHolder } from '../api/auth_token';
+import { OtpMode, type AuthResult } from '../auth/auth_state';
+import { readUser } from '../models/user';
+
+/** The sign-in operations of the service. */
+export interface AuthRepository {
+  /** Asks the service to send a code; completes with the development code when it gives one. */
+  requestOtp(mode: OtpMode, phone: string, name?: string): Promise<string | undefined>;
+  /** Exchanges a code for a bearer token and the user it belongs to. */
+  verifyOtp(code: string, phone: string): Promise<AuthResult>;
+  /** Tells the service a token is no longer used, so it stops working before it expires. */
+  revokeToken(token: string): Promise<void>;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The development code of a request-otp answer: text, or nothing when missing, null or no object. */
+export function _readDevCode(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const devCode = body.devCode;
+  if (devCode === undefined || devCode === null) return undefined;
+  if (typeof devCode !== 'string') throw new Error('"devCode" must be text or null');
+  return devCode;
+}
+
+/** A verify-otp answer: "token" text and a readable "user" object, or the answer is unreadable. */
+export function _readAuthResult(body: unknown): AuthResult {
+  if (!isJsonObject(body)) throw new Error('the answer must be a JSON object');
+  if (typeof body.token !== 'string') throw new Error('"token" must be text');
+  if (!isJsonObject(body.user)) throw new Error('"user" must be an object');
+  return Object.freeze({ token: body.token, user: readUser(body.user) });
+}
+
+/**
+ * The sign-in endpoints over the repositories' client. Nothing is caught: a failed request fails
+ * the operation with the client's ApiFailure, and the sign-in screen reports it.
+ */
+export class ApiAuthRepository implements AuthRepository {
+  constructor(
+    private readonly api: ApiClient,
+    /** A client that sends `token` whatever the app's token holder holds at that moment. */
+    private readonly clientWithToken: (token: string) => ApiClient,
+  ) {}
+
+  requestOtp(mode: OtpMode, phone: string, name?: string): Promise<string | undefined> {
+    const body: Record<string, string> = { phone, mode };
+    if (mode === OtpMode.register && name) body.name = name;
+    return this.api.post('/auth/request-otp', body, { read: _readDevCode });
+  }
+
+  verifyOtp(code: string, phone: string): Promise<AuthResult> {
+    return this.api.post('/auth/verify-otp', { phone, code }, { read: _readAuthResult });
+  }
+
+  async revokeToken(token: string): Promise<void> {
+    // Sign-out clears the shared holder before this request is sent, so it carries its own.
+    await this.clientWithToken(token).post('/auth/logout');
+  }
+}
+
+function clientWithToken(token: string): ApiClient {
+  const holder = new AuthTokenHolder();
+  holder.token = token;
+  return _authedDio(holder);
+}
+
+/** The sign-in repository over `apiProvider` (rebuilt when that client is replaced). */
+export const authRepositoryProvider = atom<AuthRepository>((get) => new ApiAuthRepository(get(apiProvider), clientWithToken));
+authRepositoryProvider.debugLabel = 'authRepositoryProvider';

@@ -50,7 +50,13 @@ export const restingPose: MeteoconPose = Object.freeze({ dx: 0, dy: 0, rotate: 0
  * The pose of an icon whose controller stands at v (0..1), moved along by its phase. Offsets are
  * designed for a 26 px icon and scale with the size.
  */
-export function meteoconPose(conditionKey: string, isDay: boolean, v: number, phase: number, size: number): MeteoconPose {
+export function meteoconPose(
+  conditionKey: string,
+  isDay: boolean,
+  v: number,
+  phase: number,
+  size: number,
+): MeteoconPose {
   const t = (((v + phase) % 1) + 1) % 1;
   const a = 2 * Math.PI * t;
   const s = Math.sin(a);

@@ -1,12 +1,8 @@
-/** The parts of a task the badge looks at. */
-export interface BadgeTask {
-  readonly status: string;
-  readonly group: string;
-}
+import { TaskGroup, TaskStatus, type Task } from '../../data/models';
 
 /** How many of today's tasks are still open: the number on the Tasks tab. */
-export function todayOpenTaskCount(tasks: readonly BadgeTask[]): number {
-  return tasks.filter((task) => task.status === 'open' && task.group === 'hariIni').length;
+export function todayOpenTaskCount(tasks: readonly Pick<Task, 'status' | 'group'>[]): number {
+  return tasks.filter((task) => task.status === TaskStatus.open && task.group === TaskGroup.hariIni).length;
 }
 
 /** The badge's text, or null for no badge; large counts are capped so the pill stays small. */

@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import { Icon } from '../icon';
+import type { LatLon } from './area_polygon';
+
+export interface PlotMapPreviewProps {
+  location: LatLon;
+  areaHa: number;
+  title: string;
+  subtitle?: string;
+  /** 200 in every use. */
+  height?: number;
+}
+
+/**
+ * A small still satellite map framing a plot's area around its location, with the plot's name
+ * pinned on it. Leaflet and the tiles load only once a preview is shown.
+ */
+export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200 }: PlotMapPreviewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  // The element Leaflet places as the marker; the pin label is rendered into it through a portal
+  // so it stays an ordinary React view.
+  const [labelHost] = useState(() => document.createElement('div'));
+  const { lat, lon } = location;
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let handle: { destroy(): void } | null = null;
+    let cancelled = false;
+    void import('./plot_map_view').then(({ mountPlotMap }) => {
+      if (cancelled) return;
+      handle = mountPlotMap(container, { location: { lat, lon }, areaHa, label: labelHost });
+    });
+    return () => {
+      cancelled = true;
+      handle?.destroy();
+    };
+  }, [lat, lon, areaHa, labelHost]);
+
+  return (
+    <div
+      data-testid="plot-map-preview"
+      style={{ position: 'relative', height, borderRadius: 4, overflow: 'hidden', background: '#E0E0E0' }}
+    >
+      <div ref={containerRef} style={{ position: 'absolute', inset: 0, background: '#E0E0E0' }} />
+      {createPortal(<_PinLabel title={title} subtitle={subtitle} />, labelHost)}
+    </div>
+  );
+}
+
+const textShadow = '0 1px 4px rgba(0, 0, 0, 0.6)';
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  textShadow,
+};
+
+/** The red pin with the plot's name beside it, readable on the satellite picture. */
+export function _PinLabel({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <div
+      data-testid="pin-label"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        width: 220,
+        height: 48,
+      }}
+    >
+      <span style={{ display: 'flex', flex: 'none', filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.5))' }}>
+        <Icon name="location_on" fill size={34} color="#EA4335" />
+      </span>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', minWidth: 0, color: '#FFFFFF', lineHeight: 1.2 }}
+      >
+        <span style={{ ...oneLine, fontSize: 16, fontWeight: 700 }}>{title}</span>
+        {subtitle !== undefined && subtitle !== '' && (
+          <span style={{ ...oneLine, fontSize: 13, fontWeight: 600 }}>{subtitle}</span>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { settings } from '../../config/settings';
+import './satellite_tiles.css';
+
+/**
+ * How the satellite picture is asked for: 256-px Web Mercator tiles addressed {z}/{y}/{x}, zoom
+ * 0 to 19, never the high-density variants.
+ *
+ * Browsers do not let a page set "User-Agent" on image requests, so the tile service cannot be told
+ * the app's name that way. The app identifies itself by its origin instead: tiles are fetched with
+ * the "strict-origin" referrer policy, which sends the origin (and nothing of the path) to an
+ * HTTPS tile service.
+ */
+export const satelliteTileOptions: L.TileLayerOptions = {
+  tileSize: 256,
+  minZoom: 0,
+  maxZoom: 19,
+  maxNativeZoom: 19,
+  detectRetina: false,
+  referrerPolicy: 'strict-origin',
+  className: 'tarova-satellite-layer',
+};
+
+/**
+ * The satellite tile layer shared by the plot preview and the location map. Maps that show it
+ * are made with `fadeAnimation: false`: the layer fades its tiles in itself (see the CSS).
+ */
+export function createSatelliteTileLayer(urlTemplate: string = settings.tileUrlTemplate): L.TileLayer {
+  return L.tileLayer(urlTemplate, satelliteTileOptions);
+}

@@ -1,0 +1,59 @@
+import { HltLevel, hltLevelOf, PlotStatus, type Plot } from '../../data/models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { PlotCardProps } from './plot_card';
+
+/** The stripe and badge colour of an HLT level. */
+export function hltColor(level: HltLevel): string {
+  return level === HltLevel.green ? '#97C475' : '#B7C475';
+}
+
+/** A plot's land size as the cards show it: hectares with exactly two decimals. */
+export function areaText(areaHa: number): string {
+  return `${areaHa.toFixed(2)} ha`;
+}
+
+/** The plots of one home tab (0 planted, 1 ready to plant), in the list's order. */
+export function plotsForTab(plots: readonly Plot[], tab: number): Plot[] {
+  const status = tab === 0 ? PlotStatus.planted : PlotStatus.readyToPlant;
+  return plots.filter((p) => p.status === status);
+}
+
+/** Where a plot card's taps lead (the plot's id goes into the location as it is). */
+export const plotLocations = {
+  detail: (id: string) => `/plot/detail?id=${id}`,
+  planting: (id: string) => `/plot/planting?id=${id}`,
+  reportIssue: (id: string) => `/report-issue?id=${id}`,
+};
+
+/** The card of one plot on the home screen; `push` opens a location on top of the shell. */
+export function plotCardProps(
+  plot: Plot,
+  l: AppLocalizations,
+  push: (location: string) => void,
+): PlotCardProps {
+  const common = {
+    name: plot.name,
+    areaText: areaText(plot.areaHa),
+    onTap: () => push(plotLocations.detail(plot.id)),
+  };
+  if (plot.status === PlotStatus.readyToPlant) {
+    return {
+      ...common,
+      ready: true,
+      statusText: l.t('No crop', 'Tiada tanaman'),
+      buttonText: l.t('Set planting date', 'Tetapkan tarikh tanaman'),
+      onButton: () => push(plotLocations.planting(plot.id)),
+    };
+  }
+  return {
+    ...common,
+    ready: false,
+    variety: plot.variety,
+    hltDays: plot.hltDays,
+    hltLevel: hltLevelOf(plot.hltDays),
+    firstDetail: { label: l.t('Planted', 'Tanam'), value: plot.tanamDate },
+    secondDetail: { label: l.t('Expected harvest', 'Jangkaan tuai'), value: plot.tuaiDate },
+    alertText: l.t('Report issue', 'Lapor isu'),
+    onAlert: () => push(plotLocations.reportIssue(plot.id)),
+  };
+}

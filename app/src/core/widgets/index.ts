@@ -15,3 +15,4 @@ export type { KeyboardType } from './keyboard';
 export { showFieldMenu, placeFieldMenu, type FieldMenuAnchor, type FieldMenuPlacement } from './field_menu';
 export { showBottomMessage, BottomMessageHost, bottomBarAttribute, type BottomMessageHostProps } from './bottom_message';
 export { pickDate, toDateInputValue, fromDateInputValue, type PickDateOptions } from './pick_date';
+export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';

@@ -1,0 +1,10 @@
+export { getCurrentDateLanguage, setCurrentDateLanguage } from './date_language';
+export { formatMalayDate } from './format_malay_date';
+export {
+  LocaleController,
+  localeControllerOf,
+  localeControllerProvider,
+  localePreferenceKey,
+  type AtomAccess,
+} from './locale_controller';
+export { useAppLocalizations, useLocaleController } from './use_app_localizations';

@@ -1,0 +1,77 @@
+import { useNavigator } from './core/router';
+import { useAppLocalizations } from './core/l10n';
+
+/**
+ * Placeholder pages for the screens whose features are not built yet. Each stands in for one
+ * screen with the same parameters, says plainly that the page is unfinished and shows what it
+ * was opened with, so navigation and deep links can be followed end to end meanwhile.
+ */
+function PlaceholderPage({
+  en,
+  ms,
+  params = {},
+}: {
+  en: string;
+  ms: string;
+  params?: Record<string, unknown>;
+}) {
+  const l = useAppLocalizations();
+  const navigator = useNavigator();
+  const shown = Object.entries(params).filter(([, value]) => value !== undefined);
+  return (
+    <main
+      data-placeholder-screen=""
+      style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
+      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{l.t(en, ms)}</h1>
+      <p style={{ margin: 0 }}>
+        {l.t('This page is still being built.', 'Halaman ini masih dalam pembinaan.')}
+      </p>
+      {shown.length > 0 && (
+        <dl style={{ margin: 0 }}>
+          {shown.map(([name, value]) => (
+            <div key={name} style={{ display: 'flex', gap: 8 }}>
+              <dt>{name}</dt>
+              <dd style={{ margin: 0 }}>{JSON.stringify(value)}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+      {navigator.canPop() && (
+        <button type="button" onClick={() => navigator.pop()} style={{ alignSelf: 'flex-start' }}>
+          {l.t('Back', 'Kembali')}
+        </button>
+      )}
+    </main>
+  );
+}
+
+export const SplashScreenPlaceholder = () => <PlaceholderPage en="Tarova" ms="Tarova" />;
+export const LanguageScreenPlaceholder = () => <PlaceholderPage en="Language" ms="Bahasa" />;
+export const LoginScreenPlaceholder = () => <PlaceholderPage en="Log in" ms="Log masuk" />;
+export const RegisterScreenPlaceholder = () => <PlaceholderPage en="Register" ms="Daftar" />;
+export const VerifyScreenPlaceholder = (p: { phone: string; dev?: string }) => (
+  <PlaceholderPage en="Verify phone" ms="Sahkan telefon" params={p} />
+);
+export const HomeShellPlaceholder = () => <PlaceholderPage en="Home" ms="Utama" />;
+export const AddPlotScreenPlaceholder = () => <PlaceholderPage en="Add plot" ms="Tambah tapak" />;
+export const LocationMapScreenPlaceholder = () => <PlaceholderPage en="Plot location" ms="Lokasi tapak" />;
+export const PlotDetailScreenPlaceholder = (p: { id: string }) => (
+  <PlaceholderPage en="Plot details" ms="Butiran tapak" params={p} />
+);
+export const SetPlantingScreenPlaceholder = (p: { id: string }) => (
+  <PlaceholderPage en="Set planting" ms="Tetapkan penanaman" params={p} />
+);
+export const InventoryScreenPlaceholder = () => <PlaceholderPage en="Inventory" ms="Inventori" />;
+export const AddEditStockScreenPlaceholder = (p: { id?: string }) => (
+  <PlaceholderPage en="Stock item" ms="Item stok" params={p} />
+);
+export const StockDetailsScreenPlaceholder = (p: { id: string }) => (
+  <PlaceholderPage en="Stock details" ms="Butiran stok" params={p} />
+);
+export const ReportIssueScreenPlaceholder = (p: { id: string }) => (
+  <PlaceholderPage en="Report issue" ms="Lapor isu" params={p} />
+);
+export const AccountInfoScreenPlaceholder = () => <PlaceholderPage en="Account info" ms="Maklumat akaun" />;
+export const SettingsScreenPlaceholder = () => <PlaceholderPage en="Settings" ms="Tetapan" />;
+export const ReportScreenPlaceholder = () => <PlaceholderPage en="App feedback" ms="Maklum balas aplikasi" />;

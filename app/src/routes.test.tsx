@@ -1,0 +1,61 @@
+import { appRoutes } from './routes';
+
+describe('route table', () => {
+  it('has the eighteen locations', () => {
+    expect(Object.keys(appRoutes)).toEqual([
+      '/',
+      '/language',
+      '/login',
+      '/register',
+      '/verify',
+      '/home',
+      '/plot/new',
+      '/plot/new/map',
+      '/plot/detail',
+      '/plot/planting',
+      '/inventory',
+      '/inventory/add',
+      '/inventory/detail',
+      '/inventory/edit',
+      '/report-issue',
+      '/profile/account',
+      '/profile/settings',
+      '/profile/report',
+    ]);
+  });
+
+  const propsOf = (path: string, query: string) => {
+    const element = appRoutes[path]!(new URLSearchParams(query));
+    // Props explicitly set to undefined count as absent, as they do for the screen.
+    return Object.fromEntries(
+      Object.entries(element.props as Record<string, unknown>).filter(([, value]) => value !== undefined),
+    );
+  };
+
+  it.each([
+    ['/verify', '', { phone: '' }],
+    ['/verify', 'phone=%2B60123456789&dev=123456', { phone: '+60123456789', dev: '123456' }],
+    ['/verify', 'phone=012+345', { phone: '012 345' }],
+    ['/verify', 'dev=', { phone: '', dev: '' }],
+    ['/plot/detail', '', { id: '' }],
+    ['/plot/detail', 'id=plot%3A1%2Fa', { id: 'plot:1/a' }],
+    ['/plot/planting', '', { id: '' }],
+    ['/plot/planting', 'id=p7', { id: 'p7' }],
+    ['/inventory/detail', '', { id: '' }],
+    ['/inventory/detail', 'id=s%201', { id: 's 1' }],
+    ['/report-issue', '', { id: '' }],
+    ['/report-issue', 'id=p%C3%A9', { id: 'pé' }],
+    ['/inventory/edit', '', {}],
+    ['/inventory/edit', 'id=s2', { id: 's2' }],
+    ['/inventory/edit', 'id=', { id: '' }],
+    ['/inventory/add', 'id=s2', {}],
+    ['/home', 'id=x', {}],
+  ])('%s?%s gives the screen %j', (path, query, props) => {
+    expect(propsOf(path, query)).toEqual(props);
+  });
+
+  it('"/inventory/edit" without an id passes no id at all', () => {
+    const props = appRoutes['/inventory/edit']!(new URLSearchParams('')).props as { id?: string };
+    expect(props.id).toBeUndefined();
+  });
+});

@@ -1,0 +1,62 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { RouteTable } from './core/router';
+import { SplashScreen } from './features/onboarding/splash_screen';
+import * as placeholder from './placeholder_screens';
+
+/**
+ * Loads a screen's code when its page first opens, so the start of the app stays small. The
+ * page stack shows a spinner meanwhile.
+ */
+export function lazyScreen<Props extends object, Name extends string>(
+  load: () => Promise<Record<Name, ComponentType<Props>>>,
+  name: Name,
+): LazyExoticComponent<ComponentType<Props>> {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+// The screen of each location, one line each, so a feature replaces its placeholder by changing
+// its own line, e.g.
+//   const HomeShell = lazyScreen(() => import('./features/home/home_shell'), 'HomeShell');
+// The first screen ("/") is imported directly: it must not wait for a second download.
+const LanguageScreen = lazyScreen(() => import('./features/onboarding/language_screen'), 'LanguageScreen');
+const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen'), 'RegisterScreen');
+const VerifyScreen = lazyScreen(() => import('./features/auth/verify_screen'), 'VerifyScreen');
+const HomeShell = placeholder.HomeShellPlaceholder;
+const AddPlotScreen = placeholder.AddPlotScreenPlaceholder;
+const LocationMapScreen = placeholder.LocationMapScreenPlaceholder;
+const PlotDetailScreen = placeholder.PlotDetailScreenPlaceholder;
+const SetPlantingScreen = placeholder.SetPlantingScreenPlaceholder;
+const InventoryScreen = placeholder.InventoryScreenPlaceholder;
+const AddEditStockScreen = placeholder.AddEditStockScreenPlaceholder;
+const StockDetailsScreen = placeholder.StockDetailsScreenPlaceholder;
+const ReportIssueScreen = placeholder.ReportIssueScreenPlaceholder;
+const AccountInfoScreen = placeholder.AccountInfoScreenPlaceholder;
+const SettingsScreen = placeholder.SettingsScreenPlaceholder;
+const ReportScreen = placeholder.ReportScreenPlaceholder;
+
+/**
+ * The app's eighteen locations. Paths are flat and matched whole; screens get the decoded query
+ * values. A missing "id" becomes empty text everywhere except "/inventory/edit", where its absence
+ * tells the screen to add a new item.
+ */
+export const appRoutes: RouteTable = {
+  '/': () => <SplashScreen />,
+  '/language': () => <LanguageScreen />,
+  '/login': () => <LoginScreen />,
+  '/register': () => <RegisterScreen />,
+  '/verify': (q) => <VerifyScreen phone={q.get('phone') ?? ''} dev={q.get('dev') ?? undefined} />,
+  '/home': () => <HomeShell />,
+  '/plot/new': () => <AddPlotScreen />,
+  '/plot/new/map': () => <LocationMapScreen />,
+  '/plot/detail': (q) => <PlotDetailScreen id={q.get('id') ?? ''} />,
+  '/plot/planting': (q) => <SetPlantingScreen id={q.get('id') ?? ''} />,
+  '/inventory': () => <InventoryScreen />,
+  '/inventory/add': () => <AddEditStockScreen />,
+  '/inventory/detail': (q) => <StockDetailsScreen id={q.get('id') ?? ''} />,
+  '/inventory/edit': (q) => <AddEditStockScreen id={q.get('id') ?? undefined} />,
+  '/report-issue': (q) => <ReportIssueScreen id={q.get('id') ?? ''} />,
+  '/profile/account': () => <AccountInfoScreen />,
+  '/profile/settings': () => <SettingsScreen />,
+  '/profile/report': () => <ReportScreen />,
+};

@@ -20,7 +20,10 @@ describe('bottom message', () => {
       <>
         <BottomMessageHost />
         <div inert>
-          <nav {...{ [bottomBarAttribute]: '' }} ref={(el) => void (el && (el.getBoundingClientRect = boxAt(500)))} />
+          <nav
+            {...{ [bottomBarAttribute]: '' }}
+            ref={(el) => void (el && (el.getBoundingClientRect = boxAt(500)))}
+          />
         </div>
       </>,
     );

@@ -24,8 +24,16 @@ describe('showConfirmDialog', () => {
   });
 
   it.each([
-    { way: 'the confirm action', answer: true, act: () => userEvent.click(screen.getByRole('button', { name: 'Delete' })) },
-    { way: 'the cancel action', answer: false, act: () => userEvent.click(screen.getByRole('button', { name: 'Cancel' })) },
+    {
+      way: 'the confirm action',
+      answer: true,
+      act: () => userEvent.click(screen.getByRole('button', { name: 'Delete' })),
+    },
+    {
+      way: 'the cancel action',
+      answer: false,
+      act: () => userEvent.click(screen.getByRole('button', { name: 'Cancel' })),
+    },
     { way: 'a tap outside', answer: undefined, act: () => userEvent.click(screen.getByRole('dialog')) },
     { way: 'Escape', answer: undefined, act: () => userEvent.keyboard('{Escape}') },
     { way: 'the back action', answer: undefined, act: () => fireEvent.popState(window) },
@@ -41,7 +49,11 @@ describe('showConfirmDialog', () => {
   });
 
   it('without a message shows the title alone', async () => {
-    const answered = showConfirmDialog({ title: 'Delete account', cancelLabel: 'Cancel', confirmLabel: 'Delete account' });
+    const answered = showConfirmDialog({
+      title: 'Delete account',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Delete account',
+    });
     const dialog = screen.getByRole('dialog', { name: 'Delete account' });
     expect(dialog.querySelector('p')).toBeNull();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Delete account' }));

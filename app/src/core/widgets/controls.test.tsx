@@ -196,13 +196,16 @@ describe('DropdownField and DateField', () => {
     { value: 'MR 219', placeholder: 'e.g. MR 219', shown: 'MR 219' },
     { value: '', placeholder: 'e.g. MR 219', shown: 'e.g. MR 219' },
     { value: '', placeholder: undefined, shown: '' },
-  ])('value "$value", placeholder $placeholder shows "$shown" and the arrow', ({ value, placeholder, shown }) => {
-    render(<DropdownField label="Rice variety" value={value} placeholder={placeholder} onTap={() => {}} />);
-    const field = screen.getByRole('button', { name: /Rice variety/ });
-    expect(shownText(field)).toHaveTextContent(shown, { normalizeWhitespace: false });
-    expect(field.querySelector('[data-icon="arrow_drop_down"]')).not.toBeNull();
-    expect(field).toHaveAttribute('aria-haspopup', 'menu');
-  });
+  ])(
+    'value "$value", placeholder $placeholder shows "$shown" and the arrow',
+    ({ value, placeholder, shown }) => {
+      render(<DropdownField label="Rice variety" value={value} placeholder={placeholder} onTap={() => {}} />);
+      const field = screen.getByRole('button', { name: /Rice variety/ });
+      expect(shownText(field)).toHaveTextContent(shown, { normalizeWhitespace: false });
+      expect(field.querySelector('[data-icon="arrow_drop_down"]')).not.toBeNull();
+      expect(field).toHaveAttribute('aria-haspopup', 'menu');
+    },
+  );
 
   it('hands the tapped field element to onTap (the menu anchor)', async () => {
     const onTap = vi.fn();

@@ -12,7 +12,13 @@ function fieldAt(box: { left: number; top: number; width: number; height: number
   const field = document.createElement('button');
   field.textContent = 'Rice variety';
   field.getBoundingClientRect = () =>
-    ({ ...box, x: box.left, y: box.top, right: box.left + box.width, bottom: box.top + box.height }) as DOMRect;
+    ({
+      ...box,
+      x: box.left,
+      y: box.top,
+      right: box.left + box.width,
+      bottom: box.top + box.height,
+    }) as DOMRect;
   document.body.append(field);
   field.focus();
   return field;
@@ -117,7 +123,10 @@ describe('showFieldMenu options', () => {
 
 describe('showFieldMenu dismissal', () => {
   it.each([
-    { way: 'a tap outside', dismiss: async () => userEvent.click(document.querySelector('[data-field-menu-layer]')!) },
+    {
+      way: 'a tap outside',
+      dismiss: async () => userEvent.click(document.querySelector('[data-field-menu-layer]')!),
+    },
     { way: 'Escape', dismiss: async () => userEvent.keyboard('{Escape}') },
     { way: 'the back action', dismiss: async () => fireEvent.popState(window) },
   ])('by $way completes with undefined and gives focus back to the field', async ({ dismiss }) => {

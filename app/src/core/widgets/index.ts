@@ -13,6 +13,11 @@ export { MenuRow, type MenuRowProps } from './menu_row';
 export { StatCard, type StatCardProps } from './stat_card';
 export type { KeyboardType } from './keyboard';
 export { showFieldMenu, placeFieldMenu, type FieldMenuAnchor, type FieldMenuPlacement } from './field_menu';
-export { showBottomMessage, BottomMessageHost, bottomBarAttribute, type BottomMessageHostProps } from './bottom_message';
+export {
+  showBottomMessage,
+  BottomMessageHost,
+  bottomBarAttribute,
+  type BottomMessageHostProps,
+} from './bottom_message';
 export { pickDate, toDateInputValue, fromDateInputValue, type PickDateOptions } from './pick_date';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';

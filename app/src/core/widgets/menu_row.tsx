@@ -17,7 +17,15 @@ export type MenuRowProps = {
 };
 
 /** One tappable row of a settings-style list: icon, 12 px, label. */
-export function MenuRow({ icon, label, enabled = true, onTap, insets = 0, divider = false, className }: MenuRowProps) {
+export function MenuRow({
+  icon,
+  label,
+  enabled = true,
+  onTap,
+  insets = 0,
+  divider = false,
+  className,
+}: MenuRowProps) {
   return (
     <button
       type="button"

@@ -67,7 +67,10 @@ describe('pickDate', () => {
   it.each([
     { way: 'a tap on the page', dismiss: () => fireEvent.pointerDown(document.body) },
     { way: 'a key press', dismiss: () => fireEvent.keyDown(window, { key: 'Escape' }) },
-    { way: 'clearing the picker', dismiss: () => fireEvent.change(pickerInput()!, { target: { value: '' } }) },
+    {
+      way: 'clearing the picker',
+      dismiss: () => fireEvent.change(pickerInput()!, { target: { value: '' } }),
+    },
     { way: 'opening another picker', dismiss: () => void pickDate() },
   ])('completes with undefined after $way', async ({ dismiss }) => {
     const picked = pickDate({ initial: new Date(2025, 0, 1) });

@@ -33,7 +33,9 @@ export function PickerField({
       type="button"
       ref={ref}
       id={id}
-      className={className ? `${styles.frame} ${styles.picker} ${className}` : `${styles.frame} ${styles.picker}`}
+      className={
+        className ? `${styles.frame} ${styles.picker} ${className}` : `${styles.frame} ${styles.picker}`
+      }
       aria-haspopup={popup}
       onClick={(event: MouseEvent<HTMLButtonElement>) => onTap?.(event.currentTarget)}
     >

@@ -33,10 +33,7 @@ export function UnderlineField({
   const generatedId = useId();
   const inputId = id ?? generatedId;
   return (
-    <div
-      className={className ? `${styles.underline} ${className}` : styles.underline}
-      data-enabled={enabled}
-    >
+    <div className={className ? `${styles.underline} ${className}` : styles.underline} data-enabled={enabled}>
       <label className={styles.underlineLabel} htmlFor={inputId}>
         {label}
       </label>

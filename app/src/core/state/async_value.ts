@@ -60,69 +60,123 @@ export type AsyncProvider<T> = WritableAtom<AsyncValue<T>, [], void> & {
   readonly future: Atom<Promise<T>>;
 };
 
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+export type AsyncLoad<T> = (get: Getter, options: { signal: AbortSignal }) => Promise<T>;
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+type State<T> = { readonly promise: Promise<T>; readonly value: AsyncValue<T> };
 
 /**
  * Builds an AsyncProvider from a load function. The load reads other atoms through `get`, so it
  * runs again whenever one of them changes, as well as on invalidation. A load that is overtaken by
  * a newer one is aborted through `signal` and its result is ignored.
+ *
+ * How it works: `future` holds the current load's promise. The state atom remembers which promise
+ * its value belongs to; when a promise settles, a per-store refresh counter is bumped so the state
+ * is worked out again, and only the outcome of the current promise is ever shown.
  */
-export function asyncProvider<T>(
-  load: (get: Getter, options: { signal: AbortSignal }) => Promise<T>,
-  debugLabel?: string,
-): AsyncProvider<T> {
+export function asyncProvider<T>(load: AsyncLoad<T>, debugLabel?: string): AsyncProvider<T> {
   const generationAtom = atom(0);
-  const settledTickAtom = atom(0);
-  const lastAtom = atom<AsyncValue<T> | undefined>(undefined);
-  const settledByPromise = new WeakMap<Promise<T>, Settled<T>>();
-
-  const future = atom((get, options) => {
+  const future = atom((get, { signal }) => {
     get(generationAtom);
-    return load(get, options);
+    try {
+      return load(get, { signal });
+    } catch (error) {
+      // A load that throws before its first wait still becomes a failed state, not a broken atom.
+      return Promise.reject(error);
+    }
   });
 
-  const value = atom(
-    (get, { setSelf }) => {
-      get(settledTickAtom);
-      const promise = get(future);
-      const previous = get(lastAtom);
-      const settled = settledByPromise.get(promise);
-      if (settled) return settled.ok ? AsyncValue.data(settled.value) : AsyncValue.error<T>(settled.error, previous);
-      promise.then(
-        (v) => {
-          if (settledByPromise.has(promise)) return;
-          settledByPromise.set(promise, { ok: true, value: v });
-          (setSelf as (settledFor: Promise<T>) => void)(promise);
-        },
-        (e: unknown) => {
-          if (settledByPromise.has(promise)) return;
-          settledByPromise.set(promise, { ok: false, error: e });
-          (setSelf as (settledFor: Promise<T>) => void)(promise);
-        },
-      );
-      return AsyncValue.loading(previous);
-    },
-    (get, set, settledFor?: Promise<T>) => {
-      if (settledFor === undefined) {
-        // Invalidation: start a new load.
-        set(generationAtom, (g) => g + 1);
-        return;
-      }
-      // Only the current load may become the shown value.
-      if (get(future) !== settledFor) return;
-      const settled = settledByPromise.get(settledFor);
-      if (settled) {
-        const previous = get(lastAtom);
-        set(lastAtom, settled.ok ? AsyncValue.data(settled.value) : AsyncValue.error<T>(settled.error, previous));
-      }
-      set(settledTickAtom, (t) => t + 1);
-    },
-  ) as unknown as AsyncProvider<T>;
+  const outcomes = new WeakMap<Promise<T>, Outcome<T>>();
+  const refreshAtom = atom(0);
+  // Each store gets its own refresher, made when the store first uses this atom (as jotai's unwrap does).
+  const refresherAtom = atom<{ refresh?: () => void }>({});
+  refresherAtom.INTERNAL_onInit = (store) => {
+    store.set(refresherAtom, { refresh: () => store.set(refreshAtom, (n) => n + 1) });
+  };
 
-  Object.defineProperty(value, 'future', { value: future });
+  const stateAtom = atom((get): State<T> => {
+    get(refreshAtom);
+    const previous = get(stateAtom) as State<T> | undefined;
+    const promise = get(future);
+    const outcome = outcomes.get(promise);
+    if (previous?.promise === promise && (outcome === undefined || !previous.value.isLoading))
+      return previous;
+    if (outcome) {
+      return {
+        promise,
+        value: outcome.ok ? AsyncValue.data(outcome.value) : AsyncValue.error(outcome.error, previous?.value),
+      };
+    }
+    const settle = (result: Outcome<T>) => {
+      outcomes.set(promise, result);
+      get(refresherAtom).refresh?.();
+    };
+    promise.then(
+      (value) => settle({ ok: true, value }),
+      (error: unknown) => settle({ ok: false, error }),
+    );
+    return { promise, value: AsyncValue.loading(previous?.value) };
+  });
+  // Reading itself gives the state before this computation (undefined at first).
+  (stateAtom as unknown as { init: undefined }).init = undefined;
+
+  const provider = atom(
+    (get) => get(stateAtom).value,
+    (_get, set) => set(generationAtom, (n) => n + 1),
+  ) as unknown as AsyncProvider<T>;
+  Object.defineProperty(provider, 'future', { value: future });
+
   if (debugLabel) {
-    value.debugLabel = debugLabel;
+    provider.debugLabel = debugLabel;
     future.debugLabel = `${debugLabel}.future`;
   }
-  return value;
+  for (const internal of [generationAtom, refreshAtom, refresherAtom, stateAtom])
+    internal.debugPrivate = true;
+  return provider;
+}
+
+/**
+ * A keyed family of async providers, `family(key)`, whose members are discarded as soon as their
+ * last watcher unmounts: watching the same key again starts from nothing and loads afresh.
+ */
+export type AsyncFamily<K, T> = ((key: K) => AsyncProvider<T>) & {
+  /** Write (no argument) to invalidate every live member. */
+  readonly invalidateAll: WritableAtom<null, [], void>;
+  /** The keys of the members alive now. */
+  keys(): K[];
+};
+
+export function asyncFamily<K, T>(load: (key: K) => AsyncLoad<T>, debugLabel?: string): AsyncFamily<K, T> {
+  const members = new Map<K, AsyncProvider<T>>();
+
+  const create = (key: K): AsyncProvider<T> => {
+    const member = asyncProvider(load(key), debugLabel && `${debugLabel}(${String(key)})`);
+    let watchers = 0; // mounts across stores
+    member.onMount = () => {
+      watchers += 1;
+      // A member discarded and watched again by the same view (a quick unmount and remount) comes back.
+      if (!members.has(key)) members.set(key, member);
+      return () => {
+        watchers -= 1;
+        if (watchers === 0 && members.get(key) === member) members.delete(key);
+      };
+    };
+    return member;
+  };
+
+  const family = (key: K): AsyncProvider<T> => {
+    let member = members.get(key);
+    if (!member) {
+      member = create(key);
+      members.set(key, member);
+    }
+    return member;
+  };
+
+  const invalidateAll = atom(null, (_get, set) => {
+    for (const member of [...members.values()]) set(member);
+  });
+  if (debugLabel) invalidateAll.debugLabel = `${debugLabel}.invalidateAll`;
+
+  return Object.assign(family, { invalidateAll, keys: () => [...members.keys()] });
 }

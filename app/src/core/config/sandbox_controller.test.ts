@@ -1,6 +1,10 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryPreferencesStore, preferencesStoreProvider, type PreferencesStore } from '../storage/preferences_store';
+import {
+  memoryPreferencesStore,
+  preferencesStoreProvider,
+  type PreferencesStore,
+} from '../storage/preferences_store';
 import { sandboxControllerProvider } from './sandbox_controller';
 
 function storeWith(prefs: PreferencesStore) {

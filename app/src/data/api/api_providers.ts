@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
+import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { settings } from '../../core/config/settings';
 import { createApiClient, type ApiClient, type ApiClientOptions, type ApiInterceptor } from './api_client';
 import { AuthTokenHolder, tokenInterceptor } from './auth_token';
+import { sandboxInterceptorProvider } from '../sandbox/sandbox_interceptor';
 
 /** Time limits of the authenticated clients: for the answer to start, then for its body. */
 export const connectTimeoutMs = 12_000;
@@ -39,9 +41,9 @@ export const rawApiProvider = atom<ApiClient>((get) => _authedDio(get(authTokenP
 rawApiProvider.debugLabel = 'rawApiProvider';
 
 /** The client of every repository: authenticated, and answered on the device in test mode. */
-export const apiProvider = atom<ApiClient>((get) =>
-  _authedDio(get(authTokenProvider), [
-    // Test-mode interceptor goes here (after the token interceptor).
-  ]),
-);
+export const apiProvider = atom<ApiClient>((get) => {
+  // Watching the test-mode flag replaces this client, and every repository and list on it, at each switch.
+  get(sandboxControllerProvider);
+  return _authedDio(get(authTokenProvider), [get(sandboxInterceptorProvider).onRequest]);
+});
 apiProvider.debugLabel = 'apiProvider';

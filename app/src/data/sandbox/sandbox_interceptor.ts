@@ -1,0 +1,193 @@
+import { atom, type Atom, type WritableAtom } from 'jotai';
+import { ApiFailure, type ApiRequestInfo } from '../../core/api_error';
+import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
+import { localeControllerProvider } from '../../core/l10n/locale_controller';
+import { requestInfoOf, type ApiClient, type ApiInterceptor } from '../api/api_client';
+import { rawApiProvider } from '../api/api_providers';
+import { sandboxStoreProvider, type JsonObject, type SandboxStore } from './sandbox_store';
+
+/** What the interceptor reads at the moment of each request (never watched). */
+export interface SandboxInterceptorInputs {
+  readonly isEnabled: () => boolean;
+  readonly store: SandboxStore;
+  /** The authenticated client without test mode, for the schedule request. */
+  readonly rawApi: () => ApiClient;
+  readonly languageCode: () => string;
+}
+
+type Outcome = { readonly answer: unknown } | 'notFound' | 'passOn';
+
+const noBody = Symbol('an answer without a body');
+
+/**
+ * Answers the plot, task, stock and report requests from the on-device test data while test mode
+ * is on, so repositories, lists and screens work unchanged. Only the schedule (and the planted
+ * plots' dates and HLT days) still comes from the service, asked afresh at every list read, so
+ * nothing of it is kept on the device. Requests that match no route go to the service.
+ */
+export class SandboxInterceptor {
+  constructor(private readonly inputs: SandboxInterceptorInputs) {}
+
+  readonly onRequest: ApiInterceptor = async (_request, options) => {
+    if (!this.inputs.isEnabled()) return undefined;
+    const info = requestInfoOf(options);
+    let outcome: Outcome;
+    try {
+      outcome = await this._route(info);
+    } catch (error) {
+      throw new ApiFailure({
+        kind: 'unknown',
+        request: info,
+        message: `Test mode: ${error instanceof Error ? error.message : String(error)}`,
+        cause: error,
+      });
+    }
+    if (outcome === 'passOn') return undefined;
+    if (outcome === 'notFound') throw this._notFound(info);
+    if (outcome.answer === noBody) return new Response(null, { status: 200 });
+    return new Response(JSON.stringify(outcome.answer), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+
+  private async _route(info: ApiRequestInfo): Promise<Outcome> {
+    const store = this.inputs.store;
+    const path = info.path.split('?')[0] ?? '';
+    const method = info.method.toUpperCase();
+    const body: JsonObject = _isObject(info.body) ? info.body : {};
+    const answer = (value: unknown) => ({ answer: value });
+    const ok = { ok: true };
+
+    if (path === '/plots' && method === 'GET') return answer(await this._plots());
+    if (path === '/plots' && method === 'POST') return answer(await store.createPlot(body));
+    if (path.startsWith('/plots/') && path.endsWith('/planting')) {
+      const id = path.slice('/plots/'.length, Math.max('/plots/'.length, path.length - '/planting'.length));
+      const planted = await store.setPlanting(id, body);
+      return planted === undefined ? 'notFound' : answer(planted);
+    }
+    if (path.startsWith('/plots/') && method === 'DELETE') {
+      await store.deletePlot(path.slice('/plots/'.length));
+      return answer(ok);
+    }
+    if (path === '/tasks' && method === 'GET') return answer(await this._tasks());
+    if (path === '/tasks/complete' && method === 'POST') {
+      if (typeof body.taskId !== 'string') throw new Error('the completion has no "taskId" text');
+      await store.complete(body.taskId, body);
+      return answer(ok);
+    }
+    if (path === '/stock' && method === 'GET') return answer(await store.stock());
+    if (path === '/stock' && method === 'POST') return answer(await store.createStock(body));
+    if (path.startsWith('/stock/') && method === 'PATCH') {
+      return answer(await store.updateStock(path.slice('/stock/'.length), body));
+    }
+    if (path.startsWith('/stock/') && method === 'DELETE') {
+      await store.deleteStock(path.slice('/stock/'.length));
+      return answer(noBody);
+    }
+    if (path === '/reports' && method === 'GET') return answer(await store.reports(info.query?.plotId));
+    if (path === '/reports' && method === 'POST') {
+      await store.addReport(body);
+      return answer(ok);
+    }
+    if (path.startsWith('/reports/') && method === 'PATCH') {
+      await store.updateReport(path.slice('/reports/'.length), body);
+      return answer(ok);
+    }
+    return 'passOn';
+  }
+
+  /** Every stored plot in stored order: the schedule's view of it when planted, else ready to plant. */
+  async _plots(): Promise<readonly JsonObject[]> {
+    const plots = await this.inputs.store.plots();
+    const planted = plots.filter(_isPlanted);
+    if (planted.length === 0) return plots.map(_readyToPlantDto);
+    const scheduled = (await this._preview(planted)).plots;
+    if (!Array.isArray(scheduled)) throw new Error('the schedule answer has no "plots" list');
+    const byId = new Map<unknown, JsonObject>();
+    for (const plot of scheduled) if (_isObject(plot)) byId.set(plot.id, plot);
+    return plots.map((plot) => byId.get(plot.id) ?? _readyToPlantDto(plot));
+  }
+
+  async _tasks(): Promise<readonly unknown[]> {
+    const planted = (await this.inputs.store.plots()).filter(_isPlanted);
+    if (planted.length === 0) return [];
+    const tasks = (await this._preview(planted)).tasks;
+    if (!Array.isArray(tasks)) throw new Error('the schedule answer has no "tasks" list');
+    return tasks;
+  }
+
+  /** Asks the service for the schedule of the planted test plots with the test completions applied. */
+  async _preview(planted: readonly JsonObject[]): Promise<JsonObject> {
+    const completions = Object.values(await this.inputs.store.completions());
+    const answer = await this.inputs.rawApi().post(
+      '/sandbox/schedule',
+      {
+        plots: planted.map((plot) => ({
+          plotId: plot.id,
+          plotName: plot.name,
+          areaHa: plot.areaHa,
+          variety: plot.variety,
+          sopType: plot.sopType,
+          plantingDate: plot.plantingDate,
+        })),
+        completions,
+      },
+      { query: { lang: this.inputs.languageCode() } },
+    );
+    if (answer === undefined) return {};
+    if (!_isObject(answer)) throw new Error('the schedule answer is not a JSON object');
+    return answer;
+  }
+
+  /** The same failure a service gives for an unknown id: status 404 without a message. */
+  _notFound(request: ApiRequestInfo): ApiFailure {
+    return new ApiFailure({
+      kind: 'badResponse',
+      request,
+      response: { status: 404, data: undefined },
+      message: 'Not found (status 404).',
+    });
+  }
+}
+
+function _isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function _isPlanted(plot: JsonObject): boolean {
+  return plot.status === 'planted' && plot.plantingDate !== undefined && plot.plantingDate !== null;
+}
+
+export function _readyToPlantDto(plot: JsonObject): JsonObject {
+  return { ...plot, status: 'readyToPlant', hltDays: null, tanamDate: null, tuaiDate: null };
+}
+
+/**
+ * Reads an atom at the moment of the call without making the caller watch it. Clients built
+ * inside an atom need this for values they must read per request (the language, the raw client).
+ */
+type ReadNow = <Value>(target: Atom<Value>) => Value;
+const _readAtomNow: WritableAtom<ReadNow, [Atom<unknown>], unknown> = atom(
+  (_get, { setSelf }): ReadNow =>
+    (target) =>
+      setSelf(target) as never,
+  (get, _set, target: Atom<unknown>) => get(target),
+);
+
+/**
+ * The test-mode interceptor of the repositories' client. A new one comes with every switch of
+ * test mode, together with the new client.
+ */
+export const sandboxInterceptorProvider = atom((get) => {
+  get(sandboxControllerProvider);
+  const controller = get(sandboxControllerProvider.notifier);
+  const readNow = get(_readAtomNow);
+  return new SandboxInterceptor({
+    isEnabled: () => controller.state,
+    store: get(sandboxStoreProvider),
+    rawApi: () => readNow(rawApiProvider),
+    languageCode: () => readNow(localeControllerProvider).languageCode,
+  });
+});
+sandboxInterceptorProvider.debugLabel = 'sandboxInterceptorProvider';

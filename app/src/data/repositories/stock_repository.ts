@@ -1,0 +1,49 @@
+import { asyncProvider } from '../../core/state/async_value';
+import { overridableAtom } from '../../core/state/overridable';
+import type { ApiClient } from '../api/api_client';
+import { apiProvider } from '../api/api_providers';
+import { readStockItem, readStockItemList, type StockItem } from '../models/stock_item';
+import type { CallOptions } from './plots_repository';
+
+/** The farmer's stock on the service. Each operation is one request; nothing is caught. */
+export class StockRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  list(options: CallOptions = {}): Promise<readonly StockItem[]> {
+    return this.client.get('/stock', { read: readStockItemList, ...options });
+  }
+
+  create(item: StockItem): Promise<StockItem> {
+    return this.client.post('/stock', this._payload(item), { read: readStockItem });
+  }
+
+  update(id: string, item: StockItem): Promise<StockItem> {
+    return this.client.patch(`/stock/${id}`, this._payload(item), { read: readStockItem });
+  }
+
+  /**
+   * The body of create and update, keys in a fixed order. A field the item has is sent even when
+   * it is empty text; absent fields are left out; the id never goes in the body.
+   */
+  _payload(item: StockItem): Record<string, unknown> {
+    const body: Record<string, unknown> = { name: item.name };
+    if (item.category !== undefined) body.category = item.category;
+    if (item.activeIngredient !== undefined) body.activeIngredient = item.activeIngredient;
+    if (item.maturityDays !== undefined) body.maturityDays = Math.trunc(item.maturityDays);
+    body.unitType = item.unitType;
+    body.unitCount = Math.trunc(item.unitCount);
+    body.weightPerUnitKg = item.weightPerUnitKg;
+    if (item.expiry !== undefined) body.expiry = item.expiry;
+    body.totalCostRm = item.totalCostRm;
+    body.lowStock = item.lowStock;
+    return body;
+  }
+}
+
+export const stockRepositoryProvider = overridableAtom((get) => new StockRepository(get(apiProvider)), 'stockRepositoryProvider');
+
+/** The stock list, kept for the whole run until invalidated or the repository is replaced. */
+export const inventoryProvider = asyncProvider(
+  (get, { signal }) => get(stockRepositoryProvider).list({ signal }),
+  'inventoryProvider',
+);

@@ -1,0 +1,47 @@
+import { localeControllerProvider } from '../../core/l10n';
+import { asyncProvider } from '../../core/state/async_value';
+import { overridableAtom } from '../../core/state/overridable';
+import type { ApiClient } from '../api/api_client';
+import { apiProvider } from '../api/api_providers';
+import { localIsoDateTime } from '../api/local_date_time';
+import { readTaskList, type Task } from '../models/task';
+import type { CallOptions } from './plots_repository';
+
+/** How a task is completed. */
+export type CompletionStatus = 'done' | 'notNeeded';
+
+/** The schedule's tasks on the service. Each operation is one request; nothing is caught. */
+export class TasksRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The tasks in the service's order, their texts in `lang`. */
+  list(lang: string, options: CallOptions = {}): Promise<readonly Task[]> {
+    return this.client.get('/tasks', { query: { lang }, read: readTaskList, ...options });
+  }
+
+  /**
+   * Reports a task done or not needed. The trimmed comment is always sent; the amount only when
+   * not empty and the date only when given.
+   */
+  async complete(completion: {
+    taskId: string;
+    status: CompletionStatus;
+    comment: string;
+    actualAmount?: string;
+    completedDate?: Date;
+  }): Promise<void> {
+    const body: Record<string, string> = { taskId: completion.taskId, status: completion.status };
+    if (completion.actualAmount) body.actualAmount = completion.actualAmount;
+    if (completion.completedDate) body.completedDate = localIsoDateTime(completion.completedDate);
+    body.comment = completion.comment.trim();
+    await this.client.post('/tasks/complete', body);
+  }
+}
+
+export const tasksRepositoryProvider = overridableAtom((get) => new TasksRepository(get(apiProvider)), 'tasksRepositoryProvider');
+
+/** The farmer's tasks; reloaded like the plots (language, repository, invalidation). */
+export const tasksProvider = asyncProvider((get, { signal }) => {
+  const lang = get(localeControllerProvider).languageCode;
+  return get(tasksRepositoryProvider).list(lang, { signal });
+}, 'tasksProvider');

@@ -1,6 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Toaster, toast } from 'sonner';
-import styles from './bottom_message.module.css';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { bottomMessageChannel } from './bottom_message_channel';
 
 /**
  * Put this attribute on a bar fixed at the bottom of a page (the home shell's navigation): a
@@ -8,9 +7,9 @@ import styles from './bottom_message.module.css';
  */
 export const bottomBarAttribute = 'data-bottom-bar';
 
-const baseOffset = 16;
-let offset = baseOffset;
-const listeners = new Set<() => void>();
+// The message bar's code stays out of the first screen's script: it loads when the browser is
+// idle, or at once when a message comes first.
+const MessageToaster = lazy(() => import('./bottom_message_toaster'));
 
 function isShown(element: Element): boolean {
   // Pages beneath the top one stay mounted but hidden/inert: their bars do not count.
@@ -21,15 +20,11 @@ function isShown(element: Element): boolean {
 
 /** Distance of the message from the bottom edge: above the bottom bar on screen, if any. */
 function measureOffset(): number {
+  const base = bottomMessageChannel.baseOffset;
   const bars = Array.from(document.querySelectorAll(`[${bottomBarAttribute}]`)).filter(isShown);
+  if (bars.length === 0) return base;
   const highestTop = Math.min(...bars.map((bar) => bar.getBoundingClientRect().top));
-  return bars.length === 0 ? baseOffset : Math.max(baseOffset, window.innerHeight - highestTop + 8);
-}
-
-function setOffset(next: number) {
-  if (next === offset) return;
-  offset = next;
-  listeners.forEach((listener) => listener());
+  return Math.max(base, window.innerHeight - highestTop + 8);
 }
 
 /**
@@ -37,9 +32,8 @@ function setOffset(next: number) {
  * Needs `<BottomMessageHost/>` mounted once near the root of the app.
  */
 export function showBottomMessage(text: string): void {
-  setOffset(measureOffset());
-  toast.dismiss();
-  toast(text);
+  bottomMessageChannel.setOffset(measureOffset());
+  bottomMessageChannel.show(text);
 }
 
 export type BottomMessageHostProps = {
@@ -49,23 +43,23 @@ export type BottomMessageHostProps = {
 
 /** Draws the bottom messages; mount once, at the root. */
 export function BottomMessageHost({ label }: BottomMessageHostProps) {
-  const bottom = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => offset,
-  );
+  const wanted = useSyncExternalStore(bottomMessageChannel.subscribe, bottomMessageChannel.isWanted);
+  const [idle, setIdle] = useState(false);
+
+  useEffect(() => {
+    const load = () => setIdle(true);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(load, { timeout: 3000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(load, 1000);
+    return () => clearTimeout(handle);
+  }, []);
+
+  if (!wanted && !idle) return null;
   return (
-    <Toaster
-      position="bottom-center"
-      theme="light"
-      visibleToasts={1}
-      duration={4000}
-      offset={{ bottom }}
-      mobileOffset={{ bottom, left: 16, right: 16 }}
-      containerAriaLabel={label}
-      toastOptions={{ unstyled: true, classNames: { toast: styles.message, title: styles.text } }}
-    />
+    <Suspense fallback={null}>
+      <MessageToaster label={label} />
+    </Suspense>
   );
 }

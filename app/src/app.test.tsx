@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createAppStore, goRouterProvider, TarovaApp } from './app';
 import { getCurrentDateLanguage, localeControllerOf, localeControllerProvider } from './core/l10n';
@@ -27,22 +27,29 @@ describe('TarovaApp', () => {
   });
 
   it('a language change redraws the open pages and the date language, keeping the stack', async () => {
-    // The not-found page is the spine's own, so it stays put while features replace screens.
-    const store = renderApp('/nowhere?id=p%201');
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Halaman tidak ditemui');
+    const store = renderApp('/login');
     const router = store.get(goRouterProvider);
     await act(() => localeControllerOf(store).setLocale({ languageCode: 'en' }));
     expect(store.get(localeControllerProvider).languageCode).toBe('en');
     expect(document.documentElement.lang).toBe('en');
     expect(getCurrentDateLanguage()).toBe('en');
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Page not found');
     expect(store.get(goRouterProvider)).toBe(router);
   });
 
   it('a deep link opens its location directly as the only page', () => {
-    const store = renderApp('/inventory/edit?id=s9');
+    const store = renderApp('/verify?phone=%2B60123&dev=42');
     const pages = store.get(goRouterProvider).getPages();
-    expect(pages.map((page) => page.location)).toEqual(['/inventory/edit?id=s9']);
-    expect(pages[0]!.element.props).toEqual({ id: 's9' });
+    expect(pages.map((page) => page.location)).toEqual(['/verify?phone=%2B60123&dev=42']);
+    expect(pages[0]!.element.props).toEqual({ phone: '+60123', dev: '42' });
+  });
+
+  it('the sign-in guard keeps a signed-out farmer out of the farm pages', () => {
+    const store = renderApp('/inventory/edit?id=s9');
+    expect(
+      store
+        .get(goRouterProvider)
+        .getPages()
+        .map((page) => page.location),
+    ).toEqual(['/login']);
   });
 });

@@ -1,9 +1,10 @@
 import { atom, createStore, useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useMemo } from 'react';
 import { localeControllerProvider, setCurrentDateLanguage, useAppLocalizations } from './core/l10n';
-import { NotFoundPage, PageRouter, RouterView, type Redirect, type RefreshSignal } from './core/router';
+import { NotFoundPage, PageRouter, RouterView } from './core/router';
 import { applyAppTheme, buildAppTheme } from './core/theme/app_theme';
 import { BottomMessageHost } from './core/widgets/bottom_message';
+import { authGuardRedirect, authRefreshSignal } from './data/auth/auth_controller';
 import { appRoutes } from './routes';
 import './styles/global.css';
 
@@ -24,11 +25,6 @@ export const goRouterProvider = atom(
 );
 goRouterProvider.debugLabel = 'goRouterProvider';
 
-/** The sign-in guard over a store: the redirect reads the sign-in state, its changes refresh it. */
-function signInGuard(_store: Store): { redirect: Redirect; refresh?: RefreshSignal } {
-  return { redirect: () => null };
-}
-
 /** The root view: theme, language, title, the page stack and the bottom message. */
 export function TarovaApp() {
   const locale = useAtomValue(localeControllerProvider);
@@ -36,7 +32,9 @@ export function TarovaApp() {
   setCurrentDateLanguage(locale.languageCode);
   const router = useAtomValue(goRouterProvider);
   const store = useStore();
-  const guard = useMemo(() => signInGuard(store), [store]);
+  // The sign-in guard: the redirect reads the sign-in state, each change of it refreshes the guard.
+  const redirect = useMemo(() => authGuardRedirect(store), [store]);
+  const refresh = useMemo(() => authRefreshSignal(store), [store]);
   const theme = buildAppTheme();
   const l = useAppLocalizations();
 
@@ -50,7 +48,7 @@ export function TarovaApp() {
 
   return (
     <div className="tarova-app">
-      <RouterView router={router} redirect={guard.redirect} refresh={guard.refresh} />
+      <RouterView router={router} redirect={redirect} refresh={refresh} />
       <BottomMessageHost label={l.t('Messages', 'Mesej')} />
     </div>
   );

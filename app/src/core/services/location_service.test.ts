@@ -1,4 +1,9 @@
-import { capacitorPositionSource, LocationService, type LocationPermission, type PositionSource } from './location_service';
+import {
+  capacitorPositionSource,
+  LocationService,
+  type LocationPermission,
+  type PositionSource,
+} from './location_service';
 
 interface FakeSetup {
   enabled?: boolean | 'fails';
@@ -46,21 +51,36 @@ describe('LocationService.currentCoords', () => {
   it.each<[string, FakeSetup, { lat: number; lon: number } | null, string[]]>([
     ['location off: nothing, no dialog', { enabled: false }, null, ['enabled?']],
     ['service check fails: nothing', { enabled: 'fails' }, null, ['enabled?']],
-    ['permission given: the fix', { permission: 'granted', fix: here }, here, ['enabled?', 'check', 'fix within 8000']],
+    [
+      'permission given: the fix',
+      { permission: 'granted', fix: here },
+      here,
+      ['enabled?', 'check', 'fix within 8000'],
+    ],
     [
       'not yet asked, then allowed: the fix',
       { permission: 'denied', answer: 'granted', fix: here },
       here,
       ['enabled?', 'check', 'prompt', 'fix within 8000'],
     ],
-    ['not yet asked, then refused: nothing', { permission: 'denied', answer: 'denied' }, null, ['enabled?', 'check', 'prompt']],
+    [
+      'not yet asked, then refused: nothing',
+      { permission: 'denied', answer: 'denied' },
+      null,
+      ['enabled?', 'check', 'prompt'],
+    ],
     [
       'refused for good in the dialog: nothing',
       { permission: 'denied', answer: 'deniedForever' },
       null,
       ['enabled?', 'check', 'prompt'],
     ],
-    ['refused for good earlier: nothing and no dialog', { permission: 'deniedForever' }, null, ['enabled?', 'check']],
+    [
+      'refused for good earlier: nothing and no dialog',
+      { permission: 'deniedForever' },
+      null,
+      ['enabled?', 'check'],
+    ],
     ['permission check fails: nothing', { permission: 'fails' }, null, ['enabled?', 'check']],
     [
       'slow fix: the last known position',
@@ -68,8 +88,18 @@ describe('LocationService.currentCoords', () => {
       before,
       ['enabled?', 'check', 'fix within 8000', 'last known'],
     ],
-    ['slow fix and no last position: nothing', { fix: 'times out', lastKnown: null }, null, expect.any(Array) as never],
-    ['slow fix and last position fails: nothing', { fix: 'times out', lastKnown: 'fails' }, null, expect.any(Array) as never],
+    [
+      'slow fix and no last position: nothing',
+      { fix: 'times out', lastKnown: null },
+      null,
+      expect.any(Array) as never,
+    ],
+    [
+      'slow fix and last position fails: nothing',
+      { fix: 'times out', lastKnown: 'fails' },
+      null,
+      expect.any(Array) as never,
+    ],
   ])('%s', async (_name, setup, expected, expectedCalls) => {
     const { source, calls } = fakeSource(setup);
     await expect(new LocationService(source).currentCoords()).resolves.toEqual(expected);
@@ -104,8 +134,12 @@ describe('the browser position source', () => {
 
   it('asks low accuracy within 8 s, then takes a cached fix of any age', async () => {
     const TIMEOUT = 3;
-    respond = (o) => (o.maximumAge === 0 ? { code: TIMEOUT } : { coords: { latitude: 6.1, longitude: 100.3 } });
-    const service = new LocationService({ ...capacitorPositionSource, checkPermission: async () => 'granted' });
+    respond = (o) =>
+      o.maximumAge === 0 ? { code: TIMEOUT } : { coords: { latitude: 6.1, longitude: 100.3 } };
+    const service = new LocationService({
+      ...capacitorPositionSource,
+      checkPermission: async () => 'granted',
+    });
     await expect(service.currentCoords()).resolves.toEqual({ lat: 6.1, lon: 100.3 });
     expect(requests[0]).toMatchObject({ enableHighAccuracy: false, timeout: 8000, maximumAge: 0 });
     expect(requests[1]).toMatchObject({ enableHighAccuracy: false, timeout: 0 });

@@ -63,7 +63,10 @@ export class SecureStorageWeb extends WebPlugin implements SecureStoragePlugin {
     this.keyPromise ??= (async () => {
       const stored = await this.db.get(KEY_ID);
       if (Object.prototype.toString.call(stored) === '[object CryptoKey]') return stored as CryptoKey;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.db.put(KEY_ID, key);
       return key;
     })();
@@ -101,7 +104,10 @@ export function indexedDbVault(name = 'tarova-secure', storeName = 'vault'): Vau
     });
     return dbPromise;
   };
-  const run = async <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    act: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
     const db = await open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(storeName, mode);

@@ -4,6 +4,7 @@
  */
 export interface SeenRequest {
   readonly method: string;
+  readonly url: string;
   readonly path: string;
   readonly query: URLSearchParams;
   readonly authorization: string | null;
@@ -26,6 +27,7 @@ export function fakeService(routes: Record<string, FakeRoute>) {
     const url = new URL(request.url);
     const entry: SeenRequest = {
       method: request.method,
+      url: request.url,
       path: url.pathname,
       query: url.searchParams,
       authorization: request.headers.get('Authorization'),

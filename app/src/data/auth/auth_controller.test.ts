@@ -1,0 +1,256 @@
+import { createStore } from 'jotai';
+import { ApiFailure } from '../../core/api_error';
+import { memoryPreferencesStore, preferencesStoreProvider, type PreferencesStore } from '../../core/storage/preferences_store';
+import { memorySecureStore, secureStoreProvider, type SecureStore } from '../../core/storage/secure_store';
+import { authTokenProvider } from '../api/api_providers';
+import { authControllerProvider, getAuthController } from './auth_controller';
+import { AuthAuthenticated, AuthUnauthenticated } from './auth_state';
+import { fakeService, jsonAnswer, noAnswer, type FakeRoute } from './fake_service.test_support';
+
+const aminah = { phone: '0123456789', name: 'Aminah', ic: '800101-02-1234', email: null, ppk: 'PPK Jitra', ppkMemberNo: '77' };
+const verified: FakeRoute = () => jsonAnswer({ token: 'tok-new', user: aminah });
+
+/** A store with memory device stores and the service answering `routes`. */
+function setUp(options: { secure?: Record<string, string>; prefs?: Record<string, string>; routes?: Record<string, FakeRoute> } = {}) {
+  const service = fakeService({ 'GET /plots': () => jsonAnswer([]), ...options.routes });
+  vi.stubGlobal('fetch', service.fetch);
+  const secure = memorySecureStore(options.secure);
+  const prefs = memoryPreferencesStore(options.prefs);
+  const store = createStore();
+  store.set(secureStoreProvider, secure);
+  store.set(preferencesStoreProvider, prefs);
+  return { service, secure, prefs, store };
+}
+
+/** Wraps the device stores so each call logs when it starts and when it has finished. */
+function logged(store: ReturnType<typeof createStore>, log: string[]) {
+  const secure = store.get(secureStoreProvider);
+  const prefs = store.get(preferencesStoreProvider);
+  const step = async <T>(name: string, run: () => Promise<T>) => {
+    log.push(`${name} …`);
+    const result = await run();
+    await Promise.resolve();
+    log.push(`${name} done`);
+    return result;
+  };
+  const loggedSecure: SecureStore = {
+    read: (k) => step(`secure read ${k}`, () => secure.read(k)),
+    write: (k, v) => step(`secure write ${k}=${v}`, () => secure.write(k, v)),
+    remove: (k) => step(`secure remove ${k}`, () => secure.remove(k)),
+  };
+  const loggedPrefs: PreferencesStore = {
+    ...prefs,
+    setString: (k, v) => step(`prefs write ${k}=${v}`, () => prefs.setString(k, v)),
+    remove: (k) => step(`prefs remove ${k}`, () => prefs.remove(k)),
+  };
+  store.set(secureStoreProvider, loggedSecure);
+  store.set(preferencesStoreProvider, loggedPrefs);
+  store.sub(authControllerProvider, () => log.push(`state ${store.get(authControllerProvider).kind}`));
+}
+
+/** Lets the background restore (and any other settled promises) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('restoring the stored session', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, { phone: string; name: string } | null]>([
+    ['token and phone and name', { auth_token: 'tok' }, { auth_phone: '0123', auth_name: 'Aminah' }, { phone: '0123', name: 'Aminah' }],
+    ['an empty name', { auth_token: 'tok' }, { auth_phone: '0123', auth_name: '' }, { phone: '0123', name: '' }],
+    ['no name', { auth_token: 'tok' }, { auth_phone: '0123' }, { phone: '0123', name: '' }],
+    ['an empty token', { auth_token: '' }, { auth_phone: '0123', auth_name: 'Aminah' }, null],
+    ['no token', {}, { auth_phone: '0123', auth_name: 'Aminah' }, null],
+    ['no phone', { auth_token: 'tok' }, { auth_name: 'Aminah' }, null],
+    ['nothing stored', {}, {}, null],
+  ])('with %s', async (_name, secure, prefs, expectedUser) => {
+    const { store, service } = setUp({ secure, prefs });
+    expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
+    getAuthController(store);
+    await settle();
+
+    const state = store.get(authControllerProvider);
+    if (expectedUser) {
+      expect(state).toEqual(AuthAuthenticated({ ...expectedUser, ic: undefined, email: undefined, ppk: undefined, ppkMemberNo: undefined }));
+      expect(store.get(authTokenProvider).token).toBe('tok');
+    } else {
+      expect(state).toBe(AuthUnauthenticated);
+      expect(store.get(authTokenProvider).token).toBeUndefined();
+    }
+    expect(service.seen).toEqual([]);
+  });
+
+  it('starts when the state is first watched', async () => {
+    const { store } = setUp({ secure: { auth_token: 'tok' }, prefs: { auth_phone: '0123' } });
+    store.sub(authControllerProvider, () => undefined);
+    await settle();
+    expect(store.get(authControllerProvider).kind).toBe('authenticated');
+  });
+
+  it('stays signed out when the secure store cannot be read', async () => {
+    const { store } = setUp({ prefs: { auth_phone: '0123' } });
+    store.set(secureStoreProvider, { ...memorySecureStore(), read: () => Promise.reject(new Error('locked')) });
+    getAuthController(store);
+    await settle();
+    expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
+  });
+
+  it('does not undo a sign-in made while the stored session was still being read', async () => {
+    const { store, secure } = setUp({
+      secure: { auth_token: 'tok-old' },
+      prefs: { auth_phone: '0999', auth_name: 'Old' },
+      routes: { 'POST /auth/verify-otp': verified },
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    store.set(secureStoreProvider, { ...secure, read: async (k) => (await gate, secure.read(k)) });
+    const controller = getAuthController(store);
+    await controller.verifyOtp('123456', aminah.phone);
+    release();
+    await settle();
+    expect(store.get(authControllerProvider)).toMatchObject({ kind: 'authenticated', user: { phone: aminah.phone } });
+    expect(store.get(authTokenProvider).token).toBe('tok-new');
+  });
+});
+
+describe('signing in', () => {
+  it('sets the token and the state before the first wait, then writes the three keys in order', async () => {
+    const { store, secure, prefs } = setUp({ routes: { 'POST /auth/verify-otp': verified } });
+    const log: string[] = [];
+    const controller = getAuthController(store);
+    await settle();
+    logged(store, log);
+
+    let seenAtFirstWrite: unknown;
+    const inner = store.get(secureStoreProvider);
+    store.set(secureStoreProvider, {
+      ...inner,
+      write: (k, v) => {
+        seenAtFirstWrite = { token: store.get(authTokenProvider).token, state: store.get(authControllerProvider).kind };
+        return inner.write(k, v);
+      },
+    });
+
+    await controller.verifyOtp('123456', aminah.phone);
+    expect(seenAtFirstWrite).toEqual({ token: 'tok-new', state: 'authenticated' });
+    expect(log).toEqual([
+      'state authenticated',
+      'secure write auth_token=tok-new …',
+      'secure write auth_token=tok-new done',
+      `prefs write auth_phone=${aminah.phone} …`,
+      `prefs write auth_phone=${aminah.phone} done`,
+      'prefs write auth_name=Aminah …',
+      'prefs write auth_name=Aminah done',
+    ]);
+    expect(Object.fromEntries(secure.values)).toEqual({ auth_token: 'tok-new' });
+    expect(Object.fromEntries(prefs.values)).toEqual({ auth_phone: aminah.phone, auth_name: 'Aminah' });
+    // The full user of the answer is known for this run.
+    expect(store.get(authControllerProvider)).toMatchObject({ user: { ic: aminah.ic, ppk: 'PPK Jitra', email: undefined } });
+  });
+
+  it.each<[string, FakeRoute]>([
+    ['a refused code', () => jsonAnswer({ message: 'Invalid code' }, 400)],
+    ['an answer without token', () => jsonAnswer({ user: aminah })],
+    ['a user without phone', () => jsonAnswer({ token: 't', user: { name: 'Aminah' } })],
+  ])('stores nothing and keeps the state after %s', async (_name, answer) => {
+    const { store, secure, prefs } = setUp({
+      secure: { auth_token: 'tok-old' },
+      prefs: { auth_phone: '0999', auth_name: 'Old', locale: 'en' },
+      routes: { 'POST /auth/verify-otp': answer },
+    });
+    const controller = getAuthController(store);
+    await settle();
+    const before = store.get(authControllerProvider);
+
+    await expect(controller.verifyOtp('000000', aminah.phone)).rejects.toBeInstanceOf(ApiFailure);
+    expect(store.get(authControllerProvider)).toBe(before);
+    expect(store.get(authTokenProvider).token).toBe('tok-old');
+    expect(Object.fromEntries(secure.values)).toEqual({ auth_token: 'tok-old' });
+    expect(Object.fromEntries(prefs.values)).toEqual({ auth_phone: '0999', auth_name: 'Old', locale: 'en' });
+  });
+
+  it('asks for codes without changing the state', async () => {
+    const { store, service } = setUp({ routes: { 'POST /auth/request-otp': () => jsonAnswer({ devCode: '123456' }) } });
+    const controller = getAuthController(store);
+    await expect(controller.sendLoginOtp('0123')).resolves.toBe('123456');
+    await expect(controller.sendRegisterOtp('0123', 'Aminah')).resolves.toBe('123456');
+    expect(service.seen.map((r) => r.bodyText)).toEqual([
+      '{"phone":"0123","mode":"login"}',
+      '{"phone":"0123","mode":"register","name":"Aminah"}',
+    ]);
+    expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
+  });
+});
+
+describe('signing out', () => {
+  const storedSession = {
+    secure: { auth_token: 'tok-old' },
+    prefs: { auth_phone: '0123', auth_name: 'Aminah', locale: 'en', sandboxMode: 'true', sandboxData: '{}' },
+  };
+
+  it('clears the token and the state first, then removes the three keys in order and nothing else', async () => {
+    const { store, secure, prefs } = setUp({ ...storedSession, routes: { 'POST /auth/logout': noAnswer } });
+    const controller = getAuthController(store);
+    await settle();
+    expect(store.get(authControllerProvider).kind).toBe('authenticated');
+    const log: string[] = [];
+    logged(store, log);
+
+    // The revoke request never gets an answer here: sign-out must not wait for it.
+    await controller.logout();
+    expect(store.get(authTokenProvider).token).toBeUndefined();
+    expect(log).toEqual([
+      'state unauthenticated',
+      'secure remove auth_token …',
+      'secure remove auth_token done',
+      'prefs remove auth_phone …',
+      'prefs remove auth_phone done',
+      'prefs remove auth_name …',
+      'prefs remove auth_name done',
+    ]);
+    expect(secure.values.size).toBe(0);
+    expect(Object.fromEntries(prefs.values)).toEqual({ locale: 'en', sandboxMode: 'true', sandboxData: '{}' });
+  });
+
+  it('revokes the old token on the service, and the next request carries no Authorization', async () => {
+    const { store, service } = setUp({
+      ...storedSession,
+      routes: {
+        'POST /auth/logout': () => jsonAnswer({}),
+        'POST /auth/request-otp': () => jsonAnswer({}),
+      },
+    });
+    const controller = getAuthController(store);
+    await settle();
+    await controller.logout();
+    await settle();
+    expect(service.to('POST', '/auth/logout').map((r) => r.authorization)).toEqual(['Bearer tok-old']);
+
+    await controller.sendLoginOtp('0123');
+    const next = service.to('POST', '/auth/request-otp');
+    expect(next).toHaveLength(1);
+    expect(next[0]!.authorization).toBeNull();
+  });
+
+  it('signs out all the same when the revoke request fails', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { store } = setUp({ ...storedSession, routes: { 'POST /auth/logout': () => jsonAnswer({ message: 'down' }, 503) } });
+      const controller = getAuthController(store);
+      await settle();
+      await controller.logout();
+      await settle();
+      expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('sends no revoke request when no token was held', async () => {
+    const { store, service } = setUp();
+    await getAuthController(store).logout();
+    await settle();
+    expect(service.to('POST', '/auth/logout')).toEqual([]);
+  });
+});

@@ -14,7 +14,7 @@ export class SandboxController {
   private _changedByUser = false;
 
   constructor(
-    private readonly _prefs: PreferencesStore,
+    private readonly _prefs: () => PreferencesStore,
     private readonly _publish: (enabled: boolean) => void,
   ) {
     void this._load();
@@ -28,13 +28,13 @@ export class SandboxController {
   async setEnabled(enabled: boolean): Promise<void> {
     this._changedByUser = true;
     this._set(enabled);
-    await this._prefs.setBool(sandboxModeKey, enabled);
+    await this._prefs().setBool(sandboxModeKey, enabled);
   }
 
   private async _load(): Promise<void> {
     let stored: boolean | null;
     try {
-      stored = await this._prefs.getBool(sandboxModeKey);
+      stored = await this._prefs().getBool(sandboxModeKey);
     } catch {
       // An unreadable preference leaves test mode off, as on a first start.
       return;
@@ -53,12 +53,17 @@ export class SandboxController {
 const flagAtom = atom(false);
 flagAtom.debugLabel = 'sandboxFlag';
 
-// One controller per Jotai store, created on first read. Its changes reach the flag atom through
-// this atom's own write, which is the only way an object built inside an atom can set state later.
-const controllerAtom: WritableAtom<SandboxController, [boolean], void> = atom(
-  (get, { setSelf }) => new SandboxController(get(preferencesStoreProvider), (enabled) => setSelf(enabled)),
-  (_get, set, enabled: boolean) => set(flagAtom, enabled),
-);
+// One controller per Jotai store, made when the store first uses it (as jotai's own unwrap does),
+// so that it can set the flag later, when the stored value has been read.
+const controllerHolderAtom = atom<{ controller?: SandboxController }>({});
+controllerHolderAtom.INTERNAL_onInit = (store) => {
+  const controller = new SandboxController(
+    () => store.get(preferencesStoreProvider),
+    (enabled) => store.set(flagAtom, enabled),
+  );
+  store.set(controllerHolderAtom, { controller });
+};
+const controllerAtom = atom((get) => get(controllerHolderAtom).controller as SandboxController);
 controllerAtom.debugLabel = 'sandboxController';
 
 type SandboxControllerProvider = WritableAtom<boolean, [enabled: boolean], Promise<void>> & {
@@ -78,6 +83,6 @@ export const sandboxControllerProvider: SandboxControllerProvider = Object.assig
     },
     (get, _set, enabled: boolean) => get(controllerAtom).setEnabled(enabled),
   ),
-  { notifier: controllerAtom as Atom<SandboxController> },
+  { notifier: controllerAtom },
 );
 sandboxControllerProvider.debugLabel = 'sandboxControllerProvider';

@@ -1,4 +1,4 @@
-import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { ApiFailure, type ApiRequestInfo } from '../../core/api_error';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { localeControllerProvider } from '../../core/l10n/locale_controller';
@@ -168,12 +168,11 @@ export function _readyToPlantDto(plot: JsonObject): JsonObject {
  * inside an atom need this for values they must read per request (the language, the raw client).
  */
 type ReadNow = <Value>(target: Atom<Value>) => Value;
-const _readAtomNow: WritableAtom<ReadNow, [Atom<unknown>], unknown> = atom(
-  (_get, { setSelf }): ReadNow =>
-    (target) =>
-      setSelf(target) as never,
-  (get, _set, target: Atom<unknown>) => get(target),
-);
+const readNowHolderAtom = atom<{ readNow?: ReadNow }>({});
+readNowHolderAtom.INTERNAL_onInit = (store) => {
+  store.set(readNowHolderAtom, { readNow: (target) => store.get(target) });
+};
+const _readAtomNow = atom((get) => get(readNowHolderAtom).readNow as ReadNow);
 
 /**
  * The test-mode interceptor of the repositories' client. A new one comes with every switch of

@@ -1,4 +1,5 @@
 import { useContext, type ReactNode } from 'react';
+import { useAppLocalizations } from '../l10n';
 import { NavigatorContext } from '../router/navigator_context';
 import { Icon, type IconName } from './icon';
 import styles from './app_top_bar.module.css';
@@ -8,7 +9,7 @@ export type AppTopBarProps = {
   title?: string;
   /** The leading icon: a back arrow (default) or a close cross. */
   icon?: Extract<IconName, 'arrow_back' | 'close'>;
-  /** Spoken name of the leading button ("Back", "Close"), in the current language. */
+  /** Spoken name of the leading button; "Back" or "Close" in the current language by default. */
   iconLabel?: string;
   /** Runs when the leading icon is tapped; without it the bar closes the page if one lies beneath. */
   onBack?: () => void;
@@ -28,6 +29,8 @@ export function AppTopBar({
 }: AppTopBarProps) {
   // Read leniently: a bar drawn outside the app's navigator (a preview, a test) just does nothing.
   const navigator = useContext(NavigatorContext);
+  const l = useAppLocalizations();
+  const spokenName = iconLabel ?? (icon === 'close' ? l.t('Close', 'Tutup') : l.t('Back', 'Kembali'));
 
   const handleBack = () => {
     if (onBack) {
@@ -39,7 +42,7 @@ export function AppTopBar({
 
   return (
     <header className={className ? `${styles.bar} ${className}` : styles.bar}>
-      <button type="button" className={styles.leading} aria-label={iconLabel} onClick={handleBack}>
+      <button type="button" className={styles.leading} aria-label={spokenName} onClick={handleBack}>
         <Icon name={icon} size={24} />
       </button>
       <h1 className={styles.title}>{title}</h1>

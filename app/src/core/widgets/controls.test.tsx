@@ -84,10 +84,11 @@ describe('AppTopBar', () => {
     const navigator = fakeNavigator(pagesBeneath);
     render(
       <NavigatorContext.Provider value={navigator}>
-        <AppTopBar title="Plot info" iconLabel="Back" />
+        <AppTopBar title="Plot info" />
       </NavigatorContext.Provider>,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // Named in the current language (Malay at start).
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(navigator.pop).toHaveBeenCalledTimes(pops);
   });
 
@@ -201,7 +202,7 @@ describe('DropdownField and DateField', () => {
     ({ value, placeholder, shown }) => {
       render(<DropdownField label="Rice variety" value={value} placeholder={placeholder} onTap={() => {}} />);
       const field = screen.getByRole('button', { name: /Rice variety/ });
-      expect(shownText(field)).toHaveTextContent(shown, { normalizeWhitespace: false });
+      expect(shownText(field)?.textContent).toBe(shown);
       expect(field.querySelector('[data-icon="arrow_drop_down"]')).not.toBeNull();
       expect(field).toHaveAttribute('aria-haspopup', 'menu');
     },

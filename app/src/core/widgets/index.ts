@@ -1,4 +1,13 @@
-// The shared controls every screen is built from.
+// The shared controls every screen is built from. Controls are stateless: screens pass texts
+// already in the current language and own the edited values.
+//
+//   Choice field:  <DropdownField label={..} value={label} placeholder={..}
+//                    onTap={async (field) => { const picked = await showFieldMenu(field, labels, label); ... }} />
+//   Date field:    <DateField label={..} value={formatted} placeholder={..}
+//                    onTap={async () => { const day = await pickDate({ initial, first, last }); ... }} />
+//   Messages:      showBottomMessage(l.t('Saved', 'Disimpan'))   (host mounted once by the root view)
+//   Questions:     const yes = await showConfirmDialog({ title, message, cancelLabel, confirmLabel })
+//   Icons:         <Icon name="agriculture" fill size={24} />   (names listed in icon_set.ts; add new ones there)
 export { Icon, iconUrl, type IconName, type IconProps } from './icon';
 export { Spinner, type SpinnerProps } from './spinner';
 export { PrimaryButton, type PrimaryButtonProps } from './primary_button';

@@ -3,6 +3,9 @@ import { ApiFailure } from '../../core/api_error';
 import { memoryPreferencesStore, preferencesStoreProvider, type PreferencesStore } from '../../core/storage/preferences_store';
 import { memorySecureStore, secureStoreProvider, type SecureStore } from '../../core/storage/secure_store';
 import { authTokenProvider } from '../api/api_providers';
+import { plotsProvider } from '../repositories/plots_repository';
+import { inventoryProvider } from '../repositories/stock_repository';
+import { tasksProvider } from '../repositories/tasks_repository';
 import { authControllerProvider, getAuthController } from './auth_controller';
 import { AuthAuthenticated, AuthUnauthenticated } from './auth_state';
 import { fakeService, jsonAnswer, noAnswer, type FakeRoute } from './fake_service.test_support';
@@ -253,4 +256,44 @@ describe('signing out', () => {
     await settle();
     expect(service.to('POST', '/auth/logout')).toEqual([]);
   });
+});
+
+describe('the farmer lists across a change of user', () => {
+  const plotOf = (owner: string) => ({ id: `p-${owner}`, name: `Tapak ${owner}`, areaHa: 1, status: 'readyToPlant' });
+  const byToken: FakeRoute = (r) => jsonAnswer(r.authorization === 'Bearer tok-new' ? [plotOf('new')] : [plotOf('old')]);
+
+  it.each(['still watched', 'no longer watched'])(
+    'a new sign-in loads plots, tasks and stock afresh from the service (%s)',
+    async (mode) => {
+      const { store, service } = setUp({
+        secure: { auth_token: 'tok-old' },
+        prefs: { auth_phone: '0999', auth_name: 'Old' },
+        routes: {
+          'POST /auth/verify-otp': verified,
+          'GET /plots': byToken,
+          'GET /tasks': () => jsonAnswer([]),
+          'GET /stock': () => jsonAnswer([]),
+        },
+      });
+      const controller = getAuthController(store);
+      await settle();
+      const lists = [plotsProvider, tasksProvider, inventoryProvider] as const;
+      const unwatch = lists.map((list) => store.sub(list, () => undefined));
+      await Promise.all(lists.map((list) => store.get(list.future)));
+      expect(store.get(plotsProvider).value?.map((p) => p.id)).toEqual(['p-old']);
+      if (mode === 'no longer watched') unwatch.forEach((stop) => stop());
+      const seenBefore = service.seen.length;
+
+      await controller.verifyOtp('123456', aminah.phone);
+      await Promise.all(lists.map((list) => store.get(list.future)));
+
+      const after = service.seen.slice(seenBefore).filter((r) => r.method === 'GET');
+      expect(after.map((r) => `${r.path} ${r.authorization}`).sort()).toEqual([
+        '/plots Bearer tok-new',
+        '/stock Bearer tok-new',
+        '/tasks Bearer tok-new',
+      ]);
+      expect((await store.get(plotsProvider.future)).map((p) => p.id)).toEqual(['p-new']);
+    },
+  );
 });

@@ -1,7 +1,10 @@
 import type { WritableAtom } from 'jotai';
+import { plotsProvider } from '../repositories/plots_repository';
+import { inventoryProvider } from '../repositories/stock_repository';
+import { tasksProvider } from '../repositories/tasks_repository';
 
 /**
  * The lists that belong to the signed-in farmer, in the order they are invalidated on every
  * sign-in and sign-out. Report lists are not here: they are dropped when no screen shows them.
  */
-export const userDataProviders: readonly WritableAtom<unknown, [], void>[] = [];
+export const userDataProviders: readonly WritableAtom<unknown, [], void>[] = [plotsProvider, tasksProvider, inventoryProvider];

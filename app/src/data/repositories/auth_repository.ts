@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { _authedDio, apiProvider } from '../api/api_providers';
 import { AuthTokenHolder } from '../api/auth_token';
@@ -69,6 +69,8 @@ function clientWithToken(token: string): ApiClient {
   return _authedDio(holder);
 }
 
-/** The sign-in repository over `apiProvider` (rebuilt when that client is replaced). */
-export const authRepositoryProvider = atom<AuthRepository>((get) => new ApiAuthRepository(get(apiProvider), clientWithToken));
-authRepositoryProvider.debugLabel = 'authRepositoryProvider';
+/** The sign-in repository over `apiProvider` (rebuilt when that client is replaced); tests may pin a fake. */
+export const authRepositoryProvider = overridableAtom<AuthRepository>(
+  (get) => new ApiAuthRepository(get(apiProvider), clientWithToken),
+  'authRepositoryProvider',
+);

@@ -277,15 +277,16 @@ describe('the farmer lists across a change of user', () => {
       });
       const controller = getAuthController(store);
       await settle();
-      const lists = [plotsProvider, tasksProvider, inventoryProvider] as const;
-      const unwatch = lists.map((list) => store.sub(list, () => undefined));
-      await Promise.all(lists.map((list) => store.get(list.future)));
+      const loaded = () =>
+        Promise.all([store.get(plotsProvider.future), store.get(tasksProvider.future), store.get(inventoryProvider.future)]);
+      const unwatch = [plotsProvider, tasksProvider, inventoryProvider].map((list) => store.sub(list, () => undefined));
+      await loaded();
       expect(store.get(plotsProvider).value?.map((p) => p.id)).toEqual(['p-old']);
       if (mode === 'no longer watched') unwatch.forEach((stop) => stop());
       const seenBefore = service.seen.length;
 
       await controller.verifyOtp('123456', aminah.phone);
-      await Promise.all(lists.map((list) => store.get(list.future)));
+      await loaded();
 
       const after = service.seen.slice(seenBefore).filter((r) => r.method === 'GET');
       expect(after.map((r) => `${r.path} ${r.authorization}`).sort()).toEqual([

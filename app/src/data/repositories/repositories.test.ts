@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../core/api_error';
+import { answeringClient, withStatus } from '../api/test_client';
+import { makeStockItem, type StockItem } from '../models/stock_item';
+import { AppReportsRepository } from './app_reports_repository';
+import { PlotsRepository } from './plots_repository';
+import { ReportsRepository, type ReportValues } from './reports_repository';
+import { StockRepository } from './stock_repository';
+import { TasksRepository } from './tasks_repository';
+
+const plot = { id: 'p1', name: 'Sawah', areaHa: 2, status: 'readyToPlant' };
+const stock = { id: 's1', name: 'Baja', unitType: 'Beg', unitCount: 2, weightPerUnitKg: 50, totalCostRm: 180 };
+
+/** The one request a call sent: method, path, query and the body as it goes on the wire. */
+async function sent(call: (client: ReturnType<typeof answeringClient>) => Promise<unknown>, answer: unknown = {}) {
+  const client = answeringClient(() => answer);
+  await call(client);
+  expect(client.requests).toHaveLength(1);
+  const [request] = client.requests;
+  return { ...request!, wire: request!.body === undefined ? undefined : JSON.stringify(request!.body) };
+}
+
+describe('PlotsRepository', () => {
+  it('lists plots for a language, in the order of the answer', async () => {
+    const client = answeringClient(() => [plot, { ...plot, id: 'p0' }]);
+    const plots = await new PlotsRepository(client).list('en');
+    expect(plots.map((p) => p.id)).toEqual(['p1', 'p0']);
+    expect(client.requests[0]).toEqual({ method: 'GET', path: '/plots', query: { lang: 'en' } });
+  });
+
+  it('reads an empty answer as no plots, and fails the list for one unreadable plot', async () => {
+    expect(await new PlotsRepository(answeringClient(() => undefined)).list('ms')).toEqual([]);
+    const failing = new PlotsRepository(answeringClient(() => [plot, { ...plot, status: 'fallow' }])).list('ms');
+    await expect(failing).rejects.toMatchObject({ kind: 'badAnswer' });
+    await expect(failing).rejects.toBeInstanceOf(ApiFailure);
+  });
+
+  it.each([
+    ['only name and area without unit or position', { name: 'Sawah', areaHa: 1.5 }, '{"name":"Sawah","areaHa":1.5}'],
+    [
+      'unit and position when given',
+      { name: 'Sawah', areaHa: 2, unit: 'Relung', lat: 6.1, lon: 100.3 },
+      '{"name":"Sawah","areaHa":2,"unit":"Relung","lat":6.1,"lon":100.3}',
+    ],
+    ['a position without a unit', { name: 'S', areaHa: 0.25, lat: 0, lon: -1 }, '{"name":"S","areaHa":0.25,"lat":0,"lon":-1}'],
+  ])('creates a plot with %s', async (_, values, wire) => {
+    const request = await sent((c) => new PlotsRepository(c).create(values), plot);
+    expect(request).toMatchObject({ method: 'POST', path: '/plots', wire });
+  });
+
+  it('sets a planting with the local date-time text and reads the plot back', async () => {
+    const client = answeringClient(() => ({ ...plot, status: 'planted', hltDays: 110 }));
+    const planted = await new PlotsRepository(client).setPlanting({
+      plotId: 'sbx-3',
+      variety: 'MR297',
+      sopType: 'broadcast',
+      plantingDate: new Date(2025, 0, 15),
+    });
+    expect(planted).toMatchObject({ status: 'planted', hltDays: 110 });
+    expect(JSON.stringify(client.requests[0])).toBe(
+      JSON.stringify({
+        method: 'PATCH',
+        path: '/plots/sbx-3/planting',
+        body: { variety: 'MR297', sopType: 'broadcast', plantingDate: '2025-01-15T00:00:00.000' },
+      }),
+    );
+  });
+
+  it('deletes by id, ignoring the answer, and fails on an error status', async () => {
+    const request = await sent((c) => new PlotsRepository(c).delete('p 7'), 'whatever');
+    expect(request).toMatchObject({ method: 'DELETE', path: '/plots/p 7', wire: undefined });
+    const failing = new PlotsRepository(answeringClient(() => withStatus(404, { message: 'Plot not found' }))).delete('x');
+    await expect(failing).rejects.toMatchObject({ response: { status: 404 }, message: 'Plot not found' });
+  });
+});
+
+describe('TasksRepository', () => {
+  it('lists tasks for a language', async () => {
+    const client = answeringClient(() => [{ id: 'p1:a', name: 'n', plotName: 'S', hltLabel: '0 HLT', dueDays: 1.9, group: 'hariIni' }]);
+    const tasks = await new TasksRepository(client).list('ms');
+    expect(tasks[0]).toMatchObject({ dueDays: 1, status: 'open' });
+    expect(client.requests[0]).toEqual({ method: 'GET', path: '/tasks', query: { lang: 'ms' } });
+  });
+
+  it.each([
+    [
+      'only id, status and trimmed comment without amount and date',
+      { taskId: 'p1:a', status: 'notNeeded' as const, comment: '  rain  ', actualAmount: '' },
+      '{"taskId":"p1:a","status":"notNeeded","comment":"rain"}',
+    ],
+    [
+      'every key in order when all are given',
+      { taskId: 'p1:a', status: 'done' as const, comment: 'ok', actualAmount: '12.5 kg', completedDate: new Date(2025, 1, 3) },
+      '{"taskId":"p1:a","status":"done","actualAmount":"12.5 kg","completedDate":"2025-02-03T00:00:00.000","comment":"ok"}',
+    ],
+    [
+      'an empty comment still sent',
+      { taskId: 't', status: 'done' as const, comment: ' ', completedDate: new Date(2025, 1, 3, 9, 30) },
+      '{"taskId":"t","status":"done","completedDate":"2025-02-03T09:30:00.000","comment":""}',
+    ],
+  ])('completes with %s', async (_, completion, wire) => {
+    const request = await sent((c) => new TasksRepository(c).complete(completion), undefined);
+    expect(request).toMatchObject({ method: 'POST', path: '/tasks/complete', wire });
+  });
+});
+
+const item = (fields: Partial<StockItem> = {}) =>
+  makeStockItem({ id: 's9', name: 'Racun X', unitType: 'Botol', unitCount: 4, weightPerUnitKg: 1.5, totalCostRm: 99.9, ...fields });
+
+describe('StockRepository', () => {
+  it.each<[string, StockItem, string]>([
+    [
+      'without the absent fields',
+      item(),
+      '{"name":"Racun X","unitType":"Botol","unitCount":4,"weightPerUnitKg":1.5,"totalCostRm":99.9,"lowStock":false}',
+    ],
+    [
+      'every field in order',
+      item({ category: 'Racun', activeIngredient: 'Fipronil', maturityDays: 110, expiry: '2026-01', lowStock: true }),
+      '{"name":"Racun X","category":"Racun","activeIngredient":"Fipronil","maturityDays":110,"unitType":"Botol",' +
+        '"unitCount":4,"weightPerUnitKg":1.5,"expiry":"2026-01","totalCostRm":99.9,"lowStock":true}',
+    ],
+    [
+      'an empty active ingredient, which the item has',
+      item({ activeIngredient: '' }),
+      '{"name":"Racun X","activeIngredient":"","unitType":"Botol","unitCount":4,"weightPerUnitKg":1.5,"totalCostRm":99.9,"lowStock":false}',
+    ],
+  ])('sends the payload %s, never the id', async (_, stockItem, wire) => {
+    const created = await sent((c) => new StockRepository(c).create(stockItem), stock);
+    expect(created).toMatchObject({ method: 'POST', path: '/stock', wire });
+    const updated = await sent((c) => new StockRepository(c).update('s9', stockItem), stock);
+    expect(updated).toMatchObject({ method: 'PATCH', path: '/stock/s9', wire });
+  });
+
+  it('reads the saved item and the list', async () => {
+    const client = answeringClient((r) => (r.method === 'GET' ? [stock] : stock));
+    const repository = new StockRepository(client);
+    expect(await repository.create(item())).toMatchObject({ id: 's1', lowStock: false });
+    expect((await repository.list()).map((s) => s.id)).toEqual(['s1']);
+    expect(client.requests[1]).toEqual({ method: 'GET', path: '/stock' });
+  });
+});
+
+const values = (fields: Partial<ReportValues> = {}): ReportValues => ({
+  date: new Date(2025, 2, 1, 8, 15),
+  issue: 'Perosak',
+  effect: '<25%',
+  action: 'Racun',
+  pestTypes: [],
+  otherIssue: '',
+  otherAction: '',
+  images: [],
+  ...fields,
+});
+
+describe('ReportsRepository', () => {
+  const head = '"date":"2025-03-01T08:15:00.000","issue":"Perosak","effect":"<25%","action":"Racun"';
+
+  it.each([
+    ['only the five fixed keys when nothing else is filled', values(), `{"plotId":"p1",${head}}`],
+    [
+      'every key in order when filled',
+      values({ pestTypes: ['Tikus'], otherIssue: 'Burung', otherAction: 'Jaring', images: ['data:image/jpeg;base64,AA=='] }),
+      `{"plotId":"p1",${head},"pestTypes":["Tikus"],"otherIssue":"Burung","otherAction":"Jaring","images":["data:image/jpeg;base64,AA=="]}`,
+    ],
+  ])('creates with %s', async (_, report, wire) => {
+    const request = await sent((c) => new ReportsRepository(c).create({ ...report, plotId: 'p1' }), { ok: true });
+    expect(request).toMatchObject({ method: 'POST', path: '/reports', wire });
+  });
+
+  it.each([
+    ['empty lists but no empty texts', values(), `{${head},"pestTypes":[],"images":[]}`],
+    [
+      'every key in order, never the plot id',
+      values({ pestTypes: ['Tikus', 'Siput'], otherIssue: 'x', otherAction: 'y', images: ['a', 'b'] }),
+      `{${head},"pestTypes":["Tikus","Siput"],"otherIssue":"x","otherAction":"y","images":["a","b"]}`,
+    ],
+  ])('updates with %s', async (_, report, wire) => {
+    const request = await sent((c) => new ReportsRepository(c).update('sbxreport-3', report), { ok: true });
+    expect(request).toMatchObject({ method: 'PATCH', path: '/reports/sbxreport-3', wire });
+  });
+
+  it('lists the reports of a plot', async () => {
+    const client = answeringClient(() => [{ id: 'r1', plotId: 'p1', date: 'd', issue: 'Banjir', effect: 'e', action: 'a' }]);
+    const reports = await new ReportsRepository(client).list('p1');
+    expect(reports[0]).toMatchObject({ pestTypes: [], images: [] });
+    expect(client.requests[0]).toEqual({ method: 'GET', path: '/reports', query: { plotId: 'p1' } });
+  });
+});
+
+describe('AppReportsRepository', () => {
+  it.each([
+    ['only title and description without attachments', [], '{"title":"Peta","description":"Lambat"}'],
+    ['attachments when there are some', ['data:image/jpeg;base64,AA=='], '{"title":"Peta","description":"Lambat","attachments":["data:image/jpeg;base64,AA=="]}'],
+  ])('sends %s', async (_, attachments, wire) => {
+    const request = await sent((c) => new AppReportsRepository(c).create({ title: 'Peta', description: 'Lambat', attachments }));
+    expect(request).toMatchObject({ method: 'POST', path: '/app-reports', wire });
+  });
+});

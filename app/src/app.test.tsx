@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { createAppStore, goRouterProvider, TarovaApp } from './app';
 import { getCurrentDateLanguage, localeControllerOf, localeControllerProvider } from './core/l10n';
 import { memoryPreferencesStore, preferencesStoreProvider } from './core/storage/preferences_store';
+import { ApiWeatherRepository, weatherRepositoryProvider } from './data/repositories/weather_repository';
 
 function renderApp(location = '/', stored: Record<string, string> = {}) {
   window.history.replaceState(null, '', location);
@@ -51,5 +52,12 @@ describe('TarovaApp', () => {
         .getPages()
         .map((page) => page.location),
     ).toEqual(['/login']);
+  });
+});
+
+describe('createAppStore', () => {
+  it('starts with the live weather repository', () => {
+    const store = createAppStore();
+    expect(store.get(weatherRepositoryProvider)).toBeInstanceOf(ApiWeatherRepository);
   });
 });

@@ -5,6 +5,7 @@ import { NotFoundPage, PageRouter, RouterView } from './core/router';
 import { applyAppTheme, buildAppTheme } from './core/theme/app_theme';
 import { BottomMessageHost } from './core/widgets/bottom_message';
 import { authGuardRedirect, authRefreshSignal } from './data/auth/auth_controller';
+import { overrideWithLiveWeather } from './data/repositories/weather_repository';
 import { appRoutes } from './routes';
 import './styles/global.css';
 
@@ -13,6 +14,8 @@ type Store = ReturnType<typeof createStore>;
 /** The one state container of the app, with its start-up override in place. */
 export function createAppStore(): Store {
   const store = createStore();
+  // The one override: the weather comes from the farm service, not the built-in demonstration.
+  overrideWithLiveWeather(store);
   return store;
 }
 

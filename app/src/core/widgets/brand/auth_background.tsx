@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { assetUrl } from './asset_url';
 import styles from './auth_background.module.css';
 import { useKeyboardInset } from './keyboard_inset';
@@ -10,6 +10,16 @@ import { useKeyboardInset } from './keyboard_inset';
  */
 export function AuthBackground({ children }: { children: ReactNode }) {
   const keyboard = useKeyboardInset();
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // When the keyboard comes up over the field being typed in, bring that field back into view.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (keyboard > 0 && focused instanceof HTMLElement && scrollRef.current?.contains(focused)) {
+      focused.scrollIntoView?.({ block: 'nearest' });
+    }
+  }, [keyboard]);
+
   return (
     <div className={styles.page}>
       <div
@@ -19,7 +29,7 @@ export function AuthBackground({ children }: { children: ReactNode }) {
       >
         <div className={styles.fade} />
       </div>
-      <div className={styles.scroll} style={{ paddingBottom: keyboard }} data-auth-scroll="">
+      <div ref={scrollRef} className={styles.scroll} style={{ paddingBottom: keyboard }} data-auth-scroll="">
         <div className={styles.safe}>{children}</div>
       </div>
     </div>

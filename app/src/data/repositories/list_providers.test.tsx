@@ -3,7 +3,7 @@ import { createStore, Provider, useAtomValue } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { ApiRequestInfo } from '../../core/api_error';
 import { localeControllerProvider } from '../../core/l10n';
-import { whenAsync } from '../../core/state/async_value';
+import { whenAsync, type AsyncProvider } from '../../core/state/async_value';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { answeringClient } from '../api/test_client';
 import { PlotsRepository, plotsProvider, plotsRepositoryProvider } from './plots_repository';
@@ -40,7 +40,15 @@ function newStore() {
   return store;
 }
 
-const languageLists = [
+type Named = readonly { readonly name: string }[];
+
+const languageLists: {
+  name: string;
+  provider: AsyncProvider<Named>;
+  path: string;
+  install: (store: ReturnType<typeof createStore>, client: ReturnType<typeof answeringClient>) => void;
+  answer: (r: ApiRequestInfo) => unknown;
+}[] = [
   {
     name: 'plotsProvider',
     provider: plotsProvider,

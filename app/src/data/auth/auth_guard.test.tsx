@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { NotFoundPage, PageRouter, RouterView, type RouteTable } from '../../core/router';
+import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
+import { memorySecureStore, secureStoreProvider } from '../../core/storage/secure_store';
+import { authGuardRedirect, authRefreshSignal, getAuthController } from './auth_controller';
+import { fakeService, jsonAnswer } from './fake_service.test_support';
+
+const page = (title: string) => () => <h1>{title}</h1>;
+const routes: RouteTable = {
+  '/': page('Splash'),
+  '/language': page('Language'),
+  '/login': page('Login'),
+  '/home': page('Home'),
+  '/plot/detail': page('Plot detail'),
+};
+
+/** The router with the guard wired as the root view wires it, over a store with a stored session. */
+function renderApp(stored: boolean) {
+  vi.stubGlobal('fetch', fakeService({ 'POST /auth/logout': () => jsonAnswer({}) }).fetch);
+  const store = createStore();
+  store.set(secureStoreProvider, memorySecureStore(stored ? { auth_token: 'tok' } : {}));
+  store.set(preferencesStoreProvider, memoryPreferencesStore(stored ? { auth_phone: '0123', auth_name: 'Aminah' } : {}));
+  const router = new PageRouter({ routes, notFound: (location) => <NotFoundPage location={location} /> });
+  render(
+    <Provider store={store}>
+      <RouterView router={router} redirect={authGuardRedirect(store)} refresh={authRefreshSignal(store)} />
+    </Provider>,
+  );
+  return { store, router };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the sign-in guard in the router', () => {
+  it('moves a farmer who signs out on "/home" to "/login" with nothing else asking', async () => {
+    const { store, router } = renderApp(true);
+    await settle();
+    act(() => router.go('/home'));
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+
+    await act(() => getAuthController(store).logout());
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Home' })).not.toBeInTheDocument();
+    await settle();
+    expect(window.location.pathname).toBe('/login');
+  });
+
+  it('turns the splash hand-over to "/language" into "/home" once the stored session is back', async () => {
+    const { router } = renderApp(true);
+    await settle();
+    act(() => router.go('/language'));
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+
+  it('keeps a signed-out farmer on the splash and sends a deep link to "/login"', async () => {
+    const { router } = renderApp(false);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
+    act(() => router.go('/plot/detail?id=p-1'));
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,111 @@
+// Builds the farm service: settings → database → security → routes. Tests call buildServer and
+// use inject; main.ts adds listening and signals.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AppContext } from './context.js';
+import { createWeatherProvider } from './domain/weather/providers.js';
+import { HttpSmsSender, LogSmsSender, type SmsSender } from './domain/sms.js';
+import { TaskCache } from './domain/task_cache.js';
+import type { WeatherProvider } from './domain/weather/provider.js';
+import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
+import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
+import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
+import { registerSecurity } from './plugins/security.js';
+import { registerStaticApp } from './plugins/static_app.js';
+import { putServiceSetting, seedServiceSetting } from './repos/service_settings.js';
+import { announcementKey } from './routes/weather.js';
+import { appReportRoutes } from './routes/app_reports.js';
+import { authRoutes } from './routes/auth.js';
+import { plotRoutes } from './routes/plots.js';
+import { reportRoutes } from './routes/reports.js';
+import { sandboxRoutes } from './routes/sandbox.js';
+import { stockRoutes } from './routes/stock.js';
+import { taskRoutes } from './routes/tasks.js';
+import { weatherRoutes } from './routes/weather.js';
+import type { Settings } from './settings.js';
+
+export interface ServerOverrides {
+  now?: () => Date;
+  sms?: SmsSender;
+  weather?: WeatherProvider;
+  db?: Db;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    // Tokens, codes and the Authorization header never reach the logs.
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'token', 'code', 'devCode', '*.token', '*.code'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        // Queries hold nothing secret, but keep logs short.
+        url: req.url.split('?', 1)[0],
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: overrides.logger ?? loggerOptions(settings),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // Bodies are JSON as sent: no coercion of types (query and path texts are read by hand).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false } },
+    return503OnClosing: true,
+  });
+
+  // The app sends "Content-Type: application/json" on every request, also on DELETE without a
+  // body; an empty body is no body, not a syntax error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    jsonParser(request, textBody, done);
+  });
+
+  const db = overrides.db ?? openDatabase(settings);
+  await migrateToLatest(db);
+  if (settings.announcement !== undefined) await putServiceSetting(db, announcementKey, settings.announcement);
+  else if (settings.seedAnnouncement !== undefined) await seedServiceSetting(db, announcementKey, settings.seedAnnouncement);
+
+  const ctx: AppContext = {
+    settings,
+    db,
+    now: overrides.now ?? (() => new Date()),
+    sms:
+      overrides.sms ??
+      (settings.smsSender === 'http' && settings.smsGatewayUrl !== undefined
+        ? new HttpSmsSender(settings.smsGatewayUrl, settings.smsGatewayKey)
+        : new LogSmsSender(app.log)),
+    weather: overrides.weather ?? createWeatherProvider(settings, overrides.now ?? (() => new Date())),
+    taskCache: new TaskCache(),
+  };
+
+  if (!overrides.db) app.addHook('onClose', async () => db.destroy());
+
+  const fallback: { current?: NotFoundFallback } = {};
+  installErrorHandling(app, fallback);
+  await registerOpenApi(app);
+  await registerSecurity(app, ctx);
+
+  app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
+  await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => plotRoutes(scope, ctx));
+  await app.register(async (scope) => taskRoutes(scope, ctx));
+  await app.register(async (scope) => stockRoutes(scope, ctx));
+  await app.register(async (scope) => reportRoutes(scope, ctx));
+  await app.register(async (scope) => appReportRoutes(scope, ctx));
+  await app.register(async (scope) => sandboxRoutes(scope, ctx));
+  await app.register(async (scope) => weatherRoutes(scope, ctx));
+  registerOpenApiRoute(app);
+
+  const spa = await registerStaticApp(app, settings.staticDir);
+  if (spa) fallback.current = spa;
+  return app;
+}

@@ -1,0 +1,16 @@
+// What every route needs, built once by buildServer.
+import type { Db } from './plugins/database.js';
+import type { SmsSender } from './domain/sms.js';
+import type { WeatherProvider } from './domain/weather/provider.js';
+import type { Settings } from './settings.js';
+import type { TaskCache } from './domain/task_cache.js';
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  /** The clock; tests fix it. */
+  now: () => Date;
+  sms: SmsSender;
+  weather: WeatherProvider;
+  taskCache: TaskCache;
+}

@@ -1,0 +1,104 @@
+// Plot rows with their planting and completions → the Plot and Task records the app reads.
+import { type Day, dayFromIsoDate } from './days.js';
+import { type CompletionInput, generateSchedule, type StockNeed, type TaskJson } from './schedule/generator.js';
+import { type SopType, sopTypes } from './schedule/sop_table.js';
+import type { Lang } from './lang.js';
+
+export interface StoredPlot {
+  id: string;
+  name: string;
+  area_ha: number;
+  unit: string | null;
+  lot: string | null;
+  pt: string | null;
+  mukim: string | null;
+  lat: number | null;
+  lon: number | null;
+  variety: string | null;
+  sop_type: string | null;
+  planting_date: string | null;
+}
+
+export interface StoredCompletion {
+  plot_id: string;
+  task_key: string;
+  status: string;
+  actual_amount: string | null;
+  comment: string | null;
+  completed_at: string;
+}
+
+export type PlotJson = Record<string, string | number>;
+
+function plantingOf(plot: StoredPlot): { variety: string; sopType: SopType; plantingDay: Day } | undefined {
+  if (plot.planting_date === null || plot.sop_type === null) return undefined;
+  const plantingDay = dayFromIsoDate(plot.planting_date);
+  const sopType = sopTypes.find((s) => s === plot.sop_type);
+  if (plantingDay === undefined || sopType === undefined) return undefined;
+  return { variety: plot.variety ?? '', sopType, plantingDay };
+}
+
+function baseJson(plot: StoredPlot): PlotJson {
+  const json: PlotJson = { id: plot.id, name: plot.name, areaHa: plot.area_ha };
+  for (const [key, value] of [
+    ['unit', plot.unit],
+    ['lot', plot.lot],
+    ['pt', plot.pt],
+    ['mukim', plot.mukim],
+    ['lat', plot.lat],
+    ['lon', plot.lon],
+    ['variety', plot.variety],
+    ['sopType', plot.sop_type],
+  ] as const) {
+    if (value !== null) json[key] = value;
+  }
+  return json;
+}
+
+export interface FarmSchedule {
+  plots: PlotJson[];
+  tasks: TaskJson[];
+  needs: StockNeed[];
+}
+
+function completionsByPlot(completions: readonly StoredCompletion[]): Map<string, Map<string, CompletionInput>> {
+  const byPlot = new Map<string, Map<string, CompletionInput>>();
+  for (const c of completions) {
+    if (c.status !== 'done' && c.status !== 'notNeeded') continue;
+    let m = byPlot.get(c.plot_id);
+    if (!m) byPlot.set(c.plot_id, (m = new Map()));
+    m.set(c.task_key, { status: c.status, actualAmount: c.actual_amount, comment: c.comment, completedAt: c.completed_at });
+  }
+  return byPlot;
+}
+
+/** Every plot as a record, and the tasks of the planted ones (in plot order, schedule order). */
+export function farmSchedule(
+  plots: readonly StoredPlot[],
+  completions: readonly StoredCompletion[],
+  today: Day,
+  lang: Lang,
+): FarmSchedule {
+  const byPlot = completionsByPlot(completions);
+  const out: FarmSchedule = { plots: [], tasks: [], needs: [] };
+  for (const plot of plots) {
+    const json = baseJson(plot);
+    const planting = plantingOf(plot);
+    if (!planting) {
+      json.status = 'readyToPlant';
+      out.plots.push(json);
+      continue;
+    }
+    const schedule = generateSchedule({
+      plot: { id: plot.id, name: plot.name, areaHa: plot.area_ha },
+      planting,
+      completions: byPlot.get(plot.id),
+      today,
+      lang,
+    });
+    out.plots.push({ ...json, ...schedule.plot });
+    out.tasks.push(...schedule.tasks);
+    out.needs.push(...schedule.needs);
+  }
+  return out;
+}

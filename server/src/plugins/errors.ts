@@ -1,0 +1,53 @@
+// Every error answer is {"message": text} — or an array of texts for validation errors — in the
+// request's language. A 5xx never shows what went wrong inside.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../domain/errors.js';
+import { type Bilingual, bi, type Lang, pickLang } from '../domain/lang.js';
+import { validationTexts } from './validation_messages.js';
+
+export function langOf(request: FastifyRequest): Lang {
+  const query = request.query as Record<string, unknown> | undefined;
+  return pickLang(query?.lang, request.headers['accept-language']);
+}
+
+const byStatus: Record<number, Bilingual> = {
+  400: bi('The request is not valid.', 'Permintaan tidak sah.'),
+  401: bi('Please log in again.', 'Sila log masuk semula.'),
+  403: bi('This is not allowed.', 'Ini tidak dibenarkan.'),
+  404: bi('Not found.', 'Tidak dijumpai.'),
+  405: bi('This method is not allowed here.', 'Kaedah ini tidak dibenarkan di sini.'),
+  413: bi('The request is too large.', 'Permintaan terlalu besar.'),
+  415: bi('Send the request as JSON.', 'Hantar permintaan sebagai JSON.'),
+  429: bi('Too many requests. Please wait a moment and try again.', 'Terlalu banyak permintaan. Sila tunggu sebentar dan cuba lagi.'),
+};
+
+export const serverFault = bi(
+  'Something went wrong on the server. Please try again.',
+  'Berlaku ralat pada pelayan. Sila cuba lagi.',
+);
+
+export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => boolean | Promise<boolean>;
+
+export function installErrorHandling(app: FastifyInstance, fallback: { current?: NotFoundFallback }): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const lang = langOf(request);
+    if (error instanceof HttpError) {
+      for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
+      return reply.code(error.statusCode).send({ message: error.text[lang] });
+    }
+    if ('validation' in error && Array.isArray(error.validation)) {
+      return reply.code(400).send({ message: validationTexts(error.validation, error.validationContext, lang) });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: (byStatus[status] ?? byStatus[400]!)[lang] });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: serverFault[lang] });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (fallback.current && (await fallback.current(request, reply))) return reply;
+    return reply.code(404).send({ message: byStatus[404]![langOf(request)] });
+  });
+}

@@ -1,0 +1,139 @@
+// Schema migrations, written with Kysely's schema builder only so that SQLite and PostgreSQL run
+// the same steps. Add new steps at the end; never edit a step that has shipped.
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('ic', 'text')
+      .addColumn('email', 'text')
+      .addColumn('ppk', 'text')
+      .addColumn('ppk_member_no', 'text')
+      .addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('otp_codes')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('name', 'text')
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('otp_requests')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('requested_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('otp_requests_phone').on('otp_requests').columns(['phone', 'requested_at']).execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_used_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('plots')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('area_ha', 'double precision', (c) => c.notNull())
+      .addColumn('unit', 'text')
+      .addColumn('lot', 'text')
+      .addColumn('pt', 'text')
+      .addColumn('mukim', 'text')
+      .addColumn('lat', 'double precision')
+      .addColumn('lon', 'double precision')
+      .addColumn('variety', 'text')
+      .addColumn('sop_type', 'text')
+      .addColumn('planting_date', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('created_seq', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('plots_user').on('plots').columns(['user_id', 'created_seq']).execute();
+
+    await db.schema
+      .createTable('task_completions')
+      .addColumn('plot_id', 'text', (c) => c.notNull().references('plots.id').onDelete('cascade'))
+      .addColumn('task_key', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('actual_amount', 'text')
+      .addColumn('comment', 'text')
+      .addColumn('completed_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('task_completions_pk', ['plot_id', 'task_key'])
+      .execute();
+
+    await db.schema
+      .createTable('stock_items')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('category', 'text')
+      .addColumn('active_ingredient', 'text')
+      .addColumn('maturity_days', 'integer')
+      .addColumn('unit_type', 'text', (c) => c.notNull())
+      .addColumn('unit_count', 'integer', (c) => c.notNull())
+      .addColumn('weight_per_unit_kg', 'double precision', (c) => c.notNull())
+      .addColumn('expiry', 'text')
+      .addColumn('total_cost_rm', 'double precision', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('created_seq', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('stock_items_user').on('stock_items').columns(['user_id', 'created_seq']).execute();
+
+    await db.schema
+      .createTable('reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('plot_id', 'text', (c) => c.notNull().references('plots.id').onDelete('cascade'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('issue', 'text', (c) => c.notNull())
+      .addColumn('effect', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('pest_types', 'text', (c) => c.notNull())
+      .addColumn('other_issue', 'text')
+      .addColumn('other_action', 'text')
+      .addColumn('images', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('created_seq', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('reports_user').on('reports').columns(['user_id', 'plot_id', 'created_seq']).execute();
+
+    await db.schema
+      .createTable('app_reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('attachments', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('service_settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

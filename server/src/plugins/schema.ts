@@ -1,0 +1,129 @@
+// Table types for Kysely. Columns are snake_case; repos map rows to records.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  phone: string;
+  name: string;
+  ic: string | null;
+  email: string | null;
+  ppk: string | null;
+  ppk_member_no: string | null;
+  /** Bumped on every write that changes the farmer's schedule, so cached task lists expire. */
+  data_version: Generated<number>;
+  created_at: string;
+}
+
+export interface OtpCodesTable {
+  phone: string;
+  code_hash: string;
+  /** The name given at registration, used if verification creates the account. */
+  name: string | null;
+  attempts: number;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface OtpRequestsTable {
+  id: string;
+  phone: string;
+  requested_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface PlotsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  area_ha: number;
+  unit: string | null;
+  lot: string | null;
+  pt: string | null;
+  mukim: string | null;
+  lat: number | null;
+  lon: number | null;
+  variety: string | null;
+  sop_type: string | null;
+  /** Calendar day (YYYY-MM-DD) in the farms' time zone. */
+  planting_date: string | null;
+  created_at: string;
+  created_seq: number;
+}
+
+export interface TaskCompletionsTable {
+  plot_id: string;
+  task_key: string;
+  status: string;
+  actual_amount: string | null;
+  comment: string | null;
+  completed_at: string;
+}
+
+export interface StockItemsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  category: string | null;
+  active_ingredient: string | null;
+  maturity_days: number | null;
+  unit_type: string;
+  unit_count: number;
+  weight_per_unit_kg: number;
+  expiry: string | null;
+  total_cost_rm: number;
+  created_at: string;
+  created_seq: number;
+}
+
+export interface ReportsTable {
+  id: string;
+  user_id: string;
+  plot_id: string;
+  date: string;
+  issue: string;
+  effect: string;
+  action: string;
+  /** JSON array of texts. */
+  pest_types: string;
+  other_issue: string | null;
+  other_action: string | null;
+  /** JSON array of image data URIs. */
+  images: string;
+  created_at: string;
+  created_seq: number;
+}
+
+export interface AppReportsTable {
+  id: string;
+  user_id: string;
+  title: string;
+  description: string;
+  /** JSON array of image data URIs. */
+  attachments: string;
+  created_at: string;
+}
+
+export interface ServiceSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  otp_codes: OtpCodesTable;
+  otp_requests: OtpRequestsTable;
+  sessions: SessionsTable;
+  plots: PlotsTable;
+  task_completions: TaskCompletionsTable;
+  stock_items: StockItemsTable;
+  reports: ReportsTable;
+  app_reports: AppReportsTable;
+  service_settings: ServiceSettingsTable;
+}

@@ -1,0 +1,85 @@
+// Schema validation errors as sentences a farmer can act on, in both languages.
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import type { Lang } from '../domain/lang.js';
+
+const typeNames: Record<string, [string, string]> = {
+  string: ['text', 'teks'],
+  number: ['a number', 'nombor'],
+  integer: ['a whole number', 'nombor bulat'],
+  boolean: ['true or false', 'benar atau palsu'],
+  array: ['a list', 'senarai'],
+  object: ['an object', 'objek'],
+  null: ['empty', 'kosong'],
+};
+
+function fieldName(error: FastifySchemaValidationError, context: string | undefined): string {
+  const path = (error.instancePath ?? '')
+    .split('/')
+    .filter((p) => p !== '')
+    .map((p) => (/^\d+$/.test(p) ? `[${p}]` : `.${p}`))
+    .join('')
+    .replace(/^\./, '');
+  const missing = error.keyword === 'required' ? String(error.params?.missingProperty ?? '') : '';
+  const full = [path, missing].filter((p) => p !== '').join('.');
+  return full === '' ? (context ?? 'body') : full;
+}
+
+function one(error: FastifySchemaValidationError, context: string | undefined, lang: Lang): string {
+  const f = `"${fieldName(error, context)}"`;
+  const p = (error.params ?? {}) as Record<string, unknown>;
+  const ms = lang === 'ms';
+  switch (error.keyword) {
+    case 'required':
+      return ms ? `${f} diperlukan.` : `${f} is required.`;
+    case 'type': {
+      const wanted = String(p.type ?? '')
+        .split(',')
+        .map((t) => typeNames[t]?.[ms ? 1 : 0] ?? t)
+        .join(ms ? ' atau ' : ' or ');
+      return ms ? `${f} mesti ${wanted}.` : `${f} must be ${wanted}.`;
+    }
+    case 'enum': {
+      const allowed = (Array.isArray(p.allowedValues) ? p.allowedValues : []).map((v) => `"${String(v)}"`).join(', ');
+      return ms ? `${f} mesti salah satu daripada ${allowed}.` : `${f} must be one of ${allowed}.`;
+    }
+    case 'minLength':
+      return Number(p.limit) <= 1
+        ? ms
+          ? `${f} tidak boleh kosong.`
+          : `${f} must not be empty.`
+        : ms
+          ? `${f} mesti sekurang-kurangnya ${String(p.limit)} aksara.`
+          : `${f} must have at least ${String(p.limit)} characters.`;
+    case 'maxLength':
+      return ms
+        ? `${f} terlalu panjang (paling banyak ${String(p.limit)} aksara).`
+        : `${f} is too long (at most ${String(p.limit)} characters).`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+    case 'maximum':
+    case 'exclusiveMaximum': {
+      const words: Record<string, [string, string]> = {
+        minimum: ['at least', 'sekurang-kurangnya'],
+        exclusiveMinimum: ['more than', 'lebih daripada'],
+        maximum: ['at most', 'paling banyak'],
+        exclusiveMaximum: ['less than', 'kurang daripada'],
+      };
+      const [en, m] = words[error.keyword]!;
+      return ms ? `${f} mesti ${m} ${String(p.limit)}.` : `${f} must be ${en} ${String(p.limit)}.`;
+    }
+    case 'maxItems':
+      return ms
+        ? `${f} mempunyai terlalu banyak item (paling banyak ${String(p.limit)}).`
+        : `${f} has too many entries (at most ${String(p.limit)}).`;
+    case 'pattern':
+    case 'format':
+      return ms ? `${f} tidak dalam bentuk yang betul.` : `${f} is not in the right form.`;
+    default:
+      return ms ? `${f} tidak sah.` : `${f} is not valid.`;
+  }
+}
+
+export function validationTexts(errors: FastifySchemaValidationError[], context: string | undefined, lang: Lang): string[] {
+  const texts = errors.map((e) => one(e, context, lang));
+  return [...new Set(texts)];
+}

@@ -1,0 +1,143 @@
+// Farmers, their sessions and their one-time codes.
+import type { Db } from '../plugins/database.js';
+import type { OtpCodesTable, UsersTable } from '../plugins/schema.js';
+
+export type UserRow = Omit<UsersTable, 'data_version'> & { data_version: number };
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function getUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Creates the farmer unless the phone already has one (a race between two verifications). */
+export async function ensureUser(db: Db, row: Omit<UsersTable, 'data_version'>): Promise<UserRow> {
+  await db.insertInto('users').values(row).onConflict((oc) => oc.column('phone').doNothing()).execute();
+  const user = await findUserByPhone(db, row.phone);
+  if (!user) throw new Error('user vanished after insert');
+  return user;
+}
+
+/** Marks the farmer's schedule as changed, so cached task lists are not served again. */
+export async function bumpDataVersion(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+// Sessions ---------------------------------------------------------------------------------------
+
+export async function createSession(
+  db: Db,
+  s: { tokenHash: string; userId: string; now: string; expiresAt: string },
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.now, last_used_at: s.now, expires_at: s.expiresAt })
+    .execute();
+}
+
+export interface SessionInfo {
+  userId: string;
+  dataVersion: number;
+  lastUsedAt: string;
+  expiresAt: string;
+}
+
+export async function findSession(db: Db, tokenHash: string): Promise<SessionInfo | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'users.data_version', 'sessions.last_used_at', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row && { userId: row.user_id, dataVersion: Number(row.data_version), lastUsedAt: row.last_used_at, expiresAt: row.expires_at };
+}
+
+export async function touchSession(db: Db, tokenHash: string, now: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteExpiredSessions(db: Db, now: string, idleBefore: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleBefore)]))
+    .execute();
+}
+
+// One-time codes ---------------------------------------------------------------------------------
+
+export async function otpRequestsSince(db: Db, phone: string, since: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('otp_requests')
+    .select('requested_at')
+    .where('phone', '=', phone)
+    .where('requested_at', '>', since)
+    .orderBy('requested_at', 'asc')
+    .execute();
+  return rows.map((r) => r.requested_at);
+}
+
+export async function recordOtpRequest(db: Db, r: { id: string; phone: string; at: string }): Promise<void> {
+  await db.insertInto('otp_requests').values({ id: r.id, phone: r.phone, requested_at: r.at }).execute();
+}
+
+export async function forgetOtpRequest(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('otp_requests').where('id', '=', id).execute();
+}
+
+export async function purgeOtpRequests(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('otp_requests').where('requested_at', '<=', before).execute();
+}
+
+/** Stores the phone's new code; any earlier code of the phone stops being valid. */
+export async function putOtpCode(db: Db, row: OtpCodesTable): Promise<void> {
+  await db
+    .insertInto('otp_codes')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        code_hash: row.code_hash,
+        name: row.name,
+        attempts: row.attempts,
+        expires_at: row.expires_at,
+        created_at: row.created_at,
+      }),
+    )
+    .execute();
+}
+
+export async function getOtpCode(db: Db, phone: string): Promise<OtpCodesTable | undefined> {
+  return db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** Uses up one try of the code; the new count, or undefined when no try is left (or no code). */
+export async function countOtpAttempt(db: Db, phone: string, codeHash: string, maxAttempts: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('phone', '=', phone)
+    .where('code_hash', '=', codeHash)
+    .where('attempts', '<', maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.attempts);
+}
+
+/** Deletes the code only if it is still the one given, so a code used twice at once works once. */
+export async function takeOtpCode(db: Db, phone: string, codeHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('otp_codes').where('phone', '=', phone).where('code_hash', '=', codeHash).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function deleteOtpCode(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+}

@@ -1,0 +1,49 @@
+// Farmers' feedback about the app, with optional screenshots or photos.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { newId } from '../domain/secrets.js';
+import { farmerOf, requireFarmer } from '../plugins/security.js';
+import { insertAppReport } from '../repos/reports.js';
+import { assertImages, photoBodyLimit } from './image_check.js';
+import { createdSchema, errorResponses, text } from './schemas.js';
+
+export async function appReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { settings } = ctx;
+  app.addHook('onRequest', requireFarmer(ctx));
+
+  app.post(
+    '/app-reports',
+    {
+      bodyLimit: photoBodyLimit(settings.imageMaxBytes, settings.maxImagesPerRequest),
+      schema: {
+        tags: ['feedback'],
+        security: [{ bearer: [] }],
+        body: {
+          type: 'object',
+          required: ['title', 'description'],
+          properties: {
+            title: text(200, 1),
+            description: text(5000),
+            attachments: { type: 'array', maxItems: settings.maxImagesPerRequest, items: { type: 'string' } },
+          },
+        },
+        response: { 201: createdSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { title: string; description: string; attachments?: string[] };
+      assertImages(body.attachments, settings.imageMaxBytes);
+      const id = newId();
+      await insertAppReport(ctx.db, {
+        id,
+        user_id: farmerOf(request).id,
+        title: body.title,
+        description: body.description,
+        attachments: JSON.stringify(body.attachments ?? []),
+        created_at: ctx.now().toISOString(),
+      });
+      void reply.code(201);
+      return { ok: true, id };
+    },
+  );
+}

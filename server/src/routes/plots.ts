@@ -1,0 +1,133 @@
+// The farmer's plots and their plantings.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { dayInZone, farmDayOfDateTime, isoDateOfDay } from '../domain/days.js';
+import { badRequest, plotNotFound } from '../domain/errors.js';
+import { farmSchedule } from '../domain/farm_records.js';
+import { bi } from '../domain/lang.js';
+import { newId, nextSeq } from '../domain/secrets.js';
+import { sopTypes } from '../domain/schedule/sop_table.js';
+import { langOf } from '../plugins/errors.js';
+import { farmerOf, requireFarmer } from '../plugins/security.js';
+import { deletePlot, insertPlot, listCompletions, listPlots, setPlanting } from '../repos/plots.js';
+import { dateTime, errorResponses, idParams, langQuery, okSchema, plotSchema, text } from './schemas.js';
+
+/** Plantings further than this from today are typing mistakes, not farm records. */
+const MAX_PLANTING_DISTANCE_DAYS = 5 * 366;
+
+export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  app.addHook('onRequest', requireFarmer(ctx));
+  const today = () => dayInZone(ctx.now(), ctx.settings.farmTimeZone);
+  const security = [{ bearer: [] }];
+
+  app.get(
+    '/plots',
+    { schema: { tags: ['plots'], security, querystring: langQuery, response: { 200: { type: 'array', items: plotSchema }, ...errorResponses } } },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const [plots, completions] = await Promise.all([listPlots(db, farmer.id), listCompletions(db, farmer.id)]);
+      return farmSchedule(plots, completions, today(), langOf(request)).plots;
+    },
+  );
+
+  app.post(
+    '/plots',
+    {
+      schema: {
+        tags: ['plots'],
+        security,
+        body: {
+          type: 'object',
+          required: ['name', 'areaHa'],
+          properties: {
+            name: text(100, 1),
+            areaHa: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
+            unit: text(40),
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lon: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+        response: { 201: plotSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const farmer = farmerOf(request);
+      const body = request.body as { name: string; areaHa: number; unit?: string; lat?: number; lon?: number };
+      if (body.name.trim() === '') throw badRequest(bi('Enter a name for the plot.', 'Masukkan nama tapak.'));
+      if ((body.lat === undefined) !== (body.lon === undefined)) {
+        throw badRequest(bi('Send both "lat" and "lon", or neither.', 'Hantar kedua-dua "lat" dan "lon", atau tiada langsung.'));
+      }
+      const now = ctx.now();
+      const row = {
+        id: newId(),
+        user_id: farmer.id,
+        name: body.name,
+        area_ha: body.areaHa,
+        unit: body.unit ?? null,
+        lot: null,
+        pt: null,
+        mukim: null,
+        lat: body.lat ?? null,
+        lon: body.lon ?? null,
+        variety: null,
+        sop_type: null,
+        planting_date: null,
+        created_at: now.toISOString(),
+        created_seq: nextSeq(now.getTime()),
+      };
+      await insertPlot(db, row);
+      void reply.code(201);
+      return farmSchedule([row], [], today(), langOf(request)).plots[0];
+    },
+  );
+
+  app.patch(
+    '/plots/:id/planting',
+    {
+      schema: {
+        tags: ['plots'],
+        security,
+        params: idParams,
+        querystring: langQuery,
+        body: {
+          type: 'object',
+          required: ['variety', 'sopType', 'plantingDate'],
+          properties: {
+            variety: text(100, 1),
+            sopType: { type: 'string', enum: [...sopTypes] },
+            plantingDate: dateTime,
+          },
+        },
+        response: { 200: plotSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const { id } = request.params as { id: string };
+      const body = request.body as { variety: string; sopType: string; plantingDate: string };
+      const plantingDay = farmDayOfDateTime(body.plantingDate, ctx.settings.farmTimeZone);
+      const t = today();
+      if (plantingDay === undefined || Math.abs(plantingDay - t) > MAX_PLANTING_DISTANCE_DAYS) {
+        throw badRequest(bi('Choose a valid planting date.', 'Pilih tarikh tanaman yang sah.'));
+      }
+      const row = await setPlanting(db, farmer.id, id, {
+        variety: body.variety.trim(),
+        sopType: body.sopType,
+        plantingDate: isoDateOfDay(plantingDay),
+      });
+      if (!row) throw plotNotFound();
+      return farmSchedule([row], [], t, langOf(request)).plots[0];
+    },
+  );
+
+  app.delete(
+    '/plots/:id',
+    { schema: { tags: ['plots'], security, params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      if (!(await deletePlot(db, farmerOf(request).id, id))) throw plotNotFound();
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,155 @@
+// JSON schemas shared by the routes: the records as the app reads them, and common parts.
+import { isoDateTimePattern } from '../domain/days.js';
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+export const dateTime = { type: 'string', maxLength: 40, pattern: isoDateTimePattern } as const;
+
+export const langQuery = {
+  type: 'object',
+  properties: { lang: { type: 'string', maxLength: 35 } },
+} as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+export const messageSchema = {
+  type: 'object',
+  properties: {
+    message: { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] },
+  },
+} as const;
+
+export const okSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
+export const createdSchema = { type: 'object', properties: { ok: { type: 'boolean' }, id: { type: 'string' } } } as const;
+
+export const userSchema = {
+  type: 'object',
+  required: ['phone', 'name'],
+  properties: {
+    phone: { type: 'string' },
+    name: { type: 'string' },
+    ic: { type: 'string' },
+    email: { type: 'string' },
+    ppk: { type: 'string' },
+    ppkMemberNo: { type: 'string' },
+  },
+} as const;
+
+export const plotSchema = {
+  type: 'object',
+  required: ['id', 'name', 'areaHa', 'status'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    areaHa: { type: 'number' },
+    unit: { type: 'string' },
+    lot: { type: 'string' },
+    pt: { type: 'string' },
+    mukim: { type: 'string' },
+    lat: { type: 'number' },
+    lon: { type: 'number' },
+    variety: { type: 'string' },
+    cropType: { type: 'string' },
+    sopType: { type: 'string' },
+    hltDays: { type: 'integer' },
+    tanamDate: { type: 'string' },
+    tuaiDate: { type: 'string' },
+    status: { type: 'string', enum: ['planted', 'readyToPlant'] },
+  },
+} as const;
+
+export const taskSchema = {
+  type: 'object',
+  required: ['id', 'name', 'plotName', 'hltLabel', 'dueDays', 'group', 'status'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    plotName: { type: 'string' },
+    hltLabel: { type: 'string' },
+    dueDays: { type: 'integer' },
+    group: { type: 'string', enum: ['hariIni', 'mingguIni', 'bulanIni', 'musimIni'] },
+    warning: { type: 'boolean' },
+    status: { type: 'string', enum: ['open', 'done', 'notNeeded'] },
+    isInput: { type: 'boolean' },
+    isObservation: { type: 'boolean' },
+    recommendedAmount: { type: 'string' },
+    dateRange: { type: 'string' },
+    actualAmount: { type: 'string' },
+    comment: { type: 'string' },
+    completedAt: { type: 'string' },
+  },
+} as const;
+
+export const stockSchema = {
+  type: 'object',
+  required: ['id', 'name', 'unitType', 'unitCount', 'weightPerUnitKg', 'totalCostRm', 'lowStock'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    category: { type: 'string' },
+    activeIngredient: { type: 'string' },
+    maturityDays: { type: 'integer' },
+    unitType: { type: 'string' },
+    unitCount: { type: 'integer' },
+    weightPerUnitKg: { type: 'number' },
+    expiry: { type: 'string' },
+    totalCostRm: { type: 'number' },
+    lowStock: { type: 'boolean' },
+  },
+} as const;
+
+export const reportSchema = {
+  type: 'object',
+  required: ['id', 'plotId', 'date', 'issue', 'effect', 'action', 'pestTypes', 'images'],
+  properties: {
+    id: { type: 'string' },
+    plotId: { type: 'string' },
+    date: { type: 'string' },
+    issue: { type: 'string' },
+    effect: { type: 'string' },
+    action: { type: 'string' },
+    pestTypes: { type: 'array', items: { type: 'string' } },
+    otherIssue: { type: 'string' },
+    otherAction: { type: 'string' },
+    images: { type: 'array', items: { type: 'string' } },
+    createdAt: { type: 'string' },
+  },
+} as const;
+
+export const weatherSchema = {
+  type: 'object',
+  required: ['location', 'temperature', 'condition', 'announcement', 'week', 'isDay', 'high', 'low'],
+  properties: {
+    location: { type: 'string' },
+    temperature: { type: 'string' },
+    condition: { type: 'string' },
+    announcement: { type: 'string' },
+    week: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['dayLabel', 'iconKey', 'temp', 'conditionKey'],
+        properties: {
+          dayLabel: { type: 'string' },
+          iconKey: { type: 'string' },
+          temp: { type: 'string' },
+          conditionKey: { type: 'string' },
+        },
+      },
+    },
+    isDay: { type: 'boolean' },
+    high: { type: 'string' },
+    low: { type: 'string' },
+  },
+} as const;
+
+export const errorResponses = {
+  400: messageSchema,
+  401: messageSchema,
+  404: messageSchema,
+  429: messageSchema,
+} as const;

@@ -1,0 +1,136 @@
+// The farmer's stock of supplies; the low-stock mark is decided here from the open tasks.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { dayInZone } from '../domain/days.js';
+import { notFound } from '../domain/errors.js';
+import { farmSchedule } from '../domain/farm_records.js';
+import { bi } from '../domain/lang.js';
+import { isLowStock, needsByCategory } from '../domain/low_stock.js';
+import { newId, nextSeq } from '../domain/secrets.js';
+import { farmerOf, requireFarmer } from '../plugins/security.js';
+import { listCompletions, listPlots } from '../repos/plots.js';
+import { deleteStock, insertStock, listStock, type StockFields, type StockRow, updateStock } from '../repos/stock.js';
+import { errorResponses, idParams, okSchema, stockSchema, text } from './schemas.js';
+
+const stockNotFound = () => notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
+
+const payloadSchema = {
+  type: 'object',
+  required: ['name', 'unitType', 'unitCount', 'weightPerUnitKg', 'totalCostRm'],
+  properties: {
+    name: text(200, 1),
+    category: text(100),
+    activeIngredient: text(200),
+    maturityDays: { type: 'integer', minimum: 0, maximum: 1000 },
+    unitType: text(40, 1),
+    unitCount: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+    weightPerUnitKg: { type: 'number', minimum: 0, maximum: 100_000 },
+    expiry: text(40),
+    totalCostRm: { type: 'number', minimum: 0, maximum: 1_000_000_000 },
+    // Sent by the app, but the service decides the mark.
+    lowStock: { type: 'boolean' },
+  },
+} as const;
+
+interface StockPayload {
+  name: string;
+  category?: string;
+  activeIngredient?: string;
+  maturityDays?: number;
+  unitType: string;
+  unitCount: number;
+  weightPerUnitKg: number;
+  expiry?: string;
+  totalCostRm: number;
+}
+
+function fieldsOf(p: StockPayload): StockFields {
+  return {
+    name: p.name,
+    category: p.category ?? null,
+    active_ingredient: p.activeIngredient ?? null,
+    maturity_days: p.maturityDays ?? null,
+    unit_type: p.unitType,
+    unit_count: p.unitCount,
+    weight_per_unit_kg: p.weightPerUnitKg,
+    expiry: p.expiry ?? null,
+    total_cost_rm: p.totalCostRm,
+  };
+}
+
+function stockJson(row: StockRow, needs: ReadonlyMap<string, number>): Record<string, string | number | boolean> {
+  const json: Record<string, string | number | boolean> = { id: row.id, name: row.name };
+  if (row.category !== null) json.category = row.category;
+  if (row.active_ingredient !== null) json.activeIngredient = row.active_ingredient;
+  if (row.maturity_days !== null) json.maturityDays = row.maturity_days;
+  json.unitType = row.unit_type;
+  json.unitCount = row.unit_count;
+  json.weightPerUnitKg = row.weight_per_unit_kg;
+  if (row.expiry !== null) json.expiry = row.expiry;
+  json.totalCostRm = row.total_cost_rm;
+  json.lowStock = isLowStock(row, needs);
+  return json;
+}
+
+export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  app.addHook('onRequest', requireFarmer(ctx));
+  const security = [{ bearer: [] }];
+
+  async function needsOf(userId: string): Promise<Map<string, number>> {
+    const [plots, completions] = await Promise.all([listPlots(db, userId), listCompletions(db, userId)]);
+    const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
+    return needsByCategory(farmSchedule(plots, completions, today, 'en').needs);
+  }
+
+  app.get(
+    '/stock',
+    { schema: { tags: ['stock'], security, response: { 200: { type: 'array', items: stockSchema }, ...errorResponses } } },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const [rows, needs] = await Promise.all([listStock(db, farmer.id), needsOf(farmer.id)]);
+      return rows.map((r) => stockJson(r, needs));
+    },
+  );
+
+  app.post(
+    '/stock',
+    { schema: { tags: ['stock'], security, body: payloadSchema, response: { 201: stockSchema, ...errorResponses } } },
+    async (request, reply) => {
+      const farmer = farmerOf(request);
+      const now = ctx.now();
+      const row: StockRow = {
+        id: newId(),
+        user_id: farmer.id,
+        ...fieldsOf(request.body as StockPayload),
+        created_at: now.toISOString(),
+        created_seq: nextSeq(now.getTime()),
+      };
+      await insertStock(db, row);
+      void reply.code(201);
+      return stockJson(row, await needsOf(farmer.id));
+    },
+  );
+
+  app.patch(
+    '/stock/:id',
+    { schema: { tags: ['stock'], security, params: idParams, body: payloadSchema, response: { 200: stockSchema, ...errorResponses } } },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const { id } = request.params as { id: string };
+      const row = await updateStock(db, farmer.id, id, fieldsOf(request.body as StockPayload));
+      if (!row) throw stockNotFound();
+      return stockJson(row, await needsOf(farmer.id));
+    },
+  );
+
+  app.delete(
+    '/stock/:id',
+    { schema: { tags: ['stock'], security, params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      if (!(await deleteStock(db, farmerOf(request).id, id))) throw stockNotFound();
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,92 @@
+// The farmer's tasks (generated from the plantings) and their completion.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { dayInZone, localIsoInZone } from '../domain/days.js';
+import { notFound } from '../domain/errors.js';
+import { farmSchedule } from '../domain/farm_records.js';
+import { bi } from '../domain/lang.js';
+import { sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
+import { sopTypes } from '../domain/schedule/sop_table.js';
+import { langOf } from '../plugins/errors.js';
+import { farmerOf, requireFarmer } from '../plugins/security.js';
+import { getPlot, listCompletions, listPlots, upsertCompletion } from '../repos/plots.js';
+import { dateTime, errorResponses, langQuery, okSchema, taskSchema, text } from './schemas.js';
+
+const taskNotFound = () => notFound(bi('Task not found.', 'Tugasan tidak dijumpai.'));
+
+export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  app.addHook('onRequest', requireFarmer(ctx));
+  const security = [{ bearer: [] }];
+  const tasksArray = { type: 'array', items: taskSchema } as const;
+
+  app.get(
+    '/tasks',
+    { schema: { tags: ['tasks'], security, querystring: langQuery, response: { 200: tasksArray, ...errorResponses } } },
+    async (request, reply) => {
+      const farmer = farmerOf(request);
+      const lang = langOf(request);
+      const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
+      const key = ctx.taskCache.key(farmer.id, farmer.dataVersion, lang, today);
+      // The list is the same until the farmer's data version or the day changes: serve it from
+      // the cache as text (a JSON string is sent without serialising it again).
+      let body = ctx.taskCache.get(key);
+      if (body === undefined) {
+        const [plots, completions] = await Promise.all([listPlots(db, farmer.id), listCompletions(db, farmer.id)]);
+        body = JSON.stringify(sortTasks(farmSchedule(plots, completions, today, lang).tasks));
+        ctx.taskCache.set(key, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  app.post(
+    '/tasks/complete',
+    {
+      schema: {
+        tags: ['tasks'],
+        security,
+        body: {
+          type: 'object',
+          required: ['taskId', 'status'],
+          properties: {
+            taskId: text(200, 3),
+            status: { type: 'string', enum: ['done', 'notNeeded'] },
+            actualAmount: text(100),
+            completedDate: dateTime,
+            comment: text(2000),
+          },
+        },
+        response: { 200: okSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const body = request.body as {
+        taskId: string;
+        status: 'done' | 'notNeeded';
+        actualAmount?: string;
+        completedDate?: string;
+        comment?: string;
+      };
+      const colon = body.taskId.indexOf(':');
+      if (colon <= 0) throw taskNotFound();
+      const plotId = body.taskId.slice(0, colon);
+      const taskKey = body.taskId.slice(colon + 1);
+      const plot = await getPlot(db, farmer.id, plotId);
+      const sopType = sopTypes.find((s) => s === plot?.sop_type);
+      if (!plot || plot.planting_date === null || !sopType || !taskKeysOf(sopType).has(taskKey)) throw taskNotFound();
+      const actualAmount = body.actualAmount?.trim();
+      const comment = body.comment?.trim();
+      await upsertCompletion(db, farmer.id, {
+        plot_id: plotId,
+        task_key: taskKey,
+        status: body.status,
+        actual_amount: actualAmount === undefined || actualAmount === '' ? null : actualAmount,
+        comment: comment === undefined || comment === '' ? null : comment,
+        completed_at: body.completedDate ?? localIsoInZone(ctx.now(), ctx.settings.farmTimeZone),
+      });
+      return { ok: true };
+    },
+  );
+}

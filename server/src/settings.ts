@@ -1,0 +1,161 @@
+// Environment → typed settings. Production defaults are the safe ones; the demo profile (what
+// `npm start` uses) turns on development codes, the demo weather and a seeded announcement.
+import { randomBytes } from 'node:crypto';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Profile = 'production' | 'demo';
+
+export interface Settings {
+  profile: Profile;
+  port: number;
+  host: string;
+  /** SQLite file (absolute) — used when `databaseUrl` is absent. */
+  databaseFile: string;
+  /** postgres://… when PostgreSQL serves the data. */
+  databaseUrl: string | undefined;
+  /** The built app served at "/" (absolute); may not exist. */
+  staticDir: string;
+  weatherProvider: 'demo' | 'open-meteo';
+  weatherBaseUrl: string;
+  farmTimeZone: string;
+  devCodes: boolean;
+  smsSender: 'log' | 'http';
+  smsGatewayUrl: string | undefined;
+  smsGatewayKey: string | undefined;
+  corsOrigins: string[];
+  /** Key of the keyed hash that one-time codes are stored under. */
+  otpHashKey: string;
+  otpTtlSeconds: number;
+  otpResendSeconds: number;
+  otpMaxPerHour: number;
+  otpMaxAttempts: number;
+  tokenTtlDays: number;
+  tokenIdleDays: number;
+  imageMaxBytes: number;
+  maxImagesPerRequest: number;
+  rateLimitPerMinute: number;
+  authRateLimitPerMinute: number;
+  /** Stored at start when given (replacing the stored one). */
+  announcement: string | undefined;
+  /** Stored at start only when no announcement has been stored yet (the demo profile's). */
+  seedAnnouncement: string | undefined;
+  sandboxMaxPlots: number;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+/** The repository root: the parent of server/, whatever the working directory is. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const demoAnnouncement = '📢 Kedah mencatatkan peningkatan jumlah pengeluaran padi musim ini.';
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${key} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return n;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${key} must be on or off (got "${raw}")`);
+}
+
+function oneOf<T extends string>(env: Env, key: string, options: readonly T[], fallback: T): T {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!(options as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${key} must be one of ${options.join(', ')} (got "${raw}")`);
+  }
+  return raw as T;
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(repoRoot, path);
+}
+
+function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const profile = oneOf(env, 'TAROVA_PROFILE', ['production', 'demo'] as const, 'production');
+  const demo = profile === 'demo';
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+
+  const farmTimeZone = text(env, 'FARM_TIME_ZONE') ?? 'Asia/Kuala_Lumpur';
+  if (!validTimeZone(farmTimeZone)) throw new SettingsError(`FARM_TIME_ZONE "${farmTimeZone}" is not a time zone`);
+
+  const smsSender = oneOf(env, 'SMS_SENDER', ['log', 'http'] as const, 'log');
+  const smsGatewayUrl = text(env, 'SMS_GATEWAY_URL');
+  if (smsSender === 'http' && smsGatewayUrl === undefined) {
+    throw new SettingsError('SMS_SENDER=http needs SMS_GATEWAY_URL');
+  }
+
+  // The app's own origin needs no CORS (one origin serves both); the native shells do.
+  const corsOrigins = new Set(['capacitor://localhost', 'http://localhost']);
+  if (demo) corsOrigins.add('http://localhost:5173');
+  for (const origin of (text(env, 'CORS_ORIGINS') ?? '').split(',')) {
+    if (origin.trim() !== '') corsOrigins.add(origin.trim());
+  }
+
+  return {
+    profile,
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databaseFile: fromRoot(text(env, 'DATABASE_FILE') ?? 'data/tarova.sqlite'),
+    databaseUrl,
+    staticDir: fromRoot(text(env, 'STATIC_DIR') ?? 'app/dist'),
+    weatherProvider: oneOf(env, 'WEATHER_PROVIDER', ['demo', 'open-meteo'] as const, demo ? 'demo' : 'open-meteo'),
+    weatherBaseUrl: (text(env, 'WEATHER_BASE_URL') ?? 'https://api.open-meteo.com').replace(/\/+$/, ''),
+    farmTimeZone,
+    devCodes: bool(env, 'DEV_CODES', demo),
+    smsSender,
+    smsGatewayUrl,
+    smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
+    corsOrigins: [...corsOrigins],
+    // Without a configured key, codes are hashed under a key of this process: codes then do not
+    // survive a restart (they live 3 minutes anyway); several instances must share OTP_HASH_KEY.
+    otpHashKey: text(env, 'OTP_HASH_KEY') ?? randomBytes(32).toString('hex'),
+    otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 180, 30, 3600),
+    otpResendSeconds: int(env, 'OTP_RESEND_SECONDS', 60, 0, 3600),
+    otpMaxPerHour: int(env, 'OTP_MAX_PER_HOUR', 5, 1, 1000),
+    otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 90, 1, 3650),
+    tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
+    imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    maxImagesPerRequest: int(env, 'MAX_IMAGES_PER_REQUEST', 10, 1, 50),
+    rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', demo ? 6000 : 600, 1, 10_000_000),
+    authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', demo ? 300 : 20, 1, 10_000_000),
+    announcement: text(env, 'ANNOUNCEMENT'),
+    seedAnnouncement: demo ? demoAnnouncement : undefined,
+    sandboxMaxPlots: int(env, 'SANDBOX_MAX_PLOTS', 200, 1, 10_000),
+    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+  };
+}

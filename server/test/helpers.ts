@@ -1,0 +1,75 @@
+// A real service on a fresh SQLite file in a temp dir, driven with inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOverrides } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
+
+export interface TestClock {
+  now: Date;
+  advance(ms: number): void;
+}
+
+export function testClock(iso = '2025-03-05T02:00:00.000Z'): TestClock {
+  const clock: TestClock = {
+    now: new Date(iso),
+    advance(ms) {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+  };
+  return clock;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: TestClock;
+  dir: string;
+  signIn(phone?: string, name?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let phoneSeq = 0;
+/** Distinct valid phone numbers, so per-phone limits never couple tests. */
+export function nextPhone(): string {
+  phoneSeq += 1;
+  return `12${String(3000000 + phoneSeq).padStart(7, '0')}`;
+}
+
+export async function startService(
+  env: Record<string, string> = {},
+  overrides: Omit<ServerOverrides, 'now'> & { clock?: TestClock } = {},
+): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarova-test-'));
+  const clock = overrides.clock ?? testClock();
+  const settings = loadSettings({
+    TAROVA_PROFILE: 'demo',
+    DATABASE_FILE: join(dir, 'tarova.sqlite'),
+    STATIC_DIR: join(dir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const app = await buildServer(settings, { ...overrides, now: () => clock.now });
+  return {
+    app,
+    clock,
+    dir,
+    async signIn(phone = nextPhone(), name = 'Ali') {
+      const otp = await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { phone, mode: 'register', name } });
+      const code = otp.json<{ devCode: string }>().devCode;
+      const verified = await app.inject({ method: 'POST', url: '/auth/verify-otp', payload: { phone, code } });
+      if (verified.statusCode !== 200) throw new Error(`sign-in failed: ${verified.body}`);
+      return verified.json<{ token: string }>().token;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export function json<T = unknown>(res: LightMyRequestResponse): T {
+  return res.json<T>();
+}

@@ -1,5 +1,8 @@
 import ky, { TimeoutError, type BeforeRequestHook, type KyInstance, type NormalizedOptions } from 'ky';
 import { ApiFailure, apiErrorMessage, type ApiRequestInfo, type ApiResponse } from '../../core/api_error';
+import { installAbortSignalAny } from './abort_signal_any';
+
+installAbortSignalAny();
 
 /**
  * A request interceptor: a ky beforeRequest hook run for every request, in order. It passes the

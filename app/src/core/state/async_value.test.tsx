@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { atom, createStore, Provider, useAtomValue } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { asyncFamily, asyncProvider, AsyncValue, whenAsync, type AsyncProvider } from './async_value';
@@ -326,5 +327,23 @@ describe('asyncFamily', () => {
     expect(screen.getByText('loading')).toBeInTheDocument();
     expect(await screen.findByText('reports of p1')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a member through the quick unmount and remount of strict mode, with one load', async () => {
+    const store = createStore();
+    const load = vi.fn(async (key: string) => `reports of ${key}`);
+    const family = asyncFamily<string, string>((key) => () => load(key));
+    const view = render(
+      <StrictMode>
+        <Provider store={store}>
+          <Tab id="p2" family={family} />
+        </Provider>
+      </StrictMode>,
+    );
+    expect(await screen.findByText('reports of p2')).toBeInTheDocument();
+    expect(family.keys()).toEqual(['p2']);
+    expect(load).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(family.keys()).toEqual([]);
   });
 });

@@ -56,8 +56,9 @@ export function WeatherCard({
       data-condition={weather}
       style={{
         background: `linear-gradient(to bottom, ${top}, ${bottom})`,
-        // The panel runs up under the status bar; its content starts below it.
-        padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 20px 20px',
+        // The panel runs up under the status bar; its content starts below it. Under the test-mode
+        // banner (which takes the status bar itself) the shell sets the inset to 0.
+        padding: 'calc(var(--home-top-inset, env(safe-area-inset-top, 0px)) + 16px) 20px 20px',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>

@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localeControllerProvider } from '../../core/l10n';
+import { plotsProvider } from '../../data/repositories/plots_repository';
+import { HomeScreen, weatherRefreshMs } from './home_screen';
+import { homeHarness, plot, weatherWith } from './home.test_support';
+
+const plantedA = plot({
+  id: 'a',
+  name: 'Tapak A',
+  hltDays: 20,
+  tanamDate: '1 Mac 2026',
+  tuaiDate: '1 Jun 2026',
+});
+const plantedB = plot({ id: 'b', name: 'Tapak B', hltDays: 5 });
+const readyC = plot({ id: 'c', name: 'Tapak C', status: 'readyToPlant' });
+
+const flush = () => act(async () => {});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Reflect.deleteProperty(document, 'visibilityState');
+});
+
+describe('the home screen', () => {
+  it('greets the signed-in farmer by name over the weather', async () => {
+    const h = homeHarness({ signedInAs: 'Aminah' });
+    h.render(<HomeScreen />);
+    await flush();
+    h.weather.answer(weatherWith({ location: 'Kuala Nerang', temperature: '31°' }));
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Hai Aminah!' })).toBeVisible();
+    expect(screen.getByText('Kuala Nerang')).toBeVisible();
+  });
+
+  it('calls an unnamed visitor "Farmer", in the current language', async () => {
+    const h = homeHarness();
+    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    h.render(<HomeScreen />);
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Hi Farmer!' })).toBeVisible();
+    expect(screen.getByText('Loading weather…')).toBeVisible();
+  });
+
+  it('while the plots load for the first time shows a spinner and no add link', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeScreen />);
+    await flush();
+    expect(screen.getByText('Tapak anda')).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Memuatkan' })).toBeVisible();
+    expect(screen.queryByText('+ Tambah tapak')).toBeNull();
+  });
+
+  it('splits the plots into planted and ready, and each tap pushes its location', async () => {
+    const user = userEvent.setup();
+    const h = homeHarness({ signedInAs: 'A' });
+    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    h.render(<HomeScreen />);
+    await flush();
+    h.plots.answer([plantedA, readyC, plantedB]);
+    await flush();
+
+    expect(screen.getByRole('tab', { name: 'Planted' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getAllByTestId('plot-card').map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Tapak A',
+      'Tapak B',
+    ]);
+
+    await user.click(screen.getByRole('button', { name: '+ Add plot' }));
+    await user.click(screen.getByRole('button', { name: 'Tapak A' }));
+    await user.click(
+      within(screen.getByRole('button', { name: 'Tapak B' })).getByRole('button', { name: /Report issue/ }),
+    );
+
+    await user.click(screen.getByRole('tab', { name: 'Ready to plant' }));
+    expect(screen.getAllByTestId('plot-card').map((c) => c.getAttribute('aria-label'))).toEqual(['Tapak C']);
+    await user.click(screen.getByRole('button', { name: /Set planting date/ }));
+
+    expect(h.navigator.push.mock.calls).toEqual([
+      ['/plot/new'],
+      ['/plot/detail?id=a'],
+      ['/report-issue?id=b'],
+      ['/plot/planting?id=c'],
+    ]);
+    // Changing the plot tab reloads nothing.
+    expect(h.plots.calls).toHaveLength(1);
+  });
+
+  it('with only ready plots opens on the planted tab with no card under it', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeScreen />);
+    await flush();
+    h.plots.answer([readyC]);
+    await flush();
+    expect(screen.getByRole('tab', { name: 'Ditanam' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByTestId('plot-card')).toBeNull();
+    expect(screen.getByText('+ Tambah tapak')).toBeVisible();
+  });
+
+  it.each([
+    ['no plots', (h: ReturnType<typeof homeHarness>) => h.plots.answer([])],
+    ['a failed load', (h: ReturnType<typeof homeHarness>) => h.plots.fail()],
+  ])('with %s invites the farmer to add one', async (_case, settle) => {
+    const user = userEvent.setup();
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeScreen />);
+    await flush();
+    settle(h);
+    await flush();
+    const empty = screen.getByTestId('empty-plots');
+    expect(empty).toHaveTextContent('Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.');
+    expect(screen.queryByText('+ Tambah tapak')).toBeNull();
+    await user.click(within(empty).getByRole('button', { name: 'Tambah tapak' }));
+    expect(h.navigator.push).toHaveBeenCalledWith('/plot/new');
+  });
+
+  it('keeps the cards while the plots reload', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeScreen />);
+    await flush();
+    h.plots.answer([plantedA]);
+    await flush();
+    act(() => h.store.set(plotsProvider));
+    await flush();
+    expect(h.plots.calls).toHaveLength(2);
+    expect(screen.getAllByTestId('plot-card')).toHaveLength(1);
+    expect(screen.queryByRole('progressbar', { name: 'Memuatkan' })).toBeNull();
+  });
+
+  it('refreshes the weather every 15 minutes while open, keeping the last weather meanwhile', async () => {
+    // With the page in the background the icons stand still, so fake time runs no frames; the
+    // weather timer keeps going all the same.
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.useFakeTimers();
+    const h = homeHarness({ signedInAs: 'A' });
+    const view = h.render(<HomeScreen />);
+    await flush();
+    h.weather.answer(weatherWith({ location: 'Alor Setar' }));
+    await flush();
+
+    await act(async () => vi.advanceTimersByTime(weatherRefreshMs - 1));
+    expect(h.weather.calls).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(h.weather.calls).toHaveLength(2);
+    expect(screen.getByText('Alor Setar')).toBeVisible();
+    h.weather.answer(weatherWith({ location: 'Jitra' }));
+    await flush();
+    expect(screen.getByText('Jitra')).toBeVisible();
+
+    view.unmount();
+    await act(async () => vi.advanceTimersByTime(weatherRefreshMs * 3));
+    expect(h.weather.calls).toHaveLength(2);
+    expect(h.plots.calls).toHaveLength(1);
+  });
+
+  it('a pull from the top reloads the weather, not the plots, and a failure ends it quietly', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    h.render(<HomeScreen />);
+    await flush();
+    h.weather.answer(weatherWith({ location: 'Alor Setar' }));
+    h.plots.answer([plantedA]);
+    await flush();
+
+    const scroller = screen.getByTestId('home-scroll');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await flush();
+    expect(h.weather.calls).toHaveLength(2);
+    expect(screen.getByTestId('refresh-indicator')).toBeVisible();
+
+    h.weather.fail();
+    await flush();
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+    expect(screen.getByText('Weather unavailable')).toBeVisible();
+    expect(h.plots.calls).toHaveLength(1);
+  });
+
+  it('a short pull does not refresh', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeScreen />);
+    await flush();
+    const scroller = screen.getByTestId('home-scroll');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 140 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await flush();
+    expect(h.weather.calls).toHaveLength(1);
+  });
+});

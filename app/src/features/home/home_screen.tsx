@@ -1,0 +1,138 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { useNavigator } from '../../core/router';
+import { Icon, PrimaryButton, Spinner } from '../../core/widgets';
+import { PlotTabs } from '../../core/widgets/plot';
+import { signedInUser } from '../../data/auth/auth_state';
+import { authControllerProvider } from '../../data/auth/auth_controller';
+import { plotsProvider } from '../../data/repositories/plots_repository';
+import { weatherProvider } from '../../data/repositories/weather_repository';
+import { PlotCard } from './plot_card';
+import { plotCardProps, plotsForTab } from './plot_card_model';
+import { PullToRefresh } from './pull_to_refresh';
+import { WeatherCard } from './weather_card';
+import { weatherCardInputs } from './weather_section';
+
+/** The weather is fetched again this often while the home screen is open. */
+export const weatherRefreshMs = 900_000;
+
+const addPlotLocation = '/plot/new';
+
+/**
+ * The Home tab: the weather card with the greeting, then the farmer's plots by status. Pulling
+ * down (and a 15-minute timer) refreshes the weather; the plots reload only when something that
+ * changed them invalidates the list.
+ */
+export function HomeScreen() {
+  const l = useAppLocalizations();
+  const navigator = useNavigator();
+  const store = useStore();
+  const user = signedInUser(useAtomValue(authControllerProvider));
+  const weather = useAtomValue(weatherProvider);
+  const plotsState = useAtomValue(plotsProvider);
+  // Planted first whenever the screen opens.
+  const [plotTab, setPlotTab] = useState(0);
+
+  useEffect(() => {
+    const timer = setInterval(() => store.set(weatherProvider), weatherRefreshMs);
+    return () => clearInterval(timer);
+  }, [store]);
+
+  const refreshWeather = async () => {
+    store.set(weatherProvider);
+    await store.get(weatherProvider.future);
+  };
+
+  const push = (location: string) => void navigator.push(location);
+  const plots = plotsState.hasValue ? (plotsState.value ?? []) : [];
+  const loading = plotsState.isLoading && !plotsState.hasValue;
+
+  return (
+    <PullToRefresh onRefresh={refreshWeather}>
+      <WeatherCard {...weatherCardInputs(weather, user?.name, l)} />
+      <section style={{ padding: '24px 20px 0' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: '#11160C' }}>
+            {l.t('Your plots', 'Tapak anda')}
+          </h2>
+          {plots.length > 0 && !loading && (
+            <button
+              type="button"
+              onClick={() => push(addPlotLocation)}
+              style={{
+                padding: 0,
+                border: 0,
+                background: 'transparent',
+                color: '#797B76',
+                fontFamily: 'inherit',
+                fontSize: 15,
+                fontWeight: 600,
+                cursor: 'pointer',
+              }}
+            >
+              {l.t('+ Add plot', '+ Tambah tapak')}
+            </button>
+          )}
+        </div>
+        <div style={{ height: 16 }} />
+        {loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0', color: '#043E35' }}>
+            <Spinner size={36} stroke={3} label={l.t('Loading', 'Memuatkan')} />
+          </div>
+        ) : plots.length > 0 ? (
+          <>
+            <PlotTabs
+              selected={plotTab}
+              onSelect={setPlotTab}
+              labels={[l.t('Planted', 'Ditanam'), l.t('Ready to plant', 'Sedia ditanam')]}
+            />
+            <div style={{ height: 16 }} />
+            {plotsForTab(plots, plotTab).map((plot) => (
+              <div key={plot.id} style={{ marginBottom: 16 }}>
+                <PlotCard {...plotCardProps(plot, l, push)} />
+              </div>
+            ))}
+          </>
+        ) : (
+          <EmptyPlots
+            text={l.t(
+              "Add your plot details to start monitoring your crop's progress.",
+              'Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.',
+            )}
+            buttonLabel={l.t('Add plot', 'Tambah tapak')}
+            onButton={() => push(addPlotLocation)}
+          />
+        )}
+      </section>
+    </PullToRefresh>
+  );
+}
+
+/** What the plots section shows before the first plot: an invitation to add one. */
+export function EmptyPlots({
+  text,
+  buttonLabel,
+  onButton,
+}: {
+  text: string;
+  buttonLabel: string;
+  onButton: () => void;
+}) {
+  return (
+    <div
+      data-testid="empty-plots"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: '0 20px 24px',
+        textAlign: 'center',
+      }}
+    >
+      <Icon name="layers" size={72} color="#BEBEBF" />
+      <p style={{ margin: '16px 0 24px', fontSize: 14, color: '#797B76' }}>{text}</p>
+      <PrimaryButton label={buttonLabel} onPressed={onButton} />
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
+import { localeControllerProvider } from '../../core/l10n';
+import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { tasksProvider } from '../../data/repositories/tasks_repository';
+import { HomeShell } from './home_shell';
+import { homeHarness, plot, task } from './home.test_support';
+import { badgeLabel, todayOpenTaskCount } from './task_badge';
+
+const flush = () => act(async () => {});
+
+describe('the task badge', () => {
+  it('counts only the open tasks of today', () => {
+    const tasks = [
+      task({ id: '1' }),
+      task({ id: '2' }),
+      task({ id: '3', status: 'open' }),
+      task({ id: '4', group: 'mingguIni' }),
+      task({ id: '5', group: 'musimIni' }),
+      task({ id: '6', status: 'done' }),
+      task({ id: '7', status: 'notNeeded' }),
+    ];
+    expect(todayOpenTaskCount(tasks)).toBe(3);
+  });
+
+  it.each([
+    [0, null],
+    [-1, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [1234, '99+'],
+  ])('%d reads %j', (count, label) => {
+    expect(badgeLabel(count)).toBe(label);
+  });
+});
+
+describe('the home shell', () => {
+  it('shows the Tasks badge once the tasks have loaded, and none while loading or failed', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeShell />);
+    await flush();
+    const tasksTab = screen.getByRole('button', { name: /Tugasan/ });
+    expect(within(tasksTab).queryByTestId('tab-badge')).toBeNull();
+
+    h.tasks.answer([task({ id: '1' }), task({ id: '2' }), task({ id: '3', status: 'done' })]);
+    await flush();
+    expect(within(tasksTab).getByTestId('tab-badge')).toHaveTextContent('2');
+
+    act(() => h.store.set(tasksProvider));
+    await flush();
+    h.tasks.answer(Array.from({ length: 100 }, (_, i) => task({ id: `p:${i}` })));
+    await flush();
+    expect(within(tasksTab).getByTestId('tab-badge')).toHaveTextContent('99+');
+  });
+
+  it('shows no badge when the first task load fails', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeShell />);
+    await flush();
+    h.tasks.fail();
+    await flush();
+    expect(screen.queryByTestId('tab-badge')).toBeNull();
+  });
+
+  it('labels the tabs in both languages and marks the selected one', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeShell />);
+    await flush();
+    const labels = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('data-tab'));
+    expect(labels().map((b) => b.textContent)).toEqual(['Utama', 'Tugasan', 'Kewangan', 'Profil']);
+    act(() => h.store.set(localeControllerProvider, { languageCode: 'en' }));
+    expect(labels().map((b) => b.textContent)).toEqual(['Home', 'Tasks', 'Finance', 'Profile']);
+    expect(labels()[0]).toHaveAttribute('aria-current', 'page');
+    // The selected tab shows the filled icon, the others the outlined one.
+    const icon = (b: HTMLElement) => b.querySelector('[data-icon]') as HTMLElement;
+    expect(icon(labels()[0]!).style.maskImage).toContain('home-fill.svg');
+    expect(icon(labels()[1]!).style.maskImage).toContain('agriculture.svg');
+  });
+
+  it('switches bodies by tab, opening a tab anew each time it is selected', async () => {
+    const user = userEvent.setup();
+    const h = homeHarness({ signedInAs: 'A' });
+    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    h.render(<HomeShell />);
+    await flush();
+    h.plots.answer([plot({ id: 'a' }), plot({ id: 'b', status: 'readyToPlant' })]);
+    await flush();
+    await user.click(screen.getByRole('tab', { name: 'Ready to plant' }));
+
+    await user.click(screen.getByRole('button', { name: 'Finance' }));
+    expect(h.store.get(homeTabProvider)).toBe(AppTab.kewangan);
+    expect(screen.queryByText('Your plots')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Finance' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Finance' }));
+    expect(h.store.get(homeTabProvider)).toBe(AppTab.kewangan);
+
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    // A new home screen: back on the planted tab, with the cached plots (nothing reloaded).
+    expect(screen.getByRole('tab', { name: 'Planted' })).toHaveAttribute('aria-selected', 'true');
+    expect(h.plots.calls).toHaveLength(1);
+  });
+
+  it('follows a tab chosen elsewhere and takes the screens handed to it', async () => {
+    const h = homeHarness({ signedInAs: 'A' });
+    h.render(<HomeShell tabBodies={{ profil: () => <p>the profile</p> }} />);
+    await flush();
+    act(() => h.store.set(homeTabProvider, AppTab.profil));
+    expect(screen.getByText('the profile')).toBeVisible();
+  });
+
+  it('shows the test-mode banner on every tab while test mode is on', async () => {
+    const user = userEvent.setup();
+    const h = homeHarness({ signedInAs: 'A', testMode: true });
+    h.render(<HomeShell />);
+    await flush();
+    const banner = screen.getByTestId('test-mode-banner');
+    expect(banner).toHaveTextContent('MOD UJIAN — data disimpan pada peranti ini sahaja');
+    await user.click(screen.getByRole('button', { name: 'Tugasan' }));
+    expect(screen.getByTestId('test-mode-banner')).toBeVisible();
+
+    act(() => h.store.set(localeControllerProvider, { languageCode: 'en' }));
+    expect(screen.getByTestId('test-mode-banner')).toHaveTextContent(
+      'TEST MODE — data is saved on this device only',
+    );
+
+    await act(() => h.store.set(sandboxControllerProvider, false));
+    expect(screen.queryByTestId('test-mode-banner')).toBeNull();
+  });
+});

@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { Spinner } from '../../core/widgets';
+
+/** How far (after resistance) the page must be pulled for a release to refresh. */
+export const refreshTriggerDistance = 64;
+/** Where the indicator rests while refreshing, below the top edge. */
+const _restingOffset = 40;
+const _indicatorSize = 36;
+
+/** The finger's travel turned into the distance the indicator follows: it gets heavier as it goes. */
+export function pullDistance(fingerTravel: number): number {
+  if (fingerTravel <= 0) return 0;
+  return Math.min(fingerTravel * 0.5, refreshTriggerDistance * 1.75);
+}
+
+export interface PullToRefreshProps {
+  /** Runs when a pull is released far enough; the indicator spins until it settles. */
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}
+
+/**
+ * A vertically scrolling page that refreshes when pulled down from its top. Failures of the
+ * refresh end it quietly: the page itself shows what went wrong.
+ */
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const mounted = useRef(true);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onTouchStart = (e: TouchEvent) => {
+    const atTop = (scrollRef.current?.scrollTop ?? 0) <= 0;
+    startY.current = atTop && !refreshing && e.touches.length === 1 ? e.touches[0]!.clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (startY.current === null) return;
+    setPull(pullDistance(e.touches[0]!.clientY - startY.current));
+  };
+  const onTouchEnd = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const released = pull;
+    setPull(0);
+    if (released < refreshTriggerDistance) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => {})
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  };
+
+  const shown = refreshing || pull > 0;
+  const top = refreshing
+    ? _restingOffset
+    : -_indicatorSize + Math.min(pull / refreshTriggerDistance, 1) * (_restingOffset + _indicatorSize);
+
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={scrollRef}
+        data-testid="home-scroll"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => {
+          startY.current = null;
+          setPull(0);
+        }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          background: '#FFFFFF',
+        }}
+      >
+        {children}
+      </div>
+      {shown && (
+        <div
+          role="progressbar"
+          aria-label="refresh"
+          data-testid="refresh-indicator"
+          style={{
+            position: 'absolute',
+            top,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            width: _indicatorSize,
+            height: _indicatorSize,
+            borderRadius: '50%',
+            background: '#FFFFFF',
+            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#043E35',
+            opacity: refreshing ? 1 : Math.min(pull / refreshTriggerDistance, 1),
+            pointerEvents: 'none',
+          }}
+        >
+          <Spinner size={22} stroke={2.5} />
+        </div>
+      )}
+    </div>
+  );
+}

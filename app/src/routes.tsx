@@ -22,7 +22,7 @@ const LanguageScreen = lazyScreen(() => import('./features/onboarding/language_s
 const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'), 'LoginScreen');
 const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen'), 'RegisterScreen');
 const VerifyScreen = lazyScreen(() => import('./features/auth/verify_screen'), 'VerifyScreen');
-const HomeShell = placeholder.HomeShellPlaceholder;
+const HomeShell = lazyScreen(() => import('./features/home/home_shell'), 'HomeShell');
 const AddPlotScreen = placeholder.AddPlotScreenPlaceholder;
 const LocationMapScreen = placeholder.LocationMapScreenPlaceholder;
 const PlotDetailScreen = placeholder.PlotDetailScreenPlaceholder;

@@ -1,4 +1,5 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
+import { storeAccessProvider } from '../state/store_access';
 import { preferencesStoreProvider, type PreferencesStore } from '../storage/preferences_store';
 
 const sandboxModeKey = 'sandboxMode';
@@ -53,17 +54,15 @@ export class SandboxController {
 const flagAtom = atom(false);
 flagAtom.debugLabel = 'sandboxFlag';
 
-// One controller per Jotai store, made when the store first uses it (as jotai's own unwrap does),
-// so that it can set the flag later, when the stored value has been read.
-const controllerHolderAtom = atom<{ controller?: SandboxController }>({});
-controllerHolderAtom.INTERNAL_onInit = (store) => {
-  const controller = new SandboxController(
+// One controller per Jotai store, made when the store first reads it. It sets the flag later,
+// when the stored value has been read, through the store it was made for.
+const controllerAtom = atom((get) => {
+  const store = get(storeAccessProvider);
+  return new SandboxController(
     () => store.get(preferencesStoreProvider),
     (enabled) => store.set(flagAtom, enabled),
   );
-  store.set(controllerHolderAtom, { controller });
-};
-const controllerAtom = atom((get) => get(controllerHolderAtom).controller as SandboxController);
+});
 controllerAtom.debugLabel = 'sandboxController';
 
 type SandboxControllerProvider = WritableAtom<boolean, [enabled: boolean], Promise<void>> & {

@@ -1,7 +1,8 @@
-import { atom, type Atom } from 'jotai';
+import { atom } from 'jotai';
 import { ApiFailure, type ApiRequestInfo } from '../../core/api_error';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { localeControllerProvider } from '../../core/l10n/locale_controller';
+import { storeAccessProvider } from '../../core/state/store_access';
 import { requestInfoOf, type ApiClient, type ApiInterceptor } from '../api/api_client';
 import { rawApiProvider } from '../api/api_providers';
 import { sandboxStoreProvider, type JsonObject, type SandboxStore } from './sandbox_store';
@@ -164,29 +165,18 @@ export function _readyToPlantDto(plot: JsonObject): JsonObject {
 }
 
 /**
- * Reads an atom at the moment of the call without making the caller watch it. Clients built
- * inside an atom need this for values they must read per request (the language, the raw client).
- */
-type ReadNow = <Value>(target: Atom<Value>) => Value;
-const readNowHolderAtom = atom<{ readNow?: ReadNow }>({});
-readNowHolderAtom.INTERNAL_onInit = (store) => {
-  store.set(readNowHolderAtom, { readNow: (target) => store.get(target) });
-};
-const _readAtomNow = atom((get) => get(readNowHolderAtom).readNow as ReadNow);
-
-/**
  * The test-mode interceptor of the repositories' client. A new one comes with every switch of
  * test mode, together with the new client.
  */
 export const sandboxInterceptorProvider = atom((get) => {
   get(sandboxControllerProvider);
   const controller = get(sandboxControllerProvider.notifier);
-  const readNow = get(_readAtomNow);
+  const store = get(storeAccessProvider);
   return new SandboxInterceptor({
     isEnabled: () => controller.state,
     store: get(sandboxStoreProvider),
-    rawApi: () => readNow(rawApiProvider),
-    languageCode: () => readNow(localeControllerProvider).languageCode,
+    rawApi: () => store.get(rawApiProvider),
+    languageCode: () => store.get(localeControllerProvider).languageCode,
   });
 });
 sandboxInterceptorProvider.debugLabel = 'sandboxInterceptorProvider';

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { preferencesStoreProvider, type PreferencesStore } from '../../core/storage/preferences_store';
+import { localIsoDateTime } from '../api/local_date_time';
 
 /** A JSON object as decoded; the store hands out frozen ones only. */
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -266,16 +267,6 @@ function freezeDeep<T>(value: T): T {
     for (const inner of Object.values(value)) freezeDeep(inner);
   }
   return value;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local date-time without zone designator, to the millisecond, as the service expects. */
-function localIsoDateTime(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 /** The one test-mode store of a run (per Jotai store); set the preferences store before first use. */

@@ -1,3 +1,4 @@
+export { openBackLayer, useBackLayer, type BackLayerHost } from './back_layer';
 export { NavigatorContext, useNavigator, type AppNavigator } from './navigator_context';
 export { NotFoundPage } from './not_found_page';
 export { PageIsTopContext, usePageIsTop } from './page_context';

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { openBackLayer, useBackLayer } from './back_layer';
 import { useNavigator } from './navigator_context';
 import { NotFoundPage } from './not_found_page';
 import { PageRouter, type Redirect, type RefreshSignal, type RouteTable } from './page_router';
@@ -62,7 +63,31 @@ function Detail({ id }: { id: string }) {
   return <h1>Detail {JSON.stringify(id)}</h1>;
 }
 
+/** A page with a menu that takes the back action while it is open. */
+function WithMenu() {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
+  return (
+    <main>
+      <h1>Menu page</h1>
+      <button onClick={() => setOpen(true)}>Open menu</button>
+      {open && (
+        <div role="menu">
+          <button role="menuitem" onClick={() => setOpen(false)}>
+            Close menu
+          </button>
+          <button role="menuitem" onClick={() => void navigator.push('/pick')}>
+            Go pick
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}
+
 const routes: RouteTable = {
+  '/menu': () => <WithMenu />,
   '/': () => <Start />,
   '/form': () => <Form />,
   '/pick': () => <Pick />,
@@ -300,5 +325,52 @@ describe('redirect', () => {
     });
     act(() => router.go('/form'));
     expect(['Form', 'Pick']).toContain(heading());
+  });
+});
+
+describe('overlays holding the back action', () => {
+  it('back closes the open menu and leaves the page; the next back pops the page', async () => {
+    const { router, user } = setup('/form');
+    act(() => void router.push('/menu'));
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    await historySettled();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(heading()).toBe('Menu page');
+
+    act(() => window.history.back());
+    await waitFor(() => expect(heading()).toBe('Form'));
+  });
+
+  it('a menu closed by a tap gives the back action back to the page', async () => {
+    const { router, user } = setup('/form');
+    act(() => void router.push('/menu'));
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Close menu' }));
+    await historySettled();
+    expect(address()).toBe('/menu');
+
+    act(() => window.history.back());
+    await waitFor(() => expect(heading()).toBe('Form'));
+  });
+
+  it('a navigation from an open menu closes it and keeps back in step', async () => {
+    const { user } = setup('/menu');
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Go pick' }));
+    expect(heading()).toBe('Pick');
+    await historySettled();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(heading()).toBe('Menu page'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('outside a running router nothing is lent', () => {
+    const onBack = vi.fn();
+    const close = openBackLayer(onBack);
+    close();
+    expect(onBack).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { setActiveBackLayerHost, type BackLayerHost } from './back_layer';
 import type { AppNavigator } from './navigator_context';
 
 /** Builds the screen of one location from its decoded query values. */
@@ -36,6 +37,13 @@ interface EntryState {
   readonly key: string;
   readonly index: number;
   readonly elementPage: boolean;
+  /** Set on the entry of an overlay holding the back action (see `openBackLayer`). */
+  readonly layer?: number;
+}
+
+interface BackLayer {
+  readonly id: number;
+  readonly onBack: () => void;
 }
 
 type HistoryOperation =
@@ -69,6 +77,7 @@ function readEntryState(value: unknown): EntryState | null {
     key: state.key,
     index: state.index,
     elementPage: !!state.elementPage,
+    ...(typeof state.layer === 'number' ? { layer: state.layer } : {}),
   };
 }
 
@@ -81,7 +90,7 @@ function readEntryState(value: unknown): EntryState | null {
  * own history operations and waits for the popstate of each traversal it starts; any other
  * popstate is the user's back or forward.
  */
-export class PageRouter implements AppNavigator {
+export class PageRouter implements AppNavigator, BackLayerHost {
   private readonly routes: RouteTable;
   private readonly notFound: (location: string) => ReactElement;
   private readonly window: Window;
@@ -93,6 +102,9 @@ export class PageRouter implements AppNavigator {
   private operations: HistoryOperation[] = [];
   private awaitingTraversal = false;
   private listening = false;
+  /** Overlays of the top page holding the back action, oldest first; each has a history entry. */
+  private layers: readonly BackLayer[] = [];
+  private layerCounter = 0;
 
   constructor(options: PageRouterOptions) {
     this.routes = options.routes;
@@ -125,6 +137,7 @@ export class PageRouter implements AppNavigator {
       this.window.addEventListener('popstate', this.onPopState);
       this.listening = true;
     }
+    setActiveBackLayerHost(this);
     if (this.stack.length === 0) {
       const page = this.locationPage(this.applyRedirect(this.addressBarLocation()));
       this.stack = [page];
@@ -134,6 +147,7 @@ export class PageRouter implements AppNavigator {
     return () => {
       this.window.removeEventListener('popstate', this.onPopState);
       this.listening = false;
+      setActiveBackLayerHost(null, this);
     };
   }
 
@@ -150,8 +164,9 @@ export class PageRouter implements AppNavigator {
   go(location: string): void {
     const page = this.locationPage(this.applyRedirect(this.normalize(location)));
     const removed = this.stack;
+    const rewind = Math.max(removed.length - 1, 0) + this.closeLayers(0);
     this.stack = [page];
-    if (removed.length > 1) this.enqueue({ kind: 'traverse', delta: -(removed.length - 1) });
+    if (rewind > 0) this.enqueue({ kind: 'traverse', delta: -rewind });
     this.enqueue({ kind: 'replace', state: this.entryState(page, 0), url: page.location });
     this.emit();
     completeAll(removed, undefined);
@@ -178,6 +193,8 @@ export class PageRouter implements AppNavigator {
         complete,
       });
     }
+    const layers = this.closeLayers(0);
+    if (layers > 0) this.enqueue({ kind: 'traverse', delta: -layers });
     return new Promise<T | undefined>((resolve) => {
       const entry = build((result) => resolve(result as T | undefined));
       this.stack = [...this.stack, entry];
@@ -193,8 +210,9 @@ export class PageRouter implements AppNavigator {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const top = this.stack.at(-1)!;
+    const rewind = 1 + this.closeLayers(0);
     this.stack = this.stack.slice(0, -1);
-    this.enqueue({ kind: 'traverse', delta: -1 });
+    this.enqueue({ kind: 'traverse', delta: -rewind });
     this.emit();
     top.complete(result);
     this.refresh();
@@ -202,6 +220,41 @@ export class PageRouter implements AppNavigator {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  // ---- Overlays ----
+
+  /**
+   * Lends the back action to an overlay of the top page: the next back calls `onBack` instead of
+   * popping the page. The returned function gives it back when the overlay closes another way.
+   * A navigation while overlays are open closes them first (their `onBack` runs).
+   */
+  openBackLayer(onBack: () => void): () => void {
+    const top = this.stack.at(-1);
+    if (!top) return noop;
+    this.layerCounter += 1;
+    const layer: BackLayer = { id: this.layerCounter, onBack };
+    this.layers = [...this.layers, layer];
+    const state = { ...this.entryState(top, this.stack.length - 1), layer: layer.id };
+    this.enqueue({ kind: 'push', state, url: top.location });
+    return () => {
+      const position = this.layers.indexOf(layer);
+      if (position < 0) return;
+      // Overlays opened on top of this one close with it.
+      const closing = this.layers.slice(position);
+      this.layers = this.layers.slice(0, position);
+      this.enqueue({ kind: 'traverse', delta: -closing.length });
+      for (const other of closing.slice(1).reverse()) other.onBack();
+    };
+  }
+
+  /** Closes the overlays above the first `keep` ones, newest first; returns how many closed. */
+  private closeLayers(keep: number): number {
+    const closing = this.layers.slice(keep);
+    if (closing.length === 0) return 0;
+    this.layers = this.layers.slice(0, keep);
+    for (const layer of [...closing].reverse()) layer.onBack();
+    return closing.length;
   }
 
   // ---- History ----
@@ -223,12 +276,22 @@ export class PageRouter implements AppNavigator {
     }
     const index = this.stack.findIndex((page) => page.key === state.key);
     if (index >= 0) {
+      if (state.layer !== undefined) {
+        const position = this.layers.findIndex((layer) => layer.id === state.layer);
+        // Forward onto an overlay that has closed: back to where the page is.
+        if (position < 0) this.enqueue({ kind: 'traverse', delta: -1 });
+        // Back from one overlay to the one beneath it.
+        else this.closeLayers(position + 1);
+        return;
+      }
+      // Back onto a page's own entry closes its overlays first, then the pages above it.
+      this.closeLayers(0);
       this.dropAbove(index);
       return;
     }
     // Forward onto a page that was closed: a location page opens again; anything else cannot be
     // rebuilt, so the history steps back to where the stack is.
-    if (state.index === this.stack.length && !state.elementPage) {
+    if (state.index === this.stack.length && !state.elementPage && state.layer === undefined) {
       const location = this.addressBarLocation();
       const target = this.applyRedirect(location);
       if (target !== location) {
@@ -245,7 +308,8 @@ export class PageRouter implements AppNavigator {
       this.emit();
       return;
     }
-    this.enqueue({ kind: 'traverse', delta: this.stack.length - 1 - state.index });
+    const overlayEntry = state.layer !== undefined ? 1 : 0;
+    this.enqueue({ kind: 'traverse', delta: this.stack.length - 1 - state.index - overlayEntry });
   };
 
   private dropAbove(index: number): void {
@@ -260,6 +324,7 @@ export class PageRouter implements AppNavigator {
   private resetTo(location: string): void {
     const page = this.locationPage(this.applyRedirect(location));
     const removed = this.stack;
+    this.closeLayers(0);
     this.stack = [page];
     this.enqueue({ kind: 'replace', state: this.entryState(page, 0), url: page.location });
     this.emit();

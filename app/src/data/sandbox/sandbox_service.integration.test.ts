@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
+import { localeControllerProvider } from '../../core/l10n';
+import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
+import { authTokenProvider } from '../api/api_providers';
+import { authRepositoryProvider } from '../repositories/auth_repository';
+import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
+import { tasksProvider, tasksRepositoryProvider } from '../repositories/tasks_repository';
+
+// The clients take the service address from the build settings; here it is the real farm service.
+const serviceSettings = vi.hoisted(() => ({ serviceBaseUrl: '', tileUrlTemplate: '' }));
+vi.mock('../../core/config/settings', () => ({ settings: serviceSettings }));
+
+const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url));
+let service: ChildProcess | undefined;
+let dataDir: string;
+
+/** Starts the farm service in its demo profile on a fresh database and a free port. */
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tarova-test-mode-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      TAROVA_PROFILE: 'demo',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_FILE: join(dataDir, 'tarova.sqlite'),
+      WEATHER_PROVIDER: 'demo',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  service = child;
+  serviceSettings.serviceBaseUrl = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Tarova is running at (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`the farm service stopped (${code}):\n${output}`)));
+  });
+}, 60_000);
+
+afterAll(() => {
+  service?.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('test mode against the farm service', () => {
+  it('plants, schedules and completes on the device, with nothing stored on the service', async () => {
+    const store = createStore();
+    const prefs = memoryPreferencesStore();
+    store.set(preferencesStoreProvider, prefs);
+
+    const auth = store.get(authRepositoryProvider);
+    const phone = '0123456789';
+    const devCode = await auth.requestOtp('register', phone, 'Pak Ali');
+    expect(devCode).toMatch(/^\d{6}$/);
+    const { token } = await auth.verifyOtp(devCode!, phone);
+    store.get(authTokenProvider).token = token;
+
+    await store.set(sandboxControllerProvider, true);
+    const plots = store.get(plotsRepositoryProvider);
+    const created = await plots.create({ name: 'Tapak Ujian', areaHa: 1.5 });
+    expect(created).toMatchObject({ id: 'sbx-1', status: 'readyToPlant' });
+    const plantingDate = new Date();
+    plantingDate.setHours(0, 0, 0, 0);
+    plantingDate.setDate(plantingDate.getDate() - 20);
+    await plots.setPlanting({ plotId: 'sbx-1', variety: 'MR297', sopType: 'broadcast', plantingDate });
+    store.set(plotsProvider);
+    store.set(tasksProvider);
+
+    const [plot] = await store.get(plotsProvider.future);
+    expect(plot).toMatchObject({ id: 'sbx-1', name: 'Tapak Ujian', status: 'planted', variety: 'MR297' });
+    expect(typeof plot!.hltDays).toBe('number');
+    expect(plot!.tanamDate).toBeTruthy();
+
+    const tasks = await store.get(tasksProvider.future);
+    expect(tasks.length).toBeGreaterThan(0);
+    for (const task of tasks) expect(task.id.startsWith('sbx-1:')).toBe(true);
+    const chosen = tasks.find((t) => t.isInput) ?? tasks[0]!;
+    await store.get(tasksRepositoryProvider).complete({
+      taskId: chosen.id,
+      status: 'done',
+      actualAmount: '12.5 kg',
+      comment: '  siap  ',
+      completedDate: new Date(2025, 0, 15),
+    });
+    store.set(tasksProvider);
+    const after = (await store.get(tasksProvider.future)).find((t) => t.id === chosen.id);
+    expect(after).toMatchObject({ status: 'done', actualAmount: '12.5 kg', comment: 'siap' });
+
+    // The schedule follows the language of the moment.
+    store.set(localeControllerProvider, { languageCode: 'en' });
+    const english = await store.get(tasksProvider.future);
+    expect(english.map((t) => t.id)).toEqual(tasks.map((t) => t.id));
+
+    // With test mode off the farmer's own records on the service are untouched: still none.
+    await store.set(sandboxControllerProvider, false);
+    expect(await store.get(plotsProvider.future)).toEqual([]);
+    expect(await store.get(tasksProvider.future)).toEqual([]);
+    expect(JSON.parse(prefs.values.get('sandboxData')!)).toMatchObject({ seq: 1, plots: [{ id: 'sbx-1' }] });
+  }, 30_000);
+});

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, apiErrorMessage } from '../../core/api_error';
 import { createApiClient, requestInfoOf } from './api_client';
 import { _authedDio } from './api_providers';
@@ -206,9 +206,36 @@ describe('time-outs', () => {
     expect(failure.kind).toBe('timeout');
   });
 
-  it('has 12 s limits by default', async () => {
-    const { connectTimeoutMs, receiveTimeoutMs } = await import('./api_providers');
-    expect([connectTimeoutMs, receiveTimeoutMs]).toEqual([12_000, 12_000]);
+  describe('by default', () => {
+    // A fetch that never answers (until aborted) and one whose body never ends, under fake timers,
+    // show the 12 s limits of the authenticated clients without waiting for them.
+    const silentFetch: typeof fetch = (input) =>
+      new Promise((_, reject) => {
+        const signal = (input as Request).signal;
+        signal.addEventListener('abort', () => reject(signal.reason));
+      });
+    const endlessBodyFetch: typeof fetch = async () =>
+      new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[')) }), { status: 200 });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['no answer starts', silentFetch],
+      ['the body does not finish', endlessBodyFetch],
+    ])('fails after 12 s when %s', async (_, fetchImpl) => {
+      vi.useFakeTimers();
+      let outcome: unknown = 'pending';
+      void _authedDio(new AuthTokenHolder(), [], { fetch: fetchImpl })
+        .get('/plots')
+        .catch((e: unknown) => (outcome = e));
+      await vi.advanceTimersByTimeAsync(11_900);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(outcome).toBeInstanceOf(ApiFailure);
+      expect((outcome as ApiFailure).kind).toBe('timeout');
+    });
   });
 });
 

@@ -298,3 +298,46 @@ describe('the farmer lists across a change of user', () => {
     },
   );
 });
+
+describe('the stored session stays consistent', () => {
+  it('a sign-out right after a sign-in leaves nothing stored, however slow the first write', async () => {
+    const { store, secure, prefs } = setUp({ routes: { 'POST /auth/verify-otp': verified, 'POST /auth/logout': () => jsonAnswer({}) } });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    store.set(secureStoreProvider, { ...secure, write: async (k, v) => (await gate, secure.write(k, v)) });
+    const controller = getAuthController(store);
+    await settle();
+
+    const signingIn = controller.verifyOtp('123456', aminah.phone);
+    await vi.waitFor(() => expect(store.get(authControllerProvider).kind).toBe('authenticated'));
+    const signingOut = controller.logout();
+    release();
+    await Promise.all([signingIn, signingOut]);
+
+    expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
+    expect(secure.values.size).toBe(0);
+    expect(prefs.values.size).toBe(0);
+  });
+
+  it('removes phone and name even when the token cannot be removed, so no restart signs back in', async () => {
+    const { store, secure, prefs } = setUp({
+      secure: { auth_token: 'tok-old' },
+      prefs: { auth_phone: '0123', auth_name: 'Aminah' },
+      routes: { 'POST /auth/logout': () => jsonAnswer({}) },
+    });
+    store.set(secureStoreProvider, { ...secure, remove: () => Promise.reject(new Error('keystore locked')) });
+    const controller = getAuthController(store);
+    await settle();
+
+    await expect(controller.logout()).rejects.toThrow('keystore locked');
+    expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
+    expect(prefs.values.size).toBe(0);
+
+    const restarted = createStore();
+    restarted.set(secureStoreProvider, secure);
+    restarted.set(preferencesStoreProvider, prefs);
+    getAuthController(restarted);
+    await settle();
+    expect(restarted.get(authControllerProvider)).toBe(AuthUnauthenticated);
+  });
+});

@@ -34,8 +34,17 @@ controllerSlotAtom.debugLabel = 'authControllerSlot';
 export class AuthController {
   // Counts sign-ins and sign-outs, so a slow restore cannot undo a newer one.
   private sessionChanges = 0;
+  // The device writes of one sign-in or sign-out run after those of the one before, so a quick
+  // sign-out cannot be overtaken by the token write of the sign-in it ends.
+  private storage: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly access: AuthAtomAccess) {}
+
+  private afterEarlierStorage(steps: () => Promise<void>): Promise<void> {
+    const run = this.storage.then(steps, steps);
+    this.storage = run.catch(() => undefined);
+    return run;
+  }
 
   get state(): AuthState {
     return this.access.get(stateAtom);
@@ -68,10 +77,25 @@ export class AuthController {
     // The service forgets the token too. Not awaited and its failure ignored: the farmer is
     // already signed out here, and a token left unrevoked only lives until it expires.
     if (token) this.access.get(authRepositoryProvider).revokeToken(token).catch(() => undefined);
-    await this.access.get(secureStoreProvider).remove(authTokenKey);
+    const secure = this.access.get(secureStoreProvider);
     const preferences = this.access.get(preferencesStoreProvider);
-    await preferences.remove(authPhoneKey);
-    await preferences.remove(authNameKey);
+    await this.afterEarlierStorage(async () => {
+      // Every removal is tried even when one fails: a phone left behind next to a token that
+      // could not be removed would sign the farmer back in at the next start.
+      let firstFailure: { error: unknown } | undefined;
+      for (const remove of [
+        () => secure.remove(authTokenKey),
+        () => preferences.remove(authPhoneKey),
+        () => preferences.remove(authNameKey),
+      ]) {
+        try {
+          await remove();
+        } catch (error) {
+          firstFailure ??= { error };
+        }
+      }
+      if (firstFailure) throw firstFailure.error;
+    });
   }
 
   async _persistSession(result: AuthResult): Promise<void> {
@@ -79,10 +103,13 @@ export class AuthController {
     this.sessionChanges++;
     this.access.set(stateAtom, AuthAuthenticated(result.user));
     this._invalidateUserData();
-    await this.access.get(secureStoreProvider).write(authTokenKey, result.token);
+    const secure = this.access.get(secureStoreProvider);
     const preferences = this.access.get(preferencesStoreProvider);
-    await preferences.setString(authPhoneKey, result.user.phone);
-    await preferences.setString(authNameKey, result.user.name);
+    await this.afterEarlierStorage(async () => {
+      await secure.write(authTokenKey, result.token);
+      await preferences.setString(authPhoneKey, result.user.phone);
+      await preferences.setString(authNameKey, result.user.name);
+    });
   }
 
   /** Takes up the session stored by an earlier run, without asking the service about it. */

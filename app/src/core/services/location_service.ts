@@ -130,3 +130,4 @@ export const capacitorPositionSource: PositionSource = {
 
 /** The app's one location service; tests set one over a fake source. */
 export const locationServiceProvider = atom<LocationService>(new LocationService());
+locationServiceProvider.debugLabel = 'locationServiceProvider';

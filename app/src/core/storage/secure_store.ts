@@ -63,3 +63,4 @@ export function memorySecureStore(initial: Record<string, string> = {}): SecureS
 
 /** Which secure store the app uses; tests set a memory store on their own Jotai store. */
 export const secureStoreProvider = atom<SecureStore>(pluginSecureStore());
+secureStoreProvider.debugLabel = 'secureStoreProvider';

@@ -181,9 +181,15 @@ export function useAuthController(): AuthController {
   return getAuthController(useStore());
 }
 
-const guards = new WeakMap<object, { redirect: Redirect; refresh: RefreshSignal }>();
+/** What the guard needs of a Jotai store: reading, setting and subscribing. */
+export interface GuardStore extends AuthAtomAccess {
+  sub(atom: typeof authControllerProvider, listener: () => void): () => void;
+}
 
-function guardOf(store: AuthAtomAccess & { sub: (atom: typeof authControllerProvider, listener: () => void) => () => void }) {
+// One redirect and one signal per store, so the root view hands the router stable functions.
+const guards = new WeakMap<GuardStore, { redirect: Redirect; refresh: RefreshSignal }>();
+
+function guardOf(store: GuardStore) {
   let guard = guards.get(store);
   if (!guard) {
     getAuthController(store);
@@ -197,8 +203,6 @@ function guardOf(store: AuthAtomAccess & { sub: (atom: typeof authControllerProv
   }
   return guard;
 }
-
-type GuardStore = Parameters<typeof guardOf>[0];
 
 /** The router's redirect for a store: the sign-in guard over its current state (read, not watched). */
 export function authGuardRedirect(store: GuardStore): Redirect {

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SmsSender } from '../src/domain/sms.js';
+import { bearer, nextPhone, startService, type TestService } from './helpers.js';
+
+const requestOtp = (s: TestService, payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'POST', url: '/auth/request-otp', payload, headers });
+const verify = (s: TestService, phone: string, code: string) =>
+  s.app.inject({ method: 'POST', url: '/auth/verify-otp', payload: { phone, code } });
+const codeOf = async (s: TestService, phone: string, extra: Record<string, unknown> = {}) =>
+  (await requestOtp(s, { phone, mode: 'login', ...extra })).json<{ devCode: string }>().devCode;
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('one-time codes (demo profile)', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.close());
+
+  it('answers a 6-digit demo code and signs in once with it', async () => {
+    const phone = nextPhone();
+    const code = await codeOf(s, phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const first = await verify(s, phone, code);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), user: { phone: `+60${phone}`, name: '' } });
+    const again = await verify(s, phone, code);
+    expect(again.statusCode).toBe(400);
+    expect(again.json().message).toMatch(/expired/);
+  });
+
+  it('expires a code after 3 minutes', async () => {
+    const phone = nextPhone();
+    const code = await codeOf(s, phone);
+    s.clock.advance(180_000);
+    const res = await verify(s, phone, code);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'This code has expired. Please ask for a new code.' });
+  });
+
+  it('voids a code after 5 wrong tries, even the right one after that', async () => {
+    const phone = nextPhone();
+    const code = await codeOf(s, phone);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await verify(s, phone, wrong(code))).json().message);
+    expect(messages.slice(0, 4)).toEqual(Array(4).fill('Wrong code. Please try again.'));
+    expect(messages[4]).toBe('Too many wrong tries. Please ask for a new code.');
+    expect((await verify(s, phone, code)).statusCode).toBe(400);
+  });
+
+  it('keeps only the latest code of a phone valid', async () => {
+    const phone = nextPhone();
+    const older = await codeOf(s, phone);
+    s.clock.advance(61_000);
+    const newer = await codeOf(s, phone);
+    if (older !== newer) expect((await verify(s, phone, older)).statusCode).toBe(400);
+    expect((await verify(s, phone, newer)).statusCode).toBe(200);
+  });
+
+  it('allows a new code every 60 s and 5 an hour, and says how long to wait', async () => {
+    const phone = nextPhone();
+    await codeOf(s, phone);
+    const soon = await requestOtp(s, { phone, mode: 'login' }, { 'accept-language': 'ms-MY,ms;q=0.9' });
+    expect(soon.statusCode).toBe(429);
+    expect(soon.headers['retry-after']).toBe('60');
+    expect(soon.json()).toEqual({ message: 'Terlalu banyak permintaan. Sila tunggu 60 saat dan cuba lagi.' });
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(60_000);
+      expect((await requestOtp(s, { phone, mode: 'login' })).statusCode).toBe(200);
+    }
+    s.clock.advance(60_000);
+    const sixth = await requestOtp(s, { phone, mode: 'login' });
+    expect(sixth.statusCode).toBe(429);
+    expect(Number(sixth.headers['retry-after'])).toBe(3600 - 5 * 60);
+  });
+
+  it('answers alike for phones with and without an account', async () => {
+    const known = nextPhone();
+    await s.signIn(known, 'Ali');
+    s.clock.advance(61_000);
+    const a = await requestOtp(s, { phone: known, mode: 'register', name: 'Someone' });
+    const b = await requestOtp(s, { phone: nextPhone(), mode: 'register', name: 'Someone' });
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(Object.keys(a.json())).toEqual(Object.keys(b.json()));
+  });
+
+  it('names a new account at registration, keeps an existing name, and drops a leading 0', async () => {
+    const phone = nextPhone();
+    const reg = await codeOf(s, `0${phone}`, { mode: 'register', name: '  Aminah binti Abu ' });
+    expect((await verify(s, phone, reg)).json().user).toEqual({ phone: `+60${phone}`, name: 'Aminah binti Abu' });
+    s.clock.advance(61_000);
+    const again = await codeOf(s, phone, { mode: 'register', name: 'Other Name' });
+    expect((await verify(s, `0${phone}`, again)).json().user.name).toBe('Aminah binti Abu');
+  });
+
+  it.each(['', '12345', '0123', '+60123456789', '12 3456789', '223456789', '1234567890123', '60123456789'])(
+    'refuses the phone %j',
+    async (phone) => {
+      const res = await requestOtp(s, { phone, mode: 'login' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toContain('Malaysian mobile number');
+    },
+  );
+
+  it('stores codes and tokens only as hashes', async () => {
+    const phone = nextPhone();
+    const code = await codeOf(s, phone);
+    const token = (await verify(s, phone, code)).json().token as string;
+    const db = (await import('better-sqlite3')).default(`${s.dir}/tarova.sqlite`, { readonly: true });
+    const dump = JSON.stringify([db.prepare('select * from otp_codes').all(), db.prepare('select * from sessions').all()]);
+    db.close();
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain(`"${code}"`);
+  });
+
+  it('revokes the calling token on logout, and ends sessions after their lifetimes', async () => {
+    const token = await s.signIn();
+    expect((await s.app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(token) })).statusCode).toBe(401);
+
+    const idle = await s.signIn();
+    s.clock.advance(29 * 86_400_000);
+    expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(idle) })).statusCode).toBe(200);
+    s.clock.advance(30 * 86_400_000 + 1000);
+    const res = await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(idle) });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: 'Please log in again.' });
+
+    const kept = await s.signIn();
+    const ask = () => s.app.inject({ method: 'GET', url: '/plots', headers: bearer(kept) });
+    for (const days of [25, 25, 25, 10]) {
+      s.clock.advance(days * 86_400_000);
+      expect((await ask()).statusCode).toBe(200);
+    }
+    // 91 days after sign-in: past the 90-day absolute lifetime although used all along.
+    s.clock.advance(6 * 86_400_000);
+    expect((await ask()).statusCode).toBe(401);
+  });
+});
+
+describe('one-time codes (production profile)', () => {
+  it('sends the code through the SMS sender and answers devCode null', async () => {
+    const sent: { to: string; text: string }[] = [];
+    const sms: SmsSender = { send: async (to, text) => void sent.push({ to, text }) };
+    const s = await startService({ TAROVA_PROFILE: 'production' }, { sms });
+    try {
+      const phone = nextPhone();
+      const res = await requestOtp(s, { phone, mode: 'login' });
+      expect(res.json()).toEqual({ devCode: null });
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.to).toBe(`+60${phone}`);
+      const code = /\b(\d{6})\b/.exec(sent[0]!.text)![1]!;
+      expect((await verify(s, phone, code)).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lets the farmer ask again at once when the SMS could not be sent', async () => {
+    let fail = true;
+    const sms: SmsSender = {
+      send: async () => {
+        if (fail) throw new Error('gateway down');
+      },
+    };
+    const s = await startService({ TAROVA_PROFILE: 'production' }, { sms });
+    try {
+      const phone = nextPhone();
+      const res = await requestOtp(s, { phone, mode: 'login' });
+      expect(res.statusCode).toBe(502);
+      expect(res.json()).toEqual({ message: 'The code could not be sent. Please try again.' });
+      fail = false;
+      expect((await requestOtp(s, { phone, mode: 'login' })).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,50 @@
+// Small real image files, built here so the tests carry no binary blobs.
+import { crc32, deflateSync } from 'node:zlib';
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A width × height RGB PNG of one colour. */
+export function pngBytes(width = 4, height = 3, rgb: [number, number, number] = [58, 125, 68], rows = height): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: rows }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * An 8 × 8 mid-grey baseline JPEG: one block whose coefficients are all zero, coded with two
+ * one-symbol Huffman tables (DC category 0 → "0", AC end-of-block → "0").
+ */
+export function jpegBytes(): Buffer {
+  const segment = (marker: number, data: number[]) => [0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data];
+  const oneSymbolTable = (tableClass: number) => [(tableClass << 4) | 0, 1, ...Array(15).fill(0), 0x00];
+  return Buffer.from([
+    0xff, 0xd8,
+    ...segment(0xdb, [0x00, ...Array(64).fill(1)]),
+    ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+    ...segment(0xc4, oneSymbolTable(0)),
+    ...segment(0xc4, oneSymbolTable(1)),
+    ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+    0x3f,
+    0xff, 0xd9,
+  ]);
+}
+
+export const jpegUri = (bytes = jpegBytes()) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+export const pngUri = (bytes = pngBytes()) => `data:image/png;base64,${bytes.toString('base64')}`;

@@ -29,9 +29,12 @@ const noBody = Symbol('an answer without a body');
 export class SandboxInterceptor {
   constructor(private readonly inputs: SandboxInterceptorInputs) {}
 
-  readonly onRequest: ApiInterceptor = async (_request, options) => {
+  readonly onRequest: ApiInterceptor = (_request, options) => {
     if (!this.inputs.isEnabled()) return undefined;
-    const info = requestInfoOf(options);
+    return this._handle(requestInfoOf(options));
+  };
+
+  private async _handle(info: ApiRequestInfo): Promise<Response | undefined> {
     let outcome: Outcome;
     try {
       outcome = await this._route(info);
@@ -50,7 +53,7 @@ export class SandboxInterceptor {
       status: 200,
       headers: { 'Content-Type': 'application/json' },
     });
-  };
+   }
 
   private async _route(info: ApiRequestInfo): Promise<Outcome> {
     const store = this.inputs.store;

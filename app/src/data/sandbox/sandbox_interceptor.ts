@@ -53,7 +53,7 @@ export class SandboxInterceptor {
       status: 200,
       headers: { 'Content-Type': 'application/json' },
     });
-   }
+  }
 
   private async _route(info: ApiRequestInfo): Promise<Outcome> {
     const store = this.inputs.store;

@@ -108,6 +108,9 @@ const address = () => window.location.pathname + window.location.search;
 /** History moves asynchronously; the router's own traversals settle before the next step. */
 const historySettled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+// A history step still under way would land in the next test's router.
+afterEach(historySettled);
+
 describe('page stack navigation', () => {
   it('push completes with the result the page is popped with', async () => {
     const { router, user } = setup();
@@ -154,6 +157,22 @@ describe('page stack navigation', () => {
     expect(field).toHaveValue('Sawah Timur');
     expect(field).toBeVisible();
     expect(field.closest('[inert]')).toBeNull();
+  });
+
+  it('focus goes into the page on top and comes back to the opener, but not into a text field', async () => {
+    const { router, user } = setup('/form');
+    await user.click(screen.getByRole('button', { name: 'Pick' }));
+    expect(screen.getByRole('heading', { name: 'Pick' }).closest('[data-page]')).toContainElement(
+      document.activeElement as HTMLElement,
+    );
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('button', { name: 'Pick' })).toHaveFocus();
+
+    await user.click(screen.getByRole('textbox', { name: 'Name' }));
+    act(() => void router.push('/pick'));
+    act(() => router.pop());
+    expect(screen.getByRole('textbox', { name: 'Name' })).not.toHaveFocus();
+    expect(document.activeElement).toHaveAttribute('data-page', '/form');
   });
 
   it('a page pushed with a record in hand keeps the address and returns its result', async () => {

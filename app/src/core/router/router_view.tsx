@@ -54,13 +54,14 @@ function PageHost({ page, isTop }: { page: Page; isTop: boolean }) {
   const lastFocused = useRef<HTMLElement | null>(null);
 
   // When a page comes on top, focus moves into it: back to where it was on a revealed page, to
-  // the page itself on a new one (unless one of its fields took focus on mounting).
+  // the page itself on a new one (unless one of its fields took focus on mounting). A text field
+  // is not focused again: on a phone that would pop the keyboard up after every back.
   useLayoutEffect(() => {
     const container = ref.current;
     if (!isTop || !container || container.contains(document.activeElement)) return;
     const previous = lastFocused.current;
-    const target = previous?.isConnected && container.contains(previous) ? previous : container;
-    target.focus({ preventScroll: true });
+    const restore = previous?.isConnected && container.contains(previous) && !takesText(previous);
+    (restore ? previous : container).focus({ preventScroll: true });
   }, [isTop]);
 
   return (
@@ -83,6 +84,12 @@ function PageHost({ page, isTop }: { page: Page; isTop: boolean }) {
       </PageIsTopContext.Provider>
     </div>
   );
+}
+
+function takesText(element: HTMLElement): boolean {
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(element.type);
 }
 
 function PageLoading() {

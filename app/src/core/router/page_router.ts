@@ -138,6 +138,9 @@ export class PageRouter implements AppNavigator, BackLayerHost {
       this.listening = true;
     }
     setActiveBackLayerHost(this);
+    // Pages scroll inside their own containers and keep their place there; the browser's own
+    // restoring of the window scroll on back would only make the view jump.
+    this.window.history.scrollRestoration = 'manual';
     if (this.stack.length === 0) {
       const page = this.locationPage(this.applyRedirect(this.addressBarLocation()));
       this.stack = [page];

@@ -1,0 +1,142 @@
+// Tasks, stock and reports working together through the API.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, startService, type TestService } from './helpers.js';
+
+interface TaskJson {
+  id: string;
+  name: string;
+  dueDays: number;
+  status: string;
+  actualAmount?: string;
+  comment?: string;
+  completedAt?: string;
+}
+
+describe('farm records', () => {
+  let s: TestService;
+  let token: string;
+  let plotId: string;
+  const as = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: Record<string, unknown>) =>
+    s.app.inject({ method, url, headers: bearer(token), payload });
+  const tasks = async (lang = 'en') => (await as('GET', `/tasks?lang=${lang}`)).json<TaskJson[]>();
+  const plant = (sopType: string, plantingDate = '2025-02-03T00:00:00.000') =>
+    as('PATCH', `/plots/${plotId}/planting`, { variety: 'MR219', sopType, plantingDate });
+
+  beforeEach(async () => {
+    s = await startService(); // today: 5 March 2025 in Kuala Lumpur
+    token = await s.signIn();
+    plotId = (await as('POST', '/plots', { name: 'Sawah Timur', areaHa: 2 })).json().id;
+  });
+  afterEach(() => s.close());
+
+  it('lists no tasks before planting, then the schedule soonest first', async () => {
+    expect(await tasks()).toEqual([]);
+    await plant('broadcast');
+    const list = await tasks('ms');
+    expect(list).toHaveLength(18);
+    expect(list.map((t) => t.dueDays)).toEqual([...list.map((t) => t.dueDays)].sort((a, b) => a - b));
+    expect(list.find((t) => t.id === `${plotId}:fert_2`)?.name).toBe('Baja urea');
+  });
+
+  it('applies a completion to the next list, and a new planting clears completions', async () => {
+    await plant('broadcast');
+    const before = await tasks();
+    const done = await as('POST', '/tasks/complete', { taskId: `${plotId}:fert_2`, status: 'done', actualAmount: '12.5 guni', completedDate: '2025-03-05T00:00:00.000', comment: '  Subsidi  ' });
+    expect(done.json()).toEqual({ ok: true });
+    const fert = (await tasks()).find((t) => t.id === `${plotId}:fert_2`);
+    expect(fert).toMatchObject({ status: 'done', actualAmount: '12.5 guni', comment: 'Subsidi', completedAt: '2025-03-05T00:00:00.000' });
+    expect(before.find((t) => t.id === fert?.id)?.status).toBe('open');
+
+    // Reported again as not needed, without a date: it replaces the first report, dated now.
+    await as('POST', '/tasks/complete', { taskId: `${plotId}:fert_2`, status: 'notNeeded', comment: '' });
+    const again = (await tasks()).find((t) => t.id === `${plotId}:fert_2`);
+    expect(again).toMatchObject({ status: 'notNeeded', completedAt: '2025-03-05T10:00:00.000' });
+    expect(again).not.toHaveProperty('actualAmount');
+
+    await plant('transplant', '2025-03-01T00:00:00.000');
+    const replanted = await tasks();
+    expect(replanted.every((t) => t.status === 'open')).toBe(true);
+    expect(replanted.some((t) => t.id.endsWith(':nursery'))).toBe(true);
+  });
+
+  it.each([
+    ['an unknown task key', (id: string) => `${id}:dance`],
+    ['a key of the other method', (id: string) => `${id}:nursery`],
+    ['no plot part', () => ':fert_1'],
+    ['an unknown plot', () => 'nope:fert_1'],
+  ])('answers 404 for %s', async (_name, taskId) => {
+    await plant('broadcast');
+    const res = await as('POST', '/tasks/complete', { taskId: taskId(plotId), status: 'done', comment: '' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Task not found.' });
+  });
+
+  it('refuses a task of a plot that is not planted', async () => {
+    const res = await as('POST', '/tasks/complete', { taskId: `${plotId}:fert_1`, status: 'done', comment: '' });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it.each([
+    // Open input tasks in the next 30 days of a 2 ha broadcast planting at 30 HLT: urea 180 kg
+    // (due today) and extra NPK 300 kg (due in 20 days) → 480 kg of "Baja Butir"; the seed and
+    // the herbicides are past their windows.
+    ['Baja Butir', 20, 20, true],
+    ['Baja Butir', 24, 20, false],
+    ['Benih padi', 1, 20, false],
+    ['Benih padi', 0, 20, true],
+    ['Racun Rumpai', 1, 1, false],
+    [undefined, 3, 1, false],
+  ] as const)('marks %s with %i units of %i kg low: %s', async (category, unitCount, weightPerUnitKg, low) => {
+    await plant('broadcast');
+    const payload = { name: 'Item', category, unitType: 'Beg', unitCount, weightPerUnitKg, totalCostRm: 10, lowStock: !low };
+    const created = await as('POST', '/stock', payload);
+    expect(created.json().lowStock).toBe(low);
+    expect((await as('GET', '/stock')).json()[0].lowStock).toBe(low);
+  });
+
+  it('replaces a stock item whole on update', async () => {
+    const item = (await as('POST', '/stock', { name: 'Racun', category: 'Racun Kulat', activeIngredient: '', expiry: '2026-01-01', unitType: 'Botol', unitCount: 2, weightPerUnitKg: 1, totalCostRm: 60, lowStock: false })).json();
+    expect(item).toMatchObject({ activeIngredient: '', expiry: '2026-01-01' });
+    expect(item).not.toHaveProperty('maturityDays');
+    const updated = (await as('PATCH', `/stock/${item.id}`, { name: 'Racun', category: 'Racun Kulat', unitType: 'Botol', unitCount: 1, weightPerUnitKg: 1, totalCostRm: 30, lowStock: false })).json();
+    expect(updated).not.toHaveProperty('expiry');
+    expect(updated).not.toHaveProperty('activeIngredient');
+    expect(updated).toMatchObject({ id: item.id, unitCount: 1, totalCostRm: 30 });
+  });
+
+  it('lists reports newest first, per plot, and clears emptied free texts on update', async () => {
+    const other = (await as('POST', '/plots', { name: 'Sawah Barat', areaHa: 1 })).json().id;
+    const report = (plot: string, issue: string) =>
+      as('POST', '/reports', { plotId: plot, date: '2025-03-04T08:00:00.000', issue, effect: '10-30%', action: 'Lain-lain', otherIssue: 'Ulat', otherAction: 'Sembur' });
+    const first = (await report(plotId, 'Perosak')).json().id;
+    await report(other, 'Banjir');
+    await report(plotId, 'Rebah');
+    expect((await as('GET', `/reports?plotId=${plotId}`)).json().map((r: { issue: string }) => r.issue)).toEqual(['Rebah', 'Perosak']);
+    expect((await as('GET', '/reports')).json()).toHaveLength(3);
+
+    await as('PATCH', `/reports/${first}`, { date: '2025-03-04T08:00:00.000', issue: 'Perosak', effect: 'Lebih 30%', action: 'Lain-lain', pestTypes: ['Tikus'], images: [] });
+    const updated = (await as('GET', `/reports?plotId=${plotId}`)).json().find((r: { id: string }) => r.id === first);
+    expect(updated).toMatchObject({ effect: 'Lebih 30%', pestTypes: ['Tikus'], images: [], createdAt: expect.any(String) });
+    expect(updated).not.toHaveProperty('otherIssue');
+
+    // Deleting a plot takes its reports with it.
+    await as('DELETE', `/plots/${plotId}`);
+    expect((await as('GET', '/reports')).json()).toHaveLength(1);
+  });
+
+  it('computes test-mode schedules without storing anything', async () => {
+    const res = await as('POST', '/sandbox/schedule?lang=en', {
+      plots: [{ plotId: 'sbx-1', plotName: 'Test', areaHa: 1, variety: 'MR219', sopType: 'transplant', plantingDate: '2025-02-20T00:00:00.000' }],
+      completions: [
+        { taskId: 'sbx-1:nursery', status: 'done', actualAmount: '50 kg', comment: null, completedAt: '2025-02-05T00:00:00.000' },
+        { taskId: 'sbx-10:nursery', status: 'done', actualAmount: null, comment: null, completedAt: null },
+      ],
+    });
+    const body = res.json();
+    expect(body.plots).toEqual([expect.objectContaining({ id: 'sbx-1', name: 'Test', status: 'planted', hltDays: 13, tanamDate: '20 February 2025' })]);
+    expect(body.tasks.find((t: TaskJson) => t.id === 'sbx-1:nursery')).toMatchObject({ status: 'done', actualAmount: '50 kg' });
+    expect(body.tasks.every((t: TaskJson) => t.id.startsWith('sbx-1:'))).toBe(true);
+    expect((await as('GET', '/plots')).json()).toHaveLength(1);
+    expect(await tasks()).toEqual([]);
+  });
+});

@@ -1,0 +1,246 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import {
+  apiCall,
+  artifactsDir,
+  expect,
+  test,
+  tilePort,
+  uniquePhone,
+  type RunningService,
+} from '../support/fixtures';
+
+// The home page of a signed-in farmer against the real service: greeting, the service's weather,
+// the plots by status, the Tasks badge and the test-mode banner; screenshots in both languages.
+
+type Language = 'en' | 'ms';
+
+const texts = {
+  en: {
+    phone: 'Phone number',
+    name: 'Name',
+    register: 'Register',
+    code: 'Verification code',
+    verify: 'Verify',
+    hi: 'Hi',
+    yourPlots: 'Your plots',
+    addPlot: 'Add plot',
+    addPlotLink: '+ Add plot',
+    emptyText: "Add your plot details to start monitoring your crop's progress.",
+    planted: 'Planted',
+    ready: 'Ready to plant',
+    noCrop: 'No crop',
+    setPlanting: 'Set planting date',
+    reportIssue: 'Report issue',
+    tasks: 'Tasks',
+    banner: 'TEST MODE — data is saved on this device only',
+  },
+  ms: {
+    phone: 'Nombor telefon',
+    name: 'Nama',
+    register: 'Daftar',
+    code: 'Kod verifikasi',
+    verify: 'Sahkan',
+    hi: 'Hai',
+    yourPlots: 'Tapak anda',
+    addPlot: 'Tambah tapak',
+    addPlotLink: '+ Tambah tapak',
+    emptyText: 'Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.',
+    planted: 'Ditanam',
+    ready: 'Sedia ditanam',
+    noCrop: 'Tiada tanaman',
+    setPlanting: 'Tetapkan tarikh tanaman',
+    reportIssue: 'Lapor isu',
+    tasks: 'Tugasan',
+    banner: 'MOD UJIAN — data disimpan pada peranti ini sahaja',
+  },
+} as const;
+
+interface WeatherAnswer {
+  location: string;
+  temperature: string;
+  condition: string;
+  announcement: string;
+  week: { dayLabel: string; temp: string }[];
+}
+
+interface TaskAnswer {
+  status?: string;
+  group: string;
+}
+
+/**
+ * Registers a farmer through the app's own pages, in the given language, and waits for the home
+ * page. Completes with the bearer token the service gave the app, so the journey can add records
+ * through the API as that farmer. (The service allows one code request per number a minute, so
+ * the app's sign-in must be the only one.)
+ */
+async function registerThroughApp(page: Page, name: string, language: Language): Promise<string> {
+  const t = texts[language];
+  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
+  await page.goto('/register');
+  await page.getByRole('textbox', { name: t.name }).fill(name);
+  await page.getByRole('textbox', { name: t.phone }).fill(uniquePhone());
+  const otp = page.waitForResponse((response) => response.url().includes('/auth/request-otp'));
+  await page.getByRole('button', { name: t.register, exact: true }).click();
+  const otpAnswer = await otp;
+  expect(otpAnswer.ok(), `request-otp answered ${otpAnswer.status()}: ${await otpAnswer.text()}`).toBe(true);
+  await expect(page).toHaveURL(/\/verify\?phone=/);
+  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
+  await page.getByRole('textbox', { name: t.code }).fill(devCode);
+  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
+  await page.getByRole('button', { name: t.verify, exact: true }).click();
+  const { token } = (await (await verified).json()) as { token: string };
+  await expect(page).toHaveURL(/\/home$/);
+  return token;
+}
+
+/** One planted and one ready plot for the farmer, made through the service's API. */
+async function addPlots(service: RunningService, token: string) {
+  const ready = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
+    name: 'Sawah Hujung',
+    areaHa: 0.8,
+  });
+  const planted = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
+    name: 'Sawah Baruh',
+    areaHa: 1.5,
+    lat: 6.25,
+    lon: 100.35,
+  });
+  const plantedOn = new Date(Date.now() - 20 * 86_400_000);
+  const day = plantedOn.toISOString().slice(0, 10);
+  await apiCall(service, token, 'PATCH', `/plots/${planted.id}/planting`, {
+    variety: 'MR 297',
+    sopType: 'transplant',
+    plantingDate: `${day}T08:00:00`,
+  });
+  return { readyId: ready.id, plantedId: planted.id };
+}
+
+async function tileRequests(): Promise<number> {
+  const answer = await fetch(`http://127.0.0.1:${tilePort}/count`);
+  return ((await answer.json()) as { tiles: number }).tiles;
+}
+
+/** Waits for the type face and the pictures, then saves what the page shows (not committed). */
+async function saveScreenshot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  await page.screenshot({ path: join(artifactsDir, 'home', `${name}.png`) });
+}
+
+test.describe('the home page', () => {
+  test('a new farmer sees the greeting, the service weather and the invitation to add a plot', async ({
+    page,
+    service,
+  }) => {
+    const weather = (await (await fetch(`${service.url}/weather?lang=ms`)).json()) as WeatherAnswer;
+    const tilesBefore = await tileRequests();
+    const mapCode: string[] = [];
+    page.on('request', (request) => {
+      if (/leaflet|plot_map_view/i.test(request.url())) mapCode.push(request.url());
+    });
+
+    await registerThroughApp(page, 'Siti Aminah', 'ms');
+    const t = texts.ms;
+    await expect(page.getByRole('heading', { name: 'Hai Siti Aminah!' })).toBeVisible();
+
+    const card = page.getByTestId('weather-card');
+    await expect(card.getByText(weather.location, { exact: true })).toBeVisible();
+    await expect(card.getByTestId('weather-temperature')).toHaveText(weather.temperature);
+    await expect(card.getByText(weather.condition, { exact: true })).toBeVisible();
+    await expect(card.getByTestId('weather-day')).toHaveCount(Math.min(weather.week.length, 5));
+    if (weather.announcement)
+      await expect(card.getByTestId('announcement-bar')).toHaveText(weather.announcement);
+
+    await expect(page.getByRole('heading', { name: t.yourPlots })).toBeVisible();
+    await expect(page.getByText(t.emptyText)).toBeVisible();
+    await expect(page.getByRole('button', { name: t.addPlotLink })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: t.addPlot, exact: true })).toBeVisible();
+    await expect(page.getByTestId('tab-badge')).toHaveCount(0);
+
+    // The weather icon pictures are served from the app's own assets.
+    const icon = await page.request.get('/assets/weather/line/clear-day.svg');
+    expect(icon.ok()).toBe(true);
+    expect(await icon.text()).toContain('<svg');
+
+    // No map on the home page: neither the map code nor a tile was fetched.
+    expect(mapCode).toEqual([]);
+    expect(await tileRequests()).toBe(tilesBefore);
+  });
+
+  for (const language of ['ms', 'en'] as const) {
+    test(`plots from the service show by status, with the Tasks badge (${language})`, async ({
+      page,
+      service,
+    }) => {
+      const t = texts[language];
+      const token = await registerThroughApp(page, 'Ahmad Kamal', language);
+      await expect(page.getByText(t.emptyText)).toBeVisible();
+      const farmer = await addPlots(service, token);
+      const tasks = await apiCall<TaskAnswer[]>(service, token, 'GET', `/tasks?lang=${language}`);
+      const todayOpen = tasks.filter(
+        (task) => (task.status ?? 'open') === 'open' && task.group === 'hariIni',
+      ).length;
+
+      // A restart takes the stored sign-in back to the home page, which lists the new plots.
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+      await expect(page.getByRole('heading', { name: `${t.hi} Ahmad Kamal!` })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.addPlotLink })).toBeVisible();
+
+      // The planted tab first: the planted plot with its HLT badge and the alert line.
+      await expect(page.getByRole('tab', { name: t.planted, exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      const cards = page.getByTestId('plot-card');
+      await expect(cards).toHaveCount(1);
+      await expect(cards.first()).toContainText('Sawah Baruh');
+      await expect(cards.first()).toContainText('1.50 ha');
+      await expect(cards.first()).toContainText('MR 297');
+      await expect(cards.first().getByTestId('hlt-badge')).toHaveText(/^-?\d+ HLT$/);
+      await expect(cards.first().getByRole('button', { name: t.reportIssue })).toBeVisible();
+
+      // The Tasks tab counts today's open tasks.
+      const tasksTab = page.getByRole('button', { name: new RegExp(t.tasks) });
+      if (todayOpen > 0) {
+        await expect(tasksTab.getByTestId('tab-badge')).toHaveText(
+          todayOpen >= 100 ? '99+' : String(todayOpen),
+        );
+      } else {
+        await expect(tasksTab.getByTestId('tab-badge')).toHaveCount(0);
+      }
+
+      await saveScreenshot(page, `home_planted_${language}`);
+
+      await page.getByRole('tab', { name: t.ready, exact: true }).click();
+      await expect(cards).toHaveCount(1);
+      await expect(cards.first()).toContainText('Sawah Hujung');
+      await expect(cards.first()).toContainText('0.80 ha');
+      await expect(cards.first()).toContainText(t.noCrop);
+      await expect(cards.first().getByRole('button', { name: t.setPlanting })).toBeVisible();
+      await saveScreenshot(page, `home_ready_${language}`);
+
+      // A card's button opens its own location on top of the home page; back returns to it.
+      await cards.first().getByRole('button', { name: t.setPlanting }).click();
+      await expect(page).toHaveURL(new RegExp(`/plot/planting\\?id=${farmer.readyId}$`));
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await page.getByTestId('plot-card').first().click();
+      await expect(page).toHaveURL(/\/plot\/detail\?id=/);
+    });
+  }
+
+  test('the test-mode banner shows while "sandboxMode" is stored on', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sandboxMode', 'true'));
+    await registerThroughApp(page, 'Ali', 'en');
+    await expect(page.getByTestId('test-mode-banner')).toHaveText(texts.en.banner);
+    // It stays over every tab.
+    await page.getByRole('button', { name: /Tasks/ }).click();
+    await expect(page.getByTestId('test-mode-banner')).toBeVisible();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page.getByRole('heading', { name: 'Hi Ali!' })).toBeVisible();
+    await saveScreenshot(page, 'home_test_mode_en');
+  });
+});

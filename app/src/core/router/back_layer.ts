@@ -18,10 +18,16 @@ export function setActiveBackLayerHost(host: BackLayerHost | null, previous?: Ba
  * is open: the browser's or the phone's back then calls `onBack` to close the overlay instead of
  * popping the page beneath it. Call the returned function when the overlay closes any other way;
  * it gives the back action back (calling it after `onBack` ran does nothing). Without a running
- * router (a unit test of a control) nothing is lent and the closer does nothing.
+ * router (a control on its own, as in its unit tests) any history step closes the overlay.
  */
 export function openBackLayer(onBack: () => void): () => void {
-  return activeHost ? activeHost.openBackLayer(onBack) : () => {};
+  if (activeHost) return activeHost.openBackLayer(onBack);
+  const onPopState = () => {
+    window.removeEventListener('popstate', onPopState);
+    onBack();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
 }
 
 /** `openBackLayer` for a view: the back action closes the overlay for as long as `open` is true. */

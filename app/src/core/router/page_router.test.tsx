@@ -386,10 +386,17 @@ describe('overlays holding the back action', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  it('outside a running router nothing is lent', () => {
+  it('outside a running router a history step closes the overlay, once', () => {
     const onBack = vi.fn();
     const close = openBackLayer(onBack);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+
+    const closedByTap = vi.fn();
+    openBackLayer(closedByTap)();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(closedByTap).not.toHaveBeenCalled();
     close();
-    expect(onBack).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { openBackLayer } from '../router/back_layer';
 import { iconUrl } from './icon';
 import styles from './field_menu.module.css';
 
@@ -157,14 +158,13 @@ export function showFieldMenu(
     const onWheel = (event: WheelEvent) => {
       if (!menu.contains(event.target as Node)) event.preventDefault();
     };
-    const onPopState = () => close(undefined);
 
     let closed = false;
     function close(result: string | undefined) {
       if (closed) return;
       closed = true;
       window.removeEventListener('keydown', onKeyDown, true);
-      window.removeEventListener('popstate', onPopState);
+      giveBackTheBackAction();
       layer.remove();
       field?.removeAttribute('aria-expanded');
       if (openMenu === handle) openMenu = undefined;
@@ -177,7 +177,8 @@ export function showFieldMenu(
     layer.addEventListener('click', onLayerClick);
     layer.addEventListener('wheel', onWheel, { passive: false });
     window.addEventListener('keydown', onKeyDown, true);
-    window.addEventListener('popstate', onPopState);
+    // The back action closes the menu, not the page under it.
+    const giveBackTheBackAction = openBackLayer(() => close(undefined));
     field.setAttribute('aria-expanded', 'true');
     document.body.append(layer);
 

@@ -1,3 +1,4 @@
+import { openBackLayer } from '../router/back_layer';
 import styles from './confirm_dialog.module.css';
 
 export type ConfirmDialogOptions = {
@@ -80,13 +81,12 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
     const onClick = (event: MouseEvent) => {
       if (event.target === dialog) close(undefined);
     };
-    const onPopState = () => close(undefined);
 
     let closed = false;
     function close(answer: boolean | undefined) {
       if (closed) return;
       closed = true;
-      window.removeEventListener('popstate', onPopState);
+      giveBackTheBackAction();
       window.removeEventListener('keydown', onKeyDown, true);
       if (typeof dialog.close === 'function' && dialog.open) dialog.close();
       dialog.remove();
@@ -101,7 +101,8 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
     // The native dialog closes itself on Escape; make sure that also completes the call.
     dialog.addEventListener('close', dismiss);
     window.addEventListener('keydown', onKeyDown, true);
-    window.addEventListener('popstate', onPopState);
+    // The back action dismisses the dialog, not the page under it.
+    const giveBackTheBackAction = openBackLayer(dismiss);
     document.body.append(dialog);
     if (typeof dialog.showModal === 'function') {
       dialog.showModal();

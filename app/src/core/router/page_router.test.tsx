@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { showFieldMenu } from '../widgets/field_menu';
 import { openBackLayer, useBackLayer } from './back_layer';
 import { useNavigator } from './navigator_context';
 import { NotFoundPage } from './not_found_page';
@@ -384,6 +385,24 @@ describe('overlays holding the back action', () => {
     act(() => window.history.back());
     await waitFor(() => expect(heading()).toBe('Menu page'));
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it("the field menu's back closes only the menu", async () => {
+    const { router } = setup('/form');
+    act(() => void router.push('/pick'));
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      picked = showFieldMenu(screen.getByRole('button', { name: 'Close' }), ['MR 219', 'MR 297'], 'MR 219');
+    });
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    await historySettled();
+
+    act(() => window.history.back());
+    await expect(picked).resolves.toBeUndefined();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(heading()).toBe('Pick');
+    act(() => window.history.back());
+    await waitFor(() => expect(heading()).toBe('Form'));
   });
 
   it('outside a running router a history step closes the overlay, once', () => {

@@ -112,8 +112,9 @@ test.describe('signing in', () => {
     // A number asks for one code only: the service refuses a second request for it at once.
     await startAndChoose(page, 'ms');
     await page.getByRole('button', { name: texts.ms.registerNow }).click();
+    const phone = uniquePhone();
     await page.getByRole('textbox', { name: texts.ms.name }).fill('Ahmad');
-    await page.getByRole('textbox', { name: texts.ms.phone }).fill(uniquePhone());
+    await page.getByRole('textbox', { name: texts.ms.phone }).fill(phone);
     await page.getByRole('button', { name: texts.ms.register, exact: true }).click();
     await expect(page).toHaveURL(/\/verify\?phone=/);
     const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
@@ -130,6 +131,12 @@ test.describe('signing in', () => {
     await expect(page.getByText(texts.ms.unreachable)).toHaveCount(0);
     await expect(field).toHaveValue(wrong);
     await expect(page).toHaveURL(/\/verify\?/);
+
+    // Back returns to the registration page as it was left.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByRole('textbox', { name: texts.ms.name })).toHaveValue('Ahmad');
+    await expect(page.getByRole('textbox', { name: texts.ms.phone })).toHaveValue(phone);
   });
 
   for (const language of ['ms', 'en'] as const) {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { showFieldMenu } from '../widgets/field_menu';
 import { openBackLayer, useBackLayer } from './back_layer';
 import { useNavigator } from './navigator_context';
@@ -198,6 +198,20 @@ describe('page stack navigation', () => {
 });
 
 describe('browser back and forward', () => {
+  it('keeps one history entry per page when effects run twice (strict mode)', async () => {
+    window.history.replaceState(null, '', '/');
+    const router = new PageRouter({ routes, notFound: (location) => <NotFoundPage location={location} /> });
+    render(
+      <StrictMode>
+        <RouterView router={router} />
+      </StrictMode>,
+    );
+    act(() => void router.push('/form'));
+    await historySettled();
+    act(() => window.history.back());
+    await waitFor(() => expect(heading()).toBe('Start'));
+  });
+
   it('back pops the top page, a record page included', async () => {
     const { router, user } = setup('/form');
     await user.type(screen.getByRole('textbox', { name: 'Name' }), 'Lot 9');

@@ -10,6 +10,8 @@ export type LanguageOptionRowProps = {
   onTap?: () => void;
   /** The label's language, so assistive technology reads "简体中文" or "English" in its own voice. */
   lang?: string;
+  /** The radio group the row belongs to, so arrow keys move between the rows of one list. */
+  group?: string;
 };
 
 /**
@@ -17,7 +19,15 @@ export type LanguageOptionRowProps = {
  * whole row is the radio's label, so a tap anywhere on it picks the language and a screen reader
  * reads the row as one radio button named by the language.
  */
-export function LanguageOptionRow({ label, note, selected, enabled, onTap, lang }: LanguageOptionRowProps) {
+export function LanguageOptionRow({
+  label,
+  note,
+  selected,
+  enabled,
+  onTap,
+  lang,
+  group = 'language',
+}: LanguageOptionRowProps) {
   return (
     <label className={enabled ? styles.row : `${styles.row} ${styles.rowDisabled}`}>
       <span className={styles.rowText}>
@@ -29,7 +39,7 @@ export function LanguageOptionRow({ label, note, selected, enabled, onTap, lang 
       <input
         className={styles.radio}
         type="radio"
-        name="language"
+        name={group}
         checked={selected}
         disabled={!enabled}
         // A tap on the row or the radio reports the choice; the radio's own checked state always

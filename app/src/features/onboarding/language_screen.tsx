@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useId, useState } from 'react';
 import { useAppLocalizations, useLocaleController } from '../../core/l10n';
 import { useNavigator } from '../../core/router/navigator_context';
 import { AuthBackground, useMountedRef } from '../../core/widgets/brand';
@@ -18,6 +18,8 @@ export function LanguageScreen() {
   const localeController = useLocaleController();
   const mounted = useMountedRef();
   const [selected, setSelected] = useState<LanguageCode>('ms');
+  // A group of this page's own: a page beneath with the same radio name would share its checks.
+  const group = useId();
 
   const next = async () => {
     try {
@@ -56,6 +58,7 @@ export function LanguageScreen() {
                 <LanguageOptionRow
                   label={row.label}
                   lang={row.lang}
+                  group={group}
                   note={row.note}
                   selected={code !== undefined && selected === code}
                   enabled={code !== undefined}

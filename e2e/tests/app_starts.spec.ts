@@ -14,9 +14,17 @@ test.describe('the app frame', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 
-  test('a deep link opens its location', async ({ page }) => {
-    await page.goto('/register');
+  test('a deep link opens its location and back pops the page on top', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Log masuk' })).toBeVisible();
+    const phone = page.getByLabel('Nombor telefon');
+    await phone.fill('123456789');
+    await page.getByText('Daftar sekarang').click();
     await expect(page).toHaveURL(/\/register$/);
-    await expect(page.getByText('Daftar', { exact: false }).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Daftar akaun' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    // The page beneath stayed mounted: what was typed is still there.
+    await expect(phone).toHaveValue('123456789');
   });
 });

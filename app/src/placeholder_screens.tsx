@@ -4,7 +4,8 @@ import { useAppLocalizations } from './core/l10n';
 /**
  * Placeholder pages for the screens whose features are not built yet. Each stands in for one
  * screen with the same parameters, says plainly that the page is unfinished and shows what it
- * was opened with, so navigation and deep links can be followed end to end meanwhile.
+ * was opened with, so navigation and deep links can be followed end to end meanwhile. When a
+ * screen's feature lands, its route takes the real screen and its placeholder goes from here.
  */
 function PlaceholderPage({
   en,
@@ -46,14 +47,6 @@ function PlaceholderPage({
   );
 }
 
-export const SplashScreenPlaceholder = () => <PlaceholderPage en="Tarova" ms="Tarova" />;
-export const LanguageScreenPlaceholder = () => <PlaceholderPage en="Language" ms="Bahasa" />;
-export const LoginScreenPlaceholder = () => <PlaceholderPage en="Log in" ms="Log masuk" />;
-export const RegisterScreenPlaceholder = () => <PlaceholderPage en="Register" ms="Daftar" />;
-export const VerifyScreenPlaceholder = (p: { phone: string; dev?: string }) => (
-  <PlaceholderPage en="Verify phone" ms="Sahkan telefon" params={p} />
-);
-export const HomeShellPlaceholder = () => <PlaceholderPage en="Home" ms="Utama" />;
 export const AddPlotScreenPlaceholder = () => <PlaceholderPage en="Add plot" ms="Tambah tapak" />;
 export const LocationMapScreenPlaceholder = () => <PlaceholderPage en="Plot location" ms="Lokasi tapak" />;
 export const PlotDetailScreenPlaceholder = (p: { id: string }) => (

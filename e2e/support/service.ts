@@ -84,8 +84,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 
 /** A Malaysian mobile number as typed after "+60", different for every call. */
 export function uniquePhone(): string {
-  const digits = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  return `1${digits}`;
+  // "12" and seven digits: always a valid mobile number (a "15…" of nine digits is not).
+  const digits = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  return `12${digits}`;
 }
 
 /** Signs a farmer in through the service's API (demo profile) and returns the bearer token. */

@@ -158,6 +158,7 @@ test.describe('the home page', () => {
     await expect(page.getByRole('button', { name: t.addPlotLink })).toHaveCount(0);
     await expect(page.getByRole('button', { name: t.addPlot, exact: true })).toBeVisible();
     await expect(page.getByTestId('tab-badge')).toHaveCount(0);
+    await saveScreenshot(page, 'home_empty_ms');
 
     // The weather icon pictures are served from the app's own assets.
     const icon = await page.request.get('/assets/weather/line/clear-day.svg');

@@ -52,11 +52,20 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
-/** The app's theme; pure, so the root view may build it on every render. */
-export function buildAppTheme(): AppTheme {
+function makeTheme(): AppTheme {
   const cssVariables: Record<`--${string}`, string> = { '--font-family': fontFamily };
   for (const [name, value] of Object.entries(colors)) cssVariables[`--color-${kebab(name)}`] = value;
-  return { colors, fontFamily, cssVariables: Object.freeze(cssVariables) };
+  return Object.freeze({ colors, fontFamily, cssVariables: Object.freeze(cssVariables) });
+}
+
+const appTheme = makeTheme();
+
+/**
+ * The app's theme. Pure and always the same object, so the root view may ask for it on every
+ * render without putting the theme on the document again.
+ */
+export function buildAppTheme(): AppTheme {
+  return appTheme;
 }
 
 /** Puts the theme's custom properties on an element (the document root, so portals see them too). */

@@ -72,9 +72,17 @@ export function zonedParts(instant: Date, timeZone: string): ZonedParts {
   };
 }
 
+const dayMemo = new Map<string, { minute: number; day: Day }>();
+
+/** The calendar day of an instant in a zone (remembered per minute: every request asks it). */
 export function dayInZone(instant: Date, timeZone: string): Day {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const memo = dayMemo.get(timeZone);
+  if (memo && memo.minute === minute) return memo.day;
   const p = zonedParts(instant, timeZone);
-  return dayFromParts(p.year, p.month, p.day);
+  const day = dayFromParts(p.year, p.month, p.day);
+  dayMemo.set(timeZone, { minute, day });
+  return day;
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -3,7 +3,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { hashToken } from '../domain/secrets.js';
@@ -35,9 +35,10 @@ export function waitText(seconds: number) {
   );
 }
 
-export async function registerSecurity(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { settings } = ctx;
-  await app.register(helmet, {
+/** The headers helmet sets, computed once on a throwaway instance. */
+async function helmetHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -50,6 +51,25 @@ export async function registerSecurity(app: FastifyInstance, ctx: AppContext): P
       },
     },
     strictTransportSecurity: false,
+  });
+  probe.get('/', async () => ({}));
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (typeof value !== 'string') continue;
+    if (/^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|x-)/.test(name)) headers[name] = value;
+  }
+  return headers;
+}
+
+export async function registerSecurity(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { settings } = ctx;
+  const securityHeaders = await helmetHeaders();
+  // Helmet's headers are the same for every answer; applying the computed set is far cheaper
+  // than running helmet per request (it cost more than half the throughput of a bare route).
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.headers(securityHeaders);
   });
 
   await app.register(cors, {

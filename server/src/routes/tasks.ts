@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { dayInZone, localIsoInZone } from '../domain/days.js';
 import { notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
+import { acceptsGzip, CachedBody } from '../domain/task_cache.js';
 import { bi } from '../domain/lang.js';
 import { sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
@@ -29,14 +30,16 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
       const key = ctx.taskCache.key(farmer.id, farmer.dataVersion, lang, today);
       // The list is the same until the farmer's data version or the day changes: serve it from
-      // the cache as text (a JSON string is sent without serialising it again).
+      // the cache as ready bytes.
       let body = ctx.taskCache.get(key);
       if (body === undefined) {
         const [plots, completions] = await Promise.all([listPlots(db, farmer.id), listCompletions(db, farmer.id)]);
-        body = JSON.stringify(sortTasks(farmSchedule(plots, completions, today, lang).tasks));
+        body = new CachedBody(Buffer.from(JSON.stringify(sortTasks(farmSchedule(plots, completions, today, lang).tasks))));
         ctx.taskCache.set(key, body);
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(body.gzip);
+      return reply.send(body.json);
     },
   );
 

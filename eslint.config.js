@@ -8,7 +8,10 @@ import tseslint from 'typescript-eslint';
 const features = ['onboarding', 'auth', 'home', 'plots', 'tasks', 'finance', 'profile'];
 
 const restrict = (...group) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group, message: 'This import crosses a layer boundary.' }] }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group, message: 'This import crosses a layer boundary.' }] },
+  ],
 });
 
 const upward = (name) => [`**/${name}/**`, `**/${name}`];
@@ -46,8 +49,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  { files: ['app/src/l10n/**'], rules: restrict(...upward('core'), ...upward('data'), ...upward('features')) },
-  { files: ['app/src/core/**'], rules: restrict(...upward('data'), ...upward('features'), '**/routes', '**/app') },
+  {
+    files: ['app/src/l10n/**'],
+    rules: restrict(...upward('core'), ...upward('data'), ...upward('features')),
+  },
+  {
+    files: ['app/src/core/**'],
+    rules: restrict(...upward('data'), ...upward('features'), '**/routes', '**/app'),
+  },
   { files: ['app/src/data/**'], rules: restrict(...upward('features'), '**/routes', '**/app') },
   ...features.map((feature) => ({
     files: [`app/src/features/${feature}/**`],
@@ -56,7 +65,12 @@ export default tseslint.config(
       '**/app',
       ...features
         .filter((other) => other !== feature)
-        .flatMap((other) => [`**/features/${other}/**`, `../${other}/**`, `../../${other}/**`, `../${other}`]),
+        .flatMap((other) => [
+          `**/features/${other}/**`,
+          `../${other}/**`,
+          `../../${other}/**`,
+          `../${other}`,
+        ]),
     ),
   })),
 );

@@ -15,9 +15,19 @@ const browserPath = ensureChromium();
 runOrExit('npm', ['run', 'build', '-w', 'app']);
 
 const dist = join(root, 'app', 'dist');
-const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+const types = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
 const files = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+    /^([/\\])+/,
+    '',
+  );
   let file = join(dist, path);
   if (!file.startsWith(dist) || !existsSync(file) || !extname(file)) file = join(dist, 'index.html');
   res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
@@ -29,7 +39,14 @@ const url = `http://127.0.0.1:${typeof address === 'object' && address ? address
 
 const browser = await chromium.launch({
   executablePath: browserPath,
-  args: ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-dev-shm-usage',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 const scripts = new Map();
@@ -49,7 +66,8 @@ files.close();
 
 const total = [...scripts.values()].reduce((a, b) => a + b, 0);
 console.log('\nFirst screen ("/") JavaScript, gzip -9:');
-for (const [name, size] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${name}`);
+for (const [name, size] of [...scripts].sort((a, b) => b[1] - a[1]))
+  console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${name}`);
 console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (goal ≤ 120 KB)`);
 const mapLoaded = [...scripts.keys()].some((name) => /leaflet|map/i.test(name));
 console.log(`  map code on the first screen: ${mapLoaded ? 'YES (goal: no)' : 'no'}`);

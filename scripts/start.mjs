@@ -11,6 +11,10 @@ const env = {
   TAROVA_PROFILE: process.env.TAROVA_PROFILE ?? 'demo',
   STATIC_DIR: process.env.STATIC_DIR ?? 'app/dist',
 };
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit', cwd: root, env });
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  cwd: root,
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

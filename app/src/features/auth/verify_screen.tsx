@@ -1,13 +1,12 @@
 import { useStore } from 'jotai';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { AuthBackground, useMountedRef } from '../../core/widgets/brand';
-import { PrimaryButton, showBottomMessage } from '../../core/widgets';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { authControllerOf } from '../../data/auth/auth_controller';
 import styles from './auth.module.css';
 import { OtpField, otpLength } from './otp_field';
-import { signInErrorText } from './sign_in_error';
+import { SignInPage } from './sign_in_page';
+import { useSignInAction } from './use_sign_in_action';
 
 export type VerifyScreenProps = {
   /** The number the code was sent to, as typed, without the country code ("" when not given). */
@@ -43,54 +42,37 @@ function _buildSubtitle(l: AppLocalizations, phone: string): ReactNode {
 export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
   const l = useAppLocalizations();
   const store = useStore();
-  const mounted = useMountedRef();
   const [code, setCode] = useState('');
   const canVerify = code.length === otpLength;
-
   // A wrong code and a lost connection end alike: one message, and the code stays to be fixed.
-  const _verify = async () => {
-    try {
-      await authControllerOf(store).verifyOtp(code, phone);
-    } catch (error) {
-      if (mounted.current) showBottomMessage(signInErrorText(error, l));
-    }
-  };
-
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (canVerify) void _verify();
-  };
+  const onSubmit = useSignInAction(canVerify, () => authControllerOf(store).verifyOtp(code, phone));
 
   return (
-    <AuthBackground>
-      <main className={styles.content}>
-        <h1 className={styles.title}>{l.t('Verify phone number', 'Sahkan nombor telefon')}</h1>
-        <p className={styles.lead}>{_buildSubtitle(l, phone)}</p>
-        {dev !== undefined && (
+    <SignInPage
+      title={l.t('Verify phone number', 'Sahkan nombor telefon')}
+      lead={_buildSubtitle(l, phone)}
+      note={
+        dev !== undefined && (
           <div className={styles.demo} role="note">
             {'Kod (demo): '}
             {dev}
           </div>
-        )}
-        <form onSubmit={onSubmit} noValidate>
-          <div className={styles.fields}>
-            <OtpField
-              label={l.t('Verification code', 'Kod verifikasi')}
-              hint={l.t('Enter 6-digit code', 'Masukkan kod 6-digit')}
-              value={code}
-              onChanged={setCode}
-            />
-          </div>
-          <PrimaryButton type="submit" label={l.t('Verify', 'Sahkan')} enabled={canVerify} />
-        </form>
-        <p className={styles.switch}>
-          {l.t("Didn't get a code? ", 'Belum terima kod? ')}
-          {/* Sending again needs the sign-in mode and the name, which this page is not given. */}
-          <button type="button" className={styles.link}>
-            {l.t('Resend', 'Hantar semula')}
-          </button>
-        </p>
-      </main>
-    </AuthBackground>
+        )
+      }
+      fields={
+        <OtpField
+          label={l.t('Verification code', 'Kod verifikasi')}
+          hint={l.t('Enter 6-digit code', 'Masukkan kod 6-digit')}
+          value={code}
+          onChanged={setCode}
+        />
+      }
+      submitLabel={l.t('Verify', 'Sahkan')}
+      canSubmit={canVerify}
+      onSubmit={onSubmit}
+      switchQuestion={l.t("Didn't get a code? ", 'Belum terima kod? ')}
+      // Sending again needs the sign-in mode and the name, which this page is not given.
+      switchAction={l.t('Resend', 'Hantar semula')}
+    />
   );
 }

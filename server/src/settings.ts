@@ -152,7 +152,8 @@ export function loadSettings(env: Env = process.env): Settings {
     maxImagesPerRequest: int(env, 'MAX_IMAGES_PER_REQUEST', 10, 1, 50),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', demo ? 6000 : 600, 1, 1_000_000_000),
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', demo ? 300 : 20, 1, 1_000_000_000),
-    announcement: text(env, 'ANNOUNCEMENT'),
+    // Set but empty clears a stored announcement.
+    announcement: env.ANNOUNCEMENT === undefined ? undefined : env.ANNOUNCEMENT.trim(),
     seedAnnouncement: demo ? demoAnnouncement : undefined,
     sandboxMaxPlots: int(env, 'SANDBOX_MAX_PLOTS', 200, 1, 10_000),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),

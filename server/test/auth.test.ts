@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SmsSender } from '../src/domain/sms.js';
-import { bearer, nextPhone, startService, type TestService } from './helpers.js';
+import { bearer, nextPhone, postgresAdminUrl, startService, type TestService } from './helpers.js';
 
 const requestOtp = (s: TestService, payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'POST', url: '/auth/request-otp', payload, headers });
@@ -102,7 +102,7 @@ describe('one-time codes (demo profile)', () => {
     },
   );
 
-  it('stores codes and tokens only as hashes', async () => {
+  it.skipIf(postgresAdminUrl !== undefined)('stores codes and tokens only as hashes', async () => {
     const phone = nextPhone();
     const code = await codeOf(s, phone);
     const token = (await verify(s, phone, code)).json().token as string;

@@ -71,6 +71,19 @@ describe('farm records', () => {
     expect(res.json()).toEqual({ message: 'Task not found.' });
   });
 
+  it.each([
+    ['a completion date', () => ({ url: '/tasks/complete', payload: { taskId: `${plotId}:fert_1`, status: 'done', completedDate: '2025-02-30T00:00:00.000', comment: '' } })],
+    ['a report date', () => ({ url: '/reports', payload: { plotId, date: '2025-03-04T24:10:00.000', issue: 'Banjir', effect: '10-30%', action: 'Lain-lain' } })],
+    ['a planting date', () => ({ url: `/plots/${plotId}/planting`, payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-04-31T00:00:00.000' }, method: 'PATCH' as const })],
+    ['a planting date far from today', () => ({ url: `/plots/${plotId}/planting`, payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '1925-04-01T00:00:00.000' }, method: 'PATCH' as const })],
+  ])('refuses %s that is not a real day', async (_name, make) => {
+    await plant('broadcast');
+    const { url, payload, method } = { method: 'POST' as const, ...make() };
+    const res = await as(method, url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/valid/);
+  });
+
   it('refuses a task of a plot that is not planted', async () => {
     const res = await as('POST', '/tasks/complete', { taskId: `${plotId}:fert_1`, status: 'done', comment: '' });
     expect(res.statusCode).toBe(404);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOverrides } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -19,6 +20,29 @@ export function testClock(iso = '2025-03-05T02:00:00.000Z'): TestClock {
     },
   };
   return clock;
+}
+
+/** Where the suite runs on PostgreSQL: an admin address, under which each service gets its own database. */
+export const postgresAdminUrl = process.env.TAROVA_TEST_PG_URL;
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  if (!postgresAdminUrl) return undefined;
+  const name = `tarova_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: postgresAdminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(postgresAdminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: postgresAdminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
 }
 
 export interface TestService {
@@ -42,11 +66,13 @@ export async function startService(
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tarova-test-'));
   const clock = overrides.clock ?? testClock();
+  const pgDatabase = await freshPostgresDatabase();
   const settings = loadSettings({
     TAROVA_PROFILE: 'demo',
     DATABASE_FILE: join(dir, 'tarova.sqlite'),
     STATIC_DIR: join(dir, 'no-app'),
     LOG_LEVEL: 'silent',
+    ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
     ...env,
   });
   const app = await buildServer(settings, { ...overrides, now: () => clock.now });
@@ -63,6 +89,7 @@ export async function startService(
     },
     async close() {
       await app.close();
+      await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -102,6 +102,23 @@ describe('weather', () => {
   });
 });
 
+describe('announcement', () => {
+  it('is seeded once in the demo profile and cleared by an empty ANNOUNCEMENT', async () => {
+    const first = await startService();
+    const file = `${first.dir}/tarova.sqlite`;
+    const seeded = (await first.app.inject({ method: 'GET', url: '/weather' })).json().announcement;
+    expect(seeded).toContain('Kedah');
+    await first.app.close();
+    const again = await startService({ DATABASE_FILE: file, ANNOUNCEMENT: '' });
+    try {
+      expect((await again.app.inject({ method: 'GET', url: '/weather' })).json().announcement).toBe('');
+    } finally {
+      await again.close();
+      await first.close().catch(() => undefined);
+    }
+  });
+});
+
 describe('demo weather', () => {
   it('gives six days and the seeded announcement', async () => {
     const s = await startService();

@@ -16,3 +16,4 @@ export const notFound = (what: Bilingual = bi('Not found.', 'Tidak dijumpai.')) 
 export const badRequest = (text: Bilingual) => new HttpError(400, text);
 
 export const plotNotFound = () => notFound(bi('Plot not found.', 'Tapak tidak dijumpai.'));
+export const invalidDate = () => badRequest(bi('Choose a valid date.', 'Pilih tarikh yang sah.'));

@@ -43,7 +43,7 @@ async function helmetHeaders(): Promise<Record<string, string>> {
       useDefaults: true,
       directives: {
         // Satellite tiles come from a tile server chosen at build time; photos are data URIs.
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         'connect-src': ["'self'", 'https:'],
         'worker-src': ["'self'", 'blob:'],
         // The service is often reached over plain http on a LAN or loopback.

@@ -1,7 +1,8 @@
 // Issue reports about the farmer's plots, with photos; listed newest first.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { notFound, plotNotFound } from '../domain/errors.js';
+import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
+import { isValidDateTime } from '../domain/days.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
@@ -99,6 +100,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const farmer = farmerOf(request);
       const body = request.body as ReportBody & { plotId: string };
       if (!(await getPlot(db, farmer.id, body.plotId))) throw plotNotFound();
+      if (!isValidDateTime(body.date)) throw invalidDate();
       assertImages(body.images, settings.imageMaxBytes);
       const now = ctx.now();
       const id = newId();
@@ -138,6 +140,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const farmer = farmerOf(request);
       const { id } = request.params as { id: string };
       const body = request.body as Required<Pick<ReportBody, 'pestTypes' | 'images'>> & ReportBody;
+      if (!isValidDateTime(body.date)) throw invalidDate();
       assertImages(body.images, settings.imageMaxBytes);
       // The app leaves the two free texts out when the farmer emptied them: absent means cleared.
       const updated = await updateReport(db, farmer.id, id, {

@@ -2,7 +2,7 @@
 // Nothing is stored; the caller must be signed in, and one request carries a bounded number of plots.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayInZone, farmDayOfDateTime } from '../domain/days.js';
+import { dayInZone, farmDayOfDateTime, isValidDateTime } from '../domain/days.js';
 import { badRequest } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { type CompletionInput, generateSchedule, sortTasks, type TaskJson } from '../domain/schedule/generator.js';
@@ -100,7 +100,7 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
         let m = byPlot.get(plotId);
         if (!m) byPlot.set(plotId, (m = new Map()));
         const completion: CompletionInput = { status: c.status, actualAmount: c.actualAmount, comment: c.comment };
-        if (typeof c.completedAt === 'string') completion.completedAt = c.completedAt;
+        if (typeof c.completedAt === 'string' && isValidDateTime(c.completedAt)) completion.completedAt = c.completedAt;
         m.set(c.taskId.slice(colon + 1), completion);
       }
 

@@ -1,8 +1,8 @@
 // The farmer's tasks (generated from the plantings) and their completion.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayInZone, localIsoInZone } from '../domain/days.js';
-import { notFound } from '../domain/errors.js';
+import { dayInZone, isValidDateTime, localIsoInZone } from '../domain/days.js';
+import { invalidDate, notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { acceptsGzip, CachedBody } from '../domain/task_cache.js';
 import { bi } from '../domain/lang.js';
@@ -72,6 +72,7 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
         completedDate?: string;
         comment?: string;
       };
+      if (body.completedDate !== undefined && !isValidDateTime(body.completedDate)) throw invalidDate();
       const colon = body.taskId.indexOf(':');
       if (colon <= 0) throw taskNotFound();
       const plotId = body.taskId.slice(0, colon);

@@ -1,14 +1,11 @@
 // @vitest-environment node
 // Runs the app's session and repositories against the real farm service, started here on a fresh
 // database in the demo profile (development codes on), and talks to it only over loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { createStore } from 'jotai';
 import { LocationService, type PositionSource } from '../../core/services/location_service';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { memorySecureStore, secureStoreProvider } from '../../core/storage/secure_store';
+import { startFarmService, type RunningFarmService } from '../../test/farm_service';
 import type { ApiClient } from '../api/api_client';
 import { _authedDio, authTokenProvider, dioProvider } from '../api/api_providers';
 import { AuthTokenHolder } from '../api/auth_token';
@@ -29,55 +26,15 @@ const locationOff: PositionSource = {
   lastKnownPosition: async () => null,
 };
 
-const repoRoot = resolve(import.meta.dirname, '../../../..');
-let service: ChildProcess | undefined;
+let service: RunningFarmService;
 let baseUrl = '';
-let dataDir = '';
-
-/** Starts the service and resolves with its address once it says it is listening. */
-function startService(): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), 'tarova-app-it-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      TAROVA_PROFILE: 'demo',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_FILE: join(dataDir, 'tarova.sqlite'),
-      STATIC_DIR: join(dataDir, 'no-app'),
-      WEATHER_PROVIDER: 'demo',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  service = child;
-  return new Promise((resolveAddress, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tarova is running at (http:\/\/\S+)/.exec(output);
-      if (match) resolveAddress(match[1]!);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code}) before listening:\n${output}`)));
-  });
-}
 
 beforeAll(async () => {
-  baseUrl = await startService();
+  service = await startFarmService();
+  baseUrl = service.baseUrl;
 }, 60_000);
 
-afterAll(async () => {
-  const child = service;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-}, 20_000);
+afterAll(() => service?.stop(), 20_000);
 
 /** An app store whose repositories talk to the started service (the app's own clients, another base URL). */
 function appStoreForService() {

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { localeControllerProvider } from '../../core/l10n';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
+import { startFarmService, type RunningFarmService } from '../../test/farm_service';
 import { authTokenProvider } from '../api/api_providers';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
@@ -18,43 +14,14 @@ import { tasksProvider, tasksRepositoryProvider } from '../repositories/tasks_re
 const serviceSettings = vi.hoisted(() => ({ serviceBaseUrl: '', tileUrlTemplate: '' }));
 vi.mock('../../core/config/settings', () => ({ settings: serviceSettings }));
 
-const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url));
-let service: ChildProcess | undefined;
-let dataDir: string;
+let service: RunningFarmService;
 
-/** Starts the farm service in its demo profile on a fresh database and a free port. */
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tarova-test-mode-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      TAROVA_PROFILE: 'demo',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_FILE: join(dataDir, 'tarova.sqlite'),
-      WEATHER_PROVIDER: 'demo',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  service = child;
-  serviceSettings.serviceBaseUrl = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tarova is running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`the farm service stopped (${code}):\n${output}`)));
-  });
+  service = await startFarmService();
+  serviceSettings.serviceBaseUrl = service.baseUrl;
 }, 60_000);
 
-afterAll(() => {
-  service?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service?.stop(), 20_000);
 
 describe('test mode against the farm service', () => {
   it('plants, schedules and completes on the device, with nothing stored on the service', async () => {

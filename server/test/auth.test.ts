@@ -138,6 +138,26 @@ describe('one-time codes (demo profile)', () => {
   });
 });
 
+describe('per-address limits', () => {
+  it('limits sign-in requests per address and says how long to wait', async () => {
+    const s = await startService({ AUTH_RATE_LIMIT_PER_MINUTE: '3' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await requestOtp(s, { phone: nextPhone(), mode: 'login' })).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 3; i++) expect((await verify(s, nextPhone(), '123456')).statusCode).toBe(400);
+      const limited = await verify(s, nextPhone(), '123456');
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json().message).toMatch(/^Too many requests\. Please wait \d+ seconds and try again\.$/);
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      // Other routes have their own, larger allowance.
+      expect((await s.app.inject({ method: 'GET', url: '/weather' })).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('one-time codes (production profile)', () => {
   it('sends the code through the SMS sender and answers devCode null', async () => {
     const sent: { to: string; text: string }[] = [];

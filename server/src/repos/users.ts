@@ -1,4 +1,5 @@
 // Farmers, their sessions and their one-time codes.
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../plugins/database.js';
 import type { OtpCodesTable, UsersTable } from '../plugins/schema.js';
 
@@ -48,13 +49,35 @@ export interface SessionInfo {
   expiresAt: string;
 }
 
+// Every farmer request looks its session up: the query is built and compiled once per database
+// (for its dialect) and then run with the token hash as its one parameter.
+const sessionQueries = new WeakMap<Db, CompiledQuery>();
+
+function sessionQuery(db: Db): CompiledQuery {
+  let q = sessionQueries.get(db);
+  if (!q) {
+    q = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'users.data_version', 'sessions.last_used_at', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', '')
+      .compile();
+    sessionQueries.set(db, q);
+  }
+  return q;
+}
+
+interface SessionQueryRow {
+  user_id: string;
+  data_version: number | string;
+  last_used_at: string;
+  expires_at: string;
+}
+
 export async function findSession(db: Db, tokenHash: string): Promise<SessionInfo | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'users.data_version', 'sessions.last_used_at', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const compiled = sessionQuery(db);
+  const { rows } = await db.executeQuery<SessionQueryRow>(CompiledQuery.raw(compiled.sql, [tokenHash]));
+  const row = rows[0];
   return row && { userId: row.user_id, dataVersion: Number(row.data_version), lastUsedAt: row.last_used_at, expiresAt: row.expires_at };
 }
 

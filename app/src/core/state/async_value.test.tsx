@@ -2,18 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { atom, createStore, Provider, useAtomValue } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { asyncFamily, asyncProvider, AsyncValue, whenAsync, type AsyncProvider } from './async_value';
-
-/** A promise settled by the test, to control exactly when a load finishes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A provider whose every load waits for the test; `loads` records each one with its signal. */
 function controlledProvider(

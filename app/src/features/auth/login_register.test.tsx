@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
-import { deferred, fakeNavigator, fakeService, renderAuthPage, type FakeAnswer } from './test_support';
+import { deferred } from '../../test/deferred';
+import { fakeNavigator, fakeService, renderAuthPage, type FakeAnswer } from './test_support';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -74,10 +74,3 @@ export function renderAuthPage(
   );
   return { store, navigator, preferences, secure, view };
 }
-
-/** A promise and the means to settle it later, for answers that arrive after the page closed. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}

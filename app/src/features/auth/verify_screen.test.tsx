@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authTokenProvider } from '../../data/api/api_providers';
 import { authControllerProvider } from '../../data/auth/auth_controller';
-import { deferred, fakeService, renderAuthPage, type FakeAnswer } from './test_support';
+import { deferred } from '../../test/deferred';
+import { fakeService, renderAuthPage, type FakeAnswer } from './test_support';
 import { VerifyScreen } from './verify_screen';
 
 afterEach(() => vi.unstubAllGlobals());

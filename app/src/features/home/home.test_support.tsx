@@ -9,17 +9,7 @@ import { readPlot, readTask, type Plot, type Task, type Weather } from '../../da
 import { plotsRepositoryProvider, type PlotsRepository } from '../../data/repositories/plots_repository';
 import { tasksRepositoryProvider, type TasksRepository } from '../../data/repositories/tasks_repository';
 import { demoWeather, weatherRepositoryProvider } from '../../data/repositories/weather_repository';
-
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 /**
  * A fake list source: each call of `list` takes the next queued answer, or waits for one the

@@ -13,9 +13,9 @@ import { dateTime, errorResponses, langQuery, plotSchema, taskSchema, text } fro
 
 interface SandboxPlot {
   plotId: string;
-  plotName: string;
+  plotName: string | null;
   areaHa: number;
-  variety: string;
+  variety: string | null;
   sopType: SopType;
   plantingDate: string;
 }
@@ -53,9 +53,9 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
                 required: ['plotId', 'plotName', 'areaHa', 'variety', 'sopType', 'plantingDate'],
                 properties: {
                   plotId: text(100, 1),
-                  plotName: text(200),
+                  plotName: nullableText(200),
                   areaHa: { type: 'number', minimum: 0, maximum: 100_000 },
-                  variety: text(100),
+                  variety: nullableText(100),
                   sopType: { type: 'string', enum: [...sopTypes] },
                   plantingDate: dateTime,
                 },
@@ -113,14 +113,17 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
             bi(`Plot ${index + 1} has no valid planting date.`, `Tapak ${index + 1} tiada tarikh tanaman yang sah.`),
           );
         }
+        // The phone keeps null for values a request left out; they read as empty texts here.
+        const name = p.plotName ?? '';
+        const variety = p.variety ?? '';
         const schedule = generateSchedule({
-          plot: { id: p.plotId, name: p.plotName, areaHa: p.areaHa },
-          planting: { variety: p.variety, sopType: p.sopType, plantingDay },
+          plot: { id: p.plotId, name, areaHa: p.areaHa },
+          planting: { variety, sopType: p.sopType, plantingDay },
           completions: byPlot.get(p.plotId),
           today,
           lang,
         });
-        plots.push({ id: p.plotId, name: p.plotName, areaHa: p.areaHa, variety: p.variety, sopType: p.sopType, ...schedule.plot });
+        plots.push({ id: p.plotId, name, areaHa: p.areaHa, variety, sopType: p.sopType, ...schedule.plot });
         tasks.push(...schedule.tasks);
       });
       return { plots, tasks: sortTasks(tasks) };

@@ -12,7 +12,7 @@ import { errorResponses, weatherSchema } from './schemas.js';
 
 export const announcementKey = 'announcement';
 
-const decimal = { type: 'string', maxLength: 30, pattern: '^-?\\d{1,3}(\\.\\d+)?$' } as const;
+const decimal = { type: 'string', maxLength: 30, pattern: '^-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?$' } as const;
 
 export async function weatherRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get(

@@ -1,0 +1,42 @@
+// The service as a process: started from the repo root or from server/, it says where it runs,
+// answers, and stops cleanly on SIGTERM and SIGINT.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/settings.js';
+
+describe('main', () => {
+  it.each([
+    { where: 'the repo root', cwd: repoRoot, entry: 'server/src/main.ts', signal: 'SIGTERM' },
+    { where: 'server/', cwd: join(repoRoot, 'server'), entry: 'src/main.ts', signal: 'SIGINT' },
+  ] as const)('runs from $where and stops on $signal', async ({ cwd, entry, signal }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarova-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+      cwd,
+      env: { ...process.env, TAROVA_PROFILE: 'demo', PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: join(dir, 'db.sqlite'), STATIC_DIR: join(dir, 'none'), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          const m = /Tarova is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+          if (m) resolve(m[1]!);
+        };
+        child.stdout.on('data', onData);
+        child.stderr.on('data', onData);
+        child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
+      });
+      expect(await (await fetch(`${url}/health`)).json()).toEqual({ ok: true });
+      const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill(signal);
+      expect(await exit).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,4 +1,5 @@
 // Tasks, stock and reports working together through the API.
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, startService, type TestService } from './helpers.js';
 
@@ -36,6 +37,16 @@ describe('farm records', () => {
     expect(list).toHaveLength(18);
     expect(list.map((t) => t.dueDays)).toEqual([...list.map((t) => t.dueDays)].sort((a, b) => a - b));
     expect(list.find((t) => t.id === `${plotId}:fert_2`)?.name).toBe('Baja urea');
+  });
+
+  it('sends the task list gzipped to clients that take it', async () => {
+    await plant('broadcast');
+    const plain = await as('GET', '/tasks?lang=ms');
+    const zipped = await s.app.inject({ method: 'GET', url: '/tasks?lang=ms', headers: { ...bearer(token), 'accept-encoding': 'gzip, br' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toContain('accept-encoding');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   it('applies a completion to the next list, and a new planting clears completions', async () => {

@@ -126,3 +126,19 @@ describe('schedule generator', () => {
     expect(hltLabel(-3, 4, 'en')).toBe('-3–4 HLT');
   });
 });
+
+describe('task cache', () => {
+  it('drops the least recently used answers beyond its byte bound', async () => {
+    const { TaskCache, CachedBody, acceptsGzip } = await import('../src/domain/task_cache.js');
+    const cache = new TaskCache(250);
+    const body = () => new CachedBody(Buffer.alloc(100));
+    cache.set('a', body());
+    cache.set('b', body());
+    cache.get('a');
+    cache.set('c', body());
+    expect([cache.get('a') !== undefined, cache.get('b') !== undefined, cache.get('c') !== undefined]).toEqual([true, false, true]);
+    expect(cache.size).toBe(2);
+    expect(new CachedBody(Buffer.from('[]')).gzip[0]).toBe(0x1f);
+    expect([acceptsGzip('gzip, deflate, br'), acceptsGzip('br;q=1, gzip;q=0'), acceptsGzip('identity'), acceptsGzip(undefined)]).toEqual([true, false, false, false]);
+  });
+});

@@ -16,10 +16,12 @@ export class CachedBody {
   }
 }
 
+/** Least recently used entries go first once the bodies held pass the byte bound. */
 export class TaskCache {
   private readonly entries = new Map<string, CachedBody>();
+  private bytes = 0;
 
-  constructor(private readonly limit = 2000) {}
+  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
   key(userId: string, dataVersion: number, lang: string, today: number): string {
     return `${userId}|${dataVersion}|${lang}|${today}`;
@@ -28,7 +30,6 @@ export class TaskCache {
   get(key: string): CachedBody | undefined {
     const hit = this.entries.get(key);
     if (hit !== undefined) {
-      // Refresh its place so the least recently used entry is the one dropped.
       this.entries.delete(key);
       this.entries.set(key, hit);
     }
@@ -36,11 +37,20 @@ export class TaskCache {
   }
 
   set(key: string, body: CachedBody): void {
+    const old = this.entries.get(key);
+    if (old) this.bytes -= old.json.length;
+    this.entries.delete(key);
     this.entries.set(key, body);
-    if (this.entries.size > this.limit) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+    this.bytes += body.json.length;
+    for (const [oldest, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes || oldest === key) break;
+      this.entries.delete(oldest);
+      this.bytes -= entry.json.length;
     }
+  }
+
+  get size(): number {
+    return this.entries.size;
   }
 }
 

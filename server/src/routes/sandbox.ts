@@ -37,6 +37,8 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post(
     '/sandbox/schedule',
     {
+      // Room for the bound: every plot with a full season of completions.
+      bodyLimit: 4 * 1024 * 1024,
       schema: {
         tags: ['test mode'],
         security: [{ bearer: [] }],

@@ -28,7 +28,8 @@ export interface ServerOverrides {
   sms?: SmsSender;
   weather?: WeatherProvider;
   db?: Db;
-  logger?: FastifyServerOptions['logger'];
+  /** Where the structured log goes (tests read it); stdout by default. */
+  logStream?: { write(line: string): void };
 }
 
 function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
@@ -52,7 +53,7 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
 
 export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: overrides.logger ?? loggerOptions(settings),
+    logger: { ...(loggerOptions(settings) as object), ...(overrides.logStream ? { stream: overrides.logStream } : {}) },
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Bodies are JSON as sent: no coercion of types (query and path texts are read by hand).

@@ -138,6 +138,29 @@ describe('one-time codes (demo profile)', () => {
   });
 });
 
+describe('logs', () => {
+  it('never hold tokens, codes or the Authorization header', async () => {
+    const lines: string[] = [];
+    const s = await startService({ LOG_LEVEL: 'debug' }, { logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const phone = nextPhone();
+      const code = await codeOf(s, phone);
+      await verify(s, phone, wrong(code));
+      const token = (await verify(s, phone, code)).json().token as string;
+      await s.app.inject({ method: 'GET', url: '/plots?lang=ms', headers: bearer(token) });
+      await s.app.inject({ method: 'GET', url: `/verify?phone=${phone}&dev=${code}` });
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(5);
+      expect(log).toContain('/auth/verify-otp');
+      for (const secret of [token, 'Bearer', 'authorization']) expect(log).not.toContain(secret);
+      // As a JSON text or a query value (bare digits could occur inside timestamps).
+      expect(log).not.toMatch(new RegExp(`["=]${code}\\b`));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('per-address limits', () => {
   it('limits sign-in requests per address and says how long to wait', async () => {
     const s = await startService({ AUTH_RATE_LIMIT_PER_MINUTE: '3' });

@@ -51,9 +51,6 @@ function logged(store: ReturnType<typeof createStore>, log: string[]) {
   store.sub(authControllerProvider, () => log.push(`state ${store.get(authControllerProvider).kind}`));
 }
 
-/** Lets the background restore (and any other settled promises) run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 afterEach(() => vi.unstubAllGlobals());
 
 describe('restoring the stored session', () => {
@@ -68,8 +65,7 @@ describe('restoring the stored session', () => {
   ])('with %s', async (_name, secure, prefs, expectedUser) => {
     const { store, service } = setUp({ secure, prefs });
     expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
-    getAuthController(store);
-    await settle();
+    await getAuthController(store).restored;
 
     const state = store.get(authControllerProvider);
     if (expectedUser) {
@@ -83,17 +79,21 @@ describe('restoring the stored session', () => {
   });
 
   it('starts when the state is first watched', async () => {
-    const { store } = setUp({ secure: { auth_token: 'tok' }, prefs: { auth_phone: '0123' } });
+    const { store, secure } = setUp({ secure: { auth_token: 'tok' }, prefs: { auth_phone: '0123' } });
+    const read = vi.fn(secure.read);
+    store.set(secureStoreProvider, { ...secure, read });
     store.sub(authControllerProvider, () => undefined);
-    await settle();
+    // Watching alone began the read; the controller fetched next is the one that began it.
+    expect(read).toHaveBeenCalledExactlyOnceWith('auth_token');
+    await getAuthController(store).restored;
+    expect(read).toHaveBeenCalledOnce();
     expect(store.get(authControllerProvider).kind).toBe('authenticated');
   });
 
   it('stays signed out when the secure store cannot be read', async () => {
     const { store } = setUp({ prefs: { auth_phone: '0123' } });
     store.set(secureStoreProvider, { ...memorySecureStore(), read: () => Promise.reject(new Error('locked')) });
-    getAuthController(store);
-    await settle();
+    await getAuthController(store).restored;
     expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
   });
 
@@ -109,7 +109,7 @@ describe('restoring the stored session', () => {
     const controller = getAuthController(store);
     await controller.verifyOtp('123456', aminah.phone);
     release();
-    await settle();
+    await controller.restored;
     expect(store.get(authControllerProvider)).toMatchObject({ kind: 'authenticated', user: { phone: aminah.phone } });
     expect(store.get(authTokenProvider).token).toBe('tok-new');
   });
@@ -120,7 +120,7 @@ describe('signing in', () => {
     const { store, secure, prefs } = setUp({ routes: { 'POST /auth/verify-otp': verified } });
     const log: string[] = [];
     const controller = getAuthController(store);
-    await settle();
+    await controller.restored;
     logged(store, log);
 
     let seenAtFirstWrite: unknown;
@@ -161,7 +161,7 @@ describe('signing in', () => {
       routes: { 'POST /auth/verify-otp': answer },
     });
     const controller = getAuthController(store);
-    await settle();
+    await controller.restored;
     const before = store.get(authControllerProvider);
 
     await expect(controller.verifyOtp('000000', aminah.phone)).rejects.toBeInstanceOf(ApiFailure);
@@ -193,7 +193,7 @@ describe('signing out', () => {
   it('clears the token and the state first, then removes the three keys in order and nothing else', async () => {
     const { store, secure, prefs } = setUp({ ...storedSession, routes: { 'POST /auth/logout': noAnswer } });
     const controller = getAuthController(store);
-    await settle();
+    await controller.restored;
     expect(store.get(authControllerProvider).kind).toBe('authenticated');
     const log: string[] = [];
     logged(store, log);
@@ -223,9 +223,9 @@ describe('signing out', () => {
       },
     });
     const controller = getAuthController(store);
-    await settle();
+    await controller.restored;
     await controller.logout();
-    await settle();
+    await controller.revoked;
     expect(service.to('POST', '/auth/logout').map((r) => r.authorization)).toEqual(['Bearer tok-old']);
 
     await controller.sendLoginOtp('0123');
@@ -240,9 +240,12 @@ describe('signing out', () => {
     try {
       const { store } = setUp({ ...storedSession, routes: { 'POST /auth/logout': () => jsonAnswer({ message: 'down' }, 503) } });
       const controller = getAuthController(store);
-      await settle();
+      await controller.restored;
       await controller.logout();
-      await settle();
+      await controller.revoked;
+      // The refusal has arrived by now; Node reports a rejection nobody handled once the
+      // current microtasks have run, which is before the next timer turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
@@ -252,8 +255,9 @@ describe('signing out', () => {
 
   it('sends no revoke request when no token was held', async () => {
     const { store, service } = setUp();
-    await getAuthController(store).logout();
-    await settle();
+    const controller = getAuthController(store);
+    await controller.logout();
+    await controller.revoked;
     expect(service.to('POST', '/auth/logout')).toEqual([]);
   });
 });
@@ -276,7 +280,7 @@ describe('the farmer lists across a change of user', () => {
         },
       });
       const controller = getAuthController(store);
-      await settle();
+      await controller.restored;
       const loaded = () =>
         Promise.all([store.get(plotsProvider.future), store.get(tasksProvider.future), store.get(inventoryProvider.future)]);
       const unwatch = [plotsProvider, tasksProvider, inventoryProvider].map((list) => store.sub(list, () => undefined));
@@ -306,7 +310,7 @@ describe('the stored session stays consistent', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     store.set(secureStoreProvider, { ...secure, write: async (k, v) => (await gate, secure.write(k, v)) });
     const controller = getAuthController(store);
-    await settle();
+    await controller.restored;
 
     const signingIn = controller.verifyOtp('123456', aminah.phone);
     await vi.waitFor(() => expect(store.get(authControllerProvider).kind).toBe('authenticated'));
@@ -327,7 +331,7 @@ describe('the stored session stays consistent', () => {
     });
     store.set(secureStoreProvider, { ...secure, remove: () => Promise.reject(new Error('keystore locked')) });
     const controller = getAuthController(store);
-    await settle();
+    await controller.restored;
 
     await expect(controller.logout()).rejects.toThrow('keystore locked');
     expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
@@ -336,8 +340,7 @@ describe('the stored session stays consistent', () => {
     const restarted = createStore();
     restarted.set(secureStoreProvider, secure);
     restarted.set(preferencesStoreProvider, prefs);
-    getAuthController(restarted);
-    await settle();
+    await getAuthController(restarted).restored;
     expect(restarted.get(authControllerProvider)).toBe(AuthUnauthenticated);
   });
 });

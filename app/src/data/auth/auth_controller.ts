@@ -37,6 +37,8 @@ export class AuthController {
   // The device writes of one sign-in or sign-out run after those of the one before, so a quick
   // sign-out cannot be overtaken by the token write of the sign-in it ends.
   private storage: Promise<unknown> = Promise.resolve();
+  private restoring: Promise<void> = Promise.resolve();
+  private revoking: Promise<void> = Promise.resolve();
 
   constructor(private readonly access: AuthAtomAccess) {}
 
@@ -48,6 +50,16 @@ export class AuthController {
 
   get state(): AuthState {
     return this.access.get(stateAtom);
+  }
+
+  /** Settles once the session stored by an earlier run has been read and, if usable, taken up. */
+  get restored(): Promise<void> {
+    return this.restoring;
+  }
+
+  /** Settles once the latest sign-out's revoke request has ended, whatever its outcome. */
+  get revoked(): Promise<void> {
+    return this.revoking;
   }
 
   /** Asks for a sign-in code; completes with the development code or nothing. */
@@ -76,7 +88,7 @@ export class AuthController {
     this._invalidateUserData();
     // The service forgets the token too. Not awaited and its failure ignored: the farmer is
     // already signed out here, and a token left unrevoked only lives until it expires.
-    if (token) this.access.get(authRepositoryProvider).revokeToken(token).catch(() => undefined);
+    if (token) this.revoking = this.access.get(authRepositoryProvider).revokeToken(token).catch(() => undefined);
     const secure = this.access.get(secureStoreProvider);
     const preferences = this.access.get(preferencesStoreProvider);
     await this.afterEarlierStorage(async () => {
@@ -110,6 +122,11 @@ export class AuthController {
       await preferences.setString(authPhoneKey, result.user.phone);
       await preferences.setString(authNameKey, result.user.name);
     });
+  }
+
+  /** Starts reading the stored session, once, right after the controller is made. */
+  _startRestore(): void {
+    this.restoring = this._restore();
   }
 
   /** Takes up the session stored by an earlier run, without asking the service about it. */
@@ -146,7 +163,7 @@ function controllerFor(access: AuthAtomAccess): AuthController {
   if (existing) return existing;
   const controller = new AuthController(access);
   access.set(controllerSlotAtom, controller);
-  void controller._restore();
+  controller._startRestore();
   return controller;
 }
 

@@ -30,7 +30,8 @@ function renderApp(stored: boolean) {
   return { store, router };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Waits until the controller has taken up (or found no) stored session. */
+const restored = (store: ReturnType<typeof createStore>) => act(() => getAuthController(store).restored);
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => vi.unstubAllGlobals());
@@ -38,27 +39,26 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the sign-in guard in the router', () => {
   it('moves a farmer who signs out on "/home" to "/login" with nothing else asking', async () => {
     const { store, router } = renderApp(true);
-    await settle();
+    await restored(store);
     act(() => router.go('/home'));
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
 
     await act(() => getAuthController(store).logout());
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Home' })).not.toBeInTheDocument();
-    await settle();
-    expect(window.location.pathname).toBe('/login');
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
   });
 
   it('turns the splash hand-over to "/language" into "/home" once the stored session is back', async () => {
-    const { router } = renderApp(true);
-    await settle();
+    const { store, router } = renderApp(true);
+    await restored(store);
     act(() => router.go('/language'));
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
   });
 
   it('keeps a signed-out farmer on the splash and sends a deep link to "/login"', async () => {
-    const { router } = renderApp(false);
-    await settle();
+    const { store, router } = renderApp(false);
+    await restored(store);
     expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
     act(() => router.go('/plot/detail?id=p-1'));
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();

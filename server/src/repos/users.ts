@@ -161,6 +161,10 @@ export async function takeOtpCode(db: Db, phone: string, codeHash: string): Prom
   return Number(result.numDeletedRows) > 0;
 }
 
+export async function purgeExpiredOtpCodes(db: Db, now: string): Promise<void> {
+  await db.deleteFrom('otp_codes').where('expires_at', '<=', now).execute();
+}
+
 export async function deleteOtpCode(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
 }

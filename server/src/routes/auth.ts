@@ -10,6 +10,7 @@ import { otpMessage } from '../domain/sms.js';
 import { farmerOf, requireFarmer, waitText } from '../plugins/security.js';
 import {
   createSession,
+  deleteExpiredSessions,
   deleteOtpCode,
   deleteSession,
   ensureUser,
@@ -17,6 +18,7 @@ import {
   forgetOtpRequest,
   getOtpCode,
   otpRequestsSince,
+  purgeExpiredOtpCodes,
   purgeOtpRequests,
   putOtpCode,
   recordOtpRequest,
@@ -114,7 +116,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       });
       const requestId = newId();
       await recordOtpRequest(db, { id: requestId, phone, at: now.toISOString() });
+      // Housekeeping rides on sign-in traffic: old request stamps and dead codes go.
       await purgeOtpRequests(db, new Date(now.getTime() - 2 * HOUR_MS).toISOString());
+      await purgeExpiredOtpCodes(db, now.toISOString());
 
       try {
         await ctx.sms.send(phone, otpMessage(code, Math.round(settings.otpTtlSeconds / 60)));
@@ -195,6 +199,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         now: now.toISOString(),
         expiresAt: new Date(now.getTime() + settings.tokenTtlDays * DAY_MS).toISOString(),
       });
+      await deleteExpiredSessions(db, now.toISOString(), new Date(now.getTime() - settings.tokenIdleDays * DAY_MS).toISOString());
       return { token, user: userJson(user) };
     },
   );

@@ -127,7 +127,19 @@ test.describe('signing in', () => {
     const { message } = (await (await answer).json()) as { message: string };
     expect(message).toBeTruthy();
 
-    await expect(page.getByText(message, { exact: true })).toBeVisible();
+    const bottomMessage = page.getByText(message, { exact: true });
+    await expect(bottomMessage).toBeVisible();
+    // The message bar draws in the app's face, not in the system faces its library names.
+    expect(await bottomMessage.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+      /^"?Instrument Sans"?,/,
+    );
+    // Pictured once it has finished sliding in.
+    const shownMessage = page.locator('[data-sonner-toast][data-mounted="true"]');
+    await expect(shownMessage).toBeVisible();
+    await shownMessage.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
+    await saveScreenshot(page, 'wrong_code_message');
     await expect(page.getByText(texts.ms.unreachable)).toHaveCount(0);
     await expect(field).toHaveValue(wrong);
     await expect(page).toHaveURL(/\/verify\?/);

@@ -125,7 +125,8 @@ test.describe('signing in', () => {
     const answer = page.waitForResponse((response) => response.url().endsWith('/auth/verify-otp'));
     await page.getByRole('button', { name: texts.ms.verify, exact: true }).click();
     const { message } = (await (await answer).json()) as { message: string };
-    expect(message).toBeTruthy();
+    // The app names its language to the service, so the refusal comes back in Malay.
+    expect(message).toBe('Kod salah. Sila cuba lagi.');
 
     const bottomMessage = page.getByText(message, { exact: true });
     await expect(bottomMessage).toBeVisible();

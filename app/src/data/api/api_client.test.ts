@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiFailure, apiErrorMessage } from '../../core/api_error';
 import { createApiClient, requestInfoOf } from './api_client';
 import { _authedDio } from './api_providers';
+import { setCurrentDateLanguage } from '../../core/l10n/date_language';
 import { AuthTokenHolder } from './auth_token';
 
 interface Seen {
@@ -93,6 +94,19 @@ describe('token interceptor', () => {
     const client = _authedDio(holder, [(request) => void (seenByNext = request.headers.get('authorization'))], { baseUrl });
     await client.get('/stock');
     expect(seenByNext).toBe('Bearer tok');
+  });
+});
+
+describe('language header', () => {
+  afterEach(() => setCurrentDateLanguage('ms'));
+
+  it('names the app language of the moment on each request of the same client', async () => {
+    const client = _authedDio(new AuthTokenHolder(), [], { baseUrl });
+    setCurrentDateLanguage('ms');
+    await client.post('/auth/request-otp', { phone: '123456789', mode: 'login' });
+    setCurrentDateLanguage('en');
+    await client.post('/auth/verify-otp', { phone: '123456789', code: '000000' });
+    expect(seen.map((s) => s.headers['accept-language'])).toEqual(['ms', 'en']);
   });
 });
 

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { settings } from '../../core/config/settings';
 import { createApiClient, type ApiClient, type ApiClientOptions, type ApiInterceptor } from './api_client';
-import { AuthTokenHolder, tokenInterceptor } from './auth_token';
+import { AuthTokenHolder, languageInterceptor, tokenInterceptor } from './auth_token';
 import { sandboxInterceptorProvider } from '../sandbox/sandbox_interceptor';
 
 /** Time limits of the authenticated clients: for the answer to start, then for its body. */
@@ -19,7 +19,7 @@ dioProvider.debugLabel = 'dioProvider';
 
 /**
  * An authenticated client for `holder`: the service base URL, 12 s time-outs, JSON, and the token
- * interceptor first, followed by `extraInterceptors` in order. `options` lets tests point it at a
+ * interceptor first, then the language header, followed by `extraInterceptors` in order. `options` lets tests point it at a
  * local server or shorten the time-outs.
  */
 export function _authedDio(
@@ -32,7 +32,7 @@ export function _authedDio(
     connectTimeoutMs,
     receiveTimeoutMs,
     ...options,
-    interceptors: [tokenInterceptor(holder), ...extraInterceptors],
+    interceptors: [tokenInterceptor(holder), languageInterceptor(), ...extraInterceptors],
   });
 }
 

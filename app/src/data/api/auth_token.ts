@@ -1,3 +1,4 @@
+import { getCurrentDateLanguage } from '../../core/l10n/date_language';
 import type { ApiInterceptor } from './api_client';
 
 /**
@@ -13,5 +14,15 @@ export function tokenInterceptor(holder: AuthTokenHolder): ApiInterceptor {
   return (request) => {
     const token = holder.token;
     if (token !== undefined && token !== '') request.headers.set('Authorization', `Bearer ${token}`);
+  };
+}
+
+/**
+ * Names the app's current language in "Accept-Language", so error answers of requests that carry
+ * no "lang" (sign-in, writes) come back in the farmer's language rather than the phone's.
+ */
+export function languageInterceptor(): ApiInterceptor {
+  return (request) => {
+    if (!request.headers.has('Accept-Language')) request.headers.set('Accept-Language', getCurrentDateLanguage());
   };
 }

@@ -42,9 +42,12 @@ export function LanguageOptionRow({
         name={group}
         checked={selected}
         disabled={!enabled}
-        // A tap on the row or the radio reports the choice; the radio's own checked state always
-        // follows `selected`, so the owner stays the one who decides.
-        onChange={() => onTap?.()}
+        // A tap on the row (the label passes it to the radio) or on the radio itself reports the
+        // choice, also on the row already chosen: the settings page stores that language again. A
+        // change event would stay silent there. The radio's checked state always follows
+        // `selected`, so the owner stays the one who decides.
+        onClick={() => onTap?.()}
+        onChange={() => {}}
       />
     </label>
   );

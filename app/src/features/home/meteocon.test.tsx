@@ -57,6 +57,22 @@ describe('AnimatedMeteocon', () => {
     expect(mover.style.transform).toBe(poseTransform(meteoconPose('cloudy', true, 0.25, 0.3, 26)));
   });
 
+  it('keeps its cycle running when the condition it shows changes', () => {
+    const fake = manualClock();
+    const view = render(
+      <AnimatedMeteocon conditionKey="sunny" isDay size={30} phase={0} clock={fake.clock} />,
+    );
+    const mover = screen.getByTestId('meteocon-mover');
+    fake.tick(1000);
+    fake.tick(1000 + 800);
+    // The weather arrives: same icon, new picture and movement, but no restart of the cycle.
+    view.rerender(
+      <AnimatedMeteocon conditionKey="cloudy" isDay={false} size={30} phase={0} clock={fake.clock} />,
+    );
+    fake.tick(1000 + 1600);
+    expect(mover.style.transform).toBe(poseTransform(meteoconPose('cloudy', false, 0.5, 0, 30)));
+  });
+
   it('flashes the storm icon through its opacity', () => {
     const fake = manualClock();
     render(<AnimatedMeteocon conditionKey="thunderstorm" isDay size={26} phase={0} clock={fake.clock} />);

@@ -57,6 +57,10 @@ export function AnimatedMeteocon({ conditionKey, isDay, size, phase, clock }: An
   const moverRef = useRef<HTMLSpanElement>(null);
   const theClock = clock ?? sharedAnimationClock();
   const [still, setStill] = useState(() => theClock.reducedMotion);
+  // The cycle starts once, on the icon's first frame, and runs on through changes of what it
+  // shows: the card's icon turns from the loading sun into the loaded weather without a jump
+  // back to the start of its movement.
+  const startRef = useRef<number | null>(null);
 
   useEffect(() => theClock.onReducedMotionChange(() => setStill(theClock.reducedMotion)), [theClock]);
 
@@ -71,9 +75,8 @@ export function AnimatedMeteocon({ conditionKey, isDay, size, phase, clock }: An
       draw();
       return;
     }
-    let start: number | null = null;
     return theClock.subscribe((now) => {
-      start ??= now;
+      const start = (startRef.current ??= now);
       const v = ((now - start) % meteoconCycleMs) / meteoconCycleMs;
       draw(meteoconPose(conditionKey, isDay, v, phase, size));
     });

@@ -37,6 +37,8 @@ describe('PlotMapPreview', () => {
     expect(label).toHaveTextContent('Sawah Baruh');
     expect(label).toHaveTextContent('1.50 ha');
     expect(preview.querySelector('.leaflet-marker-icon')).toContainElement(label);
+    // Inside the map the label would take the map stylesheet's type face; it keeps the app's.
+    expect(label.style.fontFamily).toContain('var(--font-family');
     // No controls and no gestures.
     expect(preview.querySelector('.leaflet-control-zoom')).toBeNull();
     expect(preview.querySelector('.leaflet-grab')).toBeNull();

@@ -69,6 +69,8 @@ export function _PinLabel({ title, subtitle }: { title: string; subtitle?: strin
         gap: 4,
         width: 220,
         height: 48,
+        // The label sits inside the map, whose stylesheet sets its own type face; the app's is wanted.
+        fontFamily: "var(--font-family, 'Instrument Sans', system-ui, sans-serif)",
       }}
     >
       <span style={{ display: 'flex', flex: 'none', filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.5))' }}>

@@ -126,7 +126,7 @@ export function EmptyPlots({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        padding: '0 20px 24px',
+        padding: '0 20px',
         textAlign: 'center',
       }}
     >

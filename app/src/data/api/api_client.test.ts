@@ -250,6 +250,35 @@ describe('time-outs', () => {
       expect(outcome).toBeInstanceOf(ApiFailure);
       expect((outcome as ApiFailure).kind).toBe('timeout');
     });
+
+    it('limits the pause between parts of an answer, not its whole transfer', async () => {
+      // A long answer (a plot's reports with photos on a slow line): a part every 8 s, 40 s in all.
+      const parts = ['[1', ',2', ',3', ',4', ',5]'];
+      const tricklingFetch: typeof fetch = async () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              parts.forEach((part, i) =>
+                setTimeout(() => {
+                  controller.enqueue(new TextEncoder().encode(part));
+                  if (i === parts.length - 1) controller.close();
+                }, (i + 1) * 8_000),
+              );
+            },
+          }),
+          { status: 200 },
+        );
+      vi.useFakeTimers();
+      let outcome: unknown = 'pending';
+      void _authedDio(new AuthTokenHolder(), [], { fetch: tricklingFetch })
+        .get('/reports')
+        .then(
+          (v: unknown) => (outcome = v),
+          (e: unknown) => (outcome = e),
+        );
+      await vi.advanceTimersByTimeAsync(41_000);
+      expect(outcome).toEqual([1, 2, 3, 4, 5]);
+    });
   });
 });
 

@@ -49,7 +49,10 @@ export interface ApiClientOptions {
   readonly baseUrl?: string;
   /** Longest wait for the answer to start; false for none. */
   readonly connectTimeoutMs?: number | false;
-  /** Longest wait for the whole body once the answer has started; false for none. */
+  /**
+   * Longest pause while the body arrives, once the answer has started: the wait for each next
+   * part, not for the whole body, so a long answer on a slow line still arrives. False for none.
+   */
   readonly receiveTimeoutMs?: number | false;
   readonly interceptors?: readonly ApiInterceptor[];
   /** Replaces the platform's fetch (tests). */
@@ -116,18 +119,29 @@ function badStatus(request: ApiRequestInfo, response: ApiResponse): ApiFailure {
 }
 
 async function readText(response: Response, limitMs: number | false, abortBody: AbortController): Promise<string> {
-  if (limitMs === false) return response.text();
+  if (limitMs === false || response.body === null) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abortBody.abort();
-      reject(new BodyTimeout('body time-out'));
-    }, limitMs);
-  });
+  // Each part restarts the clock: only a pause longer than the limit fails the answer.
+  const nextPart = () =>
+    new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+      timer = setTimeout(() => {
+        abortBody.abort();
+        reject(new BodyTimeout('body time-out'));
+      }, limitMs);
+      reader.read().then(resolve, reject);
+    }).finally(() => clearTimeout(timer));
   try {
-    return await Promise.race([response.text(), expired]);
-  } finally {
-    clearTimeout(timer);
+    for (;;) {
+      const { done, value } = await nextPart();
+      if (done) return text + decoder.decode();
+      text += decoder.decode(value, { stream: true });
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
   }
 }
 

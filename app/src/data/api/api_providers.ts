@@ -5,7 +5,7 @@ import { createApiClient, type ApiClient, type ApiClientOptions, type ApiInterce
 import { AuthTokenHolder, languageInterceptor, tokenInterceptor } from './auth_token';
 import { sandboxInterceptorProvider } from '../sandbox/sandbox_interceptor';
 
-/** Time limits of the authenticated clients: for the answer to start, then for its body. */
+/** Time limits of the authenticated clients: for the answer to start, then for each pause in its body. */
 export const connectTimeoutMs = 12_000;
 export const receiveTimeoutMs = 12_000;
 

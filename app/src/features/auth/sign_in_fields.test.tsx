@@ -95,6 +95,35 @@ describe('OtpField', () => {
     expect(onChanged).toHaveBeenLastCalledWith('123456');
   });
 
+  it('refuses a digit typed into a full code wherever the caret stands, and keeps the caret', async () => {
+    const user = userEvent.setup();
+    const onChanged = vi.fn();
+    render(<Otp onChanged={onChanged} />);
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Verification code' });
+    await user.type(input, '123456');
+    onChanged.mockClear();
+
+    input.setSelectionRange(2, 2);
+    await user.keyboard('9');
+    expect(input).toHaveValue('123456');
+    expect(input.selectionStart).toBe(2);
+    expect(onChanged).not.toHaveBeenCalled();
+
+    // With room left the digit goes in where it was typed.
+    await user.keyboard('{Backspace}7');
+    expect(input).toHaveValue('173456');
+  });
+
+  it('a longer text pasted over a selected code gives its first six digits', async () => {
+    const user = userEvent.setup();
+    render(<Otp />);
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Verification code' });
+    await user.type(input, '111111');
+    input.setSelectionRange(0, 6);
+    await user.paste('654321, valid 3 minutes');
+    expect(input).toHaveValue('654321');
+  });
+
   it.each([
     ['123-456', '123456'],
     ['Your code is 987654. Do not share it.', '987654'],

@@ -3,7 +3,14 @@ import { StrictMode } from 'react';
 import { atom, createStore, Provider, useAtomValue } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/deferred';
-import { asyncFamily, asyncProvider, AsyncValue, whenAsync, type AsyncProvider } from './async_value';
+import {
+  asyncFamily,
+  asyncProvider,
+  AsyncValue,
+  forgetLastValue,
+  whenAsync,
+  type AsyncProvider,
+} from './async_value';
 
 /** A provider whose every load waits for the test; `loads` records each one with its signal. */
 function controlledProvider(
@@ -116,6 +123,35 @@ describe('asyncProvider', () => {
     await flush();
     expect(store.get(provider)).toMatchObject({ isLoading: false, value: 'b' });
   });
+
+  it.each(['watched', 'unwatched'])(
+    'forgetting drops the last value and the last failure, %s, and later reloads keep values again',
+    async (mode) => {
+      const store = createStore();
+      const { provider, loads } = controlledProvider();
+      if (mode === 'watched') store.sub(provider, () => {});
+      store.get(provider);
+      loads[0]!.settle.reject(new Error('401'));
+      await flush();
+      store.set(provider);
+      store.get(provider);
+      loads[1]!.settle.resolve('farmer A');
+      await flush();
+      store.set(provider, forgetLastValue);
+      expect(shape(store.get(provider))).toEqual({
+        isLoading: true,
+        hasValue: false,
+        value: undefined,
+        hasError: false,
+      });
+      loads[2]!.settle.resolve('farmer B');
+      await flush();
+      expect(store.get(provider).value).toBe('farmer B');
+      store.set(provider);
+      expect(store.get(provider)).toMatchObject({ isLoading: true, value: 'farmer B' });
+      expect(loads).toHaveLength(4);
+    },
+  );
 
   it.each([
     ['the newer load finishes first', [1, 0]],

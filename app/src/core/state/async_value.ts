@@ -52,10 +52,17 @@ export function whenAsync<T, R>(
 }
 
 /**
- * An asynchronous provider: reading it gives an AsyncValue; writing it (with no argument)
- * invalidates it, so the load runs again and the last value is kept meanwhile.
+ * Write this to an async provider to invalidate it and drop its last value too, for when that
+ * value no longer belongs to what comes next (the lists of a farmer who signed out).
  */
-export type AsyncProvider<T> = WritableAtom<AsyncValue<T>, [], void> & {
+export const forgetLastValue: unique symbol = Symbol('forget the last value');
+
+/**
+ * An asynchronous provider: reading it gives an AsyncValue; writing it (with no argument)
+ * invalidates it, so the load runs again and the last value is kept meanwhile. Writing
+ * `forgetLastValue` invalidates it and starts from nothing, as on the first load.
+ */
+export type AsyncProvider<T> = WritableAtom<AsyncValue<T>, [mode?: typeof forgetLastValue], void> & {
   /** The promise of the current load; resolves or rejects with it. */
   readonly future: Atom<Promise<T>>;
 };
@@ -63,7 +70,9 @@ export type AsyncProvider<T> = WritableAtom<AsyncValue<T>, [], void> & {
 export type AsyncLoad<T> = (get: Getter, options: { signal: AbortSignal }) => Promise<T>;
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
-type State<T> = { readonly promise: Promise<T>; readonly value: AsyncValue<T> };
+type State<T> = { readonly promise: Promise<T>; readonly value: AsyncValue<T>; readonly forgottenAt: number };
+// One atom for both counts, so an invalidation that forgets is seen as one change.
+type Generation = { readonly count: number; readonly forgottenAt: number };
 
 /**
  * Builds an AsyncProvider from a load function. The load reads other atoms through `get`, so it
@@ -75,7 +84,7 @@ type State<T> = { readonly promise: Promise<T>; readonly value: AsyncValue<T> };
  * is worked out again, and only the outcome of the current promise is ever shown.
  */
 export function asyncProvider<T>(load: AsyncLoad<T>, debugLabel?: string): AsyncProvider<T> {
-  const generationAtom = atom(0);
+  const generationAtom = atom<Generation>({ count: 0, forgottenAt: 0 });
   const future = atom((get, { signal }) => {
     get(generationAtom);
     try {
@@ -96,7 +105,9 @@ export function asyncProvider<T>(load: AsyncLoad<T>, debugLabel?: string): Async
 
   const stateAtom = atom((get): State<T> => {
     get(refreshAtom);
-    const previous = get(stateAtom) as State<T> | undefined;
+    const { forgottenAt } = get(generationAtom);
+    const stored = get(stateAtom) as State<T> | undefined;
+    const previous = stored?.forgottenAt === forgottenAt ? stored : undefined;
     const promise = get(future);
     const outcome = outcomes.get(promise);
     if (previous?.promise === promise && (outcome === undefined || !previous.value.isLoading))
@@ -105,6 +116,7 @@ export function asyncProvider<T>(load: AsyncLoad<T>, debugLabel?: string): Async
       return {
         promise,
         value: outcome.ok ? AsyncValue.data(outcome.value) : AsyncValue.error(outcome.error, previous?.value),
+        forgottenAt,
       };
     }
     const settle = (result: Outcome<T>) => {
@@ -115,14 +127,18 @@ export function asyncProvider<T>(load: AsyncLoad<T>, debugLabel?: string): Async
       (value) => settle({ ok: true, value }),
       (error: unknown) => settle({ ok: false, error }),
     );
-    return { promise, value: AsyncValue.loading(previous?.value) };
+    return { promise, value: AsyncValue.loading(previous?.value), forgottenAt };
   });
   // Reading itself gives the state before this computation (undefined at first).
   (stateAtom as unknown as { init: undefined }).init = undefined;
 
   const provider = atom(
     (get) => get(stateAtom).value,
-    (_get, set) => set(generationAtom, (n) => n + 1),
+    (_get, set, mode?: typeof forgetLastValue) =>
+      set(generationAtom, ({ count, forgottenAt }) => ({
+        count: count + 1,
+        forgottenAt: mode === forgetLastValue ? count + 1 : forgottenAt,
+      })),
   ) as unknown as AsyncProvider<T>;
   Object.defineProperty(provider, 'future', { value: future });
 

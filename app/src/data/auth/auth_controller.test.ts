@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import { ApiFailure } from '../../core/api_error';
+import type { AsyncProvider } from '../../core/state/async_value';
 import { memoryPreferencesStore, preferencesStoreProvider, type PreferencesStore } from '../../core/storage/preferences_store';
 import { memorySecureStore, secureStoreProvider, type SecureStore } from '../../core/storage/secure_store';
 import { authTokenProvider } from '../api/api_providers';
@@ -301,6 +302,36 @@ describe('the farmer lists across a change of user', () => {
       expect((await store.get(plotsProvider.future)).map((p) => p.id)).toEqual(['p-new']);
     },
   );
+
+  it('never shows the lists of the farmer before while those of the next one load', async () => {
+    const { store } = setUp({
+      secure: { auth_token: 'tok-old' },
+      prefs: { auth_phone: '0999', auth_name: 'Old' },
+      routes: {
+        'POST /auth/verify-otp': verified,
+        'POST /auth/logout': () => jsonAnswer({}),
+        // The old farmer's lists answer; after that nothing answers, as on a slow line.
+        'GET /plots': (r) => (r.authorization === 'Bearer tok-old' ? jsonAnswer([plotOf('old')]) : noAnswer(r)),
+        'GET /tasks': (r) => (r.authorization === 'Bearer tok-old' ? jsonAnswer([]) : noAnswer(r)),
+        'GET /stock': (r) => (r.authorization === 'Bearer tok-old' ? jsonAnswer([]) : noAnswer(r)),
+      },
+    });
+    const controller = getAuthController(store);
+    await controller.restored;
+    const lists: readonly AsyncProvider<unknown>[] = [plotsProvider, tasksProvider, inventoryProvider];
+    lists.forEach((list) => store.sub(list, () => undefined)); // the home shell shows them
+    await Promise.all(lists.map((list) => store.get(list.future)));
+    expect(lists.map((list) => store.get(list).hasValue)).toEqual([true, true, true]);
+
+    await controller.logout();
+    expect(lists.map((list) => store.get(list).hasValue)).toEqual([false, false, false]);
+    await controller.verifyOtp('123456', aminah.phone);
+    expect(lists.map((list) => store.get(list))).toMatchObject([
+      { isLoading: true, hasValue: false },
+      { isLoading: true, hasValue: false },
+      { isLoading: true, hasValue: false },
+    ]);
+  });
 });
 
 describe('the stored session stays consistent', () => {

@@ -1,5 +1,6 @@
 import { atom, useStore, type Getter, type Setter, type WritableAtom } from 'jotai';
 import type { Redirect, RefreshSignal } from '../../core/router/page_router';
+import { forgetLastValue } from '../../core/state/async_value';
 import { secureStoreProvider } from '../../core/storage/secure_store';
 import { preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authTokenProvider } from '../api/api_providers';
@@ -152,9 +153,12 @@ export class AuthController {
     this.access.set(stateAtom, AuthAuthenticated(userRecord.make({ phone, name: name ?? '' })));
   }
 
-  /** The lists of the signed-in farmer load afresh for whoever is signed in next. */
+  /**
+   * The lists of the signed-in farmer load afresh for whoever is signed in next. Their last values
+   * go too: they belong to the farmer before, and must not show while the next one's load.
+   */
   _invalidateUserData(): void {
-    for (const provider of userDataProviders) this.access.set(provider);
+    for (const provider of userDataProviders) this.access.set(provider, forgetLastValue);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { WritableAtom } from 'jotai';
+import type { AsyncProvider } from '../../core/state/async_value';
 import { plotsProvider } from '../repositories/plots_repository';
 import { inventoryProvider } from '../repositories/stock_repository';
 import { tasksProvider } from '../repositories/tasks_repository';
@@ -7,4 +7,4 @@ import { tasksProvider } from '../repositories/tasks_repository';
  * The lists that belong to the signed-in farmer, in the order they are invalidated on every
  * sign-in and sign-out. Report lists are not here: they are dropped when no screen shows them.
  */
-export const userDataProviders: readonly WritableAtom<unknown, [], void>[] = [plotsProvider, tasksProvider, inventoryProvider];
+export const userDataProviders: readonly AsyncProvider<unknown>[] = [plotsProvider, tasksProvider, inventoryProvider];

@@ -22,10 +22,25 @@ export const satelliteTileOptions: L.TileLayerOptions = {
   className: 'tarova-satellite-layer',
 };
 
+type TiledPixelBounds = { _getTiledPixelBounds(this: L.TileLayer, center: L.LatLng): L.Bounds };
+
+/**
+ * Leaflet picks the tiles a view needs around the floored pixel centre but places the view at the
+ * rounded one, so a view edge that falls on a tile boundary misses its last pixel row or column: a
+ * grey hairline along the edge of the picture. One pixel of slack on every side asks for that tile.
+ */
+const _SatelliteTileLayer = L.TileLayer.extend({
+  _getTiledPixelBounds(this: L.TileLayer, center: L.LatLng): L.Bounds {
+    const base = L.TileLayer.prototype as unknown as TiledPixelBounds;
+    const bounds = base._getTiledPixelBounds.call(this, center);
+    return L.bounds(bounds.min!.subtract([1, 1]), bounds.max!.add([1, 1]));
+  },
+}) as unknown as new (urlTemplate: string, options: L.TileLayerOptions) => L.TileLayer;
+
 /**
  * The satellite tile layer shared by the plot preview and the location map. Maps that show it
  * are made with `fadeAnimation: false`: the layer fades its tiles in itself (see the CSS).
  */
 export function createSatelliteTileLayer(urlTemplate: string = settings.tileUrlTemplate): L.TileLayer {
-  return L.tileLayer(urlTemplate, satelliteTileOptions);
+  return new _SatelliteTileLayer(urlTemplate, satelliteTileOptions);
 }

@@ -35,6 +35,12 @@ describe('VerifyScreen', () => {
     expect(bold.parentElement?.querySelectorAll('strong')).toHaveLength(1);
   });
 
+  it('sets the bold where the number stands, even when the words around it contain it', async () => {
+    renderAuthPage(<VerifyScreen phone="Kod" />, { language: 'ms' });
+    const bold = await screen.findByText('Kod', { selector: 'strong' });
+    expect(bold.previousSibling?.textContent).toBe('Kod pengesahan telah dihantar ke ');
+  });
+
   it('without a number shows the sentence with nothing bold and verifies an empty number', async () => {
     const user = userEvent.setup();
     const service = fakeService(() => signedIn);

@@ -17,7 +17,10 @@ export type VerifyScreenProps = {
 
 /**
  * The sentence that tells where the code went, with the number in semi-bold so it can be checked
- * at a glance. The sentence is the same for signing in and for registering.
+ * at a glance. The sentence is the same for signing in and for registering. The bold is set where
+ * the number stands rather than on its first match in the sentence: the words before it hold no
+ * digits, so a typed number lands there anyway, and a "phone" edited into the address by hand
+ * (say "a") must not embolden letters of the words around it.
  */
 function _buildSubtitle(l: AppLocalizations, phone: string): ReactNode {
   const before = l.t('A verification code was sent to ', 'Kod pengesahan telah dihantar ke ');

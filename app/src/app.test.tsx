@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createAppStore, goRouterProvider, TarovaApp } from './app';
+import { sandboxControllerProvider } from './core/config/sandbox_controller';
 import { getCurrentDateLanguage, localeControllerOf, localeControllerProvider } from './core/l10n';
 import { memoryPreferencesStore, preferencesStoreProvider } from './core/storage/preferences_store';
 import { ApiWeatherRepository, weatherRepositoryProvider } from './data/repositories/weather_repository';
@@ -35,6 +36,13 @@ describe('TarovaApp', () => {
     expect(document.documentElement.lang).toBe('en');
     expect(getCurrentDateLanguage()).toBe('en');
     expect(store.get(goRouterProvider)).toBe(router);
+  });
+
+  it('reads the stored test-mode flag from the start, before any list asks for it', async () => {
+    // Otherwise the first plot and task loads after the splash would still go to the service.
+    const store = renderApp('/', { sandboxMode: 'true' });
+    await act(async () => {});
+    expect(store.get(sandboxControllerProvider)).toBe(true);
   });
 
   it('a deep link opens its location directly as the only page', () => {

@@ -1,5 +1,6 @@
 import { atom, createStore, useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useMemo } from 'react';
+import { sandboxControllerProvider } from './core/config/sandbox_controller';
 import { localeControllerProvider, setCurrentDateLanguage, useAppLocalizations } from './core/l10n';
 import { NotFoundPage, PageRouter, RouterView } from './core/router';
 import { applyAppTheme, buildAppTheme } from './core/theme/app_theme';
@@ -38,6 +39,9 @@ export function TarovaApp() {
   // The sign-in guard: the redirect reads the sign-in state, each change of it refreshes the guard.
   const redirect = useMemo(() => authGuardRedirect(store), [store]);
   const refresh = useMemo(() => authRefreshSignal(store), [store]);
+  // The test-mode controller reads the stored flag from the start, like the sign-in and the
+  // language, so the first lists after the splash already go where the flag says.
+  useLayoutEffect(() => void store.get(sandboxControllerProvider.notifier), [store]);
   const theme = buildAppTheme();
   const l = useAppLocalizations();
 

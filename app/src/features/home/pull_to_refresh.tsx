@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
 import { Spinner } from '../../core/widgets';
 
 /** How far (after resistance) the page must be pulled for a release to refresh. */
@@ -24,6 +25,7 @@ export interface PullToRefreshProps {
  * refresh end it quietly: the page itself shows what went wrong.
  */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+  const l = useAppLocalizations();
   const scrollRef = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const mounted = useRef(true);
@@ -89,7 +91,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       {shown && (
         <div
           role="progressbar"
-          aria-label="refresh"
+          aria-label={l.t('Refreshing', 'Sedang dimuat semula')}
           data-testid="refresh-indicator"
           style={{
             position: 'absolute',

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
 import { Icon } from '../../core/widgets';
 import { AnimatedMeteocon } from './meteocon';
 import { weatherConditionFrom, weatherGradient } from './weather_condition';
@@ -47,6 +48,7 @@ export function WeatherCard({
   days,
   announcement,
 }: WeatherCardProps) {
+  const l = useAppLocalizations();
   const weather = weatherConditionFrom(condition);
   const { top, bottom } = weatherGradient(weather);
   const shown = days.slice(0, _shownDays);
@@ -105,7 +107,7 @@ export function WeatherCard({
             data-testid="weather-rule"
           />
           <ol
-            aria-label="forecast"
+            aria-label={l.t('Forecast', 'Ramalan cuaca')}
             style={{
               display: 'flex',
               justifyContent: 'space-between',

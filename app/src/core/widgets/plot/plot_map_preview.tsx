@@ -28,10 +28,14 @@ export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200
     if (!container) return;
     let handle: { destroy(): void } | null = null;
     let cancelled = false;
-    void import('./plot_map_view').then(({ mountPlotMap }) => {
-      if (cancelled) return;
-      handle = mountPlotMap(container, { location: { lat, lon }, areaHa, label: labelHost });
-    });
+    import('./plot_map_view').then(
+      ({ mountPlotMap }) => {
+        if (cancelled) return;
+        handle = mountPlotMap(container, { location: { lat, lon }, areaHa, label: labelHost });
+      },
+      // Offline before the map code was fetched: the grey box stays, the page goes on working.
+      () => undefined,
+    );
     return () => {
       cancelled = true;
       handle?.destroy();

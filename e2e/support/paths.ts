@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-/** Where the global set-up puts the app built for the journeys. */
-export const builtAppDir = fileURLToPath(new URL('../.build/app/', import.meta.url));
+/** Where the global set-up puts the app built for the journeys (another place for a second run). */
+export const builtAppDir =
+  process.env.TAROVA_E2E_BUILD_DIR ?? fileURLToPath(new URL('../.build/app/', import.meta.url));
 /** Screenshots the journeys save for people to look at (git-ignored). */
 export const artifactsDir = fileURLToPath(new URL('../artifacts/', import.meta.url));
 /** The local stand-in for the satellite tile service; the app is built with this address. */

@@ -42,15 +42,34 @@ async function serve(): Promise<void> {
     AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
   });
   const app = await buildServer(settings);
-  const otp = await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { phone: '123456789', mode: 'register', name: 'Bench' } });
-  const verified = await app.inject({ method: 'POST', url: '/auth/verify-otp', payload: { phone: '123456789', code: otp.json().devCode } });
+  const otp = await app.inject({
+    method: 'POST',
+    url: '/auth/request-otp',
+    payload: { phone: '123456789', mode: 'register', name: 'Bench' },
+  });
+  const verified = await app.inject({
+    method: 'POST',
+    url: '/auth/verify-otp',
+    payload: { phone: '123456789', code: otp.json().devCode },
+  });
   const token = verified.json().token as string;
   const headers = { authorization: `Bearer ${token}` };
   for (let i = 0; i < 20; i++) {
-    const plot = await app.inject({ method: 'POST', url: '/plots', headers, payload: { name: `Petak ${i + 1}`, areaHa: 1 + (i % 4) * 0.5 } });
+    const plot = await app.inject({
+      method: 'POST',
+      url: '/plots',
+      headers,
+      payload: { name: `Petak ${i + 1}`, areaHa: 1 + (i % 4) * 0.5 },
+    });
     const sopType = i % 2 === 0 ? 'broadcast' : 'transplant';
-    const plantingDate = new Date(Date.now() - i * 5 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000';
-    await app.inject({ method: 'PATCH', url: `/plots/${plot.json().id}/planting`, headers, payload: { variety: 'MR219', sopType, plantingDate } });
+    const plantingDate =
+      new Date(Date.now() - i * 5 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000';
+    await app.inject({
+      method: 'PATCH',
+      url: `/plots/${plot.json().id}/planting`,
+      headers,
+      payload: { variety: 'MR219', sopType, plantingDate },
+    });
   }
   const tasks = await app.inject({ method: 'GET', url: '/tasks?lang=ms', headers });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -59,8 +78,15 @@ async function serve(): Promise<void> {
   bare.get('/bare', async () => ({ ok: true }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
-  const port = (server: { server: { address(): unknown } }) => (server.server.address() as { port: number }).port;
-  const ready: Ready = { barePort: port(bare), tarovaPort: port(app), token, tasks: tasks.json().length, bytes: tasks.rawPayload.length };
+  const port = (server: { server: { address(): unknown } }) =>
+    (server.server.address() as { port: number }).port;
+  const ready: Ready = {
+    barePort: port(bare),
+    tarovaPort: port(app),
+    token,
+    tasks: tasks.json().length,
+    bytes: tasks.rawPayload.length,
+  };
   process.send?.(ready);
   process.on('message', async () => {
     await Promise.all([app.close(), bare.close()]);
@@ -72,19 +98,34 @@ async function serve(): Promise<void> {
 async function load(url: string, headers: Record<string, string> = {}) {
   // A short warm-up first, so both targets are measured hot.
   await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
-  const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S, workers: WORKERS });
+  const r = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    workers: WORKERS,
+  });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
 }
 
 function generatorMs(): { median: number; tasks: number } {
   const today = dayFromIsoDate('2025-03-05')!;
   const plots = Array.from({ length: 1000 }, (_, i) => ({
-    plot: { id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, name: `Petak ${i}`, areaHa: 0.5 + (i % 7) * 0.4 },
-    planting: { variety: i % 3 === 0 ? 'MR297' : 'MR219', sopType: (i % 2 === 0 ? 'broadcast' : 'transplant') as SopType, plantingDay: today - (i % 120) },
+    plot: {
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      name: `Petak ${i}`,
+      areaHa: 0.5 + (i % 7) * 0.4,
+    },
+    planting: {
+      variety: i % 3 === 0 ? 'MR297' : 'MR219',
+      sopType: (i % 2 === 0 ? 'broadcast' : 'transplant') as SopType,
+      plantingDay: today - (i % 120),
+    },
   }));
   const run = () => {
     let n = 0;
-    for (const [i, p] of plots.entries()) n += generateSchedule({ ...p, today, lang: i % 2 === 0 ? 'ms' : 'en' }).tasks.length;
+    for (const [i, p] of plots.entries())
+      n += generateSchedule({ ...p, today, lang: i % 2 === 0 ? 'ms' : 'en' }).tasks.length;
     return n;
   };
   for (let i = 0; i < 5; i++) run();
@@ -100,16 +141,28 @@ function generatorMs(): { median: number; tasks: number } {
 }
 
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+    ],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
 
-  console.log(`  GET /tasks: ${ready.tasks} tasks of 20 planted plots, ${(ready.bytes / 1024).toFixed(1)} KB per answer`);
+  console.log(
+    `  GET /tasks: ${ready.tasks} tasks of 20 planted plots, ${(ready.bytes / 1024).toFixed(1)} KB per answer`,
+  );
   const bare = await load(`http://127.0.0.1:${ready.barePort}/bare`);
   const health = await load(`http://127.0.0.1:${ready.tarovaPort}/health`);
-  const tasks = await load(`http://127.0.0.1:${ready.tarovaPort}/tasks?lang=ms`, { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br' });
+  const tasks = await load(`http://127.0.0.1:${ready.tarovaPort}/tasks?lang=ms`, {
+    authorization: `Bearer ${ready.token}`,
+    'accept-encoding': 'gzip, deflate, br',
+  });
   child.send('stop');
 
   const pct = (tasks.rps / bare.rps) * 100;
@@ -122,7 +175,9 @@ async function main(): Promise<void> {
   console.log(`  GET /tasks vs bare route: ${pct.toFixed(0)} % (goal ≥ 50 %)`);
 
   const gen = generatorMs();
-  console.log(`  schedules of 1,000 plots (${gen.tasks} tasks): ${gen.median.toFixed(1)} ms median of 15 runs (goal ≤ 50 ms)`);
+  console.log(
+    `  schedules of 1,000 plots (${gen.tasks} tasks): ${gen.median.toFixed(1)} ms median of 15 runs (goal ≤ 50 ms)`,
+  );
 }
 
 if (process.argv.includes('--serve')) void serve();

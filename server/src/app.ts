@@ -37,7 +37,15 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
     level: settings.logLevel,
     // Tokens, codes and the Authorization header never reach the logs.
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'token', 'code', 'devCode', '*.token', '*.code'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'token',
+        'code',
+        'devCode',
+        '*.token',
+        '*.code',
+      ],
       censor: '[redacted]',
     },
     serializers: {
@@ -51,9 +59,15 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   };
 }
 
-export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  overrides: ServerOverrides = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { ...(loggerOptions(settings) as object), ...(overrides.logStream ? { stream: overrides.logStream } : {}) },
+    logger: {
+      ...(loggerOptions(settings) as object),
+      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
+    },
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Bodies are JSON as sent: no coercion of types (query and path texts are read by hand).
@@ -72,8 +86,10 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
 
   const db = overrides.db ?? openDatabase(settings);
   await migrateToLatest(db);
-  if (settings.announcement !== undefined) await putServiceSetting(db, announcementKey, settings.announcement);
-  else if (settings.seedAnnouncement !== undefined) await seedServiceSetting(db, announcementKey, settings.seedAnnouncement);
+  if (settings.announcement !== undefined)
+    await putServiceSetting(db, announcementKey, settings.announcement);
+  else if (settings.seedAnnouncement !== undefined)
+    await seedServiceSetting(db, announcementKey, settings.seedAnnouncement);
 
   const ctx: AppContext = {
     settings,

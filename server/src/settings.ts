@@ -109,7 +109,8 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const farmTimeZone = text(env, 'FARM_TIME_ZONE') ?? 'Asia/Kuala_Lumpur';
-  if (!validTimeZone(farmTimeZone)) throw new SettingsError(`FARM_TIME_ZONE "${farmTimeZone}" is not a time zone`);
+  if (!validTimeZone(farmTimeZone))
+    throw new SettingsError(`FARM_TIME_ZONE "${farmTimeZone}" is not a time zone`);
 
   const smsSender = oneOf(env, 'SMS_SENDER', ['log', 'http'] as const, 'log');
   const smsGatewayUrl = text(env, 'SMS_GATEWAY_URL');
@@ -131,7 +132,12 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile: fromRoot(text(env, 'DATABASE_FILE') ?? 'data/tarova.sqlite'),
     databaseUrl,
     staticDir: fromRoot(text(env, 'STATIC_DIR') ?? 'app/dist'),
-    weatherProvider: oneOf(env, 'WEATHER_PROVIDER', ['demo', 'open-meteo'] as const, demo ? 'demo' : 'open-meteo'),
+    weatherProvider: oneOf(
+      env,
+      'WEATHER_PROVIDER',
+      ['demo', 'open-meteo'] as const,
+      demo ? 'demo' : 'open-meteo',
+    ),
     weatherBaseUrl: (text(env, 'WEATHER_BASE_URL') ?? 'https://api.open-meteo.com').replace(/\/+$/, ''),
     farmTimeZone,
     devCodes: bool(env, 'DEV_CODES', demo),
@@ -156,7 +162,12 @@ export function loadSettings(env: Env = process.env): Settings {
     announcement: env.ANNOUNCEMENT === undefined ? undefined : env.ANNOUNCEMENT.trim(),
     seedAnnouncement: demo ? demoAnnouncement : undefined,
     sandboxMaxPlots: int(env, 'SANDBOX_MAX_PLOTS', 200, 1, 10_000),
-    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    logLevel: oneOf(
+      env,
+      'LOG_LEVEL',
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
+      'info',
+    ),
     trustProxy: bool(env, 'TRUST_PROXY', false),
   };
 }

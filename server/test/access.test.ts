@@ -21,32 +21,83 @@ describe('access', () => {
     const as = (method: Route['method'], url: string, payload?: unknown) =>
       s.app.inject({ method, url, headers: bearer(owner), payload: payload as Record<string, unknown> });
     const plot = (await as('POST', '/plots', { name: 'Milik A', areaHa: 1 })).json().id as string;
-    await as('PATCH', `/plots/${plot}/planting`, { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-01T00:00:00.000' });
+    await as('PATCH', `/plots/${plot}/planting`, {
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: '2025-02-01T00:00:00.000',
+    });
     const stock = (
-      await as('POST', '/stock', { name: 'MR219', category: 'Benih padi', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 20, totalCostRm: 50, lowStock: false })
+      await as('POST', '/stock', {
+        name: 'MR219',
+        category: 'Benih padi',
+        unitType: 'Beg',
+        unitCount: 1,
+        weightPerUnitKg: 20,
+        totalCostRm: 50,
+        lowStock: false,
+      })
     ).json().id as string;
-    const report = (await as('POST', '/reports', { plotId: plot, date: '2025-03-01T00:00:00.000', issue: 'Banjir', effect: '10-30%', action: 'Lain-lain' })).json()
-      .id as string;
+    const report = (
+      await as('POST', '/reports', {
+        plotId: plot,
+        date: '2025-03-01T00:00:00.000',
+        issue: 'Banjir',
+        effect: '10-30%',
+        action: 'Lain-lain',
+      })
+    ).json().id as string;
     ids = { plot, stock, report, task: `${plot}:fert_1` };
   });
   afterAll(() => s.close());
 
-  const stockPayload = { name: 'X', unitType: 'Kg', unitCount: 1, weightPerUnitKg: 1, totalCostRm: 1, lowStock: false };
-  const reportPatch = { date: '2025-03-01T00:00:00.000', issue: 'Rebah', effect: '10-30%', action: 'Lain-lain', pestTypes: [], images: [] };
+  const stockPayload = {
+    name: 'X',
+    unitType: 'Kg',
+    unitCount: 1,
+    weightPerUnitKg: 1,
+    totalCostRm: 1,
+    lowStock: false,
+  };
+  const reportPatch = {
+    date: '2025-03-01T00:00:00.000',
+    issue: 'Rebah',
+    effect: '10-30%',
+    action: 'Lain-lain',
+    pestTypes: [],
+    images: [],
+  };
   const farmerRoutes = (): Route[] => [
     { method: 'POST', url: '/auth/logout' },
     { method: 'GET', url: '/plots?lang=ms' },
     { method: 'POST', url: '/plots', payload: { name: 'P', areaHa: 1 } },
-    { method: 'PATCH', url: `/plots/${ids.plot}/planting`, payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-03-01T00:00:00.000' } },
+    {
+      method: 'PATCH',
+      url: `/plots/${ids.plot}/planting`,
+      payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-03-01T00:00:00.000' },
+    },
     { method: 'DELETE', url: `/plots/${ids.plot}` },
     { method: 'GET', url: '/tasks?lang=en' },
-    { method: 'POST', url: '/tasks/complete', payload: { taskId: ids.task, status: 'done', actualAmount: '1 kg', comment: '' } },
+    {
+      method: 'POST',
+      url: '/tasks/complete',
+      payload: { taskId: ids.task, status: 'done', actualAmount: '1 kg', comment: '' },
+    },
     { method: 'GET', url: '/stock' },
     { method: 'POST', url: '/stock', payload: stockPayload },
     { method: 'PATCH', url: `/stock/${ids.stock}`, payload: stockPayload },
     { method: 'DELETE', url: `/stock/${ids.stock}` },
     { method: 'GET', url: `/reports?plotId=${ids.plot}` },
-    { method: 'POST', url: '/reports', payload: { plotId: ids.plot, date: '2025-03-01T00:00:00.000', issue: 'Banjir', effect: '10-30%', action: 'Lain-lain' } },
+    {
+      method: 'POST',
+      url: '/reports',
+      payload: {
+        plotId: ids.plot,
+        date: '2025-03-01T00:00:00.000',
+        issue: 'Banjir',
+        effect: '10-30%',
+        action: 'Lain-lain',
+      },
+    },
     { method: 'PATCH', url: `/reports/${ids.report}`, payload: reportPatch },
     { method: 'POST', url: '/app-reports', payload: { title: 'T', description: 'D' } },
     { method: 'POST', url: '/sandbox/schedule', payload: { plots: [], completions: [] } },
@@ -68,11 +119,21 @@ describe('access', () => {
   });
 
   it("answers 404 for another farmer's records and leaves them untouched", async () => {
-    const foreign = farmerRoutes().filter((r) => Object.values(ids).some((id) => `${r.url}${JSON.stringify(r.payload ?? {})}`.includes(id)));
+    const foreign = farmerRoutes().filter((r) =>
+      Object.values(ids).some((id) => `${r.url}${JSON.stringify(r.payload ?? {})}`.includes(id)),
+    );
     expect(foreign).toHaveLength(8);
     for (const r of foreign) {
-      const res = await s.app.inject({ method: r.method, url: r.url, payload: r.payload, headers: bearer(other) });
-      expect({ route: `${r.method} ${r.url}`, status: res.statusCode }).toEqual({ route: `${r.method} ${r.url}`, status: 404 });
+      const res = await s.app.inject({
+        method: r.method,
+        url: r.url,
+        payload: r.payload,
+        headers: bearer(other),
+      });
+      expect({ route: `${r.method} ${r.url}`, status: res.statusCode }).toEqual({
+        route: `${r.method} ${r.url}`,
+        status: 404,
+      });
       expect(typeof res.json().message).toBe('string');
     }
     for (const url of ['/plots', '/tasks', '/stock', '/reports']) {
@@ -80,6 +141,8 @@ describe('access', () => {
     }
     const mine = await s.app.inject({ method: 'GET', url: '/tasks', headers: bearer(owner) });
     expect(mine.json().find((t: { id: string }) => t.id === ids.task).status).toBe('open');
-    expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(owner) })).json()).toHaveLength(1);
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(owner) })).json(),
+    ).toHaveLength(1);
   });
 });

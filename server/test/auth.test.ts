@@ -23,7 +23,10 @@ describe('one-time codes (demo profile)', () => {
     expect(code).toMatch(/^\d{6}$/);
     const first = await verify(s, phone, code);
     expect(first.statusCode).toBe(200);
-    expect(first.json()).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), user: { phone: `+60${phone}`, name: '' } });
+    expect(first.json()).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      user: { phone: `+60${phone}`, name: '' },
+    });
     const again = await verify(s, phone, code);
     expect(again.statusCode).toBe(400);
     expect(again.json().message).toMatch(/expired/);
@@ -87,7 +90,10 @@ describe('one-time codes (demo profile)', () => {
   it('names a new account at registration, keeps an existing name, and drops a leading 0', async () => {
     const phone = nextPhone();
     const reg = await codeOf(s, `0${phone}`, { mode: 'register', name: '  Aminah binti Abu ' });
-    expect((await verify(s, phone, reg)).json().user).toEqual({ phone: `+60${phone}`, name: 'Aminah binti Abu' });
+    expect((await verify(s, phone, reg)).json().user).toEqual({
+      phone: `+60${phone}`,
+      name: 'Aminah binti Abu',
+    });
     s.clock.advance(61_000);
     const again = await codeOf(s, phone, { mode: 'register', name: 'Other Name' });
     expect((await verify(s, `0${phone}`, again)).json().user.name).toBe('Aminah binti Abu');
@@ -107,7 +113,10 @@ describe('one-time codes (demo profile)', () => {
     const code = await codeOf(s, phone);
     const token = (await verify(s, phone, code)).json().token as string;
     const db = (await import('better-sqlite3')).default(`${s.dir}/tarova.sqlite`, { readonly: true });
-    const dump = JSON.stringify([db.prepare('select * from otp_codes').all(), db.prepare('select * from sessions').all()]);
+    const dump = JSON.stringify([
+      db.prepare('select * from otp_codes').all(),
+      db.prepare('select * from sessions').all(),
+    ]);
     db.close();
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(`"${code}"`);
@@ -115,12 +124,18 @@ describe('one-time codes (demo profile)', () => {
 
   it('revokes the calling token on logout, and ends sessions after their lifetimes', async () => {
     const token = await s.signIn();
-    expect((await s.app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) })).statusCode).toBe(200);
-    expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(token) })).statusCode).toBe(401);
+    expect(
+      (await s.app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) })).statusCode,
+    ).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(token) })).statusCode).toBe(
+      401,
+    );
 
     const idle = await s.signIn();
     s.clock.advance(29 * 86_400_000);
-    expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(idle) })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(idle) })).statusCode).toBe(
+      200,
+    );
     s.clock.advance(30 * 86_400_000 + 1000);
     const res = await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(idle) });
     expect(res.statusCode).toBe(401);
@@ -141,7 +156,10 @@ describe('one-time codes (demo profile)', () => {
 describe('logs', () => {
   it('never hold tokens, codes or the Authorization header', async () => {
     const lines: string[] = [];
-    const s = await startService({ LOG_LEVEL: 'debug' }, { logStream: { write: (line) => void lines.push(line) } });
+    const s = await startService(
+      { LOG_LEVEL: 'debug' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
     try {
       const phone = nextPhone();
       const code = await codeOf(s, phone);
@@ -166,7 +184,8 @@ describe('per-address limits', () => {
     const s = await startService({ AUTH_RATE_LIMIT_PER_MINUTE: '3' });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await requestOtp(s, { phone: nextPhone(), mode: 'login' })).statusCode);
+      for (let i = 0; i < 4; i++)
+        statuses.push((await requestOtp(s, { phone: nextPhone(), mode: 'login' })).statusCode);
       expect(statuses).toEqual([200, 200, 200, 429]);
       for (let i = 0; i < 3; i++) expect((await verify(s, nextPhone(), '123456')).statusCode).toBe(400);
       const limited = await verify(s, nextPhone(), '123456');

@@ -16,9 +16,30 @@ describe('bad input', () => {
     const as = (method: 'POST' | 'PATCH', url: string, payload: Record<string, unknown>) =>
       s.app.inject({ method, url, headers: bearer(token), payload });
     plotId = (await as('POST', '/plots', { name: 'P', areaHa: 1 })).json().id;
-    await as('PATCH', `/plots/${plotId}/planting`, { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-01T00:00:00.000' });
-    stockId = (await as('POST', '/stock', { name: 'S', unitType: 'Kg', unitCount: 1, weightPerUnitKg: 1, totalCostRm: 1, lowStock: false })).json().id;
-    reportId = (await as('POST', '/reports', { plotId, date: '2025-03-01T00:00:00.000', issue: 'Banjir', effect: '10-30%', action: 'Lain-lain' })).json().id;
+    await as('PATCH', `/plots/${plotId}/planting`, {
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: '2025-02-01T00:00:00.000',
+    });
+    stockId = (
+      await as('POST', '/stock', {
+        name: 'S',
+        unitType: 'Kg',
+        unitCount: 1,
+        weightPerUnitKg: 1,
+        totalCostRm: 1,
+        lowStock: false,
+      })
+    ).json().id;
+    reportId = (
+      await as('POST', '/reports', {
+        plotId,
+        date: '2025-03-01T00:00:00.000',
+        issue: 'Banjir',
+        effect: '10-30%',
+        action: 'Lain-lain',
+      })
+    ).json().id;
   });
   afterAll(() => s.close());
 
@@ -27,77 +48,196 @@ describe('bad input', () => {
       ['POST', '/auth/request-otp', { phone: '123456789', mode: 'login', name: 'A' }],
       ['POST', '/auth/verify-otp', { phone: '123456789', code: '123456' }],
       ['POST', '/plots', { name: 'P', areaHa: 1.5, unit: 'Ha', lat: 6, lon: 100 }],
-      ['PATCH', `/plots/${plotId}/planting`, { variety: 'MR219', sopType: 'transplant', plantingDate: '2025-02-01T00:00:00.000' }],
-      ['POST', '/tasks/complete', { taskId: `${plotId}:fert_1`, status: 'done', actualAmount: '1 kg', completedDate: '2025-03-01T00:00:00.000', comment: '' }],
-      ['POST', '/stock', { name: 'S', category: 'Baja Butir', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 20, totalCostRm: 9, lowStock: false }],
-      ['PATCH', `/stock/${stockId}`, { name: 'S', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 20, totalCostRm: 9, lowStock: false }],
-      ['POST', '/reports', { plotId, date: '2025-03-01T00:00:00.000', issue: 'Perosak', effect: '10-30%', action: 'Lain-lain', pestTypes: ['Tikus'], images: [] }],
-      ['PATCH', `/reports/${reportId}`, { date: '2025-03-01T00:00:00.000', issue: 'Perosak', effect: '10-30%', action: 'Lain-lain', pestTypes: [], images: [] }],
+      [
+        'PATCH',
+        `/plots/${plotId}/planting`,
+        { variety: 'MR219', sopType: 'transplant', plantingDate: '2025-02-01T00:00:00.000' },
+      ],
+      [
+        'POST',
+        '/tasks/complete',
+        {
+          taskId: `${plotId}:fert_1`,
+          status: 'done',
+          actualAmount: '1 kg',
+          completedDate: '2025-03-01T00:00:00.000',
+          comment: '',
+        },
+      ],
+      [
+        'POST',
+        '/stock',
+        {
+          name: 'S',
+          category: 'Baja Butir',
+          unitType: 'Beg',
+          unitCount: 1,
+          weightPerUnitKg: 20,
+          totalCostRm: 9,
+          lowStock: false,
+        },
+      ],
+      [
+        'PATCH',
+        `/stock/${stockId}`,
+        { name: 'S', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 20, totalCostRm: 9, lowStock: false },
+      ],
+      [
+        'POST',
+        '/reports',
+        {
+          plotId,
+          date: '2025-03-01T00:00:00.000',
+          issue: 'Perosak',
+          effect: '10-30%',
+          action: 'Lain-lain',
+          pestTypes: ['Tikus'],
+          images: [],
+        },
+      ],
+      [
+        'PATCH',
+        `/reports/${reportId}`,
+        {
+          date: '2025-03-01T00:00:00.000',
+          issue: 'Perosak',
+          effect: '10-30%',
+          action: 'Lain-lain',
+          pestTypes: [],
+          images: [],
+        },
+      ],
       ['POST', '/app-reports', { title: 'T', description: 'D', attachments: [] }],
       [
         'POST',
         '/sandbox/schedule',
         {
-          plots: [{ plotId: 'sbx-1', plotName: 'U', areaHa: 1, variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-01T00:00:00.000' }],
-          completions: [{ taskId: 'sbx-1:sowing', status: 'done', actualAmount: null, comment: null, completedAt: null }],
+          plots: [
+            {
+              plotId: 'sbx-1',
+              plotName: 'U',
+              areaHa: 1,
+              variety: 'MR219',
+              sopType: 'broadcast',
+              plantingDate: '2025-02-01T00:00:00.000',
+            },
+          ],
+          completions: [
+            { taskId: 'sbx-1:sowing', status: 'done', actualAmount: null, comment: null, completedAt: null },
+          ],
         },
       ],
     ] as const;
 
   const oddText = fc.oneof(
     fc.string({ unit: 'binary', maxLength: 30 }),
-    fc.constantFrom('', ' ', '2025-02-30T00:00:00.000', '2025-13-01', '9999-12-31T23:59:59.999', '0000-01-01', ':', 'x:y', 'data:image/png;base64,AAAA', '０１２３４５６７８９'),
+    fc.constantFrom(
+      '',
+      ' ',
+      '2025-02-30T00:00:00.000',
+      '2025-13-01',
+      '9999-12-31T23:59:59.999',
+      '0000-01-01',
+      ':',
+      'x:y',
+      'data:image/png;base64,AAAA',
+      '０１２３４５６７８９',
+    ),
   );
-  const oddValue = fc.oneof(fc.jsonValue({ maxDepth: 2 }), oddText, fc.double(), fc.integer(), fc.constant(null));
+  const oddValue = fc.oneof(
+    fc.jsonValue({ maxDepth: 2 }),
+    oddText,
+    fc.double(),
+    fc.integer(),
+    fc.constant(null),
+  );
 
   /** A valid body with one key replaced, removed or added. */
   const mutated = (base: Record<string, unknown>) =>
-    fc.tuple(fc.constantFrom(...Object.keys(base), 'extra'), fc.option(oddValue, { nil: undefined })).map(([key, value]) => {
-      const body: Record<string, unknown> = { ...base };
-      if (value === undefined) delete body[key];
-      else body[key] = value;
-      return JSON.stringify(body);
-    });
+    fc
+      .tuple(fc.constantFrom(...Object.keys(base), 'extra'), fc.option(oddValue, { nil: undefined }))
+      .map(([key, value]) => {
+        const body: Record<string, unknown> = { ...base };
+        if (value === undefined) delete body[key];
+        else body[key] = value;
+        return JSON.stringify(body);
+      });
   const anyBody = fc.oneof(
     fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
     fc.string({ maxLength: 40 }),
-    fc.constantFrom('{', '{"a":', 'null', '[]', '""', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}'),
+    fc.constantFrom(
+      '{',
+      '{"a":',
+      'null',
+      '[]',
+      '""',
+      '{"__proto__":{"x":1}}',
+      '{"constructor":{"prototype":{"x":1}}}',
+    ),
   );
 
-  it.each(routes().map(([method, url, base]) => [`${method} ${url.replace(/[0-9a-f-]{36}/, '{id}')}`, method, url, base] as const))(
-    '%s',
-    async (_name, method, url, base) => {
-      await fc.assert(
-        fc.asyncProperty(fc.oneof(mutated(base as Record<string, unknown>), anyBody), async (payload) => {
-          const res = await s.app.inject({
-            method,
-            url,
-            payload,
-            headers: { ...bearer(token), 'content-type': 'application/json' },
-          });
-          expect(res.statusCode, `${payload} → ${res.body}`).toBeLessThan(500);
-          if (res.statusCode >= 400) {
-            const message = res.json().message;
-            expect(typeof message === 'string' || (Array.isArray(message) && message.length > 0), res.body).toBe(true);
-          }
-        }),
-        { numRuns: 60 },
-      );
-    },
-  );
+  it.each(
+    routes().map(
+      ([method, url, base]) =>
+        [`${method} ${url.replace(/[0-9a-f-]{36}/, '{id}')}`, method, url, base] as const,
+    ),
+  )('%s', async (_name, method, url, base) => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(mutated(base as Record<string, unknown>), anyBody), async (payload) => {
+        const res = await s.app.inject({
+          method,
+          url,
+          payload,
+          headers: { ...bearer(token), 'content-type': 'application/json' },
+        });
+        expect(res.statusCode, `${payload} → ${res.body}`).toBeLessThan(500);
+        if (res.statusCode >= 400) {
+          const message = res.json().message;
+          expect(
+            typeof message === 'string' || (Array.isArray(message) && message.length > 0),
+            res.body,
+          ).toBe(true);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
 
   it('names the broken field in both languages', async () => {
-    const en = await s.app.inject({ method: 'POST', url: '/plots', headers: bearer(token), payload: { name: 'P' } });
+    const en = await s.app.inject({
+      method: 'POST',
+      url: '/plots',
+      headers: bearer(token),
+      payload: { name: 'P' },
+    });
     expect(en.json()).toEqual({ message: ['"areaHa" is required.'] });
-    const ms = await s.app.inject({ method: 'POST', url: '/plots?lang=ms', headers: bearer(token), payload: { name: 'P', areaHa: 'dua' } });
+    const ms = await s.app.inject({
+      method: 'POST',
+      url: '/plots?lang=ms',
+      headers: bearer(token),
+      payload: { name: 'P', areaHa: 'dua' },
+    });
     expect(ms.json()).toEqual({ message: ['"areaHa" mesti nombor.'] });
     const nested = await s.app.inject({
       method: 'POST',
       url: '/sandbox/schedule',
       headers: { ...bearer(token), 'accept-language': 'ms' },
-      payload: { plots: [{ plotId: 'a', plotName: 'b', areaHa: 1, variety: 'v', sopType: 'aerial', plantingDate: '2025-01-01' }] },
+      payload: {
+        plots: [
+          {
+            plotId: 'a',
+            plotName: 'b',
+            areaHa: 1,
+            variety: 'v',
+            sopType: 'aerial',
+            plantingDate: '2025-01-01',
+          },
+        ],
+      },
     });
-    expect(nested.json().message[0]).toBe('"plots[0].sopType" mesti salah satu daripada "broadcast", "transplant".');
+    expect(nested.json().message[0]).toBe(
+      '"plots[0].sopType" mesti salah satu daripada "broadcast", "transplant".',
+    );
   });
 
   it('refuses a bad photo naming which one it is', async () => {
@@ -105,19 +245,33 @@ describe('bad input', () => {
       method: 'POST',
       url: '/app-reports',
       headers: bearer(token),
-      payload: { title: 'T', description: 'D', attachments: [`data:image/jpeg;base64,${Buffer.from('not a photo').toString('base64')}`] },
+      payload: {
+        title: 'T',
+        description: 'D',
+        attachments: [`data:image/jpeg;base64,${Buffer.from('not a photo').toString('base64')}`],
+      },
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'Photo 1 is not a JPEG or PNG image.' });
   });
 
   it('bounds the test-mode schedule request', async () => {
-    const plot = { plotId: 'p', plotName: 'n', areaHa: 1, variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-01-01' };
+    const plot = {
+      plotId: 'p',
+      plotName: 'n',
+      areaHa: 1,
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: '2025-01-01',
+    };
     const res = await s.app.inject({
       method: 'POST',
       url: '/sandbox/schedule',
       headers: bearer(token),
-      payload: { plots: Array.from({ length: 201 }, (_, i) => ({ ...plot, plotId: `p${i}` })), completions: [] },
+      payload: {
+        plots: Array.from({ length: 201 }, (_, i) => ({ ...plot, plotId: `p${i}` })),
+        completions: [],
+      },
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message[0]).toContain('at most 200');

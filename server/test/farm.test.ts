@@ -42,7 +42,11 @@ describe('farm records', () => {
   it('sends the task list gzipped to clients that take it', async () => {
     await plant('broadcast');
     const plain = await as('GET', '/tasks?lang=ms');
-    const zipped = await s.app.inject({ method: 'GET', url: '/tasks?lang=ms', headers: { ...bearer(token), 'accept-encoding': 'gzip, br' } });
+    const zipped = await s.app.inject({
+      method: 'GET',
+      url: '/tasks?lang=ms',
+      headers: { ...bearer(token), 'accept-encoding': 'gzip, br' },
+    });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers.vary).toContain('accept-encoding');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
@@ -52,10 +56,21 @@ describe('farm records', () => {
   it('applies a completion to the next list, and a new planting clears completions', async () => {
     await plant('broadcast');
     const before = await tasks();
-    const done = await as('POST', '/tasks/complete', { taskId: `${plotId}:fert_2`, status: 'done', actualAmount: '12.5 guni', completedDate: '2025-03-05T00:00:00.000', comment: '  Subsidi  ' });
+    const done = await as('POST', '/tasks/complete', {
+      taskId: `${plotId}:fert_2`,
+      status: 'done',
+      actualAmount: '12.5 guni',
+      completedDate: '2025-03-05T00:00:00.000',
+      comment: '  Subsidi  ',
+    });
     expect(done.json()).toEqual({ ok: true });
     const fert = (await tasks()).find((t) => t.id === `${plotId}:fert_2`);
-    expect(fert).toMatchObject({ status: 'done', actualAmount: '12.5 guni', comment: 'Subsidi', completedAt: '2025-03-05T00:00:00.000' });
+    expect(fert).toMatchObject({
+      status: 'done',
+      actualAmount: '12.5 guni',
+      comment: 'Subsidi',
+      completedAt: '2025-03-05T00:00:00.000',
+    });
     expect(before.find((t) => t.id === fert?.id)?.status).toBe('open');
 
     // Reported again as not needed, without a date: it replaces the first report, dated now.
@@ -83,10 +98,47 @@ describe('farm records', () => {
   });
 
   it.each([
-    ['a completion date', () => ({ url: '/tasks/complete', payload: { taskId: `${plotId}:fert_1`, status: 'done', completedDate: '2025-02-30T00:00:00.000', comment: '' } })],
-    ['a report date', () => ({ url: '/reports', payload: { plotId, date: '2025-03-04T24:10:00.000', issue: 'Banjir', effect: '10-30%', action: 'Lain-lain' } })],
-    ['a planting date', () => ({ url: `/plots/${plotId}/planting`, payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-04-31T00:00:00.000' }, method: 'PATCH' as const })],
-    ['a planting date far from today', () => ({ url: `/plots/${plotId}/planting`, payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '1925-04-01T00:00:00.000' }, method: 'PATCH' as const })],
+    [
+      'a completion date',
+      () => ({
+        url: '/tasks/complete',
+        payload: {
+          taskId: `${plotId}:fert_1`,
+          status: 'done',
+          completedDate: '2025-02-30T00:00:00.000',
+          comment: '',
+        },
+      }),
+    ],
+    [
+      'a report date',
+      () => ({
+        url: '/reports',
+        payload: {
+          plotId,
+          date: '2025-03-04T24:10:00.000',
+          issue: 'Banjir',
+          effect: '10-30%',
+          action: 'Lain-lain',
+        },
+      }),
+    ],
+    [
+      'a planting date',
+      () => ({
+        url: `/plots/${plotId}/planting`,
+        payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-04-31T00:00:00.000' },
+        method: 'PATCH' as const,
+      }),
+    ],
+    [
+      'a planting date far from today',
+      () => ({
+        url: `/plots/${plotId}/planting`,
+        payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '1925-04-01T00:00:00.000' },
+        method: 'PATCH' as const,
+      }),
+    ],
   ])('refuses %s that is not a real day', async (_name, make) => {
     await plant('broadcast');
     const { url, payload, method } = { method: 'POST' as const, ...make() };
@@ -96,7 +148,11 @@ describe('farm records', () => {
   });
 
   it('refuses a task of a plot that is not planted', async () => {
-    const res = await as('POST', '/tasks/complete', { taskId: `${plotId}:fert_1`, status: 'done', comment: '' });
+    const res = await as('POST', '/tasks/complete', {
+      taskId: `${plotId}:fert_1`,
+      status: 'done',
+      comment: '',
+    });
     expect(res.statusCode).toBe(404);
   });
 
@@ -110,19 +166,52 @@ describe('farm records', () => {
     ['Benih padi', 0, 20, true],
     ['Racun Rumpai', 1, 1, false],
     [undefined, 3, 1, false],
-  ] as const)('marks %s with %i units of %i kg low: %s', async (category, unitCount, weightPerUnitKg, low) => {
-    await plant('broadcast');
-    const payload = { name: 'Item', category, unitType: 'Beg', unitCount, weightPerUnitKg, totalCostRm: 10, lowStock: !low };
-    const created = await as('POST', '/stock', payload);
-    expect(created.json().lowStock).toBe(low);
-    expect((await as('GET', '/stock')).json()[0].lowStock).toBe(low);
-  });
+  ] as const)(
+    'marks %s with %i units of %i kg low: %s',
+    async (category, unitCount, weightPerUnitKg, low) => {
+      await plant('broadcast');
+      const payload = {
+        name: 'Item',
+        category,
+        unitType: 'Beg',
+        unitCount,
+        weightPerUnitKg,
+        totalCostRm: 10,
+        lowStock: !low,
+      };
+      const created = await as('POST', '/stock', payload);
+      expect(created.json().lowStock).toBe(low);
+      expect((await as('GET', '/stock')).json()[0].lowStock).toBe(low);
+    },
+  );
 
   it('replaces a stock item whole on update', async () => {
-    const item = (await as('POST', '/stock', { name: 'Racun', category: 'Racun Kulat', activeIngredient: '', expiry: '2026-01-01', unitType: 'Botol', unitCount: 2, weightPerUnitKg: 1, totalCostRm: 60, lowStock: false })).json();
+    const item = (
+      await as('POST', '/stock', {
+        name: 'Racun',
+        category: 'Racun Kulat',
+        activeIngredient: '',
+        expiry: '2026-01-01',
+        unitType: 'Botol',
+        unitCount: 2,
+        weightPerUnitKg: 1,
+        totalCostRm: 60,
+        lowStock: false,
+      })
+    ).json();
     expect(item).toMatchObject({ activeIngredient: '', expiry: '2026-01-01' });
     expect(item).not.toHaveProperty('maturityDays');
-    const updated = (await as('PATCH', `/stock/${item.id}`, { name: 'Racun', category: 'Racun Kulat', unitType: 'Botol', unitCount: 1, weightPerUnitKg: 1, totalCostRm: 30, lowStock: false })).json();
+    const updated = (
+      await as('PATCH', `/stock/${item.id}`, {
+        name: 'Racun',
+        category: 'Racun Kulat',
+        unitType: 'Botol',
+        unitCount: 1,
+        weightPerUnitKg: 1,
+        totalCostRm: 30,
+        lowStock: false,
+      })
+    ).json();
     expect(updated).not.toHaveProperty('expiry');
     expect(updated).not.toHaveProperty('activeIngredient');
     expect(updated).toMatchObject({ id: item.id, unitCount: 1, totalCostRm: 30 });
@@ -131,16 +220,40 @@ describe('farm records', () => {
   it('lists reports newest first, per plot, and clears emptied free texts on update', async () => {
     const other = (await as('POST', '/plots', { name: 'Sawah Barat', areaHa: 1 })).json().id;
     const report = (plot: string, issue: string) =>
-      as('POST', '/reports', { plotId: plot, date: '2025-03-04T08:00:00.000', issue, effect: '10-30%', action: 'Lain-lain', otherIssue: 'Ulat', otherAction: 'Sembur' });
+      as('POST', '/reports', {
+        plotId: plot,
+        date: '2025-03-04T08:00:00.000',
+        issue,
+        effect: '10-30%',
+        action: 'Lain-lain',
+        otherIssue: 'Ulat',
+        otherAction: 'Sembur',
+      });
     const first = (await report(plotId, 'Perosak')).json().id;
     await report(other, 'Banjir');
     await report(plotId, 'Rebah');
-    expect((await as('GET', `/reports?plotId=${plotId}`)).json().map((r: { issue: string }) => r.issue)).toEqual(['Rebah', 'Perosak']);
+    expect(
+      (await as('GET', `/reports?plotId=${plotId}`)).json().map((r: { issue: string }) => r.issue),
+    ).toEqual(['Rebah', 'Perosak']);
     expect((await as('GET', '/reports')).json()).toHaveLength(3);
 
-    await as('PATCH', `/reports/${first}`, { date: '2025-03-04T08:00:00.000', issue: 'Perosak', effect: 'Lebih 30%', action: 'Lain-lain', pestTypes: ['Tikus'], images: [] });
-    const updated = (await as('GET', `/reports?plotId=${plotId}`)).json().find((r: { id: string }) => r.id === first);
-    expect(updated).toMatchObject({ effect: 'Lebih 30%', pestTypes: ['Tikus'], images: [], createdAt: expect.any(String) });
+    await as('PATCH', `/reports/${first}`, {
+      date: '2025-03-04T08:00:00.000',
+      issue: 'Perosak',
+      effect: 'Lebih 30%',
+      action: 'Lain-lain',
+      pestTypes: ['Tikus'],
+      images: [],
+    });
+    const updated = (await as('GET', `/reports?plotId=${plotId}`))
+      .json()
+      .find((r: { id: string }) => r.id === first);
+    expect(updated).toMatchObject({
+      effect: 'Lebih 30%',
+      pestTypes: ['Tikus'],
+      images: [],
+      createdAt: expect.any(String),
+    });
     expect(updated).not.toHaveProperty('otherIssue');
 
     // Deleting a plot takes its reports with it.
@@ -150,15 +263,41 @@ describe('farm records', () => {
 
   it('computes test-mode schedules without storing anything', async () => {
     const res = await as('POST', '/sandbox/schedule?lang=en', {
-      plots: [{ plotId: 'sbx-1', plotName: 'Test', areaHa: 1, variety: 'MR219', sopType: 'transplant', plantingDate: '2025-02-20T00:00:00.000' }],
+      plots: [
+        {
+          plotId: 'sbx-1',
+          plotName: 'Test',
+          areaHa: 1,
+          variety: 'MR219',
+          sopType: 'transplant',
+          plantingDate: '2025-02-20T00:00:00.000',
+        },
+      ],
       completions: [
-        { taskId: 'sbx-1:nursery', status: 'done', actualAmount: '50 kg', comment: null, completedAt: '2025-02-05T00:00:00.000' },
+        {
+          taskId: 'sbx-1:nursery',
+          status: 'done',
+          actualAmount: '50 kg',
+          comment: null,
+          completedAt: '2025-02-05T00:00:00.000',
+        },
         { taskId: 'sbx-10:nursery', status: 'done', actualAmount: null, comment: null, completedAt: null },
       ],
     });
     const body = res.json();
-    expect(body.plots).toEqual([expect.objectContaining({ id: 'sbx-1', name: 'Test', status: 'planted', hltDays: 13, tanamDate: '20 February 2025' })]);
-    expect(body.tasks.find((t: TaskJson) => t.id === 'sbx-1:nursery')).toMatchObject({ status: 'done', actualAmount: '50 kg' });
+    expect(body.plots).toEqual([
+      expect.objectContaining({
+        id: 'sbx-1',
+        name: 'Test',
+        status: 'planted',
+        hltDays: 13,
+        tanamDate: '20 February 2025',
+      }),
+    ]);
+    expect(body.tasks.find((t: TaskJson) => t.id === 'sbx-1:nursery')).toMatchObject({
+      status: 'done',
+      actualAmount: '50 kg',
+    });
     expect(body.tasks.every((t: TaskJson) => t.id.startsWith('sbx-1:'))).toBe(true);
     expect((await as('GET', '/plots')).json()).toHaveLength(1);
     expect(await tasks()).toEqual([]);

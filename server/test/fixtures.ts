@@ -11,7 +11,12 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A width × height RGB PNG of one colour. */
-export function pngBytes(width = 4, height = 3, rgb: [number, number, number] = [58, 125, 68], rows = height): Buffer {
+export function pngBytes(
+  width = 4,
+  height = 3,
+  rgb: [number, number, number] = [58, 125, 68],
+  rows = height,
+): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -32,17 +37,25 @@ export function pngBytes(width = 4, height = 3, rgb: [number, number, number] = 
  * one-symbol Huffman tables (DC category 0 → "0", AC end-of-block → "0").
  */
 export function jpegBytes(): Buffer {
-  const segment = (marker: number, data: number[]) => [0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data];
+  const segment = (marker: number, data: number[]) => [
+    0xff,
+    marker,
+    (data.length + 2) >> 8,
+    (data.length + 2) & 0xff,
+    ...data,
+  ];
   const oneSymbolTable = (tableClass: number) => [(tableClass << 4) | 0, 1, ...Array(15).fill(0), 0x00];
   return Buffer.from([
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...segment(0xdb, [0x00, ...Array(64).fill(1)]),
     ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
     ...segment(0xc4, oneSymbolTable(0)),
     ...segment(0xc4, oneSymbolTable(1)),
     ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
     0x3f,
-    0xff, 0xd9,
+    0xff,
+    0xd9,
   ]);
 }
 

@@ -81,9 +81,17 @@ export async function startService(
     clock,
     dir,
     async signIn(phone = nextPhone(), name = 'Ali') {
-      const otp = await app.inject({ method: 'POST', url: '/auth/request-otp', payload: { phone, mode: 'register', name } });
+      const otp = await app.inject({
+        method: 'POST',
+        url: '/auth/request-otp',
+        payload: { phone, mode: 'register', name },
+      });
       const code = otp.json<{ devCode: string }>().devCode;
-      const verified = await app.inject({ method: 'POST', url: '/auth/verify-otp', payload: { phone, code } });
+      const verified = await app.inject({
+        method: 'POST',
+        url: '/auth/verify-otp',
+        payload: { phone, code },
+      });
       if (verified.statusCode !== 200) throw new Error(`sign-in failed: ${verified.body}`);
       return verified.json<{ token: string }>().token;
     },

@@ -15,7 +15,15 @@ describe('main', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarova-main-'));
     const child = spawn(process.execPath, ['--import', 'tsx', entry], {
       cwd,
-      env: { ...process.env, TAROVA_PROFILE: 'demo', PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: join(dir, 'db.sqlite'), STATIC_DIR: join(dir, 'none'), LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        TAROVA_PROFILE: 'demo',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_FILE: join(dir, 'db.sqlite'),
+        STATIC_DIR: join(dir, 'none'),
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

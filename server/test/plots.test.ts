@@ -19,7 +19,14 @@ describe('plots and plantings', () => {
     });
     expect(created.statusCode).toBe(201);
     const plot = created.json<{ id: string }>();
-    expect(plot).toMatchObject({ name: 'Sawah Timur', areaHa: 2, unit: 'Ha', lat: 6.12, lon: 100.37, status: 'readyToPlant' });
+    expect(plot).toMatchObject({
+      name: 'Sawah Timur',
+      areaHa: 2,
+      unit: 'Ha',
+      lat: 6.12,
+      lon: 100.37,
+      status: 'readyToPlant',
+    });
     expect(plot).not.toHaveProperty('hltDays');
 
     const planted = await s.app.inject({
@@ -41,7 +48,9 @@ describe('plots and plantings', () => {
     });
 
     const list = await s.app.inject({ method: 'GET', url: '/plots?lang=en', headers: bearer(token) });
-    expect(list.json()).toEqual([expect.objectContaining({ id: plot.id, tanamDate: '3 February 2025', status: 'planted' })]);
+    expect(list.json()).toEqual([
+      expect.objectContaining({ id: plot.id, tanamDate: '3 February 2025', status: 'planted' }),
+    ]);
 
     const deleted = await s.app.inject({
       method: 'DELETE',

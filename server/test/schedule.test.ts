@@ -6,7 +6,10 @@ import type { SopType } from '../src/domain/schedule/sop_table.js';
 const day = (iso: string) => dayFromIsoDate(iso)!;
 const today = day('2025-03-05');
 
-function schedule(sopType: SopType, opts: { variety?: string; areaHa?: number; lang?: 'en' | 'ms'; completions?: Map<string, never> } = {}) {
+function schedule(
+  sopType: SopType,
+  opts: { variety?: string; areaHa?: number; lang?: 'en' | 'ms'; completions?: Map<string, never> } = {},
+) {
   return generateSchedule({
     plot: { id: 'plot-1', name: 'Sawah Timur', areaHa: opts.areaHa ?? 2 },
     planting: { variety: opts.variety ?? 'MR219', sopType, plantingDay: day('2025-02-03') },
@@ -28,7 +31,10 @@ describe('schedule generator', () => {
       cropType: 'Padi',
     });
     // Transplanted: field days H = M − 15.
-    expect(schedule('transplant', { lang: 'en' }).plot).toMatchObject({ tanamDate: '3 February 2025', tuaiDate: '7 May 2025' });
+    expect(schedule('transplant', { lang: 'en' }).plot).toMatchObject({
+      tanamDate: '3 February 2025',
+      tuaiDate: '7 May 2025',
+    });
     // An unknown variety takes 110 days.
     expect(schedule('broadcast', { variety: 'Padi Kampung' }).plot.tuaiDate).toBe('24 Mei 2025');
     // The app's options match with or without blanks.
@@ -45,7 +51,16 @@ describe('schedule generator', () => {
 
   it.each([
     // sopType, key, hltLabel (ms), dueDays, group, warning, dateRange, recommendedAmount (2 ha)
-    ['broadcast', 'land_prep', '20–1 hari sebelum tanam', -50, 'hariIni', true, '14 Januari – 2 Februari 2025', undefined],
+    [
+      'broadcast',
+      'land_prep',
+      '20–1 hari sebelum tanam',
+      -50,
+      'hariIni',
+      true,
+      '14 Januari – 2 Februari 2025',
+      undefined,
+    ],
     ['broadcast', 'sowing', '0 HLT', -30, 'hariIni', true, '3 Februari 2025', '300 kg (15 beg × 20 kg)'],
     ['broadcast', 'weed_post', '10–15 HLT', -20, 'hariIni', true, '13–18 Februari 2025', '660 g'],
     ['broadcast', 'fert_2', '30–35 HLT', 0, 'hariIni', false, '5–10 Mac 2025', '180 kg (9 beg × 20 kg)'],
@@ -54,18 +69,48 @@ describe('schedule generator', () => {
     ['broadcast', 'weedy_rice', '65–70 HLT', 35, 'musimIni', false, '9–14 April 2025', undefined],
     ['broadcast', 'drain', '94–101 HLT', 64, 'musimIni', false, '8–15 Mei 2025', undefined],
     ['broadcast', 'harvest', '108–111 HLT', 78, 'musimIni', false, '22–25 Mei 2025', undefined],
-    ['transplant', 'nursery', '15 hari sebelum tanam', -45, 'hariIni', true, '19 Januari 2025', '100 kg (5 beg × 20 kg)'],
+    [
+      'transplant',
+      'nursery',
+      '15 hari sebelum tanam',
+      -45,
+      'hariIni',
+      true,
+      '19 Januari 2025',
+      '100 kg (5 beg × 20 kg)',
+    ],
     ['transplant', 'weed_pre', '3–7 HLT', -27, 'hariIni', true, '6–10 Februari 2025', '5 L'],
     ['transplant', 'fert_3', '28–38 HLT', -2, 'hariIni', false, '3–13 Mac 2025', '300 kg (12 beg × 25 kg)'],
-    ['transplant', 'hopper_scout', '15–73 HLT', -15, 'hariIni', false, '18 Februari – 17 April 2025', undefined],
+    [
+      'transplant',
+      'hopper_scout',
+      '15–73 HLT',
+      -15,
+      'hariIni',
+      false,
+      '18 Februari – 17 April 2025',
+      undefined,
+    ],
     ['transplant', 'harvest', '93–96 HLT', 63, 'musimIni', false, '7–10 Mei 2025', undefined],
-  ] as const)('%s %s: window, due days, group and amount', (sopType, key, label, dueDays, group, warning, range, amount) => {
-    const task = byKey(schedule(sopType).tasks).get(key)!;
-    expect(task).toMatchObject({ id: `plot-1:${key}`, plotName: 'Sawah Timur', hltLabel: label, dueDays, group, warning, status: 'open', dateRange: range });
-    expect(task.recommendedAmount).toBe(amount);
-    expect(task.isInput).toBe(amount !== undefined);
-    expect(task.isObservation).toBe(amount === undefined);
-  });
+  ] as const)(
+    '%s %s: window, due days, group and amount',
+    (sopType, key, label, dueDays, group, warning, range, amount) => {
+      const task = byKey(schedule(sopType).tasks).get(key)!;
+      expect(task).toMatchObject({
+        id: `plot-1:${key}`,
+        plotName: 'Sawah Timur',
+        hltLabel: label,
+        dueDays,
+        group,
+        warning,
+        status: 'open',
+        dateRange: range,
+      });
+      expect(task.recommendedAmount).toBe(amount);
+      expect(task.isInput).toBe(amount !== undefined);
+      expect(task.isObservation).toBe(amount === undefined);
+    },
+  );
 
   it('gives each method its own rows, in both languages', () => {
     const broadcast = schedule('broadcast').tasks.map((t) => t.id.split(':')[1]);
@@ -76,23 +121,50 @@ describe('schedule generator', () => {
     expect(new Set(transplant).size).toBe(transplant.length);
 
     const en = byKey(schedule('broadcast', { lang: 'en' }).tasks);
-    expect(en.get('fert_2')).toMatchObject({ name: 'Urea', recommendedAmount: '180 kg (9 bags × 20 kg)', dateRange: '5–10 March 2025' });
+    expect(en.get('fert_2')).toMatchObject({
+      name: 'Urea',
+      recommendedAmount: '180 kg (9 bags × 20 kg)',
+      dateRange: '5–10 March 2025',
+    });
     expect(en.get('land_prep')?.hltLabel).toBe('20–1 days before planting');
   });
 
   it('scales amounts with the area and sows herbicide-tolerant lines thinner', () => {
-    expect(byKey(schedule('broadcast', { areaHa: 0.5 }).tasks).get('fert_1')?.recommendedAmount).toBe('120 kg (6 beg × 20 kg)');
-    expect(byKey(schedule('broadcast', { areaHa: 0.86475 }).tasks).get('fert_1')?.recommendedAmount).toBe('207.5 kg (10.4 beg × 20 kg)');
-    expect(byKey(schedule('broadcast', { areaHa: 0.2 }).tasks).get('weed_pre')?.recommendedAmount).toBe('0.5 L');
-    expect(byKey(schedule('broadcast', { variety: 'MR220 CL-2', areaHa: 1 }).tasks).get('sowing')?.recommendedAmount).toBe(
-      '140 kg (7 beg × 20 kg)',
+    expect(byKey(schedule('broadcast', { areaHa: 0.5 }).tasks).get('fert_1')?.recommendedAmount).toBe(
+      '120 kg (6 beg × 20 kg)',
     );
+    expect(byKey(schedule('broadcast', { areaHa: 0.86475 }).tasks).get('fert_1')?.recommendedAmount).toBe(
+      '207.5 kg (10.4 beg × 20 kg)',
+    );
+    expect(byKey(schedule('broadcast', { areaHa: 0.2 }).tasks).get('weed_pre')?.recommendedAmount).toBe(
+      '0.5 L',
+    );
+    expect(
+      byKey(schedule('broadcast', { variety: 'MR220 CL-2', areaHa: 1 }).tasks).get('sowing')
+        ?.recommendedAmount,
+    ).toBe('140 kg (7 beg × 20 kg)');
   });
 
   it('applies completions and keeps ids stable', () => {
     const completions = new Map([
-      ['fert_2', { status: 'done' as const, actualAmount: '175 kg', comment: 'Baja subsidi', completedAt: '2025-03-05T00:00:00.000' }],
-      ['land_prep', { status: 'notNeeded' as const, actualAmount: null, comment: null, completedAt: '2025-02-01T00:00:00.000' }],
+      [
+        'fert_2',
+        {
+          status: 'done' as const,
+          actualAmount: '175 kg',
+          comment: 'Baja subsidi',
+          completedAt: '2025-03-05T00:00:00.000',
+        },
+      ],
+      [
+        'land_prep',
+        {
+          status: 'notNeeded' as const,
+          actualAmount: null,
+          comment: null,
+          completedAt: '2025-02-01T00:00:00.000',
+        },
+      ],
     ]);
     const first = generateSchedule({
       plot: { id: 'plot-1', name: 'Sawah Timur', areaHa: 2 },
@@ -102,7 +174,12 @@ describe('schedule generator', () => {
       lang: 'ms',
     });
     const tasks = byKey(first.tasks);
-    expect(tasks.get('fert_2')).toMatchObject({ status: 'done', actualAmount: '175 kg', comment: 'Baja subsidi', completedAt: '2025-03-05T00:00:00.000' });
+    expect(tasks.get('fert_2')).toMatchObject({
+      status: 'done',
+      actualAmount: '175 kg',
+      comment: 'Baja subsidi',
+      completedAt: '2025-03-05T00:00:00.000',
+    });
     expect(tasks.get('land_prep')).toMatchObject({ status: 'notNeeded', warning: false });
     expect(tasks.get('land_prep')).not.toHaveProperty('actualAmount');
     // Completed inputs are no longer a stock need; open ones are.
@@ -136,9 +213,18 @@ describe('task cache', () => {
     cache.set('b', body());
     cache.get('a');
     cache.set('c', body());
-    expect([cache.get('a') !== undefined, cache.get('b') !== undefined, cache.get('c') !== undefined]).toEqual([true, false, true]);
+    expect([
+      cache.get('a') !== undefined,
+      cache.get('b') !== undefined,
+      cache.get('c') !== undefined,
+    ]).toEqual([true, false, true]);
     expect(cache.size).toBe(2);
     expect(new CachedBody(Buffer.from('[]')).gzip[0]).toBe(0x1f);
-    expect([acceptsGzip('gzip, deflate, br'), acceptsGzip('br;q=1, gzip;q=0'), acceptsGzip('identity'), acceptsGzip(undefined)]).toEqual([true, false, false, false]);
+    expect([
+      acceptsGzip('gzip, deflate, br'),
+      acceptsGzip('br;q=1, gzip;q=0'),
+      acceptsGzip('identity'),
+      acceptsGzip(undefined),
+    ]).toEqual([true, false, false, false]);
   });
 });

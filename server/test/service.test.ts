@@ -19,12 +19,15 @@ describe('serving the app', () => {
   });
   afterAll(() => s.close());
 
-  it.each(['/', '/home', '/plot/detail?id=abc', '/inventory/edit', '/verify?phone=123&dev=1'])('answers %s with the app', async (url) => {
-    const res = await s.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).toContain('<title>Tarova</title>');
-  });
+  it.each(['/', '/home', '/plot/detail?id=abc', '/inventory/edit', '/verify?phone=123&dev=1'])(
+    'answers %s with the app',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<title>Tarova</title>');
+    },
+  );
 
   it.each([
     ['GET', '/assets/missing.js', 404],
@@ -49,16 +52,43 @@ describe('serving the app', () => {
   it('publishes the OpenAPI document with every endpoint', async () => {
     const doc = (await s.app.inject({ method: 'GET', url: '/docs/json' })).json();
     expect(Object.keys(doc.paths)).toEqual(
-      expect.arrayContaining(['/auth/request-otp', '/auth/verify-otp', '/plots', '/plots/{id}/planting', '/plots/{id}', '/tasks', '/tasks/complete', '/stock', '/stock/{id}', '/reports', '/reports/{id}', '/app-reports', '/weather', '/sandbox/schedule']),
+      expect.arrayContaining([
+        '/auth/request-otp',
+        '/auth/verify-otp',
+        '/plots',
+        '/plots/{id}/planting',
+        '/plots/{id}',
+        '/tasks',
+        '/tasks/complete',
+        '/stock',
+        '/stock/{id}',
+        '/reports',
+        '/reports/{id}',
+        '/app-reports',
+        '/weather',
+        '/sandbox/schedule',
+      ]),
     );
   });
 
   it('allows the native shells and refuses other origins', async () => {
-    const ok = await s.app.inject({ method: 'OPTIONS', url: '/plots', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } });
+    const ok = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/plots',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+    });
     expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    const dev = await s.app.inject({ method: 'GET', url: '/weather', headers: { origin: 'http://localhost:5173' } });
+    const dev = await s.app.inject({
+      method: 'GET',
+      url: '/weather',
+      headers: { origin: 'http://localhost:5173' },
+    });
     expect(dev.headers['access-control-allow-origin']).toBe('http://localhost:5173');
-    const evil = await s.app.inject({ method: 'GET', url: '/weather', headers: { origin: 'https://evil.example' } });
+    const evil = await s.app.inject({
+      method: 'GET',
+      url: '/weather',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(evil.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -93,9 +123,22 @@ describe('settings', () => {
       seedAnnouncement: undefined,
     });
     expect(prod.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
-    const demo = loadSettings({ TAROVA_PROFILE: 'demo', CORS_ORIGINS: 'https://tarova.example, https://x.example' });
-    expect(demo).toMatchObject({ devCodes: true, weatherProvider: 'demo', seedAnnouncement: expect.stringContaining('Kedah') });
-    expect(demo.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'http://localhost:5173', 'https://tarova.example', 'https://x.example']);
+    const demo = loadSettings({
+      TAROVA_PROFILE: 'demo',
+      CORS_ORIGINS: 'https://tarova.example, https://x.example',
+    });
+    expect(demo).toMatchObject({
+      devCodes: true,
+      weatherProvider: 'demo',
+      seedAnnouncement: expect.stringContaining('Kedah'),
+    });
+    expect(demo.corsOrigins).toEqual([
+      'capacitor://localhost',
+      'http://localhost',
+      'http://localhost:5173',
+      'https://tarova.example',
+      'https://x.example',
+    ]);
   });
 
   it('resolves relative paths against the repository root', () => {

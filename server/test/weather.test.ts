@@ -35,7 +35,12 @@ describe('weather', () => {
   let s: TestService;
   beforeAll(async () => {
     api = await fakeForecastApi(() => ({ status, body: status === 200 ? forecastAnswer : { error: true } }));
-    s = await startService({ TAROVA_PROFILE: 'production', WEATHER_PROVIDER: 'open-meteo', WEATHER_BASE_URL: api.baseUrl, ANNOUNCEMENT: 'Subsidi baja dibuka.' });
+    s = await startService({
+      TAROVA_PROFILE: 'production',
+      WEATHER_PROVIDER: 'open-meteo',
+      WEATHER_BASE_URL: api.baseUrl,
+      ANNOUNCEMENT: 'Subsidi baja dibuka.',
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -63,14 +68,28 @@ describe('weather', () => {
       low: '24°',
     });
     const q = api.queries.at(-1)!;
-    expect([q.get('latitude'), q.get('longitude'), q.get('timezone'), q.get('forecast_days')]).toEqual(['6.2600', '100.6000', 'Asia/Kuala_Lumpur', '7']);
+    expect([q.get('latitude'), q.get('longitude'), q.get('timezone'), q.get('forecast_days')]).toEqual([
+      '6.2600',
+      '100.6000',
+      'Asia/Kuala_Lumpur',
+      '7',
+    ]);
   });
 
   it('speaks English, uses the default place without a position, and asks upstream once per place', async () => {
     const before = api.queries.length;
-    const en = (await s.app.inject({ method: 'GET', url: '/weather', headers: { 'accept-language': 'en-GB' } })).json();
+    const en = (
+      await s.app.inject({ method: 'GET', url: '/weather', headers: { 'accept-language': 'en-GB' } })
+    ).json();
     expect(en).toMatchObject({ location: 'Alor Setar', condition: 'Thunderstorm' });
-    expect(en.week.map((d: { dayLabel: string }) => d.dayLabel)).toEqual(['Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue']);
+    expect(en.week.map((d: { dayLabel: string }) => d.dayLabel)).toEqual([
+      'Thu',
+      'Fri',
+      'Sat',
+      'Sun',
+      'Mon',
+      'Tue',
+    ]);
     await s.app.inject({ method: 'GET', url: '/weather?lang=ms' });
     expect(api.queries.length - before).toBe(1);
   });

@@ -15,7 +15,8 @@ export function dayFromIsoDate(text: string): Day | undefined {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = dayFromParts(y, mo, d);
   const back = new Date(day * MS_PER_DAY);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d)
+    return undefined;
   return day;
 }
 
@@ -25,7 +26,12 @@ export function isoDateOfDay(day: Day): string {
 
 export function partsOfDay(day: Day): { year: number; month: number; date: number; weekday: number } {
   const d = new Date(day * MS_PER_DAY);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, date: d.getUTCDate(), weekday: d.getUTCDay() };
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    date: d.getUTCDate(),
+    weekday: d.getUTCDay(),
+  };
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -3,8 +3,34 @@ import { type Day, partsOfDay } from './days.js';
 import type { Lang } from './lang.js';
 
 const months: Record<Lang, readonly string[]> = {
-  ms: ['Januari', 'Februari', 'Mac', 'April', 'Mei', 'Jun', 'Julai', 'Ogos', 'September', 'Oktober', 'November', 'Disember'],
-  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  ms: [
+    'Januari',
+    'Februari',
+    'Mac',
+    'April',
+    'Mei',
+    'Jun',
+    'Julai',
+    'Ogos',
+    'September',
+    'Oktober',
+    'November',
+    'Disember',
+  ],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
 };
 
 /** Short day names, Sunday first. */
@@ -22,7 +48,10 @@ export function shortWeekday(day: Day, lang: Lang): string {
   return weekdays[lang][partsOfDay(day).weekday] ?? '';
 }
 
-export function monthDayYear(day: Day, lang: Lang): { date: number; month: number; monthName: string; year: number } {
+export function monthDayYear(
+  day: Day,
+  lang: Lang,
+): { date: number; month: number; monthName: string; year: number } {
   const p = partsOfDay(day);
   return { date: p.date, month: p.month, monthName: months[lang][p.month - 1] ?? '', year: p.year };
 }

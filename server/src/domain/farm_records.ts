@@ -1,6 +1,11 @@
 // Plot rows with their planting and completions → the Plot and Task records the app reads.
 import { type Day, dayFromIsoDate } from './days.js';
-import { type CompletionInput, generateSchedule, type StockNeed, type TaskJson } from './schedule/generator.js';
+import {
+  type CompletionInput,
+  generateSchedule,
+  type StockNeed,
+  type TaskJson,
+} from './schedule/generator.js';
 import { type SopType, sopTypes } from './schedule/sop_table.js';
 import type { Lang } from './lang.js';
 
@@ -61,13 +66,20 @@ export interface FarmSchedule {
   needs: StockNeed[];
 }
 
-function completionsByPlot(completions: readonly StoredCompletion[]): Map<string, Map<string, CompletionInput>> {
+function completionsByPlot(
+  completions: readonly StoredCompletion[],
+): Map<string, Map<string, CompletionInput>> {
   const byPlot = new Map<string, Map<string, CompletionInput>>();
   for (const c of completions) {
     if (c.status !== 'done' && c.status !== 'notNeeded') continue;
     let m = byPlot.get(c.plot_id);
     if (!m) byPlot.set(c.plot_id, (m = new Map()));
-    m.set(c.task_key, { status: c.status, actualAmount: c.actual_amount, comment: c.comment, completedAt: c.completed_at });
+    m.set(c.task_key, {
+      status: c.status,
+      actualAmount: c.actual_amount,
+      comment: c.comment,
+      completedAt: c.completed_at,
+    });
   }
   return byPlot;
 }

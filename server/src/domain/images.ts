@@ -48,7 +48,9 @@ function isJpeg(b: Buffer): boolean {
     }
     if (marker === 0xda) {
       // Entropy-coded data follows; the file must close with the end-of-image marker.
-      return sawFrame && b.length >= i + 2 + length + 2 && b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9;
+      return (
+        sawFrame && b.length >= i + 2 + length + 2 && b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9
+      );
     }
     i += 2 + length;
   }

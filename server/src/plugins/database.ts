@@ -16,7 +16,9 @@ export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'database
     // pg hands BIGINT columns back as text; our bigints (sequence stamps) fit in a double.
     pg.types.setTypeParser(20, (v) => Number(v));
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }),
+      }),
     });
   }
   mkdirSync(dirname(settings.databaseFile), { recursive: true });
@@ -52,6 +54,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
   }
 }

@@ -18,7 +18,10 @@ const byStatus: Record<number, Bilingual> = {
   405: bi('This method is not allowed here.', 'Kaedah ini tidak dibenarkan di sini.'),
   413: bi('The request is too large.', 'Permintaan terlalu besar.'),
   415: bi('Send the request as JSON.', 'Hantar permintaan sebagai JSON.'),
-  429: bi('Too many requests. Please wait a moment and try again.', 'Terlalu banyak permintaan. Sila tunggu sebentar dan cuba lagi.'),
+  429: bi(
+    'Too many requests. Please wait a moment and try again.',
+    'Terlalu banyak permintaan. Sila tunggu sebentar dan cuba lagi.',
+  ),
 };
 
 export const serverFault = bi(
@@ -36,7 +39,9 @@ export function installErrorHandling(app: FastifyInstance, fallback: { current?:
       return reply.code(error.statusCode).send({ message: error.text[lang] });
     }
     if ('validation' in error && Array.isArray(error.validation)) {
-      return reply.code(400).send({ message: validationTexts(error.validation, error.validationContext, lang) });
+      return reply
+        .code(400)
+        .send({ message: validationTexts(error.validation, error.validationContext, lang) });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -33,7 +33,11 @@ const initial: Migration = {
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('requested_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('otp_requests_phone').on('otp_requests').columns(['phone', 'requested_at']).execute();
+    await db.schema
+      .createIndex('otp_requests_phone')
+      .on('otp_requests')
+      .columns(['phone', 'requested_at'])
+      .execute();
 
     await db.schema
       .createTable('sessions')
@@ -92,7 +96,11 @@ const initial: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('created_seq', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('stock_items_user').on('stock_items').columns(['user_id', 'created_seq']).execute();
+    await db.schema
+      .createIndex('stock_items_user')
+      .on('stock_items')
+      .columns(['user_id', 'created_seq'])
+      .execute();
 
     await db.schema
       .createTable('reports')
@@ -110,7 +118,11 @@ const initial: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('created_seq', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('reports_user').on('reports').columns(['user_id', 'plot_id', 'created_seq']).execute();
+    await db.schema
+      .createIndex('reports_user')
+      .on('reports')
+      .columns(['user_id', 'plot_id', 'created_seq'])
+      .execute();
 
     await db.schema
       .createTable('app_reports')

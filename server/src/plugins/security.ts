@@ -58,7 +58,8 @@ async function helmetHeaders(): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(res.headers)) {
     if (typeof value !== 'string') continue;
-    if (/^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|x-)/.test(name)) headers[name] = value;
+    if (/^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|x-)/.test(name))
+      headers[name] = value;
   }
   return headers;
 }
@@ -86,7 +87,9 @@ export async function registerSecurity(app: FastifyInstance, ctx: AppContext): P
     // Static files of the app are not metered; every API path is.
     allowList: (request: FastifyRequest) => !isApiPath(request.url),
     errorResponseBuilder: (_request, context) =>
-      new HttpError(429, waitText(context.ttl / 1000), { 'retry-after': String(Math.ceil(context.ttl / 1000)) }),
+      new HttpError(429, waitText(context.ttl / 1000), {
+        'retry-after': String(Math.ceil(context.ttl / 1000)),
+      }),
   });
 
   app.decorateRequest('farmer', null);
@@ -104,7 +107,10 @@ export function requireFarmer(ctx: AppContext) {
     if (!session) throw unauthorised();
     const now = ctx.now();
     const lastUsed = Date.parse(session.lastUsedAt);
-    if (Date.parse(session.expiresAt) <= now.getTime() || lastUsed + ctx.settings.tokenIdleDays * DAY_MS <= now.getTime()) {
+    if (
+      Date.parse(session.expiresAt) <= now.getTime() ||
+      lastUsed + ctx.settings.tokenIdleDays * DAY_MS <= now.getTime()
+    ) {
       await deleteSession(ctx.db, tokenHash);
       throw unauthorised();
     }

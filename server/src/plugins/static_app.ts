@@ -7,7 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './api_paths.js';
 import type { NotFoundFallback } from './errors.js';
 
-export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<NotFoundFallback | undefined> {
+export async function registerStaticApp(
+  app: FastifyInstance,
+  staticDir: string,
+): Promise<NotFoundFallback | undefined> {
   const index = join(staticDir, 'index.html');
   if (!existsSync(index)) {
     app.log.warn({ staticDir }, 'no built app found; serving the API only');
@@ -28,7 +31,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
     const path = request.url.split('?', 1)[0] ?? '/';
     const lastSegment = path.split('/').pop() ?? '';
     const looksLikeFile = lastSegment.includes('.');
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(path) || looksLikeFile) return false;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(path) || looksLikeFile)
+      return false;
     void reply.header('cache-control', 'no-cache').sendFile('index.html');
     return true;
   };

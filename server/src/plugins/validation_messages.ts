@@ -39,7 +39,9 @@ function one(error: FastifySchemaValidationError, context: string | undefined, l
       return ms ? `${f} mesti ${wanted}.` : `${f} must be ${wanted}.`;
     }
     case 'enum': {
-      const allowed = (Array.isArray(p.allowedValues) ? p.allowedValues : []).map((v) => `"${String(v)}"`).join(', ');
+      const allowed = (Array.isArray(p.allowedValues) ? p.allowedValues : [])
+        .map((v) => `"${String(v)}"`)
+        .join(', ');
       return ms ? `${f} mesti salah satu daripada ${allowed}.` : `${f} must be one of ${allowed}.`;
     }
     case 'minLength':
@@ -79,7 +81,11 @@ function one(error: FastifySchemaValidationError, context: string | undefined, l
   }
 }
 
-export function validationTexts(errors: FastifySchemaValidationError[], context: string | undefined, lang: Lang): string[] {
+export function validationTexts(
+  errors: FastifySchemaValidationError[],
+  context: string | undefined,
+  lang: Lang,
+): string[] {
   const texts = errors.map((e) => one(e, context, lang));
   return [...new Set(texts)];
 }

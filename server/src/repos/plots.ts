@@ -7,11 +7,21 @@ export type PlotRow = PlotsTable;
 export type CompletionRow = TaskCompletionsTable;
 
 export async function listPlots(db: Db, userId: string): Promise<PlotRow[]> {
-  return db.selectFrom('plots').selectAll().where('user_id', '=', userId).orderBy('created_seq', 'asc').execute();
+  return db
+    .selectFrom('plots')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_seq', 'asc')
+    .execute();
 }
 
 export async function getPlot(db: Db, userId: string, id: string): Promise<PlotRow | undefined> {
-  return db.selectFrom('plots').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('plots')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export async function insertPlot(db: Db, row: PlotRow): Promise<void> {
@@ -22,7 +32,12 @@ export async function insertPlot(db: Db, row: PlotRow): Promise<void> {
 export async function deletePlot(db: Db, userId: string, id: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // Explicit deletes as well as ON DELETE CASCADE: the outcome must not hang on a pragma.
-    const owned = await trx.selectFrom('plots').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const owned = await trx
+      .selectFrom('plots')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!owned) return false;
     await trx.deleteFrom('task_completions').where('plot_id', '=', id).execute();
     await trx.deleteFrom('reports').where('plot_id', '=', id).execute();

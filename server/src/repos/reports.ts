@@ -19,8 +19,18 @@ export async function insertReport(db: Db, row: ReportRow): Promise<void> {
   await db.insertInto('reports').values(row).execute();
 }
 
-export async function updateReport(db: Db, userId: string, id: string, fields: ReportFields): Promise<boolean> {
-  const result = await db.updateTable('reports').set(fields).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+export async function updateReport(
+  db: Db,
+  userId: string,
+  id: string,
+  fields: ReportFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reports')
+    .set(fields)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 

@@ -15,7 +15,11 @@ export async function getUser(db: Db, id: string): Promise<UserRow | undefined> 
 
 /** Creates the farmer unless the phone already has one (a race between two verifications). */
 export async function ensureUser(db: Db, row: Omit<UsersTable, 'data_version'>): Promise<UserRow> {
-  await db.insertInto('users').values(row).onConflict((oc) => oc.column('phone').doNothing()).execute();
+  await db
+    .insertInto('users')
+    .values(row)
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
   const user = await findUserByPhone(db, row.phone);
   if (!user) throw new Error('user vanished after insert');
   return user;
@@ -38,7 +42,13 @@ export async function createSession(
 ): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.now, last_used_at: s.now, expires_at: s.expiresAt })
+    .values({
+      token_hash: s.tokenHash,
+      user_id: s.userId,
+      created_at: s.now,
+      last_used_at: s.now,
+      expires_at: s.expiresAt,
+    })
     .execute();
 }
 
@@ -78,7 +88,14 @@ export async function findSession(db: Db, tokenHash: string): Promise<SessionInf
   const compiled = sessionQuery(db);
   const { rows } = await db.executeQuery<SessionQueryRow>(CompiledQuery.raw(compiled.sql, [tokenHash]));
   const row = rows[0];
-  return row && { userId: row.user_id, dataVersion: Number(row.data_version), lastUsedAt: row.last_used_at, expiresAt: row.expires_at };
+  return (
+    row && {
+      userId: row.user_id,
+      dataVersion: Number(row.data_version),
+      lastUsedAt: row.last_used_at,
+      expiresAt: row.expires_at,
+    }
+  );
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: string): Promise<void> {
@@ -143,7 +160,12 @@ export async function getOtpCode(db: Db, phone: string): Promise<OtpCodesTable |
 }
 
 /** Uses up one try of the code; the new count, or undefined when no try is left (or no code). */
-export async function countOtpAttempt(db: Db, phone: string, codeHash: string, maxAttempts: number): Promise<number | undefined> {
+export async function countOtpAttempt(
+  db: Db,
+  phone: string,
+  codeHash: string,
+  maxAttempts: number,
+): Promise<number | undefined> {
   const row = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -157,7 +179,11 @@ export async function countOtpAttempt(db: Db, phone: string, codeHash: string, m
 
 /** Deletes the code only if it is still the one given, so a code used twice at once works once. */
 export async function takeOtpCode(db: Db, phone: string, codeHash: string): Promise<boolean> {
-  const result = await db.deleteFrom('otp_codes').where('phone', '=', phone).where('code_hash', '=', codeHash).executeTakeFirst();
+  const result = await db
+    .deleteFrom('otp_codes')
+    .where('phone', '=', phone)
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 

@@ -40,12 +40,21 @@ const badPhone = () =>
     ),
   );
 const expiredCode = () =>
-  new HttpError(400, bi('This code has expired. Please ask for a new code.', 'Kod ini telah tamat tempoh. Sila minta kod baharu.'));
+  new HttpError(
+    400,
+    bi(
+      'This code has expired. Please ask for a new code.',
+      'Kod ini telah tamat tempoh. Sila minta kod baharu.',
+    ),
+  );
 const wrongCode = () => new HttpError(400, bi('Wrong code. Please try again.', 'Kod salah. Sila cuba lagi.'));
 const tooManyTries = () =>
   new HttpError(
     400,
-    bi('Too many wrong tries. Please ask for a new code.', 'Terlalu banyak cubaan salah. Sila minta kod baharu.'),
+    bi(
+      'Too many wrong tries. Please ask for a new code.',
+      'Terlalu banyak cubaan salah. Sila minta kod baharu.',
+    ),
   );
 
 export function userJson(user: UserRow): Record<string, string> {
@@ -97,7 +106,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const last = recent.at(-1);
       if (last !== undefined) {
         const wait = Date.parse(last) + settings.otpResendSeconds * 1000 - now.getTime();
-        if (wait > 0) throw new HttpError(429, waitText(wait / 1000), { 'retry-after': String(Math.ceil(wait / 1000)) });
+        if (wait > 0)
+          throw new HttpError(429, waitText(wait / 1000), { 'retry-after': String(Math.ceil(wait / 1000)) });
       }
       if (recent.length >= settings.otpMaxPerHour) {
         const wait = Date.parse(recent[recent.length - settings.otpMaxPerHour]!) + HOUR_MS - now.getTime();
@@ -148,7 +158,11 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
           properties: { phone: text(20), code: text(20) },
         },
         response: {
-          200: { type: 'object', required: ['token', 'user'], properties: { token: { type: 'string' }, user: userSchema } },
+          200: {
+            type: 'object',
+            required: ['token', 'user'],
+            properties: { token: { type: 'string' }, user: userSchema },
+          },
           ...errorResponses,
         },
       },
@@ -169,7 +183,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       // Every try uses up one attempt before the code is compared, atomically, so parallel
       // guesses cannot get past the limit.
       const attempts = await countOtpAttempt(db, phone, stored.code_hash, settings.otpMaxAttempts);
-      if (attempts === undefined) throw stored.attempts + 1 >= settings.otpMaxAttempts ? tooManyTries() : expiredCode();
+      if (attempts === undefined)
+        throw stored.attempts + 1 >= settings.otpMaxAttempts ? tooManyTries() : expiredCode();
       if (!sameHash(hashOtp(settings.otpHashKey, phone, body.code), stored.code_hash)) {
         if (attempts >= settings.otpMaxAttempts) {
           await deleteOtpCode(db, phone);
@@ -199,7 +214,11 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         now: now.toISOString(),
         expiresAt: new Date(now.getTime() + settings.tokenTtlDays * DAY_MS).toISOString(),
       });
-      await deleteExpiredSessions(db, now.toISOString(), new Date(now.getTime() - settings.tokenIdleDays * DAY_MS).toISOString());
+      await deleteExpiredSessions(
+        db,
+        now.toISOString(),
+        new Date(now.getTime() - settings.tokenIdleDays * DAY_MS).toISOString(),
+      );
       return { token, user: userJson(user) };
     },
   );

@@ -23,10 +23,20 @@ export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get(
     '/plots',
-    { schema: { tags: ['plots'], security, querystring: langQuery, response: { 200: { type: 'array', items: plotSchema }, ...errorResponses } } },
+    {
+      schema: {
+        tags: ['plots'],
+        security,
+        querystring: langQuery,
+        response: { 200: { type: 'array', items: plotSchema }, ...errorResponses },
+      },
+    },
     async (request) => {
       const farmer = farmerOf(request);
-      const [plots, completions] = await Promise.all([listPlots(db, farmer.id), listCompletions(db, farmer.id)]);
+      const [plots, completions] = await Promise.all([
+        listPlots(db, farmer.id),
+        listCompletions(db, farmer.id),
+      ]);
       return farmSchedule(plots, completions, today(), langOf(request)).plots;
     },
   );
@@ -53,10 +63,21 @@ export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
     async (request, reply) => {
       const farmer = farmerOf(request);
-      const body = request.body as { name: string; areaHa: number; unit?: string; lat?: number; lon?: number };
+      const body = request.body as {
+        name: string;
+        areaHa: number;
+        unit?: string;
+        lat?: number;
+        lon?: number;
+      };
       if (body.name.trim() === '') throw badRequest(bi('Enter a name for the plot.', 'Masukkan nama tapak.'));
       if ((body.lat === undefined) !== (body.lon === undefined)) {
-        throw badRequest(bi('Send both "lat" and "lon", or neither.', 'Hantar kedua-dua "lat" dan "lon", atau tiada langsung.'));
+        throw badRequest(
+          bi(
+            'Send both "lat" and "lon", or neither.',
+            'Hantar kedua-dua "lat" dan "lon", atau tiada langsung.',
+          ),
+        );
       }
       const now = ctx.now();
       const row = {
@@ -123,7 +144,9 @@ export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.delete(
     '/plots/:id',
-    { schema: { tags: ['plots'], security, params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    {
+      schema: { tags: ['plots'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
+    },
     async (request) => {
       const { id } = request.params as { id: string };
       if (!(await deletePlot(db, farmerOf(request).id, id))) throw plotNotFound();

@@ -9,7 +9,15 @@ import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import { insertReport, listReports, type ReportRow, updateReport } from '../repos/reports.js';
 import { assertImages, photoBodyLimit } from './image_check.js';
-import { createdSchema, dateTime, errorResponses, idParams, okSchema, reportSchema, text } from './schemas.js';
+import {
+  createdSchema,
+  dateTime,
+  errorResponses,
+  idParams,
+  okSchema,
+  reportSchema,
+  text,
+} from './schemas.js';
 
 const reportFields = (maxImages: number) =>
   ({
@@ -69,7 +77,10 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
       schema: {
         tags: ['reports'],
         security,
-        querystring: { type: 'object', properties: { plotId: { type: 'string', minLength: 1, maxLength: 100 } } },
+        querystring: {
+          type: 'object',
+          properties: { plotId: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
         response: { 200: { type: 'array', items: reportSchema }, ...errorResponses },
       },
     },
@@ -132,7 +143,11 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
         tags: ['reports'],
         security,
         params: idParams,
-        body: { type: 'object', required: ['date', 'issue', 'effect', 'action', 'pestTypes', 'images'], properties: fields },
+        body: {
+          type: 'object',
+          required: ['date', 'issue', 'effect', 'action', 'pestTypes', 'images'],
+          properties: fields,
+        },
         response: { 200: okSchema, ...errorResponses },
       },
     },

@@ -5,7 +5,12 @@ import type { AppContext } from '../context.js';
 import { dayInZone, farmDayOfDateTime, isValidDateTime } from '../domain/days.js';
 import { badRequest } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
-import { type CompletionInput, generateSchedule, sortTasks, type TaskJson } from '../domain/schedule/generator.js';
+import {
+  type CompletionInput,
+  generateSchedule,
+  sortTasks,
+  type TaskJson,
+} from '../domain/schedule/generator.js';
 import { type SopType, sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { requireFarmer } from '../plugins/security.js';
@@ -83,7 +88,10 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
         response: {
           200: {
             type: 'object',
-            properties: { plots: { type: 'array', items: plotSchema }, tasks: { type: 'array', items: taskSchema } },
+            properties: {
+              plots: { type: 'array', items: plotSchema },
+              tasks: { type: 'array', items: taskSchema },
+            },
           },
           ...errorResponses,
         },
@@ -101,8 +109,13 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const plotId = c.taskId.slice(0, colon);
         let m = byPlot.get(plotId);
         if (!m) byPlot.set(plotId, (m = new Map()));
-        const completion: CompletionInput = { status: c.status, actualAmount: c.actualAmount, comment: c.comment };
-        if (typeof c.completedAt === 'string' && isValidDateTime(c.completedAt)) completion.completedAt = c.completedAt;
+        const completion: CompletionInput = {
+          status: c.status,
+          actualAmount: c.actualAmount,
+          comment: c.comment,
+        };
+        if (typeof c.completedAt === 'string' && isValidDateTime(c.completedAt))
+          completion.completedAt = c.completedAt;
         m.set(c.taskId.slice(colon + 1), completion);
       }
 
@@ -112,7 +125,10 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const plantingDay = farmDayOfDateTime(p.plantingDate, ctx.settings.farmTimeZone);
         if (plantingDay === undefined) {
           throw badRequest(
-            bi(`Plot ${index + 1} has no valid planting date.`, `Tapak ${index + 1} tiada tarikh tanaman yang sah.`),
+            bi(
+              `Plot ${index + 1} has no valid planting date.`,
+              `Tapak ${index + 1} tiada tarikh tanaman yang sah.`,
+            ),
           );
         }
         // The phone keeps null for values a request left out; they read as empty texts here.

@@ -24,7 +24,10 @@ export const messageSchema = {
 } as const;
 
 export const okSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
-export const createdSchema = { type: 'object', properties: { ok: { type: 'boolean' }, id: { type: 'string' } } } as const;
+export const createdSchema = {
+  type: 'object',
+  properties: { ok: { type: 'boolean' }, id: { type: 'string' } },
+} as const;
 
 export const userSchema = {
   type: 'object',

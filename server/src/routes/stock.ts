@@ -9,7 +9,14 @@ import { isLowStock, needsByCategory } from '../domain/low_stock.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { listCompletions, listPlots } from '../repos/plots.js';
-import { deleteStock, insertStock, listStock, type StockFields, type StockRow, updateStock } from '../repos/stock.js';
+import {
+  deleteStock,
+  insertStock,
+  listStock,
+  type StockFields,
+  type StockRow,
+  updateStock,
+} from '../repos/stock.js';
 import { errorResponses, idParams, okSchema, stockSchema, text } from './schemas.js';
 
 const stockNotFound = () => notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
@@ -58,7 +65,10 @@ function fieldsOf(p: StockPayload): StockFields {
   };
 }
 
-function stockJson(row: StockRow, needs: ReadonlyMap<string, number>): Record<string, string | number | boolean> {
+function stockJson(
+  row: StockRow,
+  needs: ReadonlyMap<string, number>,
+): Record<string, string | number | boolean> {
   const json: Record<string, string | number | boolean> = { id: row.id, name: row.name };
   if (row.category !== null) json.category = row.category;
   if (row.active_ingredient !== null) json.activeIngredient = row.active_ingredient;
@@ -85,7 +95,13 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.get(
     '/stock',
-    { schema: { tags: ['stock'], security, response: { 200: { type: 'array', items: stockSchema }, ...errorResponses } } },
+    {
+      schema: {
+        tags: ['stock'],
+        security,
+        response: { 200: { type: 'array', items: stockSchema }, ...errorResponses },
+      },
+    },
     async (request) => {
       const farmer = farmerOf(request);
       const [rows, needs] = await Promise.all([listStock(db, farmer.id), needsOf(farmer.id)]);
@@ -95,7 +111,14 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post(
     '/stock',
-    { schema: { tags: ['stock'], security, body: payloadSchema, response: { 201: stockSchema, ...errorResponses } } },
+    {
+      schema: {
+        tags: ['stock'],
+        security,
+        body: payloadSchema,
+        response: { 201: stockSchema, ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const farmer = farmerOf(request);
       const now = ctx.now();
@@ -114,7 +137,15 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.patch(
     '/stock/:id',
-    { schema: { tags: ['stock'], security, params: idParams, body: payloadSchema, response: { 200: stockSchema, ...errorResponses } } },
+    {
+      schema: {
+        tags: ['stock'],
+        security,
+        params: idParams,
+        body: payloadSchema,
+        response: { 200: stockSchema, ...errorResponses },
+      },
+    },
     async (request) => {
       const farmer = farmerOf(request);
       const { id } = request.params as { id: string };
@@ -126,7 +157,9 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.delete(
     '/stock/:id',
-    { schema: { tags: ['stock'], security, params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    {
+      schema: { tags: ['stock'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
+    },
     async (request) => {
       const { id } = request.params as { id: string };
       if (!(await deleteStock(db, farmerOf(request).id, id))) throw stockNotFound();

@@ -23,7 +23,14 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get(
     '/tasks',
-    { schema: { tags: ['tasks'], security, querystring: langQuery, response: { 200: tasksArray, ...errorResponses } } },
+    {
+      schema: {
+        tags: ['tasks'],
+        security,
+        querystring: langQuery,
+        response: { 200: tasksArray, ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const farmer = farmerOf(request);
       const lang = langOf(request);
@@ -33,12 +40,18 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
       // the cache as ready bytes.
       let body = ctx.taskCache.get(key);
       if (body === undefined) {
-        const [plots, completions] = await Promise.all([listPlots(db, farmer.id), listCompletions(db, farmer.id)]);
-        body = new CachedBody(Buffer.from(JSON.stringify(sortTasks(farmSchedule(plots, completions, today, lang).tasks))));
+        const [plots, completions] = await Promise.all([
+          listPlots(db, farmer.id),
+          listCompletions(db, farmer.id),
+        ]);
+        body = new CachedBody(
+          Buffer.from(JSON.stringify(sortTasks(farmSchedule(plots, completions, today, lang).tasks))),
+        );
         ctx.taskCache.set(key, body);
       }
       void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(body.gzip);
+      if (acceptsGzip(request.headers['accept-encoding']))
+        return reply.header('content-encoding', 'gzip').send(body.gzip);
       return reply.send(body.json);
     },
   );
@@ -79,7 +92,8 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const taskKey = body.taskId.slice(colon + 1);
       const plot = await getPlot(db, farmer.id, plotId);
       const sopType = sopTypes.find((s) => s === plot?.sop_type);
-      if (!plot || plot.planting_date === null || !sopType || !taskKeysOf(sopType).has(taskKey)) throw taskNotFound();
+      if (!plot || plot.planting_date === null || !sopType || !taskKeysOf(sopType).has(taskKey))
+        throw taskNotFound();
       const actualAmount = body.actualAmount?.trim();
       const comment = body.comment?.trim();
       await upsertCompletion(db, farmer.id, {

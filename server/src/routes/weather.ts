@@ -30,7 +30,12 @@ export async function weatherRoutes(app: FastifyInstance, ctx: AppContext): Prom
     async (request) => {
       const query = request.query as { lat?: string; lon?: string };
       if ((query.lat === undefined) !== (query.lon === undefined)) {
-        throw badRequest(bi('Send both "lat" and "lon", or neither.', 'Hantar kedua-dua "lat" dan "lon", atau tiada langsung.'));
+        throw badRequest(
+          bi(
+            'Send both "lat" and "lon", or neither.',
+            'Hantar kedua-dua "lat" dan "lon", atau tiada langsung.',
+          ),
+        );
       }
       let lat = defaultPlace.lat;
       let lon = defaultPlace.lon;
@@ -47,7 +52,10 @@ export async function weatherRoutes(app: FastifyInstance, ctx: AppContext): Prom
         forecast = await ctx.weather.forecast(lat, lon);
       } catch (err) {
         request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'weather source failed');
-        throw new HttpError(502, bi('Weather is unavailable right now.', 'Cuaca tidak tersedia buat masa ini.'));
+        throw new HttpError(
+          502,
+          bi('Weather is unavailable right now.', 'Cuaca tidak tersedia buat masa ini.'),
+        );
       }
       const announcement = (await getServiceSetting(ctx.db, announcementKey)) ?? '';
       const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);

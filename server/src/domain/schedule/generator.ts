@@ -92,7 +92,10 @@ function normaliseVariety(name: string): string {
 export function maturityOf(variety: string): { days: number; herbicideTolerant: boolean } {
   const known = normalisedVarieties.get(normaliseVariety(variety));
   if (!known) return { days: unknownVarietyMaturityDays, herbicideTolerant: false };
-  return { days: Math.round((known.minDays + known.maxDays) / 2), herbicideTolerant: known.herbicideTolerant === true };
+  return {
+    days: Math.round((known.minDays + known.maxDays) / 2),
+    herbicideTolerant: known.herbicideTolerant === true,
+  };
 }
 
 /** Days from the planting day to harvest: M for direct seeding, H = M − seedling age otherwise. */
@@ -146,7 +149,8 @@ export function formatQuantity(n: number): string {
 }
 
 function amountFor(input: InputAmount, areaHa: number, tolerant: boolean): number {
-  const perHa = tolerant && input.perHaHerbicideTolerant !== undefined ? input.perHaHerbicideTolerant : input.perHa;
+  const perHa =
+    tolerant && input.perHaHerbicideTolerant !== undefined ? input.perHaHerbicideTolerant : input.perHa;
   return perHa * areaHa;
 }
 
@@ -189,7 +193,8 @@ function taskFrom(
   if (r.input) {
     const amount = amountFor(r.input, plot.areaHa, tolerant);
     task.recommendedAmount = amountText(r.input, amount, lang);
-    if (status === 'open') needs.push({ category: r.input.category, kg: amount * kgPerUnit[r.input.unit], dueDays, daysLeft });
+    if (status === 'open')
+      needs.push({ category: r.input.category, kg: amount * kgPerUnit[r.input.unit], dueDays, daysLeft });
   }
   if (completion) {
     if (completion.actualAmount != null) task.actualAmount = completion.actualAmount;
@@ -208,12 +213,28 @@ export interface ScheduleInput {
   lang: Lang;
 }
 
-export function generateSchedule({ plot, planting, completions, today, lang }: ScheduleInput): ScheduleResult {
+export function generateSchedule({
+  plot,
+  planting,
+  completions,
+  today,
+  lang,
+}: ScheduleInput): ScheduleResult {
   const { herbicideTolerant } = maturityOf(planting.variety);
   const harvest = harvestOffset(planting.variety, planting.sopType);
   const needs: StockNeed[] = [];
   const tasks = sopRows[planting.sopType].map((r) =>
-    taskFrom(r, plot, planting.plantingDay, harvest, herbicideTolerant, today, lang, completions?.get(r.key), needs),
+    taskFrom(
+      r,
+      plot,
+      planting.plantingDay,
+      harvest,
+      herbicideTolerant,
+      today,
+      lang,
+      completions?.get(r.key),
+      needs,
+    ),
   );
   return {
     plot: {

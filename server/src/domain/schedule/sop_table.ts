@@ -185,7 +185,10 @@ const row = {
     from: 30,
     to: 90,
     kind: 'observation',
-    threshold: bi('Act at 20 adults or 50 nymphs per hill', 'Bertindak pada 20 dewasa atau 50 nimfa setiap rumpun'),
+    threshold: bi(
+      'Act at 20 adults or 50 nymphs per hill',
+      'Bertindak pada 20 dewasa atau 50 nimfa setiap rumpun',
+    ),
   },
   disease_scout: {
     key: 'disease_scout',
@@ -270,11 +273,20 @@ export const sopRows: Record<SopType, readonly TaskRow[]> = {
     },
     { ...row.snail_check, to: 20 },
     row.rat_check,
-    { ...row.weed_pre, name: bi('Early herbicide', 'Racun rumpai awal'), from: 3, to: 7, estimateWindow: true },
+    {
+      ...row.weed_pre,
+      name: bi('Early herbicide', 'Racun rumpai awal'),
+      from: 3,
+      to: 7,
+      estimateWindow: true,
+    },
     {
       ...row.establishment,
       name: bi('Check establishment', 'Semak penapakan'),
-      threshold: bi('At least 250 plants per m² at 7 HLT', 'Sekurang-kurangnya 250 pokok setiap m² pada 7 HLT'),
+      threshold: bi(
+        'At least 250 plants per m² at 7 HLT',
+        'Sekurang-kurangnya 250 pokok setiap m² pada 7 HLT',
+      ),
     },
     { ...row.fert_1, from: 10, to: 15, estimateWindow: true },
     row.flood,

@@ -25,7 +25,12 @@ export class DemoWeatherProvider implements WeatherProvider {
     const placeSeed = Math.round(lat * 10) * 7919 + Math.round(lon * 10);
     const days = Array.from({ length: 7 }, (_, i) => {
       const r = mix(placeSeed + (today + i) * 104_729);
-      return { day: today + i, weatherCode: codes[r % codes.length]!, maxC: 30 + (r % 4), minC: 23 + ((r >>> 8) % 3) };
+      return {
+        day: today + i,
+        weatherCode: codes[r % codes.length]!,
+        maxC: 30 + (r % 4),
+        minC: 23 + ((r >>> 8) % 3),
+      };
     });
     const first = days[0]!;
     const isDay = hour >= 7 && hour < 19;

@@ -7,7 +7,12 @@ const CACHE_MS = 10 * 60_000;
 
 interface OpenMeteoAnswer {
   current?: { temperature_2m?: unknown; weather_code?: unknown; is_day?: unknown };
-  daily?: { time?: unknown; weather_code?: unknown; temperature_2m_max?: unknown; temperature_2m_min?: unknown };
+  daily?: {
+    time?: unknown;
+    weather_code?: unknown;
+    temperature_2m_max?: unknown;
+    temperature_2m_min?: unknown;
+  };
 }
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -15,7 +20,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 function parse(answer: OpenMeteoAnswer): Forecast {
   const c = answer.current;
   const d = answer.daily;
-  if (!c || !isNumber(c.temperature_2m) || !isNumber(c.weather_code) || !d) throw new WeatherUnavailable('no current weather');
+  if (!c || !isNumber(c.temperature_2m) || !isNumber(c.weather_code) || !d)
+    throw new WeatherUnavailable('no current weather');
   const times = Array.isArray(d.time) ? d.time : [];
   const codes = Array.isArray(d.weather_code) ? d.weather_code : [];
   const max = Array.isArray(d.temperature_2m_max) ? d.temperature_2m_max : [];
@@ -26,7 +32,8 @@ function parse(answer: OpenMeteoAnswer): Forecast {
     const code = codes[i];
     const hi = max[i];
     const lo = min[i];
-    if (day !== undefined && isNumber(code) && isNumber(hi) && isNumber(lo)) days.push({ day, weatherCode: code, maxC: hi, minC: lo });
+    if (day !== undefined && isNumber(code) && isNumber(hi) && isNumber(lo))
+      days.push({ day, weatherCode: code, maxC: hi, minC: lo });
   });
   if (days.length === 0) throw new WeatherUnavailable('no daily forecast');
   return { currentC: c.temperature_2m, weatherCode: c.weather_code, isDay: c.is_day !== 0, days };
@@ -59,11 +66,16 @@ export class OpenMeteoProvider implements WeatherProvider {
     }).toString();
     let answer: OpenMeteoAnswer;
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(this.timeoutMs), headers: { accept: 'application/json' } });
+      const res = await fetch(url, {
+        signal: AbortSignal.timeout(this.timeoutMs),
+        headers: { accept: 'application/json' },
+      });
       if (!res.ok) throw new WeatherUnavailable(`forecast answered ${res.status}`);
       answer = (await res.json()) as OpenMeteoAnswer;
     } catch (err) {
-      throw err instanceof WeatherUnavailable ? err : new WeatherUnavailable('forecast unreachable', { cause: err });
+      throw err instanceof WeatherUnavailable
+        ? err
+        : new WeatherUnavailable('forecast unreachable', { cause: err });
     }
     const forecast = parse(answer);
     if (this.cache.size > 5000) this.cache.clear();

@@ -20,7 +20,13 @@ export interface WeatherJson {
 }
 
 /** The six days after today make the week line (today is the current weather). */
-export function weatherReport(forecast: Forecast, place: Place, announcement: string, today: Day, lang: Lang): WeatherJson {
+export function weatherReport(
+  forecast: Forecast,
+  place: Place,
+  announcement: string,
+  today: Day,
+  lang: Lang,
+): WeatherJson {
   const todays = forecast.days.find((d) => d.day === today);
   const ahead = forecast.days.filter((d) => d.day > today).slice(0, 6);
   return {
@@ -30,7 +36,12 @@ export function weatherReport(forecast: Forecast, place: Place, announcement: st
     announcement,
     week: ahead.map((d) => {
       const c = conditionOf(d.weatherCode);
-      return { dayLabel: shortWeekday(d.day, lang), iconKey: c.iconKey, temp: degrees(d.maxC), conditionKey: c.key };
+      return {
+        dayLabel: shortWeekday(d.day, lang),
+        iconKey: c.iconKey,
+        temp: degrees(d.maxC),
+        conditionKey: c.key,
+      };
     }),
     isDay: forecast.isDay,
     high: todays ? degrees(todays.maxC) : '',

@@ -198,6 +198,27 @@ describe('per-address limits', () => {
       await s.close();
     }
   });
+
+  it('meters every API request per address, bad tokens included, and opens again after the window', async () => {
+    const s = await startService({ RATE_LIMIT_PER_MINUTE: '3' });
+    try {
+      const from = (remoteAddress: string) =>
+        s.app.inject({ method: 'GET', url: '/plots', remoteAddress, headers: bearer('x'.repeat(43)) });
+      const statuses: number[] = [];
+      for (const ip of ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff::1', '2001:db8:1:2::c'])
+        statuses.push((await from(ip)).statusCode);
+      // One /64 network is one subscriber: its addresses share the allowance.
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const limited = await from('2001:db8:1:2::d');
+      expect(limited.headers['retry-after']).toBe('60');
+      expect(limited.headers['x-content-type-options']).toBe('nosniff');
+      expect((await from('2001:db8:1:3::a')).statusCode).toBe(401);
+      s.clock.advance(60_000);
+      expect((await from('2001:db8:1:2::a')).statusCode).toBe(401);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('one-time codes (production profile)', () => {

@@ -1,5 +1,5 @@
 // One-time codes and bearer tokens: drawn from the CSPRNG, stored only as hashes.
-import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
 export function newOtpCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -21,8 +21,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Runs on every farmer request; the one-shot hash skips building a Hash object each time. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function newId(): string {

@@ -11,6 +11,19 @@ import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+/**
+ * A second, read-only connection to a SQLite file, for the reads every request makes (the
+ * session check). Kysely runs all queries of its one connection behind a mutex, each through
+ * several promise turns; this connection answers synchronously, never waits behind a writer,
+ * and sees only committed data — never the open transaction of another request on the main
+ * connection.
+ */
+const requestReaders = new WeakMap<Db, () => SqliteDatabase.Database>();
+
+export function sqliteRequestReader(db: Db): SqliteDatabase.Database | undefined {
+  return requestReaders.get(db)?.();
+}
+
 export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): Db {
   if (settings.databaseUrl !== undefined) {
     // pg hands BIGINT columns back as text; our bigints (sequence stamps) fit in a double.
@@ -27,17 +40,38 @@ export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'database
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  let reader: SqliteDatabase.Database | undefined;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: withStatementCache(sqlite, () => {
+        reader?.close();
+        reader = undefined;
+      }),
+    }),
+  });
+  // Opened on first use, after the migrations have made the file and its tables.
+  requestReaders.set(db, () => {
+    if (!sqlite.open) throw new Error('database is closed');
+    if (!reader) {
+      reader = new SqliteDatabase(settings.databaseFile, { readonly: true, fileMustExist: true });
+      reader.pragma('busy_timeout = 5000');
+    }
+    return reader;
+  });
+  return db;
 }
 
 /**
  * Kysely prepares every query afresh; the farm's queries are few and repeat for every request,
  * so their prepared statements are kept (by SQL text) and reused.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database) {
+function withStatementCache(sqlite: SqliteDatabase.Database, beforeClose: () => void) {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      beforeClose();
+      sqlite.close();
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {

@@ -2,14 +2,20 @@
 // the bearer-token check of every farmer route.
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+} from 'fastify';
 import { HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { hashToken } from '../domain/secrets.js';
-import { deleteSession, findSession, touchSession } from '../repos/users.js';
+import { deleteSession, findSession, type SessionInfo, touchSession } from '../repos/users.js';
 import type { AppContext } from '../context.js';
-import { isApiPath } from './api_paths.js';
+import { registerRateLimits } from './rate_limit.js';
+
+export { waitText } from './rate_limit.js';
 
 export interface Farmer {
   id: string;
@@ -26,14 +32,6 @@ declare module 'fastify' {
 const DAY_MS = 86_400_000;
 /** Writing last-used on every request would make every read a write; a coarse stamp suffices. */
 const TOUCH_EVERY_MS = 5 * 60_000;
-
-export function waitText(seconds: number) {
-  const s = Math.max(1, Math.ceil(seconds));
-  return bi(
-    `Too many requests. Please wait ${s} seconds and try again.`,
-    `Terlalu banyak permintaan. Sila tunggu ${s} saat dan cuba lagi.`,
-  );
-}
 
 /** The headers helmet sets, computed once on a throwaway instance. */
 async function helmetHeaders(): Promise<Record<string, string>> {
@@ -69,8 +67,11 @@ export async function registerSecurity(app: FastifyInstance, ctx: AppContext): P
   const securityHeaders = await helmetHeaders();
   // Helmet's headers are the same for every answer; applying the computed set is far cheaper
   // than running helmet per request (it cost more than half the throughput of a bare route).
-  app.addHook('onRequest', async (_request, reply) => {
+  // The hooks of every request are plain callbacks: an async hook costs a promise and a
+  // microtask turn each, which shows at this service's request rates.
+  app.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     void reply.headers(securityHeaders);
+    done();
   });
 
   await app.register(cors, {
@@ -80,42 +81,57 @@ export async function registerSecurity(app: FastifyInstance, ctx: AppContext): P
     maxAge: 600,
   });
 
-  await app.register(rateLimit, {
-    global: true,
-    max: settings.rateLimitPerMinute,
-    timeWindow: 60_000,
-    // Static files of the app are not metered; every API path is.
-    allowList: (request: FastifyRequest) => !isApiPath(request.url),
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, waitText(context.ttl / 1000), {
-        'retry-after': String(Math.ceil(context.ttl / 1000)),
-      }),
-  });
+  registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, now: ctx.now });
 
   app.decorateRequest('farmer', null);
 }
 
-/** The onRequest hook of farmer routes: 401 unless the bearer token is a live session. */
+/**
+ * The onRequest hook of farmer routes: 401 unless the bearer token is a live session. The
+ * session is read from the database on every request (no copy is kept in memory), so expiry,
+ * the idle lifetime and logout act at once, also across instances. On SQLite the read is
+ * synchronous and the hook completes in the same turn; on PostgreSQL it waits for the query.
+ */
 export function requireFarmer(ctx: AppContext) {
   const unauthorised = () => new HttpError(401, bi('Please log in again.', 'Sila log masuk semula.'));
-  return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-    if (!match) throw unauthorised();
-    const tokenHash = hashToken(match[1]!);
-    const session = await findSession(ctx.db, tokenHash);
+  const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+  /** Undefined when the session admits the request; otherwise the work left before answering. */
+  const admit = (
+    request: FastifyRequest,
+    tokenHash: string,
+    session: SessionInfo | undefined,
+  ): Promise<void> | undefined => {
     if (!session) throw unauthorised();
-    const now = ctx.now();
+    const now = ctx.now().getTime();
     const lastUsed = Date.parse(session.lastUsedAt);
-    if (
-      Date.parse(session.expiresAt) <= now.getTime() ||
-      lastUsed + ctx.settings.tokenIdleDays * DAY_MS <= now.getTime()
-    ) {
-      await deleteSession(ctx.db, tokenHash);
-      throw unauthorised();
+    if (Date.parse(session.expiresAt) <= now || lastUsed + ctx.settings.tokenIdleDays * DAY_MS <= now) {
+      return deleteSession(ctx.db, tokenHash).then(() => {
+        throw unauthorised();
+      });
     }
-    if (now.getTime() - lastUsed >= TOUCH_EVERY_MS) await touchSession(ctx.db, tokenHash, now.toISOString());
     request.farmer = { id: session.userId, dataVersion: session.dataVersion, tokenHash };
+    if (now - lastUsed >= TOUCH_EVERY_MS) return touchSession(ctx.db, tokenHash, new Date(now).toISOString());
+    return undefined;
+  };
+
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const header = request.headers.authorization;
+    const match = header === undefined ? null : bearer.exec(header);
+    if (!match) return done(unauthorised());
+    const tokenHash = hashToken(match[1]!);
+    let pending: Promise<void> | undefined;
+    try {
+      const found = findSession(ctx.db, tokenHash);
+      pending =
+        found instanceof Promise
+          ? found.then((session) => admit(request, tokenHash, session))
+          : admit(request, tokenHash, found);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (pending === undefined) return done();
+    pending.then(() => done(), done);
   };
 }
 

@@ -1,6 +1,7 @@
 // Farmers, their sessions and their one-time codes.
+import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
-import type { Db } from '../plugins/database.js';
+import { type Db, sqliteRequestReader } from '../plugins/database.js';
 import type { OtpCodesTable, UsersTable } from '../plugins/schema.js';
 
 export type UserRow = Omit<UsersTable, 'data_version'> & { data_version: number };
@@ -84,18 +85,41 @@ interface SessionQueryRow {
   expires_at: string;
 }
 
-export async function findSession(db: Db, tokenHash: string): Promise<SessionInfo | undefined> {
+const toSession = (row: SessionQueryRow | undefined): SessionInfo | undefined =>
+  row && {
+    userId: row.user_id,
+    dataVersion: Number(row.data_version),
+    lastUsedAt: row.last_used_at,
+    expiresAt: row.expires_at,
+  };
+
+const readerStatements = new WeakMap<
+  SqliteDatabase.Database,
+  SqliteDatabase.Statement<[string], SessionQueryRow>
+>();
+
+/**
+ * The session of a token hash, read fresh from the database. On SQLite the answer comes
+ * synchronously from the request reader connection (the same compiled query); on PostgreSQL
+ * it is a promise.
+ */
+export function findSession(
+  db: Db,
+  tokenHash: string,
+): SessionInfo | undefined | Promise<SessionInfo | undefined> {
   const compiled = sessionQuery(db);
-  const { rows } = await db.executeQuery<SessionQueryRow>(CompiledQuery.raw(compiled.sql, [tokenHash]));
-  const row = rows[0];
-  return (
-    row && {
-      userId: row.user_id,
-      dataVersion: Number(row.data_version),
-      lastUsedAt: row.last_used_at,
-      expiresAt: row.expires_at,
+  const reader = sqliteRequestReader(db);
+  if (reader) {
+    let statement = readerStatements.get(reader);
+    if (!statement) {
+      statement = reader.prepare<[string], SessionQueryRow>(compiled.sql);
+      readerStatements.set(reader, statement);
     }
-  );
+    return toSession(statement.get(tokenHash));
+  }
+  return db
+    .executeQuery<SessionQueryRow>(CompiledQuery.raw(compiled.sql, [tokenHash]))
+    .then(({ rows }) => toSession(rows[0]));
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: string): Promise<void> {

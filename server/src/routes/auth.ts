@@ -74,7 +74,7 @@ function phoneOrFail(typed: string): string {
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, settings } = ctx;
-  const authRateLimit = { rateLimit: { max: settings.authRateLimitPerMinute, timeWindow: 60_000 } };
+  const authRateLimit = { rateLimitPerMinute: settings.authRateLimitPerMinute };
 
   app.post(
     '/auth/request-otp',

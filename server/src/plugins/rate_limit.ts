@@ -1,0 +1,57 @@
+// Per-address rate limits of the API: every API path shares one allowance per address, and a
+// route may carry its own smaller one (`config: { rateLimitPerMinute }`, the sign-in routes),
+// counted for that route alone. Static files of the app are not metered. The limit runs as
+// the first hook of a request, before the bearer-token check, so a flood of bad tokens is
+// limited too. Answers within the limit carry no rate-limit headers; a refused one is a 429
+// with Retry-After and a text saying how long to wait.
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { HttpError } from '../domain/errors.js';
+import { bi } from '../domain/lang.js';
+import { addressKey, FixedWindowCounter } from '../domain/rate_limits.js';
+import { isApiPath } from './api_paths.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** This route's own per-address allowance, instead of the shared API one. */
+    rateLimitPerMinute?: number;
+    /** Set from rateLimitPerMinute when the route is added; the route's own counter. */
+    rateLimitCounter?: FixedWindowCounter;
+  }
+}
+
+const WINDOW_MS = 60_000;
+
+export function waitText(seconds: number) {
+  const s = Math.max(1, Math.ceil(seconds));
+  return bi(
+    `Too many requests. Please wait ${s} seconds and try again.`,
+    `Terlalu banyak permintaan. Sila tunggu ${s} saat dan cuba lagi.`,
+  );
+}
+
+export function tooManyRequests(waitMs: number): HttpError {
+  return new HttpError(429, waitText(waitMs / 1000), {
+    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
+}
+
+export function registerRateLimits(
+  app: FastifyInstance,
+  options: { perMinute: number; now: () => Date },
+): void {
+  const shared = new FixedWindowCounter(options.perMinute, WINDOW_MS);
+
+  // Each limited route gets its counter when it is added; the hook finds it in the route config.
+  app.addHook('onRoute', (route) => {
+    const perMinute = route.config?.rateLimitPerMinute;
+    if (perMinute !== undefined)
+      route.config = { ...route.config, rateLimitCounter: new FixedWindowCounter(perMinute, WINDOW_MS) };
+  });
+
+  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const own = request.routeOptions.config.rateLimitCounter;
+    if (own === undefined && !isApiPath(request.url)) return done();
+    const waitMs = (own ?? shared).hit(addressKey(request.ip), options.now().getTime());
+    done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
+  });
+}

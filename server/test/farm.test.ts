@@ -49,6 +49,8 @@ describe('farm records', () => {
     });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers.vary).toContain('accept-encoding');
+    // A cache must also key the answer by Origin, which CORS echoes back.
+    expect(zipped.headers.vary).toContain('Origin');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
     expect(plain.headers['content-encoding']).toBeUndefined();
   });

@@ -54,9 +54,20 @@ export class TaskCache {
   }
 }
 
+let lastHeader: string | undefined;
+let lastAnswer = false;
+
 /** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
+  // Clients send the same header on every request; the last answer is kept.
+  if (header === lastHeader) return lastAnswer;
+  lastAnswer = parseAcceptsGzip(header);
+  lastHeader = header;
+  return lastAnswer;
+}
+
+function parseAcceptsGzip(header: string): boolean {
   return header.split(',').some((part) => {
     const [coding = '', ...params] = part.trim().toLowerCase().split(';');
     if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;

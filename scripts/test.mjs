@@ -9,6 +9,7 @@ const steps = [
   ['Typecheck service', 'npx', ['tsc', '-p', 'server']],
   ['Typecheck journeys', 'npx', ['tsc', '-p', 'e2e']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['Format', 'npx', ['prettier', '--check', '.']],
   ['App tests', 'npx', ['vitest', 'run', '--root', 'app']],
   ['Service tests', 'npx', ['vitest', 'run', '--root', 'server']],
   ['Browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],

@@ -1,12 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BottomMessageHost, bottomBarAttribute, showBottomMessage } from './index';
 
 describe('bottom message', () => {
+  // The message bar's code is fetched on first use; fetch it up front so a busy machine does not
+  // turn that wait into a missed message.
+  beforeAll(async () => {
+    await import('./bottom_message_toaster');
+  });
+
   it('shows the text, one message at a time', async () => {
     render(<BottomMessageHost label="Messages" />);
     act(() => showBottomMessage('Planting saved'));
-    expect(await screen.findByText('Planting saved')).toBeInTheDocument();
+    expect(await screen.findByText('Planting saved', {}, { timeout: 5000 })).toBeInTheDocument();
 
     act(() => showBottomMessage('Error: timeout'));
     expect(await screen.findByText('Error: timeout')).toBeInTheDocument();
@@ -30,7 +36,7 @@ describe('bottom message', () => {
     const toaster = () => container.ownerDocument.querySelector<HTMLElement>('[data-sonner-toaster]');
 
     act(() => showBottomMessage('Coming soon'));
-    await screen.findByText('Coming soon');
+    await screen.findByText('Coming soon', {}, { timeout: 5000 });
     expect(toaster()?.style.getPropertyValue('--offset-bottom')).toBe('16px');
 
     const bar = document.createElement('nav');

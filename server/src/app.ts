@@ -9,7 +9,7 @@ import type { WeatherProvider } from './domain/weather/provider.js';
 import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
-import { CompactRequestLog } from './plugins/request_log.js';
+import { CompactRequestLog, requestLoggerFactory } from './plugins/request_log.js';
 import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
 import { putServiceSetting, seedServiceSetting } from './repos/service_settings.js';
@@ -70,6 +70,7 @@ export async function buildServer(
       ...(overrides.logStream ? { stream: overrides.logStream } : {}),
     },
     logController: new CompactRequestLog(),
+    childLoggerFactory: requestLoggerFactory,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Bodies are JSON as sent: no coercion of types (query and path texts are read by hand).

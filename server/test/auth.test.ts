@@ -170,6 +170,10 @@ describe('logs', () => {
       const log = lines.join('');
       expect(lines.length).toBeGreaterThan(5);
       expect(log).toContain('/auth/verify-otp');
+      // Each request's line carries its request id, whichever logger made it.
+      const requestLines = lines.filter((line) => line.includes('"url":"/auth/verify-otp"'));
+      expect(requestLines.length).toBeGreaterThan(0);
+      for (const line of requestLines) expect(line).toMatch(/"reqId":"req-[0-9a-z]+"/);
       for (const secret of [token, 'Bearer', 'authorization']) expect(log).not.toContain(secret);
       // As a JSON text or a query value (bare digits could occur inside timestamps).
       expect(log).not.toMatch(new RegExp(`["=]${code}\\b`));

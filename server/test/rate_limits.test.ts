@@ -3,6 +3,7 @@ import { BlockList } from 'node:net';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addressKey, FixedWindowCounter } from '../src/domain/rate_limits.js';
+import { isApiPath } from '../src/plugins/api_paths.js';
 
 describe('fixed window counter', () => {
   it('allows max requests per window from the first one, then says how long to wait', () => {
@@ -54,5 +55,23 @@ describe('address key', () => {
         expect(rules.check(ip, 'ipv6')).toBe(true);
       }),
     );
+  });
+});
+
+describe('metered paths', () => {
+  it.each([
+    ['/tasks?lang=ms', true],
+    ['/tasks', true],
+    ['/plots/abc/planting', true],
+    ['/app-reports', true],
+    ['/docs/json', true],
+    ['/tasksx', false],
+    ['/home?next=/tasks', false],
+    ['/assets/app.js', false],
+    ['/', false],
+    ['*', false],
+    ['', false],
+  ])('%s is an API path: %s', (url, api) => {
+    expect(isApiPath(url)).toBe(api);
   });
 });

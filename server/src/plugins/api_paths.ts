@@ -12,8 +12,13 @@ const apiSegments = new Set([
   'health',
 ]);
 
+/** Runs on every request (the rate limit asks it): the first segment is cut out without splitting. */
 export function isApiPath(url: string): boolean {
-  const path = url.split('?', 1)[0] ?? '';
-  const first = path.split('/')[1] ?? '';
-  return apiSegments.has(first);
+  let end = 1;
+  while (end < url.length) {
+    const c = url.charCodeAt(end);
+    if (c === 0x2f /* / */ || c === 0x3f /* ? */) break;
+    end += 1;
+  }
+  return url.charCodeAt(0) === 0x2f && apiSegments.has(url.slice(1, end));
 }

@@ -2,8 +2,14 @@
 // 1. GET /tasks for a farmer with 20 planted plots, requests per second with autocannon on
 //    loopback, against a bare Fastify route measured in the same run (goal ≥ 50 %).
 // 2. Time to generate 1,000 plots' schedules (goal ≤ 50 ms).
-// The servers run in a child process so that autocannon does not share their event loop.
-import { fork } from 'node:child_process';
+// The servers run in a child process so that autocannon does not share their event loop; the
+// bare route and the service live in that same process. Both are warmed, then measured in
+// alternating rounds with the same client settings, so a busy machine slows both alike; the
+// figure is the median of the rounds' ratios. The service logs at its production level
+// (info) into a stream that drops the lines, so per-request logging would show in the figure.
+// Each target's server CPU time per answer is printed too: it varies less than req/s when
+// other work shares the machine.
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,9 +29,11 @@ interface Ready {
   token: string;
   tasks: number;
   bytes: number;
+  gzipBytes: number;
 }
 
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
 // Client threads: one autocannon thread cannot take in more than a few thousand ~5 KB answers a
 // second, which would measure the client instead of the service.
@@ -37,11 +45,11 @@ async function serve(): Promise<void> {
     TAROVA_PROFILE: 'demo',
     DATABASE_FILE: join(dir, 'bench.sqlite'),
     STATIC_DIR: join(dir, 'no-app'),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: 'info',
     RATE_LIMIT_PER_MINUTE: '100000000',
     AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
   });
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, { logStream: { write: () => undefined } });
   const otp = await app.inject({
     method: 'POST',
     url: '/auth/request-otp',
@@ -72,6 +80,11 @@ async function serve(): Promise<void> {
     });
   }
   const tasks = await app.inject({ method: 'GET', url: '/tasks?lang=ms', headers });
+  const zipped = await app.inject({
+    method: 'GET',
+    url: '/tasks?lang=ms',
+    headers: { ...headers, 'accept-encoding': 'gzip' },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
 
   const bare = Fastify({ logger: false });
@@ -86,27 +99,62 @@ async function serve(): Promise<void> {
     token,
     tasks: tasks.json().length,
     bytes: tasks.rawPayload.length,
+    gzipBytes: zipped.rawPayload.length,
   };
   process.send?.(ready);
-  process.on('message', async () => {
+  process.on('message', async (message) => {
+    if (message === 'cpu') {
+      const used = process.cpuUsage();
+      process.send?.({ cpuMicros: used.user + used.system });
+      return;
+    }
     await Promise.all([app.close(), bare.close()]);
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
 }
 
-async function load(url: string, headers: Record<string, string> = {}) {
-  // A short warm-up first, so both targets are measured hot.
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
-  const r = await autocannon({
-    url,
-    headers,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    workers: WORKERS,
-  });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+interface Target {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
 }
+
+interface Run {
+  rps: number;
+  p99: number;
+  errors: number;
+  /** Server CPU time (user + system) per answer, in microseconds. */
+  cpuMicros: number;
+}
+
+function serverCpu(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve((m as { cpuMicros: number }).cpuMicros));
+    child.send('cpu');
+  });
+}
+
+async function load(child: ChildProcess, target: Target, duration: number): Promise<Run> {
+  const options = {
+    url: target.url,
+    headers: target.headers,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration,
+  };
+  const before = await serverCpu(child);
+  const r = await autocannon(options);
+  const cpu = (await serverCpu(child)) - before;
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.non2xx,
+    cpuMicros: cpu / Math.max(1, r.requests.total),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function generatorMs(): { median: number; tasks: number } {
   const today = dayFromIsoDate('2025-03-05')!;
@@ -155,24 +203,54 @@ async function main(): Promise<void> {
   });
 
   console.log(
-    `  GET /tasks: ${ready.tasks} tasks of 20 planted plots, ${(ready.bytes / 1024).toFixed(1)} KB per answer`,
+    `  GET /tasks: ${ready.tasks} tasks of 20 planted plots, ${(ready.bytes / 1024).toFixed(1)} KB per answer (${(ready.gzipBytes / 1024).toFixed(1)} KB gzipped)`,
   );
-  const bare = await load(`http://127.0.0.1:${ready.barePort}/bare`);
-  const health = await load(`http://127.0.0.1:${ready.tarovaPort}/health`);
-  const tasks = await load(`http://127.0.0.1:${ready.tarovaPort}/tasks?lang=ms`, {
-    authorization: `Bearer ${ready.token}`,
-    'accept-encoding': 'gzip, deflate, br',
-  });
+  const targets: Target[] = [
+    { name: 'bare Fastify route', url: `http://127.0.0.1:${ready.barePort}/bare`, headers: {} },
+    {
+      name: 'GET /health (service hooks only)',
+      url: `http://127.0.0.1:${ready.tarovaPort}/health`,
+      headers: {},
+    },
+    {
+      name: 'GET /tasks (20 planted plots)',
+      url: `http://127.0.0.1:${ready.tarovaPort}/tasks?lang=ms`,
+      headers: { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br' },
+    },
+  ];
+  // Warm-up, with the same client settings, so every target is measured hot.
+  for (const target of targets) await load(child, target, 1);
+  const runs: Run[][] = targets.map(() => []);
+  console.log(
+    `  autocannon, ${CONNECTIONS} connections, ${WORKERS} client threads, ${ROUNDS} rounds of ${DURATION_S} s per target, loopback:`,
+  );
+  for (let round = 0; round < ROUNDS; round++) {
+    const line: string[] = [];
+    for (const [i, target] of targets.entries()) {
+      const run = await load(child, target, DURATION_S);
+      runs[i]!.push(run);
+      line.push(run.rps.toFixed(0));
+    }
+    const [bare, , tasks] = runs.map((r) => r[round]!);
+    console.log(
+      `    round ${round + 1}: ${line.join(' / ')} req/s, GET /tasks ${((tasks!.rps / bare!.rps) * 100).toFixed(0)} % of bare`,
+    );
+  }
   child.send('stop');
 
-  const pct = (tasks.rps / bare.rps) * 100;
-  const row = (name: string, r: typeof bare) =>
-    `  ${name.padEnd(30)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}`;
-  console.log(`  autocannon, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback:`);
-  console.log(row('bare Fastify route', bare));
-  console.log(row('GET /health (service hooks only)', health));
-  console.log(row('GET /tasks (20 planted plots)', tasks));
-  console.log(`  GET /tasks vs bare route: ${pct.toFixed(0)} % (goal ≥ 50 %)`);
+  for (const [i, target] of targets.entries()) {
+    const r = runs[i]!;
+    console.log(
+      `  ${target.name.padEnd(33)} ${median(r.map((x) => x.rps))
+        .toFixed(0)
+        .padStart(7)} req/s   p99 ${String(Math.max(...r.map((x) => x.p99))).padStart(4)} ms   ` +
+        `server CPU ${median(r.map((x) => x.cpuMicros))
+          .toFixed(0)
+          .padStart(4)} µs/answer   errors ${r.reduce((n, x) => n + x.errors, 0)}`,
+    );
+  }
+  const pct = median(runs[2]!.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
+  console.log(`  GET /tasks vs bare route: ${pct.toFixed(0)} % (median of the rounds; goal ≥ 50 %)`);
 
   const gen = generatorMs();
   console.log(

@@ -107,7 +107,20 @@ function setup(initial = '/', guard?: { redirect?: Redirect; refresh?: RefreshSi
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 const address = () => window.location.pathname + window.location.search;
 /** History moves asynchronously; the router's own traversals settle before the next step. */
-const historySettled = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits until history has been quiet for a while: jsdom moves through history in later tasks, and
+ * the router may chain one step on another, so a fixed short pause is not enough on a busy machine.
+ */
+const historySettled = async () => {
+  let lastStep = Date.now();
+  const onStep = () => (lastStep = Date.now());
+  window.addEventListener('popstate', onStep);
+  try {
+    while (Date.now() - lastStep < 60) await new Promise((resolve) => setTimeout(resolve, 10));
+  } finally {
+    window.removeEventListener('popstate', onStep);
+  }
+};
 
 // A history step still under way would land in the next test's router.
 afterEach(historySettled);

@@ -181,6 +181,31 @@ describe('logs', () => {
       await s.close();
     }
   });
+
+  it('at info, writes one line per failed request and none for answered ones', async () => {
+    const lines: string[] = [];
+    const s = await startService(
+      { LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    try {
+      lines.length = 0;
+      expect((await s.app.inject({ method: 'GET', url: '/weather' })).statusCode).toBe(200);
+      expect((await s.app.inject({ method: 'GET', url: '/plots?lang=ms' })).statusCode).toBe(401);
+      const written = lines.map(
+        (line) => JSON.parse(line) as { msg: string; req?: { url: string }; res?: { statusCode: number } },
+      );
+      expect(written).toEqual([
+        expect.objectContaining({
+          msg: 'request completed',
+          req: expect.objectContaining({ method: 'GET', url: '/plots' }),
+          res: { statusCode: 401 },
+        }),
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('per-address limits', () => {

@@ -6,6 +6,27 @@
 import { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+type LevelName = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
+
+// pino's standard levels (the service defines no others).
+const levelValues: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+
+/** Whether a line at this level would be written (an unknown level, like silent, writes nothing). */
+function enabled(logger: FastifyBaseLogger, level: LevelName): boolean {
+  return levelValues[level]! >= (levelValues[logger.level] ?? Infinity);
+}
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
 export class CompactRequestLog extends LogController {
   override incomingRequest(): void {}
 
@@ -15,19 +36,15 @@ export class CompactRequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (reply.statusCode >= 400) reply.log.info(line, 'request completed');
-    else reply.log.debug(line, 'request completed');
+    const line = () => ({ req: request, res: reply, responseTime: reply.elapsedTime });
+    if (error) reply.log.error({ ...line(), err: error }, 'request errored');
+    else if (reply.statusCode >= 400) reply.log.info(line(), 'request completed');
+    else if (enabled(reply.log, 'debug')) reply.log.debug(line(), 'request completed');
   }
 }
 
-type LogArgs = Parameters<FastifyBaseLogger['info']>;
-type Bindings = Parameters<FastifyBaseLogger['child']>[0];
-type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
-
 /**
- * The logger of one request, made into a pino child only when the request logs something.
+ * The logger of one request, made into a pino child only when the request writes a line.
  * Fastify builds a child logger (with the request id bound) for every request; with the
  * service's redaction rules that cost as much as some routes, and most answers log nothing.
  */
@@ -54,26 +71,24 @@ class RequestLogger implements FastifyBaseLogger {
   }
 
   fatal(...args: LogArgs): void {
-    this.log.fatal(...args);
+    if (enabled(this, 'fatal')) this.log.fatal(...args);
   }
   error(...args: LogArgs): void {
-    this.log.error(...args);
+    if (enabled(this, 'error')) this.log.error(...args);
   }
   warn(...args: LogArgs): void {
-    this.log.warn(...args);
+    if (enabled(this, 'warn')) this.log.warn(...args);
   }
   info(...args: LogArgs): void {
-    this.log.info(...args);
+    if (enabled(this, 'info')) this.log.info(...args);
   }
   debug(...args: LogArgs): void {
-    this.log.debug(...args);
+    if (enabled(this, 'debug')) this.log.debug(...args);
   }
   trace(...args: LogArgs): void {
-    this.log.trace(...args);
+    if (enabled(this, 'trace')) this.log.trace(...args);
   }
-  silent(...args: LogArgs): void {
-    this.log.silent(...args);
-  }
+  silent(): void {}
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.log.child(bindings, options);

@@ -25,7 +25,7 @@ export function testClock(iso = '2025-03-05T02:00:00.000Z'): TestClock {
 /** Where the suite runs on PostgreSQL: an admin address, under which each service gets its own database. */
 export const postgresAdminUrl = process.env.TAROVA_TEST_PG_URL;
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   if (!postgresAdminUrl) return undefined;
   const name = `tarova_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: postgresAdminUrl });

@@ -1,6 +1,6 @@
 // Schema migrations, written with Kysely's schema builder only so that SQLite and PostgreSQL run
 // the same steps. Add new steps at the end; never edit a step that has shipped.
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
@@ -142,8 +142,22 @@ const initial: Migration = {
   },
 };
 
+// Stock cost moves from a double in ringgit to whole sen, so that stored amounts and their sums
+// are exact. Existing amounts are rounded to the nearest sen once, here.
+const stockCostInSen: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('stock_items')
+      .addColumn('total_cost_sen', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`update stock_items set total_cost_sen = round(total_cost_rm * 100)`.execute(db);
+    await db.schema.alterTable('stock_items').dropColumn('total_cost_rm').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_stock_cost_in_sen': stockCostInSen,
 };
 
 export const migrationProvider: MigrationProvider = {

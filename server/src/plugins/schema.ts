@@ -77,7 +77,8 @@ export interface StockItemsTable {
   unit_count: number;
   weight_per_unit_kg: number;
   expiry: string | null;
-  total_cost_rm: number;
+  /** Whole sen (RM 0.01): money is never kept as a binary fraction. */
+  total_cost_sen: number;
   created_at: string;
   created_seq: number;
 }

@@ -5,6 +5,7 @@ import { dayInZone } from '../domain/days.js';
 import { notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { bi } from '../domain/lang.js';
+import { ringgitOf, senOf } from '../domain/money.js';
 import { isLowStock, needsByCategory } from '../domain/low_stock.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
@@ -61,7 +62,7 @@ function fieldsOf(p: StockPayload): StockFields {
     unit_count: p.unitCount,
     weight_per_unit_kg: p.weightPerUnitKg,
     expiry: p.expiry ?? null,
-    total_cost_rm: p.totalCostRm,
+    total_cost_sen: senOf(p.totalCostRm),
   };
 }
 
@@ -77,7 +78,7 @@ function stockJson(
   json.unitCount = row.unit_count;
   json.weightPerUnitKg = row.weight_per_unit_kg;
   if (row.expiry !== null) json.expiry = row.expiry;
-  json.totalCostRm = row.total_cost_rm;
+  json.totalCostRm = ringgitOf(row.total_cost_sen);
   json.lowStock = isLowStock(row, needs);
   return json;
 }

@@ -271,6 +271,17 @@ describe('what reaches the service in test mode', () => {
     expect(received).toHaveLength(2);
   });
 
+  it('keeps what the schedule does not know of a planted plot: unit, position, land-office details', async () => {
+    const app = await appState();
+    await app.plots().create({ name: 'A', areaHa: 0.71775, unit: 'Relung (Kedah)', lat: 6.1, lon: 100.4 });
+    await app.plots().setPlanting(planting('sbx-1'));
+    const [plot] = await app.plotList();
+    expect(plot).toMatchObject({
+      id: 'sbx-1', status: 'planted', hltDays: 30, tanamDate: '1 Januari 2025',
+      unit: 'Relung (Kedah)', lat: 6.1, lon: 100.4, areaHa: 0.71775, variety: 'MR297',
+    });
+  });
+
   it('lists a planted plot that the schedule leaves out as ready to plant', async () => {
     const app = await appState();
     await app.plots().create({ name: 'A', areaHa: 1 });

@@ -101,7 +101,11 @@ export class SandboxInterceptor {
     return 'passOn';
   }
 
-  /** Every stored plot in stored order: the schedule's view of it when planted, else ready to plant. */
+  /**
+   * Every stored plot in stored order: when planted, the schedule's fields laid over the stored
+   * plot, else ready to plant. The schedule request carries only the planting fields, so its answer
+   * knows nothing of the unit, the position or the land-office details: those come from the store.
+   */
   async _plots(): Promise<readonly JsonObject[]> {
     const plots = await this.inputs.store.plots();
     const planted = plots.filter(_isPlanted);
@@ -110,7 +114,10 @@ export class SandboxInterceptor {
     if (!Array.isArray(scheduled)) throw new Error('the schedule answer has no "plots" list');
     const byId = new Map<unknown, JsonObject>();
     for (const plot of scheduled) if (_isObject(plot)) byId.set(plot.id, plot);
-    return plots.map((plot) => byId.get(plot.id) ?? _readyToPlantDto(plot));
+    return plots.map((plot) => {
+      const fromSchedule = byId.get(plot.id);
+      return fromSchedule ? { ...plot, ...fromSchedule } : _readyToPlantDto(plot);
+    });
   }
 
   async _tasks(): Promise<readonly unknown[]> {

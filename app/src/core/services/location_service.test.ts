@@ -107,6 +107,34 @@ describe('LocationService.currentCoords', () => {
   });
 });
 
+describe('a device that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const never = () => new Promise<never>(() => undefined);
+  const answering: PositionSource = {
+    isLocationServiceEnabled: async () => true,
+    checkPermission: async () => 'granted',
+    requestPermission: async () => 'granted',
+    currentPosition: never,
+    lastKnownPosition: async () => before,
+  };
+
+  it.each<[string, Partial<PositionSource>, { lat: number; lon: number } | null, number]>([
+    ['no fix: the last known position after 8 s', {}, before, 8000],
+    ['no fix and no last position: nothing after 8 + 3 s', { lastKnownPosition: never }, null, 11000],
+    ['"is location on?" unanswered: nothing after 3 s', { isLocationServiceEnabled: never }, null, 3000],
+    ['permission check unanswered: nothing after 3 s', { checkPermission: never }, null, 3000],
+  ])('%s', async (_name, override, expected, ms) => {
+    vi.useFakeTimers();
+    let outcome: unknown = 'waiting';
+    void new LocationService({ ...answering, ...override }).currentCoords().then((c) => (outcome = c));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(expected);
+  });
+});
+
 describe('the browser position source', () => {
   type Options = PositionOptions & { maximumAge: number; timeout: number };
   let requests: Options[];

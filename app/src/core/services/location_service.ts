@@ -30,6 +30,34 @@ export interface PositionSource {
 export const POSITION_TIME_LIMIT_MS = 8000;
 
 /**
+ * How long the other questions to the device may take (is location on, the permission as it
+ * stands, the last known position). They answer at once on a healthy device; the limit is there
+ * for the device that never answers.
+ */
+export const DEVICE_ANSWER_TIME_LIMIT_MS = 3000;
+
+/**
+ * The device's answer, or a failure once `ms` have passed without one. Position plugins do not all
+ * keep their own time limit (some wait for a fix for ever), and the map screen and the weather
+ * both wait on this service, so the limit is kept here, whatever the plugin does.
+ */
+function withinTimeLimit<T>(answer: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    answer.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
  * Finds the farmer's position for the weather and the map. Location trouble is never an error
  * here: switched off, refused or unavailable all give null, so callers just leave the position out.
  */
@@ -37,20 +65,25 @@ export class LocationService {
   constructor(private readonly source: PositionSource = capacitorPositionSource) {}
 
   async currentCoords(): Promise<Coords | null> {
+    const quick = DEVICE_ANSWER_TIME_LIMIT_MS;
     try {
       // Checked first so a phone with location off never shows a permission dialog.
-      if (!(await this.source.isLocationServiceEnabled())) return null;
-      let permission = await this.source.checkPermission();
+      if (!(await withinTimeLimit(this.source.isLocationServiceEnabled(), quick))) return null;
+      let permission = await withinTimeLimit(this.source.checkPermission(), quick);
+      // No limit on the dialog: the farmer is reading it.
       if (permission === 'denied') permission = await this.source.requestPermission();
       if (permission !== 'granted') return null;
     } catch {
       return null;
     }
     try {
-      return await this.source.currentPosition({ timeoutMs: POSITION_TIME_LIMIT_MS });
+      return await withinTimeLimit(
+        this.source.currentPosition({ timeoutMs: POSITION_TIME_LIMIT_MS }),
+        POSITION_TIME_LIMIT_MS,
+      );
     } catch {
       try {
-        return await this.source.lastKnownPosition();
+        return await withinTimeLimit(this.source.lastKnownPosition(), quick);
       } catch {
         return null;
       }

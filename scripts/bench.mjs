@@ -2,7 +2,8 @@
 // 1. The gzip size of the JavaScript the first screen loads (goal ≤ 120 KB), measured by opening
 //    the built app in Chromium and compressing every script it fetched; map code must not be among
 //    them.
-// 2. The farm service's figures (server/bench/bench.ts) when that bench exists.
+// 2. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
+// 3. The farm service's figures (server/bench/bench.ts) when that bench exists.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -71,6 +72,8 @@ for (const [name, size] of [...scripts].sort((a, b) => b[1] - a[1]))
 console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (goal ≤ 120 KB)`);
 const mapLoaded = [...scripts.keys()].some((name) => /leaflet|map/i.test(name));
 console.log(`  map code on the first screen: ${mapLoaded ? 'YES (goal: no)' : 'no'}`);
+
+runOrExit(process.execPath, [join(root, 'scripts', 'bench_photo.mjs'), browserPath]);
 
 const serviceBench = join(root, 'server', 'bench', 'bench.ts');
 if (existsSync(serviceBench)) {

@@ -49,7 +49,7 @@ try {
     g.fillStyle = sky;
     g.fillRect(0, 0, width, height);
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 60; i++) {
       g.fillStyle = `rgba(255,255,255,${0.2 + random() * 0.4})`;
       g.beginPath();
@@ -71,9 +71,14 @@ try {
       g.lineTo(x + (random() - 0.5) * length * 0.4, y - length);
       g.stroke();
     }
-    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+    const jpeg = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
+    );
     // EXIF orientation 6 (the picture is stored sideways), right after the start marker.
-    const tiff = [0x49, 0x49, 0x2a, 0x00, 0x08, 0, 0, 0, 0x01, 0x00, 0x12, 0x01, 0x03, 0x00, 0x01, 0, 0, 0, 0x06, 0, 0, 0, 0, 0, 0, 0];
+    const tiff = [
+      0x49, 0x49, 0x2a, 0x00, 0x08, 0, 0, 0, 0x01, 0x00, 0x12, 0x01, 0x03, 0x00, 0x01, 0, 0, 0, 0x06, 0, 0, 0,
+      0, 0, 0, 0,
+    ];
     const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
     const app1 = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
     const upright = new Uint8Array(jpeg.length + app1.length);

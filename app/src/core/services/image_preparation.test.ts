@@ -28,7 +28,9 @@ describe('scaledSize', () => {
 });
 
 /** A codec that records what it was asked; the real one runs in the browser journeys and the bench. */
-function fakeCodec(options: { width?: number; height?: number; decodeFails?: boolean; writes?: string } = {}) {
+function fakeCodec(
+  options: { width?: number; height?: number; decodeFails?: boolean; writes?: string } = {},
+) {
   const calls: { encoded?: [number, number, number]; closed: number } = { closed: 0 };
   const codec: ImageCodec = {
     decode: () =>
@@ -58,15 +60,29 @@ describe('prepareImage', () => {
       const { codec, calls } = fakeCodec({ width, height });
       const photo = await prepareImage(new Blob(['x'], { type }), codec);
       expect(calls.encoded).toEqual([...expected, 0.6]);
-      expect(photo).toEqual({ dataUri: 'data:image/jpeg;base64,anBlZy1ieXRlcw==', width: expected[0], height: expected[1] });
+      expect(photo).toEqual({
+        dataUri: 'data:image/jpeg;base64,anBlZy1ieXRlcw==',
+        width: expected[0],
+        height: expected[1],
+      });
       expect(calls.closed).toBe(1);
     }
   });
 
-  it.each([
+  it.each<[string, BlobPropertyBag, Parameters<typeof fakeCodec>[0], string]>([
     ['a file that is not an image', { type: 'application/pdf' }, {}, 'The file is not an image.'],
-    ['a picture that does not decode', { type: 'image/heic' }, { decodeFails: true }, 'The picture could not be read.'],
-    ['an encoder that falls back to PNG', { type: 'image/png' }, { writes: 'image/png' }, 'This device cannot write JPEG pictures.'],
+    [
+      'a picture that does not decode',
+      { type: 'image/heic' },
+      { decodeFails: true },
+      'The picture could not be read.',
+    ],
+    [
+      'an encoder that falls back to PNG',
+      { type: 'image/png' },
+      { writes: 'image/png' },
+      'This device cannot write JPEG pictures.',
+    ],
     ['a picture of no pixels', { type: 'image/png' }, { width: 0, height: 0 }, 'The file is not an image.'],
   ])('refuses %s with a clear text', async (_case, blobOptions, codecOptions, text) => {
     const { codec, calls } = fakeCodec(codecOptions);
@@ -74,7 +90,7 @@ describe('prepareImage', () => {
     await expect(failure).rejects.toBeInstanceOf(ImageError);
     await expect(failure).rejects.toThrow(text);
     // Whatever was decoded is freed also on failure.
-    expect(calls.closed).toBe(codecOptions.decodeFails || blobOptions.type === 'application/pdf' ? 0 : 1);
+    expect(calls.closed).toBe(codecOptions?.decodeFails || blobOptions.type === 'application/pdf' ? 0 : 1);
   });
 });
 
@@ -83,6 +99,8 @@ describe('imageErrorMessage', () => {
     const error = new ImageError('The file is not an image.', 'Fail ini bukan imej.');
     expect(imageErrorMessage(new AppLocalizationsEn(), error)).toBe('Image error: The file is not an image.');
     expect(imageErrorMessage(new AppLocalizationsMs(), error)).toBe('Ralat gambar: Fail ini bukan imej.');
-    expect(imageErrorMessage(new AppLocalizationsEn(), new Error('Camera busy'))).toBe('Image error: Camera busy');
+    expect(imageErrorMessage(new AppLocalizationsEn(), new Error('Camera busy'))).toBe(
+      'Image error: Camera busy',
+    );
   });
 });

@@ -48,7 +48,11 @@ export class ImageError extends Error {
 /** The bottom message for a failed pick: "Image error: " and the failure's text. */
 export function imageErrorMessage(l: AppLocalizations, error: unknown): string {
   const text =
-    error instanceof ImageError ? l.t(error.en, error.ms) : error instanceof Error ? error.message : String(error);
+    error instanceof ImageError
+      ? l.t(error.en, error.ms)
+      : error instanceof Error
+        ? error.message
+        : String(error);
   return l.t('Image error: ', 'Ralat gambar: ') + text;
 }
 
@@ -105,7 +109,10 @@ export async function prepareImage(file: Blob, codec: ImageCodec = browserCodec)
     }
     // A browser without a JPEG encoder silently writes PNG; that must not travel as JPEG.
     if (jpeg.type !== 'image/jpeg') {
-      throw new ImageError('This device cannot write JPEG pictures.', 'Peranti ini tidak dapat menulis gambar JPEG.');
+      throw new ImageError(
+        'This device cannot write JPEG pictures.',
+        'Peranti ini tidak dapat menulis gambar JPEG.',
+      );
     }
     const dataUri = await codec.dataUri(jpeg);
     if (!dataUri.startsWith(photoDataUriPrefix)) {
@@ -201,7 +208,14 @@ function pickWithFileInput(source: ImageSource): Promise<Blob | undefined> {
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.dataset.imagePicker = source;
-    Object.assign(input.style, { position: 'fixed', left: '0', bottom: '0', width: '1px', height: '1px', opacity: '0' });
+    Object.assign(input.style, {
+      position: 'fixed',
+      left: '0',
+      bottom: '0',
+      width: '1px',
+      height: '1px',
+      opacity: '0',
+    });
 
     let done = false;
     const finish = (file: Blob | undefined) => {
@@ -228,7 +242,11 @@ async function pickNative(source: ImageSource): Promise<Blob | undefined> {
     // The plugin may shrink the picture already; we still decode and write it again below, so the
     // result is the same on every platform.
     if (source === 'camera') {
-      const result = await Camera.takePhoto({ quality: 90, cameraDirection: CameraDirection.Rear, correctOrientation: true });
+      const result = await Camera.takePhoto({
+        quality: 90,
+        cameraDirection: CameraDirection.Rear,
+        correctOrientation: true,
+      });
       webPath = result.webPath;
     } else {
       const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1 });

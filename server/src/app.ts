@@ -16,6 +16,7 @@ import { putServiceSetting, seedServiceSetting } from './repos/service_settings.
 import { announcementKey } from './routes/weather.js';
 import { appReportRoutes } from './routes/app_reports.js';
 import { authRoutes } from './routes/auth.js';
+import { meRoutes } from './routes/me.js';
 import { plotRoutes } from './routes/plots.js';
 import { reportRoutes } from './routes/reports.js';
 import { sandboxRoutes } from './routes/sandbox.js';
@@ -116,6 +117,7 @@ export async function buildServer(
 
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
   await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => meRoutes(scope, ctx));
   await app.register(async (scope) => plotRoutes(scope, ctx));
   await app.register(async (scope) => taskRoutes(scope, ctx));
   await app.register(async (scope) => stockRoutes(scope, ctx));

@@ -101,6 +101,9 @@ describe('access', () => {
     { method: 'PATCH', url: `/reports/${ids.report}`, payload: reportPatch },
     { method: 'POST', url: '/app-reports', payload: { title: 'T', description: 'D' } },
     { method: 'POST', url: '/sandbox/schedule', payload: { plots: [], completions: [] } },
+    { method: 'PATCH', url: '/me', payload: { name: 'N' } },
+    { method: 'POST', url: '/me/phone-code', payload: { phone: '123456789' } },
+    { method: 'DELETE', url: '/me' },
   ];
 
   it.each([
@@ -144,5 +147,37 @@ describe('access', () => {
     expect(
       (await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(owner) })).json(),
     ).toHaveLength(1);
+  });
+
+  it("changes and deletes only the caller's own account", async () => {
+    const intruder = await s.signIn();
+    const ownerPlots = async () =>
+      (await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(owner) })).json();
+    const before = await ownerPlots();
+    const renamed = await s.app.inject({
+      method: 'PATCH',
+      url: '/me',
+      headers: bearer(intruder),
+      payload: { name: 'Intruder' },
+    });
+    expect(renamed.json().name).toBe('Intruder');
+    expect((await s.app.inject({ method: 'DELETE', url: '/me', headers: bearer(intruder) })).statusCode).toBe(
+      200,
+    );
+    expect(await ownerPlots()).toEqual(before);
+    const mine = await s.app.inject({ method: 'PATCH', url: '/me', headers: bearer(owner), payload: {} });
+    expect(mine.json().name).toBe('Ali');
+    for (const r of farmerRoutes()) {
+      const res = await s.app.inject({
+        method: r.method,
+        url: r.url,
+        payload: r.payload,
+        headers: bearer(intruder),
+      });
+      expect({ route: `${r.method} ${r.url}`, status: res.statusCode }).toEqual({
+        route: `${r.method} ${r.url}`,
+        status: 401,
+      });
+    }
   });
 });

@@ -108,6 +108,8 @@ describe('bad input', () => {
         },
       ],
       ['POST', '/app-reports', { title: 'T', description: 'D', attachments: [] }],
+      ['PATCH', '/me', { name: 'A', email: 'a@example.com', ppk: 'P', ppkMemberNo: '1', phone: '123456789' }],
+      ['POST', '/me/phone-code', { phone: '123456780' }],
       [
         'POST',
         '/sandbox/schedule',

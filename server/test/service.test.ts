@@ -67,8 +67,11 @@ describe('serving the app', () => {
         '/app-reports',
         '/weather',
         '/sandbox/schedule',
+        '/me',
+        '/me/phone-code',
       ]),
     );
+    expect(Object.keys(doc.paths['/me'])).toEqual(expect.arrayContaining(['patch', 'delete']));
   });
 
   it('allows the native shells and refuses other origins', async () => {

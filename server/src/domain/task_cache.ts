@@ -49,6 +49,16 @@ export class TaskCache {
     }
   }
 
+  /** Drops every list of one farmer (a deleted account leaves nothing of theirs in memory). */
+  forgetUser(userId: string): void {
+    const prefix = `${userId}|`;
+    for (const [key, entry] of this.entries) {
+      if (!key.startsWith(prefix)) continue;
+      this.entries.delete(key);
+      this.bytes -= entry.json.length;
+    }
+  }
+
   get size(): number {
     return this.entries.size;
   }

@@ -8,6 +8,7 @@ const apiSegments = new Set([
   'app-reports',
   'weather',
   'sandbox',
+  'me',
   'docs',
   'health',
 ]);

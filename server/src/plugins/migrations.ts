@@ -155,9 +155,27 @@ const stockCostInSen: Migration = {
   },
 };
 
+// A farmer's new phone number is taken only after a code sent to it has been typed back; the
+// code waits here, one per farmer, apart from the sign-in codes so neither can stand in for
+// the other.
+const phoneChangeCodes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('phone_change_codes')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_stock_cost_in_sen': stockCostInSen,
+  '0003_phone_change_codes': phoneChangeCodes,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -30,6 +30,17 @@ export interface OtpRequestsTable {
   requested_at: string;
 }
 
+/** A code sent to the number a farmer wants to change to; one per farmer, the latest. */
+export interface PhoneChangeCodesTable {
+  user_id: string;
+  /** The new number, E.164. */
+  phone: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+  created_at: string;
+}
+
 export interface SessionsTable {
   token_hash: string;
   user_id: string;
@@ -120,6 +131,7 @@ export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   otp_requests: OtpRequestsTable;
+  phone_change_codes: PhoneChangeCodesTable;
   sessions: SessionsTable;
   plots: PlotsTable;
   task_completions: TaskCompletionsTable;

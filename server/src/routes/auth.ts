@@ -31,7 +31,7 @@ import { errorResponses, okSchema, text, userSchema } from './schemas.js';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-const badPhone = () =>
+export const badPhone = () =>
   new HttpError(
     400,
     bi(
@@ -39,7 +39,7 @@ const badPhone = () =>
       'Masukkan nombor telefon bimbit Malaysia, contohnya 123456789.',
     ),
   );
-const expiredCode = () =>
+export const expiredCode = () =>
   new HttpError(
     400,
     bi(
@@ -47,8 +47,9 @@ const expiredCode = () =>
       'Kod ini telah tamat tempoh. Sila minta kod baharu.',
     ),
   );
-const wrongCode = () => new HttpError(400, bi('Wrong code. Please try again.', 'Kod salah. Sila cuba lagi.'));
-const tooManyTries = () =>
+export const wrongCode = () =>
+  new HttpError(400, bi('Wrong code. Please try again.', 'Kod salah. Sila cuba lagi.'));
+export const tooManyTries = () =>
   new HttpError(
     400,
     bi(

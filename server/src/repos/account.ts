@@ -1,0 +1,117 @@
+// The farmer's own account: changing its details and number, and deleting it with everything in it.
+import type { Db } from '../plugins/database.js';
+import type { PhoneChangeCodesTable, UsersTable } from '../plugins/schema.js';
+import type { UserRow } from './users.js';
+
+export type AccountFields = Partial<Pick<UsersTable, 'name' | 'email' | 'ppk' | 'ppk_member_no' | 'phone'>>;
+
+export type AccountUpdate = { ok: true; user: UserRow } | { ok: false; reason: 'phoneTaken' | 'noUser' };
+
+/** SQLite and PostgreSQL name a broken unique constraint differently. */
+function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/**
+ * Writes the given fields of the farmer's account in one step. A new phone number that belongs to
+ * another account is refused, also when two farmers race for it (the unique phone column decides).
+ */
+export async function updateAccount(db: Db, userId: string, fields: AccountFields): Promise<AccountUpdate> {
+  try {
+    return await db.transaction().execute(async (trx): Promise<AccountUpdate> => {
+      if (fields.phone !== undefined) {
+        const holder = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', fields.phone)
+          .where('id', '<>', userId)
+          .executeTakeFirst();
+        if (holder) return { ok: false, reason: 'phoneTaken' };
+      }
+      if (Object.keys(fields).length > 0)
+        await trx.updateTable('users').set(fields).where('id', '=', userId).execute();
+      const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+      return user ? { ok: true, user } : { ok: false, reason: 'noUser' };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return { ok: false, reason: 'phoneTaken' };
+    throw err;
+  }
+}
+
+/**
+ * Deletes the farmer and all their records in one transaction: completions, issue reports, plots,
+ * stock, feedback, sessions and a pending number change. Explicit deletes as well as ON DELETE
+ * CASCADE, so the outcome does not hang on a pragma. False when there was no such farmer.
+ */
+export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const plots = trx.selectFrom('plots').select('id').where('user_id', '=', userId);
+    await trx.deleteFrom('task_completions').where('plot_id', 'in', plots).execute();
+    await trx.deleteFrom('reports').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('plots').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('stock_items').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('app_reports').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('phone_change_codes').where('user_id', '=', userId).execute();
+    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  });
+}
+
+// Codes for a number change -------------------------------------------------------------------
+
+/** Stores the farmer's new code; an earlier one (for any number) stops being valid. */
+export async function putPhoneChangeCode(db: Db, row: PhoneChangeCodesTable): Promise<void> {
+  await db
+    .insertInto('phone_change_codes')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        phone: row.phone,
+        code_hash: row.code_hash,
+        attempts: row.attempts,
+        expires_at: row.expires_at,
+        created_at: row.created_at,
+      }),
+    )
+    .execute();
+}
+
+export async function getPhoneChangeCode(db: Db, userId: string): Promise<PhoneChangeCodesTable | undefined> {
+  return db.selectFrom('phone_change_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Uses up one try of the code; the new count, or undefined when no try is left (or no code). */
+export async function countPhoneChangeAttempt(
+  db: Db,
+  userId: string,
+  codeHash: string,
+  maxAttempts: number,
+): Promise<number | undefined> {
+  const row = await db
+    .updateTable('phone_change_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('code_hash', '=', codeHash)
+    .where('attempts', '<', maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.attempts);
+}
+
+/** Deletes the code only if it is still the one given, so a code used twice at once works once. */
+export async function takePhoneChangeCode(db: Db, userId: string, codeHash: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('phone_change_codes')
+    .where('user_id', '=', userId)
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function deletePhoneChangeCode(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('phone_change_codes').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,279 @@
+// The signed-in farmer's own account: the details they may change, a new phone number proved by a
+// code sent to it, and deleting the account with all its records.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { HttpError, badRequest } from '../domain/errors.js';
+import { bi } from '../domain/lang.js';
+import { normaliseMalaysianMobile } from '../domain/phone.js';
+import { hashOtp, newId, newOtpCode, sameHash } from '../domain/secrets.js';
+import { otpMessage } from '../domain/sms.js';
+import { farmerOf, requireFarmer, waitText } from '../plugins/security.js';
+import {
+  countPhoneChangeAttempt,
+  deleteAccount,
+  deletePhoneChangeCode,
+  getPhoneChangeCode,
+  putPhoneChangeCode,
+  takePhoneChangeCode,
+  updateAccount,
+  type AccountFields,
+} from '../repos/account.js';
+import { forgetOtpRequest, getUser, otpRequestsSince, recordOtpRequest } from '../repos/users.js';
+import { badPhone, expiredCode, tooManyTries, userJson, wrongCode } from './auth.js';
+import { errorResponses, messageSchema, okSchema, optionalText, text, userSchema } from './schemas.js';
+
+const HOUR_MS = 3_600_000;
+
+// Tab, line breaks and every other C0/C1 control, and the bidirectional overrides that can make
+// a stored text read differently from what it holds.
+// eslint-disable-next-line no-control-regex -- finding control characters is what it is for
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+// Enough to catch a typing slip; whether the address receives mail is not the service's to know.
+const emailShape = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+const accountNotFound = () => new HttpError(404, bi('Account not found.', 'Akaun tidak dijumpai.'));
+const phoneTaken = () =>
+  new HttpError(
+    409,
+    bi(
+      'This phone number is already used by another account.',
+      'Nombor telefon ini sudah digunakan oleh akaun lain.',
+    ),
+  );
+const samePhone = () =>
+  badRequest(bi('This is already your phone number.', 'Ini sudah nombor telefon anda.'));
+const codeNeeded = () =>
+  badRequest(
+    bi(
+      'Enter the code sent to the new phone number.',
+      'Masukkan kod yang dihantar ke nombor telefon baharu.',
+    ),
+  );
+const badEmail = () =>
+  badRequest(
+    bi(
+      'Enter a valid e-mail address, for example ali@example.com.',
+      'Masukkan alamat e-mel yang sah, contohnya ali@example.com.',
+    ),
+  );
+const icReadOnly = () => badRequest(bi('The IC number cannot be changed.', 'Nombor IC tidak boleh diubah.'));
+const controlIn = (field: string) =>
+  badRequest(
+    bi(
+      `"${field}" must not contain control characters.`,
+      `"${field}" tidak boleh mengandungi aksara kawalan.`,
+    ),
+  );
+
+interface PatchBody {
+  name?: string;
+  email?: string | null;
+  ppk?: string | null;
+  ppkMemberNo?: string | null;
+  phone?: string;
+  code?: string;
+  ic?: unknown;
+}
+
+/** A free text as stored: trimmed, with nothing hidden in it. */
+function cleanText(field: string, value: string): string {
+  const trimmed = value.trim();
+  if (controlCharacters.test(trimmed)) throw controlIn(field);
+  return trimmed;
+}
+
+/** An optional text as stored: trimmed, and empty or null means none. */
+function cleanOptional(field: string, value: string | null): string | null {
+  if (value === null) return null;
+  const trimmed = cleanText(field, value);
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The account fields a request changes, checked; the phone number is handled apart. */
+export function _detailsOf(body: PatchBody): AccountFields {
+  if (body.ic !== undefined) throw icReadOnly();
+  const fields: AccountFields = {};
+  if (body.name !== undefined) fields.name = cleanText('name', body.name);
+  if (body.email !== undefined) {
+    fields.email = cleanOptional('email', body.email);
+    if (fields.email !== null && (!emailShape.test(fields.email) || fields.email.length > 254))
+      throw badEmail();
+  }
+  if (body.ppk !== undefined) fields.ppk = cleanOptional('ppk', body.ppk);
+  if (body.ppkMemberNo !== undefined) fields.ppk_member_no = cleanOptional('ppkMemberNo', body.ppkMemberNo);
+  return fields;
+}
+
+function phoneOrFail(typed: string): string {
+  const phone = normaliseMalaysianMobile(typed);
+  if (!phone.ok) throw badPhone();
+  return phone.e164;
+}
+
+export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, settings } = ctx;
+  app.addHook('onRequest', requireFarmer(ctx));
+  const security = [{ bearer: [] }];
+
+  /** The code of a number change, checked with the rules of a sign-in code; used up when right. */
+  async function proveNewPhone(userId: string, phone: string, code: string | undefined): Promise<void> {
+    if (code === undefined || code === '') throw codeNeeded();
+    if (!/^\d{6}$/.test(code)) throw badRequest(bi('Enter the 6-digit code.', 'Masukkan kod 6-digit.'));
+    const stored = await getPhoneChangeCode(db, userId);
+    // A code sent to another number proves nothing about this one.
+    if (!stored || stored.phone !== phone) throw expiredCode();
+    if (Date.parse(stored.expires_at) <= ctx.now().getTime()) {
+      await deletePhoneChangeCode(db, userId);
+      throw expiredCode();
+    }
+    // As at sign-in: each try uses up an attempt atomically before the comparison.
+    const attempts = await countPhoneChangeAttempt(db, userId, stored.code_hash, settings.otpMaxAttempts);
+    if (attempts === undefined)
+      throw stored.attempts + 1 >= settings.otpMaxAttempts ? tooManyTries() : expiredCode();
+    if (!sameHash(changeCodeHash(userId, phone, code), stored.code_hash)) {
+      if (attempts >= settings.otpMaxAttempts) {
+        await deletePhoneChangeCode(db, userId);
+        throw tooManyTries();
+      }
+      throw wrongCode();
+    }
+    if (!(await takePhoneChangeCode(db, userId, stored.code_hash))) throw expiredCode();
+  }
+
+  // The farmer is part of the hashed text, so the code proves the number for this account only.
+  const changeCodeHash = (userId: string, phone: string, code: string) =>
+    hashOtp(settings.otpHashKey, `${userId}>${phone}`, code);
+
+  app.patch(
+    '/me',
+    {
+      schema: {
+        tags: ['account'],
+        security,
+        description:
+          'Changes the given account details. A new phone number needs the code sent to it by ' +
+          'POST /me/phone-code. The IC number cannot be changed. Answers the updated user.',
+        body: {
+          type: 'object',
+          properties: {
+            name: text(100),
+            email: optionalText(254),
+            ppk: optionalText(100),
+            ppkMemberNo: optionalText(50),
+            phone: text(20),
+            code: text(20),
+            ic: {},
+          },
+        },
+        response: { 200: userSchema, ...errorResponses, 409: messageSchema },
+      },
+    },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const body = request.body as PatchBody;
+      const fields = _detailsOf(body);
+      const user = await getUser(db, farmer.id);
+      if (!user) throw accountNotFound();
+      if (body.phone !== undefined) {
+        const phone = phoneOrFail(body.phone);
+        if (phone !== user.phone) {
+          await proveNewPhone(farmer.id, phone, body.code);
+          fields.phone = phone;
+        }
+      }
+      const result = await updateAccount(db, farmer.id, fields);
+      if (!result.ok) throw result.reason === 'phoneTaken' ? phoneTaken() : accountNotFound();
+      return userJson(result.user);
+    },
+  );
+
+  app.post(
+    '/me/phone-code',
+    {
+      // Each request may send a text message: the sign-in routes' allowance applies.
+      config: { rateLimitPerMinute: settings.authRateLimitPerMinute },
+      schema: {
+        tags: ['account'],
+        security,
+        description:
+          'Sends a one-time code to the number the farmer wants to change to, with the limits ' +
+          'of sign-in codes (shared with them per number). PATCH /me takes it with the number.',
+        body: { type: 'object', required: ['phone'], properties: { phone: text(20) } },
+        response: {
+          200: { type: 'object', properties: { devCode: { type: ['string', 'null'] } } },
+          ...errorResponses,
+          502: messageSchema,
+        },
+      },
+    },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const phone = phoneOrFail((request.body as { phone: string }).phone);
+      const user = await getUser(db, farmer.id);
+      if (!user) throw accountNotFound();
+      if (phone === user.phone) throw samePhone();
+      // Whether the number has an account is told only after the code proves it is the
+      // farmer's (PATCH /me), so this route cannot be used to find out who uses Tarova.
+
+      // The same limits as sign-in codes, counted together with them: a number gets no more
+      // messages from the service however they are asked for.
+      const now = ctx.now();
+      const recent = await otpRequestsSince(db, phone, new Date(now.getTime() - HOUR_MS).toISOString());
+      const last = recent.at(-1);
+      if (last !== undefined) {
+        const wait = Date.parse(last) + settings.otpResendSeconds * 1000 - now.getTime();
+        if (wait > 0)
+          throw new HttpError(429, waitText(wait / 1000), { 'retry-after': String(Math.ceil(wait / 1000)) });
+      }
+      if (recent.length >= settings.otpMaxPerHour) {
+        const wait = Date.parse(recent[recent.length - settings.otpMaxPerHour]!) + HOUR_MS - now.getTime();
+        throw new HttpError(429, waitText(wait / 1000), { 'retry-after': String(Math.ceil(wait / 1000)) });
+      }
+
+      const code = newOtpCode();
+      await putPhoneChangeCode(db, {
+        user_id: farmer.id,
+        phone,
+        code_hash: changeCodeHash(farmer.id, phone, code),
+        attempts: 0,
+        expires_at: new Date(now.getTime() + settings.otpTtlSeconds * 1000).toISOString(),
+        created_at: now.toISOString(),
+      });
+      const requestId = newId();
+      await recordOtpRequest(db, { id: requestId, phone, at: now.toISOString() });
+      try {
+        await ctx.sms.send(phone, otpMessage(code, Math.round(settings.otpTtlSeconds / 60)));
+      } catch (err) {
+        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'sms delivery failed');
+        await deletePhoneChangeCode(db, farmer.id);
+        await forgetOtpRequest(db, requestId);
+        throw new HttpError(
+          502,
+          bi('The code could not be sent. Please try again.', 'Kod tidak dapat dihantar. Sila cuba lagi.'),
+        );
+      }
+      return { devCode: settings.devCodes ? code : null };
+    },
+  );
+
+  app.delete(
+    '/me',
+    {
+      schema: {
+        tags: ['account'],
+        security,
+        description:
+          "Deletes the farmer's account with its plots, plantings, task completions, stock, " +
+          'issue reports, feedback and sessions, in one transaction. The same phone number can ' +
+          'register again afterwards as a new, empty account.',
+        response: { 200: okSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const farmer = farmerOf(request);
+      if (!(await deleteAccount(db, farmer.id))) throw accountNotFound();
+      ctx.taskCache.forgetUser(farmer.id);
+      return { ok: true };
+    },
+  );
+}

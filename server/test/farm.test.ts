@@ -20,6 +20,7 @@ describe('farm records', () => {
   const as = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: Record<string, unknown>) =>
     s.app.inject({ method, url, headers: bearer(token), payload });
   const tasks = async (lang = 'en') => (await as('GET', `/tasks?lang=${lang}`)).json<TaskJson[]>();
+  const tasksOf = async (plot: string) => (await tasks()).filter((t) => t.id.startsWith(`${plot}:`));
   const plant = (sopType: string, plantingDate = '2025-02-03T00:00:00.000') =>
     as('PATCH', `/plots/${plotId}/planting`, { variety: 'MR219', sopType, plantingDate });
 
@@ -261,6 +262,43 @@ describe('farm records', () => {
     // Deleting a plot takes its reports with it.
     await as('DELETE', `/plots/${plotId}`);
     expect((await as('GET', '/reports')).json()).toHaveLength(1);
+  });
+
+  it("deletes a plot with its planting, tasks, completions and reports, and nothing of the farmer's other plot", async () => {
+    const other = (await as('POST', '/plots', { name: 'Sawah Barat', areaHa: 1 })).json().id;
+    await plant('broadcast');
+    await as('PATCH', `/plots/${other}/planting`, {
+      variety: 'MR297',
+      sopType: 'transplant',
+      plantingDate: '2025-02-10T00:00:00.000',
+    });
+    const report = (plot: string) =>
+      as('POST', '/reports', {
+        plotId: plot,
+        date: '2025-03-04T08:00:00.000',
+        issue: 'Banjir',
+        effect: '10-30%',
+        action: 'Lain-lain',
+      });
+    await report(plotId);
+    await report(other);
+    const [mine, theirs] = [plotId, other].map((id) => tasksOf(id));
+    for (const taskId of [(await mine)[0]!.id, (await theirs)[0]!.id]) {
+      expect((await as('POST', '/tasks/complete', { taskId, status: 'notNeeded' })).statusCode).toBe(200);
+    }
+    const otherTasksBefore = await tasksOf(other);
+
+    expect((await as('DELETE', `/plots/${plotId}`)).statusCode).toBe(200);
+
+    expect((await as('GET', '/plots')).json().map((p: { id: string }) => p.id)).toEqual([other]);
+    expect(await tasksOf(plotId)).toEqual([]);
+    expect(await tasksOf(other)).toEqual(otherTasksBefore);
+    expect((await as('GET', '/reports')).json().map((r: { plotId: string }) => r.plotId)).toEqual([other]);
+    // Its task of the deleted plot cannot be completed any more, and deleting again finds nothing.
+    expect(
+      (await as('POST', '/tasks/complete', { taskId: `${plotId}:fert_2`, status: 'done' })).statusCode,
+    ).toBe(404);
+    expect((await as('DELETE', `/plots/${plotId}`)).statusCode).toBe(404);
   });
 
   it('computes test-mode schedules without storing anything', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localIsoDateTime } from './local_date_time';
+import { localIsoDateTime, parseIsoDateTime } from './local_date_time';
 
 describe('localIsoDateTime', () => {
   it.each([
@@ -19,5 +19,32 @@ describe('localIsoDateTime', () => {
     const text = localIsoDateTime(date);
     expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(new Date(text).getTime()).toBe(date.getTime()); // a zone-less ISO text parses as local
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  it.each([
+    ['a date alone, at local midnight', '2025-03-05', new Date(2025, 2, 5)],
+    ['a local date-time as the app writes it', '2025-03-05T10:20:30.456', new Date(2025, 2, 5, 10, 20, 30, 456)],
+    ['a space instead of T, no seconds', '2025-03-05 10:20', new Date(2025, 2, 5, 10, 20)],
+    ['microseconds cut to milliseconds', '2025-03-05T10:20:30.123999', new Date(2025, 2, 5, 10, 20, 30, 123)],
+    ['UTC', '2025-03-05T10:00:00Z', new Date(Date.UTC(2025, 2, 5, 10))],
+    ['an offset', '2025-03-05T10:00:00+08:00', new Date(Date.UTC(2025, 2, 5, 2))],
+    ['an offset without colon', '2025-03-05T10:00:00-0130', new Date(Date.UTC(2025, 2, 5, 11, 30))],
+    ['29 February of a leap year', '2024-02-29T00:00:00', new Date(2024, 1, 29)],
+  ])('reads %s', (_, text, expected) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
+  });
+
+  it.each([undefined, null, '', 'yesterday', '5/3/2025', '2025-02-30', '2025-13-01', '2025-03-05T24:00', '2025-03-05Z', '2025-3-5'])(
+    'gives nothing for %j',
+    (text) => {
+      expect(parseIsoDateTime(text)).toBeUndefined();
+    },
+  );
+
+  it('reads back what localIsoDateTime writes', () => {
+    const date = new Date(2026, 11, 20, 6, 30, 15, 250);
+    expect(parseIsoDateTime(localIsoDateTime(date))?.getTime()).toBe(date.getTime());
   });
 });

@@ -1,0 +1,32 @@
+// Photos travel inside reports as data URI texts. Only the part after the first comma counts, so
+// any "<something>,<Base64>" text is a photo and anything else (a file path, a web address) is not.
+
+// Standard Base64 (RFC 4648) with its padding, as the app and the service write it.
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The Base64 part of a photo text, or undefined when the text is no photo. */
+function base64Part(text: string): string | undefined {
+  const comma = text.indexOf(',');
+  if (comma <= 0) return undefined; // no comma, or nothing before it
+  const part = text.slice(comma + 1);
+  return part !== '' && base64.test(part) ? part : undefined;
+}
+
+/** The image bytes of a photo text, or undefined when it has no usable Base64 part. */
+export function _decodeDataUri(text: string): Uint8Array | undefined {
+  const part = base64Part(text);
+  if (part === undefined) return undefined;
+  const binary = atob(part);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The photo as an image address the page can show without decoding it in script, or undefined
+ * when the text is no photo. The browser tells JPEG from PNG by the bytes themselves.
+ */
+export function photoImageSource(text: string): string | undefined {
+  const part = base64Part(text);
+  return part === undefined ? undefined : `data:image/jpeg;base64,${part}`;
+}

@@ -1,0 +1,180 @@
+import type { Task } from '../../data/models/task';
+import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
+import {
+  _areaWithUnit,
+  _formatDate,
+  _label,
+  _plotTasks,
+  _recordDetailRows,
+  _shownRecords,
+  actionLabels,
+  effectLabels,
+  effectLevelOf,
+  issueLabels,
+  photoCounterText,
+  RecordTab,
+} from './plot_detail_model';
+
+const en = new AppLocalizationsEn();
+const ms = new AppLocalizationsMs();
+
+function task(id: string, fields: Partial<Task> = {}): Task {
+  return {
+    id,
+    name: `Task ${id}`,
+    plotName: 'Sawah A',
+    hltLabel: '30 HLT',
+    dueDays: 0,
+    group: 'hariIni',
+    warning: false,
+    status: 'open',
+    isInput: false,
+    isObservation: false,
+    ...fields,
+  };
+}
+
+describe('_areaWithUnit', () => {
+  it.each([
+    [1.2, undefined, '1.20 ha'],
+    [0.5, 'Relung', '0.50 ha (Relung)'],
+    [1.2, 'Ekar', '1.20 ha (Ekar)'],
+    [0.5, ' Relung (Kedah) ', '0.50 ha (Relung (Kedah))'],
+    [0.5, 'HA', '0.50 ha'],
+    [0.5, '  hektar  ', '0.50 ha'],
+    [0.5, 'Hectare', '0.50 ha'],
+    [0.5, '   ', '0.50 ha'],
+    [2, '', '2.00 ha'],
+    [0.125, 'ha', '0.13 ha'],
+  ])('%s ha in %j reads %j', (areaHa, unit, expected) => {
+    expect(_areaWithUnit({ areaHa, unit })).toBe(expected);
+  });
+});
+
+describe('_plotTasks', () => {
+  it('takes the tasks whose id is the plot id and a colon, in list order', () => {
+    const tasks = [task('p1:3'), task('p10:1'), task('p1'), task('p1:a:b'), task('xp1:2')];
+    expect(_plotTasks(tasks, 'p1').map((t) => t.id)).toEqual(['p1:3', 'p1:a:b']);
+    expect(_plotTasks(tasks, 'p10').map((t) => t.id)).toEqual(['p10:1']);
+  });
+});
+
+describe('_shownRecords', () => {
+  it('lists only closed tasks, scheduled work and monitoring apart, and nothing on the issues tab', () => {
+    const tasks = [
+      task('p:1', { status: 'done' }),
+      task('p:2', { status: 'open' }),
+      task('p:3', { status: 'notNeeded', isObservation: true }),
+      task('p:4', { status: 'open', isObservation: true }),
+      task('p:5', { status: 'notNeeded' }),
+    ];
+    expect(_shownRecords(tasks, RecordTab.schedule).map((t) => t.id)).toEqual(['p:1', 'p:5']);
+    expect(_shownRecords(tasks, RecordTab.monitoring).map((t) => t.id)).toEqual(['p:3']);
+    expect(_shownRecords(tasks, RecordTab.issues)).toEqual([]);
+  });
+});
+
+describe('_formatDate', () => {
+  it.each([
+    ['2025-03-05T10:00:00', '5/3/2025'],
+    ['2025-12-25', '25/12/2025'],
+    ['2024-11-09T23:59:59.999', '9/11/2024'],
+    [undefined, undefined],
+    ['', undefined],
+    ['not a date', undefined],
+    ['2025-02-30', undefined],
+  ])('%j → %j', (text, expected) => {
+    expect(_formatDate(text)).toBe(expected);
+  });
+
+  it('turns an instant with a zone into the local day', () => {
+    const instant = '2025-03-05T23:30:00Z';
+    const local = new Date(instant);
+    expect(_formatDate(instant)).toBe(`${local.getDate()}/${local.getMonth() + 1}/${local.getFullYear()}`);
+  });
+});
+
+describe('_recordDetailRows', () => {
+  const labels = (t: Task) => _recordDetailRows(t, en).map(([label]) => label);
+
+  it('shows the amounts of a done input task, "Not recorded" for an empty actual amount', () => {
+    const done = task('p:1', {
+      status: 'done',
+      isInput: true,
+      recommendedAmount: '25 kg',
+      actualAmount: '  ',
+    });
+    expect(_recordDetailRows(done, en)).toEqual([
+      ['Status', 'Completed'],
+      ['Task date', '—'],
+      ['Completion date', '—'],
+      ['Suggested amount', '25 kg'],
+      ['Actual amount', 'Not recorded'],
+    ]);
+    expect(_recordDetailRows({ ...done, recommendedAmount: '', actualAmount: '20 kg' }, ms)).toEqual([
+      ['Status', 'Telah selesai'],
+      ['Tarikh tugasan', '—'],
+      ['Tarikh selesai', '—'],
+      ['Berat sebenar', '20 kg'],
+    ]);
+  });
+
+  it('shows no amount rows for a not-needed input task, and a comment only when it has text', () => {
+    const skipped = task('p:1', {
+      status: 'notNeeded',
+      isInput: true,
+      actualAmount: '5 kg',
+      dateRange: '1 Mac - 5 Mac',
+      completedAt: '2025-03-05T10:00:00',
+      comment: '   ',
+    });
+    expect(_recordDetailRows(skipped, en)).toEqual([
+      ['Status', 'Not needed'],
+      ['Task date', '1 Mac - 5 Mac'],
+      ['Completion date', '5/3/2025'],
+    ]);
+    expect(labels({ ...skipped, comment: ' Hujan lebat ' })).toContain('Comment');
+    expect(_recordDetailRows({ ...skipped, comment: ' Hujan lebat ' }, en).at(-1)).toEqual([
+      'Comment',
+      'Hujan lebat',
+    ]);
+    expect(labels({ ...skipped, completedAt: 'soon' })).toEqual(['Status', 'Task date', 'Completion date']);
+    expect(_recordDetailRows({ ...skipped, completedAt: 'soon' }, en)[2]).toEqual(['Completion date', '—']);
+  });
+});
+
+describe('_label', () => {
+  it.each([
+    [en, 'Perosak', issueLabels, '   ', 'Pest'],
+    [en, 'Perosak', issueLabels, 'Tikus', 'Tikus'],
+    [ms, 'Perosak', issueLabels, ' Tikus ', 'Tikus'],
+    [ms, 'Perosak', issueLabels, undefined, 'Perosak'],
+    [en, 'Lain-lain', issueLabels, undefined, 'Lain-lain'],
+    [en, 'Lebih 30%', effectLabels, undefined, 'More than 30%'],
+    [ms, 'Lebih 30%', effectLabels, undefined, 'Lebih 30%'],
+    [en, '10-30%', effectLabels, undefined, '10-30%'],
+    [ms, '10-30%', effectLabels, undefined, '10-30%'],
+    [en, 'Semburan/Taburan', actionLabels, undefined, 'Spray/Broadcast'],
+    [en, 'Lain-lain', actionLabels, 'Racun manual', 'Racun manual'],
+  ])('%#: %s %s with %j → %s', (l, stored, labels, free, expected) => {
+    expect(_label(l, stored, labels, free)).toBe(expected);
+  });
+});
+
+describe('effect colours and the viewer heading', () => {
+  it('picks red above 30 %, amber for 10-30 % and green for anything else', () => {
+    expect(['Lebih 30%', '10-30%', 'Kurang dari 10%', 'Lain'].map(effectLevelOf)).toEqual([
+      'high',
+      'medium',
+      'low',
+      'low',
+    ]);
+  });
+
+  it('counts photos only when there are several', () => {
+    expect(photoCounterText(en, 2, 4)).toBe('3 of 4');
+    expect(photoCounterText(ms, 0, 2)).toBe('1 daripada 2');
+    expect(photoCounterText(en, 0, 1)).toBe('View photo');
+    expect(photoCounterText(ms, 0, 1)).toBe('Lihat gambar');
+  });
+});

@@ -1,0 +1,121 @@
+// What the plot detail screen and its issues tab show, as plain functions of the records.
+// The underscore names are the screens' own helpers; they are exported for their tests.
+import { parseIsoDateTime } from '../../data/api/local_date_time';
+import type { Plot } from '../../data/models/plot';
+import { TaskStatus, type Task } from '../../data/models/task';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+
+/** The area in hectares with exactly two decimals: "1.20 ha". */
+export function _areaText(plot: Pick<Plot, 'areaHa'>): string {
+  return `${plot.areaHa.toFixed(2)} ha`;
+}
+
+const hectareNames = new Set(['ha', 'hektar', 'hectare']);
+
+/**
+ * The land size: always the area in hectares, with the farmer's own unit named in brackets when
+ * it is another one ("0.50 ha (Relung)").
+ */
+export function _areaWithUnit(plot: Pick<Plot, 'areaHa' | 'unit'>): string {
+  const unit = plot.unit?.trim();
+  if (!unit || hectareNames.has(unit.toLowerCase())) return _areaText(plot);
+  return `${_areaText(plot)} (${unit})`;
+}
+
+/**
+ * The tasks of one plot, in list order. A task carries no plot id: its id is the plot's id, a
+ * colon and the rest, so "p1:3" belongs to "p1" while "p10:1" and a bare "p1" do not.
+ */
+export function _plotTasks(tasks: readonly Task[], plotId: string): Task[] {
+  const prefix = `${plotId}:`;
+  return tasks.filter((task) => task.id.startsWith(prefix));
+}
+
+export function _countWithStatus(tasks: readonly Task[], status: TaskStatus): number {
+  return tasks.reduce((count, task) => (task.status === status ? count + 1 : count), 0);
+}
+
+/** The record tabs: the plot's closed tasks split into scheduled work and monitoring, then its issues. */
+export const RecordTab = { schedule: 0, monitoring: 1, issues: 2 } as const;
+export type RecordTab = (typeof RecordTab)[keyof typeof RecordTab];
+
+/** The closed tasks (done or not needed) a record tab lists; open tasks are never records. */
+export function _shownRecords(tasks: readonly Task[], tab: RecordTab): Task[] {
+  if (tab === RecordTab.issues) return [];
+  const monitoring = tab === RecordTab.monitoring;
+  return tasks.filter((task) => task.status !== TaskStatus.open && task.isObservation === monitoring);
+}
+
+/** An ISO-8601 date-time as local day/month/year without leading zeros ("5/3/2025"); none when unreadable. */
+export function _formatDate(text: string | null | undefined): string | undefined {
+  const date = parseIsoDateTime(text);
+  return date && `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+const dash = '—';
+
+/** The rows of a record's detail sheet, label and value, in order. */
+export function _recordDetailRows(task: Task, l: AppLocalizations): [string, string][] {
+  const done = task.status === TaskStatus.done;
+  const rows: [string, string][] = [
+    ['Status', done ? l.t('Completed', 'Telah selesai') : l.t('Not needed', 'Tidak perlu')],
+    [l.t('Task date', 'Tarikh tugasan'), task.dateRange ?? dash],
+    [l.t('Completion date', 'Tarikh selesai'), _formatDate(task.completedAt) ?? dash],
+  ];
+  if (task.isInput && done) {
+    if (task.recommendedAmount)
+      rows.push([l.t('Suggested amount', 'Cadangan berat'), task.recommendedAmount]);
+    const actual = task.actualAmount?.trim() ? task.actualAmount : l.t('Not recorded', 'Tiada rekod');
+    rows.push([l.t('Actual amount', 'Berat sebenar'), actual]);
+  }
+  const comment = task.comment?.trim();
+  if (comment) rows.push([l.t('Comment', 'Komen'), comment]);
+  return rows;
+}
+
+// ---- the issues tab ----
+
+/** English labels of the stored (Malay) values; in Malay the stored value itself is shown. */
+export const issueLabels: ReadonlyMap<string, string> = new Map([
+  ['Perosak', 'Pest'],
+  ['Penyakit', 'Disease'],
+  ['Banjir', 'Flood'],
+  ['Rebah', 'Lodging'],
+]);
+export const effectLabels: ReadonlyMap<string, string> = new Map([
+  ['Kurang dari 10%', 'Less than 10%'],
+  ['10-30%', '10-30%'],
+  ['Lebih 30%', 'More than 30%'],
+]);
+export const actionLabels: ReadonlyMap<string, string> = new Map([['Semburan/Taburan', 'Spray/Broadcast']]);
+
+/**
+ * The text for a stored value: the farmer's own free text when there is one, else the label of the
+ * value (English only; Malay shows the stored value), else the stored value as it is.
+ */
+export function _label(
+  l: AppLocalizations,
+  stored: string,
+  labels: ReadonlyMap<string, string>,
+  freeText?: string | null,
+): string {
+  const free = freeText?.trim();
+  if (free) return free;
+  if (l.isMalay) return stored;
+  return labels.get(stored) ?? stored;
+}
+
+/** How bad an effect is, which picks its colours. */
+export type EffectLevel = 'high' | 'medium' | 'low';
+
+export function effectLevelOf(effect: string): EffectLevel {
+  if (effect === 'Lebih 30%') return 'high';
+  if (effect === '10-30%') return 'medium';
+  return 'low';
+}
+
+/** The viewer's heading: "2 of 5" while there are several photos, "View photo" for one. */
+export function photoCounterText(l: AppLocalizations, index: number, count: number): string {
+  if (count <= 1) return l.t('View photo', 'Lihat gambar');
+  return `${index + 1}${l.t(' of ', ' daripada ')}${count}`;
+}

@@ -1,0 +1,144 @@
+// The report issue form's choices and rules, as plain values and functions.
+// The underscore names are the screen's own helpers; they are exported for its tests.
+import { parseIsoDateTime } from '../../data/api/local_date_time';
+import type { IssueReport } from '../../data/models/issue_report';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+
+/** One choice of a field: the stored key (a Malay word) and its label in each language. */
+export interface IssueOption {
+  readonly key: string;
+  readonly en: string;
+  readonly ms: string;
+}
+
+export const pestIssueKey = 'Perosak';
+export const otherKey = 'Lain-lain';
+
+/** The choices in menu order. */
+export const issueOptions: readonly IssueOption[] = [
+  { key: pestIssueKey, en: 'Pest', ms: 'Perosak' },
+  { key: 'Penyakit', en: 'Disease', ms: 'Penyakit' },
+  { key: 'Banjir', en: 'Flood', ms: 'Banjir' },
+  { key: 'Rebah', en: 'Lodging', ms: 'Rebah' },
+  { key: otherKey, en: 'Other', ms: 'Lain-lain' },
+];
+
+export const effectOptions: readonly IssueOption[] = [
+  { key: 'Kurang dari 10%', en: 'Less than 10%', ms: 'Kurang dari 10%' },
+  { key: '10-30%', en: '10-30%', ms: '10-30%' },
+  { key: 'Lebih 30%', en: 'More than 30%', ms: 'Lebih 30%' },
+];
+
+export const actionOptions: readonly IssueOption[] = [
+  { key: 'Semburan/Taburan', en: 'Spray/Broadcast', ms: 'Semburan/Taburan' },
+  { key: otherKey, en: 'Other', ms: 'Lain-lain' },
+];
+
+/** Offered for the issue "Perosak" only; each is its own label in both languages. */
+export const pestTypeOptions: readonly string[] = [
+  'Bena Hijau',
+  'Bena Perang',
+  'Tikus',
+  'Kepending Hijau/Keeing',
+  'Kutu Beruang',
+  'Siput Gondang Emas',
+  'Ulat Layar',
+  'Ulat Lipat Daun',
+  'Ulat Pengorek Batang',
+  'Kutu Thrip',
+  'Tidak tentu',
+];
+
+/** The label of a key in the language of `l`; undefined for no key or one written by another client. */
+export function optionLabel(
+  l: AppLocalizations,
+  options: readonly IssueOption[],
+  key: string | undefined,
+): string | undefined {
+  const option = options.find((o) => o.key === key);
+  return option && l.t(option.en, option.ms);
+}
+
+/** The key of the first choice whose label is `label` ("Lain-lain" is a label of two fields). */
+export function optionKeyForLabel(
+  l: AppLocalizations,
+  options: readonly IssueOption[],
+  label: string,
+): string | undefined {
+  return options.find((o) => l.t(o.en, o.ms) === label)?.key;
+}
+
+/** A set kept in tick order: a new value goes last, a ticked one is taken out. */
+export function toggleInOrder(values: readonly string[], value: string): string[] {
+  return values.includes(value) ? values.filter((v) => v !== value) : [...values, value];
+}
+
+/** The submit button's rule: the three choices made and no submit under way. */
+export function _canSubmit(form: {
+  issue?: string;
+  effect?: string;
+  action?: string;
+  submitting: boolean;
+}): boolean {
+  return Boolean(form.issue && form.effect && form.action) && !form.submitting;
+}
+
+/** Where the date starts: the report's own date in edit mode (now when it does not read), else now. */
+export function _startDate(report: Pick<IssueReport, 'date'> | undefined, now: Date): Date {
+  return (report && parseIsoDateTime(report.date)) ?? now;
+}
+
+/**
+ * The days the date picker offers: from two years back to one year ahead, on the same month and
+ * day; a 29 February that does not exist in that year rolls over to 1 March.
+ */
+export function _dateBounds(now: Date): { first: Date; last: Date } {
+  return {
+    first: new Date(now.getFullYear() - 2, now.getMonth(), now.getDate()),
+    last: new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()),
+  };
+}
+
+/** Pest types are sent only for a pest issue; for another issue they stay on screen, hidden. */
+export function _pestTypesToSend(issue: string, pestTypes: readonly string[]): string[] {
+  return issue === pestIssueKey ? [...pestTypes] : [];
+}
+
+/**
+ * The plots a new report goes to, in order: the screen's plot first, then the other ticked plots
+ * in tick order (never the screen's plot twice).
+ */
+export function _reportTargets(
+  plotId: string,
+  otherPlotsOn: boolean,
+  otherPlots: readonly string[],
+): string[] {
+  const targets = [plotId];
+  if (otherPlotsOn) for (const id of otherPlots) if (!targets.includes(id)) targets.push(id);
+  return targets;
+}
+
+/**
+ * The targets still to send to. Plots that already took the report in an earlier attempt while the
+ * screen is open are skipped, so a retry after a failure never files the same report twice.
+ */
+export function _pendingTargets(targets: readonly string[], sent: ReadonlySet<string>): string[] {
+  return targets.filter((id) => !sent.has(id));
+}
+
+/**
+ * Added to a failure message when the report reached some plots before the failure, so the farmer
+ * knows a retry only goes to the rest. Empty when none or every one was reached.
+ */
+export function sentSoFarText(
+  l: AppLocalizations,
+  targets: readonly string[],
+  sent: ReadonlySet<string>,
+): string {
+  const count = targets.filter((id) => sent.has(id)).length;
+  if (count === 0 || count === targets.length) return '';
+  return l.t(
+    ` (Sent to ${count} of ${targets.length} plots; trying again sends to the rest only.)`,
+    ` (Dihantar ke ${count} daripada ${targets.length} tapak; cuba lagi hanya menghantar ke yang selebihnya.)`,
+  );
+}

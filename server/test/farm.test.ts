@@ -282,8 +282,8 @@ describe('farm records', () => {
       });
     await report(plotId);
     await report(other);
-    const [mine, theirs] = [plotId, other].map((id) => tasksOf(id));
-    for (const taskId of [(await mine)[0]!.id, (await theirs)[0]!.id]) {
+    const firstTasks = [(await tasksOf(plotId))[0], (await tasksOf(other))[0]];
+    for (const taskId of firstTasks.map((t) => t?.id ?? 'none')) {
       expect((await as('POST', '/tasks/complete', { taskId, status: 'notNeeded' })).statusCode).toBe(200);
     }
     const otherTasksBefore = await tasksOf(other);

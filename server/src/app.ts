@@ -61,6 +61,11 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   };
 }
 
+/** A hop count trusts the nearest hops only: (address, hop) => hop < count. */
+function trustProxyOption(trust: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildServer(
   settings: Settings,
   overrides: ServerOverrides = {},
@@ -72,8 +77,17 @@ export async function buildServer(
     },
     logController: new CompactRequestLog(),
     childLoggerFactory: requestLoggerFactory,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // A connection idle this long, or a request not whole by its limit, is closed: without them
+    // clients trickling a byte now and then hold connections open for ever.
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // How often Node looks for requests past their limits (30 s by default).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.requestTimeoutMs / 4)),
+    },
     // Bodies are JSON as sent: no coercion of types (query and path texts are read by hand).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false } },
     return503OnClosing: true,

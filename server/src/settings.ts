@@ -1,6 +1,7 @@
 // Environment → typed settings. Production defaults are the safe ones; the demo profile (what
 // `npm start` uses) turns on development codes, the demo weather and a seeded announcement.
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,8 +42,17 @@ export interface Settings {
   /** Stored at start only when no announcement has been stored yet (the demo profile's). */
   seedAnnouncement: string | undefined;
   sandboxMaxPlots: number;
+  /** Requests per farmer and per address and minute to POST /sandbox/schedule. */
+  sandboxRateLimitPerMinute: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** Which forwarded addresses to believe: none, the last n hops, or those sent by these proxies. */
+  trustProxy: false | number | string[];
+  /** Whole-request limit (headers and body), idle-connection limit and headers limit, in ms. */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Send Strict-Transport-Security (only when every client reaches the service over HTTPS). */
+  hsts: boolean;
 }
 
 /** The repository root: the parent of server/, whatever the working directory is. */
@@ -97,6 +107,33 @@ function validTimeZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * TRUST_PROXY: off; on (one hop: the proxy in front of the service); a hop count; or the
+ * proxies' addresses or networks, comma-separated. Trusting every hop would let any client name
+ * its own address in X-Forwarded-For, and with it its rate-limit allowance.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'off', 'no'].includes(lower)) return false;
+  if (['true', 'on', 'yes'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) return int(env, 'TRUST_PROXY', 1, 1, 20);
+  const list = raw.split(',').map((entry) => entry.trim());
+  for (const entry of list) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefix = bits === undefined ? undefined : Number(bits);
+    const validPrefix = prefix === undefined || (/^\d+$/.test(bits!) && prefix <= (family === 6 ? 128 : 32));
+    if (family === 0 || !validPrefix || rest.length > 0) {
+      throw new SettingsError(
+        `TRUST_PROXY must be off, on, a hop count, or proxy addresses/networks separated by commas (got "${entry}")`,
+      );
+    }
+  }
+  return list;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -168,6 +205,13 @@ export function loadSettings(env: Env = process.env): Settings {
       ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
       'info',
     ),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    sandboxRateLimitPerMinute: int(env, 'SANDBOX_RATE_LIMIT_PER_MINUTE', demo ? 600 : 60, 1, 1_000_000_000),
+    trustProxy: trustProxy(env),
+    // A report with its photos from a phone on a slow rural uplink takes well over a minute;
+    // a connection that trickles bytes to stay open is closed at the whole-request limit.
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 180, 1, 3600) * 1000,
+    connectionTimeoutMs: int(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000,
+    hsts: bool(env, 'HSTS', false),
   };
 }

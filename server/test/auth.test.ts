@@ -51,6 +51,38 @@ describe('one-time codes (demo profile)', () => {
     expect((await verify(s, phone, code)).statusCode).toBe(400);
   });
 
+  it('gives one code to parallel requests for one phone, and answers the rest with the wait', async () => {
+    const sent: string[] = [];
+    const sms: SmsSender = { send: async (to) => void sent.push(to) };
+    const p = await startService({ AUTH_RATE_LIMIT_PER_MINUTE: '1000' }, { sms });
+    try {
+      const phone = nextPhone();
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => requestOtp(p, { phone, mode: 'login' })),
+      );
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1);
+      expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(29);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('answers parallel wrong guesses from the state each one left', async () => {
+    const phone = nextPhone();
+    const code = await codeOf(s, phone);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => verify(s, phone, wrong(code))));
+    const messages = answers.map((r) => r.json().message as string).sort();
+    expect(messages).toEqual([
+      ...Array(8).fill('Too many wrong tries. Please ask for a new code.'),
+      ...Array(4).fill('Wrong code. Please try again.'),
+    ]);
+    // The right code after the last try is refused for the tries, not as expired.
+    expect((await verify(s, phone, code)).json().message).toBe(
+      'Too many wrong tries. Please ask for a new code.',
+    );
+  });
+
   it('keeps only the latest code of a phone valid', async () => {
     const phone = nextPhone();
     const older = await codeOf(s, phone);

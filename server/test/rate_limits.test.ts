@@ -25,6 +25,18 @@ describe('fixed window counter', () => {
     expect(c.size).toBe(2);
     expect(c.hit('live', 61_000)).toBeGreaterThan(0);
   });
+
+  it('holds at most maxKeys windows: further keys share one overflow window', () => {
+    const c = new FixedWindowCounter(2, 60_000, 3);
+    for (const key of ['a', 'b', 'c']) c.hit(key, 0);
+    expect([c.hit('d', 1), c.hit('e', 2), c.hit('f', 3)]).toEqual([0, 0, 59_998]);
+    expect(c.size).toBe(3);
+    // Live counts are kept, not evicted by the newcomers.
+    expect([c.hit('a', 4), c.hit('a', 5)]).toEqual([0, 59_995]);
+    // Once the windows end, new keys are counted alone again.
+    expect(c.hit('g', 60_000)).toBe(0);
+    expect(c.size).toBe(1);
+  });
 });
 
 describe('address key', () => {

@@ -1,7 +1,10 @@
 // Per-address request counts for the service's rate limits: a fixed window per address that
 // starts at its first request, kept in this instance's memory (each instance meters the
 // traffic it serves). Counting is a map lookup and an increment, so it can run on every API
-// request without showing in the service's throughput.
+// request without showing in the service's throughput. Memory is bounded whatever the keys:
+// at most `maxKeys` are counted one by one, and while that many windows are live every further
+// key shares one overflow window (a flood of new addresses cannot grow the map, nor reset the
+// counts it holds).
 
 interface Window {
   count: number;
@@ -10,11 +13,14 @@ interface Window {
 
 export class FixedWindowCounter {
   private readonly windows = new Map<string, Window>();
+  private readonly overflow: Window = { count: 0, resetAt: 0 };
   private nextSweepAt = 0;
+  private nextFullSweepAt = 0;
 
   constructor(
     readonly max: number,
     readonly windowMs: number,
+    readonly maxKeys = 100_000,
   ) {}
 
   /** Counts one request of the address: 0 when it is within the limit, else the ms to wait. */
@@ -22,8 +28,19 @@ export class FixedWindowCounter {
     let window = this.windows.get(address);
     if (window === undefined || window.resetAt <= nowMs) {
       this.sweep(nowMs);
-      window = { count: 0, resetAt: nowMs + this.windowMs };
-      this.windows.set(address, window);
+      if (window === undefined && this.windows.size >= this.maxKeys && nowMs >= this.nextFullSweepAt) {
+        // A full map is swept sooner than once per window, but at most once a second.
+        this.nextFullSweepAt = nowMs + 1000;
+        this.nextSweepAt = 0;
+        this.sweep(nowMs);
+      }
+      if (window === undefined && this.windows.size >= this.maxKeys) {
+        window = this.overflow;
+        if (window.resetAt <= nowMs) Object.assign(window, { count: 0, resetAt: nowMs + this.windowMs });
+      } else {
+        window = { count: 0, resetAt: nowMs + this.windowMs };
+        this.windows.set(address, window);
+      }
     }
     window.count += 1;
     return window.count > this.max ? window.resetAt - nowMs : 0;

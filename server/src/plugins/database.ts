@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { migrationProvider } from './migrations.js';
@@ -22,6 +22,11 @@ const requestReaders = new WeakMap<Db, () => SqliteDatabase.Database>();
 
 export function sqliteRequestReader(db: Db): SqliteDatabase.Database | undefined {
   return requestReaders.get(db)?.();
+}
+
+/** Whether the database (or a transaction of it) is PostgreSQL; SQLite otherwise. */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): Db {

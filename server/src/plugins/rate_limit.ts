@@ -3,7 +3,10 @@
 // counted for that route alone. Static files of the app are not metered. The limit runs as
 // the first hook of a request, before the bearer-token check, so a flood of bad tokens is
 // limited too. Answers within the limit carry no rate-limit headers; a refused one is a 429
-// with Retry-After and a text saying how long to wait.
+// with Retry-After and a text saying how long to wait. A route may also carry an allowance per
+// farmer (`rateLimitPerFarmerPerMinute`), counted once the token check has named the farmer.
+// A client address that is not an address (a forwarded header gone wrong) is refused.
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
@@ -16,6 +19,9 @@ declare module 'fastify' {
     rateLimitPerMinute?: number;
     /** Set from rateLimitPerMinute when the route is added; the route's own counter. */
     rateLimitCounter?: FixedWindowCounter;
+    /** This route's allowance per signed-in farmer, beside the per-address one. */
+    rateLimitPerFarmerPerMinute?: number;
+    farmerRateLimitCounter?: FixedWindowCounter;
   }
 }
 
@@ -35,6 +41,8 @@ export function tooManyRequests(waitMs: number): HttpError {
   });
 }
 
+const badAddress = () => new HttpError(400, bi('The request is not valid.', 'Permintaan tidak sah.'));
+
 export function registerRateLimits(
   app: FastifyInstance,
   options: { perMinute: number; now: () => Date },
@@ -46,12 +54,31 @@ export function registerRateLimits(
     const perMinute = route.config?.rateLimitPerMinute;
     if (perMinute !== undefined)
       route.config = { ...route.config, rateLimitCounter: new FixedWindowCounter(perMinute, WINDOW_MS) };
+    const perFarmer = route.config?.rateLimitPerFarmerPerMinute;
+    if (perFarmer !== undefined) {
+      route.config = {
+        ...route.config,
+        farmerRateLimitCounter: new FixedWindowCounter(perFarmer, WINDOW_MS),
+      };
+    }
   });
 
   app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const own = request.routeOptions.config.rateLimitCounter;
     if (own === undefined && !isApiPath(request.url)) return done();
+    if (isIP(request.ip) === 0) return done(badAddress());
     const waitMs = (own ?? shared).hit(addressKey(request.ip), options.now().getTime());
     done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
   });
+
+  // preHandler runs after every route's onRequest hooks, so the farmer is known here.
+  app.addHook(
+    'preHandler',
+    (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const counter = request.routeOptions.config.farmerRateLimitCounter;
+      if (counter === undefined || request.farmer === null) return done();
+      const waitMs = counter.hit(request.farmer.id, options.now().getTime());
+      done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
+    },
+  );
 }

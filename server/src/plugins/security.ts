@@ -65,6 +65,8 @@ async function helmetHeaders(): Promise<Record<string, string>> {
 export async function registerSecurity(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { settings } = ctx;
   const securityHeaders = await helmetHeaders();
+  // Behind an HTTPS proxy that every client goes through, browsers may be told to use HTTPS only.
+  if (settings.hsts) securityHeaders['strict-transport-security'] = 'max-age=31536000';
   // Helmet's headers are the same for every answer; applying the computed set is far cheaper
   // than running helmet per request (it cost more than half the throughput of a bare route).
   // The hooks of every request are plain callbacks: an async hook costs a promise and a
@@ -94,7 +96,8 @@ export async function registerSecurity(app: FastifyInstance, ctx: AppContext): P
  */
 export function requireFarmer(ctx: AppContext) {
   const unauthorised = () => new HttpError(401, bi('Please log in again.', 'Sila log masuk semula.'));
-  const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+  // The scheme name is case-insensitive in HTTP ("bearer" is as good as "Bearer").
+  const bearer = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 
   /** Undefined when the session admits the request; otherwise the work left before answering. */
   const admit = (

@@ -2,6 +2,13 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import type { Lang } from '../domain/lang.js';
 
+// Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates,
+// which can make a stored text show as something else. The multi-line form keeps tab, line
+// feed and carriage return.
+const directionControls = '\\u202a-\\u202e\\u2066-\\u2069';
+export const singleLinePattern = `^[^\\u0000-\\u001f\\u007f-\\u009f${directionControls}]*$`;
+export const multiLinePattern = `^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f${directionControls}]*$`;
+
 const typeNames: Record<string, [string, string]> = {
   string: ['text', 'teks'],
   number: ['a number', 'nombor'],
@@ -74,6 +81,11 @@ function one(error: FastifySchemaValidationError, context: string | undefined, l
         ? `${f} mempunyai terlalu banyak item (paling banyak ${String(p.limit)}).`
         : `${f} has too many entries (at most ${String(p.limit)}).`;
     case 'pattern':
+      if (p.pattern === singleLinePattern || p.pattern === multiLinePattern)
+        return ms
+          ? `${f} tidak boleh mengandungi aksara kawalan.`
+          : `${f} must not contain control characters.`;
+      return ms ? `${f} tidak dalam bentuk yang betul.` : `${f} is not in the right form.`;
     case 'format':
       return ms ? `${f} tidak dalam bentuk yang betul.` : `${f} is not in the right form.`;
     default:

@@ -84,34 +84,14 @@ export async function getPhoneChangeCode(db: Db, userId: string): Promise<PhoneC
   return db.selectFrom('phone_change_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** Uses up one try of the code; the new count, or undefined when no try is left (or no code). */
-export async function countPhoneChangeAttempt(
-  db: Db,
-  userId: string,
-  codeHash: string,
-  maxAttempts: number,
-): Promise<number | undefined> {
-  const row = await db
-    .updateTable('phone_change_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('user_id', '=', userId)
-    .where('code_hash', '=', codeHash)
-    .where('attempts', '<', maxAttempts)
-    .returning('attempts')
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.attempts);
+/** Stores how many wrong tries the farmer's change code has had. */
+export async function setPhoneChangeAttempts(db: Db, userId: string, attempts: number): Promise<void> {
+  await db.updateTable('phone_change_codes').set({ attempts }).where('user_id', '=', userId).execute();
 }
 
-/** Deletes the code only if it is still the one given, so a code used twice at once works once. */
-export async function takePhoneChangeCode(db: Db, userId: string, codeHash: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('phone_change_codes')
-    .where('user_id', '=', userId)
-    .where('code_hash', '=', codeHash)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
-}
-
-export async function deletePhoneChangeCode(db: Db, userId: string): Promise<void> {
-  await db.deleteFrom('phone_change_codes').where('user_id', '=', userId).execute();
+/** Deletes the farmer's change code; with a hash, only while it is still that code. */
+export async function deletePhoneChangeCode(db: Db, userId: string, codeHash?: string): Promise<void> {
+  let q = db.deleteFrom('phone_change_codes').where('user_id', '=', userId);
+  if (codeHash !== undefined) q = q.where('code_hash', '=', codeHash);
+  await q.execute();
 }

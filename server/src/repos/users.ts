@@ -1,7 +1,7 @@
 // Farmers, their sessions and their one-time codes.
 import type SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
-import { type Db, sqliteRequestReader } from '../plugins/database.js';
+import { CompiledQuery, sql } from 'kysely';
+import { type Db, isPostgres, sqliteRequestReader } from '../plugins/database.js';
 import type { OtpCodesTable, UsersTable } from '../plugins/schema.js';
 
 export type UserRow = Omit<UsersTable, 'data_version'> & { data_version: number };
@@ -139,6 +139,21 @@ export async function deleteExpiredSessions(db: Db, now: string, idleBefore: str
 
 // One-time codes ---------------------------------------------------------------------------------
 
+/**
+ * Holds a key (a phone's codes) for the rest of the transaction, so that parallel requests for
+ * one key take their turns (checking the limits, storing and counting run as one step). On
+ * PostgreSQL a transaction-scoped advisory lock on the key; on SQLite a write as the first
+ * statement takes the database's write lock at once (also across instances sharing the file),
+ * so no later write of the transaction can meet a snapshot another instance changed.
+ */
+export async function lockCodes(trx: Db, key: string): Promise<void> {
+  if (isPostgres(trx)) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${`codes:${key}`}, 0))`.execute(trx);
+    return;
+  }
+  await trx.updateTable('service_settings').set({ value: '' }).where('key', '=', `lock:${key}`).execute();
+}
+
 export async function otpRequestsSince(db: Db, phone: string, since: string): Promise<string[]> {
   const rows = await db
     .selectFrom('otp_requests')
@@ -183,38 +198,18 @@ export async function getOtpCode(db: Db, phone: string): Promise<OtpCodesTable |
   return db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-/** Uses up one try of the code; the new count, or undefined when no try is left (or no code). */
-export async function countOtpAttempt(
-  db: Db,
-  phone: string,
-  codeHash: string,
-  maxAttempts: number,
-): Promise<number | undefined> {
-  const row = await db
-    .updateTable('otp_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('phone', '=', phone)
-    .where('code_hash', '=', codeHash)
-    .where('attempts', '<', maxAttempts)
-    .returning('attempts')
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.attempts);
-}
-
-/** Deletes the code only if it is still the one given, so a code used twice at once works once. */
-export async function takeOtpCode(db: Db, phone: string, codeHash: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('otp_codes')
-    .where('phone', '=', phone)
-    .where('code_hash', '=', codeHash)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/** Stores how many wrong tries the phone's code has had. */
+export async function setOtpAttempts(db: Db, phone: string, attempts: number): Promise<void> {
+  await db.updateTable('otp_codes').set({ attempts }).where('phone', '=', phone).execute();
 }
 
 export async function purgeExpiredOtpCodes(db: Db, now: string): Promise<void> {
   await db.deleteFrom('otp_codes').where('expires_at', '<=', now).execute();
 }
 
-export async function deleteOtpCode(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+/** Deletes the phone's code; with a hash, only while it is still that code. */
+export async function deleteOtpCode(db: Db, phone: string, codeHash?: string): Promise<void> {
+  let q = db.deleteFrom('otp_codes').where('phone', '=', phone);
+  if (codeHash !== undefined) q = q.where('code_hash', '=', codeHash);
+  await q.execute();
 }

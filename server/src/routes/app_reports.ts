@@ -5,7 +5,7 @@ import { newId } from '../domain/secrets.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { insertAppReport } from '../repos/reports.js';
 import { assertImages, photoBodyLimit } from './image_check.js';
-import { createdSchema, errorResponses, text } from './schemas.js';
+import { createdSchema, errorResponses, multiLineText, text } from './schemas.js';
 
 export async function appReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { settings } = ctx;
@@ -23,7 +23,7 @@ export async function appReportRoutes(app: FastifyInstance, ctx: AppContext): Pr
           required: ['title', 'description'],
           properties: {
             title: text(200, 1),
-            description: text(5000),
+            description: multiLineText(5000),
             attachments: { type: 'array', maxItems: settings.maxImagesPerRequest, items: { type: 'string' } },
           },
         },

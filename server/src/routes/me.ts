@@ -5,24 +5,22 @@ import type { AppContext } from '../context.js';
 import { HttpError, badRequest } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { normaliseMalaysianMobile } from '../domain/phone.js';
-import { hashOtp, newId, newOtpCode, sameHash } from '../domain/secrets.js';
-import { otpMessage } from '../domain/sms.js';
-import { farmerOf, requireFarmer, waitText } from '../plugins/security.js';
+import { hashOtp } from '../domain/secrets.js';
+import { type CheckedSlot, type CodeSlot, sendCode, useCode } from '../domain/sign_in.js';
+import type { PhoneChangeCodesTable } from '../plugins/schema.js';
+import { farmerOf, requireFarmer } from '../plugins/security.js';
 import {
-  countPhoneChangeAttempt,
   deleteAccount,
   deletePhoneChangeCode,
   getPhoneChangeCode,
   putPhoneChangeCode,
-  takePhoneChangeCode,
+  setPhoneChangeAttempts,
   updateAccount,
   type AccountFields,
 } from '../repos/account.js';
-import { forgetOtpRequest, getUser, otpRequestsSince, recordOtpRequest } from '../repos/users.js';
-import { badPhone, expiredCode, tooManyTries, userJson, wrongCode } from './auth.js';
+import { getUser } from '../repos/users.js';
+import { badPhone, userJson } from './auth.js';
 import { errorResponses, messageSchema, okSchema, optionalText, text, userSchema } from './schemas.js';
-
-const HOUR_MS = 3_600_000;
 
 // Tab, line breaks and every other C0/C1 control, and the bidirectional overrides that can make
 // a stored text read differently from what it holds.
@@ -115,34 +113,38 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
 
+  // The farmer is part of the hashed text, so the code proves the number for this account only.
+  const changeCodeHash = (userId: string, phone: string, code: string) =>
+    hashOtp(settings.otpHashKey, `${userId}>${phone}`, code);
+
+  /** A farmer's code for a number change: one per farmer, for the number it was sent to. */
+  const changeSlot = (userId: string, phone: string): CodeSlot & CheckedSlot<PhoneChangeCodesTable> => ({
+    lockKey: `change:${userId}`,
+    hash: (code) => changeCodeHash(userId, phone, code),
+    put: (trx, codeHash, expiresAt, now) =>
+      putPhoneChangeCode(trx, {
+        user_id: userId,
+        phone,
+        code_hash: codeHash,
+        attempts: 0,
+        expires_at: expiresAt,
+        created_at: now,
+      }),
+    remove: (trx, codeHash?: string) => deletePhoneChangeCode(trx, userId, codeHash),
+    // A code sent to another number proves nothing about this one.
+    get: async (trx) => {
+      const stored = await getPhoneChangeCode(trx, userId);
+      return stored?.phone === phone ? stored : undefined;
+    },
+    setAttempts: (trx, attempts) => setPhoneChangeAttempts(trx, userId, attempts),
+  });
+
   /** The code of a number change, checked with the rules of a sign-in code; used up when right. */
   async function proveNewPhone(userId: string, phone: string, code: string | undefined): Promise<void> {
     if (code === undefined || code === '') throw codeNeeded();
     if (!/^\d{6}$/.test(code)) throw badRequest(bi('Enter the 6-digit code.', 'Masukkan kod 6-digit.'));
-    const stored = await getPhoneChangeCode(db, userId);
-    // A code sent to another number proves nothing about this one.
-    if (!stored || stored.phone !== phone) throw expiredCode();
-    if (Date.parse(stored.expires_at) <= ctx.now().getTime()) {
-      await deletePhoneChangeCode(db, userId);
-      throw expiredCode();
-    }
-    // As at sign-in: each try uses up an attempt atomically before the comparison.
-    const attempts = await countPhoneChangeAttempt(db, userId, stored.code_hash, settings.otpMaxAttempts);
-    if (attempts === undefined)
-      throw stored.attempts + 1 >= settings.otpMaxAttempts ? tooManyTries() : expiredCode();
-    if (!sameHash(changeCodeHash(userId, phone, code), stored.code_hash)) {
-      if (attempts >= settings.otpMaxAttempts) {
-        await deletePhoneChangeCode(db, userId);
-        throw tooManyTries();
-      }
-      throw wrongCode();
-    }
-    if (!(await takePhoneChangeCode(db, userId, stored.code_hash))) throw expiredCode();
+    await useCode(ctx, changeSlot(userId, phone), code, async () => undefined);
   }
-
-  // The farmer is part of the hashed text, so the code proves the number for this account only.
-  const changeCodeHash = (userId: string, phone: string, code: string) =>
-    hashOtp(settings.otpHashKey, `${userId}>${phone}`, code);
 
   app.patch(
     '/me',
@@ -217,41 +219,7 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
 
       // The same limits as sign-in codes, counted together with them: a number gets no more
       // messages from the service however they are asked for.
-      const now = ctx.now();
-      const recent = await otpRequestsSince(db, phone, new Date(now.getTime() - HOUR_MS).toISOString());
-      const last = recent.at(-1);
-      if (last !== undefined) {
-        const wait = Date.parse(last) + settings.otpResendSeconds * 1000 - now.getTime();
-        if (wait > 0)
-          throw new HttpError(429, waitText(wait / 1000), { 'retry-after': String(Math.ceil(wait / 1000)) });
-      }
-      if (recent.length >= settings.otpMaxPerHour) {
-        const wait = Date.parse(recent[recent.length - settings.otpMaxPerHour]!) + HOUR_MS - now.getTime();
-        throw new HttpError(429, waitText(wait / 1000), { 'retry-after': String(Math.ceil(wait / 1000)) });
-      }
-
-      const code = newOtpCode();
-      await putPhoneChangeCode(db, {
-        user_id: farmer.id,
-        phone,
-        code_hash: changeCodeHash(farmer.id, phone, code),
-        attempts: 0,
-        expires_at: new Date(now.getTime() + settings.otpTtlSeconds * 1000).toISOString(),
-        created_at: now.toISOString(),
-      });
-      const requestId = newId();
-      await recordOtpRequest(db, { id: requestId, phone, at: now.toISOString() });
-      try {
-        await ctx.sms.send(phone, otpMessage(code, Math.round(settings.otpTtlSeconds / 60)));
-      } catch (err) {
-        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'sms delivery failed');
-        await deletePhoneChangeCode(db, farmer.id);
-        await forgetOtpRequest(db, requestId);
-        throw new HttpError(
-          502,
-          bi('The code could not be sent. Please try again.', 'Kod tidak dapat dihantar. Sila cuba lagi.'),
-        );
-      }
+      const code = await sendCode(ctx, phone, changeSlot(farmer.id, phone), request.log);
       return { devCode: settings.devCodes ? code : null };
     },
   );

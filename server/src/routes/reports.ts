@@ -14,6 +14,7 @@ import {
   dateTime,
   errorResponses,
   idParams,
+  multiLineText,
   okSchema,
   reportSchema,
   text,
@@ -26,8 +27,8 @@ const reportFields = (maxImages: number) =>
     effect: text(100, 1),
     action: text(100, 1),
     pestTypes: { type: 'array', maxItems: 30, items: text(100, 1) },
-    otherIssue: text(500),
-    otherAction: text(2000),
+    otherIssue: multiLineText(500),
+    otherAction: multiLineText(2000),
     images: { type: 'array', maxItems: maxImages, items: { type: 'string' } },
   }) as const;
 

@@ -42,6 +42,12 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post(
     '/sandbox/schedule',
     {
+      // The costliest route (a whole farm's schedules per call): its own, tighter allowance per
+      // address and per farmer.
+      config: {
+        rateLimitPerMinute: ctx.settings.sandboxRateLimitPerMinute,
+        rateLimitPerFarmerPerMinute: ctx.settings.sandboxRateLimitPerMinute,
+      },
       // Room for the bound: every plot with a full season of completions.
       bodyLimit: 4 * 1024 * 1024,
       schema: {

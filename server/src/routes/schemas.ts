@@ -1,7 +1,14 @@
 // JSON schemas shared by the routes: the records as the app reads them, and common parts.
 import { isoDateTimePattern } from '../domain/days.js';
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+import { multiLinePattern, singleLinePattern } from '../plugins/validation_messages.js';
+
+/** One line of text: no control characters (NUL and the rest), no direction overrides. */
+export const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: singleLinePattern }) as const;
+/** Text typed in a multi-line box: line breaks and tabs stay, other control characters do not. */
+export const multiLineText = (maxLength: number) =>
+  ({ type: 'string', minLength: 0, maxLength, pattern: multiLinePattern }) as const;
 export const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 export const dateTime = { type: 'string', maxLength: 40, pattern: isoDateTimePattern } as const;
 

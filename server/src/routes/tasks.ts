@@ -11,7 +11,7 @@ import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot, listCompletions, listPlots, upsertCompletion } from '../repos/plots.js';
-import { dateTime, errorResponses, langQuery, okSchema, taskSchema, text } from './schemas.js';
+import { dateTime, errorResponses, langQuery, multiLineText, okSchema, taskSchema, text } from './schemas.js';
 
 const taskNotFound = () => notFound(bi('Task not found.', 'Tugasan tidak dijumpai.'));
 
@@ -80,7 +80,7 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
             status: { type: 'string', enum: ['done', 'notNeeded'] },
             actualAmount: text(100),
             completedDate: dateTime,
-            comment: text(2000),
+            comment: multiLineText(2000),
           },
         },
         response: { 200: okSchema, ...errorResponses },

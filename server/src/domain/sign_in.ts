@@ -1,0 +1,268 @@
+// The rules of signing in with a one-time code: how often a phone may get a code, how a code
+// is checked and used up, and the session a used code opens. Each step's reads and writes run
+// in one transaction that holds the phone (see lockCodes), so parallel requests for one phone
+// take turns on both databases, and every answer is read from the state the step left. Other
+// flows that prove a phone (a change of number) use sendCode and useCode with their own slot.
+import type { AppContext } from '../context.js';
+import type { Db } from '../plugins/database.js';
+import { tooManyRequests } from '../plugins/rate_limit.js';
+import type { OtpCodesTable } from '../plugins/schema.js';
+import {
+  createSession,
+  deleteExpiredSessions,
+  deleteOtpCode,
+  deleteSession,
+  ensureUser,
+  findUserByPhone,
+  forgetOtpRequest,
+  getOtpCode,
+  lockCodes,
+  otpRequestsSince,
+  purgeExpiredOtpCodes,
+  purgeOtpRequests,
+  putOtpCode,
+  recordOtpRequest,
+  setOtpAttempts,
+  type UserRow,
+} from '../repos/users.js';
+import { HttpError } from './errors.js';
+import { bi } from './lang.js';
+import { hashOtp, hashToken, newId, newOtpCode, newToken, sameHash } from './secrets.js';
+import { otpMessage } from './sms.js';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+export const expiredCode = () =>
+  new HttpError(
+    400,
+    bi(
+      'This code has expired. Please ask for a new code.',
+      'Kod ini telah tamat tempoh. Sila minta kod baharu.',
+    ),
+  );
+export const wrongCode = () =>
+  new HttpError(400, bi('Wrong code. Please try again.', 'Kod salah. Sila cuba lagi.'));
+export const tooManyTries = () =>
+  new HttpError(
+    400,
+    bi(
+      'Too many wrong tries. Please ask for a new code.',
+      'Terlalu banyak cubaan salah. Sila minta kod baharu.',
+    ),
+  );
+const notSent = () =>
+  new HttpError(
+    502,
+    bi('The code could not be sent. Please try again.', 'Kod tidak dapat dihantar. Sila cuba lagi.'),
+  );
+
+type Issued = { code: string; codeHash: string; requestId: string } | { waitMs: number };
+
+/** Where a kind of one-time code is kept; sign-in codes by phone, others as their flow needs. */
+export interface CodeSlot {
+  /** Stores the new code (its hash) in place of any earlier one of the slot. */
+  put(trx: Db, codeHash: string, expiresAt: string, now: string): Promise<void>;
+  /** Removes the code, only while it is still the one of this hash. */
+  remove(trx: Db, codeHash: string): Promise<void>;
+  /** The keyed hash the code is stored under. */
+  hash(code: string): string;
+}
+
+/**
+ * Makes a new code for the phone (E.164), stores it in the slot and sends it by SMS, unless the
+ * phone had a code (of any kind) within the resend wait or has had its hourly number: a 429
+ * saying how long to wait. Answers the code itself, for development answers only.
+ */
+export async function sendCode(
+  ctx: AppContext,
+  phone: string,
+  slot: CodeSlot,
+  log: { warn(obj: object, msg: string): void },
+): Promise<string> {
+  const { settings } = ctx;
+  const now = ctx.now();
+  const issued = await ctx.db.transaction().execute(async (trx): Promise<Issued> => {
+    await lockCodes(trx, `phone:${phone}`);
+    const recent = await otpRequestsSince(trx, phone, new Date(now.getTime() - HOUR_MS).toISOString());
+    const last = recent.at(-1);
+    if (last !== undefined) {
+      const waitMs = Date.parse(last) + settings.otpResendSeconds * 1000 - now.getTime();
+      if (waitMs > 0) return { waitMs };
+    }
+    if (recent.length >= settings.otpMaxPerHour) {
+      const oldestCounted = recent[recent.length - settings.otpMaxPerHour]!;
+      return { waitMs: Date.parse(oldestCounted) + HOUR_MS - now.getTime() };
+    }
+    const code = newOtpCode();
+    const codeHash = slot.hash(code);
+    await slot.put(
+      trx,
+      codeHash,
+      new Date(now.getTime() + settings.otpTtlSeconds * 1000).toISOString(),
+      now.toISOString(),
+    );
+    const requestId = newId();
+    await recordOtpRequest(trx, { id: requestId, phone, at: now.toISOString() });
+    // Housekeeping rides on sign-in traffic: old request stamps and dead codes go.
+    await purgeOtpRequests(trx, new Date(now.getTime() - 2 * HOUR_MS).toISOString());
+    await purgeExpiredOtpCodes(trx, now.toISOString());
+    return { code, codeHash, requestId };
+  });
+  if ('waitMs' in issued) throw tooManyRequests(issued.waitMs);
+
+  // The message goes out after the commit: a slow gateway holds no lock, and a parallel request
+  // already sees this one in the counts.
+  try {
+    await ctx.sms.send(phone, otpMessage(issued.code, Math.round(settings.otpTtlSeconds / 60)));
+  } catch (err) {
+    log.warn({ err: err instanceof Error ? err.message : String(err) }, 'sms delivery failed');
+    // Nothing was delivered: the farmer may ask again at once.
+    await ctx.db.transaction().execute(async (trx) => {
+      await slot.remove(trx, issued.codeHash);
+      await forgetOtpRequest(trx, issued.requestId);
+    });
+    throw notSent();
+  }
+  return issued.code;
+}
+
+/** The stored state of a code, as useCode reads and writes it. */
+export interface StoredCode {
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+}
+
+/** A code slot that useCode can check: its one live code, and how its tries are counted. */
+export interface CheckedSlot<R extends StoredCode> {
+  /** Parallel checks of one slot take turns on this key. */
+  lockKey: string;
+  /** The live code, or undefined (a code for something else counts as none). */
+  get(trx: Db): Promise<R | undefined>;
+  setAttempts(trx: Db, attempts: number): Promise<void>;
+  remove(trx: Db): Promise<void>;
+  hash(code: string): string;
+}
+
+type CodeCheck<T> = { ok: true; value: T } | { ok: false; error: () => HttpError };
+
+/**
+ * Checks a code typed for a slot. A wrong one uses up a try; the last allowed wrong try, and
+ * every try after it (the right code too), is "too many tries" until a new code is asked for.
+ * A right one is used up, and `accepted` runs in the same transaction with the code's record
+ * (what it answers is answered here). Refusals are thrown after the tries are stored.
+ */
+export async function useCode<R extends StoredCode, T>(
+  ctx: AppContext,
+  slot: CheckedSlot<R>,
+  code: string,
+  accepted: (trx: Db, stored: R) => Promise<T>,
+): Promise<T> {
+  const { settings } = ctx;
+  const now = ctx.now();
+  const result = await ctx.db.transaction().execute(async (trx): Promise<CodeCheck<T>> => {
+    await lockCodes(trx, slot.lockKey);
+    const stored = await slot.get(trx);
+    if (!stored) return { ok: false, error: expiredCode };
+    if (Date.parse(stored.expires_at) <= now.getTime()) {
+      await slot.remove(trx);
+      return { ok: false, error: expiredCode };
+    }
+    if (stored.attempts >= settings.otpMaxAttempts) return { ok: false, error: tooManyTries };
+    if (!sameHash(slot.hash(code), stored.code_hash)) {
+      const attempts = stored.attempts + 1;
+      // The spent code stays (until it expires or a new one replaces it) so that later tries
+      // hear why they fail.
+      await slot.setAttempts(trx, attempts);
+      return { ok: false, error: attempts >= settings.otpMaxAttempts ? tooManyTries : wrongCode };
+    }
+    await slot.remove(trx);
+    return { ok: true, value: await accepted(trx, stored) };
+  });
+  if (!result.ok) throw result.error();
+  return result.value;
+}
+
+/** The sign-in code of a phone (E.164). */
+function signInSlot(
+  ctx: AppContext,
+  phone: string,
+  name: string | null,
+): CodeSlot & CheckedSlot<OtpCodesTable> {
+  const hash = (code: string) => hashOtp(ctx.settings.otpHashKey, phone, code);
+  return {
+    lockKey: `phone:${phone}`,
+    hash,
+    put: (trx, codeHash, expiresAt, now) =>
+      putOtpCode(trx, {
+        phone,
+        code_hash: codeHash,
+        name,
+        attempts: 0,
+        expires_at: expiresAt,
+        created_at: now,
+      }),
+    remove: (trx, codeHash?: string) => deleteOtpCode(trx, phone, codeHash),
+    get: (trx) => getOtpCode(trx, phone),
+    setAttempts: (trx, attempts) => setOtpAttempts(trx, phone, attempts),
+  };
+}
+
+/**
+ * Sends a sign-in code to the phone (E.164). `name` is kept with the code for an account the
+ * code creates. Answers the code, for development answers only.
+ */
+export function requestCode(
+  ctx: AppContext,
+  phone: string,
+  name: string | null,
+  log: { warn(obj: object, msg: string): void },
+): Promise<string> {
+  return sendCode(ctx, phone, signInSlot(ctx, phone, name), log);
+}
+
+/** Opens a session for the farmer; answers the bearer token (only its hash is stored). */
+async function openSession(ctx: AppContext, trx: Db, userId: string): Promise<string> {
+  const now = ctx.now();
+  const token = newToken();
+  await createSession(trx, {
+    tokenHash: hashToken(token),
+    userId,
+    now: now.toISOString(),
+    expiresAt: new Date(now.getTime() + ctx.settings.tokenTtlDays * DAY_MS).toISOString(),
+  });
+  await deleteExpiredSessions(
+    trx,
+    now.toISOString(),
+    new Date(now.getTime() - ctx.settings.tokenIdleDays * DAY_MS).toISOString(),
+  );
+  return token;
+}
+
+/** Signs in with a code: finds the phone's farmer, or makes one with the name given at registration. */
+export async function signIn(
+  ctx: AppContext,
+  phone: string,
+  code: string,
+): Promise<{ token: string; user: UserRow }> {
+  return useCode(ctx, signInSlot(ctx, phone, null), code, async (trx, stored) => {
+    const user =
+      (await findUserByPhone(trx, phone)) ??
+      (await ensureUser(trx, {
+        id: newId(),
+        phone,
+        name: stored.name ?? '',
+        ic: null,
+        email: null,
+        ppk: null,
+        ppk_member_no: null,
+        created_at: ctx.now().toISOString(),
+      }));
+    return { token: await openSession(ctx, trx, user.id), user };
+  });
+}
+
+export async function signOut(ctx: AppContext, tokenHash: string): Promise<void> {
+  await deleteSession(ctx.db, tokenHash);
+}

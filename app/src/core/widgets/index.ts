@@ -7,6 +7,8 @@
 //                    onTap={async () => { const day = await pickDate({ initial, first, last }); ... }} />
 //   Messages:      showBottomMessage(l.t('Saved', 'Disimpan'))   (host mounted once by the root view)
 //   Questions:     const yes = await showConfirmDialog({ title, message, cancelLabel, confirmLabel })
+//   Upload:        const upload = useUploadProgress();  repository.create(values, { onUploadProgress: upload.onUploadProgress })
+//                  <UploadProgressBar percent={upload.percent} label={l.t('Sending…', 'Menghantar…')} />
 //   Icons:         <Icon name="agriculture" fill size={24} />   (names listed in icon_set.ts; add new ones there)
 export { Icon, iconUrl, type IconName, type IconProps } from './icon';
 export { Spinner, type SpinnerProps } from './spinner';
@@ -29,4 +31,5 @@ export {
   type BottomMessageHostProps,
 } from './bottom_message';
 export { pickDate, toDateInputValue, fromDateInputValue, type PickDateOptions } from './pick_date';
+export { UploadProgressBar, useUploadProgress, type UploadProgressBarProps } from './upload_progress_bar';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';

@@ -1,6 +1,8 @@
-import ky, { TimeoutError, type BeforeRequestHook, type KyInstance, type NormalizedOptions } from 'ky';
+import ky, { type BeforeRequestHook, type KyInstance, type NormalizedOptions } from 'ky';
 import { ApiFailure, apiErrorMessage, type ApiRequestInfo, type ApiResponse } from '../../core/api_error';
 import { installAbortSignalAny } from './abort_signal_any';
+import type { UploadProgressListener } from '../../core/upload_progress';
+import { AnswerTimeout, transport, type XhrLike } from './transport';
 
 installAbortSignalAny();
 
@@ -30,6 +32,8 @@ export interface ApiCallOptions<T> {
    * unreadable answer. Without it the decoded body itself is returned.
    */
   readonly read?: (body: unknown) => T;
+  /** Told how much of the request body has been sent, as it goes out (photos on a slow line). */
+  readonly onUploadProgress?: UploadProgressListener;
 }
 
 /**
@@ -47,7 +51,11 @@ export interface ApiClient {
 export interface ApiClientOptions {
   /** Scheme and host of the service; without it paths must be full URLs. */
   readonly baseUrl?: string;
-  /** Longest wait for the answer to start; false for none. */
+  /**
+   * Longest wait for the answer to start once the request is sent — for a body, from its last
+   * byte, so a slow upload is not counted — and the longest stall while a body goes out. False
+   * for none.
+   */
   readonly connectTimeoutMs?: number | false;
   /**
    * Longest pause while the body arrives, once the answer has started: the wait for each next
@@ -55,8 +63,10 @@ export interface ApiClientOptions {
    */
   readonly receiveTimeoutMs?: number | false;
   readonly interceptors?: readonly ApiInterceptor[];
-  /** Replaces the platform's fetch (tests). */
+  /** Replaces the platform's fetch (tests); bodies then go through it too. */
   readonly fetch?: typeof fetch;
+  /** Makes the XMLHttpRequest that sends a body (tests); the platform's by default. */
+  readonly xhr?: () => XhrLike;
 }
 
 /** Marks a failure thrown by an interceptor, so it is not mistaken for a network failure. */
@@ -99,7 +109,7 @@ function failureOf(request: ApiRequestInfo, error: unknown, callerSignal: AbortS
     if (rejection instanceof ApiFailure) return rejection;
     return new ApiFailure({ kind: 'unknown', request, message: errorText(rejection), cause: rejection });
   }
-  if (error instanceof TimeoutError || error instanceof BodyTimeout) {
+  if (error instanceof AnswerTimeout || error instanceof BodyTimeout) {
     return new ApiFailure({ kind: 'timeout', request, message: 'The server did not answer in time.', cause: error });
   }
   if (callerSignal?.aborted) {
@@ -150,13 +160,14 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   const receiveTimeoutMs = options.receiveTimeoutMs ?? false;
   const instance: KyInstance = ky.create({
     ...(options.baseUrl ? { prefixUrl: options.baseUrl } : {}),
-    timeout: options.connectTimeoutMs ?? false,
+    // The answer limit is the transport's, which knows when a body has been sent.
+    timeout: false,
     retry: 0,
     throwHttpErrors: false,
     headers: { Accept: 'application/json' },
     hooks: { beforeRequest: (options.interceptors ?? []).map(guarded) },
-    ...(options.fetch ? { fetch: options.fetch } : {}),
   });
+  const answerTimeoutMs = options.connectTimeoutMs ?? false;
   const prefixed = Boolean(options.baseUrl);
 
   async function send<T>(
@@ -182,6 +193,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
         method,
         signal,
         context: { request },
+        fetch: transport({
+          answerTimeoutMs,
+          ...(call?.onUploadProgress ? { onUploadProgress: call.onUploadProgress } : {}),
+          ...(options.fetch ? { fetch: options.fetch } : {}),
+          ...(options.xhr ? { xhr: options.xhr } : {}),
+        }),
         ...(call?.query ? { searchParams: { ...call.query } } : {}),
         // Content-Type: application/json goes with every body; requests without one carry none,
         // since a JSON content type with an empty body is refused by some servers.

@@ -1,16 +1,20 @@
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { apiProvider } from '../api/api_providers';
+import type { UploadOptions } from './reports_repository';
 
 /** Feedback about the app, sent to the service (also in test mode). */
 export class AppReportsRepository {
   constructor(private readonly client: ApiClient) {}
 
   /** Sends the feedback; attachments (image data URI texts) only when there are any. */
-  async create(feedback: { title: string; description: string; attachments: readonly string[] }): Promise<void> {
+  async create(
+    feedback: { title: string; description: string; attachments: readonly string[] },
+    options: UploadOptions = {},
+  ): Promise<void> {
     const body: Record<string, unknown> = { title: feedback.title, description: feedback.description };
     if (feedback.attachments.length > 0) body.attachments = [...feedback.attachments];
-    await this.client.post('/app-reports', body);
+    await this.client.post('/app-reports', body, options);
   }
 }
 

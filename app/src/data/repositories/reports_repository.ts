@@ -1,6 +1,7 @@
 import { asyncFamily } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
+import type { UploadProgressListener } from '../../core/upload_progress';
 import { apiProvider } from '../api/api_providers';
 import { localIsoDateTime } from '../api/local_date_time';
 import { readIssueReportList, type IssueReport } from '../models/issue_report';
@@ -19,6 +20,11 @@ export interface ReportValues {
   readonly images: readonly string[];
 }
 
+/** For the writes that carry photos: told how much of the request has been sent so far. */
+export interface UploadOptions {
+  readonly onUploadProgress?: UploadProgressListener;
+}
+
 /** The plots' issue reports on the service. Each operation is one request; nothing is caught. */
 export class ReportsRepository {
   constructor(private readonly client: ApiClient) {}
@@ -28,7 +34,7 @@ export class ReportsRepository {
   }
 
   /** Files a new report; empty lists and empty texts are left out. */
-  async create(report: ReportValues & { plotId: string }): Promise<void> {
+  async create(report: ReportValues & { plotId: string }, options: UploadOptions = {}): Promise<void> {
     const body: Record<string, unknown> = {
       plotId: report.plotId,
       date: localIsoDateTime(report.date),
@@ -40,14 +46,14 @@ export class ReportsRepository {
     if (report.otherIssue !== '') body.otherIssue = report.otherIssue;
     if (report.otherAction !== '') body.otherAction = report.otherAction;
     if (report.images.length > 0) body.images = [...report.images];
-    await this.client.post('/reports', body);
+    await this.client.post('/reports', body, options);
   }
 
   /**
    * Rewrites a report. The lists are always sent, also empty, so removing every photo or pest
    * type sticks; empty texts are left out.
    */
-  async update(id: string, report: ReportValues): Promise<void> {
+  async update(id: string, report: ReportValues, options: UploadOptions = {}): Promise<void> {
     const body: Record<string, unknown> = {
       date: localIsoDateTime(report.date),
       issue: report.issue,
@@ -58,7 +64,7 @@ export class ReportsRepository {
     if (report.otherIssue !== '') body.otherIssue = report.otherIssue;
     if (report.otherAction !== '') body.otherAction = report.otherAction;
     body.images = [...report.images];
-    await this.client.patch(`/reports/${id}`, body);
+    await this.client.patch(`/reports/${id}`, body, options);
   }
 }
 

@@ -3,6 +3,17 @@
  * status, a time-out, no connection, an interceptor that rejected it, an answer that cannot be
  * read — reaches the caller as an ApiFailure, so screens need only one way to report failures.
  */
+import { getCurrentDateLanguage } from './l10n/date_language';
+
+/** A text of the app's own in both languages. */
+export interface BilingualText {
+  readonly en: string;
+  readonly ms: string;
+}
+
+function pick(text: BilingualText, languageCode: string): string {
+  return languageCode === 'ms' ? text.ms : text.en;
+}
 
 /** What was asked: enough to tell requests apart in a failure, without holding the fetch objects. */
 export interface ApiRequestInfo {
@@ -38,18 +49,35 @@ export class ApiFailure extends Error {
   readonly kind: ApiFailureKind;
   readonly request: ApiRequestInfo;
   readonly response: ApiResponse | undefined;
+  /** The client's own text in both languages; absent when the text came from elsewhere (the service). */
+  readonly texts: BilingualText | undefined;
 
+  /**
+   * `message` is either a text from elsewhere (the service's own message), kept as it is, or the
+   * client's own text in both languages, of which `message` holds the one of the app's language
+   * at the moment of the failure.
+   */
   constructor(init: {
     kind: ApiFailureKind;
     request: ApiRequestInfo;
-    message: string;
+    message: string | BilingualText;
     response?: ApiResponse;
     cause?: unknown;
   }) {
-    super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
+    const texts = typeof init.message === 'string' ? undefined : init.message;
+    super(
+      texts ? pick(texts, getCurrentDateLanguage()) : (init.message as string),
+      init.cause === undefined ? undefined : { cause: init.cause },
+    );
     this.kind = init.kind;
     this.request = init.request;
     this.response = init.response;
+    this.texts = texts;
+  }
+
+  /** The failure's text in a language ("en" or "ms"): the client's own texts follow it. */
+  textIn(languageCode: string): string {
+    return this.texts ? pick(this.texts, languageCode) : this.message;
   }
 
   /** Screens show a failure's text after "Error: "; the class name would only be noise there. */
@@ -84,4 +112,14 @@ export function apiErrorMessage(error: unknown): string | undefined {
   }
   if (Array.isArray(message) && message.length > 0) return message.map(elementText).join(', ');
   return undefined;
+}
+
+/**
+ * The text of any failure for the screen, in the language given ("en" or "ms"): the client's own
+ * texts in that language, the service's message as it came, anything else by its message.
+ */
+export function failureText(error: unknown, languageCode: string): string {
+  if (error instanceof ApiFailure) return error.textIn(languageCode);
+  if (error instanceof Error) return error.message;
+  return String(error);
 }

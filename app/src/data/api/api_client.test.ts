@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, apiErrorMessage } from '../../core/api_error';
 import { createApiClient, requestInfoOf } from './api_client';
 import { _authedDio } from './api_providers';
@@ -36,6 +36,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+
+// The client's own failure texts follow the app's language; these tests read them in English.
+beforeEach(() => setCurrentDateLanguage('en'));
 
 afterEach(() => {
   for (const res of openResponses) res.destroy();
@@ -197,6 +200,75 @@ describe('requests', () => {
     const pending = createApiClient({ baseUrl }).get('/plots', { signal: controller.signal });
     controller.abort();
     expect((await failureOf(pending)).kind).toBe('cancel');
+  });
+});
+
+describe('the client\'s own failure texts', () => {
+  afterEach(() => setCurrentDateLanguage('ms'));
+
+  const closedPort = async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    return port;
+  };
+  const unreadable = (body: unknown) => {
+    if (!Array.isArray(body)) throw new Error('expected a list');
+    return body;
+  };
+
+  it.each([
+    [
+      'no answer in time',
+      () => {
+        handler = () => {};
+        return _authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 100 }).get('/plots');
+      },
+      'The server did not answer in time.',
+      'Pelayan tidak menjawab dalam masa yang ditetapkan.',
+    ],
+    [
+      'no connection',
+      async () => createApiClient({ baseUrl: `http://127.0.0.1:${await closedPort()}` }).get('/plots'),
+      'Cannot connect to the server.',
+      'Tidak dapat menyambung ke pelayan.',
+    ],
+    [
+      'an unreadable answer',
+      () => {
+        handler = json(200, { not: 'a list' });
+        return createApiClient({ baseUrl }).get('/plots', { read: unreadable });
+      },
+      "The server's answer could not be read: expected a list",
+      'Jawapan pelayan tidak dapat dibaca: expected a list',
+    ],
+    [
+      'an error status without a message',
+      () => {
+        handler = (_req, res) => res.writeHead(502).end();
+        return createApiClient({ baseUrl }).get('/plots');
+      },
+      'The server answered with status 502.',
+      'Pelayan menjawab dengan status 502.',
+    ],
+  ])('tells %s in the language of the moment', async (_, request, en, ms) => {
+    for (const [language, text] of [
+      ['ms', ms],
+      ['en', en],
+    ] as const) {
+      setCurrentDateLanguage(language);
+      const failure = await failureOf(request());
+      expect(failure.message).toBe(text);
+      expect(failure.textIn('en')).toBe(en);
+      expect(failure.textIn('ms')).toBe(ms);
+    }
+  });
+
+  it("keeps the service's own message whatever the language", async () => {
+    handler = json(429, { message: 'Terlalu banyak permintaan.' });
+    const failure = await failureOf(createApiClient({ baseUrl }).get('/plots'));
+    expect(failure.textIn('en')).toBe('Terlalu banyak permintaan.');
   });
 });
 

@@ -110,21 +110,42 @@ function failureOf(request: ApiRequestInfo, error: unknown, callerSignal: AbortS
     return new ApiFailure({ kind: 'unknown', request, message: errorText(rejection), cause: rejection });
   }
   if (error instanceof AnswerTimeout || error instanceof BodyTimeout) {
-    return new ApiFailure({ kind: 'timeout', request, message: 'The server did not answer in time.', cause: error });
+    return new ApiFailure({
+      kind: 'timeout',
+      request,
+      message: {
+        en: 'The server did not answer in time.',
+        ms: 'Pelayan tidak menjawab dalam masa yang ditetapkan.',
+      },
+      cause: error,
+    });
   }
   if (callerSignal?.aborted) {
-    return new ApiFailure({ kind: 'cancel', request, message: 'The request was cancelled.', cause: error });
+    return new ApiFailure({
+      kind: 'cancel',
+      request,
+      message: { en: 'The request was cancelled.', ms: 'Permintaan telah dibatalkan.' },
+      cause: error,
+    });
   }
   if (error instanceof TypeError) {
     // fetch reports every network-level failure (refused, reset, DNS) as a TypeError.
-    return new ApiFailure({ kind: 'connection', request, message: 'Cannot connect to the server.', cause: error });
+    return new ApiFailure({
+      kind: 'connection',
+      request,
+      message: { en: 'Cannot connect to the server.', ms: 'Tidak dapat menyambung ke pelayan.' },
+      cause: error,
+    });
   }
   return new ApiFailure({ kind: 'unknown', request, message: errorText(error), cause: error });
 }
 
 function badStatus(request: ApiRequestInfo, response: ApiResponse): ApiFailure {
   const probe = new ApiFailure({ kind: 'badResponse', request, response, message: '' });
-  const message = apiErrorMessage(probe) ?? `The server answered with status ${response.status}.`;
+  const message = apiErrorMessage(probe) ?? {
+    en: `The server answered with status ${response.status}.`,
+    ms: `Pelayan menjawab dengan status ${response.status}.`,
+  };
   return new ApiFailure({ kind: 'badResponse', request, response, message });
 }
 
@@ -217,7 +238,10 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       throw new ApiFailure({
         kind: 'badAnswer',
         request,
-        message: `The server's answer could not be read: ${errorText(error)}`,
+        message: {
+          en: `The server's answer could not be read: ${errorText(error)}`,
+          ms: `Jawapan pelayan tidak dapat dibaca: ${errorText(error)}`,
+        },
         cause: error,
       });
     }

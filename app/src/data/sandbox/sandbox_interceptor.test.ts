@@ -2,10 +2,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, apiErrorMessage } from '../../core/api_error';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
-import { localeControllerProvider } from '../../core/l10n';
+import { localeControllerProvider, setCurrentDateLanguage } from '../../core/l10n';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { apiProvider, authTokenProvider } from '../api/api_providers';
 import type { StockItem } from '../models/stock_item';
@@ -134,6 +134,10 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
   expect(error).toBeInstanceOf(ApiFailure);
   return error as ApiFailure;
 }
+
+// The failure texts follow the app's language; these tests read them in English.
+beforeEach(() => setCurrentDateLanguage('en'));
+afterEach(() => setCurrentDateLanguage('ms'));
 
 describe('test data through the repositories', () => {
   it('numbers plots, stock and reports from one counter, and from 1 again after clearing', async () => {
@@ -400,6 +404,18 @@ describe('test-mode failures', () => {
     expect(await app.plotList()).toEqual([]);
     expect(app.prefs.values.get('locale')).toBe('en');
     expect(received).toEqual([]);
+  });
+
+  it('tells damaged stored data in Malay too, following the language of the moment', async () => {
+    const app = await appState({ prefs: { sandboxData: 'not json' } });
+    setCurrentDateLanguage('ms');
+    const failure = await failureOf(app.plotList());
+    expect(failure.message).toBe(
+      'Mod ujian: data ujian yang disimpan telah rosak (not JSON); padam data ujian untuk bermula semula',
+    );
+    expect(failure.textIn('en')).toBe(
+      'Test mode: the stored test data is damaged (not JSON); clear the test data to start again',
+    );
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
-import { ApiFailure, type ApiRequestInfo } from '../../core/api_error';
+import { ApiFailure, type ApiRequestInfo, type BilingualText } from '../../core/api_error';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { localeControllerProvider } from '../../core/l10n/locale_controller';
 import { storeAccessProvider } from '../../core/state/store_access';
 import { requestInfoOf, type ApiClient, type ApiInterceptor } from '../api/api_client';
 import { rawApiProvider } from '../api/api_providers';
-import { sandboxStoreProvider, type JsonObject, type SandboxStore } from './sandbox_store';
+import { SandboxDataError, sandboxStoreProvider, type JsonObject, type SandboxStore } from './sandbox_store';
 
 /** What the interceptor reads at the moment of each request (never watched). */
 export interface SandboxInterceptorInputs {
@@ -39,12 +39,7 @@ export class SandboxInterceptor {
     try {
       outcome = await this._route(info);
     } catch (error) {
-      throw new ApiFailure({
-        kind: 'unknown',
-        request: info,
-        message: `Test mode: ${error instanceof Error ? error.message : String(error)}`,
-        cause: error,
-      });
+      throw new ApiFailure({ kind: 'unknown', request: info, message: _testModeText(error), cause: error });
     }
     if (outcome === 'passOn') return undefined;
     if (outcome === 'notFound') throw this._notFound(info);
@@ -157,9 +152,25 @@ export class SandboxInterceptor {
       kind: 'badResponse',
       request,
       response: { status: 404, data: undefined },
-      message: 'Not found (status 404).',
+      message: { en: 'Not found (status 404).', ms: 'Tidak dijumpai (status 404).' },
     });
   }
+}
+
+/**
+ * The text of a failure on the device in test mode, in both languages: damaged stored data says
+ * so and how to recover; a failed schedule request passes on the client's own text.
+ */
+export function _testModeText(error: unknown): BilingualText {
+  if (error instanceof SandboxDataError) {
+    return {
+      en: `Test mode: the stored test data is damaged (${error.detail}); clear the test data to start again`,
+      ms: `Mod ujian: data ujian yang disimpan telah rosak (${error.detail}); padam data ujian untuk bermula semula`,
+    };
+  }
+  if (error instanceof ApiFailure) return { en: `Test mode: ${error.textIn('en')}`, ms: `Mod ujian: ${error.textIn('ms')}` };
+  const detail = error instanceof Error ? error.message : String(error);
+  return { en: `Test mode: ${detail}`, ms: `Mod ujian: ${detail}` };
 }
 
 function _isObject(value: unknown): value is JsonObject {

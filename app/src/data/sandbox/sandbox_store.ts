@@ -12,9 +12,13 @@ type SandboxDocument = JsonObject;
 
 /** Raised when the stored test data cannot be used; clearing the test data recovers. */
 export class SandboxDataError extends Error {
+  /** What is wrong with the stored document, for example "not JSON". */
+  readonly detail: string;
+
   constructor(detail: string) {
     super(`the stored test data is damaged (${detail}); clear the test data to start again`);
     this.name = 'SandboxDataError';
+    this.detail = detail;
   }
 }
 

@@ -1,8 +1,8 @@
-import { useId } from 'react';
+import { useId, type ChangeEvent, type ClipboardEvent } from 'react';
 import { AppTextField, Icon } from '../../core/widgets';
 import { assetUrl } from '../../core/widgets/brand';
 import styles from './auth.module.css';
-import { digitsOnly } from './digits_only';
+import { pastedPhoneDigits, phoneEdit } from './phone_text';
 
 export type PhoneFieldProps = {
   label: string;
@@ -11,14 +11,38 @@ export type PhoneFieldProps = {
   onChange: (phone: string) => void;
 };
 
+/** Puts the filtered text into the input with its caret, then reports it. */
+function setText(input: HTMLInputElement, text: string, caret: number, onChange: (phone: string) => void) {
+  // Written before React draws it, so React finds the text already there and leaves the caret alone.
+  if (input.value !== text) input.value = text;
+  input.setSelectionRange(caret, caret);
+  onChange(text);
+}
+
 /**
  * A Malaysian mobile number: the flag and "+60" are shown in front but never become part of the
- * text, which keeps only the digits typed or pasted. The arrow is drawn for the familiar look; the
- * country cannot be changed.
+ * text, which keeps only the digits typed or pasted (a pasted "+60" is dropped with the rest). The
+ * arrow is drawn for the familiar look; the country cannot be changed.
  */
 export function PhoneField({ label, value, onChange }: PhoneFieldProps) {
   const inputId = useId();
   const codeId = useId();
+
+  const onEdit = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const edit = phoneEdit(input.value, input.selectionStart ?? input.value.length);
+    setText(input, edit.text, edit.caret, onChange);
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    const input = event.currentTarget;
+    const digits = pastedPhoneDigits(event.clipboardData.getData('text'));
+    const start = input.selectionStart ?? value.length;
+    const end = input.selectionEnd ?? start;
+    setText(input, value.slice(0, start) + digits + value.slice(end), start + digits.length, onChange);
+  };
+
   return (
     <AppTextField label={label} htmlFor={inputId}>
       <div className={styles.phoneRow}>
@@ -43,7 +67,8 @@ export function PhoneField({ label, value, onChange }: PhoneFieldProps) {
           aria-describedby={codeId}
           placeholder="123456789"
           value={value}
-          onChange={(event) => onChange(digitsOnly(event.target.value))}
+          onChange={onEdit}
+          onPaste={onPaste}
         />
       </div>
     </AppTextField>

@@ -48,7 +48,9 @@ describe('PhoneField', () => {
   it.each([
     { how: 'typed', text: '01a2-3+4 5', kept: '012345' },
     { how: 'typed', text: '+60123456789', kept: '60123456789' },
-    { how: 'pasted', text: '+60 12-345 6789', kept: '60123456789' },
+    { how: 'pasted', text: '+60 12-345 6789', kept: '123456789' },
+    { how: 'pasted', text: '0060 12 345 6789', kept: '123456789' },
+    { how: 'pasted', text: '012-345 6789', kept: '0123456789' },
     { how: 'pasted', text: 'call me', kept: '' },
   ])('keeps only the digits of $text ($how)', async ({ how, text, kept }) => {
     const user = userEvent.setup();
@@ -62,6 +64,32 @@ describe('PhoneField', () => {
 
     expect(input).toHaveValue(kept);
     for (const [reported] of onChange.mock.calls) expect(reported).toMatch(/^[0-9]*$/);
+  });
+
+  it('keeps the caret where it was when a non-digit is typed mid-number', async () => {
+    const user = userEvent.setup();
+    render(<Phone />);
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Phone number' });
+    await user.type(input, '123456789');
+
+    input.setSelectionRange(3, 3);
+    await user.keyboard('x');
+    expect(input).toHaveValue('123456789');
+    expect(input.selectionStart).toBe(3);
+    await user.keyboard('0');
+    expect(input).toHaveValue('1230456789');
+    expect(input.selectionStart).toBe(4);
+  });
+
+  it('puts pasted digits where the caret stands, over a selection', async () => {
+    const user = userEvent.setup();
+    render(<Phone />);
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Phone number' });
+    await user.type(input, '129999');
+    input.setSelectionRange(2, 6);
+    await user.paste('345-6789');
+    expect(input).toHaveValue('123456789');
+    expect(input.selectionStart).toBe(9);
   });
 
   it('has no length limit and never holds the country code', async () => {

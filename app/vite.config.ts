@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { weatherIcons } from './build/weather_icons.js';
 import { tarovaPwa } from './build/pwa.js';
+import { precompress } from './build/precompress.js';
 
 // The farm service the dev server forwards API calls to (npm run dev).
 const devServiceUrl = process.env.TAROVA_DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';
 const apiPaths = ['/auth', '/plots', '/tasks', '/stock', '/reports', '/app-reports', '/weather', '/sandbox'];
 
 export default defineConfig({
-  plugins: [react(), weatherIcons(), tarovaPwa(apiPaths)],
+  plugins: [react(), weatherIcons(), tarovaPwa(apiPaths), precompress()],
   build: {
     target: 'es2022',
     rolldownOptions: {

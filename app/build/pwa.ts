@@ -4,10 +4,15 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
  * The installable web app: its manifest and a service worker that precaches the built app, so
  * the app opens without a network and a new build takes over on the next start. Requests to the
  * farm service are never cached and never answered with the app page.
+ *
+ * On the first visit the worker takes charge of the open page as soon as it has cached every
+ * screen, so a farmer who loses signal right after the first start still opens screens never
+ * opened before. A later release waits until every open copy of the app has closed: a page
+ * never runs half on the old build and half on the new one.
  */
 export function tarovaPwa(servicePaths: readonly string[]) {
   const options: Partial<VitePWAOptions> = {
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     injectRegister: 'script-defer',
     manifest: {
       name: 'Tarova',
@@ -33,6 +38,8 @@ export function tarovaPwa(servicePaths: readonly string[]) {
       navigateFallbackDenylist: servicePaths.map((path) => new RegExp(`^${path}(?:/|$)`)),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
     },
   };
   return VitePWA(options);

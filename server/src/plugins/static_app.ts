@@ -7,6 +7,18 @@ import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './api_paths.js';
 import type { NotFoundFallback } from './errors.js';
 
+// Build output named by its content (assets/name-HASH.js): a new release gets new names.
+const contentHashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
+
+/**
+ * Content-hashed files never change, so phones keep them for a year without asking again.
+ * Everything else (the shell, the manifest, the service worker, the pictures under fixed names) is
+ * revalidated on each use, so a new release reaches phones at their next start.
+ */
+export function cacheControlFor(path: string): string {
+  return contentHashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function registerStaticApp(
   app: FastifyInstance,
   staticDir: string,
@@ -20,11 +32,11 @@ export async function registerStaticApp(
     root: staticDir,
     wildcard: true,
     index: ['index.html'],
+    // The build holds brotli and gzip copies of its text files; the best one the browser
+    // accepts is sent, so no CPU is spent compressing per request.
+    preCompressed: true,
     setHeaders(res, path) {
-      // The shell and the service worker must be revalidated so new releases reach phones.
-      if (path.endsWith('.html') || path.endsWith('sw.js') || path.endsWith('.webmanifest')) {
-        res.header('cache-control', 'no-cache');
-      }
+      res.header('cache-control', cacheControlFor(path));
     },
   });
   return (request, reply) => {

@@ -106,6 +106,10 @@ test.describe('signing in', () => {
     const headings = await page.evaluate(() => (window as unknown as { __headings: string[] }).__headings);
     expect(headings).not.toContain(texts.en.chooseLanguage);
     expect(headings).not.toContain(texts.ms.chooseLanguage);
+
+    // A reload on a deep location opens that location again once the stored sign-in is back.
+    await page.goto('/plot/detail?id=p%201');
+    await expect(page).toHaveURL(/\/plot\/detail\?id=p%201$/, { timeout: 15_000 });
   });
 
   test('a wrong code shows the service message and keeps the code', async ({ page }) => {

@@ -302,8 +302,9 @@ describe('redirect', () => {
     let signedIn = false;
     const listeners = new Set<() => void>();
     const paths: string[] = [];
-    const redirect: Redirect = (path) => {
-      paths.push(path);
+    const redirect: Redirect = (location) => {
+      paths.push(location);
+      const path = location.split('?')[0];
       if (path === '/') return null;
       if (signedIn) return path === '/login' ? '/home' : null;
       return path === '/login' ? null : '/login';
@@ -319,11 +320,11 @@ describe('redirect', () => {
     return { redirect, refresh, paths, setSignedIn };
   }
 
-  it('applies to the first page, to go and to push, with the path only', async () => {
+  it('applies to the first page, to go and to push, with the whole location', async () => {
     const g = guard();
     const { router } = setup('/detail?id=3', g);
     expect(heading()).toBe('Login');
-    expect(g.paths[0]).toBe('/detail');
+    expect(g.paths[0]).toBe('/detail?id=3');
     await waitFor(() => expect(address()).toBe('/login'));
 
     act(() => router.go('/home'));

@@ -9,8 +9,8 @@ export type RouteBuilder = (query: URLSearchParams) => ReactElement;
 export type RouteTable = Readonly<Record<string, RouteBuilder>>;
 
 /**
- * The guard of every navigation: given the path of the location (without query), the location to
- * open instead, or null to let the navigation through.
+ * The guard of every navigation: given the location (path and query), the location to open
+ * instead, or null to let the navigation through.
  */
 export type Redirect = (path: string) => string | null;
 
@@ -367,7 +367,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   private applyRedirect(location: string): string {
     let current = location;
     for (let step = 0; step < redirectLimit && this.redirect; step += 1) {
-      const next = this.redirect(pathOf(current));
+      const next = this.redirect(current);
       if (next === null) break;
       const normalized = this.normalize(next);
       if (normalized === current) break;
@@ -398,11 +398,6 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function pathOf(location: string): string {
-  const query = location.indexOf('?');
-  return query < 0 ? location : location.slice(0, query);
 }
 
 function completeAll(entries: readonly StackEntry[], result: unknown): void {

@@ -213,9 +213,28 @@ const guards = new WeakMap<GuardStore, { redirect: Redirect; refresh: RefreshSig
 function guardOf(store: GuardStore) {
   let guard = guards.get(store);
   if (!guard) {
-    getAuthController(store);
+    const controller = getAuthController(store);
+    // A page asked for while the stored sign-in is still being read (a reload on "/plot/detail?id=…"):
+    // the farmer waits on "/login" meanwhile and, once signed in from the store, goes on to it
+    // rather than to "/home". Only the first restore counts; a sign-in by code goes to "/home".
+    let restoring = true;
+    let wanted: string | null = null;
+    void controller.restored.finally(() => {
+      restoring = false;
+      wanted = null;
+    });
     guard = {
-      redirect: (path) => authRedirect(store.get(authControllerProvider), path),
+      redirect: (location) => {
+        const state = store.get(authControllerProvider);
+        const target = authRedirect(state, location);
+        if (restoring && state.kind === 'unauthenticated' && target !== null) wanted = location;
+        if (state.kind === 'authenticated' && target !== null && wanted !== null) {
+          const asked = wanted;
+          wanted = null;
+          return asked;
+        }
+        return target;
+      },
       // store.sub reports each change of the state: every sign-in (also a new user while signed
       // in) and every sign-out.
       refresh: (listener) => store.sub(authControllerProvider, listener),

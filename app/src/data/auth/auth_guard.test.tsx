@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { NotFoundPage, PageRouter, RouterView, type RouteTable } from '../../core/router';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
-import { memorySecureStore, secureStoreProvider } from '../../core/storage/secure_store';
+import { memorySecureStore, secureStoreProvider, type SecureStore } from '../../core/storage/secure_store';
+import { deferred } from '../../test/deferred';
+import { userRecord } from '../models/user';
 import { authGuardRedirect, authRefreshSignal, getAuthController } from './auth_controller';
 import { fakeService, jsonAnswer } from './fake_service.test_support';
 
@@ -16,10 +18,10 @@ const routes: RouteTable = {
 };
 
 /** The router with the guard wired as the root view wires it, over a store with a stored session. */
-function renderApp(stored: boolean) {
+function renderApp(stored: boolean, secure: SecureStore = memorySecureStore(stored ? { auth_token: 'tok' } : {})) {
   vi.stubGlobal('fetch', fakeService({ 'POST /auth/logout': () => jsonAnswer({}) }).fetch);
   const store = createStore();
-  store.set(secureStoreProvider, memorySecureStore(stored ? { auth_token: 'tok' } : {}));
+  store.set(secureStoreProvider, secure);
   store.set(preferencesStoreProvider, memoryPreferencesStore(stored ? { auth_phone: '0123', auth_name: 'Aminah' } : {}));
   const router = new PageRouter({ routes, notFound: (location) => <NotFoundPage location={location} /> });
   render(
@@ -54,6 +56,52 @@ describe('the sign-in guard in the router', () => {
     await restored(store);
     act(() => router.go('/language'));
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+
+  describe('a reload on a deep location', () => {
+    /** A secure store whose first read waits until the test lets it, like a slow keystore. */
+    function slowSecureStore(stored: boolean) {
+      const gate = deferred<void>();
+      const inner = memorySecureStore(stored ? { auth_token: 'tok' } : {});
+      return {
+        gate,
+        store: { ...inner, read: async (key: string) => (await gate.promise, inner.read(key)) },
+      };
+    }
+
+    it.each([
+      [true, 'Plot detail', '/plot/detail?id=p%201'],
+      [false, 'Login', '/login'],
+    ])('signed in from the store: %s → ends on %s', async (stored, heading, location) => {
+      window.history.replaceState(null, '', '/plot/detail?id=p%201');
+      const secure = slowSecureStore(stored);
+      const { store } = renderApp(stored, secure.store);
+      // While the stored sign-in is read the farmer waits on "/login".
+      expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+
+      secure.gate.resolve();
+      await restored(store);
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      await vi.waitFor(() => expect(window.location.pathname + window.location.search).toBe(location));
+    });
+
+    it('a later sign-out and sign-in by code still go to "/login" and "/home"', async () => {
+      window.history.replaceState(null, '', '/plot/detail?id=p1');
+      const secure = slowSecureStore(true);
+      const { store, router } = renderApp(true, secure.store);
+      secure.gate.resolve();
+      await restored(store);
+      expect(await screen.findByRole('heading', { name: 'Plot detail' })).toBeInTheDocument();
+
+      await act(() => getAuthController(store).logout());
+      expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+      act(() => router.go('/plot/detail?id=p2'));
+      expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
+      await act(() =>
+        getAuthController(store)._persistSession({ token: 't2', user: userRecord.make({ phone: '0123', name: '' }) }),
+      );
+      expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    });
   });
 
   it('keeps a signed-out farmer on the splash and sends a deep link to "/login"', async () => {

@@ -4,7 +4,7 @@ import { sandboxControllerProvider } from './core/config/sandbox_controller';
 import { localeControllerProvider, setCurrentDateLanguage, useAppLocalizations } from './core/l10n';
 import { NotFoundPage, PageRouter, RouterView } from './core/router';
 import { applyAppTheme, buildAppTheme } from './core/theme/app_theme';
-import { BottomMessageHost } from './core/widgets/bottom_message';
+import { BottomMessageHost, bottomMessagesPageChanged } from './core/widgets/bottom_message';
 import { authGuardRedirect, authRefreshSignal } from './data/auth/auth_controller';
 import { overrideWithLiveWeather } from './data/repositories/weather_repository';
 import { appRoutes } from './routes';
@@ -55,7 +55,12 @@ export function TarovaApp() {
 
   return (
     <div className="tarova-app">
-      <RouterView router={router} redirect={redirect} refresh={refresh} />
+      <RouterView
+        router={router}
+        redirect={redirect}
+        refresh={refresh}
+        onPageChange={bottomMessagesPageChanged}
+      />
       <BottomMessageHost label={l.t('Messages', 'Mesej')} />
     </div>
   );

@@ -20,6 +20,8 @@ export interface RouterViewProps {
   readonly redirect?: Redirect;
   /** After each signal the guard runs again for the page on top. */
   readonly refresh?: RefreshSignal;
+  /** Runs after another page has come on top and been drawn (not for the first page). */
+  readonly onPageChange?: () => void;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface RouterViewProps {
  * and what was typed into it; only the top page is visible and reachable (covered pages are inert
  * and hidden from assistive technology).
  */
-export function RouterView({ router, redirect, refresh }: RouterViewProps) {
+export function RouterView({ router, redirect, refresh, onPageChange }: RouterViewProps) {
   // Layout effects run in order and before the first paint: the guard is in place before the
   // first page opens, and the refresh signal is followed from that moment on.
   useLayoutEffect(() => router.setRedirect(redirect ?? null), [router, redirect]);
@@ -35,6 +37,13 @@ export function RouterView({ router, redirect, refresh }: RouterViewProps) {
   useLayoutEffect(() => refresh?.(() => router.refresh()), [router, refresh]);
 
   const pages = useSyncExternalStore(router.subscribe, router.getPages, router.getPages);
+  const topKey = pages.at(-1)?.key;
+  const shownTop = useRef(topKey);
+  useLayoutEffect(() => {
+    if (shownTop.current === topKey) return;
+    shownTop.current = topKey;
+    onPageChange?.();
+  }, [topKey, onPageChange]);
   return (
     <NavigatorContext.Provider value={router}>
       <div className={styles.stack}>

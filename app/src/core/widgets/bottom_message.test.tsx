@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BottomMessageHost, bottomBarAttribute, showBottomMessage } from './index';
+import { NotFoundPage, PageRouter, RouterView } from '../router';
+import { BottomMessageHost, bottomBarAttribute, bottomMessagesPageChanged, showBottomMessage } from './index';
 
 describe('bottom message', () => {
   // The message bar's code is fetched on first use; fetch it up front so a busy machine does not
@@ -47,5 +48,58 @@ describe('bottom message', () => {
     await screen.findByText('Coming soon again');
     expect(toaster()?.style.getPropertyValue('--offset-bottom')).toBe('72px');
     bar.remove();
+  });
+
+  describe('when the page changes', () => {
+    const boxAt = (top: number) => () => ({ top, height: 64, width: 390, bottom: top + 64 }) as DOMRect;
+    const shellBar = (el: HTMLElement | null) => {
+      if (el) el.getBoundingClientRect = boxAt(window.innerHeight - 64);
+    };
+
+    function renderPages() {
+      window.history.replaceState(null, '', '/verify');
+      const router = new PageRouter({
+        routes: {
+          '/verify': () => <h1>Code</h1>,
+          '/home': () => (
+            <nav ref={shellBar} {...{ [bottomBarAttribute]: '' }}>
+              Tabs
+            </nav>
+          ),
+        },
+        notFound: (location) => <NotFoundPage location={location} />,
+      });
+      const view = render(
+        <>
+          <RouterView router={router} onPageChange={bottomMessagesPageChanged} />
+          <BottomMessageHost />
+        </>,
+      );
+      const toaster = () => view.container.ownerDocument.querySelector<HTMLElement>('[data-sonner-toaster]');
+      return { router, toaster };
+    }
+    const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+    it('takes away a message raised on the page before', async () => {
+      const { router } = renderPages();
+      act(() => showBottomMessage('Wrong code. Please try again.'));
+      await screen.findByText('Wrong code. Please try again.', {}, { timeout: 5000 });
+      await nextTask();
+
+      act(() => router.go('/home'));
+      await vi.waitFor(() => expect(screen.queryByText('Wrong code. Please try again.')).toBeNull());
+    });
+
+    it("keeps a message shown with the change, above the new page's bottom bar", async () => {
+      const { router, toaster } = renderPages();
+      act(() => {
+        showBottomMessage('Planting saved');
+        router.go('/home');
+      });
+      expect(await screen.findByText('Planting saved', {}, { timeout: 5000 })).toBeInTheDocument();
+      await nextTask();
+      expect(screen.getByText('Planting saved')).toBeInTheDocument();
+      expect(toaster()?.style.getPropertyValue('--offset-bottom')).toBe('72px');
+    });
   });
 });

@@ -36,6 +36,16 @@ export function showBottomMessage(text: string): void {
   bottomMessageChannel.show(text);
 }
 
+/**
+ * The page on top has changed. A message raised on the page before (a "Wrong code" under the code
+ * page) goes with it, so it never covers the next page; one shown in the same step as the change
+ * (a success message, then the page it leads to) stays, moved above that page's bottom bar.
+ */
+export function bottomMessagesPageChanged(): void {
+  if (bottomMessageChannel.isFresh()) bottomMessageChannel.setOffset(measureOffset());
+  else bottomMessageChannel.dismiss();
+}
+
 export type BottomMessageHostProps = {
   /** Spoken name of the message region, in the current language. */
   label?: string;

@@ -5,13 +5,23 @@
  */
 type Shower = (text: string) => void;
 
+/** The bar's way to show one message and to take away the one shown. */
+export interface MessageBar {
+  readonly show: Shower;
+  readonly dismiss: () => void;
+}
+
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
 
 let offset = 16;
-let shower: Shower | undefined;
+let bar: MessageBar | undefined;
 let waiting: string | undefined;
 let wanted = false;
+// True from a message until the task that showed it has ended: a page change in that same task
+// (a success message, then the next page) carries the message over instead of dismissing it.
+let fresh = false;
+let freshTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const bottomMessageChannel = {
   baseOffset: 16,
@@ -31,9 +41,15 @@ export const bottomMessageChannel = {
     emit();
   },
 
+  /** Whether the message on screen was shown in the task that is running now. */
+  isFresh: (): boolean => fresh,
+
   show(text: string): void {
-    if (shower) {
-      shower(text);
+    fresh = true;
+    clearTimeout(freshTimer);
+    freshTimer = setTimeout(() => (fresh = false), 0);
+    if (bar) {
+      bar.show(text);
       return;
     }
     waiting = text;
@@ -43,16 +59,22 @@ export const bottomMessageChannel = {
     }
   },
 
+  /** Takes away the message shown (and one still waiting for the bar). */
+  dismiss(): void {
+    waiting = undefined;
+    bar?.dismiss();
+  },
+
   /** The bar is on screen: later messages go straight to it, a waiting one is shown now. */
-  attach(show: Shower): () => void {
-    shower = show;
+  attach(next: MessageBar): () => void {
+    bar = next;
     if (waiting !== undefined) {
       const text = waiting;
       waiting = undefined;
-      show(text);
+      next.show(text);
     }
     return () => {
-      if (shower === show) shower = undefined;
+      if (bar === next) bar = undefined;
     };
   },
 };

@@ -3,16 +3,19 @@ import { Toaster, toast } from 'sonner';
 import { bottomMessageChannel } from './bottom_message_channel';
 import styles from './bottom_message.module.css';
 
-function showOnly(text: string) {
-  toast.dismiss();
-  toast(text);
-}
+const bar = {
+  show(text: string) {
+    toast.dismiss();
+    toast(text);
+  },
+  dismiss: () => void toast.dismiss(),
+};
 
 /** The message bar itself (loaded on demand by BottomMessageHost). */
 export default function BottomMessageToaster({ label }: { label: string | undefined }) {
   const bottom = useSyncExternalStore(bottomMessageChannel.subscribe, bottomMessageChannel.getOffset);
   // Runs after the Toaster (a child) has started listening, so a waiting message is not lost.
-  useEffect(() => bottomMessageChannel.attach(showOnly), []);
+  useEffect(() => bottomMessageChannel.attach(bar), []);
   return (
     <Toaster
       position="bottom-center"

@@ -26,6 +26,7 @@ export type { KeyboardType } from './keyboard';
 export { showFieldMenu, placeFieldMenu, type FieldMenuAnchor, type FieldMenuPlacement } from './field_menu';
 export {
   showBottomMessage,
+  bottomMessagesPageChanged,
   BottomMessageHost,
   bottomBarAttribute,
   type BottomMessageHostProps,

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { appTabs, type AppTab } from '../../core/state/home_tab';
-import { Icon, type IconName } from '../../core/widgets';
+import { bottomBarAttribute, Icon, type IconName } from '../../core/widgets';
 import { badgeLabel } from './task_badge';
 
 export interface AppBottomNavProps {
@@ -43,6 +43,8 @@ const badgeStyle: CSSProperties = {
 export function AppBottomNav({ selected, onSelect, labels, badges = {} }: AppBottomNavProps) {
   return (
     <nav
+      // Bottom messages on the home shell stand above the navigation.
+      {...{ [bottomBarAttribute]: '' }}
       style={{
         display: 'flex',
         justifyContent: 'space-around',

@@ -1,0 +1,170 @@
+// First load as a farmer's phone sees it: the built app (app/dist) served by the farm service
+// itself, so compression and caching are the real ones.
+// 1. Bytes on the wire (headers and bodies as received) for "/" and "/login": a first visit in a
+//    fresh browser and a repeat visit with its cache; JavaScript and everything.
+// 2. Lighthouse 12 mobile (simulated slow 4G, 4× CPU): performance, FCP, LCP, TBT, CLS, median of
+//    three runs per page.
+//
+//   node scripts/bench_first_load.mjs CHROMIUM_PATH
+import { chromium } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const browserPath = process.argv[2] ?? '/usr/bin/chromium';
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** The farm service in the demo profile on a fresh database, serving app/dist. */
+async function startService() {
+  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAROVA_PROFILE: 'demo',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_FILE: join(dir, 'bench.sqlite'),
+      STATIC_DIR: join(root, 'app', 'dist'),
+      WEATHER_PROVIDER: 'demo',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /Tarova is running at (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens `url` in `page` and adds up what arrived over the network until the page settled. */
+async function bytesOnTheWire(page, url) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const kinds = new Map();
+  const received = { script: 0, total: 0, requests: 0, scripts: [] };
+  cdp.on('Network.responseReceived', (event) => {
+    kinds.set(event.requestId, event.type);
+    if (event.type === 'Script') received.scripts.push(new URL(event.response.url).pathname);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    received.total += event.encodedDataLength;
+    received.requests += 1;
+    if (kinds.get(event.requestId) === 'Script') received.script += event.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  // "/" moves on from the splash to the language page, which loads its own chunk and picture.
+  await page.waitForTimeout(2000);
+  await page.waitForLoadState('networkidle');
+  await cdp.detach();
+  return received;
+}
+
+function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function lighthouse(url) {
+  const require = createRequire(import.meta.url);
+  const cli = join(require.resolve('lighthouse/package.json'), '..', 'cli', 'index.js');
+  const out = join(mkdtempSync(join(tmpdir(), 'tarova-lh-')), 'lh.json');
+  const flags = ['--headless=new', ...chromiumArgs];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const run = spawnSync(
+    process.execPath,
+    [
+      cli,
+      url,
+      '--only-categories=performance',
+      '--form-factor=mobile',
+      '--screenEmulation.mobile',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: browserPath }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (run.status !== 0) throw new Error(`lighthouse failed on ${url}`);
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(join(out, '..'), { recursive: true, force: true });
+  const audit = (id) => report.audits[id].numericValue;
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+  };
+}
+
+const service = await startService();
+try {
+  const browser = await chromium.launch({ executablePath: browserPath, args: chromiumArgs });
+  console.log(
+    '\nFirst load over the wire (the service sends the built app; goal: first-visit JavaScript ≤ 120 KB):',
+  );
+  for (const path of ['/', '/login']) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      serviceWorkers: 'block',
+    });
+    const first = await bytesOnTheWire(await context.newPage(), `${service.url}${path}`);
+    const repeat = await bytesOnTheWire(await context.newPage(), `${service.url}${path}`);
+    await context.close();
+    console.log(
+      `  ${path.padEnd(7)} first visit: JS ${kb(first.script).padStart(9)}, all ${kb(first.total).padStart(9)} (${first.requests} requests)` +
+        `   repeat visit: JS ${kb(repeat.script).padStart(8)}, all ${kb(repeat.total).padStart(8)}`,
+    );
+    const mapCode = first.scripts.filter((name) => /leaflet|map/i.test(name));
+    console.log(
+      `          map code loaded: ${mapCode.length ? `YES (goal: no): ${mapCode.join(', ')}` : 'no'}`,
+    );
+  }
+  await browser.close();
+
+  console.log('\nLighthouse 12 mobile, median of 3 (goals: performance ≥ 98, LCP ≤ 1.5 s):');
+  for (const path of ['/', '/login']) {
+    const runs = [0, 1, 2].map(() => lighthouse(`${service.url}${path}`));
+    const pick = (key) => median(runs.map((r) => r[key]));
+    console.log(
+      `  ${path.padEnd(7)} performance ${String(pick('score')).padStart(3)}   FCP ${(pick('fcp') / 1000).toFixed(2)} s` +
+        `   LCP ${(pick('lcp') / 1000).toFixed(2)} s   TBT ${Math.round(pick('tbt'))} ms   CLS ${pick('cls').toFixed(3)}` +
+        `   (scores ${runs.map((r) => r.score).join(', ')})`,
+    );
+  }
+} finally {
+  await service.stop();
+}

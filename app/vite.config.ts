@@ -30,5 +30,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
     testTimeout: 15_000,
+    // A fake farm service put in place of fetch lasts one test.
+    unstubGlobals: true,
   },
 });

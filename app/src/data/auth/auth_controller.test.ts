@@ -9,15 +9,14 @@ import { inventoryProvider } from '../repositories/stock_repository';
 import { tasksProvider } from '../repositories/tasks_repository';
 import { authControllerProvider, getAuthController } from './auth_controller';
 import { AuthAuthenticated, AuthUnauthenticated } from './auth_state';
-import { fakeService, jsonAnswer, noAnswer, type FakeRoute } from './fake_service.test_support';
+import { fakeService, json, noAnswer, type ServiceHandler } from '../../test/fake_service';
 
 const aminah = { phone: '0123456789', name: 'Aminah', ic: '800101-02-1234', email: null, ppk: 'PPK Jitra', ppkMemberNo: '77' };
-const verified: FakeRoute = () => jsonAnswer({ token: 'tok-new', user: aminah });
+const verified: ServiceHandler = () => json({ token: 'tok-new', user: aminah });
 
 /** A store with memory device stores and the service answering `routes`. */
-function setUp(options: { secure?: Record<string, string>; prefs?: Record<string, string>; routes?: Record<string, FakeRoute> } = {}) {
-  const service = fakeService({ 'GET /plots': () => jsonAnswer([]), ...options.routes });
-  vi.stubGlobal('fetch', service.fetch);
+function setUp(options: { secure?: Record<string, string>; prefs?: Record<string, string>; routes?: Record<string, ServiceHandler> } = {}) {
+  const service = fakeService({ 'GET /plots': () => json([]), ...options.routes });
   const secure = memorySecureStore(options.secure);
   const prefs = memoryPreferencesStore(options.prefs);
   const store = createStore();
@@ -76,7 +75,7 @@ describe('restoring the stored session', () => {
       expect(state).toBe(AuthUnauthenticated);
       expect(store.get(authTokenProvider).token).toBeUndefined();
     }
-    expect(service.seen).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   it('starts when the state is first watched', async () => {
@@ -151,10 +150,10 @@ describe('signing in', () => {
     expect(store.get(authControllerProvider)).toMatchObject({ user: { ic: aminah.ic, ppk: 'PPK Jitra', email: undefined } });
   });
 
-  it.each<[string, FakeRoute]>([
-    ['a refused code', () => jsonAnswer({ message: 'Invalid code' }, 400)],
-    ['an answer without token', () => jsonAnswer({ user: aminah })],
-    ['a user without phone', () => jsonAnswer({ token: 't', user: { name: 'Aminah' } })],
+  it.each<[string, ServiceHandler]>([
+    ['a refused code', () => json({ message: 'Invalid code' }, 400)],
+    ['an answer without token', () => json({ user: aminah })],
+    ['a user without phone', () => json({ token: 't', user: { name: 'Aminah' } })],
   ])('stores nothing and keeps the state after %s', async (_name, answer) => {
     const { store, secure, prefs } = setUp({
       secure: { auth_token: 'tok-old' },
@@ -173,11 +172,11 @@ describe('signing in', () => {
   });
 
   it('asks for codes without changing the state', async () => {
-    const { store, service } = setUp({ routes: { 'POST /auth/request-otp': () => jsonAnswer({ devCode: '123456' }) } });
+    const { store, service } = setUp({ routes: { 'POST /auth/request-otp': () => json({ devCode: '123456' }) } });
     const controller = getAuthController(store);
     await expect(controller.sendLoginOtp('0123')).resolves.toBe('123456');
     await expect(controller.sendRegisterOtp('0123', 'Aminah')).resolves.toBe('123456');
-    expect(service.seen.map((r) => r.bodyText)).toEqual([
+    expect(service.requests.map((r) => r.bodyText)).toEqual([
       '{"phone":"0123","mode":"login"}',
       '{"phone":"0123","mode":"register","name":"Aminah"}',
     ]);
@@ -219,18 +218,18 @@ describe('signing out', () => {
     const { store, service } = setUp({
       ...storedSession,
       routes: {
-        'POST /auth/logout': () => jsonAnswer({}),
-        'POST /auth/request-otp': () => jsonAnswer({}),
+        'POST /auth/logout': () => json({}),
+        'POST /auth/request-otp': () => json({}),
       },
     });
     const controller = getAuthController(store);
     await controller.restored;
     await controller.logout();
     await controller.revoked;
-    expect(service.to('POST', '/auth/logout').map((r) => r.authorization)).toEqual(['Bearer tok-old']);
+    expect(service.requestsTo('POST', '/auth/logout').map((r) => r.authorization)).toEqual(['Bearer tok-old']);
 
     await controller.sendLoginOtp('0123');
-    const next = service.to('POST', '/auth/request-otp');
+    const next = service.requestsTo('POST', '/auth/request-otp');
     expect(next).toHaveLength(1);
     expect(next[0]!.authorization).toBeNull();
   });
@@ -239,7 +238,7 @@ describe('signing out', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const { store } = setUp({ ...storedSession, routes: { 'POST /auth/logout': () => jsonAnswer({ message: 'down' }, 503) } });
+      const { store } = setUp({ ...storedSession, routes: { 'POST /auth/logout': () => json({ message: 'down' }, 503) } });
       const controller = getAuthController(store);
       await controller.restored;
       await controller.logout();
@@ -259,13 +258,13 @@ describe('signing out', () => {
     const controller = getAuthController(store);
     await controller.logout();
     await controller.revoked;
-    expect(service.to('POST', '/auth/logout')).toEqual([]);
+    expect(service.requestsTo('POST', '/auth/logout')).toEqual([]);
   });
 });
 
 describe('the farmer lists across a change of user', () => {
   const plotOf = (owner: string) => ({ id: `p-${owner}`, name: `Tapak ${owner}`, areaHa: 1, status: 'readyToPlant' });
-  const byToken: FakeRoute = (r) => jsonAnswer(r.authorization === 'Bearer tok-new' ? [plotOf('new')] : [plotOf('old')]);
+  const byToken: ServiceHandler = (r) => json(r.authorization === 'Bearer tok-new' ? [plotOf('new')] : [plotOf('old')]);
 
   it.each(['still watched', 'no longer watched'])(
     'a new sign-in loads plots, tasks and stock afresh from the service (%s)',
@@ -276,8 +275,8 @@ describe('the farmer lists across a change of user', () => {
         routes: {
           'POST /auth/verify-otp': verified,
           'GET /plots': byToken,
-          'GET /tasks': () => jsonAnswer([]),
-          'GET /stock': () => jsonAnswer([]),
+          'GET /tasks': () => json([]),
+          'GET /stock': () => json([]),
         },
       });
       const controller = getAuthController(store);
@@ -288,12 +287,12 @@ describe('the farmer lists across a change of user', () => {
       await loaded();
       expect(store.get(plotsProvider).value?.map((p) => p.id)).toEqual(['p-old']);
       if (mode === 'no longer watched') unwatch.forEach((stop) => stop());
-      const seenBefore = service.seen.length;
+      const seenBefore = service.requests.length;
 
       await controller.verifyOtp('123456', aminah.phone);
       await loaded();
 
-      const after = service.seen.slice(seenBefore).filter((r) => r.method === 'GET');
+      const after = service.requests.slice(seenBefore).filter((r) => r.method === 'GET');
       expect(after.map((r) => `${r.path} ${r.authorization}`).sort()).toEqual([
         '/plots Bearer tok-new',
         '/stock Bearer tok-new',
@@ -309,11 +308,11 @@ describe('the farmer lists across a change of user', () => {
       prefs: { auth_phone: '0999', auth_name: 'Old' },
       routes: {
         'POST /auth/verify-otp': verified,
-        'POST /auth/logout': () => jsonAnswer({}),
+        'POST /auth/logout': () => json({}),
         // The old farmer's lists answer; after that nothing answers, as on a slow line.
-        'GET /plots': (r) => (r.authorization === 'Bearer tok-old' ? jsonAnswer([plotOf('old')]) : noAnswer(r)),
-        'GET /tasks': (r) => (r.authorization === 'Bearer tok-old' ? jsonAnswer([]) : noAnswer(r)),
-        'GET /stock': (r) => (r.authorization === 'Bearer tok-old' ? jsonAnswer([]) : noAnswer(r)),
+        'GET /plots': (r) => (r.authorization === 'Bearer tok-old' ? json([plotOf('old')]) : noAnswer(r)),
+        'GET /tasks': (r) => (r.authorization === 'Bearer tok-old' ? json([]) : noAnswer(r)),
+        'GET /stock': (r) => (r.authorization === 'Bearer tok-old' ? json([]) : noAnswer(r)),
       },
     });
     const controller = getAuthController(store);
@@ -336,7 +335,7 @@ describe('the farmer lists across a change of user', () => {
 
 describe('the stored session stays consistent', () => {
   it('a sign-out right after a sign-in leaves nothing stored, however slow the first write', async () => {
-    const { store, secure, prefs } = setUp({ routes: { 'POST /auth/verify-otp': verified, 'POST /auth/logout': () => jsonAnswer({}) } });
+    const { store, secure, prefs } = setUp({ routes: { 'POST /auth/verify-otp': verified, 'POST /auth/logout': () => json({}) } });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     store.set(secureStoreProvider, { ...secure, write: async (k, v) => (await gate, secure.write(k, v)) });
@@ -358,7 +357,7 @@ describe('the stored session stays consistent', () => {
     const { store, secure, prefs } = setUp({
       secure: { auth_token: 'tok-old' },
       prefs: { auth_phone: '0123', auth_name: 'Aminah' },
-      routes: { 'POST /auth/logout': () => jsonAnswer({}) },
+      routes: { 'POST /auth/logout': () => json({}) },
     });
     store.set(secureStoreProvider, { ...secure, remove: () => Promise.reject(new Error('keystore locked')) });
     const controller = getAuthController(store);

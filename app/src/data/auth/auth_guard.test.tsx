@@ -6,7 +6,7 @@ import { memorySecureStore, secureStoreProvider, type SecureStore } from '../../
 import { deferred } from '../../test/deferred';
 import { userRecord } from '../models/user';
 import { authGuardRedirect, authRefreshSignal, getAuthController } from './auth_controller';
-import { fakeService, jsonAnswer } from './fake_service.test_support';
+import { fakeService, json } from '../../test/fake_service';
 
 const page = (title: string) => () => <h1>{title}</h1>;
 const routes: RouteTable = {
@@ -19,7 +19,7 @@ const routes: RouteTable = {
 
 /** The router with the guard wired as the root view wires it, over a store with a stored session. */
 function renderApp(stored: boolean, secure: SecureStore = memorySecureStore(stored ? { auth_token: 'tok' } : {})) {
-  vi.stubGlobal('fetch', fakeService({ 'POST /auth/logout': () => jsonAnswer({}) }).fetch);
+  fakeService({ 'POST /auth/logout': () => json({}) });
   const store = createStore();
   store.set(secureStoreProvider, secure);
   store.set(preferencesStoreProvider, memoryPreferencesStore(stored ? { auth_phone: '0123', auth_name: 'Aminah' } : {}));

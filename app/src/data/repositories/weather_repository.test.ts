@@ -5,7 +5,7 @@ import { localeControllerProvider } from '../../core/l10n/locale_controller';
 import { LocationService, locationServiceProvider, type PositionSource } from '../../core/services/location_service';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authTokenProvider, dioProvider } from '../api/api_providers';
-import { fakeService, jsonAnswer } from '../auth/fake_service.test_support';
+import { fakeService, json } from '../../test/fake_service';
 import { ApiWeatherRepository, demoWeather, overrideWithLiveWeather, weatherProvider, weatherRepositoryProvider } from './weather_repository';
 
 const serviceWeather = (location: string) => ({
@@ -36,8 +36,7 @@ function source(setup: { enabled?: boolean; permission?: 'granted' | 'denied'; a
 }
 
 function liveStore(position = source({})) {
-  const service = fakeService({ 'GET /weather': (r) => jsonAnswer(serviceWeather(`at ${r.query.get('lang')}`)) });
-  vi.stubGlobal('fetch', service.fetch);
+  const service = fakeService({ 'GET /weather': (r) => json(serviceWeather(`at ${r.query.lang}`)) });
   const store = createStore();
   store.set(preferencesStoreProvider, memoryPreferencesStore());
   store.set(locationServiceProvider, new LocationService(position.source));
@@ -61,8 +60,8 @@ describe('the live weather request', () => {
     const { store, service, counts } = liveStore(source(setup));
     const weather = await store.get(weatherRepositoryProvider).current('ms');
     expect(weather.location).toBe('at ms');
-    expect(service.seen).toHaveLength(1);
-    expect(service.seen[0]!.query.toString()).toBe(query);
+    expect(service.requests).toHaveLength(1);
+    expect(new URL(service.requests[0]!.url).search).toBe(`?${query}`);
     expect(counts.prompts).toBe(prompts);
   });
 
@@ -70,8 +69,8 @@ describe('the live weather request', () => {
     const { store, service } = liveStore();
     store.get(authTokenProvider).token = 'tok';
     await store.get(weatherRepositoryProvider).current('en');
-    expect(service.seen[0]).toMatchObject({ method: 'GET', path: '/weather', authorization: null });
-    expect(service.seen[0]!.url.startsWith(`${settings.serviceBaseUrl}/weather?`)).toBe(true);
+    expect(service.requests[0]).toMatchObject({ method: 'GET', path: '/weather', authorization: null });
+    expect(service.requests[0]!.url.startsWith(`${settings.serviceBaseUrl}/weather?`)).toBe(true);
   });
 
   it('joins a base URL that ends in a slash without doubling it', async () => {
@@ -82,7 +81,7 @@ describe('the live weather request', () => {
       `${location.origin}/`,
     );
     await repository.current('ms');
-    expect(service.seen[0]!.path).toBe('/weather');
+    expect(service.requests[0]!.path).toBe('/weather');
   });
 
   it.each([
@@ -90,7 +89,7 @@ describe('the live weather request', () => {
     ['with a day whose temperature is a number', { ...serviceWeather('x'), week: [{ dayLabel: 'Isn', iconKey: 'sun', temp: 31 }] }],
   ])('fails on an answer %s', async (_name, body) => {
     const { store } = liveStore();
-    vi.stubGlobal('fetch', fakeService({ 'GET /weather': () => jsonAnswer(body) }).fetch);
+    fakeService({ 'GET /weather': () => json(body) });
     const error = await store.get(weatherRepositoryProvider).current('ms').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect((error as ApiFailure).kind).toBe('badAnswer');
@@ -127,7 +126,7 @@ describe('weatherProvider', () => {
     await store.get(weatherProvider.future);
     await Promise.resolve();
     expect(store.get(weatherProvider).value?.location).toBe('at en');
-    expect(service.seen.map((r) => r.query.get('lang'))).toEqual(['ms', 'en']);
+    expect(service.requests.map((r) => r.query.lang)).toEqual(['ms', 'en']);
   });
 
   it('loads again when invalidated', async () => {
@@ -136,6 +135,6 @@ describe('weatherProvider', () => {
     await store.get(weatherProvider.future);
     store.set(weatherProvider);
     await store.get(weatherProvider.future);
-    expect(service.seen).toHaveLength(2);
+    expect(service.requests).toHaveLength(2);
   });
 });

@@ -1,12 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 import { deferred } from '../../test/deferred';
-import { fakeNavigator, fakeService, renderAuthPage, type FakeAnswer } from './test_support';
-
-afterEach(() => vi.unstubAllGlobals());
+import { renderScreen } from '../../test/render_screen';
+import { fakeNavigator, fakeService, type ServiceAnswer } from '../../test/fake_service';
 
 const phoneBox = () => screen.getByRole('textbox', { name: 'Phone number' });
 
@@ -14,7 +13,7 @@ describe('LoginScreen', () => {
   it('enables "Next" exactly when a number is typed', async () => {
     const user = userEvent.setup();
     fakeService(() => ({ status: 200, body: {} }));
-    renderAuthPage(<LoginScreen />);
+    renderScreen(<LoginScreen />, { language: 'en' });
     const next = screen.getByRole('button', { name: 'Next' });
 
     expect(next).toBeDisabled();
@@ -38,19 +37,19 @@ describe('LoginScreen', () => {
   ])('asks for a login code and opens the code page $case', async ({ answer, location }) => {
     const user = userEvent.setup();
     const service = fakeService(() => ({ status: 200, body: answer }));
-    const { navigator } = renderAuthPage(<LoginScreen />);
+    const { navigator } = renderScreen(<LoginScreen />, { language: 'en' });
 
     await user.type(phoneBox(), '0123456789');
     await user.click(screen.getByRole('button', { name: 'Next' }));
 
     await waitFor(() => expect(navigator.push).toHaveBeenCalledExactlyOnceWith(location));
-    expect(service.requests).toEqual([
+    expect(service.requests).toMatchObject([
       { method: 'POST', path: '/auth/request-otp', body: { phone: '0123456789', mode: 'login' } },
     ]);
     expect(navigator.go).not.toHaveBeenCalled();
   });
 
-  it.each<{ case: string; answer: FakeAnswer; message: string }>([
+  it.each<{ case: string; answer: ServiceAnswer; message: string }>([
     {
       case: 'the service message',
       answer: { status: 429, body: { message: 'Too many requests' } },
@@ -74,7 +73,7 @@ describe('LoginScreen', () => {
   ])('shows $case and keeps the number', async ({ answer, message }) => {
     const user = userEvent.setup();
     fakeService(() => answer);
-    const { navigator } = renderAuthPage(<LoginScreen />);
+    const { navigator } = renderScreen(<LoginScreen />, { language: 'en' });
 
     await user.type(phoneBox(), '0123456789');
     await user.click(screen.getByRole('button', { name: 'Next' }));
@@ -87,7 +86,7 @@ describe('LoginScreen', () => {
   it('shows the fallback in Malay when the app speaks Malay', async () => {
     const user = userEvent.setup();
     fakeService(() => 'offline');
-    renderAuthPage(<LoginScreen />, { language: 'ms' });
+    renderScreen(<LoginScreen />, { language: 'ms' });
 
     await user.type(screen.getByRole('textbox', { name: 'Nombor telefon' }), '0123456789');
     await user.click(screen.getByRole('button', { name: 'Seterusnya' }));
@@ -95,31 +94,40 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Tiada sambungan ke pelayan. Sila cuba lagi.')).toBeInTheDocument();
   });
 
-  it('sends one request per tap, and the Enter key submits like "Next"', async () => {
+  it('the Enter key submits like "Next", and a tap while the request is under way does nothing', async () => {
     const user = userEvent.setup();
-    const service = fakeService(() => ({ status: 200, body: { devCode: '1' } }));
-    const { navigator } = renderAuthPage(<LoginScreen />);
+    const answer = deferred<ServiceAnswer>();
+    const service = fakeService(() => answer.promise);
+    const { navigator } = renderScreen(<LoginScreen />, { language: 'en' });
 
     await user.type(phoneBox(), '0123{Enter}');
+    await waitFor(() => expect(service.requests).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Next' }));
+    await act(async () => answer.resolve({ status: 200, body: { devCode: '1' } }));
 
-    await waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(2));
-    expect(service.requests).toHaveLength(2);
+    await waitFor(() => expect(navigator.push).toHaveBeenCalledOnce());
+    expect(service.requests).toHaveLength(1);
+    // Once the answer is in, the next tap asks again.
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(service.requests).toHaveLength(2));
   });
 
   it('neither navigates nor shows a message once closed before the answer', async () => {
     const user = userEvent.setup();
-    const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    const answers = [deferred<ServiceAnswer>(), deferred<ServiceAnswer>()];
     let call = 0;
     fakeService(() => answers[call++]!.promise);
-    const first = renderAuthPage(<LoginScreen />);
-    await user.type(phoneBox(), '0123');
-    await user.click(screen.getByRole('button', { name: 'Next' }));
-    await user.click(screen.getByRole('button', { name: 'Next' }));
+    const first = renderScreen(<LoginScreen />, { language: 'en' });
+    const second = renderScreen(<LoginScreen />, { language: 'en' });
+    await user.type(within(first.view.container).getByRole('textbox', { name: 'Phone number' }), '0123');
+    await user.click(within(first.view.container).getByRole('button', { name: 'Next' }));
+    await user.type(within(second.view.container).getByRole('textbox', { name: 'Phone number' }), '0123');
+    await user.click(within(second.view.container).getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(call).toBe(2));
     first.view.unmount();
+    second.view.unmount();
 
-    const host = renderAuthPage(<p>elsewhere</p>);
+    const host = renderScreen(<p>elsewhere</p>);
     await act(async () => {
       answers[0]!.resolve({ status: 200, body: { devCode: '9' } });
       answers[1]!.resolve({ status: 400, body: { message: 'Late refusal' } });
@@ -131,13 +139,13 @@ describe('LoginScreen', () => {
 
   it('"Register now" opens the registration page on top', async () => {
     const user = userEvent.setup();
-    const { navigator } = renderAuthPage(<LoginScreen />);
+    const { navigator } = renderScreen(<LoginScreen />, { language: 'en' });
     await user.click(screen.getByRole('button', { name: 'Register now' }));
     expect(navigator.push).toHaveBeenCalledExactlyOnceWith('/register');
   });
 
   it('shows every text in Malay', async () => {
-    renderAuthPage(<LoginScreen />, { language: 'ms' });
+    renderScreen(<LoginScreen />, { language: 'ms' });
     expect(await screen.findByRole('heading', { name: 'Log masuk' })).toBeInTheDocument();
     expect(screen.getByText('Masukkan nombor telefon anda untuk log masuk.')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Nombor telefon' })).toBeInTheDocument();
@@ -158,7 +166,7 @@ describe('RegisterScreen', () => {
     { name: ' Ali ', phone: '0123', enabled: true },
   ])('"Register" with name $name and phone $phone: enabled=$enabled', async ({ name, phone, enabled }) => {
     const user = userEvent.setup();
-    renderAuthPage(<RegisterScreen />);
+    renderScreen(<RegisterScreen />, { language: 'en' });
     if (name) await user.type(nameBox(), name);
     if (phone) await user.type(phoneBox(), phone);
     const register = screen.getByRole('button', { name: 'Register' });
@@ -169,7 +177,7 @@ describe('RegisterScreen', () => {
   it('sends the trimmed name with the number and opens the code page', async () => {
     const user = userEvent.setup();
     const service = fakeService(() => ({ status: 200, body: { devCode: '654321' } }));
-    const { navigator } = renderAuthPage(<RegisterScreen />);
+    const { navigator } = renderScreen(<RegisterScreen />, { language: 'en' });
 
     await user.type(nameBox(), '  Ali bin Abu ');
     await user.type(phoneBox(), '0123456789');
@@ -185,7 +193,7 @@ describe('RegisterScreen', () => {
   it('shows the service message and keeps both fields', async () => {
     const user = userEvent.setup();
     fakeService(() => ({ status: 409, body: { message: 'This number is already registered' } }));
-    renderAuthPage(<RegisterScreen />);
+    renderScreen(<RegisterScreen />, { language: 'en' });
 
     await user.type(nameBox(), 'Ali');
     await user.type(phoneBox(), '0123456789');
@@ -202,7 +210,7 @@ describe('RegisterScreen', () => {
   ])('"Log in" with a page beneath=$beneath uses $expected', async ({ beneath }) => {
     const user = userEvent.setup();
     const navigator = fakeNavigator({ canPop: beneath });
-    renderAuthPage(<RegisterScreen />, { navigator });
+    renderScreen(<RegisterScreen />, { language: 'en', navigator });
     await user.click(screen.getByRole('button', { name: 'Log in' }));
     if (beneath) {
       expect(navigator.pop).toHaveBeenCalledOnce();
@@ -214,7 +222,7 @@ describe('RegisterScreen', () => {
   });
 
   it('names its fields for the keyboard and autofill, and shows every text in Malay', async () => {
-    renderAuthPage(<RegisterScreen />, { language: 'ms' });
+    renderScreen(<RegisterScreen />, { language: 'ms' });
     expect(await screen.findByRole('heading', { name: 'Daftar akaun' })).toBeInTheDocument();
     expect(
       screen.getByText('Masukkan nama dan nombor telefon anda untuk mendaftar akaun baru.'),

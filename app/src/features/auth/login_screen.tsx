@@ -1,11 +1,12 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router/navigator_context';
 import { authControllerOf } from '../../data/auth/auth_controller';
 import { PhoneField } from './phone_field';
+import { signInErrorText } from './sign_in_error';
 import { SignInPage } from './sign_in_page';
-import { useSignInAction } from './use_sign_in_action';
 import { verifyLocation } from './verify_location';
 
 /** Sign-in by phone: asks the service for a code, then opens the code page for that number. */
@@ -15,11 +16,12 @@ export function LoginScreen() {
   const store = useStore();
   const [phone, setPhone] = useState('');
   const canSubmit = phone !== '';
-  const onSubmit = useSignInAction(
-    canSubmit,
-    () => authControllerOf(store).sendLoginOtp(phone),
-    (devCode) => void navigator.push(verifyLocation(phone, devCode)),
-  );
+  const submit = useWriteAction({
+    enabled: canSubmit,
+    send: () => authControllerOf(store).sendLoginOtp(phone),
+    then: (devCode) => void navigator.push(verifyLocation(phone, devCode)),
+    failure: (l, error) => signInErrorText(error, l),
+  });
 
   return (
     <SignInPage
@@ -29,7 +31,7 @@ export function LoginScreen() {
       fields={<PhoneField label={l.t('Phone number', 'Nombor telefon')} value={phone} onChange={setPhone} />}
       submitLabel={l.t('Next', 'Seterusnya')}
       canSubmit={canSubmit}
-      onSubmit={onSubmit}
+      onSubmit={submit.run}
       switchQuestion={l.t("Don't have an account? ", 'Belum ada akaun? ')}
       switchAction={l.t('Register now', 'Daftar sekarang')}
       onSwitch={() => void navigator.push('/register')}

@@ -1,12 +1,13 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router/navigator_context';
 import { LabeledField } from '../../core/widgets';
 import { authControllerOf } from '../../data/auth/auth_controller';
 import { PhoneField } from './phone_field';
+import { signInErrorText } from './sign_in_error';
 import { SignInPage } from './sign_in_page';
-import { useSignInAction } from './use_sign_in_action';
 import { verifyLocation } from './verify_location';
 
 /** A new account: a name and a phone number, then the same code page as signing in. */
@@ -17,11 +18,12 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const canSubmit = name.trim() !== '' && phone !== '';
-  const onSubmit = useSignInAction(
-    canSubmit,
-    () => authControllerOf(store).sendRegisterOtp(phone, name.trim()),
-    (devCode) => void navigator.push(verifyLocation(phone, devCode)),
-  );
+  const submit = useWriteAction({
+    enabled: canSubmit,
+    send: () => authControllerOf(store).sendRegisterOtp(phone, name.trim()),
+    then: (devCode) => void navigator.push(verifyLocation(phone, devCode)),
+    failure: (l, error) => signInErrorText(error, l),
+  });
 
   // Back to the login page beneath when there is one; opened directly, to a fresh login page.
   const _goToLogin = () => {
@@ -54,7 +56,7 @@ export function RegisterScreen() {
       }
       submitLabel={l.t('Register', 'Daftar')}
       canSubmit={canSubmit}
-      onSubmit={onSubmit}
+      onSubmit={submit.run}
       switchQuestion={l.t('Already have an account? ', 'Sudah ada akaun? ')}
       switchAction={l.t('Log in', 'Log masuk')}
       onSwitch={_goToLogin}

@@ -1,13 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { authTokenProvider } from '../../data/api/api_providers';
 import { authControllerProvider } from '../../data/auth/auth_controller';
 import { deferred } from '../../test/deferred';
-import { fakeService, renderAuthPage, type FakeAnswer } from './test_support';
+import { renderScreen } from '../../test/render_screen';
+import { fakeService, type ServiceAnswer } from '../../test/fake_service';
 import { VerifyScreen } from './verify_screen';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const codeBox = () => screen.getByRole('textbox', { name: 'Verification code' });
 const verifyButton = () => screen.getByRole('button', { name: 'Verify' });
@@ -26,7 +25,7 @@ describe('VerifyScreen', () => {
       after: '. Sila masukkan kod tersebut dalam masa 3 minit.',
     },
   ])('sets the number in semi-bold inside the sentence ($language)', async ({ language, before, after }) => {
-    renderAuthPage(<VerifyScreen phone="123456789" />, { language });
+    renderScreen(<VerifyScreen phone="123456789" />, { language });
     const bold = await screen.findByText('123456789');
     expect(bold.tagName).toBe('STRONG');
     expect(bold.parentElement).toHaveTextContent(`${before}123456789${after}`, {
@@ -36,7 +35,7 @@ describe('VerifyScreen', () => {
   });
 
   it('sets the bold where the number stands, even when the words around it contain it', async () => {
-    renderAuthPage(<VerifyScreen phone="Kod" />, { language: 'ms' });
+    renderScreen(<VerifyScreen phone="Kod" />, { language: 'ms' });
     const bold = await screen.findByText('Kod', { selector: 'strong' });
     expect(bold.previousSibling?.textContent).toBe('Kod pengesahan telah dihantar ke ');
   });
@@ -44,7 +43,7 @@ describe('VerifyScreen', () => {
   it('without a number shows the sentence with nothing bold and verifies an empty number', async () => {
     const user = userEvent.setup();
     const service = fakeService(() => signedIn);
-    renderAuthPage(<VerifyScreen phone="" />);
+    renderScreen(<VerifyScreen phone="" />, { language: 'en' });
     const sentence = await screen.findByText(
       'A verification code was sent to . Please enter it within 3 minutes.',
     );
@@ -53,7 +52,7 @@ describe('VerifyScreen', () => {
     await user.type(codeBox(), '123456');
     await user.click(verifyButton());
     await waitFor(() => expect(service.requests).toHaveLength(1));
-    expect(service.requests[0]).toEqual({
+    expect(service.requests[0]).toMatchObject({
       method: 'POST',
       path: '/auth/verify-otp',
       body: { phone: '', code: '123456' },
@@ -66,7 +65,7 @@ describe('VerifyScreen', () => {
     { dev: '', box: 'Kod (demo): ' },
   ])('with dev=$dev shows the demo box $box in both languages', async ({ dev, box }) => {
     for (const language of ['en', 'ms'] as const) {
-      const { view } = renderAuthPage(<VerifyScreen phone="0123" dev={dev} />, { language });
+      const { view } = renderScreen(<VerifyScreen phone="0123" dev={dev} />, { language });
       await screen.findByRole('heading');
       const note = screen.queryByRole('note');
       if (box === null) expect(note).toBeNull();
@@ -77,7 +76,7 @@ describe('VerifyScreen', () => {
 
   it('enables "Verify" at exactly six digits and refuses a seventh', async () => {
     const user = userEvent.setup();
-    renderAuthPage(<VerifyScreen phone="0123" />);
+    renderScreen(<VerifyScreen phone="0123" />, { language: 'en' });
     expect(verifyButton()).toBeDisabled();
     await user.type(codeBox(), '12345');
     expect(verifyButton()).toBeDisabled();
@@ -93,8 +92,9 @@ describe('VerifyScreen', () => {
   it('signs in on a good code and leaves the navigation to the guard', async () => {
     const user = userEvent.setup();
     const service = fakeService(() => signedIn);
-    const { store, navigator, secure, preferences } = renderAuthPage(
+    const { store, navigator, secure, preferences } = renderScreen(
       <VerifyScreen phone="0123456789" dev="123456" />,
+      { language: 'en' },
     );
 
     await user.type(codeBox(), '123456');
@@ -110,7 +110,7 @@ describe('VerifyScreen', () => {
     expect(navigator.pop).not.toHaveBeenCalled();
   });
 
-  it.each<{ case: string; answer: FakeAnswer; message: string; language?: 'en' | 'ms' }>([
+  it.each<{ case: string; answer: ServiceAnswer; message: string; language?: 'en' | 'ms' }>([
     {
       case: 'the service message',
       answer: { status: 400, body: { message: 'Invalid or expired code' } },
@@ -140,7 +140,9 @@ describe('VerifyScreen', () => {
   ])('on a refused code shows $case and keeps the code', async ({ answer, message, language }) => {
     const user = userEvent.setup();
     fakeService(() => answer);
-    const { store, secure } = renderAuthPage(<VerifyScreen phone="0123" />, { language });
+    const { store, secure } = renderScreen(<VerifyScreen phone="0123" />, {
+      language: language ?? 'en',
+    });
     const box = await screen.findByRole('textbox', {
       name: language === 'ms' ? 'Kod verifikasi' : 'Verification code',
     });
@@ -156,14 +158,14 @@ describe('VerifyScreen', () => {
 
   it('shows nothing when the answer comes after the page closed', async () => {
     const user = userEvent.setup();
-    const answer = deferred<FakeAnswer>();
+    const answer = deferred<ServiceAnswer>();
     fakeService(() => answer.promise);
-    const page = renderAuthPage(<VerifyScreen phone="0123" />);
+    const page = renderScreen(<VerifyScreen phone="0123" />, { language: 'en' });
     await user.type(codeBox(), '000000');
     await user.click(verifyButton());
     page.view.unmount();
 
-    const host = renderAuthPage(<p>elsewhere</p>);
+    const host = renderScreen(<p>elsewhere</p>);
     await act(async () => answer.resolve({ status: 400, body: { message: 'Late refusal' } }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(host.view.container.textContent).not.toContain('Late refusal');
@@ -172,7 +174,7 @@ describe('VerifyScreen', () => {
   it('"Resend" sends nothing and changes nothing', async () => {
     const user = userEvent.setup();
     const service = fakeService(() => signedIn);
-    renderAuthPage(<VerifyScreen phone="0123" dev="1" />);
+    renderScreen(<VerifyScreen phone="0123" dev="1" />, { language: 'en' });
     await user.type(codeBox(), '12');
     await user.click(screen.getByRole('button', { name: 'Resend' }));
     expect(service.requests).toHaveLength(0);
@@ -180,7 +182,7 @@ describe('VerifyScreen', () => {
   });
 
   it('shows every text in Malay', async () => {
-    renderAuthPage(<VerifyScreen phone="0123" />, { language: 'ms' });
+    renderScreen(<VerifyScreen phone="0123" />, { language: 'ms' });
     expect(await screen.findByRole('heading', { name: 'Sahkan nombor telefon' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Kod verifikasi' })).toHaveAttribute(
       'placeholder',

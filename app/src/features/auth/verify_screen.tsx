@@ -1,12 +1,13 @@
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
+import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { authControllerOf } from '../../data/auth/auth_controller';
 import styles from './auth.module.css';
 import { OtpField, otpLength } from './otp_field';
+import { signInErrorText } from './sign_in_error';
 import { SignInPage } from './sign_in_page';
-import { useSignInAction } from './use_sign_in_action';
 
 export type VerifyScreenProps = {
   /** The number the code was sent to, as typed, without the country code ("" when not given). */
@@ -48,7 +49,11 @@ export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
   const [code, setCode] = useState('');
   const canVerify = code.length === otpLength;
   // A wrong code and a lost connection end alike: one message, and the code stays to be fixed.
-  const onSubmit = useSignInAction(canVerify, () => authControllerOf(store).verifyOtp(code, phone));
+  const submit = useWriteAction({
+    enabled: canVerify,
+    send: () => authControllerOf(store).verifyOtp(code, phone),
+    failure: (l, error) => signInErrorText(error, l),
+  });
 
   return (
     <SignInPage
@@ -72,7 +77,7 @@ export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
       }
       submitLabel={l.t('Verify', 'Sahkan')}
       canSubmit={canVerify}
-      onSubmit={onSubmit}
+      onSubmit={submit.run}
       switchQuestion={l.t("Didn't get a code? ", 'Belum terima kod? ')}
       // Sending again needs the sign-in mode and the name, which this page is not given.
       switchAction={l.t('Resend', 'Hantar semula')}

@@ -1,10 +1,59 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
+import type { ReactElement } from 'react';
+import { readUser, weatherToJson, type Weather } from '../../data/models';
+import { demoWeather } from '../../data/repositories/weather_repository';
+import { fakeNavigator, fakeService, heldAnswers } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localeControllerProvider } from '../../core/l10n';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { HomeScreen, weatherRefreshMs } from './home_screen';
-import { homeHarness, plot, weatherWith } from './home.test_support';
+
+// An answer goes through the HTTP client and the list before the screen sees it.
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const weatherJson = (changes: Partial<Weather>) => ({ ...weatherToJson(demoWeather), ...changes });
+
+const plot = (json: Record<string, unknown>) => ({
+  id: 'p',
+  name: 'Tapak',
+  areaHa: 1,
+  status: 'planted',
+  ...json,
+});
+
+/** The home's three lists, answered when the test says, for the farmer named (nobody when undefined). */
+function home(options: { signedInAs?: string; testMode?: boolean; language?: 'en' | 'ms' } = {}) {
+  const plots = heldAnswers();
+  const tasks = heldAnswers();
+  const weather = heldAnswers();
+  const service = fakeService({
+    'GET /plots': plots.handler,
+    'GET /tasks': tasks.handler,
+    'GET /weather': weather.handler,
+  });
+  const user =
+    options.signedInAs === undefined ? null : readUser({ phone: '0123456789', name: options.signedInAs });
+  const store = createStore();
+  const navigator = fakeNavigator();
+  return {
+    plots,
+    tasks,
+    weather,
+    store,
+    navigator,
+    render: (ui: ReactElement) =>
+      renderScreen(ui, {
+        service,
+        user,
+        store,
+        navigator,
+        testMode: options.testMode,
+        language: options.language,
+      }).view,
+  };
+}
 
 const plantedA = plot({
   id: 'a',
@@ -16,8 +65,6 @@ const plantedA = plot({
 const plantedB = plot({ id: 'b', name: 'Tapak B', hltDays: 5 });
 const readyC = plot({ id: 'c', name: 'Tapak C', status: 'readyToPlant' });
 
-const flush = () => act(async () => {});
-
 afterEach(() => {
   vi.useRealTimers();
   Reflect.deleteProperty(document, 'visibilityState');
@@ -25,18 +72,17 @@ afterEach(() => {
 
 describe('the home screen', () => {
   it('greets the signed-in farmer by name over the weather', async () => {
-    const h = homeHarness({ signedInAs: 'Aminah' });
+    const h = home({ signedInAs: 'Aminah' });
     h.render(<HomeScreen />);
     await flush();
-    h.weather.answer(weatherWith({ location: 'Kuala Nerang', temperature: '31°' }));
+    h.weather.answer(weatherJson({ location: 'Kuala Nerang', temperature: '31°' }));
     await flush();
     expect(screen.getByRole('heading', { name: 'Hai Aminah!' })).toBeVisible();
     expect(screen.getByText('Kuala Nerang')).toBeVisible();
   });
 
   it('calls an unnamed visitor "Farmer", in the current language', async () => {
-    const h = homeHarness();
-    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    const h = home({ language: 'en' });
     h.render(<HomeScreen />);
     await flush();
     expect(screen.getByRole('heading', { name: 'Hi Farmer!' })).toBeVisible();
@@ -44,7 +90,7 @@ describe('the home screen', () => {
   });
 
   it('while the plots load for the first time shows a spinner and no add link', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeScreen />);
     await flush();
     expect(screen.getByText('Tapak anda')).toBeVisible();
@@ -54,8 +100,7 @@ describe('the home screen', () => {
 
   it('splits the plots into planted and ready, and each tap pushes its location', async () => {
     const user = userEvent.setup();
-    const h = homeHarness({ signedInAs: 'A' });
-    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    const h = home({ signedInAs: 'A', language: 'en' });
     h.render(<HomeScreen />);
     await flush();
     h.plots.answer([plantedA, readyC, plantedB]);
@@ -84,11 +129,11 @@ describe('the home screen', () => {
       ['/plot/planting?id=c'],
     ]);
     // Changing the plot tab reloads nothing.
-    expect(h.plots.calls).toHaveLength(1);
+    expect(h.plots.requests).toHaveLength(1);
   });
 
   it('with only ready plots opens on the planted tab with no card under it', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeScreen />);
     await flush();
     h.plots.answer([readyC]);
@@ -99,11 +144,11 @@ describe('the home screen', () => {
   });
 
   it.each([
-    ['no plots', (h: ReturnType<typeof homeHarness>) => h.plots.answer([])],
-    ['a failed load', (h: ReturnType<typeof homeHarness>) => h.plots.fail()],
+    ['no plots', (h: ReturnType<typeof home>) => h.plots.answer([])],
+    ['a failed load', (h: ReturnType<typeof home>) => h.plots.fail()],
   ])('with %s invites the farmer to add one', async (_case, settle) => {
     const user = userEvent.setup();
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeScreen />);
     await flush();
     settle(h);
@@ -116,14 +161,14 @@ describe('the home screen', () => {
   });
 
   it('keeps the cards while the plots reload', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeScreen />);
     await flush();
     h.plots.answer([plantedA]);
     await flush();
     act(() => h.store.set(plotsProvider));
     await flush();
-    expect(h.plots.calls).toHaveLength(2);
+    expect(h.plots.requests).toHaveLength(2);
     expect(screen.getAllByTestId('plot-card')).toHaveLength(1);
     expect(screen.queryByRole('progressbar', { name: 'Memuatkan' })).toBeNull();
   });
@@ -133,34 +178,34 @@ describe('the home screen', () => {
     // weather timer keeps going all the same.
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
-    vi.useFakeTimers();
-    const h = homeHarness({ signedInAs: 'A' });
+    // Only the refresh timer: the answers still arrive through real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = home({ signedInAs: 'A' });
     const view = h.render(<HomeScreen />);
     await flush();
-    h.weather.answer(weatherWith({ location: 'Alor Setar' }));
+    h.weather.answer(weatherJson({ location: 'Alor Setar' }));
     await flush();
 
     await act(async () => vi.advanceTimersByTime(weatherRefreshMs - 1));
-    expect(h.weather.calls).toHaveLength(1);
+    expect(h.weather.requests).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(1));
-    expect(h.weather.calls).toHaveLength(2);
+    expect(h.weather.requests).toHaveLength(2);
     expect(screen.getByText('Alor Setar')).toBeVisible();
-    h.weather.answer(weatherWith({ location: 'Jitra' }));
+    h.weather.answer(weatherJson({ location: 'Jitra' }));
     await flush();
     expect(screen.getByText('Jitra')).toBeVisible();
 
     view.unmount();
     await act(async () => vi.advanceTimersByTime(weatherRefreshMs * 3));
-    expect(h.weather.calls).toHaveLength(2);
-    expect(h.plots.calls).toHaveLength(1);
+    expect(h.weather.requests).toHaveLength(2);
+    expect(h.plots.requests).toHaveLength(1);
   });
 
   it('a pull from the top reloads the weather, not the plots, and a failure ends it quietly', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
-    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    const h = home({ signedInAs: 'A', language: 'en' });
     h.render(<HomeScreen />);
     await flush();
-    h.weather.answer(weatherWith({ location: 'Alor Setar' }));
+    h.weather.answer(weatherJson({ location: 'Alor Setar' }));
     h.plots.answer([plantedA]);
     await flush();
 
@@ -169,18 +214,18 @@ describe('the home screen', () => {
     fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(scroller, { touches: [] });
     await flush();
-    expect(h.weather.calls).toHaveLength(2);
+    expect(h.weather.requests).toHaveLength(2);
     expect(screen.getByTestId('refresh-indicator')).toBeVisible();
 
     h.weather.fail();
     await flush();
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
     expect(screen.getByText('Weather unavailable')).toBeVisible();
-    expect(h.plots.calls).toHaveLength(1);
+    expect(h.plots.requests).toHaveLength(1);
   });
 
   it('a short pull does not refresh', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeScreen />);
     await flush();
     const scroller = screen.getByTestId('home-scroll');
@@ -188,6 +233,6 @@ describe('the home screen', () => {
     fireEvent.touchMove(scroller, { touches: [{ clientY: 140 }] });
     fireEvent.touchEnd(scroller, { touches: [] });
     await flush();
-    expect(h.weather.calls).toHaveLength(1);
+    expect(h.weather.requests).toHaveLength(1);
   });
 });

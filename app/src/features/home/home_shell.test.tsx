@@ -1,15 +1,71 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
+import type { ReactElement } from 'react';
+import { readTask, readUser } from '../../data/models';
+import { fakeNavigator, fakeService, heldAnswers } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
 import { describe, expect, it } from 'vitest';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { localeControllerProvider } from '../../core/l10n';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { HomeShell } from './home_shell';
-import { homeHarness, plot, task } from './home.test_support';
 import { badgeLabel, todayOpenTaskCount } from './task_badge';
 
-const flush = () => act(async () => {});
+// An answer goes through the HTTP client and the list before the screen sees it.
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const taskJson = (json: Record<string, unknown>) => ({
+  id: 'p:1',
+  name: 'Baja',
+  plotName: 'Tapak',
+  hltLabel: '10 HLT',
+  dueDays: 0,
+  group: 'hariIni',
+  ...json,
+});
+const task = (json: Record<string, unknown>) => readTask(taskJson(json));
+
+const plot = (json: Record<string, unknown>) => ({
+  id: 'p',
+  name: 'Tapak',
+  areaHa: 1,
+  status: 'planted',
+  ...json,
+});
+
+/** The home's three lists, answered when the test says, for the farmer named (nobody when undefined). */
+function home(options: { signedInAs?: string; testMode?: boolean; language?: 'en' | 'ms' } = {}) {
+  const plots = heldAnswers();
+  const tasks = heldAnswers();
+  const weather = heldAnswers();
+  const service = fakeService({
+    'GET /plots': plots.handler,
+    'GET /tasks': tasks.handler,
+    'GET /weather': weather.handler,
+  });
+  const user =
+    options.signedInAs === undefined ? null : readUser({ phone: '0123456789', name: options.signedInAs });
+  const store = createStore();
+  const navigator = fakeNavigator();
+  return {
+    plots,
+    tasks,
+    weather,
+    store,
+    navigator,
+    render: (ui: ReactElement) =>
+      renderScreen(ui, {
+        service,
+        user,
+        store,
+        navigator,
+        testMode: options.testMode,
+        language: options.language,
+      }).view,
+  };
+}
 
 describe('the task badge', () => {
   it('counts only the open tasks of today', () => {
@@ -39,25 +95,25 @@ describe('the task badge', () => {
 
 describe('the home shell', () => {
   it('shows the Tasks badge once the tasks have loaded, and none while loading or failed', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeShell />);
     await flush();
     const tasksTab = screen.getByRole('button', { name: /Tugasan/ });
     expect(within(tasksTab).queryByTestId('tab-badge')).toBeNull();
 
-    h.tasks.answer([task({ id: '1' }), task({ id: '2' }), task({ id: '3', status: 'done' })]);
+    h.tasks.answer([taskJson({ id: '1' }), taskJson({ id: '2' }), taskJson({ id: '3', status: 'done' })]);
     await flush();
     expect(within(tasksTab).getByTestId('tab-badge')).toHaveTextContent('2');
 
     act(() => h.store.set(tasksProvider));
     await flush();
-    h.tasks.answer(Array.from({ length: 100 }, (_, i) => task({ id: `p:${i}` })));
+    h.tasks.answer(Array.from({ length: 100 }, (_, i) => taskJson({ id: `p:${i}` })));
     await flush();
     expect(within(tasksTab).getByTestId('tab-badge')).toHaveTextContent('99+');
   });
 
   it('shows no badge when the first task load fails', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeShell />);
     await flush();
     h.tasks.fail();
@@ -66,7 +122,7 @@ describe('the home shell', () => {
   });
 
   it('labels the tabs in both languages and marks the selected one', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeShell />);
     await flush();
     const labels = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('data-tab'));
@@ -82,8 +138,7 @@ describe('the home shell', () => {
 
   it('switches bodies by tab, opening a tab anew each time it is selected', async () => {
     const user = userEvent.setup();
-    const h = homeHarness({ signedInAs: 'A' });
-    h.store.set(localeControllerProvider, { languageCode: 'en' });
+    const h = home({ signedInAs: 'A', language: 'en' });
     h.render(<HomeShell />);
     await flush();
     h.plots.answer([plot({ id: 'a' }), plot({ id: 'b', status: 'readyToPlant' })]);
@@ -101,11 +156,11 @@ describe('the home shell', () => {
     await user.click(screen.getByRole('button', { name: 'Home' }));
     // A new home screen: back on the planted tab, with the cached plots (nothing reloaded).
     expect(screen.getByRole('tab', { name: 'Planted' })).toHaveAttribute('aria-selected', 'true');
-    expect(h.plots.calls).toHaveLength(1);
+    expect(h.plots.requests).toHaveLength(1);
   });
 
   it('follows a tab chosen elsewhere and takes the screens handed to it', async () => {
-    const h = homeHarness({ signedInAs: 'A' });
+    const h = home({ signedInAs: 'A' });
     h.render(<HomeShell tabBodies={{ profil: () => <p>the profile</p> }} />);
     await flush();
     act(() => h.store.set(homeTabProvider, AppTab.profil));
@@ -114,7 +169,7 @@ describe('the home shell', () => {
 
   it('shows the test-mode banner on every tab while test mode is on', async () => {
     const user = userEvent.setup();
-    const h = homeHarness({ signedInAs: 'A', testMode: true });
+    const h = home({ signedInAs: 'A', testMode: true });
     h.render(<HomeShell />);
     await flush();
     const banner = screen.getByTestId('test-mode-banner');

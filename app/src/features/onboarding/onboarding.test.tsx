@@ -1,39 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localeControllerProvider } from '../../core/l10n';
-import { NavigatorContext, type AppNavigator } from '../../core/router/navigator_context';
-import {
-  memoryPreferencesStore,
-  preferencesStoreProvider,
-  type PreferencesStore,
-} from '../../core/storage/preferences_store';
+import { memoryPreferencesStore, type PreferencesStore } from '../../core/storage/preferences_store';
+import { renderScreen } from '../../test/render_screen';
 import { LanguageOptionRow } from './language_option_row';
 import { LanguageScreen } from './language_screen';
 import { SplashScreen, splashDelayMs } from './splash_screen';
 
-function fakeNavigator() {
-  return {
-    go: vi.fn((_location: string) => {}),
-    push: vi.fn(async () => undefined),
-    pop: vi.fn(),
-    canPop: vi.fn(() => false),
-  } satisfies AppNavigator;
-}
-
-function renderPage(page: ReactElement, preferences: PreferencesStore = memoryPreferencesStore()) {
-  const store = createStore();
-  store.set(preferencesStoreProvider, preferences);
-  const navigator = fakeNavigator();
-  const view = render(
-    <Provider store={store}>
-      <NavigatorContext.Provider value={navigator}>{page}</NavigatorContext.Provider>
-    </Provider>,
-  );
-  return { store, navigator, view };
-}
+const renderPage = (page: ReactElement, preferences: PreferencesStore = memoryPreferencesStore()) =>
+  renderScreen(page, { preferences });
 
 describe('SplashScreen', () => {
   afterEach(() => vi.useRealTimers());

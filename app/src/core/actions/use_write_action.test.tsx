@@ -1,0 +1,171 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../api_error';
+import { localeControllerProvider } from '../l10n';
+import { asyncProvider } from '../state/async_value';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { deferred } from '../../test/deferred';
+import { renderScreen } from '../../test/render_screen';
+import { useWriteAction, type WriteActionOptions } from './use_write_action';
+import { writeFailureText } from './write_failure_text';
+
+function SaveButton(props: WriteActionOptions<string>) {
+  const { busy, run } = useWriteAction(props);
+  return (
+    <button type="button" onClick={() => run()} aria-busy={busy}>
+      Save
+    </button>
+  );
+}
+
+/** A list whose loads are counted; it only loads while the test watches it. */
+function countedList() {
+  let loads = 0;
+  const provider = asyncProvider(async () => ++loads);
+  return { provider, loads: () => loads };
+}
+
+const save = () => screen.getByRole('button', { name: 'Save' });
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('the write action', () => {
+  it('ignores a tap while the change is under way, and takes the next one after', async () => {
+    const user = userEvent.setup();
+    const answers = [deferred<string>(), deferred<string>()];
+    const send = vi.fn(() => answers[send.mock.calls.length - 1]!.promise);
+    renderScreen(<SaveButton send={send} />, { language: 'en' });
+
+    await user.click(save());
+    expect(save()).toHaveAttribute('aria-busy', 'true');
+    await user.click(save());
+    await user.click(save());
+    expect(send).toHaveBeenCalledOnce();
+
+    await act(async () => answers[0]!.resolve('done'));
+    expect(save()).toHaveAttribute('aria-busy', 'false');
+    await user.click(save());
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing while not enabled', async () => {
+    const user = userEvent.setup();
+    const send = vi.fn(async () => 'done');
+    renderScreen(<SaveButton send={send} enabled={false} />, { language: 'en' });
+    await user.click(save());
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('on success refreshes the lists named, shows the message and goes on', async () => {
+    const user = userEvent.setup();
+    const plots = countedList();
+    const tasks = countedList();
+    const untouched = countedList();
+    const { store, navigator } = renderScreen(
+      <SaveButton
+        send={async () => 'p1'}
+        refresh={(id) => (id === 'p1' ? [plots.provider, tasks.provider] : [])}
+        success={(l, id) => l.t(`Saved ${id}`, `Disimpan ${id}`)}
+        then={(id, nav) => nav.pop(id)}
+      />,
+      { language: 'en' },
+    );
+    for (const list of [plots, tasks, untouched]) store.sub(list.provider, () => {});
+    await settle();
+
+    await user.click(save());
+    expect(await screen.findByText('Saved p1')).toBeInTheDocument();
+    await settle();
+    expect([plots.loads(), tasks.loads(), untouched.loads()]).toEqual([2, 2, 1]);
+    expect(navigator.pop).toHaveBeenCalledExactlyOnceWith('p1');
+  });
+
+  it.each([
+    ['the failure text after "Error: "', undefined, 'Error: no signal'],
+    ["the screen's own failure text", () => 'Could not save', 'Could not save'],
+  ])('on failure shows %s and refreshes nothing', async (_case, failure, message) => {
+    const user = userEvent.setup();
+    const plots = countedList();
+    const onFailure = vi.fn();
+    const { store, navigator } = renderScreen(
+      <SaveButton
+        send={() => Promise.reject(new Error('no signal'))}
+        refresh={[plots.provider]}
+        success={() => 'Saved'}
+        then={(_, nav) => nav.pop()}
+        failure={failure}
+        onFailure={onFailure}
+      />,
+      { language: 'en' },
+    );
+    store.sub(plots.provider, () => {});
+    await settle();
+
+    await user.click(save());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(plots.loads()).toBe(1);
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(new Error('no signal'));
+    expect(save()).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it.each(['success', 'failure'] as const)(
+    'after the screen closed shows nothing and goes nowhere on %s',
+    async (outcome) => {
+      const user = userEvent.setup();
+      const answer = deferred<string>();
+      const page = renderScreen(
+        <SaveButton send={() => answer.promise} success={() => 'Saved'} then={(_, nav) => nav.pop()} />,
+        { language: 'en' },
+      );
+      await user.click(save());
+      page.view.unmount();
+      const elsewhere = renderScreen(<p>elsewhere</p>, { language: 'en' });
+
+      await act(async () =>
+        outcome === 'success' ? answer.resolve('ok') : answer.reject(new Error('late')),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(elsewhere.view.baseElement.textContent).not.toMatch(/Saved|late/);
+      expect(page.navigator.pop).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['success', (d: ReturnType<typeof deferred<string>>) => d.resolve('ok'), 'Saved'],
+    [
+      'failure',
+      (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('no signal')),
+      'Error: no signal',
+    ],
+  ])('words the %s message in the language of the moment of the tap', async (_case, end, message) => {
+    const user = userEvent.setup();
+    const answer = deferred<string>();
+    const { store } = renderScreen(
+      <SaveButton send={() => answer.promise} success={(l) => l.t('Saved', 'Disimpan')} />,
+      { language: 'en' },
+    );
+    await user.click(save());
+    act(() => store.set(localeControllerProvider, { languageCode: 'ms' }));
+    await act(async () => end(answer));
+    await waitFor(() => expect(screen.getByText(message)).toBeInTheDocument());
+  });
+});
+
+describe('writeFailureText', () => {
+  const failure = new ApiFailure({
+    kind: 'connection',
+    request: { method: 'POST', path: '/plots' },
+    message: 'No connection to the server.',
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a client failure', failure, 'en', 'Error: No connection to the server.'],
+    ['a client failure in Malay', failure, 'ms', 'Ralat: No connection to the server.'],
+    ['another error', new Error('Photo too large'), 'en', 'Error: Photo too large'],
+    ['a thrown text', 'broken', 'ms', 'Ralat: broken'],
+  ])('%s', (_case, error, language, text) => {
+    expect(writeFailureText(lookupAppLocalizations({ languageCode: language }), error)).toBe(text);
+  });
+});

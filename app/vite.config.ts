@@ -4,13 +4,13 @@ import { defineConfig } from 'vite';
 import { weatherIcons } from './build/weather_icons.js';
 import { tarovaPwa } from './build/pwa.js';
 import { precompress } from './build/precompress.js';
+import { apiPathPrefixes } from './src/data/api/endpoints';
 
 // The farm service the dev server forwards API calls to (npm run dev).
 const devServiceUrl = process.env.TAROVA_DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';
-const apiPaths = ['/auth', '/plots', '/tasks', '/stock', '/reports', '/app-reports', '/weather', '/sandbox'];
 
 export default defineConfig({
-  plugins: [react(), weatherIcons(), tarovaPwa(apiPaths), precompress()],
+  plugins: [react(), weatherIcons(), tarovaPwa(apiPathPrefixes), precompress()],
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -21,7 +21,7 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: Object.fromEntries(apiPaths.map((p) => [p, { target: devServiceUrl, changeOrigin: true }])),
+    proxy: Object.fromEntries(apiPathPrefixes.map((p) => [p, { target: devServiceUrl, changeOrigin: true }])),
   },
   test: {
     environment: 'jsdom',

@@ -49,7 +49,7 @@ describe('route table', () => {
     ['/inventory/edit', 'id=s2', { id: 's2' }],
     ['/inventory/edit', 'id=', { id: '' }],
     ['/inventory/add', 'id=s2', {}],
-    ['/home', 'id=x', {}],
+    ['/profile/account', 'id=x', {}],
   ])('%s?%s gives the screen %j', (path, query, props) => {
     expect(propsOf(path, query)).toEqual(props);
   });
@@ -57,5 +57,13 @@ describe('route table', () => {
   it('"/inventory/edit" without an id passes no id at all', () => {
     const props = appRoutes['/inventory/edit']!(new URLSearchParams('')).props as { id?: string };
     expect(props.id).toBeUndefined();
+  });
+
+  it('"/home" hands the shell the other tabs as lazily loaded screens', () => {
+    const { tabBodies } = appRoutes['/home']!(new URLSearchParams('id=x')).props as {
+      tabBodies: Record<string, { $$typeof: symbol }>;
+    };
+    expect(Object.keys(tabBodies)).toEqual(['tugasan', 'kewangan', 'profil']);
+    for (const body of Object.values(tabBodies)) expect(body.$$typeof).toBe(Symbol.for('react.lazy'));
   });
 });

@@ -23,6 +23,12 @@ const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'), 'Lo
 const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen'), 'RegisterScreen');
 const VerifyScreen = lazyScreen(() => import('./features/auth/verify_screen'), 'VerifyScreen');
 const HomeShell = lazyScreen(() => import('./features/home/home_shell'), 'HomeShell');
+// The shell's other tab bodies, each its own chunk, loaded when its tab is first opened.
+const homeTabBodies = {
+  tugasan: lazyScreen(() => import('./features/tasks/tasks_screen'), 'TasksScreen'),
+  kewangan: lazyScreen(() => import('./features/finance/finance_screen'), 'FinanceScreen'),
+  profil: lazyScreen(() => import('./features/profile/profile_screen'), 'ProfileScreen'),
+};
 const AddPlotScreen = placeholder.AddPlotScreenPlaceholder;
 const LocationMapScreen = placeholder.LocationMapScreenPlaceholder;
 const PlotDetailScreen = placeholder.PlotDetailScreenPlaceholder;
@@ -46,7 +52,7 @@ export const appRoutes: RouteTable = {
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,
   '/verify': (q) => <VerifyScreen phone={q.get('phone') ?? ''} dev={q.get('dev') ?? undefined} />,
-  '/home': () => <HomeShell />,
+  '/home': () => <HomeShell tabBodies={homeTabBodies} />,
   '/plot/new': () => <AddPlotScreen />,
   '/plot/new/map': () => <LocationMapScreen />,
   '/plot/detail': (q) => <PlotDetailScreen id={q.get('id') ?? ''} />,

@@ -1,5 +1,6 @@
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
+import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import type { UploadOptions } from './reports_repository';
 
@@ -14,7 +15,7 @@ export class AppReportsRepository {
   ): Promise<void> {
     const body: Record<string, unknown> = { title: feedback.title, description: feedback.description };
     if (feedback.attachments.length > 0) body.attachments = [...feedback.attachments];
-    await this.client.post('/app-reports', body, options);
+    await this.client.post(endpoints.sendAppReport.path(), body, options);
   }
 }
 

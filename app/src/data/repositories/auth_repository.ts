@@ -1,5 +1,6 @@
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
+import { endpoints } from '../api/endpoints';
 import { _authedDio, apiProvider } from '../api/api_providers';
 import { AuthTokenHolder } from '../api/auth_token';
 import { OtpMode, type AuthResult } from '../auth/auth_state';
@@ -50,16 +51,16 @@ export class ApiAuthRepository implements AuthRepository {
   requestOtp(mode: OtpMode, phone: string, name?: string): Promise<string | undefined> {
     const body: Record<string, string> = { phone, mode };
     if (mode === OtpMode.register && name) body.name = name;
-    return this.api.post('/auth/request-otp', body, { read: _readDevCode });
+    return this.api.post(endpoints.requestOtp.path(), body, { read: _readDevCode });
   }
 
   verifyOtp(code: string, phone: string): Promise<AuthResult> {
-    return this.api.post('/auth/verify-otp', { phone, code }, { read: _readAuthResult });
+    return this.api.post(endpoints.verifyOtp.path(), { phone, code }, { read: _readAuthResult });
   }
 
   async revokeToken(token: string): Promise<void> {
     // Sign-out clears the shared holder before this request is sent, so it carries its own.
-    await this.clientWithToken(token).post('/auth/logout');
+    await this.clientWithToken(token).post(endpoints.logout.path());
   }
 }
 

@@ -2,6 +2,7 @@ import { localeControllerProvider } from '../../core/l10n';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
+import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { localIsoDateTime } from '../api/local_date_time';
 import { readPlot, readPlotList, type Plot } from '../models/plot';
@@ -16,7 +17,7 @@ export class PlotsRepository {
 
   /** The plots in the service's order, their texts in `lang`. */
   list(lang: string, options: CallOptions = {}): Promise<readonly Plot[]> {
-    return this.client.get('/plots', { query: { lang }, read: readPlotList, ...options });
+    return this.client.get(endpoints.listPlots.path(), { query: { lang }, read: readPlotList, ...options });
   }
 
   /** Adds a plot; the unit and the position are sent only when given. */
@@ -25,13 +26,13 @@ export class PlotsRepository {
     if (plot.unit != null) body.unit = plot.unit;
     if (plot.lat != null) body.lat = plot.lat;
     if (plot.lon != null) body.lon = plot.lon;
-    return this.client.post('/plots', body, { read: readPlot });
+    return this.client.post(endpoints.createPlot.path(), body, { read: readPlot });
   }
 
   /** Sets up a planting; the service fills the HLT fields and builds the schedule. */
   setPlanting(planting: { plotId: string; variety: string; sopType: string; plantingDate: Date }): Promise<Plot> {
     return this.client.patch(
-      `/plots/${planting.plotId}/planting`,
+      endpoints.setPlanting.path(planting.plotId),
       { variety: planting.variety, sopType: planting.sopType, plantingDate: localIsoDateTime(planting.plantingDate) },
       { read: readPlot },
     );
@@ -39,7 +40,7 @@ export class PlotsRepository {
 
   /** Deletes a plot; whatever the answer holds is ignored. */
   async delete(plotId: string): Promise<void> {
-    await this.client.delete(`/plots/${plotId}`);
+    await this.client.delete(endpoints.deletePlot.path(plotId));
   }
 }
 

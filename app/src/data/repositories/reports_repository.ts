@@ -2,6 +2,7 @@ import { asyncFamily } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import type { UploadProgressListener } from '../../core/upload_progress';
+import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { localIsoDateTime } from '../api/local_date_time';
 import { readIssueReportList, type IssueReport } from '../models/issue_report';
@@ -30,7 +31,7 @@ export class ReportsRepository {
   constructor(private readonly client: ApiClient) {}
 
   list(plotId: string, options: CallOptions = {}): Promise<readonly IssueReport[]> {
-    return this.client.get('/reports', { query: { plotId }, read: readIssueReportList, ...options });
+    return this.client.get(endpoints.listReports.path(), { query: { plotId }, read: readIssueReportList, ...options });
   }
 
   /** Files a new report; empty lists and empty texts are left out. */
@@ -46,7 +47,7 @@ export class ReportsRepository {
     if (report.otherIssue !== '') body.otherIssue = report.otherIssue;
     if (report.otherAction !== '') body.otherAction = report.otherAction;
     if (report.images.length > 0) body.images = [...report.images];
-    await this.client.post('/reports', body, options);
+    await this.client.post(endpoints.createReport.path(), body, options);
   }
 
   /**
@@ -64,7 +65,7 @@ export class ReportsRepository {
     if (report.otherIssue !== '') body.otherIssue = report.otherIssue;
     if (report.otherAction !== '') body.otherAction = report.otherAction;
     body.images = [...report.images];
-    await this.client.patch(`/reports/${id}`, body, options);
+    await this.client.patch(endpoints.updateReport.path(id), body, options);
   }
 }
 

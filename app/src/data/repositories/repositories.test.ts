@@ -68,7 +68,7 @@ describe('PlotsRepository', () => {
 
   it('deletes by id, ignoring the answer, and fails on an error status', async () => {
     const request = await sent((c) => new PlotsRepository(c).delete('p 7'), 'whatever');
-    expect(request).toMatchObject({ method: 'DELETE', path: '/plots/p 7', wire: undefined });
+    expect(request).toMatchObject({ method: 'DELETE', path: '/plots/p%207', wire: undefined });
     const failing = new PlotsRepository(answeringClient(() => withStatus(404, { message: 'Plot not found' }))).delete('x');
     await expect(failing).rejects.toMatchObject({ response: { status: 404 }, message: 'Plot not found' });
   });

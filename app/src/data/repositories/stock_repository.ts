@@ -1,6 +1,7 @@
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
+import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readStockItem, readStockItemList, type StockItem } from '../models/stock_item';
 import type { CallOptions } from './plots_repository';
@@ -10,15 +11,15 @@ export class StockRepository {
   constructor(private readonly client: ApiClient) {}
 
   list(options: CallOptions = {}): Promise<readonly StockItem[]> {
-    return this.client.get('/stock', { read: readStockItemList, ...options });
+    return this.client.get(endpoints.listStock.path(), { read: readStockItemList, ...options });
   }
 
   create(item: StockItem): Promise<StockItem> {
-    return this.client.post('/stock', this._payload(item), { read: readStockItem });
+    return this.client.post(endpoints.createStock.path(), this._payload(item), { read: readStockItem });
   }
 
   update(id: string, item: StockItem): Promise<StockItem> {
-    return this.client.patch(`/stock/${id}`, this._payload(item), { read: readStockItem });
+    return this.client.patch(endpoints.updateStock.path(id), this._payload(item), { read: readStockItem });
   }
 
   /**

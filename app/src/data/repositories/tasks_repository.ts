@@ -2,6 +2,7 @@ import { localeControllerProvider } from '../../core/l10n';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
+import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { localIsoDateTime } from '../api/local_date_time';
 import { readTaskList, type Task } from '../models/task';
@@ -16,7 +17,7 @@ export class TasksRepository {
 
   /** The tasks in the service's order, their texts in `lang`. */
   list(lang: string, options: CallOptions = {}): Promise<readonly Task[]> {
-    return this.client.get('/tasks', { query: { lang }, read: readTaskList, ...options });
+    return this.client.get(endpoints.listTasks.path(), { query: { lang }, read: readTaskList, ...options });
   }
 
   /**
@@ -34,7 +35,7 @@ export class TasksRepository {
     if (completion.actualAmount) body.actualAmount = completion.actualAmount;
     if (completion.completedDate) body.completedDate = localIsoDateTime(completion.completedDate);
     body.comment = completion.comment.trim();
-    await this.client.post('/tasks/complete', body);
+    await this.client.post(endpoints.completeTask.path(), body);
   }
 }
 

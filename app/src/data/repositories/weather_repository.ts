@@ -4,6 +4,7 @@ import { localeControllerProvider } from '../../core/l10n/locale_controller';
 import { locationServiceProvider, type LocationService } from '../../core/services/location_service';
 import { asyncProvider } from '../../core/state/async_value';
 import type { ApiClient } from '../api/api_client';
+import { endpoints } from '../api/endpoints';
 import { dioProvider } from '../api/api_providers';
 import { makeDailyForecast, makeWeather, readWeather, type Weather } from '../models/weather';
 
@@ -31,7 +32,7 @@ export class ApiWeatherRepository implements WeatherRepository {
       query.lon = String(coords.lon);
     }
     query.lang = languageCode;
-    const url = `${this.serviceBaseUrl.replace(/\/+$/, '')}/weather`;
+    const url = `${this.serviceBaseUrl.replace(/\/+$/, '')}${endpoints.weather.path()}`;
     return this.client.get(url, { query, read: readWeather });
   }
 }

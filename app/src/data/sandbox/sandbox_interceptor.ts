@@ -5,6 +5,7 @@ import { localeControllerProvider } from '../../core/l10n/locale_controller';
 import { storeAccessProvider } from '../../core/state/store_access';
 import { requestInfoOf, type ApiClient, type ApiInterceptor } from '../api/api_client';
 import { rawApiProvider } from '../api/api_providers';
+import { endpoints, matchEndpoint, type DeviceEndpointName } from '../api/endpoints';
 import { SandboxDataError, sandboxStoreProvider, type JsonObject, type SandboxStore } from './sandbox_store';
 
 /** What the interceptor reads at the moment of each request (never watched). */
@@ -51,50 +52,54 @@ export class SandboxInterceptor {
   }
 
   private async _route(info: ApiRequestInfo): Promise<Outcome> {
-    const store = this.inputs.store;
-    const path = info.path.split('?')[0] ?? '';
-    const method = info.method.toUpperCase();
+    const match = matchEndpoint(info.method, info.path);
+    if (!match || endpoints[match.name].testMode !== 'device') return 'passOn';
+    // An endpoint the table gives to test mode but that has no answer here goes to the service,
+    // where the endpoint test sees it.
+    const answer = this._answers[match.name as DeviceEndpointName] as (typeof this._answers)[DeviceEndpointName] | undefined;
+    if (!answer) return 'passOn';
     const body: JsonObject = _isObject(info.body) ? info.body : {};
-    const answer = (value: unknown) => ({ answer: value });
-    const ok = { ok: true };
-
-    if (path === '/plots' && method === 'GET') return answer(await this._plots());
-    if (path === '/plots' && method === 'POST') return answer(await store.createPlot(body));
-    if (path.startsWith('/plots/') && path.endsWith('/planting')) {
-      const id = path.slice('/plots/'.length, Math.max('/plots/'.length, path.length - '/planting'.length));
-      const planted = await store.setPlanting(id, body);
-      return planted === undefined ? 'notFound' : answer(planted);
-    }
-    if (path.startsWith('/plots/') && method === 'DELETE') {
-      await store.deletePlot(path.slice('/plots/'.length));
-      return answer(ok);
-    }
-    if (path === '/tasks' && method === 'GET') return answer(await this._tasks());
-    if (path === '/tasks/complete' && method === 'POST') {
-      if (typeof body.taskId !== 'string') throw new Error('the completion has no "taskId" text');
-      await store.complete(body.taskId, body);
-      return answer(ok);
-    }
-    if (path === '/stock' && method === 'GET') return answer(await store.stock());
-    if (path === '/stock' && method === 'POST') return answer(await store.createStock(body));
-    if (path.startsWith('/stock/') && method === 'PATCH') {
-      return answer(await store.updateStock(path.slice('/stock/'.length), body));
-    }
-    if (path.startsWith('/stock/') && method === 'DELETE') {
-      await store.deleteStock(path.slice('/stock/'.length));
-      return answer(noBody);
-    }
-    if (path === '/reports' && method === 'GET') return answer(await store.reports(info.query?.plotId));
-    if (path === '/reports' && method === 'POST') {
-      await store.addReport(body);
-      return answer(ok);
-    }
-    if (path.startsWith('/reports/') && method === 'PATCH') {
-      await store.updateReport(path.slice('/reports/'.length), body);
-      return answer(ok);
-    }
-    return 'passOn';
+    return answer(match.params[0] ?? '', body, info);
   }
+
+  // One answer for every endpoint the table says test mode answers on the device.
+  private readonly _answers: Record<
+    DeviceEndpointName,
+    (id: string, body: JsonObject, info: ApiRequestInfo) => Promise<Outcome>
+  > = {
+    listPlots: async () => ({ answer: await this._plots() }),
+    createPlot: async (_id, body) => ({ answer: await this.inputs.store.createPlot(body) }),
+    setPlanting: async (id, body) => {
+      const planted = await this.inputs.store.setPlanting(id, body);
+      return planted === undefined ? 'notFound' : { answer: planted };
+    },
+    deletePlot: async (id) => {
+      await this.inputs.store.deletePlot(id);
+      return { answer: { ok: true } };
+    },
+    listTasks: async () => ({ answer: await this._tasks() }),
+    completeTask: async (_id, body) => {
+      if (typeof body.taskId !== 'string') throw new Error('the completion has no "taskId" text');
+      await this.inputs.store.complete(body.taskId, body);
+      return { answer: { ok: true } };
+    },
+    listStock: async () => ({ answer: await this.inputs.store.stock() }),
+    createStock: async (_id, body) => ({ answer: await this.inputs.store.createStock(body) }),
+    updateStock: async (id, body) => ({ answer: await this.inputs.store.updateStock(id, body) }),
+    deleteStock: async (id) => {
+      await this.inputs.store.deleteStock(id);
+      return { answer: noBody };
+    },
+    listReports: async (_id, _body, info) => ({ answer: await this.inputs.store.reports(info.query?.plotId) }),
+    createReport: async (_id, body) => {
+      await this.inputs.store.addReport(body);
+      return { answer: { ok: true } };
+    },
+    updateReport: async (id, body) => {
+      await this.inputs.store.updateReport(id, body);
+      return { answer: { ok: true } };
+    },
+  };
 
   /**
    * Every stored plot in stored order: when planted, the schedule's fields laid over the stored
@@ -127,7 +132,7 @@ export class SandboxInterceptor {
   async _preview(planted: readonly JsonObject[]): Promise<JsonObject> {
     const completions = Object.values(await this.inputs.store.completions());
     const answer = await this.inputs.rawApi().post(
-      '/sandbox/schedule',
+      endpoints.sandboxSchedule.path(),
       {
         plots: planted.map((plot) => ({
           plotId: plot.id,

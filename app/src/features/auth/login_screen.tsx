@@ -2,12 +2,12 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
+import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router/navigator_context';
 import { authControllerOf } from '../../data/auth/auth_controller';
 import { PhoneField } from './phone_field';
 import { signInErrorText } from './sign_in_error';
 import { SignInPage } from './sign_in_page';
-import { verifyLocation } from './verify_location';
 
 /** Sign-in by phone: asks the service for a code, then opens the code page for that number. */
 export function LoginScreen() {
@@ -19,7 +19,7 @@ export function LoginScreen() {
   const submit = useWriteAction({
     enabled: canSubmit,
     send: () => authControllerOf(store).sendLoginOtp(phone),
-    then: (devCode) => void navigator.push(verifyLocation(phone, devCode)),
+    then: (devCode) => void navigator.push(appLocations.verify(phone, devCode)),
     failure: (l, error) => signInErrorText(error, l),
   });
 
@@ -34,7 +34,7 @@ export function LoginScreen() {
       onSubmit={submit.run}
       switchQuestion={l.t("Don't have an account? ", 'Belum ada akaun? ')}
       switchAction={l.t('Register now', 'Daftar sekarang')}
-      onSwitch={() => void navigator.push('/register')}
+      onSwitch={() => void navigator.push(appLocations.register())}
     />
   );
 }

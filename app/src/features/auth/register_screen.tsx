@@ -2,13 +2,13 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
+import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router/navigator_context';
 import { LabeledField } from '../../core/widgets';
 import { authControllerOf } from '../../data/auth/auth_controller';
 import { PhoneField } from './phone_field';
 import { signInErrorText } from './sign_in_error';
 import { SignInPage } from './sign_in_page';
-import { verifyLocation } from './verify_location';
 
 /** A new account: a name and a phone number, then the same code page as signing in. */
 export function RegisterScreen() {
@@ -21,14 +21,14 @@ export function RegisterScreen() {
   const submit = useWriteAction({
     enabled: canSubmit,
     send: () => authControllerOf(store).sendRegisterOtp(phone, name.trim()),
-    then: (devCode) => void navigator.push(verifyLocation(phone, devCode)),
+    then: (devCode) => void navigator.push(appLocations.verify(phone, devCode)),
     failure: (l, error) => signInErrorText(error, l),
   });
 
   // Back to the login page beneath when there is one; opened directly, to a fresh login page.
   const _goToLogin = () => {
     if (navigator.canPop()) navigator.pop();
-    else navigator.go('/login');
+    else navigator.go(appLocations.login());
   };
 
   return (

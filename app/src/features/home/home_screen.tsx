@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { useNavigator } from '../../core/router';
+import { appLocations, useNavigator } from '../../core/router';
 import { Icon, PrimaryButton, Spinner } from '../../core/widgets';
 import { PlotTabs } from '../../core/widgets/plot';
 import { signedInUser } from '../../data/auth/auth_state';
@@ -17,7 +17,7 @@ import { weatherCardInputs } from './weather_section';
 /** The weather is fetched again this often while the home screen is open. */
 export const weatherRefreshMs = 900_000;
 
-const addPlotLocation = '/plot/new';
+const addPlotLocation = appLocations.addPlot();
 
 /**
  * The Home tab: the weather card with the greeting, then the farmer's plots by status. Pulling

@@ -1,12 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
-import type { ComponentType, CSSProperties } from 'react';
+import { Suspense, type ComponentType, type CSSProperties } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { ComingSoonTab } from '../../core/widgets/coming_soon_tab';
+import { Spinner } from '../../core/widgets';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { AppBottomNav } from './app_bottom_nav';
 import { HomeScreen } from './home_screen';
-import { FinanceTabPlaceholder, ProfileTabPlaceholder, TasksTabPlaceholder } from './tab_placeholders';
 import { todayOpenTaskCount } from './task_badge';
 
 export interface HomeShellProps {
@@ -14,11 +15,22 @@ export interface HomeShellProps {
   tabBodies?: Partial<Record<AppTab, ComponentType>>;
 }
 
-const _defaultBodies: Record<AppTab, ComponentType> = {
+// The other tabs until the route table hands their screens in.
+function TasksTabStandIn() {
+  return <ComingSoonTab title={useAppLocalizations().t('Tasks', 'Tugasan')} />;
+}
+function FinanceTabStandIn() {
+  return <ComingSoonTab title={useAppLocalizations().t('Finance', 'Kewangan')} />;
+}
+function ProfileTabStandIn() {
+  return <ComingSoonTab title={useAppLocalizations().t('Profile', 'Profil')} />;
+}
+
+const defaultBodies: Record<AppTab, ComponentType> = {
   utama: HomeScreen,
-  tugasan: TasksTabPlaceholder,
-  kewangan: FinanceTabPlaceholder,
-  profil: ProfileTabPlaceholder,
+  tugasan: TasksTabStandIn,
+  kewangan: FinanceTabStandIn,
+  profil: ProfileTabStandIn,
 };
 
 /**
@@ -35,7 +47,7 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
 
   // Without a loaded list (first load, or failed) the badge counts nothing.
   const badge = todayOpenTaskCount(tasks.hasValue ? (tasks.value ?? []) : []);
-  const Body = { ..._defaultBodies, ...tabBodies }[tab];
+  const Body = { ...defaultBodies, ...tabBodies }[tab];
 
   const shellStyle: CSSProperties = {
     display: 'flex',
@@ -59,7 +71,10 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
         />
       )}
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-        <Body key={tab} />
+        {/* A tab body loads its code when first opened; the navigation stays meanwhile. */}
+        <Suspense fallback={<_TabLoading />}>
+          <Body key={tab} />
+        </Suspense>
       </main>
       <AppBottomNav
         selected={tab}
@@ -72,6 +87,22 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
         ]}
         badges={{ [AppTab.tugasan]: badge }}
       />
+    </div>
+  );
+}
+
+function _TabLoading() {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'var(--color-primary)',
+      }}
+    >
+      <Spinner size={32} stroke={3} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { appLocations } from '../../core/router/locations';
 import { HltLevel, hltLevelOf, PlotStatus, type Plot } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { PlotCardProps } from './plot_card';
@@ -18,11 +19,11 @@ export function plotsForTab(plots: readonly Plot[], tab: number): Plot[] {
   return plots.filter((p) => p.status === status);
 }
 
-/** Where a plot card's taps lead (the plot's id goes into the location as it is). */
+/** Where a plot card's taps lead. */
 export const plotLocations = {
-  detail: (id: string) => `/plot/detail?id=${id}`,
-  planting: (id: string) => `/plot/planting?id=${id}`,
-  reportIssue: (id: string) => `/report-issue?id=${id}`,
+  detail: appLocations.plotDetail,
+  planting: appLocations.setPlanting,
+  reportIssue: appLocations.reportIssue,
 };
 
 /** The card of one plot on the home screen; `push` opens a location on top of the shell. */

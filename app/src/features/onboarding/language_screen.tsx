@@ -1,5 +1,6 @@
 import { Fragment, useId, useState } from 'react';
 import { useAppLocalizations, useLocaleController } from '../../core/l10n';
+import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router/navigator_context';
 import { AuthBackground, useMountedRef } from '../../core/widgets/brand';
 import { PrimaryButton } from '../../core/widgets';
@@ -29,7 +30,7 @@ export function LanguageScreen() {
       // stays, so "Next" can try to store it again.
       return;
     }
-    if (mounted.current) navigator.go('/login');
+    if (mounted.current) navigator.go(appLocations.login());
   };
 
   const rows: { label: string; lang: string; code?: LanguageCode; note?: string }[] = [

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router/navigator_context';
 import { BrandLogo } from '../../core/widgets/brand';
 import styles from './onboarding.module.css';
@@ -17,7 +18,7 @@ export function SplashScreen() {
   navigatorRef.current = navigator;
 
   useEffect(() => {
-    const timer = window.setTimeout(() => navigatorRef.current.go('/language'), splashDelayMs);
+    const timer = window.setTimeout(() => navigatorRef.current.go(appLocations.language()), splashDelayMs);
     return () => window.clearTimeout(timer);
   }, []);
 

@@ -1,0 +1,121 @@
+/**
+ * The one table of the farm service's endpoints the app calls. Repositories build their paths
+ * from it, the test-mode interceptor matches requests against it, and the dev server and the
+ * offline worker take the API's path prefixes from it, so an endpoint is added in one place.
+ */
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+/**
+ * Who answers an endpoint while test mode is on: the on-device test data ("device"), or the
+ * service as usual ("service": signing in, the weather, feedback and the schedule itself).
+ */
+export type TestModeAnswer = 'device' | 'service';
+
+export interface Endpoint<
+  Params extends readonly string[] = readonly string[],
+  Mode extends TestModeAnswer = TestModeAnswer,
+> {
+  readonly method: HttpMethod;
+  /** The path with ":name" for each parameter, as the service declares it ("/plots/:id"). */
+  readonly pattern: string;
+  readonly testMode: Mode;
+  /** The path for these parameter values, each percent-encoded as a path segment. */
+  path(...params: Params): string;
+}
+
+type ParamsOf<Pattern extends string> = Pattern extends `${string}:${string}/${infer Rest}`
+  ? readonly [string, ...ParamsOf<`/${Rest}`>]
+  : Pattern extends `${string}:${string}`
+    ? readonly [string]
+    : readonly [];
+
+function endpoint<Pattern extends string, Mode extends TestModeAnswer>(
+  method: HttpMethod,
+  pattern: Pattern,
+  testMode: Mode,
+): Endpoint<ParamsOf<Pattern>, Mode> {
+  const segments = pattern.split('/');
+  return Object.freeze({
+    method,
+    pattern,
+    testMode,
+    path: (...params: ParamsOf<Pattern>) => {
+      let next = 0;
+      return segments
+        .map((segment) => (segment.startsWith(':') ? encodeURIComponent(params[next++] ?? '') : segment))
+        .join('/');
+    },
+  });
+}
+
+export const endpoints = {
+  requestOtp: endpoint('POST', '/auth/request-otp', 'service'),
+  verifyOtp: endpoint('POST', '/auth/verify-otp', 'service'),
+  logout: endpoint('POST', '/auth/logout', 'service'),
+
+  listPlots: endpoint('GET', '/plots', 'device'),
+  createPlot: endpoint('POST', '/plots', 'device'),
+  setPlanting: endpoint('PATCH', '/plots/:id/planting', 'device'),
+  deletePlot: endpoint('DELETE', '/plots/:id', 'device'),
+
+  listTasks: endpoint('GET', '/tasks', 'device'),
+  completeTask: endpoint('POST', '/tasks/complete', 'device'),
+
+  listStock: endpoint('GET', '/stock', 'device'),
+  createStock: endpoint('POST', '/stock', 'device'),
+  updateStock: endpoint('PATCH', '/stock/:id', 'device'),
+  deleteStock: endpoint('DELETE', '/stock/:id', 'device'),
+
+  listReports: endpoint('GET', '/reports', 'device'),
+  createReport: endpoint('POST', '/reports', 'device'),
+  updateReport: endpoint('PATCH', '/reports/:id', 'device'),
+
+  sendAppReport: endpoint('POST', '/app-reports', 'service'),
+  weather: endpoint('GET', '/weather', 'service'),
+  /** The schedule of the test plots, which test mode itself asks for. */
+  sandboxSchedule: endpoint('POST', '/sandbox/schedule', 'service'),
+} as const;
+
+export type EndpointName = keyof typeof endpoints;
+
+/** The endpoints test mode answers on the device. */
+export type DeviceEndpointName = {
+  [Name in EndpointName]: (typeof endpoints)[Name]['testMode'] extends 'device' ? Name : never;
+}[EndpointName];
+
+/** The first path segments of the API ("/plots" …); every other path is an app location. */
+export const apiPathPrefixes: readonly string[] = Object.freeze([
+  ...new Set(Object.values(endpoints).map((e) => `/${e.pattern.split('/')[1]}`)),
+]);
+
+export interface EndpointMatch {
+  readonly name: EndpointName;
+  /** The decoded parameter values, in the order of the pattern. */
+  readonly params: readonly string[];
+}
+
+/** The endpoint a request is for, with its parameters; undefined for a path outside the table. */
+export function matchEndpoint(method: string, path: string): EndpointMatch | undefined {
+  const wanted = method.toUpperCase();
+  const segments = (path.split('?')[0] ?? '').split('/');
+  for (const [name, entry] of Object.entries(endpoints) as [EndpointName, Endpoint][]) {
+    if (entry.method !== wanted) continue;
+    const pattern = entry.pattern.split('/');
+    if (pattern.length !== segments.length) continue;
+    const params: string[] = [];
+    const matches = pattern.every((part, i) => {
+      const segment = segments[i]!;
+      if (!part.startsWith(':')) return part === segment;
+      if (segment === '') return false;
+      try {
+        params.push(decodeURIComponent(segment));
+      } catch {
+        return false;
+      }
+      return true;
+    });
+    if (matches) return { name, params };
+  }
+  return undefined;
+}

@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // Memory tests collect garbage before they take their baseline.
+    execArgv: ['--expose-gc'],
   },
 });

@@ -1,10 +1,11 @@
 // Builds the farm service: settings → database → security → routes. Tests call buildServer and
 // use inject; main.ts adds listening and signals.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.js';
 import { createWeatherProvider } from './domain/weather/providers.js';
 import { HttpSmsSender, LogSmsSender, type SmsSender } from './domain/sms.js';
-import { TaskCache } from './domain/task_cache.js';
+import { ListCache } from './domain/list_cache.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
@@ -119,7 +120,7 @@ export async function buildServer(
         ? new HttpSmsSender(settings.smsGatewayUrl, settings.smsGatewayKey)
         : new LogSmsSender(app.log)),
     weather: overrides.weather ?? createWeatherProvider(settings, overrides.now ?? (() => new Date())),
-    taskCache: new TaskCache(),
+    listCache: new ListCache(),
   };
 
   if (!overrides.db) app.addHook('onClose', async () => db.destroy());
@@ -128,6 +129,15 @@ export async function buildServer(
   installErrorHandling(app, fallback);
   await registerOpenApi(app);
   await registerSecurity(app, ctx);
+  // Answers above 1 KB go out gzipped when the request takes it (a test-mode schedule of 200
+  // plots is 909 KB as JSON and 33 KB gzipped); answers already gzipped (the cached lists) pass.
+  // Request bodies are never unpacked: a small gzipped body could unpack to gigabytes.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['gzip'],
+    globalDecompression: false,
+  });
 
   app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
   await app.register(async (scope) => authRoutes(scope, ctx));

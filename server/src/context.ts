@@ -3,7 +3,7 @@ import type { Db } from './plugins/database.js';
 import type { SmsSender } from './domain/sms.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import type { Settings } from './settings.js';
-import type { TaskCache } from './domain/task_cache.js';
+import type { ListCache } from './domain/list_cache.js';
 
 export interface AppContext {
   settings: Settings;
@@ -12,5 +12,5 @@ export interface AppContext {
   now: () => Date;
   sms: SmsSender;
   weather: WeatherProvider;
-  taskCache: TaskCache;
+  listCache: ListCache;
 }

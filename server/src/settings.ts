@@ -34,6 +34,8 @@ export interface Settings {
   tokenTtlDays: number;
   tokenIdleDays: number;
   imageMaxBytes: number;
+  /** Bytes of photos one farmer may store, in reports and feedback together. */
+  photoQuotaBytes: number;
   maxImagesPerRequest: number;
   rateLimitPerMinute: number;
   authRateLimitPerMinute: number;
@@ -191,7 +193,9 @@ export function loadSettings(env: Env = process.env): Settings {
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 90, 1, 3650),
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
-    imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    // The app sends photos 1280 px wide as JPEG at quality 0.6: a few hundred KB each.
+    imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
+    photoQuotaBytes: int(env, 'PHOTO_QUOTA_MB', 100, 1, 100_000) * 1024 * 1024,
     maxImagesPerRequest: int(env, 'MAX_IMAGES_PER_REQUEST', 10, 1, 50),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', demo ? 6000 : 600, 1, 1_000_000_000),
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', demo ? 300 : 20, 1, 1_000_000_000),

@@ -1,6 +1,7 @@
 // The service as exposed to the internet: forwarded addresses, slow connections, transport
 // security, control characters in texts, the bearer scheme and the costliest route's allowance.
 import { connect } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { bearer, nextPhone, startService, type TestService } from './helpers.js';
@@ -174,5 +175,43 @@ describe('texts and tokens', () => {
     expect((await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(token) })).statusCode).toBe(
       200,
     );
+  });
+});
+
+describe('compression', () => {
+  it('gzips answers above 1 KB when the request takes gzip, and leaves small ones', async () => {
+    const s = await startService();
+    try {
+      const token = await s.signIn();
+      const plots = Array.from({ length: 20 }, (_, i) => ({
+        plotId: `p${i}`,
+        plotName: `Petak ${i}`,
+        areaHa: 1,
+        variety: 'MR219',
+        sopType: 'broadcast',
+        plantingDate: '2025-02-01T00:00:00.000',
+      }));
+      const ask = (encoding?: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/sandbox/schedule',
+          headers: { ...bearer(token), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+          payload: { plots },
+        });
+      const plain = await ask();
+      const zipped = await ask('gzip, deflate, br');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.rawPayload.length * 5).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
+      const small = await s.app.inject({
+        method: 'GET',
+        url: '/health',
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect(small.headers['content-encoding']).toBeUndefined();
+    } finally {
+      await s.close();
+    }
   });
 });

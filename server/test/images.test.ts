@@ -1,6 +1,7 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { checkImage } from '../src/domain/images.js';
-import { jpegBytes, jpegUri, pngBytes, pngUri } from './fixtures.js';
+import { jpegBytes, jpegUri, pngBytes, pngChunk, pngUri } from './fixtures.js';
 
 const MB = 1024 * 1024;
 
@@ -35,17 +36,82 @@ describe('photo check', () => {
     ['no data URI', 'https://example.com/a.jpg', 'notImage'],
     ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ*', 'notImage'],
     ['an empty image', 'data:image/jpeg;base64,', 'notImage'],
-  ])('%s', (_name, uri, problem) => {
-    expect(checkImage(uri, 2 * MB)).toBe(problem);
+  ])('%s', async (_name, uri, problem) => {
+    expect(await checkImage(uri, 2 * MB)).toBe(problem);
   });
 
-  it('refuses a photo over the size bound before decoding it', () => {
+  it('refuses a photo over the size bound before decoding it', async () => {
     const big = Buffer.concat([
       jpeg.subarray(0, jpeg.length - 2),
       Buffer.alloc(3 * MB),
       jpeg.subarray(jpeg.length - 2),
     ]);
-    expect(checkImage(jpegUri(big), 2 * MB)).toBe('tooLarge');
-    expect(checkImage(jpegUri(big), 4 * MB)).toBeUndefined();
+    expect(await checkImage(jpegUri(big), 2 * MB)).toBe('tooLarge');
+    expect(await checkImage(jpegUri(big), 4 * MB)).toBeUndefined();
+  });
+});
+
+/** A PNG whose header declares width × height but whose data is a small deflated stream of zeros. */
+function bombPng(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colourType: number,
+  rawBytes: number,
+): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = bitDepth;
+  ihdr[9] = colourType;
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(rawBytes), { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('decompression bombs', () => {
+  it.each([
+    ['an 8000 × 8000 RGBA PNG', bombPng(8000, 8000, 8, 6, 8000 * 32001)],
+    ['a 20000 × 20000 1-bit PNG', bombPng(20000, 20000, 1, 0, 20000 * 2501)],
+    ['a 9000 × 10 PNG (one side too long)', bombPng(9000, 10, 8, 0, 10 * 9001)],
+  ])('refuses %s from its header, unpacking nothing', async (_name, png) => {
+    expect(await checkImage(pngUri(png), 2 * MB)).toBe('tooManyPixels');
+  });
+
+  it('refuses a PNG whose data unpacks to more than its header promises', async () => {
+    expect(await checkImage(pngUri(bombPng(100, 100, 8, 0, 100 * 101 + 50_000_000)), 2 * MB)).toBe(
+      'notImage',
+    );
+  });
+
+  it('refuses a JPEG whose frame declares too many pixels', async () => {
+    const jpeg = jpegBytes();
+    const big = Buffer.from(jpeg);
+    // The frame header (after SOI and the 69-byte DQT segment): height then width, 16 bits each.
+    const frame = 2 + 69;
+    big.writeUInt16BE(60000, frame + 5);
+    big.writeUInt16BE(60000, frame + 7);
+    expect(await checkImage(jpegUri(big), 2 * MB)).toBe('tooManyPixels');
+  });
+
+  it('takes an interlaced PNG whose passes add up', async () => {
+    // 3 × 3 grey, Adam7: passes of 1×1, –, –, 1×1, 2×1, 1×2 and 3×1 pixels, each row with its
+    // filter byte: 2 + 2 + 3 + 4 + 4 bytes.
+    const raw = 15;
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(3, 0);
+    ihdr.writeUInt32BE(3, 4);
+    ihdr[8] = 8;
+    ihdr[12] = 1;
+    const png = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      pngChunk('IHDR', ihdr),
+      pngChunk('IDAT', deflateSync(Buffer.alloc(raw))),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]);
+    expect(await checkImage(pngUri(png), 2 * MB)).toBeUndefined();
   });
 });

@@ -206,8 +206,8 @@ describe('schedule generator', () => {
 
 describe('task cache', () => {
   it('drops the least recently used answers beyond its byte bound', async () => {
-    const { TaskCache, CachedBody, acceptsGzip } = await import('../src/domain/task_cache.js');
-    const cache = new TaskCache(250);
+    const { ListCache, CachedBody, acceptsGzip } = await import('../src/domain/list_cache.js');
+    const cache = new ListCache(250);
     const body = () => new CachedBody(Buffer.alloc(100));
     cache.set('a', body());
     cache.set('b', body());

@@ -1,10 +1,10 @@
 // The rules of signing in with a one-time code: how often a phone may get a code, how a code
 // is checked and used up, and the session a used code opens. Each step's reads and writes run
-// in one transaction that holds the phone (see lockCodes), so parallel requests for one phone
+// in one transaction that holds the phone (see lockKey), so parallel requests for one phone
 // take turns on both databases, and every answer is read from the state the step left. Other
 // flows that prove a phone (a change of number) use sendCode and useCode with their own slot.
 import type { AppContext } from '../context.js';
-import type { Db } from '../plugins/database.js';
+import { type Db, lockKey } from '../plugins/database.js';
 import { tooManyRequests } from '../plugins/rate_limit.js';
 import type { OtpCodesTable } from '../plugins/schema.js';
 import {
@@ -16,7 +16,6 @@ import {
   findUserByPhone,
   forgetOtpRequest,
   getOtpCode,
-  lockCodes,
   otpRequestsSince,
   purgeExpiredOtpCodes,
   purgeOtpRequests,
@@ -83,7 +82,7 @@ export async function sendCode(
   const { settings } = ctx;
   const now = ctx.now();
   const issued = await ctx.db.transaction().execute(async (trx): Promise<Issued> => {
-    await lockCodes(trx, `phone:${phone}`);
+    await lockKey(trx, `codes:phone:${phone}`);
     const recent = await otpRequestsSince(trx, phone, new Date(now.getTime() - HOUR_MS).toISOString());
     const last = recent.at(-1);
     if (last !== undefined) {
@@ -162,7 +161,7 @@ export async function useCode<R extends StoredCode, T>(
   const { settings } = ctx;
   const now = ctx.now();
   const result = await ctx.db.transaction().execute(async (trx): Promise<CodeCheck<T>> => {
-    await lockCodes(trx, slot.lockKey);
+    await lockKey(trx, `codes:${slot.lockKey}`);
     const stored = await slot.get(trx);
     if (!stored) return { ok: false, error: expiredCode };
     if (Date.parse(stored.expires_at) <= now.getTime()) {

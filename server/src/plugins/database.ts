@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { migrationProvider } from './migrations.js';
@@ -27,6 +27,21 @@ export function sqliteRequestReader(db: Db): SqliteDatabase.Database | undefined
 /** Whether the database (or a transaction of it) is PostgreSQL; SQLite otherwise. */
 export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Holds a key (a phone's codes, a farmer's photo store) for the rest of the transaction, so that
+ * parallel requests for one key take their turns: what one reads and then writes is one step.
+ * On PostgreSQL a transaction-scoped advisory lock on the key; on SQLite a write as the first
+ * statement takes the database's write lock at once (also across instances sharing the file),
+ * so no later write of the transaction can meet a snapshot another instance changed.
+ */
+export async function lockKey(trx: Db, key: string): Promise<void> {
+  if (isPostgres(trx)) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    return;
+  }
+  await trx.updateTable('service_settings').set({ value: '' }).where('key', '=', `lock:${key}`).execute();
 }
 
 export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): Db {

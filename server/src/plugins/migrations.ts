@@ -1,6 +1,7 @@
 // Schema migrations, written with Kysely's schema builder only so that SQLite and PostgreSQL run
 // the same steps. Add new steps at the end; never edit a step that has shipped.
-import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, PostgresAdapter, sql } from 'kysely';
+import { splitDataUri } from '../domain/images.js';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
@@ -172,10 +173,59 @@ const phoneChangeCodes: Migration = {
   },
 };
 
+// Each farmer's photos are bounded in total: every report and feedback row carries the size of
+// its stored photos, so the sum is read without reading the photos.
+const photoBytes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('reports')
+      .addColumn('images_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`update reports set images_bytes = length(images)`.execute(db);
+    await db.schema
+      .alterTable('app_reports')
+      .addColumn('attachments_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`update app_reports set attachments_bytes = length(attachments)`.execute(db);
+  },
+};
+
+// A report's photos move out of its row into rows of their own, as bytes: a list of reports is
+// then written out one photo at a time, in small pieces, however many photos it holds.
+const reportPhotos: Migration = {
+  async up(db: Kysely<unknown>) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    await db.schema
+      .createTable('report_photos')
+      .addColumn('report_id', 'text', (c) => c.notNull().references('reports.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('media_type', 'text', (c) => c.notNull())
+      .addColumn('data', postgres ? 'bytea' : 'blob', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_photos_pk', ['report_id', 'position'])
+      .execute();
+    const withPhotos = await sql<{ id: string }>`select id from reports where images <> '[]'`.execute(db);
+    for (const { id } of withPhotos.rows) {
+      const row = await sql<{ user_id: string; images: string }>`
+        select user_id, images from reports where id = ${id}`.execute(db);
+      const { user_id: userId, images } = row.rows[0]!;
+      for (const [position, uri] of (JSON.parse(images) as string[]).entries()) {
+        const photo = splitDataUri(uri);
+        if (!photo) continue;
+        await sql`insert into report_photos (report_id, position, user_id, media_type, data)
+          values (${id}, ${position}, ${userId}, ${photo.mediaType}, ${photo.data})`.execute(db);
+      }
+      await sql`update reports set images = '[]' where id = ${id}`.execute(db);
+    }
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_stock_cost_in_sen': stockCostInSen,
   '0003_phone_change_codes': phoneChangeCodes,
+  '0004_photo_bytes': photoBytes,
+  '0005_report_photos': reportPhotos,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -9,7 +9,10 @@ export interface UsersTable {
   email: string | null;
   ppk: string | null;
   ppk_member_no: string | null;
-  /** Bumped on every write that changes the farmer's schedule, so cached task lists expire. */
+  /**
+   * Bumped on every write to the farmer's plots, completions, stock or reports: cached lists and
+   * list entity tags are keyed by it, so a write that skips the bump leaves stale lists.
+   */
   data_version: Generated<number>;
   created_at: string;
 }
@@ -106,10 +109,22 @@ export interface ReportsTable {
   pest_types: string;
   other_issue: string | null;
   other_action: string | null;
-  /** JSON array of image data URIs. */
+  /** Photos stored before they had rows of their own (report_photos); now always "[]". */
   images: string;
+  /** Length of the photos as data URIs, counted against the farmer's photo quota. */
+  images_bytes: number;
   created_at: string;
   created_seq: number;
+}
+
+/** A report's photo, in its place among the report's photos. */
+export interface ReportPhotosTable {
+  report_id: string;
+  position: number;
+  user_id: string;
+  /** image/jpeg, image/jpg or image/png, as the data URI named it. */
+  media_type: string;
+  data: Buffer;
 }
 
 export interface AppReportsTable {
@@ -119,6 +134,8 @@ export interface AppReportsTable {
   description: string;
   /** JSON array of image data URIs. */
   attachments: string;
+  /** Length of `attachments`, counted against the farmer's photo quota. */
+  attachments_bytes: number;
   created_at: string;
 }
 
@@ -137,6 +154,7 @@ export interface Database {
   task_completions: TaskCompletionsTable;
   stock_items: StockItemsTable;
   reports: ReportsTable;
+  report_photos: ReportPhotosTable;
   app_reports: AppReportsTable;
   service_settings: ServiceSettingsTable;
 }

@@ -50,6 +50,7 @@ export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const plots = trx.selectFrom('plots').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('task_completions').where('plot_id', 'in', plots).execute();
+    await trx.deleteFrom('report_photos').where('user_id', '=', userId).execute();
     await trx.deleteFrom('reports').where('user_id', '=', userId).execute();
     await trx.deleteFrom('plots').where('user_id', '=', userId).execute();
     await trx.deleteFrom('stock_items').where('user_id', '=', userId).execute();

@@ -25,7 +25,10 @@ export async function getPlot(db: Db, userId: string, id: string): Promise<PlotR
 }
 
 export async function insertPlot(db: Db, row: PlotRow): Promise<void> {
-  await db.insertInto('plots').values(row).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('plots').values(row).execute();
+    await bumpDataVersion(trx, row.user_id);
+  });
 }
 
 /** Deletes the plot with its completions and reports; false when the farmer has no such plot. */
@@ -40,6 +43,10 @@ export async function deletePlot(db: Db, userId: string, id: string): Promise<bo
       .executeTakeFirst();
     if (!owned) return false;
     await trx.deleteFrom('task_completions').where('plot_id', '=', id).execute();
+    await trx
+      .deleteFrom('report_photos')
+      .where('report_id', 'in', trx.selectFrom('reports').select('id').where('plot_id', '=', id))
+      .execute();
     await trx.deleteFrom('reports').where('plot_id', '=', id).execute();
     await trx.deleteFrom('plots').where('id', '=', id).execute();
     await bumpDataVersion(trx, userId);

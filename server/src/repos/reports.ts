@@ -1,22 +1,141 @@
-// Issue reports about plots, and the farmers' feedback about the app.
-import type { Db } from '../plugins/database.js';
-import type { AppReportsTable, ReportsTable } from '../plugins/schema.js';
+// Issue reports about plots, and the farmers' feedback about the app. A report's photos are
+// rows of their own (report_photos, as bytes), read one at a time; feedback keeps its
+// attachments in its row (it is never listed). Each farmer's photos together are bounded: the
+// check of the quota and the write are one step (the farmer's photo store is held for it), so
+// parallel uploads cannot pass the quota together.
+import { splitDataUri } from '../domain/images.js';
+import { type Db, lockKey } from '../plugins/database.js';
+import type { AppReportsTable, ReportPhotosTable, ReportsTable } from '../plugins/schema.js';
+import { bumpDataVersion } from './users.js';
 
-export type ReportRow = ReportsTable;
+export type ReportRow = Omit<ReportsTable, 'images'>;
 export type ReportFields = Pick<
   ReportRow,
-  'date' | 'issue' | 'effect' | 'action' | 'pest_types' | 'other_issue' | 'other_action' | 'images'
+  'date' | 'issue' | 'effect' | 'action' | 'pest_types' | 'other_issue' | 'other_action'
 >;
+export type ReportPhoto = Pick<ReportPhotosTable, 'media_type' | 'data'>;
 
-/** Newest first; all the farmer's reports, or one plot's. */
-export async function listReports(db: Db, userId: string, plotId?: string): Promise<ReportRow[]> {
-  let q = db.selectFrom('reports').selectAll().where('user_id', '=', userId);
+const reportColumns = [
+  'id',
+  'user_id',
+  'plot_id',
+  'date',
+  'issue',
+  'effect',
+  'action',
+  'pest_types',
+  'other_issue',
+  'other_action',
+  'images_bytes',
+  'created_at',
+  'created_seq',
+] as const;
+
+/** Photos as data URIs, for the quota: the size the farmer sent. */
+const sentBytes = (photos: readonly string[]) => photos.reduce((n, uri) => n + uri.length, 0);
+
+/** The ids of the farmer's reports (all, or one plot's), newest first. */
+export async function listReportIds(db: Db, userId: string, plotId?: string): Promise<string[]> {
+  let q = db.selectFrom('reports').select('id').where('user_id', '=', userId);
   if (plotId !== undefined) q = q.where('plot_id', '=', plotId);
-  return q.orderBy('created_seq', 'desc').execute();
+  const rows = await q.orderBy('created_seq', 'desc').execute();
+  return rows.map((r) => r.id);
 }
 
-export async function insertReport(db: Db, row: ReportRow): Promise<void> {
-  await db.insertInto('reports').values(row).execute();
+export async function getReport(db: Db, userId: string, id: string): Promise<ReportRow | undefined> {
+  return db
+    .selectFrom('reports')
+    .select(reportColumns)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** How many photos the report has (its positions are 0 … n − 1). */
+export async function countReportPhotos(db: Db, reportId: string): Promise<number> {
+  const row = await db
+    .selectFrom('report_photos')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('report_id', '=', reportId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function getReportPhoto(
+  db: Db,
+  reportId: string,
+  position: number,
+): Promise<ReportPhoto | undefined> {
+  return db
+    .selectFrom('report_photos')
+    .select(['media_type', 'data'])
+    .where('report_id', '=', reportId)
+    .where('position', '=', position)
+    .executeTakeFirst();
+}
+
+async function putReportPhotos(trx: Db, reportId: string, userId: string, photos: readonly string[]) {
+  await trx.deleteFrom('report_photos').where('report_id', '=', reportId).execute();
+  for (const [position, uri] of photos.entries()) {
+    const photo = splitDataUri(uri);
+    if (!photo) throw new Error('photo was not checked');
+    await trx
+      .insertInto('report_photos')
+      .values({
+        report_id: reportId,
+        position,
+        user_id: userId,
+        media_type: photo.mediaType,
+        data: photo.data,
+      })
+      .execute();
+  }
+}
+
+/** Bytes of photos the farmer stores, in reports and feedback. */
+export async function photoBytesOf(db: Db, userId: string): Promise<number> {
+  const [reports, feedback] = await Promise.all([
+    db
+      .selectFrom('reports')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('images_bytes'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('app_reports')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('attachments_bytes'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(reports.bytes) + Number(feedback.bytes);
+}
+
+/** Runs a photo write with the farmer's photo store held and the bytes it stores now. */
+function withPhotoStore<T>(db: Db, userId: string, write: (trx: Db, storedBytes: number) => Promise<T>) {
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `photos:${userId}`);
+    return write(trx, await photoBytesOf(trx, userId));
+  });
+}
+
+export type PhotoWrite = 'ok' | 'notFound' | 'overQuota';
+
+export async function insertReport(
+  db: Db,
+  row: Omit<ReportRow, 'images_bytes'>,
+  photos: readonly string[],
+  quotaBytes: number,
+): Promise<PhotoWrite> {
+  const bytes = sentBytes(photos);
+  return withPhotoStore(db, row.user_id, async (trx, stored) => {
+    if (bytes > 0 && stored + bytes > quotaBytes) return 'overQuota';
+    await trx
+      .insertInto('reports')
+      .values({ ...row, images: '[]', images_bytes: bytes })
+      .execute();
+    await putReportPhotos(trx, row.id, row.user_id, photos);
+    await bumpDataVersion(trx, row.user_id);
+    return 'ok';
+  });
 }
 
 export async function updateReport(
@@ -24,16 +143,44 @@ export async function updateReport(
   userId: string,
   id: string,
   fields: ReportFields,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('reports')
-    .set(fields)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  photos: readonly string[],
+  quotaBytes: number,
+): Promise<PhotoWrite> {
+  return withPhotoStore(db, userId, async (trx, stored) => {
+    const old = await trx
+      .selectFrom('reports')
+      .select('images_bytes')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!old) return 'notFound';
+    const bytes = sentBytes(photos);
+    // Keeping or shrinking the photos is always allowed, also over the quota.
+    if (bytes > Number(old.images_bytes) && stored - Number(old.images_bytes) + bytes > quotaBytes)
+      return 'overQuota';
+    await trx
+      .updateTable('reports')
+      .set({ ...fields, images_bytes: bytes })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    await putReportPhotos(trx, id, userId, photos);
+    await bumpDataVersion(trx, userId);
+    return 'ok';
+  });
 }
 
-export async function insertAppReport(db: Db, row: AppReportsTable): Promise<void> {
-  await db.insertInto('app_reports').values(row).execute();
+export async function insertAppReport(
+  db: Db,
+  row: Omit<AppReportsTable, 'attachments_bytes'>,
+  quotaBytes: number,
+): Promise<PhotoWrite> {
+  return withPhotoStore(db, row.user_id, async (trx, stored) => {
+    if (row.attachments.length > 2 && stored + row.attachments.length > quotaBytes) return 'overQuota';
+    await trx
+      .insertInto('app_reports')
+      .values({ ...row, attachments_bytes: row.attachments.length })
+      .execute();
+    return 'ok';
+  });
 }

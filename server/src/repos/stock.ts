@@ -1,6 +1,7 @@
 // The farmer's stock of supplies.
 import type { Db } from '../plugins/database.js';
 import type { StockItemsTable } from '../plugins/schema.js';
+import { bumpDataVersion } from './users.js';
 
 export type StockRow = StockItemsTable;
 export type StockFields = Omit<StockRow, 'id' | 'user_id' | 'created_at' | 'created_seq'>;
@@ -14,8 +15,14 @@ export async function listStock(db: Db, userId: string): Promise<StockRow[]> {
     .execute();
 }
 
+// Every write bumps the farmer's data version: the cached stock list (with its low-stock marks)
+// is keyed by it.
+
 export async function insertStock(db: Db, row: StockRow): Promise<void> {
-  await db.insertInto('stock_items').values(row).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('stock_items').values(row).execute();
+    await bumpDataVersion(trx, row.user_id);
+  });
 }
 
 /** Replaces the item's fields whole (absent keys become empty); undefined when not the farmer's. */
@@ -25,21 +32,28 @@ export async function updateStock(
   id: string,
   fields: StockFields,
 ): Promise<StockRow | undefined> {
-  const result = await db
-    .updateTable('stock_items')
-    .set(fields)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return undefined;
-  return db.selectFrom('stock_items').selectAll().where('id', '=', id).executeTakeFirst();
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('stock_items')
+      .set(fields)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    await bumpDataVersion(trx, userId);
+    return trx.selectFrom('stock_items').selectAll().where('id', '=', id).executeTakeFirst();
+  });
 }
 
 export async function deleteStock(db: Db, userId: string, id: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('stock_items')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .deleteFrom('stock_items')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
+    await bumpDataVersion(trx, userId);
+    return true;
+  });
 }

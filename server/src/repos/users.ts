@@ -1,7 +1,7 @@
 // Farmers, their sessions and their one-time codes.
 import type SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, sql } from 'kysely';
-import { type Db, isPostgres, sqliteRequestReader } from '../plugins/database.js';
+import { CompiledQuery } from 'kysely';
+import { type Db, sqliteRequestReader } from '../plugins/database.js';
 import type { OtpCodesTable, UsersTable } from '../plugins/schema.js';
 
 export type UserRow = Omit<UsersTable, 'data_version'> & { data_version: number };
@@ -26,7 +26,7 @@ export async function ensureUser(db: Db, row: Omit<UsersTable, 'data_version'>):
   return user;
 }
 
-/** Marks the farmer's schedule as changed, so cached task lists are not served again. */
+/** Marks the farmer's lists as changed, so cached lists and their entity tags are not served again. */
 export async function bumpDataVersion(db: Db, userId: string): Promise<void> {
   await db
     .updateTable('users')
@@ -138,21 +138,6 @@ export async function deleteExpiredSessions(db: Db, now: string, idleBefore: str
 }
 
 // One-time codes ---------------------------------------------------------------------------------
-
-/**
- * Holds a key (a phone's codes) for the rest of the transaction, so that parallel requests for
- * one key take their turns (checking the limits, storing and counting run as one step). On
- * PostgreSQL a transaction-scoped advisory lock on the key; on SQLite a write as the first
- * statement takes the database's write lock at once (also across instances sharing the file),
- * so no later write of the transaction can meet a snapshot another instance changed.
- */
-export async function lockCodes(trx: Db, key: string): Promise<void> {
-  if (isPostgres(trx)) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${`codes:${key}`}, 0))`.execute(trx);
-    return;
-  }
-  await trx.updateTable('service_settings').set({ value: '' }).where('key', '=', `lock:${key}`).execute();
-}
 
 export async function otpRequestsSince(db: Db, phone: string, since: string): Promise<string[]> {
   const rows = await db

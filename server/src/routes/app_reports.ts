@@ -4,8 +4,8 @@ import type { AppContext } from '../context.js';
 import { newId } from '../domain/secrets.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { insertAppReport } from '../repos/reports.js';
-import { assertImages, photoBodyLimit } from './image_check.js';
-import { createdSchema, errorResponses, multiLineText, text } from './schemas.js';
+import { assertImages, photoBodyLimit, photoQuotaFull } from './image_check.js';
+import { createdSchema, errorResponses, messageSchema, multiLineText, text } from './schemas.js';
 
 export async function appReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { settings } = ctx;
@@ -27,21 +27,26 @@ export async function appReportRoutes(app: FastifyInstance, ctx: AppContext): Pr
             attachments: { type: 'array', maxItems: settings.maxImagesPerRequest, items: { type: 'string' } },
           },
         },
-        response: { 201: createdSchema, ...errorResponses },
+        response: { 201: createdSchema, ...errorResponses, 413: messageSchema },
       },
     },
     async (request, reply) => {
       const body = request.body as { title: string; description: string; attachments?: string[] };
-      assertImages(body.attachments, settings.imageMaxBytes);
+      await assertImages(body.attachments, settings.imageMaxBytes);
       const id = newId();
-      await insertAppReport(ctx.db, {
-        id,
-        user_id: farmerOf(request).id,
-        title: body.title,
-        description: body.description,
-        attachments: JSON.stringify(body.attachments ?? []),
-        created_at: ctx.now().toISOString(),
-      });
+      const written = await insertAppReport(
+        ctx.db,
+        {
+          id,
+          user_id: farmerOf(request).id,
+          title: body.title,
+          description: body.description,
+          attachments: JSON.stringify(body.attachments ?? []),
+          created_at: ctx.now().toISOString(),
+        },
+        settings.photoQuotaBytes,
+      );
+      if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
       void reply.code(201);
       return { ok: true, id };
     },

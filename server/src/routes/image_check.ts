@@ -1,20 +1,43 @@
-// Refuses a request naming which photo is not usable.
-import { checkImage } from '../domain/images.js';
-import { badRequest } from '../domain/errors.js';
+// Refuses a request naming which photo is not usable, and a farmer's photos past the quota.
+import { checkImage, MAX_PIXELS, MAX_SIDE } from '../domain/images.js';
+import { badRequest, HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 
-export function assertImages(images: readonly string[] | undefined, maxBytes: number): void {
-  const limitMb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
-  images?.forEach((uri, index) => {
-    const problem = checkImage(uri, maxBytes);
+const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+
+export async function assertImages(images: readonly string[] | undefined, maxBytes: number): Promise<void> {
+  const limitMb = megabytes(maxBytes);
+  for (const [index, uri] of (images ?? []).entries()) {
+    const problem = await checkImage(uri, maxBytes);
     const n = index + 1;
     if (problem === 'tooLarge') {
       throw badRequest(bi(`Photo ${n} is larger than ${limitMb} MB.`, `Gambar ${n} melebihi ${limitMb} MB.`));
     }
+    if (problem === 'tooManyPixels') {
+      const mp = MAX_PIXELS / 1_000_000;
+      throw badRequest(
+        bi(
+          `Photo ${n} has too many pixels (at most ${mp} megapixels and ${MAX_SIDE} pixels a side).`,
+          `Gambar ${n} mempunyai terlalu banyak piksel (paling banyak ${mp} megapiksel dan ${MAX_SIDE} piksel setiap sisi).`,
+        ),
+      );
+    }
     if (problem === 'notImage') {
       throw badRequest(bi(`Photo ${n} is not a JPEG or PNG image.`, `Gambar ${n} bukan imej JPEG atau PNG.`));
     }
-  });
+  }
+}
+
+/** The farmer's stored photos would pass the quota: 413, saying what to do. */
+export function photoQuotaFull(quotaBytes: number): HttpError {
+  const mb = megabytes(quotaBytes);
+  return new HttpError(
+    413,
+    bi(
+      `Your photos have reached the ${mb} MB allowed for each farmer. Remove photos from older reports to add new ones.`,
+      `Gambar anda telah mencapai had ${mb} MB bagi setiap petani. Buang gambar daripada laporan lama untuk menambah yang baharu.`,
+    ),
+  );
 }
 
 /** Body limit for routes carrying photos: every photo at its bound, as Base64, plus the texts. */

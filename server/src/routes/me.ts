@@ -240,7 +240,7 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     async (request) => {
       const farmer = farmerOf(request);
       if (!(await deleteAccount(db, farmer.id))) throw accountNotFound();
-      ctx.taskCache.forgetUser(farmer.id);
+      ctx.listCache.forgetUser(farmer.id);
       return { ok: true };
     },
   );

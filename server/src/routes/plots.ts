@@ -8,6 +8,7 @@ import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
+import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { deletePlot, insertPlot, listCompletions, listPlots, setPlanting } from '../repos/plots.js';
 import { dateTime, errorResponses, idParams, langQuery, okSchema, plotSchema, text } from './schemas.js';
@@ -31,13 +32,16 @@ export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise
         response: { 200: { type: 'array', items: plotSchema }, ...errorResponses },
       },
     },
-    async (request) => {
+    (request, reply) => {
       const farmer = farmerOf(request);
-      const [plots, completions] = await Promise.all([
-        listPlots(db, farmer.id),
-        listCompletions(db, farmer.id),
-      ]);
-      return farmSchedule(plots, completions, today(), langOf(request)).plots;
+      const lang = langOf(request);
+      return answerCachedList(ctx, request, reply, 'plots', lang, async (day) => {
+        const [plots, completions] = await Promise.all([
+          listPlots(db, farmer.id),
+          listCompletions(db, farmer.id),
+        ]);
+        return farmSchedule(plots, completions, day, lang).plots;
+      });
     },
   );
 

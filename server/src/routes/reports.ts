@@ -1,19 +1,32 @@
 // Issue reports about the farmer's plots, with photos; listed newest first.
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
 import { isValidDateTime } from '../domain/days.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
+import type { Db } from '../plugins/database.js';
+import { answeredNotModified } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
-import { insertReport, listReports, type ReportRow, updateReport } from '../repos/reports.js';
-import { assertImages, photoBodyLimit } from './image_check.js';
+import {
+  countReportPhotos,
+  getReport,
+  getReportPhoto,
+  insertReport,
+  listReportIds,
+  type ReportRow,
+  updateReport,
+} from '../repos/reports.js';
+import { assertImages, photoBodyLimit, photoQuotaFull } from './image_check.js';
 import {
   createdSchema,
   dateTime,
   errorResponses,
   idParams,
+  messageSchema,
   multiLineText,
   okSchema,
   reportSchema,
@@ -48,7 +61,8 @@ function emptyToNull(v: string | undefined): string | null {
   return v === undefined || v.trim() === '' ? null : v;
 }
 
-function reportJson(row: ReportRow): Record<string, unknown> {
+/** One report's JSON, but for its photos, as the text before and after them. */
+function reportJsonAround(row: ReportRow): [string, string] {
   const json: Record<string, unknown> = {
     id: row.id,
     plotId: row.plot_id,
@@ -60,9 +74,55 @@ function reportJson(row: ReportRow): Record<string, unknown> {
   };
   if (row.other_issue !== null) json.otherIssue = row.other_issue;
   if (row.other_action !== null) json.otherAction = row.other_action;
-  json.images = JSON.parse(row.images) as string[];
-  json.createdAt = row.created_at;
-  return json;
+  return [
+    `${JSON.stringify(json).slice(0, -1)},"images":`,
+    `,"createdAt":${JSON.stringify(row.created_at)}}`,
+  ];
+}
+
+/** Bytes of a photo encoded per piece: a multiple of 3, so the Base64 pieces join up. */
+const PIECE = 48 * 1024;
+
+/**
+ * The list answer, written one report and one photo at a time as the client takes it in, the
+ * photo's Base64 text in small pieces: memory holds one photo, however many the farmer has.
+ */
+function reportStream(db: Db, userId: string, ids: readonly string[]): Readable {
+  return Readable.from(
+    (async function* () {
+      yield '[';
+      let first = true;
+      for (const id of ids) {
+        const row = await getReport(db, userId, id);
+        // Deleted since the ids were read: left out.
+        if (!row) continue;
+        const [before, after] = reportJsonAround(row);
+        yield `${first ? '' : ','}${before}[`;
+        const count = await countReportPhotos(db, id);
+        for (let position = 0; position < count; position++) {
+          const photo = await getReportPhoto(db, id, position);
+          if (!photo) continue;
+          yield `${position === 0 ? '' : ','}"data:${photo.media_type};base64,`;
+          for (let at = 0; at < photo.data.length; at += PIECE)
+            yield photo.data.toString('base64', at, Math.min(at + PIECE, photo.data.length));
+          yield '"';
+        }
+        yield `]${after}`;
+        first = false;
+      }
+      yield ']';
+    })(),
+    { objectMode: false },
+  );
+}
+
+/** The list's tag: the farmer's data version (bumped by every report write) and the plot asked for. */
+function reportsEtag(userId: string, dataVersion: number, plotId: string | undefined): string {
+  const scope = createHash('sha256')
+    .update(`${userId}|${plotId ?? ''}`)
+    .digest('base64url')
+    .slice(0, 16);
+  return `"r${dataVersion}-${scope}"`;
 }
 
 export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -85,11 +145,15 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
         response: { 200: { type: 'array', items: reportSchema }, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
       const { plotId } = request.query as { plotId?: string };
+      // An unchanged list needs no reading at all: the tag comes from the session's data version.
+      if (answeredNotModified(request, reply, reportsEtag(farmer.id, farmer.dataVersion, plotId)))
+        return reply;
       if (plotId !== undefined && !(await getPlot(db, farmer.id, plotId))) throw plotNotFound();
-      return (await listReports(db, farmer.id, plotId)).map(reportJson);
+      const ids = await listReportIds(db, farmer.id, plotId);
+      return reply.type('application/json; charset=utf-8').send(reportStream(db, farmer.id, ids));
     },
   );
 
@@ -105,7 +169,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
           required: ['plotId', 'date', 'issue', 'effect', 'action'],
           properties: { plotId: text(100, 1), ...fields },
         },
-        response: { 201: createdSchema, ...errorResponses },
+        response: { 201: createdSchema, ...errorResponses, 413: messageSchema },
       },
     },
     async (request, reply) => {
@@ -113,24 +177,29 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const body = request.body as ReportBody & { plotId: string };
       if (!(await getPlot(db, farmer.id, body.plotId))) throw plotNotFound();
       if (!isValidDateTime(body.date)) throw invalidDate();
-      assertImages(body.images, settings.imageMaxBytes);
+      await assertImages(body.images, settings.imageMaxBytes);
       const now = ctx.now();
       const id = newId();
-      await insertReport(db, {
-        id,
-        user_id: farmer.id,
-        plot_id: body.plotId,
-        date: body.date,
-        issue: body.issue,
-        effect: body.effect,
-        action: body.action,
-        pest_types: JSON.stringify(body.pestTypes ?? []),
-        other_issue: emptyToNull(body.otherIssue),
-        other_action: emptyToNull(body.otherAction),
-        images: JSON.stringify(body.images ?? []),
-        created_at: now.toISOString(),
-        created_seq: nextSeq(now.getTime()),
-      });
+      const written = await insertReport(
+        db,
+        {
+          id,
+          user_id: farmer.id,
+          plot_id: body.plotId,
+          date: body.date,
+          issue: body.issue,
+          effect: body.effect,
+          action: body.action,
+          pest_types: JSON.stringify(body.pestTypes ?? []),
+          other_issue: emptyToNull(body.otherIssue),
+          other_action: emptyToNull(body.otherAction),
+          created_at: now.toISOString(),
+          created_seq: nextSeq(now.getTime()),
+        },
+        body.images ?? [],
+        settings.photoQuotaBytes,
+      );
+      if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
       void reply.code(201);
       return { ok: true, id };
     },
@@ -149,7 +218,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
           required: ['date', 'issue', 'effect', 'action', 'pestTypes', 'images'],
           properties: fields,
         },
-        response: { 200: okSchema, ...errorResponses },
+        response: { 200: okSchema, ...errorResponses, 413: messageSchema },
       },
     },
     async (request) => {
@@ -157,19 +226,26 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const { id } = request.params as { id: string };
       const body = request.body as Required<Pick<ReportBody, 'pestTypes' | 'images'>> & ReportBody;
       if (!isValidDateTime(body.date)) throw invalidDate();
-      assertImages(body.images, settings.imageMaxBytes);
+      await assertImages(body.images, settings.imageMaxBytes);
       // The app leaves the two free texts out when the farmer emptied them: absent means cleared.
-      const updated = await updateReport(db, farmer.id, id, {
-        date: body.date,
-        issue: body.issue,
-        effect: body.effect,
-        action: body.action,
-        pest_types: JSON.stringify(body.pestTypes),
-        other_issue: emptyToNull(body.otherIssue),
-        other_action: emptyToNull(body.otherAction),
-        images: JSON.stringify(body.images),
-      });
-      if (!updated) throw notFound(bi('Report not found.', 'Laporan tidak dijumpai.'));
+      const written = await updateReport(
+        db,
+        farmer.id,
+        id,
+        {
+          date: body.date,
+          issue: body.issue,
+          effect: body.effect,
+          action: body.action,
+          pest_types: JSON.stringify(body.pestTypes),
+          other_issue: emptyToNull(body.otherIssue),
+          other_action: emptyToNull(body.otherAction),
+        },
+        body.images,
+        settings.photoQuotaBytes,
+      );
+      if (written === 'notFound') throw notFound(bi('Report not found.', 'Laporan tidak dijumpai.'));
+      if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
       return { ok: true };
     },
   );

@@ -8,6 +8,7 @@ import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../domain/money.js';
 import { isLowStock, needsByCategory } from '../domain/low_stock.js';
 import { newId, nextSeq } from '../domain/secrets.js';
+import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { listCompletions, listPlots } from '../repos/plots.js';
 import {
@@ -88,9 +89,8 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
 
-  async function needsOf(userId: string): Promise<Map<string, number>> {
+  async function needsOf(userId: string, today = dayInZone(ctx.now(), ctx.settings.farmTimeZone)) {
     const [plots, completions] = await Promise.all([listPlots(db, userId), listCompletions(db, userId)]);
-    const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
     return needsByCategory(farmSchedule(plots, completions, today, 'en').needs);
   }
 
@@ -103,10 +103,14 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
         response: { 200: { type: 'array', items: stockSchema }, ...errorResponses },
       },
     },
-    async (request) => {
+    // The low-stock marks follow the schedule: the list is cached like the task list, and
+    // stock writes bump the data version too.
+    (request, reply) => {
       const farmer = farmerOf(request);
-      const [rows, needs] = await Promise.all([listStock(db, farmer.id), needsOf(farmer.id)]);
-      return rows.map((r) => stockJson(r, needs));
+      return answerCachedList(ctx, request, reply, 'stock', '-', async (today) => {
+        const [rows, needs] = await Promise.all([listStock(db, farmer.id), needsOf(farmer.id, today)]);
+        return rows.map((r) => stockJson(r, needs));
+      });
     },
   );
 

@@ -1,10 +1,10 @@
 // The farmer's tasks (generated from the plantings) and their completion.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayInZone, isValidDateTime, localIsoInZone } from '../domain/days.js';
+import { isValidDateTime, localIsoInZone } from '../domain/days.js';
 import { invalidDate, notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
-import { acceptsGzip, CachedBody } from '../domain/task_cache.js';
+import { answerCachedList } from '../plugins/list_answers.js';
 import { bi } from '../domain/lang.js';
 import { sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
@@ -14,17 +14,6 @@ import { getPlot, listCompletions, listPlots, upsertCompletion } from '../repos/
 import { dateTime, errorResponses, langQuery, multiLineText, okSchema, taskSchema, text } from './schemas.js';
 
 const taskNotFound = () => notFound(bi('Task not found.', 'Tugasan tidak dijumpai.'));
-
-function sendCachedBody(request: FastifyRequest, reply: FastifyReply, body: CachedBody): FastifyReply {
-  // Appended, not set: CORS has already said the answer varies by Origin.
-  const vary = reply.getHeader('vary');
-  void reply
-    .type('application/json; charset=utf-8')
-    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
-  if (acceptsGzip(request.headers['accept-encoding']))
-    return reply.header('content-encoding', 'gzip').send(body.gzip);
-  return reply.send(body.json);
-}
 
 export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -45,24 +34,13 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
     (request, reply) => {
       const farmer = farmerOf(request);
       const lang = langOf(request);
-      const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
-      const key = ctx.taskCache.key(farmer.id, farmer.dataVersion, lang, today);
-      // The list is the same until the farmer's data version or the day changes: serve it from
-      // the cache as ready bytes, in the same turn (no promise) when it is there.
-      const cached = ctx.taskCache.get(key);
-      if (cached !== undefined) {
-        sendCachedBody(request, reply, cached);
-        return undefined;
-      }
-      return Promise.all([listPlots(db, farmer.id), listCompletions(db, farmer.id)]).then(
-        ([plots, completions]) => {
-          const body = new CachedBody(
-            Buffer.from(JSON.stringify(sortTasks(farmSchedule(plots, completions, today, lang).tasks))),
-          );
-          ctx.taskCache.set(key, body);
-          return sendCachedBody(request, reply, body);
-        },
-      );
+      return answerCachedList(ctx, request, reply, 'tasks', lang, async (today) => {
+        const [plots, completions] = await Promise.all([
+          listPlots(db, farmer.id),
+          listCompletions(db, farmer.id),
+        ]);
+        return sortTasks(farmSchedule(plots, completions, today, lang).tasks);
+      });
     },
   );
 

@@ -1,12 +1,15 @@
-// Task list answers per farmer, language and day, ready to send: the JSON bytes and, made once
-// on first demand, their gzip form (a season's list is ~100 KB of JSON and ~10 KB gzipped, which
-// matters on rural mobile data). The key carries the farmer's data version, which every
-// schedule-changing write bumps in the database, so a stale list is never served — also with
-// several service instances (each just keeps its own entries).
+// List answers (tasks, plots, stock) per farmer, language and day, ready to send: the JSON
+// bytes, their entity tag and, made once on first demand, their gzip form (a season's task list
+// is ~100 KB of JSON and ~10 KB gzipped, which matters on rural mobile data). The key carries
+// the farmer's data version, which every write to the farmer's lists bumps in the database, so
+// a stale list is never served — also with several service instances (each just keeps its own
+// entries).
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 export class CachedBody {
   private gz: Buffer | undefined;
+  private tag: string | undefined;
 
   constructor(readonly json: Buffer) {}
 
@@ -14,17 +17,25 @@ export class CachedBody {
     this.gz ??= gzipSync(this.json, { level: 6 });
     return this.gz;
   }
+
+  /** A strong entity tag of the JSON: the same list always has the same tag. */
+  get etag(): string {
+    this.tag ??= `"${createHash('sha256').update(this.json).digest('base64url').slice(0, 27)}"`;
+    return this.tag;
+  }
 }
 
+export type ListKind = 'tasks' | 'plots' | 'stock';
+
 /** Least recently used entries go first once the bodies held pass the byte bound. */
-export class TaskCache {
+export class ListCache {
   private readonly entries = new Map<string, CachedBody>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
-  key(userId: string, dataVersion: number, lang: string, today: number): string {
-    return `${userId}|${dataVersion}|${lang}|${today}`;
+  key(kind: ListKind, userId: string, dataVersion: number, lang: string, today: number): string {
+    return `${userId}|${kind}|${dataVersion}|${lang}|${today}`;
   }
 
   get(key: string): CachedBody | undefined {

@@ -1,0 +1,68 @@
+// How list answers go out: with an entity tag, revalidated on every read (a phone on a slow line
+// that asks again for an unchanged list gets a 304 with no body), and gzipped when the request
+// takes it.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { dayInZone } from '../domain/days.js';
+import { acceptsGzip, CachedBody, type ListKind } from '../domain/list_cache.js';
+import { farmerOf } from './security.js';
+
+/** Whether If-None-Match names the tag (weak comparison, as for GET), or is "*". */
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((candidate) => {
+    const tag = candidate.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === bare;
+  });
+}
+
+/** Sets the tag and caching headers; true (and the 304 sent) when the client holds this list. */
+export function answeredNotModified(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  // Appended, not set: CORS has already said the answer varies by Origin.
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('etag', etag)
+    .header('cache-control', 'private, no-cache')
+    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  if (!matchesEtag(request.headers['if-none-match'], etag)) return false;
+  void reply.code(304).send();
+  return true;
+}
+
+/** Sends a cached list: 304 when unchanged for the client, else its JSON or gzip bytes. */
+export function sendCachedList(request: FastifyRequest, reply: FastifyReply, body: CachedBody): FastifyReply {
+  if (answeredNotModified(request, reply, body.etag)) return reply;
+  void reply.type('application/json; charset=utf-8');
+  if (acceptsGzip(request.headers['accept-encoding']))
+    return reply.header('content-encoding', 'gzip').send(body.gzip);
+  return reply.send(body.json);
+}
+
+/**
+ * Answers a farmer's list from the cache when it holds it for the farmer's data version, the
+ * language and the day — as ready bytes, in the same turn (no promise) — else builds it, keeps
+ * it and answers it. Undefined when answered at once (the handler then returns nothing).
+ */
+export function answerCachedList(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: ListKind,
+  lang: string,
+  build: (today: number) => Promise<unknown>,
+): Promise<FastifyReply> | undefined {
+  const farmer = farmerOf(request);
+  const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
+  const key = ctx.listCache.key(kind, farmer.id, farmer.dataVersion, lang, today);
+  const cached = ctx.listCache.get(key);
+  if (cached !== undefined) {
+    sendCachedList(request, reply, cached);
+    return undefined;
+  }
+  return build(today).then((list) => {
+    const body = new CachedBody(Buffer.from(JSON.stringify(list)));
+    ctx.listCache.set(key, body);
+    return sendCachedList(request, reply, body);
+  });
+}

@@ -1,0 +1,341 @@
+// Farmers' photos at scale: the per-farmer quota, and report lists that stay small in memory
+// however many photos they hold. Entity tags on every list let an unchanged list answer 304.
+import { get } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Migrator } from 'kysely';
+import { hashToken } from '../src/domain/secrets.js';
+import { openDatabase } from '../src/plugins/database.js';
+import { migrationProvider } from '../src/plugins/migrations.js';
+import { jpegUri, pngUri } from './fixtures.js';
+import { bearer, postgresAdminUrl, startService, type TestService } from './helpers.js';
+
+const MB = 1024 * 1024;
+
+/** A JPEG of about `bytes` (a valid frame and scan around filler), as a data URI. */
+function jpegOf(bytes: number, fill = 0x11): string {
+  const head = Buffer.from('ffd8ffc0000b080001000101011100ffda000801010000003f00', 'hex');
+  const jpeg = Buffer.concat([head, Buffer.alloc(bytes - head.length - 2, fill), Buffer.from('ffd9', 'hex')]);
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+const report = (plotId: string, images: string[]) => ({
+  plotId,
+  date: '2025-03-01T00:00:00.000',
+  issue: 'Perosak',
+  effect: '10-30%',
+  action: 'Racun',
+  images,
+});
+
+describe('photo quota', () => {
+  let s: TestService;
+  let token: string;
+  let plotId: string;
+  const post = (url: string, payload: object, lang = 'en') =>
+    s.app.inject({ method: 'POST', url: `${url}?lang=${lang}`, headers: bearer(token), payload });
+
+  beforeAll(async () => {
+    s = await startService({ PHOTO_QUOTA_MB: '2', IMAGE_MAX_BYTES: String(600 * 1024) });
+    token = await s.signIn();
+    plotId = (await post('/plots', { name: 'P', areaHa: 1 })).json().id;
+  });
+  afterAll(() => s.close());
+
+  it('refuses photos past the quota with a 413 in both languages, counting reports and feedback', async () => {
+    // Three ~400 KB photos as Base64 text: ~1.6 MB of the 2 MB.
+    expect((await post('/reports', report(plotId, [jpegOf(400_000), jpegOf(400_000)]))).statusCode).toBe(201);
+    expect(
+      (await post('/app-reports', { title: 'T', description: '', attachments: [jpegOf(400_000)] }))
+        .statusCode,
+    ).toBe(201);
+    const over = await post('/reports', report(plotId, [jpegOf(400_000)]));
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({
+      message:
+        'Your photos have reached the 2 MB allowed for each farmer. Remove photos from older reports to add new ones.',
+    });
+    const ms = await post(
+      '/app-reports',
+      { title: 'T', description: '', attachments: [jpegOf(400_000)] },
+      'ms',
+    );
+    expect([ms.statusCode, ms.json().message]).toEqual([
+      413,
+      'Gambar anda telah mencapai had 2 MB bagi setiap petani. Buang gambar daripada laporan lama untuk menambah yang baharu.',
+    ]);
+    // A report without photos still goes in.
+    expect((await post('/reports', report(plotId, []))).statusCode).toBe(201);
+  });
+
+  it('lets parallel uploads past the quota only as far as it reaches', async () => {
+    const other = await startService({ PHOTO_QUOTA_MB: '1', IMAGE_MAX_BYTES: String(600 * 1024) });
+    try {
+      const t = await other.signIn();
+      const plot = (
+        await other.app.inject({
+          method: 'POST',
+          url: '/plots',
+          headers: bearer(t),
+          payload: { name: 'P', areaHa: 1 },
+        })
+      ).json().id;
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          other.app.inject({
+            method: 'POST',
+            url: '/reports',
+            headers: bearer(t),
+            payload: report(plot, [jpegOf(200_000, i)]),
+          }),
+        ),
+      );
+      // 200 KB of photo is ~267 KB stored: three fit in 1 MB, the other three are refused.
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 201, 201, 413, 413, 413]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a photo over the per-photo bound', async () => {
+    const res = await post('/reports', report(plotId, [jpegOf(700 * 1024)]));
+    expect(res.json()).toEqual({ message: 'Photo 1 is larger than 0.6 MB.' });
+  });
+});
+
+describe('report lists at the quota', () => {
+  it('answers a farmer at the quota in bounded memory', async () => {
+    const s = await startService({ PHOTO_QUOTA_MB: '100', IMAGE_MAX_BYTES: String(MB) });
+    try {
+      const token = await s.signIn();
+      const plotId = (
+        await s.app.inject({
+          method: 'POST',
+          url: '/plots',
+          headers: bearer(token),
+          payload: { name: 'P', areaHa: 1 },
+        })
+      ).json().id;
+      // Ten reports of seven ~1 MB photos: ~93 MB stored as Base64 text.
+      for (let i = 0; i < 10; i++) {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/reports',
+          headers: bearer(token),
+          payload: report(
+            plotId,
+            Array.from({ length: 7 }, (_, j) => jpegOf(MB - 1024, (i * 7 + j) % 250)),
+          ),
+        });
+        expect(res.statusCode).toBe(201);
+      }
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = s.app.server.address() as { port: number };
+      // What the uploads left behind is collected first, so the growth is the listing's own.
+      (globalThis as { gc?: () => void }).gc?.();
+      const used = () => process.memoryUsage().rss;
+      const baseline = used();
+      let peak = baseline;
+      const sampler = setInterval(() => (peak = Math.max(peak, used())), 5);
+      const { status, bytes, head } = await new Promise<{ status: number; bytes: number; head: string }>(
+        (resolve, reject) => {
+          get(
+            { port, host: '127.0.0.1', path: `/reports?plotId=${plotId}`, headers: bearer(token) },
+            (res) => {
+              let bytes = 0;
+              let head = '';
+              res.on('data', (chunk: Buffer) => {
+                if (head.length < 200) head += chunk.toString('latin1', 0, 200);
+                bytes += chunk.length;
+              });
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, head }));
+              res.on('error', reject);
+            },
+          ).on('error', reject);
+        },
+      );
+      clearInterval(sampler);
+      expect(status).toBe(200);
+      expect(bytes).toBeGreaterThan(90 * MB);
+      expect(head).toMatch(/^\[\{"id":"/);
+      console.log(
+        `GET /reports at the quota: ${(bytes / MB).toFixed(0)} MB sent, rss grew ${((peak - baseline) / MB).toFixed(1)} MB`,
+      );
+      expect((peak - baseline) / MB).toBeLessThan(64);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('photos stored before they had rows of their own', () => {
+  it.skipIf(postgresAdminUrl !== undefined)('move out of their reports and list as before', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarova-photos-'));
+    try {
+      const databaseFile = join(dir, 'old.sqlite');
+      const db = openDatabase({ databaseFile, databaseUrl: undefined });
+      await new Migrator({ db, provider: migrationProvider }).migrateTo('0004_photo_bytes');
+      const at = '2025-03-01T00:00:00.000Z';
+      await db
+        .insertInto('users')
+        .values({
+          id: 'u',
+          phone: '+60123000999',
+          name: 'A',
+          ic: null,
+          email: null,
+          ppk: null,
+          ppk_member_no: null,
+          created_at: at,
+        })
+        .execute();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken('t'.repeat(43)),
+          user_id: 'u',
+          created_at: at,
+          last_used_at: '2025-03-05T00:00:00.000Z',
+          expires_at: '2026-01-01T00:00:00.000Z',
+        })
+        .execute();
+      await db
+        .insertInto('plots')
+        .values({
+          id: 'p',
+          user_id: 'u',
+          name: 'P',
+          area_ha: 1,
+          unit: null,
+          lot: null,
+          pt: null,
+          mukim: null,
+          lat: null,
+          lon: null,
+          variety: null,
+          sop_type: null,
+          planting_date: null,
+          created_at: at,
+          created_seq: 1,
+        })
+        .execute();
+      const images = [jpegUri(), pngUri()];
+      await db
+        .insertInto('reports')
+        .values({
+          id: 'r',
+          user_id: 'u',
+          plot_id: 'p',
+          date: '2025-03-01T00:00:00.000',
+          issue: 'Banjir',
+          effect: '10-30%',
+          action: 'Lain-lain',
+          pest_types: '[]',
+          other_issue: null,
+          other_action: null,
+          images: JSON.stringify(images),
+          images_bytes: JSON.stringify(images).length,
+          created_at: at,
+          created_seq: 1,
+        })
+        .execute();
+      await db.destroy();
+
+      const s = await startService({ DATABASE_FILE: databaseFile });
+      try {
+        const res = await s.app.inject({ method: 'GET', url: '/reports', headers: bearer('t'.repeat(43)) });
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual([expect.objectContaining({ id: 'r', images })]);
+      } finally {
+        await s.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('list entity tags', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await startService();
+    token = await s.signIn();
+  });
+  afterAll(() => s.close());
+
+  const read = (url: string, etag?: string) =>
+    s.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...bearer(token), ...(etag === undefined ? {} : { 'if-none-match': etag }) },
+    });
+
+  it('answers 304 for an unchanged list and the new list after a write, for every list', async () => {
+    const plotId = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/plots',
+        headers: bearer(token),
+        payload: { name: 'P', areaHa: 1 },
+      })
+    ).json().id;
+    const writes: Record<string, () => Promise<{ statusCode: number }>> = {
+      '/plots?lang=ms': () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/plots',
+          headers: bearer(token),
+          payload: { name: 'Q', areaHa: 2 },
+        }),
+      '/tasks?lang=ms': () =>
+        s.app.inject({
+          method: 'PATCH',
+          url: `/plots/${plotId}/planting`,
+          headers: bearer(token),
+          payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-01T00:00:00.000' },
+        }),
+      '/stock': () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/stock',
+          headers: bearer(token),
+          payload: { name: 'Baja', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 50, totalCostRm: 80 },
+        }),
+      [`/reports?plotId=${plotId}`]: () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/reports',
+          headers: bearer(token),
+          payload: report(plotId, []),
+        }),
+    };
+    for (const [url, write] of Object.entries(writes)) {
+      const first = await read(url);
+      expect(first.statusCode, url).toBe(200);
+      const etag = first.headers.etag as string;
+      expect(etag, url).toMatch(/^"[^"]+"$/);
+      expect(first.headers['cache-control'], url).toBe('private, no-cache');
+      const again = await read(url, etag);
+      expect([again.statusCode, again.body], url).toEqual([304, '']);
+      expect((await write()).statusCode, url).toBeLessThan(300);
+      const changed = await read(url, etag);
+      expect(changed.statusCode, url).toBe(200);
+      expect(changed.json(), url).not.toEqual(first.json());
+      expect(changed.headers.etag, url).not.toBe(etag);
+    }
+  });
+
+  it("never answers 304 to another farmer's tag", async () => {
+    const other = await s.signIn();
+    const mine = await read('/reports');
+    const theirs = await s.app.inject({
+      method: 'GET',
+      url: '/reports',
+      headers: { ...bearer(other), 'if-none-match': mine.headers.etag as string },
+    });
+    expect(theirs.statusCode).toBe(200);
+  });
+});

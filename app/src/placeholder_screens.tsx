@@ -49,9 +49,6 @@ function PlaceholderPage({
 
 export const AddPlotScreenPlaceholder = () => <PlaceholderPage en="Add plot" ms="Tambah tapak" />;
 export const LocationMapScreenPlaceholder = () => <PlaceholderPage en="Plot location" ms="Lokasi tapak" />;
-export const PlotDetailScreenPlaceholder = (p: { id: string }) => (
-  <PlaceholderPage en="Plot details" ms="Butiran tapak" params={p} />
-);
 export const SetPlantingScreenPlaceholder = (p: { id: string }) => (
   <PlaceholderPage en="Set planting" ms="Tetapkan penanaman" params={p} />
 );
@@ -62,8 +59,8 @@ export const AddEditStockScreenPlaceholder = (p: { id?: string }) => (
 export const StockDetailsScreenPlaceholder = (p: { id: string }) => (
   <PlaceholderPage en="Stock details" ms="Butiran stok" params={p} />
 );
-export const ReportIssueScreenPlaceholder = (p: { id: string }) => (
-  <PlaceholderPage en="Report issue" ms="Lapor isu" params={p} />
+export const TaskDetailScreenPlaceholder = (p: { task: { id: string; name: string } }) => (
+  <PlaceholderPage en="Task details" ms="Maklumat tugasan" params={{ id: p.task.id, name: p.task.name }} />
 );
 export const AccountInfoScreenPlaceholder = () => <PlaceholderPage en="Account info" ms="Maklumat akaun" />;
 export const SettingsScreenPlaceholder = () => <PlaceholderPage en="Settings" ms="Tetapan" />;

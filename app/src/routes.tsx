@@ -31,12 +31,15 @@ const homeTabBodies = {
 };
 const AddPlotScreen = placeholder.AddPlotScreenPlaceholder;
 const LocationMapScreen = placeholder.LocationMapScreenPlaceholder;
-const PlotDetailScreen = placeholder.PlotDetailScreenPlaceholder;
+const PlotDetailScreen = lazyScreen(() => import('./features/plots/plot_detail_screen'), 'PlotDetailScreen');
 const SetPlantingScreen = placeholder.SetPlantingScreenPlaceholder;
 const InventoryScreen = placeholder.InventoryScreenPlaceholder;
 const AddEditStockScreen = placeholder.AddEditStockScreenPlaceholder;
 const StockDetailsScreen = placeholder.StockDetailsScreenPlaceholder;
-const ReportIssueScreen = placeholder.ReportIssueScreenPlaceholder;
+const ReportIssueScreen = lazyScreen(
+  () => import('./features/tasks/report_issue_screen'),
+  'ReportIssueScreen',
+);
 const AccountInfoScreen = placeholder.AccountInfoScreenPlaceholder;
 const SettingsScreen = placeholder.SettingsScreenPlaceholder;
 const ReportScreen = placeholder.ReportScreenPlaceholder;

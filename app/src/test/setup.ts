@@ -10,6 +10,35 @@ configure({ asyncUtilTimeout: 5000 });
 // path is tested with a stand-in of its own.
 Reflect.deleteProperty(globalThis, 'XMLHttpRequest');
 
+// What jsdom lacks and the bottom sheet (vaul) and the pager (embla) ask for: observers that never
+// report, a media query that never matches, and pointer capture that does nothing.
+class QuietObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+if (typeof window !== 'undefined') {
+  globalThis.ResizeObserver ??= QuietObserver as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= QuietObserver as unknown as typeof IntersectionObserver;
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener() {},
+      removeListener() {},
+      addEventListener() {},
+      removeEventListener() {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.hasPointerCapture ??= () => false;
+}
+
 afterEach(() => {
   cleanup();
   // Node-environment test files have no localStorage.

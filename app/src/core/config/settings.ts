@@ -9,4 +9,14 @@ export const settings = {
   tileUrlTemplate:
     (import.meta.env.VITE_TILE_URL as string | undefined) ||
     'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  /**
+   * The most photos one issue report carries: the service's MAX_IMAGES_PER_REQUEST, 10 unless the
+   * service is set up otherwise. At the limit the picture buttons stop reacting.
+   */
+  maxPhotosPerReport: wholeNumber(import.meta.env.VITE_MAX_PHOTOS_PER_REPORT as string | undefined, 10),
 } as const;
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text && Number.isInteger(value) && value > 0 ? value : fallback;
+}

@@ -108,6 +108,12 @@ const palette = {
   /** The app column's shadow on a wide screen. */
   shadowColumn: 'rgb(0 0 0 / 0.14)',
   scrim: 'rgb(0 0 0 / 0.5)',
+  /** Behind the photo viewer. */
+  photoVeil: 'rgb(0 0 0 / 0.87)',
+  /** The photo viewer's page behind a picture. */
+  photoBackdrop: '#000000',
+  /** The broken-image icon in the photo viewer. */
+  onPhotoDim: 'rgb(255 255 255 / 0.54)',
 } as const;
 
 export type AppColorName = keyof typeof palette;

@@ -156,6 +156,8 @@ import ic_keyboard_arrow_up from '@material-symbols/svg-400/outlined/keyboard_ar
 import ic_keyboard_arrow_up_fill from '@material-symbols/svg-400/outlined/keyboard_arrow_up-fill.svg?url&no-inline';
 import ic_keyboard_arrow_right from '@material-symbols/svg-400/outlined/keyboard_arrow_right.svg?url&no-inline';
 import ic_keyboard_arrow_right_fill from '@material-symbols/svg-400/outlined/keyboard_arrow_right-fill.svg?url&no-inline';
+import ic_broken_image from '@material-symbols/svg-400/outlined/broken_image.svg?url&no-inline';
+import ic_broken_image_fill from '@material-symbols/svg-400/outlined/broken_image-fill.svg?url&no-inline';
 import ic_circle from '@material-symbols/svg-400/outlined/circle.svg?url&no-inline';
 import ic_circle_fill from '@material-symbols/svg-400/outlined/circle-fill.svg?url&no-inline';
 
@@ -239,6 +241,7 @@ export const iconSet = {
   keyboard_arrow_down: { outlined: ic_keyboard_arrow_down, fill: ic_keyboard_arrow_down_fill },
   keyboard_arrow_up: { outlined: ic_keyboard_arrow_up, fill: ic_keyboard_arrow_up_fill },
   keyboard_arrow_right: { outlined: ic_keyboard_arrow_right, fill: ic_keyboard_arrow_right_fill },
+  broken_image: { outlined: ic_broken_image, fill: ic_broken_image_fill },
   circle: { outlined: ic_circle, fill: ic_circle_fill },
 } as const satisfies Record<string, IconSource>;
 

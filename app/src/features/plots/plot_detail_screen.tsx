@@ -1,0 +1,273 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useWriteAction, writeFailureText } from '../../core/actions';
+import { useAppLocalizations } from '../../core/l10n';
+import { useNavigator } from '../../core/router';
+import { invalidate } from '../../core/state/invalidate';
+import { AppTopBar, Icon, showConfirmDialog, Spinner } from '../../core/widgets';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
+import type { Plot } from '../../data/models/plot';
+import { TaskStatus, type Task } from '../../data/models/task';
+import { plotsProvider, plotsRepositoryProvider } from '../../data/repositories/plots_repository';
+import { tasksProvider } from '../../data/repositories/tasks_repository';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { pushedPages } from '../../pushed_pages';
+import { _areaWithUnit, _countWithStatus, _plotTasks, _shownRecords, RecordTab } from './plot_detail_model';
+import { IssuesTab } from './plot_issues_tab';
+import { _InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
+import { showRecordDetailSheet } from './record_detail_sheet';
+import { sopLabelFor } from './sop_labels';
+import styles from './plot_detail_screen.module.css';
+
+const dash = '—';
+
+/**
+ * Everything known about one plot: its place on the map, how many of its tasks are open, not
+ * needed or done, its land and crop, its records and its issues. The plot can be deleted here.
+ */
+export function PlotDetailScreen({ id }: { id: string }) {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const plotsState = useAtomValue(plotsProvider);
+  const tasksState = useAtomValue(tasksProvider);
+  const plot = (plotsState.value ?? []).find((p) => p.id === id);
+
+  let content;
+  if (plot) {
+    content = (
+      <Body plot={plot} tasks={_plotTasks(tasksState.value ?? [], plot.id)} tasksState={tasksState} l={l} />
+    );
+  } else if (plotsState.isLoading) {
+    content = (
+      <div className={styles.centre}>
+        <Spinner size={32} label={l.t('Loading', 'Memuatkan')} />
+      </div>
+    );
+  } else if (plotsState.hasError && !plotsState.hasValue) {
+    // A list that did not load says so: the plot may well exist.
+    content = (
+      <div className={styles.centre}>
+        <p className={styles.message}>{writeFailureText(l, plotsState.error)}</p>
+        <button type="button" className={styles.retry} onClick={() => invalidate(store, plotsProvider)}>
+          {l.t('Try again', 'Cuba lagi')}
+        </button>
+      </div>
+    );
+  } else {
+    content = (
+      <div className={styles.centre}>
+        <p className={styles.message}>{l.t('Plot not found.', 'Tapak tidak dijumpai.')}</p>
+      </div>
+    );
+  }
+
+  return (
+    <main className={styles.screen}>
+      <AppTopBar
+        title={l.t('Plot info', 'Maklumat tapak')}
+        trailing={plot && <DeletePlotAction plot={plot} l={l} />}
+      />
+      {content}
+    </main>
+  );
+}
+
+interface BodyProps {
+  plot: Plot;
+  tasks: readonly Task[];
+  /** The task list's state, to tell "no records" from "records not loaded". */
+  tasksState: {
+    readonly hasValue: boolean;
+    readonly hasError: boolean;
+    readonly isLoading: boolean;
+    readonly error: unknown;
+  };
+  l: AppLocalizations;
+}
+
+function Body({ plot, tasks, tasksState, l }: BodyProps) {
+  const store = useStore();
+  const [tab, setTab] = useState<RecordTab>(RecordTab.schedule);
+  const landSize = _areaWithUnit(plot);
+  const tasksMissing = tasksState.hasError && !tasksState.hasValue && !tasksState.isLoading;
+  const count = (status: TaskStatus) => (tasksMissing ? dash : String(_countWithStatus(tasks, status)));
+
+  const records = _shownRecords(tasks, tab);
+  let tabContent;
+  if (tab === RecordTab.issues) {
+    tabContent = <IssuesTab plotId={plot.id} l={l} />;
+  } else if (tasksMissing) {
+    tabContent = (
+      <div className={styles.failure}>
+        <p className={styles.failureText}>{writeFailureText(l, tasksState.error)}</p>
+        <button type="button" className={styles.retry} onClick={() => invalidate(store, tasksProvider)}>
+          {l.t('Try again', 'Cuba lagi')}
+        </button>
+      </div>
+    );
+  } else if (records.length === 0) {
+    tabContent = <p className={styles.empty}>{l.t('No task records yet.', 'Belum ada rekod tugasan.')}</p>;
+  } else {
+    tabContent = (
+      <div className={styles.records}>
+        {records.map((task) => (
+          <RecordRow key={task.id} task={task} l={l} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.body}>
+      {plot.lat != null && plot.lon != null && (
+        <PlotMapPreview
+          location={{ lat: plot.lat, lon: plot.lon }}
+          areaHa={plot.areaHa}
+          title={plot.name}
+          subtitle={landSize}
+          height={200}
+        />
+      )}
+      <div className={styles.chips}>
+        <_StatusChip tone="blue" count={count(TaskStatus.open)} label={l.t('Not started', 'Belum dibuat')} />
+        <_StatusChip
+          tone="red"
+          count={count(TaskStatus.notNeeded)}
+          label={l.t('Not needed', 'Tidak perlu')}
+        />
+        <_StatusChip tone="green" count={count(TaskStatus.done)} label={l.t('Completed', 'Telah selesai')} />
+      </div>
+      <section className={styles.section}>
+        <h2 className={styles.heading}>{l.t('Plot', 'Tapak')}</h2>
+        <_InfoCard
+          rows={[
+            [l.t('Plot name', 'Nama tapak'), plot.name],
+            ['Lot', plot.lot ?? dash],
+            ['PT', plot.pt ?? dash],
+            ['Mukim', plot.mukim ?? dash],
+            [l.t('Land size', 'Ukuran tanah'), landSize],
+          ]}
+        />
+      </section>
+      <section className={styles.section}>
+        <h2 className={styles.heading}>{l.t('Crop', 'Tanaman')}</h2>
+        <_InfoCard
+          rows={[
+            [l.t('Rice variety', 'Jenis padi'), plot.variety ?? dash],
+            ['SOP', 'RICE CHECK 2022'],
+            [l.t('Planting Method', 'Cara Penanaman'), sopLabelFor(l, plot.sopType) ?? dash],
+            [l.t('Planting date', 'Tarikh tanaman'), plot.tanamDate ?? dash],
+            [l.t('Harvest date', 'Tarikh menuai'), plot.tuaiDate ?? dash],
+          ]}
+        />
+      </section>
+      <section className={styles.section}>
+        <h2 className={styles.heading}>{l.t('Plot records', 'Rekod tapak')}</h2>
+        <PlotTabs
+          selected={tab}
+          onSelect={(index) => setTab(index as RecordTab)}
+          labels={[l.t('Schedule', 'Berjadual'), l.t('Monitoring', 'Pemantauan'), l.t('Issues', 'Isu')]}
+        />
+        <div className={styles.tabContent}>{tabContent}</div>
+      </section>
+    </div>
+  );
+}
+
+function _StatusChip({
+  tone,
+  count,
+  label,
+}: {
+  tone: 'blue' | 'red' | 'green';
+  count: string;
+  label: string;
+}) {
+  return (
+    <div className={`${styles.chip} ${styles[tone]}`}>
+      <span className={styles.chipCount}>{count}</span>
+      <span className={styles.chipLabel}>{label}</span>
+    </div>
+  );
+}
+
+/** A closed task: tap it for its details, or the pencil to change it on the task screen. */
+function RecordRow({ task, l }: { task: Task; l: AppLocalizations }) {
+  const navigator = useNavigator();
+  const openSheet = () => void showRecordDetailSheet(task, l);
+  return (
+    <div className={styles.row} onClick={openSheet} data-record-row={task.id}>
+      <RecordStatusIcon task={task} />
+      <button
+        type="button"
+        className={styles.rowMain}
+        onClick={(event) => (event.stopPropagation(), openSheet())}
+      >
+        <span className={styles.rowName}>{task.name}</span>
+        <RecordMeta task={task} l={l} />
+      </button>
+      <button
+        type="button"
+        className={styles.rowEdit}
+        aria-label={l.t('Edit record', 'Ubah rekod')}
+        title={l.t('Edit record', 'Ubah rekod')}
+        onClick={(event) => {
+          event.stopPropagation();
+          void navigator.push(pushedPages.taskDetail(task));
+        }}
+      >
+        <Icon name="edit" size={20} />
+      </button>
+      <Icon name="chevron_right" size={20} className={styles.chevron} />
+    </div>
+  );
+}
+
+/** The red bin of the top bar: asks, then deletes the plot with its tasks and records. */
+function DeletePlotAction({ plot, l }: { plot: Plot; l: AppLocalizations }) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const remove = useWriteAction({
+    send: () => store.get(plotsRepositoryProvider).delete(plot.id),
+    refresh: [plotsProvider, tasksProvider],
+    success: (tap) => tap.t('Plot deleted', 'Tapak telah dipadam'),
+    then: (_result, navigator) => {
+      if (navigator.canPop()) navigator.pop();
+    },
+  });
+
+  const _confirmAndDelete = async () => {
+    const yes = await showConfirmDialog({
+      title: l.t('Delete plot', 'Padam tapak'),
+      message: l.t(
+        `Delete "${plot.name}"? Its tasks and records will be removed permanently. This cannot be undone.`,
+        `Padam "${plot.name}"? Tugasan dan rekodnya akan dipadam secara kekal. Tindakan ini tidak boleh dibatalkan.`,
+      ),
+      cancelLabel: l.t('Cancel', 'Batal'),
+      confirmLabel: l.t('Delete', 'Padam'),
+      confirmColor: 'var(--color-status-red)',
+      confirmBold: true,
+    });
+    if (yes === true && mounted.current) remove.run();
+  };
+
+  if (remove.busy) {
+    return (
+      <span className={styles.deleting}>
+        <Spinner size={16} label={l.t('Deleting', 'Memadam')} />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.delete}
+      aria-label={l.t('Delete plot', 'Padam tapak')}
+      title={l.t('Delete plot', 'Padam tapak')}
+      onClick={() => void _confirmAndDelete()}
+    >
+      <Icon name="delete" size={24} />
+    </button>
+  );
+}

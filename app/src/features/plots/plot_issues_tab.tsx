@@ -1,0 +1,149 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useNavigator } from '../../core/router';
+import { whenAsync } from '../../core/state/async_value';
+import { invalidate } from '../../core/state/invalidate';
+import { Icon, Spinner } from '../../core/widgets';
+import { PhotoThumb } from '../../core/widgets/photo';
+import type { IssueReport } from '../../data/models/issue_report';
+import { plotReportsProvider } from '../../data/repositories/reports_repository';
+import { writeFailureText } from '../../core/actions';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { pushedPages } from '../../pushed_pages';
+import { showIssuePhotoViewer } from './issue_photo_viewer';
+import {
+  _formatDate,
+  _label,
+  actionLabels,
+  effectLabels,
+  effectLevelOf,
+  issueLabels,
+  type EffectLevel,
+} from './plot_detail_model';
+import styles from './plot_issues_tab.module.css';
+
+/** The plot's reported issues, newest first as the service sends them, each editable. */
+export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const reports = useAtomValue(plotReportsProvider(plotId));
+
+  const edit = async (report: IssueReport) => {
+    await navigator.push(pushedPages.editIssueReport(plotId, report));
+    // However the edit screen closed, the list is fetched again.
+    invalidate(store, plotReportsProvider(plotId));
+  };
+
+  return whenAsync(reports, {
+    data: (list) =>
+      list.length === 0 ? (
+        <p className={styles.empty}>{l.t('No issues reported yet.', 'Tiada isu dilaporkan lagi.')}</p>
+      ) : (
+        <div className={styles.list}>
+          {list.map((report) => (
+            <_IssueCard key={report.id} report={report} l={l} onEdit={() => void edit(report)} />
+          ))}
+        </div>
+      ),
+    error: (error) => (
+      <div className={styles.failure}>
+        <p className={styles.failureText}>{writeFailureText(l, error)}</p>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => invalidate(store, plotReportsProvider(plotId))}
+        >
+          {l.t('Try again', 'Cuba lagi')}
+        </button>
+      </div>
+    ),
+    loading: () => (
+      <div className={styles.loading}>
+        <Spinner size={24} label={l.t('Loading', 'Memuatkan')} />
+      </div>
+    ),
+  });
+}
+
+const levelClass: Record<EffectLevel, string> = {
+  high: styles.high!,
+  medium: styles.medium!,
+  low: styles.low!,
+};
+
+export function _IssueCard({
+  report,
+  l,
+  onEdit,
+}: {
+  report: IssueReport;
+  l: AppLocalizations;
+  onEdit: () => void;
+}) {
+  const level = levelClass[effectLevelOf(report.effect)];
+  const title = _label(l, report.issue, issueLabels, report.otherIssue);
+  return (
+    <article className={styles.card} aria-label={title}>
+      <div className={styles.top}>
+        <span className={`${styles.badge} ${level}`}>
+          <Icon name="warning" size={20} />
+        </span>
+        <div className={styles.heading}>
+          <h3 className={styles.title}>{title}</h3>
+          <span className={styles.date}>
+            <Icon name="calendar_today" size={14} />
+            {_formatDate(report.date) ?? '—'}
+          </span>
+        </div>
+        <_Pill className={level} text={_label(l, report.effect, effectLabels)} />
+        <button
+          type="button"
+          className={styles.edit}
+          aria-label={l.t('Edit issue', 'Ubah isu')}
+          title={l.t('Edit issue', 'Ubah isu')}
+          onClick={onEdit}
+        >
+          <Icon name="edit" size={20} />
+        </button>
+      </div>
+      <hr className={styles.rule} />
+      <div className={styles.iconLine}>
+        <Icon name="healing" size={18} />
+        <span className={styles.iconLineLabel}>{l.t('Action', 'Tindakan')}</span>
+        <span className={styles.iconLineValue}>
+          {_label(l, report.action, actionLabels, report.otherAction)}
+        </span>
+      </div>
+      {report.pestTypes.length > 0 && (
+        <div className={styles.pests}>
+          <span className={styles.caption}>{l.t('Pest types', 'Jenis perosak')}</span>
+          <div className={styles.pills}>
+            {report.pestTypes.map((pest) => (
+              <_Pill key={pest} className={styles.pestPill!} text={pest} />
+            ))}
+          </div>
+        </div>
+      )}
+      {report.images.length > 0 && (
+        <div className={styles.photos} data-photo-strip="">
+          {report.images.map((image, index) => (
+            <_IssuePhoto
+              key={index}
+              image={image}
+              label={`${l.t('Photo', 'Gambar')} ${index + 1}`}
+              onTap={() => void showIssuePhotoViewer(report.images, index, l)}
+            />
+          ))}
+        </div>
+      )}
+    </article>
+  );
+}
+
+function _Pill({ text, className }: { text: string; className: string }) {
+  return <span className={`${styles.pill} ${className}`}>{text}</span>;
+}
+
+/** A 72-px thumbnail that opens the viewer; one that does not decode is a grey box that does not react. */
+function _IssuePhoto({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+  return <PhotoThumb photo={image} size={72} label={label} onTap={onTap} />;
+}

@@ -1,0 +1,320 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readUser } from '../../data/models';
+import { readIssueReport, type IssueReport } from '../../data/models/issue_report';
+import { fakeNavigator, fakeService, json, type ServiceRequest } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { ReportIssueScreen } from './report_issue_screen';
+
+const farmer = readUser({ phone: '0123456789', name: 'Ali' });
+const plots = [
+  { id: 'p1', name: 'Sawah Timur', areaHa: 1, status: 'planted', hltDays: 42 },
+  { id: 'p2', name: 'Sawah Barat', areaHa: 2, status: 'planted', hltDays: 10 },
+  { id: 'p3', name: 'Sawah Utara', areaHa: 1.5, status: 'readyToPlant' },
+];
+
+// jsdom draws no pictures: the browser's decoder and canvas are stood in for, so the screen runs
+// the app's real image module up to the bytes. The real ones run in the browser journeys.
+class FakeCanvas {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  getContext() {
+    return {
+      fillRect() {},
+      drawImage() {},
+      fillStyle: '',
+      imageSmoothingEnabled: true,
+      imageSmoothingQuality: 'low',
+    };
+  }
+  convertToBlob(options: { type: string }) {
+    return Promise.resolve(new Blob([`jpeg ${this.width}x${this.height}`], { type: options.type }));
+  }
+}
+
+beforeEach(() => {
+  vi.stubGlobal('createImageBitmap', async (file: Blob) => {
+    if ((await file.text()) === 'not a picture') throw new Error('decode failed');
+    return { width: 4000, height: 3000, close() {} };
+  });
+  vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** The photo text the stand-in codec makes of any picture: 1280×960 after scaling. */
+const preparedPhoto = `data:image/jpeg;base64,${btoa('jpeg 1280x960')}`;
+
+function setUp(
+  options: {
+    report?: IssueReport;
+    reports?: (request: ServiceRequest, n: number) => ReturnType<typeof json> | 'offline';
+  } = {},
+) {
+  let n = 0;
+  const service = fakeService({
+    'GET /plots': () => json(plots),
+    'POST /reports': (request) => options.reports?.(request, ++n) ?? json({ id: `r${n}` }),
+    'PATCH /reports/r9': () => json({ id: 'r9' }),
+  });
+  const navigator = fakeNavigator({ canPop: true });
+  renderScreen(<ReportIssueScreen id="p1" report={options.report} />, {
+    service,
+    navigator,
+    user: farmer,
+    language: 'en',
+  });
+  return {
+    service,
+    navigator,
+    posts: () => service.requestsTo('POST', '/reports').map((r) => r.body as Record<string, unknown>),
+  };
+}
+
+async function choose(field: string, option: string) {
+  await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${field}`) }));
+  await userEvent.click(screen.getByRole('menuitemradio', { name: option }));
+}
+
+const submitButton = () => screen.getByRole('button', { name: /^(Report|Update report)$/ });
+
+async function pickPicture(button: 'Upload image' | 'Take photo', content = 'png bytes', type = 'image/png') {
+  await userEvent.click(screen.getByRole('button', { name: button }));
+  const input = document.querySelector<HTMLInputElement>(`input[data-image-picker]`);
+  expect(input).not.toBeNull();
+  // As a farmer can pick "all files" in the picker, whatever the input accepts.
+  await userEvent.setup({ applyAccept: false }).upload(input!, new File([content], 'field.png', { type }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+describe('ReportIssueScreen in create mode', () => {
+  it('enables the button only once issue, effect and action are chosen; hides pest types without clearing them', async () => {
+    const { posts, navigator } = setUp();
+    await screen.findByText('Sawah Timur', { selector: 'h2' });
+    expect(submitButton()).toBeDisabled();
+    await choose('Issue', 'Pest');
+    expect(submitButton()).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Tikus' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Bena Hijau' }));
+    await choose('Effect', '10-30%');
+    expect(submitButton()).toBeDisabled();
+    await choose('Action', 'Other');
+    expect(submitButton()).toBeEnabled();
+    expect(screen.getByRole('textbox', { name: 'Remarks' })).toBeInTheDocument();
+
+    // Another issue hides the pest types; coming back shows the same ticks.
+    await choose('Issue', 'Flood');
+    expect(screen.queryByRole('button', { name: 'Tikus' })).toBeNull();
+    await choose('Issue', 'Pest');
+    expect(screen.getByRole('button', { name: 'Tikus' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Bena Hijau' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Kutu Thrip' })).toHaveAttribute('aria-pressed', 'false');
+
+    await userEvent.click(submitButton());
+    expect(await screen.findByText('Report submitted')).toBeInTheDocument();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    // Tick order, not the table's order.
+    expect(posts()).toEqual([
+      expect.objectContaining({
+        plotId: 'p1',
+        issue: 'Perosak',
+        effect: '10-30%',
+        action: 'Lain-lain',
+        pestTypes: ['Tikus', 'Bena Hijau'],
+      }),
+    ]);
+  });
+
+  it('sends no pest types for another issue even when some were ticked', async () => {
+    const { posts } = setUp();
+    await choose('Issue', 'Pest');
+    await userEvent.click(await screen.findByRole('button', { name: 'Tikus' }));
+    await choose('Issue', 'Flood');
+    await choose('Effect', 'More than 30%');
+    await choose('Action', 'Spray/Broadcast');
+    await userEvent.click(submitButton());
+    await screen.findByText('Report submitted');
+    expect(posts()[0]).not.toHaveProperty('pestTypes');
+    expect(posts()[0]).toMatchObject({ issue: 'Banjir', effect: 'Lebih 30%', action: 'Semburan/Taburan' });
+  });
+
+  it('sends to this plot first, then the ticked plots in tick order, each with the same JPEG photos', async () => {
+    const { posts } = setUp();
+    await screen.findByText('Sawah Timur', { selector: 'h2' });
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Report this issue for other plots too' }));
+    const others = screen.getAllByRole('button', { name: /^Sawah/ }).map((b) => b.textContent);
+    expect(others).toEqual(['Sawah Barat', 'Sawah Utara']); // never the screen's own plot
+    await userEvent.click(screen.getByRole('button', { name: 'Sawah Utara' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sawah Barat' }));
+    await pickPicture('Upload image');
+    await pickPicture('Take photo', 'jpeg bytes', 'image/jpeg');
+    expect(screen.getAllByRole('img', { name: /^Photo \d$/ })).toHaveLength(2);
+    await choose('Issue', 'Disease');
+    await choose('Effect', 'Less than 10%');
+    await choose('Action', 'Spray/Broadcast');
+    await userEvent.click(submitButton());
+    await screen.findByText('Report submitted');
+    expect(posts().map((p) => p.plotId)).toEqual(['p1', 'p3', 'p2']);
+    for (const body of posts()) expect(body.images).toEqual([preparedPhoto, preparedPhoto]);
+  });
+
+  it('keeps the other-plot ticks while the box is unticked, and then sends to this plot alone', async () => {
+    const { posts } = setUp();
+    const box = await screen.findByRole('checkbox', { name: 'Report this issue for other plots too' });
+    await userEvent.click(box);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sawah Barat' }));
+    await userEvent.click(box);
+    expect(screen.queryByRole('button', { name: 'Sawah Barat' })).toBeNull();
+    await userEvent.click(box);
+    expect(screen.getByRole('button', { name: 'Sawah Barat' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(box);
+    await choose('Issue', 'Lodging');
+    await choose('Effect', '10-30%');
+    await choose('Action', 'Other');
+    await userEvent.click(submitButton());
+    await screen.findByText('Report submitted');
+    expect(posts().map((p) => p.plotId)).toEqual(['p1']);
+  });
+
+  it('after a failure part of the way, says how many plots have it and retries only the rest', async () => {
+    const { posts, navigator } = setUp({
+      reports: (request, n) => (n === 2 ? json({ message: 'Service busy' }, 503) : json({ id: `r${n}` })),
+    });
+    await userEvent.click(
+      await screen.findByRole('checkbox', { name: 'Report this issue for other plots too' }),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Sawah Barat' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sawah Utara' }));
+    await choose('Issue', 'Flood');
+    await choose('Effect', '10-30%');
+    await choose('Action', 'Other');
+    await userEvent.click(submitButton());
+    expect(
+      await screen.findByText(
+        'Error: Service busy (Sent to 1 of 3 plots; trying again sends to the rest only.)',
+      ),
+    ).toBeInTheDocument();
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(submitButton()).toBeEnabled();
+
+    await userEvent.click(submitButton());
+    await screen.findByText('Report submitted');
+    // p1 once, p2 failed then sent, p3 once.
+    expect(posts().map((p) => p.plotId)).toEqual(['p1', 'p2', 'p2', 'p3']);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps while a report is on its way', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const service = fakeService({
+      'GET /plots': () => json(plots),
+      'POST /reports': async () => (await held, json({ id: 'r1' })),
+    });
+    renderScreen(<ReportIssueScreen id="p1" />, {
+      service,
+      user: farmer,
+      language: 'en',
+      navigator: fakeNavigator({ canPop: true }),
+    });
+    await choose('Issue', 'Flood');
+    await choose('Effect', '10-30%');
+    await choose('Action', 'Other');
+    await userEvent.click(submitButton());
+    expect(submitButton()).toBeDisabled();
+    await userEvent.click(submitButton());
+    release();
+    await screen.findByText('Report submitted');
+    expect(service.requestsTo('POST', '/reports')).toHaveLength(1);
+  });
+
+  it('says "Image error" for a file that is not a picture, and stops taking photos at the limit', async () => {
+    setUp();
+    await pickPicture('Upload image', 'a letter', 'application/pdf');
+    expect(await screen.findByText('Image error: The file is not an image.')).toBeInTheDocument();
+    await pickPicture('Upload image', 'not a picture', 'image/png');
+    expect(await screen.findByText('Image error: The picture could not be read.')).toBeInTheDocument();
+    expect(screen.queryAllByRole('img', { name: /^Photo/ })).toHaveLength(0);
+
+    for (let i = 0; i < 10; i++) await pickPicture(i % 2 ? 'Take photo' : 'Upload image');
+    expect(screen.getAllByRole('img', { name: /^Photo/ })).toHaveLength(10);
+    await userEvent.click(screen.getByRole('button', { name: 'Upload image' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Take photo' }));
+    expect(document.querySelector('input[data-image-picker]')).toBeNull();
+    // Removing one makes the buttons react again.
+    await userEvent.click(screen.getAllByRole('button', { name: 'Remove photo' })[0]!);
+    await pickPicture('Upload image');
+    expect(screen.getAllByRole('img', { name: /^Photo/ })).toHaveLength(10);
+  });
+});
+
+describe('ReportIssueScreen in edit mode', () => {
+  const report = readIssueReport({
+    id: 'r9',
+    plotId: 'p1',
+    date: '2025-03-05T10:00:00.000',
+    issue: 'Perosak',
+    effect: 'Lebih 30%',
+    action: 'Lain-lain',
+    pestTypes: ['Ulat Layar', 'Tikus'],
+    otherAction: 'Racun tangan',
+    images: ['data:image/jpeg;base64,AAAA', 'no comma here', 'data:image/jpeg;base64,BBBB'],
+  });
+
+  it('starts from the report, and sends the remaining stored photos first, then the new one', async () => {
+    const { service, navigator } = setUp({ report });
+    expect(screen.getByRole('heading', { name: 'Edit issue' })).toBeInTheDocument();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Date/ })).toHaveTextContent(/5 (March|Mac) 2025/);
+    expect(screen.getByRole('button', { name: /^Effect/ })).toHaveTextContent('More than 30%');
+    expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Racun tangan');
+    expect(screen.getByRole('button', { name: 'Ulat Layar' })).toHaveAttribute('aria-pressed', 'true');
+    // The stored photo without a comma shows the broken-image box.
+    expect(document.querySelectorAll('[data-broken-photo]')).toHaveLength(1);
+
+    await userEvent.click(screen.getAllByRole('button', { name: 'Remove photo' })[0]!);
+    await pickPicture('Take photo');
+    expect(submitButton()).toBeEnabled();
+    await userEvent.click(submitButton());
+    expect(await screen.findByText('Report updated')).toBeInTheDocument();
+    expect(navigator.pop).toHaveBeenCalled();
+    const [patch] = service.requestsTo('PATCH', '/reports/r9');
+    expect(patch!.body).toEqual({
+      date: '2025-03-05T10:00:00.000',
+      issue: 'Perosak',
+      effect: 'Lebih 30%',
+      action: 'Lain-lain',
+      pestTypes: ['Ulat Layar', 'Tikus'],
+      otherAction: 'Racun tangan',
+      images: ['no comma here', 'data:image/jpeg;base64,BBBB', preparedPhoto],
+    });
+    expect(service.requestsTo('POST', '/reports')).toHaveLength(0);
+  });
+
+  it('opens a report whose date does not read at the present moment', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 20, 9, 30), toFake: ['Date'] });
+    try {
+      setUp({ report: { ...report, date: 'last Tuesday' } });
+      expect(screen.getByRole('button', { name: /^Date/ })).toHaveTextContent(/20 (December|Disember) 2026/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ReportIssueScreen in Malay', () => {
+  it('shows the Malay labels and the plot box', async () => {
+    const service = fakeService({ 'GET /plots': () => json(plots) });
+    renderScreen(<ReportIssueScreen id="p2" />, { service, user: farmer, language: 'ms' });
+    const box = await screen.findByRole('region', { name: 'Sawah Barat' });
+    expect(within(box).getByText('10')).toBeInTheDocument();
+    expect(within(box).getByText('hari')).toBeInTheDocument();
+    expect(within(box).getByText('10 HLT')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Lapor isu' })).toBeInTheDocument();
+    await choose('Isu', 'Lain-lain');
+    expect(screen.getByRole('textbox', { name: 'Lain-lain isu' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Lapor' })).toBeDisabled();
+  });
+});

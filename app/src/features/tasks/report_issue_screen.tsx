@@ -1,0 +1,415 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useId, useRef, useState } from 'react';
+import { useWriteAction, writeFailureText } from '../../core/actions';
+import { settings } from '../../core/config/settings';
+import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
+import {
+  imageErrorMessage,
+  pickPhoto,
+  type ImageSource,
+  type PreparedPhoto,
+} from '../../core/services/image_preparation';
+import { invalidate } from '../../core/state/invalidate';
+import {
+  AppTopBar,
+  DateField,
+  DropdownField,
+  Icon,
+  LabeledField,
+  OutlinedActionButton,
+  PrimaryButton,
+  pickDate,
+  showBottomMessage,
+  showFieldMenu,
+  Spinner,
+  UploadProgressBar,
+  useUploadProgress,
+} from '../../core/widgets';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { PhotoThumb } from '../../core/widgets/photo';
+import type { IssueReport } from '../../data/models/issue_report';
+import type { Plot } from '../../data/models/plot';
+import { plotsProvider } from '../../data/repositories/plots_repository';
+import {
+  plotReportsProvider,
+  reportsRepositoryProvider,
+  type ReportValues,
+} from '../../data/repositories/reports_repository';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import {
+  _canSubmit,
+  _dateBounds,
+  _pendingTargets,
+  _pestTypesToSend,
+  _reportTargets,
+  _startDate,
+  actionOptions,
+  effectOptions,
+  issueOptions,
+  optionKeyForLabel,
+  optionLabel,
+  otherKey,
+  pestIssueKey,
+  pestTypeOptions,
+  sentSoFarText,
+  toggleInOrder,
+  type IssueOption,
+} from './report_issue_model';
+import styles from './report_issue_screen.module.css';
+
+export interface ReportIssueScreenProps {
+  /** The plot the report is about ("" when the location had none). */
+  id: string;
+  /** The report to correct; without it the screen files a new one. */
+  report?: IssueReport;
+}
+
+interface NewPhoto extends PreparedPhoto {
+  readonly key: number;
+}
+
+/** Every live plot's report list, so whichever issues tab is open shows the change. */
+const allPlotReports = () => plotReportsProvider.keys().map((plotId) => plotReportsProvider(plotId));
+
+/**
+ * Reports a problem seen on a plot, or corrects a report (`report` given): the issue, its effect
+ * and the action taken, with pest types, remarks and photos. A new report can go to other plots of
+ * the farmer too.
+ */
+export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps) {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const mounted = useMountedRef();
+  const isEdit = report !== undefined;
+  const plotsState = useAtomValue(plotsProvider);
+  const plots: readonly Plot[] = plotsState.value ?? [];
+  const plot = plots.find((p) => p.id === plotId);
+
+  const [date, setDate] = useState(() => _startDate(report, new Date()));
+  const [issue, setIssue] = useState(report?.issue);
+  const [effect, setEffect] = useState(report?.effect);
+  const [action, setAction] = useState(report?.action);
+  const [pestTypes, setPestTypes] = useState<readonly string[]>(report?.pestTypes ?? []);
+  const [otherIssue, setOtherIssue] = useState(report?.otherIssue ?? '');
+  const [remarks, setRemarks] = useState(report?.otherAction ?? '');
+  const [storedPhotos, setStoredPhotos] = useState<readonly string[]>(report?.images ?? []);
+  const [newPhotos, setNewPhotos] = useState<readonly NewPhoto[]>([]);
+  const [preparing, setPreparing] = useState(0);
+  const [otherPlotsOn, setOtherPlotsOn] = useState(false);
+  const [otherPlots, setOtherPlots] = useState<readonly string[]>([]);
+  const issueField = useRef<HTMLButtonElement>(null);
+  const effectField = useRef<HTMLButtonElement>(null);
+  const actionField = useRef<HTMLButtonElement>(null);
+  const photoKey = useRef(0);
+  // The plots that already took this report while the screen is open: a retry after a failure
+  // goes only to the rest, so no plot gets the same report twice.
+  const sent = useRef(new Set<string>());
+  const targets = useRef<readonly string[]>([]);
+  const checkboxId = useId();
+  const upload = useUploadProgress();
+  // Which target of how many is being sent, for the progress line of a report to several plots.
+  const [sending, setSending] = useState<{ at: number; of: number }>();
+
+  const photoCount = storedPhotos.length + newPhotos.length + preparing;
+  const atPhotoLimit = photoCount >= settings.maxPhotosPerReport;
+
+  const submit = useWriteAction({
+    enabled: _canSubmit({ issue, effect, action, submitting: false }) && preparing === 0,
+    send: async () => {
+      const values: ReportValues = {
+        date,
+        issue: issue ?? '',
+        effect: effect ?? '',
+        action: action ?? '',
+        pestTypes: _pestTypesToSend(issue ?? '', pestTypes),
+        otherIssue,
+        otherAction: remarks,
+        images: [...storedPhotos, ...newPhotos.map((photo) => photo.dataUri)],
+      };
+      const repository = store.get(reportsRepositoryProvider);
+      const progress = { onUploadProgress: upload.onUploadProgress };
+      if (report) {
+        upload.reset();
+        await repository.update(report.id, values, progress);
+        return;
+      }
+      targets.current = _reportTargets(plotId, otherPlotsOn, otherPlots);
+      const pending = _pendingTargets(targets.current, sent.current);
+      try {
+        for (const [index, target] of pending.entries()) {
+          upload.reset();
+          setSending({ at: index + 1, of: pending.length });
+          await repository.create({ ...values, plotId: target }, progress);
+          sent.current.add(target);
+        }
+      } catch (error) {
+        // The plots reached before the failure have the report now: their lists must show it.
+        if (sent.current.size > 0) invalidate(store, ...allPlotReports());
+        throw error;
+      } finally {
+        if (mounted.current) setSending(undefined);
+      }
+    },
+    refresh: allPlotReports,
+    success: (tap) =>
+      isEdit
+        ? tap.t('Report updated', 'Laporan telah dikemaskini')
+        : tap.t('Report submitted', 'Laporan berjaya dihantar'),
+    then: (_result, navigator) => navigator.pop(),
+    failure: (tap, error) =>
+      writeFailureText(tap, error) + (isEdit ? '' : sentSoFarText(tap, targets.current, sent.current)),
+  });
+
+  const _pickMapped = async (
+    anchor: HTMLButtonElement | null,
+    options: readonly IssueOption[],
+    current: string | undefined,
+    set: (key: string) => void,
+  ) => {
+    const labels = options.map((option) => l.t(option.en, option.ms));
+    const picked = await showFieldMenu(anchor, labels, optionLabel(l, options, current));
+    if (picked === undefined || !mounted.current) return;
+    const key = optionKeyForLabel(l, options, picked);
+    if (key !== undefined) set(key);
+  };
+
+  const _pickDate = async () => {
+    const { first, last } = _dateBounds(new Date());
+    const day = await pickDate({ initial: date, first, last, label: l.t('Date', 'Tarikh') });
+    if (day && mounted.current) setDate(day);
+  };
+
+  const _pickImage = async (source: ImageSource) => {
+    if (atPhotoLimit) return;
+    setPreparing((n) => n + 1);
+    try {
+      const photo = await pickPhoto(source);
+      if (photo && mounted.current) setNewPhotos((list) => [...list, { ...photo, key: ++photoKey.current }]);
+    } catch (error) {
+      if (mounted.current) showBottomMessage(imageErrorMessage(l, error));
+    } finally {
+      if (mounted.current) setPreparing((n) => n - 1);
+    }
+  };
+
+  const busy = submit.busy;
+  const photoLabel = (n: number) => l.t(`Photo ${n}`, `Gambar ${n}`);
+  const removeLabel = l.t('Remove photo', 'Buang gambar');
+
+  return (
+    <main className={styles.screen}>
+      <AppTopBar
+        icon="close"
+        title={isEdit ? l.t('Edit issue', 'Ubah isu') : l.t('Report issue', 'Lapor isu')}
+      />
+      <div className={styles.body}>
+        {plot && <_ContextChip plot={plot} l={l} />}
+        <form className={styles.card} onSubmit={submit.run} noValidate>
+          <h2 className={styles.heading}>{l.t('Report', 'Laporan')}</h2>
+          <DateField
+            label={l.t('Date', 'Tarikh')}
+            value={formatMalayDate(date)}
+            placeholder={l.t('Select date', 'Sila pilih tarikh')}
+            onTap={() => void _pickDate()}
+          />
+          <DropdownField
+            ref={issueField}
+            label={l.t('Issue', 'Isu')}
+            value={optionLabel(l, issueOptions, issue) ?? issue}
+            placeholder={l.t('Select issue', 'Sila pilih isu')}
+            onTap={(field) => void _pickMapped(field, issueOptions, issue, setIssue)}
+          />
+          {issue === otherKey && (
+            <LabeledField
+              label={l.t('Other issue', 'Lain-lain isu')}
+              value={otherIssue}
+              onChange={setOtherIssue}
+              hint={l.t('Please enter the other issue', 'Sila masukkan lain-lain isu')}
+            />
+          )}
+          {issue === pestIssueKey && (
+            <fieldset className={styles.group}>
+              <legend className={styles.caption}>{l.t('Select pest type', 'Pilih jenis perosak')}</legend>
+              <div className={styles.chips}>
+                {pestTypeOptions.map((pest) => (
+                  <_SelectChip
+                    key={pest}
+                    label={pest}
+                    selected={pestTypes.includes(pest)}
+                    onTap={() => setPestTypes((list) => toggleInOrder(list, pest))}
+                  />
+                ))}
+              </div>
+            </fieldset>
+          )}
+          <DropdownField
+            ref={effectField}
+            label={l.t('Effect', 'Kesan')}
+            value={optionLabel(l, effectOptions, effect) ?? effect}
+            placeholder={l.t('Select effect', 'Sila pilih kesan')}
+            onTap={(field) => void _pickMapped(field, effectOptions, effect, setEffect)}
+          />
+          <DropdownField
+            ref={actionField}
+            label={l.t('Action', 'Tindakan')}
+            value={optionLabel(l, actionOptions, action) ?? action}
+            placeholder={l.t('Select action', 'Sila pilih tindakan')}
+            onTap={(field) => void _pickMapped(field, actionOptions, action, setAction)}
+          />
+          {action === otherKey && (
+            <LabeledField
+              label={l.t('Remarks', 'Ulasan')}
+              value={remarks}
+              onChange={setRemarks}
+              maxLines={3}
+              hint={l.t(
+                'Leave your notes/instructions here for the plot report.',
+                'Tinggalkan pesanan/arahan anda disini untuk laporan tapak.',
+              )}
+            />
+          )}
+          {!isEdit && (
+            <div className={styles.group}>
+              <label className={styles.checkRow} htmlFor={checkboxId}>
+                <input
+                  id={checkboxId}
+                  type="checkbox"
+                  className={styles.checkbox}
+                  checked={otherPlotsOn}
+                  onChange={(event) => setOtherPlotsOn(event.target.checked)}
+                />
+                <span>
+                  {l.t('Report this issue for other plots too', 'Lapor isu ini untuk tapak lain juga')}
+                </span>
+              </label>
+              {otherPlotsOn && (
+                <div className={styles.chips}>
+                  {plots
+                    .filter((p) => p.id !== plotId)
+                    .map((p) => (
+                      <_SelectChip
+                        key={p.id}
+                        label={p.name}
+                        selected={otherPlots.includes(p.id)}
+                        onTap={() => setOtherPlots((list) => toggleInOrder(list, p.id))}
+                      />
+                    ))}
+                </div>
+              )}
+            </div>
+          )}
+          {storedPhotos.length > 0 && (
+            <div className={styles.strip} data-photo-strip="stored">
+              {storedPhotos.map((photo, index) => (
+                <_StoredPhoto
+                  key={`${index}:${photo.length}`}
+                  photo={photo}
+                  label={photoLabel(index + 1)}
+                  removeLabel={removeLabel}
+                  onRemove={() => setStoredPhotos((list) => list.filter((_, i) => i !== index))}
+                />
+              ))}
+            </div>
+          )}
+          {(newPhotos.length > 0 || preparing > 0) && (
+            <div className={styles.strip} data-photo-strip="new">
+              {newPhotos.map((photo, index) => (
+                <PhotoThumb
+                  key={photo.key}
+                  photo={photo.dataUri}
+                  size={100}
+                  label={photoLabel(storedPhotos.length + index + 1)}
+                  removeLabel={removeLabel}
+                  onRemove={() => setNewPhotos((list) => list.filter((p) => p.key !== photo.key))}
+                />
+              ))}
+              {Array.from({ length: preparing }, (_, i) => (
+                <span key={`preparing-${i}`} className={styles.preparing}>
+                  <Spinner size={24} label={l.t('Preparing photo', 'Menyediakan gambar')} />
+                </span>
+              ))}
+            </div>
+          )}
+          <div className={styles.photoButtons}>
+            <OutlinedActionButton
+              className={styles.photoButton}
+              label={l.t('Upload image', 'Muat naik imej')}
+              icon="image"
+              onPressed={atPhotoLimit ? undefined : () => void _pickImage('gallery')}
+            />
+            <OutlinedActionButton
+              className={styles.photoButton}
+              label={l.t('Take photo', 'Ambil gambar')}
+              icon="add_a_photo"
+              onPressed={atPhotoLimit ? undefined : () => void _pickImage('camera')}
+            />
+          </div>
+          {atPhotoLimit && (
+            // The buttons stop reacting at the limit; this says why.
+            <p className={styles.note}>
+              {l.t(
+                `At most ${settings.maxPhotosPerReport} photos per report.`,
+                `Maksimum ${settings.maxPhotosPerReport} gambar bagi setiap laporan.`,
+              )}
+            </p>
+          )}
+          {busy && (storedPhotos.length > 0 || newPhotos.length > 0) && (
+            <UploadProgressBar
+              percent={upload.percent}
+              label={
+                sending && sending.of > 1
+                  ? l.t(
+                      `Sending to plot ${sending.at} of ${sending.of}…`,
+                      `Menghantar ke tapak ${sending.at} daripada ${sending.of}…`,
+                    )
+                  : l.t('Sending photos…', 'Menghantar gambar…')
+              }
+            />
+          )}
+          <PrimaryButton
+            type="submit"
+            label={isEdit ? l.t('Update report', 'Kemaskini laporan') : l.t('Report', 'Lapor')}
+            enabled={_canSubmit({ issue, effect, action, submitting: busy }) && preparing === 0}
+          />
+        </form>
+      </div>
+    </main>
+  );
+}
+
+/** The plot the report is about: its HLT day count in a tile, its name and its HLT line. */
+function _ContextChip({ plot, l }: { plot: Plot; l: AppLocalizations }) {
+  const days = plot.hltDays ?? 0;
+  return (
+    <section className={styles.plotBox} aria-label={plot.name}>
+      <div className={styles.dayTile}>
+        <span className={styles.dayCount}>{days}</span>
+        <span className={styles.dayUnit}>{l.t('days', 'hari')}</span>
+      </div>
+      <div className={styles.plotText}>
+        <h2 className={styles.plotName}>{plot.name}</h2>
+        <div className={styles.plotMeta}>
+          <Icon name="location_on" size={16} />
+          <span className={styles.metaText}>{plot.name}</span>
+          <Icon name="calendar_today" size={16} />
+          <span className={styles.metaText}>{`${days} HLT`}</span>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** A toggle chip: dark green with a white tick when selected, white with a grey border otherwise. */
+function _SelectChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.chip} aria-pressed={selected} onClick={onTap}>
+      {selected && <Icon name="check" size={16} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** A photo the report already has, from its text; one that does not decode shows the broken-image box. */
+function _StoredPhoto(props: { photo: string; label: string; removeLabel: string; onRemove: () => void }) {
+  return <PhotoThumb size={100} {...props} />;
+}

@@ -68,15 +68,20 @@ async function bytesOnTheWire(page, url) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const kinds = new Map();
-  const received = { script: 0, total: 0, requests: 0, scripts: [] };
+  const headerBytes = new Map();
+  // Scripts: the whole transfer, and the body alone (a 304 brings headers but no script).
+  const received = { script: 0, scriptBody: 0, total: 0, requests: 0, scripts: [] };
   cdp.on('Network.responseReceived', (event) => {
     kinds.set(event.requestId, event.type);
+    headerBytes.set(event.requestId, event.response.encodedDataLength);
     if (event.type === 'Script') received.scripts.push(new URL(event.response.url).pathname);
   });
   cdp.on('Network.loadingFinished', (event) => {
     received.total += event.encodedDataLength;
     received.requests += 1;
-    if (kinds.get(event.requestId) === 'Script') received.script += event.encodedDataLength;
+    if (kinds.get(event.requestId) !== 'Script') return;
+    received.script += event.encodedDataLength;
+    received.scriptBody += event.encodedDataLength - (headerBytes.get(event.requestId) ?? 0);
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   // "/" moves on from the splash to the language page, which loads its own chunk and picture.
@@ -146,7 +151,7 @@ try {
     await context.close();
     console.log(
       `  ${path.padEnd(7)} first visit: JS ${kb(first.script).padStart(9)}, all ${kb(first.total).padStart(9)} (${first.requests} requests)` +
-        `   repeat visit: JS ${kb(repeat.script).padStart(8)}, all ${kb(repeat.total).padStart(8)}`,
+        `   repeat visit: JS ${kb(repeat.script).padStart(8)} (script bodies ${kb(repeat.scriptBody)}), all ${kb(repeat.total).padStart(8)}`,
     );
     const mapCode = first.scripts.filter((name) => /leaflet|map/i.test(name));
     console.log(

@@ -13,7 +13,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 export function tarovaPwa(servicePaths: readonly string[]) {
   const options: Partial<VitePWAOptions> = {
     registerType: 'prompt',
-    injectRegister: 'inline',
+    injectRegister: 'script-defer',
     manifest: {
       name: 'Tarova',
       short_name: 'Tarova',

@@ -50,11 +50,14 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
   const Body = { ...defaultBodies, ...tabBodies }[tab];
 
   const shellStyle: CSSProperties = {
+    // Over the whole page: the banner or the weather card reach up behind the status bar and the
+    // navigation down behind the home indicator, each keeping its content clear of them.
+    position: 'absolute',
+    inset: 0,
+    paddingLeft: 'env(safe-area-inset-left, 0px)',
+    paddingRight: 'env(safe-area-inset-right, 0px)',
     display: 'flex',
     flexDirection: 'column',
-    flex: 1,
-    minHeight: 0,
-    height: '100%',
     background: '#FFFFFF',
     // The banner takes the status bar, so the bodies below it start at the top edge.
     ...(testMode ? ({ '--home-top-inset': '0px' } as CSSProperties) : {}),

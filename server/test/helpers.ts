@@ -39,7 +39,17 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
     async drop() {
       const c = new pg.Client({ connectionString: postgresAdminUrl });
       await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
+      // The service's pool may still be closing its connections: wait for them rather than
+      // force them, which would make their clients raise an error nobody listens for.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await c.query(`drop database if exists ${name}`);
+          break;
+        } catch (err) {
+          if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
       await c.end();
     },
   };

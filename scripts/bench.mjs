@@ -2,8 +2,9 @@
 // 1. First load (bench_first_load.mjs): bytes on the wire for "/" and "/login" as the service
 //    sends the built app, first and repeat visits (goal: first-visit JavaScript ≤ 120 KB), and
 //    Lighthouse mobile figures.
-// 2. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
-// 3. The farm service's figures (server/bench/bench.ts) when that bench exists.
+// 2. The JavaScript opening the location map adds, gzip (bench_map_screen.mjs).
+// 3. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
+// 4. The farm service's figures (server/bench/bench.ts) when that bench exists.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, runOrExit } from './setup.mjs';
@@ -13,6 +14,8 @@ const browserPath = ensureChromium();
 runOrExit('npm', ['run', 'build', '-w', 'app']);
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_first_load.mjs'), browserPath]);
+
+runOrExit(process.execPath, [join(root, 'scripts', 'bench_map_screen.mjs')]);
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_photo.mjs'), browserPath]);
 

@@ -47,11 +47,6 @@ function PlaceholderPage({
   );
 }
 
-export const AddPlotScreenPlaceholder = () => <PlaceholderPage en="Add plot" ms="Tambah tapak" />;
-export const LocationMapScreenPlaceholder = () => <PlaceholderPage en="Plot location" ms="Lokasi tapak" />;
-export const SetPlantingScreenPlaceholder = (p: { id: string }) => (
-  <PlaceholderPage en="Set planting" ms="Tetapkan penanaman" params={p} />
-);
 export const InventoryScreenPlaceholder = () => <PlaceholderPage en="Inventory" ms="Inventori" />;
 export const AddEditStockScreenPlaceholder = (p: { id?: string }) => (
   <PlaceholderPage en="Stock item" ms="Item stok" params={p} />

@@ -29,10 +29,16 @@ const homeTabBodies = {
   kewangan: lazyScreen(() => import('./features/finance/finance_screen'), 'FinanceScreen'),
   profil: lazyScreen(() => import('./features/profile/profile_screen'), 'ProfileScreen'),
 };
-const AddPlotScreen = placeholder.AddPlotScreenPlaceholder;
-const LocationMapScreen = placeholder.LocationMapScreenPlaceholder;
+const AddPlotScreen = lazyScreen(() => import('./features/plots/add_plot_screen'), 'AddPlotScreen');
+const LocationMapScreen = lazyScreen(
+  () => import('./features/plots/location_map_screen'),
+  'LocationMapScreen',
+);
 const PlotDetailScreen = lazyScreen(() => import('./features/plots/plot_detail_screen'), 'PlotDetailScreen');
-const SetPlantingScreen = placeholder.SetPlantingScreenPlaceholder;
+const SetPlantingScreen = lazyScreen(
+  () => import('./features/plots/set_planting_screen'),
+  'SetPlantingScreen',
+);
 const InventoryScreen = placeholder.InventoryScreenPlaceholder;
 const AddEditStockScreen = placeholder.AddEditStockScreenPlaceholder;
 const StockDetailsScreen = placeholder.StockDetailsScreenPlaceholder;

@@ -5,7 +5,16 @@ import styles from './fields.module.css';
 
 type PassThrough = Pick<
   InputHTMLAttributes<HTMLInputElement>,
-  'maxLength' | 'autoComplete' | 'name' | 'disabled' | 'autoFocus' | 'enterKeyHint' | 'onBlur' | 'onKeyDown'
+  | 'maxLength'
+  | 'autoComplete'
+  | 'name'
+  | 'disabled'
+  | 'autoFocus'
+  | 'enterKeyHint'
+  | 'onBlur'
+  | 'onKeyDown'
+  | 'aria-invalid'
+  | 'aria-describedby'
 >;
 
 export type LabeledFieldProps = PassThrough & {

@@ -1,9 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
-/** The planting-method keys, as a plot's `sopType` stores them. */
-export const sopKeys = ['broadcast', 'transplant'] as const;
-export type SopKey = (typeof sopKeys)[number];
-
 /**
  * The planting-method labels in the language of `l`, key to label, in menu order. Built on each
  * call, so a label always follows the language of the moment while the stored value is the key.

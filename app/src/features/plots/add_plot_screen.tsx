@@ -1,0 +1,128 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { useWriteAction } from '../../core/actions';
+import { useAppLocalizations } from '../../core/l10n';
+import { useNavigator } from '../../core/router';
+import { appLocations } from '../../core/router/locations';
+import {
+  AppTopBar,
+  DropdownField,
+  LabeledField,
+  OutlinedActionButton,
+  PrimaryButton,
+  showFieldMenu,
+} from '../../core/widgets';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
+import { plotsProvider, plotsRepositoryProvider } from '../../data/repositories/plots_repository';
+import { _areaHa, _canSave, _unitLabels, isSavableArea, unitKeyForLabel, unitLabelFor } from './area_units';
+import styles from './plots.module.css';
+
+/**
+ * Records a new plot: its name, its land area in the farmer's own unit (sent in hectares, with the
+ * unit's name for display) and its place, picked on the satellite map. Starts empty every time.
+ */
+export function AddPlotScreen() {
+  const l = useAppLocalizations();
+  const navigator = useNavigator();
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [name, setName] = useState('');
+  const [area, setArea] = useState('');
+  const [unit, setUnit] = useState<string | undefined>(undefined);
+  const [location, setLocation] = useState<LatLon | undefined>(undefined);
+  const unitField = useRef<HTMLButtonElement>(null);
+
+  const save = useWriteAction({
+    enabled: _canSave({ name, area, unit, location, saving: false }),
+    send: () =>
+      store.get(plotsRepositoryProvider).create({
+        lat: location?.lat,
+        lon: location?.lon,
+        name,
+        unit: unitLabelFor(l, unit),
+        areaHa: _areaHa(area, unit),
+      }),
+    refresh: [plotsProvider],
+    success: (tapLanguage) => tapLanguage.t('Plot saved successfully', 'Tapak berjaya disimpan'),
+    then: (_plot, nav) => nav.go(appLocations.home()),
+  });
+  const canSave = _canSave({ name, area, unit, location, saving: save.busy });
+  const areaProblem = area.trim() !== '' && !isSavableArea(area, unit);
+
+  const pickUnit = async () => {
+    const labels = _unitLabels.map((u) => l.t(u.en, u.ms));
+    const picked = await showFieldMenu(unitField, labels, unitLabelFor(l, unit));
+    if (picked === undefined || !mounted.current) return;
+    setUnit(unitKeyForLabel(l, picked));
+  };
+
+  const setPlotLocation = async () => {
+    const picked = await navigator.push<LatLon>(appLocations.plotLocationMap());
+    // Leaving the map without confirming keeps the place picked before.
+    if (picked && mounted.current) setLocation({ lat: picked.lat, lon: picked.lon });
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppTopBar title={l.t('Plot details', 'Butiran tapak')} icon="close" />
+      <div className={styles.column}>
+        <p className={styles.lead}>
+          {l.t(
+            'Enter the plot details and set its location on the map.',
+            'Sila masukkan maklumat tapak dan tetapkan lokasinya di peta.',
+          )}
+        </p>
+        <div className={styles.gap24} />
+        <LabeledField label={l.t('Plot name', 'Nama tapak')} value={name} onChange={setName} />
+        <div className={styles.gap12} />
+        <div className={styles.pair}>
+          <div className={styles.pairItem}>
+            <LabeledField
+              label={l.t('Land area', 'Keluasan tanah')}
+              value={area}
+              onChange={setArea}
+              hint={l.t('e.g. 100.00', 'cth. 100.00')}
+              keyboardType="decimal"
+              aria-invalid={areaProblem || undefined}
+              aria-describedby={areaProblem ? 'add-plot-area-problem' : undefined}
+            />
+            {areaProblem && (
+              <p id="add-plot-area-problem" className={styles.fieldProblem} role="alert">
+                {l.t('Enter a number above 0, e.g. 2.5', 'Masukkan nombor melebihi 0, cth. 2.5')}
+              </p>
+            )}
+          </div>
+          <div className={styles.pairItem}>
+            <DropdownField
+              ref={unitField}
+              label={l.t('Type', 'Jenis')}
+              value={unitLabelFor(l, unit) ?? ''}
+              placeholder={l.t('Select type', 'Sila pilih jenis')}
+              onTap={() => void pickUnit()}
+            />
+          </div>
+        </div>
+        <div className={styles.gap16} />
+        {location && (
+          <>
+            <PlotMapPreview
+              location={location}
+              areaHa={_areaHa(area, unit)}
+              title={name === '' ? l.t('Plot name', 'Nama tapak') : name}
+              height={200}
+            />
+            <div className={styles.gap16} />
+          </>
+        )}
+        <OutlinedActionButton
+          label={l.t('Set plot location', 'Tetapkan lokasi tapak')}
+          icon="location_on"
+          onPressed={() => void setPlotLocation()}
+        />
+        <div className={styles.gap16} />
+        <PrimaryButton label={l.t('Save plot', 'Simpan tapak')} enabled={canSave} onPressed={save.run} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationService, type Coords } from '../../core/services/location_service';
+import { fakeNavigator } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { LocationMapScreen } from './location_map_screen';
+
+// Leaflet needs a size to lay the map out; jsdom lays nothing out.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const device = { lat: 6.1201, lon: 100.3702 };
+
+function open(positions: (Coords | null)[], language: 'en' | 'ms' = 'en') {
+  const answers = [...positions];
+  const asked = vi
+    .spyOn(LocationService.prototype, 'currentCoords')
+    .mockImplementation(async () => answers.shift() ?? null);
+  const navigator = fakeNavigator({ canPop: true });
+  const rendered = renderScreen(<LocationMapScreen />, { language, navigator });
+  return { ...rendered, asked, user: userEvent.setup() };
+}
+
+const camera = () => {
+  const map = screen.getByTestId('location-map');
+  return { lat: Number(map.dataset.lat), lon: Number(map.dataset.lon), zoom: Number(map.dataset.zoom) };
+};
+
+describe('LocationMapScreen', () => {
+  it('jumps to the device at zoom 16 and confirms the centre under the pin', async () => {
+    const { navigator } = open([device]);
+    await waitFor(() => expect(camera().zoom).toBe(16));
+    expect(camera().lat).toBeCloseTo(device.lat, 9);
+    expect(camera().lon).toBeCloseTo(device.lon, 9);
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm plot' }));
+    const [result] = navigator.pop.mock.calls[0]!;
+    expect((result as Coords).lat).toBeCloseTo(device.lat, 9);
+    expect((result as Coords).lon).toBeCloseTo(device.lon, 9);
+  });
+
+  it('without a position says so once per try, and confirms the start centre', async () => {
+    const { navigator, user, asked } = open([null, null], 'ms');
+    expect(await screen.findByText('Lokasi tidak tersedia. Aktifkan GPS & kebenaran.')).toBeInTheDocument();
+    expect(camera()).toEqual({ lat: 6.25, lon: 100.6, zoom: 15 });
+    await user.click(screen.getByRole('button', { name: 'Lokasi saya' }));
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    await user.click(screen.getByRole('button', { name: 'Sahkan tapak' }));
+    expect(navigator.pop).toHaveBeenCalledWith({ lat: 6.25, lon: 100.6 });
+  });
+
+  it('zooms one step per tap between 3 and 19', async () => {
+    const { user } = open([null]);
+    await screen.findByText('Location unavailable. Enable GPS & permission.');
+    const zoomIn = screen.getByRole('button', { name: 'Zoom in' });
+    const zoomOut = screen.getByRole('button', { name: 'Zoom out' });
+    for (let i = 0; i < 5; i++) await user.click(zoomIn);
+    expect(camera().zoom).toBe(19);
+    for (let i = 0; i < 17; i++) await user.click(zoomOut);
+    expect(camera().zoom).toBe(3);
+    await user.click(zoomIn);
+    expect(camera()).toMatchObject({ lat: 6.25, zoom: 4 });
+  });
+
+  it('goes back without a result on the back arrow', async () => {
+    const { navigator, user } = open([null]);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.pop).toHaveBeenCalledWith();
+  });
+});

@@ -1,0 +1,94 @@
+import { useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { useNavigator } from '../../core/router';
+import { locationServiceProvider } from '../../core/services/location_service';
+import { AppTopBar, Icon, PrimaryButton, showBottomMessage, type IconName } from '../../core/widgets';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { locatedZoom, mapStart } from './location_map_settings';
+import { mountLocationMap, type LocationMapHandle } from './location_map_view';
+import styles from './location_map_screen.module.css';
+
+/**
+ * The satellite map the farmer moves under a fixed red pin to place a plot. It opens on the start
+ * position, jumps to the device's position once that is known, and pops with the position under
+ * the pin's tip on "Confirm plot" (the back arrow pops without one).
+ */
+export function LocationMapScreen() {
+  const l = useAppLocalizations();
+  const navigator = useNavigator();
+  const store = useStore();
+  const mounted = useMountedRef();
+  const containerRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<LocationMapHandle | null>(null);
+  // The message of a late answer is in the language of that moment.
+  const language = useRef(l);
+  useLayoutEffect(() => {
+    language.current = l;
+  });
+
+  const goToGps = useRef(async () => {
+    const coords = await store.get(locationServiceProvider).currentCoords();
+    if (!mounted.current) return;
+    if (coords) {
+      mapRef.current?.moveTo(coords, locatedZoom);
+    } else {
+      showBottomMessage(
+        language.current.t(
+          'Location unavailable. Enable GPS & permission.',
+          'Lokasi tidak tersedia. Aktifkan GPS & kebenaran.',
+        ),
+      );
+    }
+  }).current;
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const map = mountLocationMap(container);
+    mapRef.current = map;
+    void goToGps();
+    return () => {
+      mapRef.current = null;
+      map.destroy();
+    };
+  }, [goToGps]);
+
+  const confirm = () => navigator.pop(mapRef.current?.center() ?? mapStart.center);
+
+  return (
+    <div className={styles.page}>
+      <AppTopBar title={l.t('Plot details', 'Butiran tapak')} icon="arrow_back" />
+      <div className={styles.mapArea}>
+        <div ref={containerRef} className={styles.map} data-testid="location-map" />
+        <div className={styles.pinBox} aria-hidden="true">
+          <Icon name="location_on" fill size={44} className={styles.pin} />
+        </div>
+        <div className={styles.mapButtons}>
+          <MapButton icon="add" label={l.t('Zoom in', 'Zum masuk')} onTap={() => mapRef.current?.zoomBy(1)} />
+          <MapButton
+            icon="remove"
+            label={l.t('Zoom out', 'Zum keluar')}
+            onTap={() => mapRef.current?.zoomBy(-1)}
+          />
+          <MapButton
+            icon="my_location"
+            label={l.t('My location', 'Lokasi saya')}
+            onTap={() => void goToGps()}
+          />
+        </div>
+      </div>
+      <div className={styles.bottom}>
+        <PrimaryButton label={l.t('Confirm plot', 'Sahkan tapak')} onPressed={confirm} />
+      </div>
+    </div>
+  );
+}
+
+function MapButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.mapButton} aria-label={label} onClick={onTap}>
+      <Icon name={icon} size={24} />
+    </button>
+  );
+}

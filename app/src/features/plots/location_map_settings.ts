@@ -1,0 +1,15 @@
+import type { LatLon } from '../../core/widgets/plot';
+
+/** Where the map opens: the paddy plains of the north, before the device has been located. */
+export const mapStart = { center: { lat: 6.25, lon: 100.6 } as LatLon, zoom: 15 } as const;
+
+/** The zoom range of gestures and buttons. */
+export const mapZoomLimits = { min: 3, max: 19 } as const;
+
+/** The zoom the map jumps to on the device's position: close enough to see the field. */
+export const locatedZoom = 16;
+
+/** The zoom one tap of a zoom button gives from `zoom`, kept within the limits. */
+export function _zoomAfterStep(zoom: number, step: 1 | -1): number {
+  return Math.min(mapZoomLimits.max, Math.max(mapZoomLimits.min, zoom + step));
+}

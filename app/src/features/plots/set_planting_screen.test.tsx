@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { localeControllerProvider } from '../../core/l10n';
+import { toDateInputValue } from '../../core/widgets';
+import { plotsProvider } from '../../data/repositories/plots_repository';
+import { tasksProvider } from '../../data/repositories/tasks_repository';
+import { fakeService, heldAnswers, json, type ServiceHandler } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { plantingDateRange } from './planting_dates';
+import { SetPlantingScreen } from './set_planting_screen';
+
+const plot = { id: 'p/1', name: 'Sawah Baruh', areaHa: 1.5, status: 'readyToPlant' };
+const plantedPlot = { ...plot, status: 'planted', variety: 'MR219', sopType: 'broadcast', hltDays: 20 };
+
+function open(options: { id?: string; language?: 'en' | 'ms'; planting?: ServiceHandler } = {}) {
+  const service = fakeService((request) => {
+    if (request.method === 'GET' && request.path === '/plots') return json([plot]);
+    if (request.method === 'GET' && request.path === '/tasks') return json([]);
+    if (request.method === 'PATCH') return (options.planting ?? (() => json(plantedPlot)))(request);
+    return json({ message: 'no route' }, 404);
+  });
+  const rendered = renderScreen(<SetPlantingScreen id={options.id ?? plot.id} />, {
+    language: options.language ?? 'en',
+    service,
+  });
+  return { ...rendered, user: userEvent.setup() };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+const field = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+
+async function choose(user: User, fieldName: string, option: string) {
+  await user.click(field(fieldName));
+  await user.click(await screen.findByRole('menuitemradio', { name: option }));
+}
+
+async function pickDay(user: User, fieldName: string, day: string) {
+  await user.click(field(fieldName));
+  const input = document.querySelector<HTMLInputElement>('input[data-date-picker]')!;
+  fireEvent.change(input, { target: { value: day } });
+  await waitFor(() => expect(document.querySelector('input[data-date-picker]')).toBeNull());
+}
+
+async function chooseAll(user: User) {
+  await choose(user, 'Rice variety', 'MR219');
+  await choose(user, 'Planting Method', 'Broadcast (Direct seeding)');
+  await pickDay(user, 'Planting date', '2026-11-30');
+}
+
+describe('SetPlantingScreen', () => {
+  it('names the plot from the list, and leaves the box out for an id the list lacks', async () => {
+    const { view } = open();
+    expect(await screen.findByTestId('planting-plot-name')).toHaveTextContent('Sawah Baruh');
+    view.unmount();
+    const { store } = open({ id: 'elsewhere' });
+    await waitFor(() => expect(store.get(plotsProvider).hasValue).toBe(true));
+    expect(screen.getByRole('button', { name: /^Rice variety/ })).toBeInTheDocument();
+    expect(screen.queryByTestId('planting-plot-name')).toBeNull();
+  });
+
+  it('enables Save only once variety, method and date are chosen; the SOP field does nothing', async () => {
+    const { user } = open();
+    const save = screen.getByRole('button', { name: 'Save' });
+    await user.click(field('SOP'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(field('SOP')).toHaveTextContent('RICE CHECK 2022');
+    await choose(user, 'Rice variety', 'MR219');
+    expect(save).toBeDisabled();
+    await choose(user, 'Planting Method', 'Transplant');
+    expect(save).toBeDisabled();
+    await pickDay(user, 'Planting date', '2026-11-30');
+    expect(field('Planting date')).toHaveTextContent('30 November 2026');
+    expect(save).toBeEnabled();
+  });
+
+  it('offers planting dates from two years back to a year ahead', async () => {
+    const { user } = open();
+    const { first, last } = plantingDateRange(new Date());
+    await user.click(field('Planting date'));
+    const input = document.querySelector<HTMLInputElement>('input[data-date-picker]')!;
+    expect(input.min).toBe(toDateInputValue(first));
+    expect(input.max).toBe(toDateInputValue(last));
+    fireEvent.keyDown(window, { key: 'Escape' });
+  });
+
+  it('keeps the method as its key: "Transplant" shows as "Cedung" once the app is in Malay', async () => {
+    const { user, store } = open();
+    await choose(user, 'Planting Method', 'Transplant');
+    act(() => store.set(localeControllerProvider, { languageCode: 'ms' }));
+    expect(await screen.findByRole('button', { name: /^Cara Penanaman/ })).toHaveTextContent('Cedung');
+  });
+
+  it('saves the planting, loads plots and tasks again, says so and goes home', async () => {
+    const { user, service, store, navigator } = open();
+    store.sub(tasksProvider, () => undefined);
+    store.sub(plotsProvider, () => undefined);
+    await waitFor(() => expect(service.requestsTo('GET', '/tasks')).toHaveLength(1));
+    await chooseAll(user);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Planting saved')).toBeInTheDocument();
+    expect(navigator.go).toHaveBeenCalledWith('/home');
+    const [sent] = service.requestsTo('PATCH', '/plots/p%2F1/planting');
+    expect(sent!.body).toEqual({
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: '2026-11-30T00:00:00.000',
+    });
+    await waitFor(() => expect(service.requestsTo('GET', '/tasks')).toHaveLength(2));
+    expect(service.requestsTo('GET', '/plots').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('sends once for two taps, and after a failure keeps the choices with Save enabled again', async () => {
+    const held = heldAnswers();
+    const { user } = open({ language: 'ms', planting: held.handler });
+    await choose(user, 'Jenis padi', 'MR219');
+    await choose(user, 'Cara Penanaman', 'Cedung');
+    await pickDay(user, 'Tarikh tanaman', '2026-11-30');
+    const save = screen.getByRole('button', { name: 'Simpan' });
+    await user.click(save);
+    await user.click(save);
+    expect(save).toBeDisabled();
+    expect(held.requests).toHaveLength(1);
+
+    held.answer({ message: 'Tapak tidak dijumpai' }, 404);
+    expect(await screen.findByText('Ralat: Tapak tidak dijumpai')).toBeInTheDocument();
+    expect(save).toBeEnabled();
+    expect(field('Jenis padi')).toHaveTextContent('MR219');
+    expect(field('Cara Penanaman')).toHaveTextContent('Cedung');
+    expect(field('Tarikh tanaman')).toHaveTextContent('30 November 2026');
+  });
+});

@@ -2,9 +2,11 @@
 // 1. First load (bench_first_load.mjs): bytes on the wire for "/" and "/login" as the service
 //    sends the built app, first and repeat visits (goal: first-visit JavaScript ≤ 120 KB), and
 //    Lighthouse mobile figures.
-// 2. The JavaScript opening the location map adds, gzip (bench_map_screen.mjs).
-// 3. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
-// 4. The farm service's figures (server/bench/bench.ts) when that bench exists.
+// 2. The home page with 20 plots at a 4× slowed CPU: idle main-thread time and missed scroll
+//    frames (bench_home.mjs).
+// 3. The JavaScript opening the location map adds, gzip (bench_map_screen.mjs).
+// 4. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
+// 5. The farm service's figures (server/bench/bench.ts) when that bench exists.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, runOrExit } from './setup.mjs';
@@ -14,6 +16,7 @@ const browserPath = ensureChromium();
 runOrExit('npm', ['run', 'build', '-w', 'app']);
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_first_load.mjs'), browserPath]);
+runOrExit(process.execPath, [join(root, 'scripts', 'bench_home.mjs'), browserPath]);
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_map_screen.mjs')]);
 

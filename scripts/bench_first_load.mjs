@@ -7,61 +7,14 @@
 //
 //   node scripts/bench_first_load.mjs CHROMIUM_PATH
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { chromiumArgs, startBenchService } from './bench_service.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const browserPath = process.argv[2] ?? '/usr/bin/chromium';
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-dev-shm-usage',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
-
-/** The farm service in the demo profile on a fresh database, serving app/dist. */
-async function startService() {
-  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TAROVA_PROFILE: 'demo',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_FILE: join(dir, 'bench.sqlite'),
-      STATIC_DIR: join(root, 'app', 'dist'),
-      WEATHER_PROVIDER: 'demo',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /Tarova is running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-  });
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Opens `url` in `page` and adds up what arrived over the network until the page settled. */
 async function bytesOnTheWire(page, url) {
@@ -134,7 +87,7 @@ function lighthouse(url) {
   };
 }
 
-const service = await startService();
+const service = await startBenchService();
 try {
   const browser = await chromium.launch({ executablePath: browserPath, args: chromiumArgs });
   console.log(

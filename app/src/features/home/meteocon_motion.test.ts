@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { flash, meteoconAssetPath, meteoconIconName, meteoconPose, poseTransform } from './meteocon_motion';
+import {
+  flash,
+  meteoconAssetPath,
+  meteoconIconName,
+  meteoconKeyframes,
+  meteoconPose,
+  poseTransform,
+} from './meteocon_motion';
 
 describe('meteoconIconName', () => {
   it.each([
@@ -77,5 +84,45 @@ describe('meteoconPose', () => {
     expect(poseTransform({ dx: 1, dy: 2, rotate: 0.5, scale: 1.1, opacity: 1 })).toBe(
       'translate(1.000px, 2.000px) rotate(0.50000rad) scale(1.10000)',
     );
+  });
+});
+
+describe('meteoconKeyframes', () => {
+  const opacityAt = (frames: ReturnType<typeof meteoconKeyframes>, v: number) => {
+    // Straight pieces between keyframes, as the browser draws them.
+    const i = frames.findIndex((f) => f.offset >= v);
+    const b = frames[i]!;
+    if (b.offset === v || i === 0) return b.opacity;
+    const a = frames[i - 1]!;
+    return a.opacity + ((b.opacity - a.opacity) * (v - a.offset)) / (b.offset - a.offset);
+  };
+
+  it('covers one cycle from 0 to 1 in rising order, ending where it began', () => {
+    for (const key of ['sunny', 'cloudy', 'rainy', 'thunderstorm', 'fog']) {
+      const frames = meteoconKeyframes(key, false, 0.3, 26);
+      expect(frames[0]!.offset).toBe(0);
+      expect(frames.at(-1)!.offset).toBe(1);
+      expect(frames.every((f, i) => i === 0 || f.offset > frames[i - 1]!.offset)).toBe(true);
+      expect(frames.at(-1)!.transform).toBe(frames[0]!.transform);
+    }
+  });
+
+  it('draws each storm flash exactly, whatever the phase', () => {
+    for (const phase of [0, 0.5, 0.97]) {
+      const frames = meteoconKeyframes('thunderstorm', true, phase, 26);
+      const v = (t: number) => (((t - phase) % 1) + 1) % 1;
+      expect(opacityAt(frames, v(0.04))).toBeCloseTo(0.4, 9);
+      expect(opacityAt(frames, v(0.0575))).toBeCloseTo(0.7, 9);
+      expect(opacityAt(frames, v(0.16))).toBeCloseTo(0.4, 9);
+      expect(opacityAt(frames, v(0.1))).toBeCloseTo(1, 9);
+    }
+  });
+
+  it('turns the day sun forward through the whole cycle, also across the wrap of its phase', () => {
+    const angles = meteoconKeyframes('sunny', true, 0.75, 30).map((f) =>
+      Number(/rotate\(([-\d.]+)rad\)/.exec(f.transform)![1]),
+    );
+    expect(angles.every((a, i) => i === 0 || a > angles[i - 1]!)).toBe(true);
+    expect(angles.at(-1)! - angles[0]!).toBeCloseTo(2 * Math.PI, 4);
   });
 });

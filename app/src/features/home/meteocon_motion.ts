@@ -83,3 +83,44 @@ export function meteoconPose(
 export function poseTransform(pose: MeteoconPose): string {
   return `translate(${pose.dx.toFixed(3)}px, ${pose.dy.toFixed(3)}px) rotate(${pose.rotate.toFixed(5)}rad) scale(${pose.scale.toFixed(5)})`;
 }
+
+/** One keyframe of an icon's cycle, as the Web Animations API takes it. */
+export interface MeteoconKeyframe {
+  readonly offset: number;
+  readonly transform: string;
+  readonly opacity: number;
+}
+
+/** Enough keyframes per cycle that the straight pieces between them stay under 0.02 px off. */
+const _samplesPerCycle = 48;
+
+/**
+ * The whole cycle of an icon as keyframes over one 3200 ms iteration, so the browser's compositor
+ * runs the movement and no script works per frame. Offsets are the controller's value v; the
+ * phase is already applied. The storm's flashes get keyframes at their start, lowest point and
+ * end, so the straight pieces between keyframes draw each dip exactly.
+ */
+export function meteoconKeyframes(
+  conditionKey: string,
+  isDay: boolean,
+  phase: number,
+  size: number,
+): MeteoconKeyframe[] {
+  const offsets = new Set<number>();
+  for (let i = 0; i <= _samplesPerCycle; i++) offsets.add(i / _samplesPerCycle);
+  if (conditionKey === 'thunderstorm') {
+    for (const point of _flashPoints)
+      for (const t of [point - _flashHalfWidth, point, point + _flashHalfWidth])
+        offsets.add((((t - phase) % 1) + 1) % 1);
+  }
+  const turning = conditionKey === 'sunny' && isDay;
+  return [...offsets]
+    .sort((a, b) => a - b)
+    .map((v) => {
+      const pose = meteoconPose(conditionKey, isDay, v, phase, size);
+      // The turning sun counts its angle on past a full turn instead of wrapping to 0, so the
+      // piece across the wrap turns forward like every other.
+      const unwrapped = turning ? { ...pose, rotate: 2 * Math.PI * (v + phase) } : pose;
+      return { offset: v, transform: poseTransform(unwrapped), opacity: pose.opacity };
+    });
+}

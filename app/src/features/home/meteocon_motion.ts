@@ -85,11 +85,11 @@ export function poseTransform(pose: MeteoconPose): string {
 }
 
 /** One keyframe of an icon's cycle, as the Web Animations API takes it. */
-export interface MeteoconKeyframe {
+export type MeteoconKeyframe = {
   readonly offset: number;
   readonly transform: string;
   readonly opacity: number;
-}
+};
 
 /** Enough keyframes per cycle that the straight pieces between them stay under 0.02 px off. */
 const _samplesPerCycle = 48;

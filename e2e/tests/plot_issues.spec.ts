@@ -305,7 +305,24 @@ for (const language of ['en', 'ms'] as const) {
     const viewer = page.getByRole('dialog');
     await expect(viewer.getByText(l.of(1, 2), { exact: true })).toBeVisible();
     await saveScreenshot(page, `photo_viewer_${language}`);
-    await swipeLeft(page, viewer.locator('[data-viewer-page]').first());
+    // Zoomed in (a double tap), a drag moves the photo and the page stays; zoomed out, it pages.
+    const firstPage = viewer.locator('[data-viewer-page]').first();
+    const photo = firstPage.locator('img');
+    await firstPage.dblclick();
+    await expect
+      .poll(() =>
+        photo.evaluate((image) => new DOMMatrix(getComputedStyle(image.parentElement!).transform).a),
+      )
+      .toBeGreaterThan(1.5);
+    await swipeLeft(page, firstPage);
+    await expect(viewer.getByText(l.of(1, 2), { exact: true })).toBeVisible();
+    await firstPage.dblclick();
+    await expect
+      .poll(() =>
+        photo.evaluate((image) => new DOMMatrix(getComputedStyle(image.parentElement!).transform).a),
+      )
+      .toBe(1);
+    await swipeLeft(page, firstPage);
     await expect(viewer.getByText(l.of(2, 2), { exact: true })).toBeVisible();
     await viewer.getByRole('button', { name: l.close }).click();
     await expect(viewer).toHaveCount(0);

@@ -214,6 +214,7 @@ test.describe('with the position refused', () => {
     const t = texts.ms;
     const token = await registerThroughApp(page, 'Siti Aminah', 'ms');
     await page.getByRole('button', { name: t.addPlot, exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Butiran tapak' })).toBeVisible();
     await saveScreenshot(page, 'add_plot_start_ms');
     await fillPlotDetails(page, 'ms', 'Sawah Hujung');
     await saveScreenshot(page, 'add_plot_empty_map_ms');

@@ -49,6 +49,8 @@ export function AddPlotScreen() {
   });
   const canSave = _canSave({ name, area, unit, location, saving: save.busy });
   const areaProblem = area.trim() !== '' && !isSavableArea(area, unit);
+  // An area too large for a number ("1e400") has no square to frame; it is framed as no area.
+  const previewAreaHa = Number.isFinite(_areaHa(area, unit)) ? _areaHa(area, unit) : 0;
 
   const pickUnit = async () => {
     const labels = _unitLabels.map((u) => l.t(u.en, u.ms));
@@ -108,7 +110,7 @@ export function AddPlotScreen() {
           <>
             <PlotMapPreview
               location={location}
-              areaHa={_areaHa(area, unit)}
+              areaHa={previewAreaHa}
               title={name === '' ? l.t('Plot name', 'Nama tapak') : name}
               height={200}
             />

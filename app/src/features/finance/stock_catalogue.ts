@@ -1,0 +1,63 @@
+// The fixed lists behind the inventory and the stock form. A category's text is its key in the
+// records and its title on screen, the same in both languages.
+
+export const stockCategories = [
+  'Benih padi',
+  'Baja Butir',
+  'Baja Cecair (Semburan)',
+  'Biostimulan',
+  'Racun Rumpai',
+  'Racun Kulat',
+  'Racun Serangga',
+] as const;
+
+/** The category the inventory opens and the form starts with. */
+export const firstStockCategory = stockCategories[0];
+
+const nameOptionsByCategory: ReadonlyMap<string, readonly string[]> = new Map([
+  [
+    'Benih padi',
+    [
+      'MR220 CL-2',
+      'MR303',
+      'MR219',
+      'MR220',
+      'MR315',
+      'MR307',
+      'Mardi Siraj 297',
+      'MRQ104',
+      'UKMRC8',
+      'MRQ76',
+      'UKMRC2',
+      'MRQ74',
+      'Pulut Hitam 9',
+      'MR47 Pulut Siding',
+      'Pulut Malaysia 1',
+    ],
+  ],
+  ['Baja Butir', ['P1 (17:15:10) Baja Sebatian', 'P3 (17:3:25) Baja Buah', 'Urea (46:0:0)']],
+]);
+
+/** The names offered for a category; empty for a category whose name is typed freely. */
+export function _nameOptions(category: string): readonly string[] {
+  return nameOptionsByCategory.get(category) ?? [];
+}
+
+const defaultWeights: ReadonlyMap<string, number> = new Map([
+  ['P1 (17:15:10) Baja Sebatian', 20],
+  ['P3 (17:3:25) Baja Buah', 25],
+  ['Urea (46:0:0)', 20],
+]);
+
+/** The usual weight of one package of a named product, in kg, when there is one. */
+export function defaultWeightPerUnitKg(name: string): number | undefined {
+  return defaultWeights.get(name);
+}
+
+/** Seed and granular fertiliser come in bags; other categories have no usual unit. */
+export function defaultUnitType(category: string): string | undefined {
+  return category === 'Benih padi' || category === 'Baja Butir' ? 'Beg' : undefined;
+}
+
+/** The unit type codes in the order of the unit menu. */
+export const unitTypeCodes = ['Beg', 'Kotak', 'Botol', 'Kg'] as const;

@@ -1,0 +1,102 @@
+// The add and edit stock form as plain values: where it starts, how the menus change it, when it
+// may be saved and what it sends.
+import { makeStockItem, type StockItem } from '../../data/models/stock_item';
+import { parseDecimal, parseWhole, shortestDecimalText } from './number_forms';
+import { _nameOptions, defaultUnitType, defaultWeightPerUnitKg, firstStockCategory } from './stock_catalogue';
+
+export interface StockForm {
+  readonly category: string;
+  /** A unit type code; undefined until one is chosen. */
+  readonly unitType: string | undefined;
+  readonly name: string;
+  readonly units: string;
+  readonly weight: string;
+  readonly cost: string;
+}
+
+/** A new item: the first category, in bags, nothing typed. */
+export const addFormStart: StockForm = Object.freeze({
+  category: firstStockCategory,
+  unitType: 'Beg',
+  name: '',
+  units: '',
+  weight: '',
+  cost: '',
+});
+
+/** The form of an existing item, its numbers written so that they parse back unchanged. */
+export function editFormStart(item: StockItem): StockForm {
+  return Object.freeze({
+    category: item.category ?? firstStockCategory,
+    unitType: item.unitType,
+    name: item.name,
+    units: String(item.unitCount),
+    weight: shortestDecimalText(item.weightPerUnitKg),
+    cost: shortestDecimalText(item.totalCostRm),
+  });
+}
+
+/** Units × weight per unit, or 0 while either is not a number (units must be whole). */
+export function _totalQtyKg(form: Pick<StockForm, 'units' | 'weight'>): number {
+  const units = parseWhole(form.units);
+  const weight = parseDecimal(form.weight);
+  return units === undefined || weight === undefined ? 0 : units * weight;
+}
+
+/**
+ * Whether the form may be saved: a unit type, whole units, numbers for weight and cost, and in
+ * add mode a name (spaces count). Zero and negative numbers pass.
+ */
+export function _canSave(form: StockForm, isEdit: boolean): boolean {
+  return (
+    form.unitType !== undefined &&
+    parseWhole(form.units) !== undefined &&
+    parseDecimal(form.weight) !== undefined &&
+    parseDecimal(form.cost) !== undefined &&
+    (isEdit || form.name !== '')
+  );
+}
+
+/**
+ * A category picked from the menu (also the same one again): a name that is not one of the new
+ * category's options goes (a free name stays where names are typed), and the unit type becomes
+ * the category's usual one or none.
+ */
+export function withCategory(form: StockForm, category: string): StockForm {
+  const options = _nameOptions(category);
+  const name = options.length > 0 && !options.includes(form.name) ? '' : form.name;
+  return Object.freeze({ ...form, category, name, unitType: defaultUnitType(category) });
+}
+
+/** A name picked from the menu; a product with a usual package weight fills the weight in. */
+export function withPickedName(form: StockForm, name: string): StockForm {
+  const weight = defaultWeightPerUnitKg(name);
+  return Object.freeze({ ...form, name, weight: weight === undefined ? form.weight : String(weight) });
+}
+
+/**
+ * The item to send. Add mode: what was entered. Edit mode: the edited item's own name, category,
+ * active ingredient, maturity and expiry, with the packaging and cost from the form. The low-stock
+ * mark is the service's to decide, so it always goes as no. Only called when `_canSave` holds.
+ */
+export function stockItemToSave(form: StockForm, edited: StockItem | undefined): StockItem {
+  const packaging = {
+    unitType: form.unitType ?? '',
+    unitCount: parseWhole(form.units) ?? 0,
+    weightPerUnitKg: parseDecimal(form.weight) ?? 0,
+    totalCostRm: parseDecimal(form.cost) ?? 0,
+    lowStock: false,
+  };
+  if (edited === undefined) {
+    return makeStockItem({ id: '', name: form.name, category: form.category, ...packaging });
+  }
+  return makeStockItem({
+    id: edited.id,
+    name: edited.name,
+    category: edited.category,
+    activeIngredient: edited.activeIngredient,
+    maturityDays: edited.maturityDays,
+    expiry: edited.expiry,
+    ...packaging,
+  });
+}

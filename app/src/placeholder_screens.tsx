@@ -47,13 +47,6 @@ function PlaceholderPage({
   );
 }
 
-export const InventoryScreenPlaceholder = () => <PlaceholderPage en="Inventory" ms="Inventori" />;
-export const AddEditStockScreenPlaceholder = (p: { id?: string }) => (
-  <PlaceholderPage en="Stock item" ms="Item stok" params={p} />
-);
-export const StockDetailsScreenPlaceholder = (p: { id: string }) => (
-  <PlaceholderPage en="Stock details" ms="Butiran stok" params={p} />
-);
 export const TaskDetailScreenPlaceholder = (p: { task: { id: string; name: string } }) => (
   <PlaceholderPage en="Task details" ms="Maklumat tugasan" params={{ id: p.task.id, name: p.task.name }} />
 );

@@ -39,9 +39,15 @@ const SetPlantingScreen = lazyScreen(
   () => import('./features/plots/set_planting_screen'),
   'SetPlantingScreen',
 );
-const InventoryScreen = placeholder.InventoryScreenPlaceholder;
-const AddEditStockScreen = placeholder.AddEditStockScreenPlaceholder;
-const StockDetailsScreen = placeholder.StockDetailsScreenPlaceholder;
+const InventoryScreen = lazyScreen(() => import('./features/finance/inventory_screen'), 'InventoryScreen');
+const AddEditStockScreen = lazyScreen(
+  () => import('./features/finance/add_edit_stock_screen'),
+  'AddEditStockScreen',
+);
+const StockDetailsScreen = lazyScreen(
+  () => import('./features/finance/stock_details_screen'),
+  'StockDetailsScreen',
+);
 const ReportIssueScreen = lazyScreen(
   () => import('./features/tasks/report_issue_screen'),
   'ReportIssueScreen',

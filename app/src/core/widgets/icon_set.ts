@@ -62,6 +62,8 @@ import ic_chevron_right from '@material-symbols/svg-400/outlined/chevron_right.s
 import ic_chevron_right_fill from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?url&no-inline';
 import ic_arrow_forward from '@material-symbols/svg-400/outlined/arrow_forward.svg?url&no-inline';
 import ic_arrow_forward_fill from '@material-symbols/svg-400/outlined/arrow_forward-fill.svg?url&no-inline';
+import ic_arrow_downward from '@material-symbols/svg-400/outlined/arrow_downward.svg?url&no-inline';
+import ic_arrow_downward_fill from '@material-symbols/svg-400/outlined/arrow_downward-fill.svg?url&no-inline';
 import ic_image from '@material-symbols/svg-400/outlined/image.svg?url&no-inline';
 import ic_image_fill from '@material-symbols/svg-400/outlined/image-fill.svg?url&no-inline';
 import ic_photo_library from '@material-symbols/svg-400/outlined/photo_library.svg?url&no-inline';
@@ -194,6 +196,7 @@ export const iconSet = {
   chevron_left: { outlined: ic_chevron_left, fill: ic_chevron_left_fill },
   chevron_right: { outlined: ic_chevron_right, fill: ic_chevron_right_fill },
   arrow_forward: { outlined: ic_arrow_forward, fill: ic_arrow_forward_fill },
+  arrow_downward: { outlined: ic_arrow_downward, fill: ic_arrow_downward_fill },
   image: { outlined: ic_image, fill: ic_image_fill },
   photo_library: { outlined: ic_photo_library, fill: ic_photo_library_fill },
   photo_camera: { outlined: ic_photo_camera, fill: ic_photo_camera_fill },

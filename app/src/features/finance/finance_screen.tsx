@@ -1,8 +1,64 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { ComingSoonTab } from '../../core/widgets/coming_soon_tab';
+import { appLocations } from '../../core/router/locations';
+import { useNavigator } from '../../core/router';
+import { MenuRow, StatCard, type IconName } from '../../core/widgets';
+import { inventoryProvider } from '../../data/repositories/stock_repository';
+import { currentCostText, forecastText } from './finance_summary';
+import styles from './finance_screen.module.css';
 
-/** The Finance tab of the home shell (a stand-in until its screen is built). */
+/**
+ * The Finance tab: the cost of the stock held, and the finance sections, of which only the
+ * inventory is open so far (the others are drawn faded and ignore taps).
+ */
 export function FinanceScreen() {
   const l = useAppLocalizations();
-  return <ComingSoonTab title={l.t('Finance', 'Kewangan')} />;
+  const navigator = useNavigator();
+  const inventory = useAtomValue(inventoryProvider);
+
+  const row = (icon: IconName, label: string, onTap?: () => void) => (
+    <MenuRow icon={icon} label={label} enabled={onTap !== undefined} onTap={onTap} insets="16px 0" divider />
+  );
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.band} aria-hidden="true" />
+      <div className={styles.scroll}>
+        <h1 className={styles.title}>{l.t('Finance', 'Kewangan')}</h1>
+        <h2 className={styles.heading}>
+          {l.t('Financial Summary (This Season)', 'Ringkasan Kewangan (Musim Ini)')}
+        </h2>
+        <div className={styles.cards} data-testid="finance-summary">
+          <StatCard label={l.t('Current cost', 'Kos semasa')} value={currentCostText(inventory)} />
+          <StatCard label={l.t('Forecast', 'Ramalan')} value={forecastText} />
+        </div>
+        <_MenuSection heading={l.t('Cost Management', 'Pengurusan Kos')}>
+          {row('account_balance_wallet', l.t('Current cost', 'Kos semasa'))}
+          {row('trending_up', l.t('Forecast', 'Ramalan'))}
+        </_MenuSection>
+        <_MenuSection heading={l.t('Supply & Inventory', 'Bekalan & Inventori')}>
+          {row(
+            'inventory_2',
+            l.t('Inventory', 'Inventori'),
+            () => void navigator.push(appLocations.inventory()),
+          )}
+          {row('request_quote', l.t('Quotation', 'Sebutharga'))}
+          {row('local_shipping', l.t('Orders', 'Pesanan'))}
+        </_MenuSection>
+        <_MenuSection heading={l.t('Aid & Incentives', 'Bantuan & Insentif')}>
+          {row('account_balance', l.t('Subsidies and financial aid', 'Subsidi dan bantuan kewangan'))}
+        </_MenuSection>
+      </div>
+    </div>
+  );
+}
+
+function _MenuSection({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <section className={styles.section}>
+      <h2 className={styles.heading}>{heading}</h2>
+      <div className={styles.rows}>{children}</div>
+    </section>
+  );
 }

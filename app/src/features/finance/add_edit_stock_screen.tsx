@@ -1,0 +1,208 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useWriteAction } from '../../core/actions';
+import { useAppLocalizations } from '../../core/l10n';
+import type { AsyncValue } from '../../core/state/async_value';
+import {
+  AppTextField,
+  AppTopBar,
+  DropdownField,
+  LabeledField,
+  PrimaryButton,
+  showFieldMenu,
+  Spinner,
+} from '../../core/widgets';
+import { unitTypeLabel, unitTypeLabels, type StockItem } from '../../data/models/stock_item';
+import { inventoryProvider, stockRepositoryProvider } from '../../data/repositories/stock_repository';
+import { wholeText } from './number_forms';
+import { _nameOptions, stockCategories } from './stock_catalogue';
+import {
+  _canSave,
+  _totalQtyKg,
+  addFormStart,
+  editFormStart,
+  stockItemToSave,
+  withCategory,
+  withPickedName,
+  type StockForm,
+} from './stock_form';
+import { StockNotFound } from './stock_not_found';
+import styles from './add_edit_stock_screen.module.css';
+
+/**
+ * The form of one stock item: with no id it adds a new item; with an id it changes the
+ * packaging and cost of that item, whose name and category stay as they are.
+ */
+export function AddEditStockScreen({ id }: { id?: string }) {
+  return id === undefined ? <StockFormPage edited={undefined} /> : <EditStock id={id} />;
+}
+
+type Lookup = { readonly item: StockItem | undefined };
+
+/** The item of the id in the list held, once a list (or the failure of its load) is known. */
+function lookUp(inventory: AsyncValue<readonly StockItem[]>, id: string): Lookup | undefined {
+  if (inventory.hasValue) return { item: (inventory.value ?? []).find((item) => item.id === id) };
+  if (inventory.hasError && !inventory.isLoading) return { item: undefined };
+  return undefined;
+}
+
+/**
+ * Edit mode. The item is looked up once: in the list held when the screen opens or, while the
+ * first load still runs, in the list it brings. A form started from nothing would overwrite the
+ * item with add-mode values, so an id that is not in the list shows the not-found page instead.
+ */
+function EditStock({ id }: { id: string }) {
+  const l = useAppLocalizations();
+  const inventory = useAtomValue(inventoryProvider);
+  const [lookup, setLookup] = useState(() => lookUp(inventory, id));
+  let found = lookup;
+  if (found === undefined) {
+    found = lookUp(inventory, id);
+    if (found !== undefined) setLookup(found);
+  }
+
+  if (found === undefined) {
+    return (
+      <div className={styles.page}>
+        <AppTopBar title={l.t('Update stock', 'Kemaskini stok')} />
+        <div className={styles.waiting}>
+          <Spinner size={32} stroke={3} label={l.t('Loading', 'Memuatkan')} />
+        </div>
+      </div>
+    );
+  }
+  return found.item ? <StockFormPage edited={found.item} /> : <StockNotFound />;
+}
+
+function StockFormPage({ edited }: { edited: StockItem | undefined }) {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const isEdit = edited !== undefined;
+  const [form, setForm] = useState<StockForm>(() => (edited ? editFormStart(edited) : addFormStart));
+  const change = (changes: Partial<StockForm>) => setForm((current) => ({ ...current, ...changes }));
+
+  const canSave = _canSave(form, isEdit);
+  const save = useWriteAction({
+    enabled: canSave,
+    send: () => {
+      const item = stockItemToSave(form, edited);
+      const repository = store.get(stockRepositoryProvider);
+      return edited ? repository.update(edited.id, item) : repository.create(item);
+    },
+    refresh: [inventoryProvider],
+    success: (at) =>
+      isEdit
+        ? at.t('Stock updated successfully', 'Stok berjaya dikemaskini')
+        : at.t('Stock added successfully', 'Stok telah berjaya ditambah'),
+    then: (_saved, navigator) => navigator.pop(),
+  });
+
+  const pickCategory = async (field: HTMLElement) => {
+    const picked = await showFieldMenu(field, stockCategories, form.category);
+    if (picked !== undefined) setForm((current) => withCategory(current, picked));
+  };
+  const pickName = async (field: HTMLElement) => {
+    const picked = await showFieldMenu(field, _nameOptions(form.category), form.name || null);
+    if (picked !== undefined) setForm((current) => withPickedName(current, picked));
+  };
+  const pickUnitType = async (field: HTMLElement) => {
+    const labels = [...unitTypeLabels(l)];
+    const current = labels.find(([code]) => code === form.unitType)?.[1];
+    const picked = await showFieldMenu(
+      field,
+      labels.map(([, label]) => label),
+      current,
+    );
+    const code = labels.find(([, label]) => label === picked)?.[0];
+    if (code !== undefined) change({ unitType: code });
+  };
+
+  const totalKg = _totalQtyKg(form);
+  const names = _nameOptions(form.category);
+
+  return (
+    <div className={styles.page}>
+      <AppTopBar
+        title={isEdit ? l.t('Update stock', 'Kemaskini stok') : l.t('Add new stock', 'Tambah stok baru')}
+      />
+      <form className={styles.form} noValidate onSubmit={save.run}>
+        {!isEdit && (
+          <>
+            <DropdownField
+              label={l.t('Stock category', 'Kategori stok')}
+              value={form.category}
+              onTap={(field) => void pickCategory(field)}
+            />
+            {names.length > 0 ? (
+              <DropdownField
+                label={l.t('Name/Brand', 'Nama/Jenama')}
+                value={form.name}
+                placeholder={l.t('Select a name/brand', 'Sila pilih nama/jenama')}
+                onTap={(field) => void pickName(field)}
+              />
+            ) : (
+              <LabeledField
+                label={l.t('Name/Brand', 'Nama/Jenama')}
+                value={form.name}
+                maxLength={200}
+                onChange={(name) => change({ name })}
+              />
+            )}
+            <h2 className={styles.heading}>
+              {l.t('Packaging & quantity information', 'Maklumat pembungkusan & kuantiti')}
+            </h2>
+          </>
+        )}
+        <DropdownField
+          label={l.t('Unit type', 'Jenis unit')}
+          value={form.unitType === undefined ? '' : unitTypeLabel(l, form.unitType)}
+          placeholder={l.t('Select unit type', 'Sila pilih jenis unit')}
+          onTap={(field) => void pickUnitType(field)}
+        />
+        <div className={styles.pair}>
+          <LabeledField
+            label={l.t('Number of units', 'Jumlah unit')}
+            hint={l.t('e.g. 5', 'cth. 5')}
+            keyboardType="number"
+            value={form.units}
+            onChange={(units) => change({ units })}
+          />
+          <LabeledField
+            label={l.t('Weight per unit (kg)', 'Berat seunit (kg)')}
+            hint={l.t('e.g. 20', 'cth. 20')}
+            keyboardType="decimal"
+            value={form.weight}
+            onChange={(weight) => change({ weight })}
+          />
+        </div>
+        <_ReadOnlyField
+          label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
+          value={totalKg === 0 ? '' : wholeText(totalKg)}
+        />
+        <LabeledField
+          label={l.t('Total cost (RM)', 'Jumlah kos (RM)')}
+          keyboardType="decimal"
+          value={form.cost}
+          onChange={(cost) => change({ cost })}
+        />
+        <PrimaryButton
+          type="submit"
+          className={styles.save}
+          label={isEdit ? l.t('Confirm stock', 'Sahkan stok') : l.t('Save stock', 'Simpan stok')}
+          enabled={canSave && !save.busy}
+        />
+      </form>
+    </div>
+  );
+}
+
+/** A label above a value the farmer cannot edit, in the frame of the other fields. */
+function _ReadOnlyField({ label, value }: { label: string; value: string }) {
+  return (
+    <AppTextField label={label} className={styles.readOnly}>
+      <output className={styles.readOnlyValue} data-testid="total-quantity">
+        {value}
+      </output>
+    </AppTextField>
+  );
+}

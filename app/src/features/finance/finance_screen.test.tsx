@@ -1,0 +1,62 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { fakeService, heldAnswers, json } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { flush, stockJson } from './finance.test_support';
+import { FinanceScreen } from './finance_screen';
+
+/** The two figures of the summary, as read: caption and value of each card. */
+const summary = () => within(screen.getByTestId('finance-summary'));
+
+describe('the finance tab', () => {
+  it('shows "RM —" until the stock arrives, then its cost added to the sen', async () => {
+    const stock = heldAnswers();
+    renderScreen(<FinanceScreen />, {
+      language: 'en',
+      service: fakeService({ 'GET /stock': stock.handler }),
+    });
+    await flush();
+    expect(summary().getByText('RM —')).toBeVisible();
+    expect(summary().getByText('RM 0')).toBeVisible();
+    stock.answer([
+      stockJson({ id: 'a', totalCostRm: 10.25 }),
+      stockJson({ id: 'b', totalCostRm: 5.5 }),
+      stockJson({ id: 'c', totalCostRm: 0.1 }),
+      stockJson({ id: 'd', totalCostRm: 0.2 }),
+    ]);
+    await flush();
+    expect(summary().getByText('RM 16.05')).toBeVisible();
+  });
+
+  it.each([
+    ['an empty store', () => json([]), 'RM 0.00'],
+    ['a failed load', () => 'offline' as const, 'RM —'],
+  ])('shows %s as %s in Malay, and the menu still works', async (_case, answer, text) => {
+    const { navigator } = renderScreen(<FinanceScreen />, {
+      language: 'ms',
+      service: fakeService({ 'GET /stock': answer }),
+    });
+    await flush();
+    expect(summary().getByText(text)).toBeVisible();
+    expect(summary().getByText('Kos semasa')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Inventori' }));
+    expect(navigator.push).toHaveBeenCalledWith('/inventory');
+  });
+
+  it('opens only the inventory; the other rows are faded and ignore taps', async () => {
+    const { navigator } = renderScreen(<FinanceScreen />, {
+      language: 'en',
+      service: fakeService({ 'GET /stock': () => json([]) }),
+    });
+    await flush();
+    for (const name of ['Current cost', 'Forecast', 'Quotation', 'Orders', 'Subsidies and financial aid']) {
+      const row = screen.getByRole('button', { name });
+      expect(row).toBeDisabled();
+      await userEvent.click(row);
+    }
+    expect(navigator.push).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Inventory' }));
+    expect(navigator.push).toHaveBeenCalledExactlyOnceWith('/inventory');
+  });
+});

@@ -1,0 +1,243 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { useNavigator } from '../../core/router';
+import { appLocations } from '../../core/router/locations';
+import { AppTextField, AppTopBar, Icon, PrimaryButton, Spinner } from '../../core/widgets';
+import type { StockItem } from '../../data/models/stock_item';
+import { inventoryProvider } from '../../data/repositories/stock_repository';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import {
+  _initExpanded,
+  _itemsFor,
+  categoryHasLowStock,
+  itemSummaryLine,
+  searchQuery,
+  visibleCategories,
+} from './inventory_list';
+import { stockCategories } from './stock_catalogue';
+import { LoadFailure } from './load_failure';
+import styles from './inventory_screen.module.css';
+
+const addStockText = (l: AppLocalizations) =>
+  l.t('Add stock to your inventory.', 'Tambah stok ke inventori anda.');
+
+/**
+ * The farmer's stock under the seven categories, with a search over names and a mark on the
+ * categories running low. A list that failed to load is never shown as an empty store.
+ */
+export function InventoryScreen() {
+  const l = useAppLocalizations();
+  const navigator = useNavigator();
+  const store = useStore();
+  const inventory = useAtomValue(inventoryProvider);
+  const items = inventory.hasValue ? (inventory.value ?? []) : [];
+  const [search, setSearch] = useState('');
+  // Set up once, from the items known on the first drawing; later loads leave it to the farmer.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set([_initExpanded(items)]));
+
+  const toggle = (category: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(category)) next.add(category);
+      return next;
+    });
+  const addStock = () => void navigator.push(appLocations.addStock());
+
+  let body;
+  if (!inventory.hasValue && inventory.isLoading) {
+    body = (
+      <div className={styles.centre}>
+        <Spinner size={32} stroke={3} label={l.t('Loading', 'Memuatkan')} />
+      </div>
+    );
+  } else if (!inventory.hasValue) {
+    body = <LoadFailure error={inventory.error} onRetry={() => store.set(inventoryProvider)} />;
+  } else if (items.length === 0) {
+    body = <_EmptyInventory l={l} onAdd={addStock} />;
+  } else {
+    const query = searchQuery(search);
+    body = (
+      <div className={styles.list}>
+        <_SearchField l={l} value={search} onChange={setSearch} />
+        {visibleCategories(items, query).map((category) => (
+          <_CategorySection
+            key={category}
+            l={l}
+            category={category}
+            items={_itemsFor(category, items, query)}
+            lowStock={categoryHasLowStock(items, category)}
+            open={expanded.has(category)}
+            onToggle={() => toggle(category)}
+            onOpenItem={(item) => void navigator.push(appLocations.stockDetail(item.id))}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppTopBar
+        title={l.t('Inventory', 'Inventori')}
+        trailing={
+          <button
+            type="button"
+            className={styles.add}
+            aria-label={l.t('Add stock', 'Tambah stok')}
+            onClick={addStock}
+          >
+            <Icon name="add" size={24} />
+          </button>
+        }
+      />
+      {body}
+    </div>
+  );
+}
+
+// One inventory page is open at a time, so fixed ids are unique.
+const searchId = 'inventory-search';
+
+function _SearchField({
+  l,
+  value,
+  onChange,
+}: {
+  l: AppLocalizations;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const id = searchId;
+  return (
+    <AppTextField label={l.t('Search', 'Carian')} htmlFor={id} className={styles.search}>
+      <span className={styles.searchRow}>
+        <input
+          id={id}
+          type="text"
+          className={styles.searchInput}
+          value={value}
+          placeholder={l.t(
+            'Search fertilizer, pesticide names and more',
+            'Cari nama baja, racun dan lain-lain',
+          )}
+          enterKeyHint="search"
+          autoComplete="off"
+          onChange={(event) => onChange(event.target.value)}
+        />
+        <Icon name="search" size={24} />
+      </span>
+    </AppTextField>
+  );
+}
+
+function _CategorySection({
+  l,
+  category,
+  items,
+  lowStock,
+  open,
+  onToggle,
+  onOpenItem,
+}: {
+  l: AppLocalizations;
+  category: string;
+  items: readonly StockItem[];
+  lowStock: boolean;
+  open: boolean;
+  onToggle: () => void;
+  onOpenItem: (item: StockItem) => void;
+}) {
+  const panelId = `inventory-section-${stockCategories.indexOf(category as never)}`;
+  return (
+    <section className={styles.section} data-testid="stock-category">
+      <button
+        type="button"
+        className={styles.header}
+        aria-expanded={open}
+        aria-controls={panelId}
+        onClick={onToggle}
+      >
+        {lowStock && <_LowStockBadge l={l} />}
+        <span className={styles.categoryTitle}>{category}</span>
+        <Icon name="keyboard_arrow_down" size={24} className={styles.chevron} />
+      </button>
+      {open && (
+        <div id={panelId} className={styles.panel}>
+          {items.length > 0 ? (
+            <_CategoryCard l={l} items={items} onOpen={onOpenItem} />
+          ) : (
+            <_EmptyCategoryPlaceholder text={addStockText(l)} />
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function _CategoryCard({
+  l,
+  items,
+  onOpen,
+}: {
+  l: AppLocalizations;
+  items: readonly StockItem[];
+  onOpen: (item: StockItem) => void;
+}) {
+  return (
+    <ul className={styles.card}>
+      {items.map((item) => (
+        <li key={item.id}>
+          <button
+            type="button"
+            className={styles.itemRow}
+            onClick={() => onOpen(item)}
+            data-testid="stock-row"
+          >
+            <span className={styles.itemText}>
+              <span className={styles.itemName}>{item.name}</span>
+              <span className={styles.itemLine} data-low-stock={item.lowStock}>
+                {itemSummaryLine(l, item)}
+              </span>
+            </span>
+            <Icon name="chevron_right" size={24} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _LowStockBadge({ l }: { l: AppLocalizations }) {
+  return (
+    <span
+      className={styles.badge}
+      role="img"
+      aria-label={l.t('Low stock', 'Stok rendah')}
+      data-testid="low-stock-badge"
+    >
+      <Icon name="arrow_downward" size={12} />
+    </span>
+  );
+}
+
+function _EmptyCategoryPlaceholder({ text }: { text: string }) {
+  return (
+    <div className={styles.placeholder}>
+      <Icon name="inventory_2" size={44} />
+      <p className={styles.placeholderText}>{text}</p>
+    </div>
+  );
+}
+
+function _EmptyInventory({ l, onAdd }: { l: AppLocalizations; onAdd: () => void }) {
+  return (
+    <div className={styles.centre}>
+      <div className={styles.empty}>
+        <Icon name="inventory_2" size={72} />
+        <p className={styles.emptyText}>{addStockText(l)}</p>
+        <PrimaryButton label={l.t('Add new stock', 'Tambah stok baru')} onPressed={onAdd} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,239 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { apiCall, artifactsDir, expect, test, uniquePhone, type RunningService } from '../support/fixtures';
+
+// The Finance tab and the inventory against the real service: the cost summary, adding and editing
+// stock, its details, the low-stock mark the service decides from a planted plot's tasks, and the
+// search; screenshots of every page in both languages.
+
+type Language = 'en' | 'ms';
+
+const texts = {
+  en: {
+    name: 'Name',
+    phone: 'Phone number',
+    register: 'Register',
+    code: 'Verification code',
+    verify: 'Verify',
+    finance: 'Finance',
+    inventory: 'Inventory',
+    emptyText: 'Add stock to your inventory.',
+    addNew: 'Add new stock',
+    category: 'Stock category',
+    nameBrand: 'Name/Brand',
+    units: 'Number of units',
+    weight: 'Weight per unit (kg)',
+    totalQty: 'Total quantity (kg)',
+    cost: 'Total cost (RM)',
+    saveStock: 'Save stock',
+    added: 'Stock added successfully',
+    details: 'Details',
+    updateStock: 'Update stock',
+    confirm: 'Confirm stock',
+    updated: 'Stock updated successfully',
+    search: 'Search',
+    bag: 'bag',
+    back: 'Back',
+    noConnection: 'Error: Cannot connect to the server.',
+    tryAgain: 'Try again',
+  },
+  ms: {
+    name: 'Nama',
+    phone: 'Nombor telefon',
+    register: 'Daftar',
+    code: 'Kod verifikasi',
+    verify: 'Sahkan',
+    finance: 'Kewangan',
+    inventory: 'Inventori',
+    emptyText: 'Tambah stok ke inventori anda.',
+    addNew: 'Tambah stok baru',
+    category: 'Kategori stok',
+    nameBrand: 'Nama/Jenama',
+    units: 'Jumlah unit',
+    weight: 'Berat seunit (kg)',
+    totalQty: 'Kuantiti keseluruhan (kg)',
+    cost: 'Jumlah kos (RM)',
+    saveStock: 'Simpan stok',
+    added: 'Stok telah berjaya ditambah',
+    details: 'Butiran',
+    updateStock: 'Kemaskini stok',
+    confirm: 'Sahkan stok',
+    updated: 'Stok berjaya dikemaskini',
+    search: 'Carian',
+    bag: 'beg',
+    back: 'Kembali',
+    noConnection: 'Ralat: Tidak dapat menyambung ke pelayan.',
+    tryAgain: 'Cuba lagi',
+  },
+} as const;
+
+/** Registers a farmer through the app's own pages and waits for home; gives the bearer token. */
+async function registerThroughApp(page: Page, name: string, language: Language): Promise<string> {
+  const t = texts[language];
+  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
+  await page.goto('/register');
+  await page.getByRole('textbox', { name: t.name }).fill(name);
+  await page.getByRole('textbox', { name: t.phone }).fill(uniquePhone());
+  await page.getByRole('button', { name: t.register, exact: true }).click();
+  await expect(page).toHaveURL(/\/verify\?phone=/);
+  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
+  await page.getByRole('textbox', { name: t.code }).fill(devCode);
+  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
+  await page.getByRole('button', { name: t.verify, exact: true }).click();
+  const { token } = (await (await verified).json()) as { token: string };
+  await expect(page).toHaveURL(/\/home$/);
+  return token;
+}
+
+/**
+ * A 2 ha plot sown 30 days ago: its open fertiliser tasks of the next 30 days (urea now, NPK in
+ * 20 days) need about 480 kg of "Baja Butir".
+ */
+async function addPlantedPlot(service: RunningService, token: string) {
+  const plot = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
+    name: 'Sawah Baruh',
+    areaHa: 2,
+  });
+  const day = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
+  await apiCall(service, token, 'PATCH', `/plots/${plot.id}/planting`, {
+    variety: 'MR219',
+    sopType: 'broadcast',
+    plantingDate: `${day}T08:00:00`,
+  });
+}
+
+async function saveScreenshot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: join(artifactsDir, 'finance', `${name}.png`) });
+}
+
+/** The value under a detail row's label. */
+const detail = (page: Page, label: string) =>
+  page
+    .getByTestId('detail-row')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('dd');
+
+async function pick(page: Page, field: string, option: string) {
+  await page.getByRole('button', { name: new RegExp(`^${field.replace(/[()/]/g, '\\$&')}`) }).click();
+  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
+}
+
+async function openEdit(page: Page, t: (typeof texts)[Language]) {
+  await page.getByRole('button', { name: t.updateStock, exact: true }).click();
+  await expect(page).toHaveURL(/\/inventory\/edit\?id=/);
+}
+
+/** Changes the units on the edit form and confirms; the details page shows the saved values. */
+async function confirmUnits(page: Page, t: (typeof texts)[Language], units: string) {
+  await page.getByRole('textbox', { name: t.units }).fill(units);
+  await page.getByRole('button', { name: t.confirm, exact: true }).click();
+  await expect(page.getByText(t.updated)).toBeVisible();
+  await expect(page).toHaveURL(/\/inventory\/detail\?id=/);
+  await expect(detail(page, t.units)).toHaveText(units);
+}
+
+for (const language of ['en', 'ms'] as const) {
+  test(`a farmer keeps stock and sees its cost (${language})`, async ({ page, service }) => {
+    const t = texts[language];
+    const token = await registerThroughApp(page, 'Rahim', language);
+    await addPlantedPlot(service, token);
+
+    await page.getByRole('button', { name: new RegExp(t.finance) }).click();
+    const summary = page.getByTestId('finance-summary');
+    await expect(summary.getByText('RM 0.00', { exact: true })).toBeVisible();
+    await expect(summary.getByText('RM 0', { exact: true })).toBeVisible();
+    await saveScreenshot(page, `finance_empty_${language}`);
+
+    await page.getByRole('button', { name: t.inventory, exact: true }).click();
+    await expect(page).toHaveURL(/\/inventory$/);
+    await expect(page.getByText(t.emptyText)).toBeVisible();
+    await saveScreenshot(page, `inventory_empty_${language}`);
+    await page.getByRole('button', { name: t.addNew, exact: true }).click();
+
+    // The add form: urea under granular fertiliser fills its bag weight.
+    await expect(page).toHaveURL(/\/inventory\/add$/);
+    await pick(page, t.category, 'Baja Butir');
+    await pick(page, t.nameBrand, 'Urea (46:0:0)');
+    await page.getByRole('textbox', { name: t.units }).fill('3');
+    await expect(page.getByRole('textbox', { name: t.weight })).toHaveValue('20');
+    await expect(page.getByTestId('total-quantity')).toHaveText('60');
+    await page.getByRole('textbox', { name: t.cost }).fill('150');
+    await saveScreenshot(page, `stock_add_${language}`);
+    await page.getByRole('button', { name: t.saveStock, exact: true }).click();
+    await expect(page.getByText(t.added)).toBeVisible();
+
+    // Back on the list, under "Baja Butir", marked low: 60 kg cannot cover the plot's needs.
+    await expect(page).toHaveURL(/\/inventory$/);
+    const granular = page.getByTestId('stock-category').filter({ hasText: 'Baja Butir' });
+    await granular.getByRole('button', { name: /Baja Butir/ }).click();
+    const row = page.getByTestId('stock-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Urea (46:0:0)');
+    await expect(row).toContainText(`3 ${t.bag} • 60 kg`);
+    await expect(granular.getByTestId('low-stock-badge')).toBeVisible();
+    await saveScreenshot(page, `inventory_items_${language}`);
+
+    await row.click();
+    await expect(page).toHaveURL(/\/inventory\/detail\?id=/);
+    await expect(detail(page, t.units)).toHaveText('3');
+    await expect(detail(page, t.weight)).toHaveText('20.0');
+    await expect(detail(page, t.totalQty)).toHaveText('60');
+    await expect(detail(page, t.cost)).toHaveText('150.00');
+    await saveScreenshot(page, `stock_details_${language}`);
+
+    await openEdit(page, t);
+    await expect(page.getByRole('textbox', { name: t.weight })).toHaveValue('20.0');
+    await expect(page.getByRole('textbox', { name: t.cost })).toHaveValue('150.0');
+    await saveScreenshot(page, `stock_edit_${language}`);
+    await confirmUnits(page, t, '5');
+    await expect(detail(page, t.totalQty)).toHaveText('100');
+
+    // The finance tab adds the cost of what is held now.
+    await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('button', { name: t.back }).click();
+    await expect(page.getByTestId('finance-summary')).toContainText('RM 150.00');
+    await saveScreenshot(page, `finance_items_${language}`);
+
+    // Enough urea for the month clears the mark; 100 kg did not.
+    await page.getByRole('button', { name: t.inventory, exact: true }).click();
+    await expect(granular.getByTestId('low-stock-badge')).toBeVisible();
+    await expect(row).toContainText(`5 ${t.bag} • 100 kg`);
+    await row.click();
+    await openEdit(page, t);
+    await confirmUnits(page, t, '30');
+    await page.getByRole('button', { name: t.back }).click();
+    await expect(row).toContainText(`30 ${t.bag} • 600 kg`);
+    await expect(granular.getByTestId('low-stock-badge')).toHaveCount(0);
+
+    const search = page.getByRole('textbox', { name: t.search });
+    await search.fill('UREA');
+    await expect(page.getByTestId('stock-category')).toHaveCount(1);
+    await expect(row).toContainText('Urea (46:0:0)');
+    await search.fill('zzz');
+    await expect(page.getByTestId('stock-category')).toHaveCount(0);
+    await expect(search).toBeVisible();
+  });
+}
+
+for (const language of ['en', 'ms'] as const) {
+  test(`without a connection the stock is unknown, never empty (${language})`, async ({ page }) => {
+    const t = texts[language];
+    await registerThroughApp(page, 'Rahim', language);
+    const stockUrl = /\/stock$/;
+    await page.route(stockUrl, (route) => route.abort('internetdisconnected'));
+
+    await page.getByRole('button', { name: new RegExp(t.finance) }).click();
+    await expect(page.getByTestId('finance-summary').getByText('RM —', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: t.inventory, exact: true }).click();
+    await expect(page.getByRole('alert')).toContainText(t.noConnection);
+    await expect(page.getByText(t.emptyText)).toHaveCount(0);
+    await saveScreenshot(page, `inventory_offline_${language}`);
+
+    await page.unroute(stockUrl);
+    await page.getByRole('button', { name: t.tryAgain }).click();
+    await expect(page.getByText(t.emptyText)).toBeVisible();
+    await page.getByRole('button', { name: t.back }).click();
+    await expect(page.getByTestId('finance-summary').getByText('RM 0.00', { exact: true })).toBeVisible();
+  });
+}

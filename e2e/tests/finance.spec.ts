@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiCall, artifactsDir, expect, test, uniquePhone, type RunningService } from '../support/fixtures';
+import { registerThroughApp } from '../support/app_pages';
+import { apiCall, artifactsDir, expect, test, type RunningService } from '../support/fixtures';
 
 // The Finance tab and the inventory against the real service: the cost summary, adding and editing
 // stock, its details, the low-stock mark the service decides from a planted plot's tasks, and the
@@ -10,11 +11,6 @@ type Language = 'en' | 'ms';
 
 const texts = {
   en: {
-    name: 'Name',
-    phone: 'Phone number',
-    register: 'Register',
-    code: 'Verification code',
-    verify: 'Verify',
     finance: 'Finance',
     inventory: 'Inventory',
     emptyText: 'Add stock to your inventory.',
@@ -38,11 +34,6 @@ const texts = {
     tryAgain: 'Try again',
   },
   ms: {
-    name: 'Nama',
-    phone: 'Nombor telefon',
-    register: 'Daftar',
-    code: 'Kod verifikasi',
-    verify: 'Sahkan',
     finance: 'Kewangan',
     inventory: 'Inventori',
     emptyText: 'Tambah stok ke inventori anda.',
@@ -66,24 +57,6 @@ const texts = {
     tryAgain: 'Cuba lagi',
   },
 } as const;
-
-/** Registers a farmer through the app's own pages and waits for home; gives the bearer token. */
-async function registerThroughApp(page: Page, name: string, language: Language): Promise<string> {
-  const t = texts[language];
-  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
-  await page.goto('/register');
-  await page.getByRole('textbox', { name: t.name }).fill(name);
-  await page.getByRole('textbox', { name: t.phone }).fill(uniquePhone());
-  await page.getByRole('button', { name: t.register, exact: true }).click();
-  await expect(page).toHaveURL(/\/verify\?phone=/);
-  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: t.code }).fill(devCode);
-  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: t.verify, exact: true }).click();
-  const { token } = (await (await verified).json()) as { token: string };
-  await expect(page).toHaveURL(/\/home$/);
-  return token;
-}
 
 /**
  * A 2 ha plot sown 30 days ago: its open fertiliser tasks of the next 30 days (urea now, NPK in

@@ -6,7 +6,8 @@
 //    frames (bench_home.mjs).
 // 3. The JavaScript opening the location map adds, gzip (bench_map_screen.mjs).
 // 4. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
-// 5. The farm service's figures (server/bench/bench.ts) when that bench exists.
+// 5. The Tasks tab with 50 planted plots at a 4× slowed CPU (bench_tasks.mjs).
+// 6. The farm service's figures (server/bench/bench.ts) when that bench exists.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, runOrExit } from './setup.mjs';
@@ -21,6 +22,12 @@ runOrExit(process.execPath, [join(root, 'scripts', 'bench_home.mjs'), browserPat
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_map_screen.mjs')]);
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_photo.mjs'), browserPath]);
+
+runOrExit(process.execPath, [
+  join(root, 'scripts', 'bench_tasks.mjs'),
+  browserPath,
+  join(root, 'app', 'dist'),
+]);
 
 const serviceBench = join(root, 'server', 'bench', 'bench.ts');
 if (existsSync(serviceBench)) {

@@ -1,4 +1,5 @@
 export { getCurrentDateLanguage, setCurrentDateLanguage } from './date_language';
+export { formatDayMonthYear } from './format_day_month_year';
 export { formatMalayDate } from './format_malay_date';
 export {
   LocaleController,

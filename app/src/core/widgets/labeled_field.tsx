@@ -7,6 +7,7 @@ type PassThrough = Pick<
   InputHTMLAttributes<HTMLInputElement>,
   | 'maxLength'
   | 'autoComplete'
+  | 'autoCapitalize'
   | 'name'
   | 'disabled'
   | 'autoFocus'

@@ -1,8 +1,230 @@
-import { useAppLocalizations } from '../../core/l10n';
-import { ComingSoonTab } from '../../core/widgets/coming_soon_tab';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useAtomValue, useStore } from 'jotai';
+import { writeFailureText } from '../../core/actions';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
+import { useNavigator } from '../../core/router';
+import { invalidate } from '../../core/state/invalidate';
+import { Icon, PrimaryButton, Spinner } from '../../core/widgets';
+import type { Task } from '../../data/models';
+import { tasksProvider } from '../../data/repositories/tasks_repository';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { FilterSheet } from './filter_sheet';
+import {
+  allPlotsLabel,
+  noTaskFilter,
+  plotOptions,
+  tasksForTabs,
+  workingCopyOf,
+  type TaskFilter,
+  type WorkingCopy,
+} from './task_filter';
+import { TaskDetailScreen } from './task_detail_screen';
+import { _TaskList } from './task_list';
+import listStyles from './task_list.module.css';
+import styles from './tasks_screen.module.css';
 
-/** The Tasks tab of the home shell (a stand-in until its screen is built). */
+/** What the filter sheet was opened with; kept while it animates closed. */
+interface SheetOpening {
+  readonly count: number;
+  readonly open: boolean;
+  readonly initial: WorkingCopy;
+  readonly plots: readonly string[];
+  readonly allPlotsLabel: string;
+  readonly l: AppLocalizations;
+}
+
+/**
+ * The Tasks tab: the farmer's tasks in two swipeable tabs, scheduled work and monitoring,
+ * narrowed by the filter sheet. The filter lives as long as the tab is shown (the home shell
+ * mounts the tab afresh each time it is chosen). A task opens its detail page on top.
+ */
 export function TasksScreen() {
   const l = useAppLocalizations();
-  return <ComingSoonTab title={l.t('Tasks', 'Tugasan')} />;
+  const navigator = useNavigator();
+  const store = useStore();
+  const tasksState = useAtomValue(tasksProvider);
+  const [filter, setFilter] = useState<TaskFilter>(noTaskFilter);
+  const [tab, setTab] = useState(0);
+  const [sheet, setSheet] = useState<SheetOpening | null>(null);
+  const [pagerRef, pager] = useEmblaCarousel({ containScroll: false, skipSnaps: false });
+  const ids = useId();
+  // The tab opens with the chosen page's cards alone; the pager (which measures the page) and
+  // the other page's cards come in the frame after, so the tap is answered at once.
+  const settled = useAfterFirstPaint();
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+
+  useEffect(() => {
+    if (!pager) return;
+    // A tab chosen before the pager started.
+    pager.scrollTo(tabRef.current, true);
+    const onSelect = () => setTab(pager.selectedScrollSnap());
+    pager.on('select', onSelect);
+    return () => void pager.off('select', onSelect);
+  }, [pager]);
+
+  const selectTab = (index: number) => {
+    setTab(index);
+    pager?.scrollTo(index);
+  };
+
+  const _openTask = useCallback(
+    async (task: Task) => {
+      // The detail page refreshes the list itself when it completes the task.
+      await navigator.push<boolean>(<TaskDetailScreen task={task} />);
+    },
+    [navigator],
+  );
+
+  const _openFilterSheet = () => {
+    const current = store.get(tasksProvider);
+    const label = allPlotsLabel(l);
+    setSheet((previous) => ({
+      count: (previous?.count ?? 0) + 1,
+      open: true,
+      initial: workingCopyOf(filter, label),
+      plots: plotOptions(current.hasValue ? (current.value ?? []) : [], label),
+      allPlotsLabel: label,
+      l,
+    }));
+  };
+  const closeSheet = () => setSheet((previous) => previous && { ...previous, open: false });
+
+  const tabLabels = [l.t('Schedule', 'Berjadual'), l.t('Monitoring', 'Pemantauan')] as const;
+  const lists = tasksState.hasValue ? tasksForTabs(tasksState.value ?? [], filter) : null;
+  const failed = !tasksState.hasValue && tasksState.hasError && !tasksState.isLoading;
+
+  return (
+    <div className={styles.screen} data-testid="tasks-screen">
+      <_Header
+        title={l.t('Tasks', 'Tugasan')}
+        filterLabel={l.t('Filter', 'Tapis')}
+        onFilter={_openFilterSheet}
+      />
+      <div className={styles.tabs} role="tablist">
+        {tabLabels.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`${ids}-tab-${index}`}
+            aria-controls={`${ids}-page-${index}`}
+            aria-selected={tab === index}
+            className={styles.tab}
+            onClick={() => selectTab(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className={styles.pager} ref={settled ? pagerRef : undefined}>
+        <div className={styles.pages}>
+          {tabLabels.map((label, index) => (
+            <section
+              key={label}
+              className={styles.page}
+              role="tabpanel"
+              id={`${ids}-page-${index}`}
+              aria-labelledby={`${ids}-tab-${index}`}
+              // The page swiped away stays out of reach of taps and screen readers.
+              inert={tab !== index}
+            >
+              {!settled && tab !== index ? null : lists ? (
+                <_TaskList
+                  tasks={index === 0 ? lists.schedule : lists.monitoring}
+                  onOpen={_openTask}
+                  emptyText={l.t('No tasks', 'Tiada tugasan')}
+                />
+              ) : failed ? (
+                <_LoadFailed
+                  error={tasksState.error}
+                  l={l}
+                  onRetry={() => invalidate(store, tasksProvider)}
+                />
+              ) : (
+                <div className={listStyles.centre}>
+                  <Spinner
+                    size={36}
+                    stroke={3}
+                    color="var(--color-primary)"
+                    label={l.t('Loading', 'Memuatkan')}
+                  />
+                </div>
+              )}
+            </section>
+          ))}
+        </div>
+      </div>
+      {sheet && (
+        <FilterSheet
+          key={sheet.count}
+          open={sheet.open}
+          initial={sheet.initial}
+          plots={sheet.plots}
+          allPlotsLabel={sheet.allPlotsLabel}
+          l={sheet.l}
+          onDismiss={closeSheet}
+          onApply={(next) => {
+            setFilter(next);
+            closeSheet();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function _Header({
+  title,
+  filterLabel,
+  onFilter,
+}: {
+  title: string;
+  filterLabel: string;
+  onFilter: () => void;
+}) {
+  return (
+    <header className={styles.header}>
+      <div className={styles.headerRow}>
+        <span className={styles.spacer} />
+        <h1 className={styles.title}>{title}</h1>
+        <button type="button" className={styles.filterButton} aria-label={filterLabel} onClick={onFilter}>
+          <Icon name="filter_list" size={24} />
+        </button>
+      </div>
+      <p className={styles.date}>{formatMalayDate(new Date())}</p>
+    </header>
+  );
+}
+
+/** A first load that failed: what went wrong and a way to ask again, never "No tasks". */
+function _LoadFailed({ error, l, onRetry }: { error: unknown; l: AppLocalizations; onRetry: () => void }) {
+  return (
+    <div className={listStyles.centre} role="alert">
+      <span>
+        {l.t('Tasks could not be loaded.', 'Tugasan tidak dapat dimuatkan.')}
+        <br />
+        {writeFailureText(l, error)}
+      </span>
+      <PrimaryButton className={listStyles.retry} label={l.t('Try again', 'Cuba lagi')} onPressed={onRetry} />
+    </div>
+  );
+}
+
+/** False on the first render, true from the frame after the first one was painted. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame runs after that frame's paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }

@@ -1,0 +1,150 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { readTask, type Task } from '../../data/models';
+import { tasksProvider } from '../../data/repositories/tasks_repository';
+import { fakeService } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { TaskDetailScreen } from './task_detail_screen';
+
+const task = (changes: Record<string, unknown> = {}): Task =>
+  readTask({
+    id: 'p1:fert_1',
+    name: 'Compound fertiliser',
+    plotName: 'Sawah Baruh',
+    hltLabel: '10–15 HLT',
+    dueDays: -2,
+    group: 'hariIni',
+    isInput: true,
+    recommendedAmount: '360 kg (18 bags × 20 kg)',
+    dateRange: '10–15 December 2026',
+    ...changes,
+  });
+
+type Answer = { status: number; body: unknown } | 'offline';
+
+/** A service whose completion answers what `complete` says; the task list is always empty. */
+function completionService(complete: () => Answer | Promise<Answer>) {
+  return fakeService(({ method, path }) => {
+    if (method === 'POST' && path === '/tasks/complete') return complete();
+    if (method === 'GET' && path === '/tasks') return { status: 200, body: [] };
+    return { status: 404, body: { message: 'not here' } };
+  });
+}
+
+const completeButton = () => screen.getByRole('button', { name: 'Complete task' });
+const notNeededButton = () => screen.getByRole('button', { name: 'Not needed' });
+const completions = (service: { requests: readonly { path: string; body?: unknown }[] }) =>
+  service.requests.filter((request) => request.path === '/tasks/complete');
+
+describe('TaskDetailScreen', () => {
+  it('lets an input task be completed only once an amount is typed, and sends it with the unit', async () => {
+    const { service, navigator, store } = renderScreen(<TaskDetailScreen task={task()} />, {
+      language: 'en',
+      service: completionService(() => ({ status: 200, body: { ok: true } })),
+    });
+    expect(screen.getByTestId('suggested-amount')).toHaveTextContent('360 kg (18 bags × 20 kg)');
+    expect(completeButton()).toBeDisabled();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Actual amount' }), { target: { value: '1' } });
+    expect(completeButton()).toBeEnabled();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Actual amount' }), { target: { value: '' } });
+    expect(completeButton()).toBeDisabled();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Actual amount' }), { target: { value: '12.5' } });
+
+    fireEvent.click(screen.getByRole('button', { name: /^Unit/ }));
+    fireEvent.click(await screen.findByRole('menuitemradio', { name: 'guni' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Unit/ })).toHaveTextContent('guni'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Comment' }), {
+      target: { value: '  Tabur pagi  ' },
+    });
+    const before = store.get(tasksProvider);
+    fireEvent.click(completeButton());
+
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledWith(true));
+    expect(completions(service)).toHaveLength(1);
+    expect(completions(service)[0]!.body).toMatchObject({
+      taskId: 'p1:fert_1',
+      status: 'done',
+      actualAmount: '12.5 guni',
+      comment: 'Tabur pagi',
+    });
+    // The list is asked again.
+    expect(store.get(tasksProvider)).not.toBe(before);
+  });
+
+  it('opens a closed task with its amount, unit, date and comment; an unknown unit falls back to kg', () => {
+    renderScreen(
+      <TaskDetailScreen
+        task={task({
+          status: 'done',
+          actualAmount: '3 sacks',
+          comment: 'Sudah',
+          completedAt: '2025-03-05T10:00:00',
+        })}
+      />,
+      { language: 'en', service: completionService(() => ({ status: 200, body: {} })) },
+    );
+    expect(screen.getByRole('textbox', { name: 'Actual amount' })).toHaveValue('3');
+    expect(screen.getByRole('button', { name: /^Unit/ })).toHaveTextContent('kg');
+    expect(screen.getByRole('button', { name: /^Completion date/ })).toHaveTextContent('5/3/2025');
+    expect(screen.getByRole('textbox', { name: 'Comment' })).toHaveValue('Sudah');
+  });
+
+  it('shows an observation task without the amount row, ready to complete, and sends no amount', async () => {
+    const { service } = renderScreen(
+      <TaskDetailScreen
+        task={task({
+          isInput: false,
+          isObservation: true,
+          recommendedAmount: undefined,
+          dateRange: undefined,
+        })}
+      />,
+      { language: 'ms', service: completionService(() => ({ status: 200, body: {} })) },
+    );
+    expect(screen.getByText('Pemantauan')).toBeInTheDocument();
+    expect(screen.getByText('-')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Berat sebenar' })).not.toBeInTheDocument();
+    const complete = screen.getByRole('button', { name: 'Selesai tugasan' });
+    expect(complete).toBeEnabled();
+    fireEvent.click(complete);
+    await waitFor(() => expect(completions(service)).toHaveLength(1));
+    expect(completions(service)[0]!.body).not.toHaveProperty('actualAmount');
+  });
+
+  it('marks an input task not needed without its typed amount ("Tidak dibuat" in Malay)', async () => {
+    const { service, navigator } = renderScreen(<TaskDetailScreen task={task()} />, {
+      language: 'ms',
+      service: completionService(() => ({ status: 200, body: {} })),
+    });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Berat sebenar' }), { target: { value: '5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Tidak dibuat' }));
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledWith(true));
+    expect(completions(service)[0]!.body).toMatchObject({ status: 'notNeeded' });
+    expect(completions(service)[0]!.body).not.toHaveProperty('actualAmount');
+  });
+
+  it('ignores both buttons while a completion runs, and after a failure keeps every entry and reacts again', async () => {
+    let fail: (answer: Answer) => void = () => {};
+    const { service, navigator } = renderScreen(<TaskDetailScreen task={task()} />, {
+      language: 'en',
+      service: completionService(() => new Promise<Answer>((resolve) => (fail = resolve))),
+    });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Actual amount' }), { target: { value: '12.5' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Comment' }), { target: { value: 'Hujan' } });
+    fireEvent.click(completeButton());
+    await waitFor(() => expect(completions(service)).toHaveLength(1));
+    expect(completeButton()).toBeDisabled();
+    fireEvent.click(completeButton());
+    fireEvent.click(notNeededButton());
+    expect(completions(service)).toHaveLength(1);
+
+    fail({ status: 500, body: { message: 'Database is busy.' } });
+    expect(await screen.findByText('Error: Database is busy.')).toBeInTheDocument();
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(screen.getByRole('textbox', { name: 'Actual amount' })).toHaveValue('12.5');
+    expect(screen.getByRole('textbox', { name: 'Comment' })).toHaveValue('Hujan');
+    expect(completeButton()).toBeEnabled();
+    fireEvent.click(notNeededButton());
+    await waitFor(() => expect(completions(service)).toHaveLength(2));
+  });
+});

@@ -1,0 +1,178 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { useWriteAction } from '../../core/actions';
+import { formatDayMonthYear, useAppLocalizations } from '../../core/l10n';
+import {
+  AppTopBar,
+  DateField,
+  DropdownField,
+  Icon,
+  LabeledField,
+  OutlinedActionButton,
+  PrimaryButton,
+  pickDate,
+  showFieldMenu,
+} from '../../core/widgets';
+import type { Task } from '../../data/models';
+import {
+  tasksProvider,
+  tasksRepositoryProvider,
+  type CompletionStatus,
+} from '../../data/repositories/tasks_repository';
+import {
+  _canComplete,
+  actualAmountFor,
+  commentMaxLength,
+  completionDateBounds,
+  openingEntries,
+  unitOptions,
+  type Unit,
+} from './task_completion';
+import styles from './task_detail_screen.module.css';
+
+export interface TaskDetailScreenProps {
+  task: Task;
+}
+
+/**
+ * One task, and closing it as done (with the amount used, for input tasks) or as not needed, with
+ * a date and a comment. A closed task opens with what was reported, so it can be changed. Pushed
+ * with the record in hand; it pops itself with true once the service took the completion.
+ */
+export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const [opening] = useState(() => openingEntries(task, new Date()));
+  const [amount, setAmount] = useState(opening.amount);
+  const [unit, setUnit] = useState<Unit>(opening.unit);
+  const [completionDate, setCompletionDate] = useState<Date | null>(opening.completionDate);
+  const [comment, setComment] = useState(opening.comment);
+  const unitField = useRef<HTMLButtonElement>(null);
+  // Which button started the completion; read by `send` when it runs.
+  const status = useRef<CompletionStatus>('done');
+
+  const completion = useWriteAction({
+    send: () =>
+      store.get(tasksRepositoryProvider).complete({
+        taskId: task.id,
+        status: status.current,
+        actualAmount: actualAmountFor(task, status.current, amount, unit),
+        completedDate: completionDate ?? undefined,
+        comment,
+      }),
+    refresh: [tasksProvider],
+    then: (_result, navigator) => navigator.pop(true),
+  });
+  const submitting = completion.busy;
+
+  const _submit = (next: CompletionStatus) => {
+    if (submitting) return;
+    status.current = next;
+    completion.run();
+  };
+
+  const pickUnit = async () => {
+    const picked = await showFieldMenu(unitField, unitOptions, unit);
+    if (picked !== undefined) setUnit(picked as Unit);
+  };
+
+  const pickCompletionDate = async () => {
+    const now = new Date();
+    const { first, last } = completionDateBounds(now);
+    const day = await pickDate({
+      initial: completionDate ?? now,
+      first,
+      last,
+      label: l.t('Completion date', 'Tarikh selesai'),
+    });
+    if (day) setCompletionDate(day);
+  };
+
+  const canComplete = _canComplete({ isInput: task.isInput, amount, completionDate, submitting });
+
+  return (
+    <div className={styles.screen} data-testid="task-detail">
+      <AppTopBar title={l.t('Task details', 'Maklumat tugasan')} icon="close" />
+      <div className={styles.body}>
+        <h2 className={styles.name}>{task.name}</h2>
+        <div className={styles.meta}>
+          <span className={styles.metaItem}>
+            <Icon name="location_on" size={16} />
+            {task.plotName}
+          </span>
+          <span className={styles.metaItem}>
+            <Icon name="calendar_today" size={16} />
+            {task.hltLabel}
+          </span>
+          {task.isObservation && (
+            <span className={styles.metaItem}>
+              <Icon name="sticky_note_2" size={16} />
+              {l.t('Monitoring', 'Pemantauan')}
+            </span>
+          )}
+        </div>
+        <hr className={styles.rule} />
+        <div className={styles.dateRow}>
+          <span>{l.t('Task date', 'Tarikh tugasan')}</span>
+          <span className={styles.dateRange}>{task.dateRange ?? '-'}</span>
+        </div>
+        <hr className={styles.rule} />
+
+        {task.isInput && (
+          <>
+            {task.recommendedAmount ? (
+              <div className={styles.suggested} data-testid="suggested-amount">
+                <span className={styles.suggestedCaption}>{l.t('Suggested amount', 'Cadangan berat')}</span>
+                <span className={styles.suggestedAmount}>{task.recommendedAmount}</span>
+              </div>
+            ) : null}
+            <div className={styles.amountRow}>
+              <LabeledField
+                className={styles.amount}
+                label={l.t('Actual amount', 'Berat sebenar')}
+                value={amount}
+                onChange={setAmount}
+                keyboardType="decimal"
+              />
+              <DropdownField
+                ref={unitField}
+                className={styles.unit}
+                label={l.t('Unit', 'Unit')}
+                value={unit}
+                onTap={() => void pickUnit()}
+              />
+            </div>
+          </>
+        )}
+
+        <DateField
+          label={l.t('Completion date', 'Tarikh selesai')}
+          value={completionDate ? formatDayMonthYear(completionDate) : ''}
+          onTap={() => void pickCompletionDate()}
+        />
+        <LabeledField
+          className={styles.comment}
+          label={l.t('Comment', 'Komen')}
+          hint={l.t('Write a note about this task (optional)', 'Tulis catatan tentang tugasan ini (pilihan)')}
+          value={comment}
+          onChange={setComment}
+          maxLines={5}
+          maxLength={commentMaxLength}
+          autoCapitalize="sentences"
+        />
+
+        <div className={styles.actions}>
+          <PrimaryButton
+            label={l.t('Complete task', 'Selesai tugasan')}
+            enabled={canComplete}
+            onPressed={() => _submit('done')}
+          />
+          <OutlinedActionButton
+            label={l.t('Not needed', 'Tidak dibuat')}
+            onPressed={submitting ? undefined : () => _submit('notNeeded')}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

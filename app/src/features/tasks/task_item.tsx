@@ -1,0 +1,48 @@
+import { memo } from 'react';
+import { useAppLocalizations } from '../../core/l10n';
+import { Icon } from '../../core/widgets';
+import type { Task } from '../../data/models';
+import styles from './task_item.module.css';
+
+export interface TaskItemProps {
+  task: Task;
+  onTap: (task: Task) => void;
+}
+
+/**
+ * One task on the list: its due-day box, its name on one line, and the plot and HLT label. The
+ * card shows no status; the whole card opens the task.
+ */
+export const TaskItem = memo(function TaskItem({ task, onTap }: TaskItemProps) {
+  return (
+    <button type="button" className={styles.card} data-testid="task-item" onClick={() => onTap(task)}>
+      <DayBox dueDays={task.dueDays} />
+      <span className={styles.body}>
+        <span className={styles.name}>{task.name}</span>
+        <span className={styles.meta}>
+          <span className={styles.metaItem}>
+            <Icon name="location_on" size={16} />
+            <span className={styles.metaText}>{task.plotName}</span>
+          </span>
+          <span className={styles.metaItem}>
+            <Icon name="calendar_today" size={16} />
+            <span className={styles.metaText}>{task.hltLabel}</span>
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+});
+
+/** Days until due over the word "days"; red for today and overdue (below 1). */
+function DayBox({ dueDays }: { dueDays: number }) {
+  const l = useAppLocalizations();
+  return (
+    <span className={styles.dayBox} data-testid="day-box" data-due={dueDays < 1 ? 'soon' : 'later'}>
+      <span className={styles.dayNumber}>{String(dueDays)}</span>
+      <span className={styles.dayWord}>{l.t('days', 'hari')}</span>
+    </span>
+  );
+}
+
+export { DayBox as _DayBox };

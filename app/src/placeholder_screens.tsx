@@ -47,6 +47,6 @@ function PlaceholderPage({
   );
 }
 
-export const AccountInfoScreenPlaceholder = () => <PlaceholderPage en="Account info" ms="Maklumat akaun" />;
-export const SettingsScreenPlaceholder = () => <PlaceholderPage en="Settings" ms="Tetapan" />;
-export const ReportScreenPlaceholder = () => <PlaceholderPage en="App feedback" ms="Maklum balas aplikasi" />;
+export const TaskDetailScreenPlaceholder = (p: { task: { id: string; name: string } }) => (
+  <PlaceholderPage en="Task details" ms="Maklumat tugasan" params={{ id: p.task.id, name: p.task.name }} />
+);

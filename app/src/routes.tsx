@@ -1,7 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteTable } from './core/router';
 import { SplashScreen } from './features/onboarding/splash_screen';
-import * as placeholder from './placeholder_screens';
 
 /**
  * Loads a screen's code when its page first opens, so the start of the app stays small. The
@@ -52,9 +51,12 @@ const ReportIssueScreen = lazyScreen(
   () => import('./features/tasks/report_issue_screen'),
   'ReportIssueScreen',
 );
-const AccountInfoScreen = placeholder.AccountInfoScreenPlaceholder;
-const SettingsScreen = placeholder.SettingsScreenPlaceholder;
-const ReportScreen = placeholder.ReportScreenPlaceholder;
+const AccountInfoScreen = lazyScreen(
+  () => import('./features/profile/account_info_screen'),
+  'AccountInfoScreen',
+);
+const SettingsScreen = lazyScreen(() => import('./features/profile/settings_screen'), 'SettingsScreen');
+const ReportScreen = lazyScreen(() => import('./features/profile/report_screen'), 'ReportScreen');
 
 /**
  * The app's eighteen locations. Paths are flat and matched whole; screens get the decoded query

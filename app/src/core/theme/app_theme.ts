@@ -16,6 +16,8 @@ const palette = {
   deepGreen: '#0E413A',
   /** The soft green at the top of the profile's background band. */
   softGreen: '#78AFA7',
+  /** The profile's "Active" pill. */
+  olive: '#D8E3BC',
 
   // Surfaces
   page: '#FFFFFF',

@@ -132,6 +132,12 @@ import ic_help from '@material-symbols/svg-400/outlined/help.svg?url&no-inline';
 import ic_help_fill from '@material-symbols/svg-400/outlined/help-fill.svg?url&no-inline';
 import ic_notifications from '@material-symbols/svg-400/outlined/notifications.svg?url&no-inline';
 import ic_notifications_fill from '@material-symbols/svg-400/outlined/notifications-fill.svg?url&no-inline';
+import ic_shield from '@material-symbols/svg-400/outlined/shield.svg?url&no-inline';
+import ic_shield_fill from '@material-symbols/svg-400/outlined/shield-fill.svg?url&no-inline';
+import ic_flag from '@material-symbols/svg-400/outlined/flag.svg?url&no-inline';
+import ic_flag_fill from '@material-symbols/svg-400/outlined/flag-fill.svg?url&no-inline';
+import ic_chat_bubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?url&no-inline';
+import ic_chat_bubble_fill from '@material-symbols/svg-400/outlined/chat_bubble-fill.svg?url&no-inline';
 import ic_more_vert from '@material-symbols/svg-400/outlined/more_vert.svg?url&no-inline';
 import ic_more_vert_fill from '@material-symbols/svg-400/outlined/more_vert-fill.svg?url&no-inline';
 import ic_search from '@material-symbols/svg-400/outlined/search.svg?url&no-inline';
@@ -231,6 +237,9 @@ export const iconSet = {
   lock: { outlined: ic_lock, fill: ic_lock_fill },
   help: { outlined: ic_help, fill: ic_help_fill },
   notifications: { outlined: ic_notifications, fill: ic_notifications_fill },
+  shield: { outlined: ic_shield, fill: ic_shield_fill },
+  flag: { outlined: ic_flag, fill: ic_flag_fill },
+  chat_bubble: { outlined: ic_chat_bubble, fill: ic_chat_bubble_fill },
   more_vert: { outlined: ic_more_vert, fill: ic_more_vert_fill },
   search: { outlined: ic_search, fill: ic_search_fill },
   event: { outlined: ic_event, fill: ic_event_fill },

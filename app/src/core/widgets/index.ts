@@ -21,6 +21,8 @@ export { UnderlineField, type UnderlineFieldProps } from './underline_field';
 export { DropdownField, type DropdownFieldProps } from './dropdown_field';
 export { DateField, type DateFieldProps } from './date_field';
 export { MenuRow, type MenuRowProps } from './menu_row';
+export { Switch, type SwitchProps } from './switch';
+export { LanguageOptionRow, type LanguageOptionRowProps } from './language_option_row';
 export { StatCard, type StatCardProps } from './stat_card';
 export type { KeyboardType } from './keyboard';
 export { showFieldMenu, placeFieldMenu, type FieldMenuAnchor, type FieldMenuPlacement } from './field_menu';

@@ -32,6 +32,6 @@ describe('the endpoint table', () => {
   });
 
   it('gives the API path prefixes once each', () => {
-    expect(apiPathPrefixes).toEqual(['/auth', '/plots', '/tasks', '/stock', '/reports', '/app-reports', '/weather', '/sandbox']);
+    expect(apiPathPrefixes).toEqual(['/auth', '/plots', '/tasks', '/stock', '/reports', '/app-reports', '/me', '/weather', '/sandbox']);
   });
 });

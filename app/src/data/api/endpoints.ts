@@ -8,7 +8,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /**
  * Who answers an endpoint while test mode is on: the on-device test data ("device"), or the
- * service as usual ("service": signing in, the weather, feedback and the schedule itself).
+ * service as usual ("service": signing in, the account, the weather, feedback and the schedule
+ * itself).
  */
 export type TestModeAnswer = 'device' | 'service';
 
@@ -72,6 +73,10 @@ export const endpoints = {
   updateReport: endpoint('PATCH', '/reports/:id', 'device'),
 
   sendAppReport: endpoint('POST', '/app-reports', 'service'),
+  /** The farmer's own account is real also in test mode. */
+  updateAccount: endpoint('PATCH', '/me', 'service'),
+  requestPhoneCode: endpoint('POST', '/me/phone-code', 'service'),
+  deleteAccount: endpoint('DELETE', '/me', 'service'),
   weather: endpoint('GET', '/weather', 'service'),
   /** The schedule of the test plots, which test mode itself asks for. */
   sandboxSchedule: endpoint('POST', '/sandbox/schedule', 'service'),

@@ -374,3 +374,40 @@ describe('the stored session stays consistent', () => {
     expect(restarted.get(authControllerProvider)).toBe(AuthUnauthenticated);
   });
 });
+
+describe('taking up a changed account', () => {
+  const storedSession = { secure: { auth_token: 'tok' }, prefs: { auth_phone: '+60123456789', auth_name: 'Aminah' } };
+
+  it('shows the new details at once, keeps the token and the lists, and stores phone and name for a restart', async () => {
+    const { store, secure, prefs } = setUp(storedSession);
+    const controller = getAuthController(store);
+    await controller.restored;
+    const cleared: string[] = [];
+    store.sub(plotsProvider, () => cleared.push('plots'));
+
+    await controller.updateUser({ phone: '+60129998888', name: 'Aminah binti Abu', email: 'a@example.com' });
+    expect(store.get(authControllerProvider)).toEqual(
+      AuthAuthenticated({ phone: '+60129998888', name: 'Aminah binti Abu', email: 'a@example.com' }),
+    );
+    expect(store.get(authTokenProvider).token).toBe('tok');
+    expect(cleared).toEqual([]);
+
+    const restarted = createStore();
+    restarted.set(secureStoreProvider, secure);
+    restarted.set(preferencesStoreProvider, prefs);
+    await getAuthController(restarted).restored;
+    expect(restarted.get(authControllerProvider)).toEqual(AuthAuthenticated({ phone: '+60129998888', name: 'Aminah binti Abu' }));
+  });
+
+  it('leaves a signed-out app signed out, also when a sign-out follows at once', async () => {
+    const { store, prefs } = setUp({ ...storedSession, routes: { 'POST /auth/logout': () => json({}) } });
+    const controller = getAuthController(store);
+    await controller.restored;
+    await Promise.all([controller.updateUser({ phone: '+60129998888', name: 'New' }), controller.logout()]);
+    expect(prefs.values.size).toBe(0);
+
+    await controller.updateUser({ phone: '+60129998888', name: 'Later' });
+    expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
+    expect(prefs.values.size).toBe(0);
+  });
+});

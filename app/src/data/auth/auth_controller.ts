@@ -4,7 +4,7 @@ import { forgetLastValue } from '../../core/state/async_value';
 import { secureStoreProvider } from '../../core/storage/secure_store';
 import { preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authTokenProvider } from '../api/api_providers';
-import { userRecord } from '../models/user';
+import { userRecord, type User } from '../models/user';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userDataProviders } from './user_data_providers';
 import { authRedirect } from './auth_redirect';
@@ -108,6 +108,23 @@ export class AuthController {
         }
       }
       if (firstFailure) throw firstFailure.error;
+    });
+  }
+
+  /**
+   * Takes up the signed-in farmer's account as the service now holds it (after the account screen
+   * saved it): every screen shows the new details at once, and the stored phone and name follow,
+   * so a restart still shows them. The token and the farmer's lists stay: it is the same farmer.
+   * Does nothing when nobody is signed in any more.
+   */
+  async updateUser(user: User): Promise<void> {
+    if (this.state.kind !== 'authenticated') return;
+    this.access.set(stateAtom, AuthAuthenticated(user));
+    const preferences = this.access.get(preferencesStoreProvider);
+    // Queued like sign-in and sign-out writes, so a sign-out right after still removes these.
+    await this.afterEarlierStorage(async () => {
+      await preferences.setString(authPhoneKey, user.phone);
+      await preferences.setString(authNameKey, user.name);
     });
   }
 

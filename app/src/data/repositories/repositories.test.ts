@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/api_error';
 import { answeringClient, withStatus } from '../api/test_client';
 import { makeStockItem, type StockItem } from '../models/stock_item';
+import { AccountRepository } from './account_repository';
 import { AppReportsRepository } from './app_reports_repository';
 import { PlotsRepository } from './plots_repository';
 import { ReportsRepository, type ReportValues } from './reports_repository';
@@ -195,5 +196,37 @@ describe('AppReportsRepository', () => {
   ])('sends %s', async (_, attachments, wire) => {
     const request = await sent((c) => new AppReportsRepository(c).create({ title: 'Peta', description: 'Lambat', attachments }));
     expect(request).toMatchObject({ method: 'POST', path: '/app-reports', wire });
+  });
+});
+
+describe('AccountRepository', () => {
+  const details = { name: 'Ali', email: '', ppk: 'PPK Jitra', ppkMemberNo: '7' };
+
+  it.each([
+    ['the details, empty ones too, without a phone', details, '{"name":"Ali","email":"","ppk":"PPK Jitra","ppkMemberNo":"7"}'],
+    [
+      'a new phone with its code',
+      { ...details, phone: { number: '129998888', code: '123456' } },
+      '{"name":"Ali","email":"","ppk":"PPK Jitra","ppkMemberNo":"7","phone":"129998888","code":"123456"}',
+    ],
+  ])('saves %s and reads the account back', async (_, changes, wire) => {
+    const answer = { phone: '+60129998888', name: 'Ali', ppk: 'PPK Jitra' };
+    const request = await sent(async (c) => expect(await new AccountRepository(c).update(changes)).toEqual(answer), answer);
+    expect(request).toMatchObject({ method: 'PATCH', path: '/me', wire });
+  });
+
+  it('fails a save whose answer is no account', async () => {
+    await expect(new AccountRepository(answeringClient(() => ({ name: 'x' }))).update(details)).rejects.toMatchObject({ kind: 'badAnswer' });
+  });
+
+  it('asks for a code to a new number and deletes the account', async () => {
+    const client = answeringClient((r) => (r.path === '/me/phone-code' ? { devCode: '654321' } : { ok: true }));
+    const account = new AccountRepository(client);
+    expect(await account.requestPhoneCode('129998888')).toBe('654321');
+    await account.delete();
+    expect(client.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/me/phone-code', { phone: '129998888' }],
+      ['DELETE', '/me', undefined],
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { localeControllerProvider, setCurrentDateLanguage } from '../../core/l10
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { apiProvider, authTokenProvider } from '../api/api_providers';
 import type { StockItem } from '../models/stock_item';
+import { accountRepositoryProvider } from '../repositories/account_repository';
 import { appReportsRepositoryProvider } from '../repositories/app_reports_repository';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
@@ -77,6 +78,8 @@ beforeAll(async () => {
         ({ status = 200, body: answer } = scheduleAnswer(body as Parameters<ScheduleAnswer>[0]));
       } else if (url.pathname === '/auth/request-otp') {
         answer = { devCode: '123456' };
+      } else if (url.pathname === '/me' && req.method === 'PATCH') {
+        answer = { phone: '+60123456789', name: String(body?.name) };
       }
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(answer));
@@ -333,11 +336,21 @@ describe('what reaches the service in test mode', () => {
     }
   });
 
-  it('still sends sign-in and feedback to the service', async () => {
+  it('still sends sign-in, feedback and the account to the service', async () => {
     const app = await appState();
     await expect(app.store.get(authRepositoryProvider).requestOtp('login', '0123456789')).resolves.toBe('123456');
     await app.store.get(appReportsRepositoryProvider).create({ title: 'Hi', description: 'Good', attachments: [] });
-    expect(received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/request-otp', 'POST /app-reports']);
+    const account = app.store.get(accountRepositoryProvider);
+    await expect(account.update({ name: 'Ali', email: '', ppk: '', ppkMemberNo: '' })).resolves.toEqual({
+      phone: '+60123456789',
+      name: 'Ali',
+    });
+    await account.requestPhoneCode('129998888');
+    await account.delete();
+    expect(received.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /auth/request-otp', 'POST /app-reports', 'PATCH /me', 'POST /me/phone-code', 'DELETE /me',
+    ]);
+    expect(received.every((r) => r.authorization === 'Bearer tok')).toBe(true);
   });
 
   it('answers nothing locally with test mode off, whatever the document holds', async () => {

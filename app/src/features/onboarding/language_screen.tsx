@@ -3,8 +3,7 @@ import { useAppLocalizations, useLocaleController } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router/navigator_context';
 import { AuthBackground, useMountedRef } from '../../core/widgets/brand';
-import { PrimaryButton } from '../../core/widgets';
-import { LanguageOptionRow } from './language_option_row';
+import { LanguageOptionRow, PrimaryButton } from '../../core/widgets';
 import styles from './onboarding.module.css';
 
 type LanguageCode = 'ms' | 'en';

@@ -1,8 +1,91 @@
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { appVersion } from '../../core/config/app_version';
 import { useAppLocalizations } from '../../core/l10n';
-import { ComingSoonTab } from '../../core/widgets/coming_soon_tab';
+import { useNavigator } from '../../core/router';
+import { appLocations } from '../../core/router/locations';
+import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { MenuRow, showBottomMessage } from '../../core/widgets';
+import { authControllerProvider, useAuthController } from '../../data/auth/auth_controller';
+import { _displayName, _withDividers } from './profile_menu';
+import styles from './profile.module.css';
+import { TestModeRow } from './test_mode_row';
 
-/** The Profile tab of the home shell (a stand-in until its screen is built). */
+/**
+ * The Profile tab: the farmer's name, the account, settings and feedback pages, the test-mode
+ * switch with its clear action, log out and the app's version.
+ */
 export function ProfileScreen() {
   const l = useAppLocalizations();
-  return <ComingSoonTab title={l.t('Profile', 'Profil')} />;
+  const auth = useAtomValue(authControllerProvider);
+  const store = useStore();
+  const navigator = useNavigator();
+  const authController = useAuthController();
+  const comingSoon = () => showBottomMessage(l.t('Coming soon', 'Akan datang'));
+
+  const items: ReactNode[] = [
+    <MenuRow
+      key="account"
+      icon="account_circle"
+      label={l.t('Account info', 'Info akaun')}
+      onTap={() => void navigator.push(appLocations.accountInfo())}
+    />,
+    <MenuRow
+      key="plots"
+      icon="map"
+      label={l.t('Plot info', 'Maklumat tapak')}
+      onTap={() => store.set(homeTabProvider, AppTab.utama)}
+    />,
+    <MenuRow key="security" icon="shield" label={l.t('Security', 'Sekuriti')} onTap={comingSoon} />,
+    <MenuRow
+      key="notifications"
+      icon="notifications"
+      label={l.t('Notifications', 'Pemberitahuan')}
+      onTap={comingSoon}
+    />,
+    <MenuRow
+      key="settings"
+      icon="settings"
+      label={l.t('Settings', 'Tetapan')}
+      onTap={() => void navigator.push(appLocations.settings())}
+    />,
+    <MenuRow
+      key="report"
+      icon="flag"
+      label={l.t('Report', 'Laporan')}
+      onTap={() => void navigator.push(appLocations.appFeedback())}
+    />,
+    <MenuRow key="contact" icon="chat_bubble" label={l.t('Contact us', 'Hubungi kami')} onTap={comingSoon} />,
+    <TestModeRow key="test-mode" l={l} />,
+    <div key="legal" className={styles.legal}>
+      <span>{l.t('Terms of Service', 'Terma Perkhidmatan')}</span>
+      <span>{l.t('Privacy Policy', 'Dasar privasi')}</span>
+    </div>,
+    <MenuRow
+      key="logout"
+      icon="logout"
+      label={l.t('Log out', 'Log keluar')}
+      // Not awaited: the session ends at once and the sign-in guard opens the login screen. A
+      // stored copy that could not be removed is the controller's to report, not this tab's.
+      onTap={() => void authController.logout().catch(() => undefined)}
+    />,
+    <span key="version" className={styles.version}>{`v${appVersion}`}</span>,
+  ];
+
+  return (
+    <div className={styles.page} data-testid="profile-screen">
+      <h1 className={styles.name}>{_displayName(auth, l)}</h1>
+      <_ActivePill text={l.t('Active', 'Aktif')} />
+      <div className={styles.menu}>
+        {_withDividers(items, (index) => (
+          <hr key={`divider-${index}`} className={styles.divider} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The small olive pill under the name. */
+function _ActivePill({ text }: { text: string }) {
+  return <span className={styles.pill}>{text}</span>;
 }

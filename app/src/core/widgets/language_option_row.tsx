@@ -1,4 +1,4 @@
-import styles from './onboarding.module.css';
+import styles from './language_option_row.module.css';
 
 export type LanguageOptionRowProps = {
   /** The language's name, the row's main line. */

@@ -1,0 +1,72 @@
+import type { AccountChanges } from '../../data/repositories/account_repository';
+import type { User } from '../../data/models';
+
+/** The account screen's entries, each the text of one field. */
+export interface AccountForm {
+  readonly name: string;
+  readonly ic: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly ppk: string;
+  readonly ppkMemberNo: string;
+}
+
+export type AccountField = keyof AccountForm;
+
+/** The fields the farmer may edit; the IC number is shown only. */
+export const editableAccountFields: readonly AccountField[] = [
+  'name',
+  'phone',
+  'email',
+  'ppk',
+  'ppkMemberNo',
+];
+
+/** The entries of a screen opened for `user` (empty ones with nobody signed in). */
+export function _formOf(user: User | undefined): AccountForm {
+  return {
+    name: user?.name ?? '',
+    ic: user?.ic ?? '',
+    phone: user?.phone ?? '',
+    email: user?.email ?? '',
+    ppk: user?.ppk ?? '',
+    ppkMemberNo: user?.ppkMemberNo ?? '',
+  };
+}
+
+/**
+ * Whether Save is enabled after an edit of `field`: from the first edit of any editable field on,
+ * for as long as the screen is open, also when the text is typed back to what it was. The IC
+ * number cannot be edited and so never makes the form dirty.
+ */
+export function _markDirty(dirty: boolean, field: AccountField): boolean {
+  return dirty || editableAccountFields.includes(field);
+}
+
+/**
+ * A phone text as the service takes it: the digits after +60. The account holds the number as
+ * "+60123456789"; the farmer may also type it with spaces, dashes or a leading 0.
+ */
+export function _nationalNumber(text: string): string {
+  const compact = text.replace(/[\s-]/g, '');
+  if (compact.startsWith('+60')) return compact.slice(3);
+  if (compact.startsWith('0')) return compact.slice(1);
+  return compact;
+}
+
+/** Whether the phone entry names another number than the account's (then a code must prove it). */
+export function _phoneChanged(form: AccountForm, user: User | undefined): boolean {
+  return _nationalNumber(form.phone) !== _nationalNumber(user?.phone ?? '');
+}
+
+/** What Save sends: every detail trimmed, and the new number with its code when it changed. */
+export function _changesOf(form: AccountForm, user: User | undefined, code?: string): AccountChanges {
+  const details = {
+    name: form.name.trim(),
+    email: form.email.trim(),
+    ppk: form.ppk.trim(),
+    ppkMemberNo: form.ppkMemberNo.trim(),
+  };
+  if (!_phoneChanged(form, user) || code === undefined) return details;
+  return { ...details, phone: { number: _nationalNumber(form.phone), code: code.trim() } };
+}

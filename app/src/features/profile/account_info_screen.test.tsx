@@ -1,0 +1,188 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { preferencesStoreProvider } from '../../core/storage/preferences_store';
+import { authControllerProvider } from '../../data/auth/auth_controller';
+import { signedInUser } from '../../data/auth/auth_state';
+import { fakeService, json, type ServiceAnswer } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { AccountInfoScreen } from './account_info_screen';
+
+const farmer = {
+  phone: '+60123456789',
+  name: 'Siti Aminah',
+  ic: '800101-02-1234',
+  email: 'siti@example.com',
+  ppk: 'PPK Jitra',
+};
+
+const field = (key: string) => document.getElementById(`accountField_${key}`) as HTMLInputElement;
+const saveButton = () => screen.getByRole('button', { name: 'Save' });
+
+describe('AccountInfoScreen', () => {
+  it('fills the six fields from the session, empty where the account has nothing, the IC number greyed', () => {
+    fakeService();
+    renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+    expect(['name', 'ic', 'phone', 'email', 'ppk', 'ppkMemberNo'].map((key) => field(key).value)).toEqual([
+      'Siti Aminah',
+      '800101-02-1234',
+      '+60123456789',
+      'siti@example.com',
+      'PPK Jitra',
+      '',
+    ]);
+    expect(field('ic')).toBeDisabled();
+    expect([field('phone').type, field('email').type]).toEqual(['tel', 'email']);
+    expect(screen.getByRole('textbox', { name: 'PPK member no.' })).toBe(field('ppkMemberNo'));
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('enables Save on the first edit and keeps it so when the text is typed back; the IC number cannot be edited', async () => {
+    const user = userEvent.setup();
+    fakeService();
+    renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+
+    await user.click(field('ic'));
+    await user.keyboard('9');
+    expect(field('ic')).toHaveValue('800101-02-1234');
+    expect(document.activeElement).not.toBe(field('ic'));
+    expect(saveButton()).toBeDisabled();
+
+    await user.type(field('ppk'), 'x');
+    await user.type(field('ppk'), '{Backspace}');
+    expect(field('ppk')).toHaveValue('PPK Jitra');
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('saves the trimmed details on the service, shows "Saved", takes them into the session and closes', async () => {
+    const user = userEvent.setup();
+    const saved = { ...farmer, name: 'Siti binti Abu', email: 'siti.abu@example.com' };
+    const service = fakeService({ 'PATCH /me': () => json(saved) });
+    const { store, navigator } = renderScreen(<AccountInfoScreen />, { language: 'ms', user: farmer });
+
+    await user.clear(field('name'));
+    await user.type(field('name'), '  Siti binti Abu ');
+    await user.clear(field('email'));
+    await user.type(field('email'), 'siti.abu@example.com');
+    await user.click(screen.getByRole('button', { name: 'Simpan' }));
+
+    expect(await screen.findByText('Disimpan')).toBeInTheDocument();
+    expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([
+      { name: 'Siti binti Abu', email: 'siti.abu@example.com', ppk: 'PPK Jitra', ppkMemberNo: '' },
+    ]);
+    expect(signedInUser(store.get(authControllerProvider))).toEqual(saved);
+    await waitFor(async () =>
+      expect(await store.get(preferencesStoreProvider).getString('auth_name')).toBe('Siti binti Abu'),
+    );
+    expect(navigator.pop).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, ServiceAnswer, string]>([
+    [
+      'the service refusal',
+      json({ message: 'Enter a valid e-mail address, for example ali@example.com.' }, 400),
+      'Error: Enter a valid e-mail address, for example ali@example.com.',
+    ],
+    ['no connection', 'offline', 'Error: Cannot connect to the server.'],
+  ])('shows %s, keeps the entries and the session', async (_case, answer, message) => {
+    const user = userEvent.setup();
+    fakeService({ 'PATCH /me': () => answer });
+    const { store, navigator } = renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+
+    await user.clear(field('email'));
+    await user.type(field('email'), 'siti@');
+    await user.click(saveButton());
+
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(field('email')).toHaveValue('siti@');
+    expect(signedInUser(store.get(authControllerProvider))?.email).toBe('siti@example.com');
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('proves a new number with the code sent to it before saving it', async () => {
+    const user = userEvent.setup();
+    const service = fakeService({
+      'POST /me/phone-code': () => json({ devCode: '654321' }),
+      'PATCH /me': (request) =>
+        json({ ...farmer, phone: `+60${String((request.body as { phone: string }).phone)}` }),
+    });
+    const { store, navigator } = renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+
+    await user.clear(field('phone'));
+    await user.type(field('phone'), '012 999 8888');
+    await user.click(saveButton());
+
+    expect(await screen.findByText('A code was sent to the new number.')).toBeInTheDocument();
+    expect(service.requestsTo('POST', '/me/phone-code').map((r) => r.body)).toEqual([{ phone: '129998888' }]);
+    expect(service.requestsTo('PATCH', '/me')).toEqual([]);
+    expect(screen.getByRole('note')).toHaveTextContent('654321');
+    await user.type(field('code'), '654321');
+    await user.click(saveButton());
+
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([
+      {
+        name: 'Siti Aminah',
+        email: 'siti@example.com',
+        ppk: 'PPK Jitra',
+        ppkMemberNo: '',
+        phone: '129998888',
+        code: '654321',
+      },
+    ]);
+    expect(signedInUser(store.get(authControllerProvider))?.phone).toBe('+60129998888');
+    expect(navigator.pop).toHaveBeenCalledOnce();
+  });
+
+  it('asks for a new code when the number is edited again after one was sent', async () => {
+    const user = userEvent.setup();
+    const service = fakeService({ 'POST /me/phone-code': () => json({ devCode: null }) });
+    renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+
+    await user.clear(field('phone'));
+    await user.type(field('phone'), '129998888');
+    await user.click(saveButton());
+    await waitFor(() => expect(field('code')).not.toBeNull());
+    expect(screen.queryByRole('note')).toBeNull();
+    await user.type(field('phone'), '7');
+    expect(field('code')).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(service.requestsTo('POST', '/me/phone-code')).toHaveLength(2));
+    expect(service.requestsTo('POST', '/me/phone-code')[1]!.body).toEqual({ phone: '1299988887' });
+  });
+
+  it('deletes the account after the dialog, then signs out with a message', async () => {
+    const user = userEvent.setup();
+    const service = fakeService({
+      'DELETE /me': () => json({ ok: true }),
+      'POST /auth/logout': () => json({}, 401),
+    });
+    const { store } = renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Delete account' }));
+    await user.click(dialog.getByRole('button', { name: 'Delete account' }));
+
+    expect(await screen.findByText('Your account has been deleted.')).toBeInTheDocument();
+    expect(service.requestsTo('DELETE', '/me')).toHaveLength(1);
+    expect(store.get(authControllerProvider).kind).toBe('unauthenticated');
+  });
+
+  it('deletes nothing when the dialog is cancelled, and stays signed in when the deletion fails', async () => {
+    const user = userEvent.setup();
+    const service = fakeService({ 'DELETE /me': () => 'offline' });
+    const { store } = renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(service.requests).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete account' }));
+    expect(await screen.findByText('Error: Cannot connect to the server.')).toBeInTheDocument();
+    expect(store.get(authControllerProvider).kind).toBe('authenticated');
+  });
+});

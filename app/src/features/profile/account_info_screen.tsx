@@ -1,0 +1,184 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useWriteAction } from '../../core/actions';
+import { useAppLocalizations } from '../../core/l10n';
+import { useNavigator } from '../../core/router';
+import {
+  AppTopBar,
+  OutlinedActionButton,
+  PrimaryButton,
+  showBottomMessage,
+  showConfirmDialog,
+  UnderlineField,
+  type KeyboardType,
+} from '../../core/widgets';
+import { authControllerProvider, useAuthController } from '../../data/auth/auth_controller';
+import { signedInUser } from '../../data/auth/auth_state';
+import type { User } from '../../data/models';
+import { accountRepositoryProvider } from '../../data/repositories/account_repository';
+import {
+  _changesOf,
+  _formOf,
+  _markDirty,
+  _nationalNumber,
+  _phoneChanged,
+  type AccountField,
+  type AccountForm,
+} from './account_form';
+import styles from './account_info_screen.module.css';
+
+/** A code sent to a new number: for which number, and the demonstration code when there is one. */
+interface SentCode {
+  readonly number: string;
+  readonly devCode?: string;
+}
+
+type SaveResult =
+  { readonly kind: 'saved'; readonly user: User } | ({ readonly kind: 'codeSent' } & SentCode);
+
+const fields: readonly { field: AccountField; en: string; ms: string; keyboard: KeyboardType }[] = [
+  { field: 'name', en: 'Name', ms: 'Nama', keyboard: 'text' },
+  { field: 'ic', en: 'IC number', ms: 'Nombor IC', keyboard: 'text' },
+  { field: 'phone', en: 'Phone number', ms: 'Nombor telefon', keyboard: 'phone' },
+  { field: 'email', en: 'Email', ms: 'E-mel', keyboard: 'email' },
+  { field: 'ppk', en: 'PPK', ms: 'PPK', keyboard: 'text' },
+  { field: 'ppkMemberNo', en: 'PPK member no.', ms: 'Nombor ahli PPK', keyboard: 'text' },
+];
+
+/**
+ * The signed-in farmer's account details, editable but for the IC number. Save stores them on the
+ * service and the session takes them up at once. A changed phone number is the sign-in identity,
+ * so the first Save sends a code to the new number and the second, with that code, saves it.
+ */
+export function AccountInfoScreen() {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const navigator = useNavigator();
+  const authController = useAuthController();
+  // Read once: later changes of the session do not touch what the farmer is editing.
+  const auth = useAtomValue(authControllerProvider);
+  const [user] = useState(() => signedInUser(auth));
+  const [form, setForm] = useState<AccountForm>(() => _formOf(user));
+  const [dirty, setDirty] = useState(false);
+  const [sentCode, setSentCode] = useState<SentCode>();
+  const [code, setCode] = useState('');
+
+  const edit = (field: AccountField, text: string) => {
+    setForm((current) => ({ ...current, [field]: text }));
+    setDirty((current) => _markDirty(current, field));
+  };
+  const phoneChanged = _phoneChanged(form, user);
+  // A code proves only the number it was sent to; after the number is edited again it is asked anew.
+  const codeSentForThisNumber =
+    phoneChanged && sentCode !== undefined && sentCode.number === _nationalNumber(form.phone);
+
+  const save = useWriteAction<SaveResult>({
+    send: async () => {
+      const repository = store.get(accountRepositoryProvider);
+      if (phoneChanged && !codeSentForThisNumber) {
+        const number = _nationalNumber(form.phone);
+        const devCode = await repository.requestPhoneCode(number);
+        return { kind: 'codeSent', number, ...(devCode === undefined ? {} : { devCode }) };
+      }
+      const saved = await repository.update(_changesOf(form, user, codeSentForThisNumber ? code : undefined));
+      // The service holds the change now; a copy for the next start that could not be written
+      // only means the old name shows after a restart until the next sign-in.
+      await authController.updateUser(saved).catch(() => undefined);
+      return { kind: 'saved', user: saved };
+    },
+    success: (tapLanguage, result) =>
+      result.kind === 'saved'
+        ? tapLanguage.t('Saved', 'Disimpan')
+        : tapLanguage.t('A code was sent to the new number.', 'Kod telah dihantar ke nombor baharu.'),
+    then: (result, nav) => {
+      if (result.kind === 'saved') {
+        nav.pop();
+        return;
+      }
+      setSentCode(result);
+      setCode('');
+    },
+  });
+
+  const remove = useWriteAction<void>({
+    send: async () => {
+      await store.get(accountRepositoryProvider).delete();
+      // The account is gone whether or not this page is still open: the session ends with it, and
+      // the sign-in guard takes the app to the login screen.
+      showBottomMessage(l.t('Your account has been deleted.', 'Akaun anda telah dipadam.'));
+      void authController.logout().catch(() => undefined);
+    },
+  });
+
+  const _confirmDelete = async () => {
+    const answer = await showConfirmDialog({
+      title: l.t('Delete account', 'Padam akaun'),
+      cancelLabel: l.t('Cancel', 'Batal'),
+      confirmLabel: l.t('Delete account', 'Padam akaun'),
+      confirmColor: 'var(--color-danger-dark)',
+    });
+    if (answer === true) remove.run();
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppTopBar />
+      <div className={styles.body}>
+        <h1 className={styles.title}>{l.t('Account info', 'Info akaun')}</h1>
+        <div className={styles.fields}>
+          {fields.map(({ field, en, ms, keyboard }) => (
+            <UnderlineField
+              key={field}
+              id={`accountField_${field}`}
+              label={l.t(en, ms)}
+              value={form[field]}
+              keyboardType={keyboard}
+              enabled={field !== 'ic'}
+              onChange={field === 'ic' ? undefined : (text) => edit(field, text)}
+              autoComplete={autoCompleteOf[field]}
+            />
+          ))}
+          {codeSentForThisNumber && (
+            <div className={styles.code}>
+              <UnderlineField
+                id="accountField_code"
+                label={l.t('Code sent to the new number', 'Kod yang dihantar ke nombor baharu')}
+                value={code}
+                keyboardType="number"
+                maxLength={6}
+                autoComplete="one-time-code"
+                onChange={(text) => setCode(text.replace(/\D/g, ''))}
+              />
+              {sentCode.devCode !== undefined && (
+                <p className={styles.demo} role="note">
+                  {`Kod (demo): ${sentCode.devCode}`}
+                </p>
+              )}
+            </div>
+          )}
+        </div>
+        <div className={styles.actions}>
+          <OutlinedActionButton label={l.t('Cancel', 'Batal')} onPressed={() => navigator.pop()} />
+          <PrimaryButton label={l.t('Save', 'Simpan')} enabled={dirty && !save.busy} onPressed={save.run} />
+        </div>
+        <button
+          type="button"
+          className={styles.delete}
+          disabled={remove.busy}
+          onClick={() => void _confirmDelete()}
+        >
+          {l.t('Delete account', 'Padam akaun')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const autoCompleteOf: Record<AccountField, string> = {
+  name: 'name',
+  ic: 'off',
+  phone: 'tel',
+  email: 'email',
+  ppk: 'off',
+  ppkMemberNo: 'off',
+};

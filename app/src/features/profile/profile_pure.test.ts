@@ -1,0 +1,113 @@
+import { AuthAuthenticated, AuthUnauthenticated } from '../../data/auth/auth_state';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import {
+  _changesOf,
+  _formOf,
+  _markDirty,
+  _nationalNumber,
+  _phoneChanged,
+  type AccountField,
+} from './account_form';
+import { _displayName, _withDividers } from './profile_menu';
+import { _canSend } from './report_form';
+
+const en = lookupAppLocalizations({ languageCode: 'en' });
+const ms = lookupAppLocalizations({ languageCode: 'ms' });
+
+describe('_withDividers', () => {
+  it.each([
+    [[], []],
+    [['a'], ['a']],
+    [
+      ['a', 'b'],
+      ['a', '|1', 'b'],
+    ],
+    [
+      ['a', 'b', 'c'],
+      ['a', '|1', 'b', '|2', 'c'],
+    ],
+  ])('puts a divider between each two of %j and none at the ends', (items, expected) => {
+    expect(_withDividers(items, (i) => `|${i}`)).toEqual(expected);
+  });
+});
+
+describe('_displayName', () => {
+  it.each([
+    ['the signed-in name', AuthAuthenticated({ phone: '+60123456789', name: 'Aminah' }), 'Aminah', 'Aminah'],
+    [
+      '"Farmer" for an empty name',
+      AuthAuthenticated({ phone: '+60123456789', name: '' }),
+      'Farmer',
+      'Petani',
+    ],
+    ['"Farmer" with nobody signed in', AuthUnauthenticated, 'Farmer', 'Petani'],
+  ])('shows %s', (_case, auth, english, malay) => {
+    expect([_displayName(auth, en), _displayName(auth, ms)]).toEqual([english, malay]);
+  });
+});
+
+describe('the account form', () => {
+  const user = { phone: '+60123456789', name: 'Ali', ic: '800101-02-1234', ppk: 'PPK Jitra' };
+
+  it('starts from the user, and empty without one', () => {
+    expect(_formOf(user)).toEqual({
+      name: 'Ali',
+      ic: '800101-02-1234',
+      phone: '+60123456789',
+      email: '',
+      ppk: 'PPK Jitra',
+      ppkMemberNo: '',
+    });
+    expect(Object.values(_formOf(undefined))).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('becomes dirty on the first edit of an editable field and stays so; the IC number never dirties it', () => {
+    expect(_markDirty(false, 'ic')).toBe(false);
+    for (const field of ['name', 'phone', 'email', 'ppk', 'ppkMemberNo'] as AccountField[]) {
+      expect(_markDirty(false, field)).toBe(true);
+      expect(_markDirty(true, field)).toBe(true);
+    }
+    expect(_markDirty(true, 'ic')).toBe(true);
+  });
+
+  it.each([
+    ['+60123456789', '123456789'],
+    ['+60 12-345 6789', '123456789'],
+    ['0123456789', '123456789'],
+    ['123456789', '123456789'],
+  ])('reads the phone %j as the digits after +60', (text, national) => {
+    expect(_nationalNumber(text)).toBe(national);
+  });
+
+  it('sends trimmed details, and a changed number only with its code', () => {
+    const form = {
+      ..._formOf(user),
+      name: '  Ali bin Abu ',
+      email: ' ali@example.com ',
+      phone: '012 999 8888',
+    };
+    expect(_phoneChanged(form, user)).toBe(true);
+    expect(_changesOf(form, user)).toEqual({
+      name: 'Ali bin Abu',
+      email: 'ali@example.com',
+      ppk: 'PPK Jitra',
+      ppkMemberNo: '',
+    });
+    expect(_changesOf(form, user, ' 123456 ').phone).toEqual({ number: '129998888', code: '123456' });
+    const samePhone = { ...form, phone: '0123456789' };
+    expect(_phoneChanged(samePhone, user)).toBe(false);
+    expect(_changesOf(samePhone, user, '123456').phone).toBeUndefined();
+  });
+});
+
+describe('_canSend', () => {
+  it.each([
+    ['Peta lambat', 'Ia tersekat', false, true],
+    ['   ', 'Ia tersekat', false, false],
+    ['Peta lambat', ' \n\t ', false, false],
+    ['', '', false, false],
+    ['Peta lambat', 'Ia tersekat', true, false],
+  ])('title %j, description %j, sending %s → %s', (title, description, sending, expected) => {
+    expect(_canSend(title, description, sending)).toBe(expected);
+  });
+});

@@ -1,0 +1,140 @@
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { useWriteAction } from '../../core/actions';
+import { useAppLocalizations } from '../../core/l10n';
+import { imageErrorMessage, pickPhoto, type ImageSource } from '../../core/services/image_preparation';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import {
+  AppTopBar,
+  Icon,
+  LabeledField,
+  OutlinedActionButton,
+  PrimaryButton,
+  showBottomMessage,
+  UploadProgressBar,
+  useUploadProgress,
+} from '../../core/widgets';
+import { appReportsRepositoryProvider } from '../../data/repositories/app_reports_repository';
+import { _canSend, maxAttachments } from './report_form';
+import styles from './report_screen.module.css';
+
+/**
+ * Feedback about the app itself: a title, a description and up to five pictures (screenshots or
+ * photos), prepared the same way as issue photos and sent as JPEG data URIs.
+ */
+export function ReportScreen() {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [attachments, setAttachments] = useState<readonly string[]>([]);
+
+  const progress = useUploadProgress();
+  const send = useWriteAction<void>({
+    send: () => {
+      progress.reset();
+      return store
+        .get(appReportsRepositoryProvider)
+        .create(
+          { title: title.trim(), description: description.trim(), attachments },
+          { onUploadProgress: progress.onUploadProgress },
+        );
+    },
+    success: (tapLanguage) =>
+      tapLanguage.t('Thanks — your report has been sent.', 'Terima kasih — laporan anda telah dihantar.'),
+    then: (_result, navigator) => navigator.pop(),
+  });
+
+  const full = attachments.length >= maxAttachments;
+  const _pickImage = async (source: ImageSource) => {
+    try {
+      const photo = await pickPhoto(source);
+      if (photo === undefined || !mounted.current) return;
+      // A second pick may have finished meanwhile: the limit holds for the list as it is now.
+      setAttachments((list) => (list.length >= maxAttachments ? list : [...list, photo.dataUri]));
+    } catch (error) {
+      if (mounted.current) showBottomMessage(imageErrorMessage(l, error));
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppTopBar title={l.t('Report', 'Laporan')} />
+      <div className={styles.body}>
+        <p className={styles.intro}>
+          {l.t(
+            'Tell us about an app issue, a bug, or a suggestion. Attach screenshots if it helps.',
+            'Beritahu kami tentang isu aplikasi, pepijat atau cadangan anda. Sertakan tangkapan skrin jika perlu.',
+          )}
+        </p>
+        <LabeledField
+          label={l.t('Title', 'Tajuk')}
+          hint={l.t('e.g. App freezes when saving a plot', 'cth. Aplikasi tersekat semasa menyimpan tapak')}
+          value={title}
+          onChange={setTitle}
+          maxLength={200}
+        />
+        <LabeledField
+          className={styles.description}
+          label={l.t('Description', 'Penerangan')}
+          hint={l.t(
+            'Describe what happened and the steps to reproduce it.',
+            'Terangkan apa yang berlaku dan langkah untuk menghasilkannya semula.',
+          )}
+          value={description}
+          onChange={setDescription}
+          maxLines={6}
+          keyboardType="multiline"
+          maxLength={5000}
+        />
+        <h2 className={styles.heading}>{l.t('Attachments', 'Lampiran')}</h2>
+        <p className={styles.note}>{l.t('Optional — up to 5 images.', 'Pilihan — sehingga 5 imej.')}</p>
+        {attachments.length > 0 && (
+          <ul className={styles.strip} aria-label={l.t('Attachments', 'Lampiran')}>
+            {attachments.map((uri, index) => (
+              <li key={`${index}-${uri.length}`} className={styles.thumb}>
+                <img src={uri} alt={l.t(`Attachment ${index + 1}`, `Lampiran ${index + 1}`)} />
+                <button
+                  type="button"
+                  className={styles.remove}
+                  aria-label={l.t(`Remove attachment ${index + 1}`, `Buang lampiran ${index + 1}`)}
+                  onClick={() => setAttachments((list) => list.filter((_, i) => i !== index))}
+                >
+                  <Icon name="close" size={14} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className={styles.pickers}>
+          <OutlinedActionButton
+            label={l.t('Upload image', 'Muat naik imej')}
+            icon="attach_file"
+            onPressed={full ? undefined : () => void _pickImage('gallery')}
+          />
+          <OutlinedActionButton
+            label={l.t('Take photo', 'Ambil gambar')}
+            icon="add_a_photo"
+            onPressed={full ? undefined : () => void _pickImage('camera')}
+          />
+        </div>
+        {send.busy && attachments.length > 0 && (
+          <div className={styles.progress}>
+            <UploadProgressBar
+              percent={progress.percent}
+              label={l.t('Sending pictures…', 'Menghantar gambar…')}
+            />
+          </div>
+        )}
+        <PrimaryButton
+          className={styles.send}
+          label={l.t('Send report', 'Hantar laporan')}
+          enabled={_canSend(title, description, send.busy)}
+          loading={send.busy}
+          onPressed={send.run}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,4 +1,5 @@
-// Starts the farm service: `node --import tsx server/src/main.ts` from the repo root or server/.
+// Starts the farm service: `node server/dist/main.js` once built (`npm run build -w server`), or
+// `node --import tsx server/src/main.ts` in development, from the repo root or server/.
 import { buildServer } from './app.js';
 import { loadSettings, SettingsError } from './settings.js';
 

@@ -1,19 +1,38 @@
 // The service as a process: started from the repo root or from server/, it says where it runs,
-// answers, and stops cleanly on SIGTERM and SIGINT.
-import { spawn } from 'node:child_process';
+// answers, and stops cleanly on SIGTERM and SIGINT; built to JavaScript, it runs with plain node.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/settings.js';
 
+// The build as `npm start` makes it, into a folder of this run (beside dist, so packages resolve).
+const builtDir = join(repoRoot, 'server', `dist-test-${process.pid}`);
+
 describe('main', () => {
+  beforeAll(() => {
+    const tsc = spawnSync('npx', ['tsc', '-p', 'tsconfig.build.json', '--outDir', builtDir], {
+      cwd: join(repoRoot, 'server'),
+      encoding: 'utf8',
+    });
+    if (tsc.status !== 0) throw new Error(`build failed: ${tsc.stdout}${tsc.stderr}`);
+  });
+  afterAll(() => rmSync(builtDir, { recursive: true, force: true }));
+
   it.each([
-    { where: 'the repo root', cwd: repoRoot, entry: 'server/src/main.ts', signal: 'SIGTERM' },
-    { where: 'server/', cwd: join(repoRoot, 'server'), entry: 'src/main.ts', signal: 'SIGINT' },
-  ] as const)('runs from $where and stops on $signal', async ({ cwd, entry, signal }) => {
+    { where: 'the repo root', cwd: repoRoot, entry: 'server/src/main.ts', signal: 'SIGTERM', loader: true },
+    { where: 'server/', cwd: join(repoRoot, 'server'), entry: 'src/main.ts', signal: 'SIGINT', loader: true },
+    {
+      where: 'the build, with plain node',
+      cwd: repoRoot,
+      entry: join(builtDir, 'main.js'),
+      signal: 'SIGTERM',
+      loader: false,
+    },
+  ] as const)('runs from $where and stops on $signal', async ({ cwd, entry, signal, loader }) => {
     const dir = mkdtempSync(join(tmpdir(), 'tarova-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    const child = spawn(process.execPath, loader ? ['--import', 'tsx', entry] : [entry], {
       cwd,
       env: {
         ...process.env,

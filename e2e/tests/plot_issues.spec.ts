@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { apiCall, artifactsDir, expect, test, uniquePhone, type RunningService } from '../support/fixtures';
+import { registerThroughApp } from '../support/app_pages';
+import { apiCall, artifactsDir, expect, test, type RunningService } from '../support/fixtures';
 
 // Reporting an issue with photos on a planted plot and a second one, then the plot's detail: its
 // issues with the photo viewer, editing the report, the records, and deleting the plot — all
@@ -11,11 +12,6 @@ type Language = 'en' | 'ms';
 
 const t = {
   en: {
-    name: 'Name',
-    phone: 'Phone number',
-    register: 'Register',
-    code: 'Verification code',
-    verify: 'Verify',
     reportIssue: 'Report issue',
     issue: 'Issue',
     effect: 'Effect',
@@ -40,11 +36,6 @@ const t = {
     of: (i: number, n: number) => `${i} of ${n}`,
   },
   ms: {
-    name: 'Nama',
-    phone: 'Nombor telefon',
-    register: 'Daftar',
-    code: 'Kod verifikasi',
-    verify: 'Sahkan',
     reportIssue: 'Lapor isu',
     issue: 'Isu',
     effect: 'Kesan',
@@ -77,23 +68,6 @@ interface ReportAnswer {
   effect: string;
   pestTypes: string[];
   images: string[];
-}
-
-async function registerThroughApp(page: Page, language: Language): Promise<string> {
-  const l = t[language];
-  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
-  await page.goto('/register');
-  await page.getByRole('textbox', { name: l.name }).fill('Rosnah Ismail');
-  await page.getByRole('textbox', { name: l.phone }).fill(uniquePhone());
-  await page.getByRole('button', { name: l.register, exact: true }).click();
-  await expect(page).toHaveURL(/\/verify\?phone=/);
-  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: l.code }).fill(devCode);
-  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: l.verify, exact: true }).click();
-  const { token } = (await (await verified).json()) as { token: string };
-  await expect(page).toHaveURL(/\/home$/);
-  return token;
 }
 
 /** A planted plot (with one task completed 3 days ago) and a second plot, through the API. */
@@ -242,7 +216,7 @@ for (const language of ['en', 'ms'] as const) {
   }) => {
     test.setTimeout(120_000);
     const l = t[language];
-    const token = await registerThroughApp(page, language);
+    const token = await registerThroughApp(page, 'Rosnah Ismail', language);
     const farm = await addPlots(service, token, language);
     const fixtures = await pictureFixtures(page);
     await page.goto('/');

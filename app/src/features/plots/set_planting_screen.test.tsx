@@ -70,7 +70,7 @@ describe('SetPlantingScreen', () => {
     await choose(user, 'Planting Method', 'Transplant');
     expect(save).toBeDisabled();
     await pickDay(user, 'Planting date', '2026-11-30');
-    expect(field('Planting date')).toHaveTextContent('30 November 2026');
+    await waitFor(() => expect(field('Planting date')).toHaveTextContent('30 November 2026'));
     expect(save).toBeEnabled();
   });
 
@@ -128,6 +128,6 @@ describe('SetPlantingScreen', () => {
     expect(save).toBeEnabled();
     expect(field('Jenis padi')).toHaveTextContent('MR219');
     expect(field('Cara Penanaman')).toHaveTextContent('Cedung');
-    expect(field('Tarikh tanaman')).toHaveTextContent('30 November 2026');
+    await waitFor(() => expect(field('Tarikh tanaman')).toHaveTextContent('30 November 2026'));
   });
 });

@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { useBackLayer } from '../../core/router';
 import { Icon } from '../../core/widgets';
 import { showOverlay } from '../../core/widgets/overlay_root';
@@ -37,7 +37,10 @@ export function IssuePhotoViewer({ images, start, l, onClosed }: IssuePhotoViewe
 
   useEffect(() => {
     if (!embla) return;
-    const onSelect = () => setIndex(embla.selectedScrollSnap());
+    const onSelect = () => {
+      setIndex(embla.selectedScrollSnap());
+      setZoomed(false);
+    };
     embla.on('select', onSelect);
     return () => void embla.off('select', onSelect);
   }, [embla]);
@@ -51,6 +54,7 @@ export function IssuePhotoViewer({ images, start, l, onClosed }: IssuePhotoViewe
     if (to < 0 || to >= images.length) return;
     embla?.scrollTo(to);
     setIndex(to);
+    setZoomed(false);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') close();
@@ -112,6 +116,12 @@ function ViewerPage({
 }) {
   const source = useMemo(() => photoImageSource(image), [image]);
   const [failed, setFailed] = useState(false);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
+  // A photo left behind (paged away from by a key) goes back to 1×, so coming back to it pages
+  // again under a drag, as the viewer then believes.
+  useEffect(() => {
+    if (!current) zoom.current?.resetTransform(0);
+  }, [current]);
 
   return (
     <div className={styles.page} aria-hidden={!current || undefined} data-viewer-page="">
@@ -121,6 +131,7 @@ function ViewerPage({
         </span>
       ) : (
         <TransformWrapper
+          ref={zoom}
           minScale={1}
           maxScale={5}
           doubleClick={{ mode: 'toggle', step: 1.5 }}

@@ -1,6 +1,7 @@
 // How list answers go out: with an entity tag, revalidated on every read (a phone on a slow line
 // that asks again for an unchanged list gets a 304 with no body), and gzipped when the request
 // takes it.
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { dayInZone } from '../domain/days.js';
@@ -42,7 +43,7 @@ export function sendCachedList(request: FastifyRequest, reply: FastifyReply, bod
 /**
  * Answers a farmer's list from the cache when it holds it for the farmer's data version, the
  * language and the day — as ready bytes, in the same turn (no promise) — else builds it, keeps
- * it and answers it. Undefined when answered at once (the handler then returns nothing).
+ * it and answers it. Undefined when answered at once; the handler returns what this returns.
  */
 export function answerCachedList(
   ctx: AppContext,
@@ -51,7 +52,7 @@ export function answerCachedList(
   kind: ListKind,
   lang: string,
   build: (today: number) => Promise<unknown>,
-): Promise<FastifyReply> | undefined {
+): Promise<void> | undefined {
   const farmer = farmerOf(request);
   const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
   const key = ctx.listCache.key(kind, farmer.id, farmer.dataVersion, lang, today);
@@ -63,6 +64,11 @@ export function answerCachedList(
   return build(today).then((list) => {
     const body = new CachedBody(Buffer.from(JSON.stringify(list)));
     ctx.listCache.set(key, body);
-    return sendCachedList(request, reply, body);
+    sendCachedList(request, reply, body);
   });
+}
+
+/** Sends JSON written as a stream (its answer schema describes it, but it is not serialized). */
+export function sendJsonStream(reply: FastifyReply, stream: Readable): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(stream);
 }

@@ -5,9 +5,10 @@ import { newId } from '../domain/secrets.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { insertAppReport } from '../repos/reports.js';
 import { assertImages, photoBodyLimit, photoQuotaFull } from './image_check.js';
-import { createdSchema, errorResponses, messageSchema, multiLineText, text } from './schemas.js';
+import { createdSchema, errorResponses, messageSchema, multiLineText, text, typed } from './schemas.js';
 
-export async function appReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   const { settings } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
 
@@ -31,7 +32,7 @@ export async function appReportRoutes(app: FastifyInstance, ctx: AppContext): Pr
       },
     },
     async (request, reply) => {
-      const body = request.body as { title: string; description: string; attachments?: string[] };
+      const { body } = request;
       await assertImages(body.attachments, settings.imageMaxBytes);
       const id = newId();
       const written = await insertAppReport(

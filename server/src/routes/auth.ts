@@ -8,7 +8,7 @@ import { normaliseMalaysianMobile } from '../domain/phone.js';
 import { requestCode, signIn, signOut } from '../domain/sign_in.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import type { UserRow } from '../repos/users.js';
-import { errorResponses, okSchema, text, userSchema } from './schemas.js';
+import { errorResponses, okSchema, text, userSchema, typed } from './schemas.js';
 
 export const badPhone = () =>
   new HttpError(
@@ -36,7 +36,8 @@ function phoneOrFail(typed: string): string {
   return phone.e164;
 }
 
-export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function authRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   const { settings } = ctx;
   const authRateLimit = { rateLimitPerMinute: settings.authRateLimitPerMinute };
 
@@ -62,7 +63,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       },
     },
     async (request) => {
-      const body = request.body as { phone: string; mode: 'login' | 'register'; name?: string };
+      const { body } = request;
       const phone = phoneOrFail(body.phone);
       const name = body.mode === 'register' ? body.name?.trim() : undefined;
       const code = await requestCode(
@@ -97,7 +98,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       },
     },
     async (request) => {
-      const body = request.body as { phone: string; code: string };
+      const { body } = request;
       const phone = phoneOrFail(body.phone);
       if (!/^\d{6}$/.test(body.code)) {
         throw new HttpError(400, bi('Enter the 6-digit code.', 'Masukkan kod 6-digit.'));

@@ -1,6 +1,7 @@
 // The signed-in farmer's own account: the details they may change, a new phone number proved by a
 // code sent to it, and deleting the account with all its records.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AppContext } from '../context.js';
 import { HttpError, badRequest } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
@@ -20,7 +21,7 @@ import {
 } from '../repos/account.js';
 import { getUser } from '../repos/users.js';
 import { badPhone, userJson } from './auth.js';
-import { errorResponses, messageSchema, okSchema, optionalText, text, userSchema } from './schemas.js';
+import { errorResponses, messageSchema, okSchema, optionalText, text, userSchema, typed } from './schemas.js';
 
 // Tab, line breaks and every other C0/C1 control, and the bidirectional overrides that can make
 // a stored text read differently from what it holds.
@@ -63,15 +64,21 @@ const controlIn = (field: string) =>
     ),
   );
 
-interface PatchBody {
-  name?: string;
-  email?: string | null;
-  ppk?: string | null;
-  ppkMemberNo?: string | null;
-  phone?: string;
-  code?: string;
-  ic?: unknown;
-}
+const patchSchema = {
+  type: 'object',
+  properties: {
+    name: text(100),
+    email: optionalText(254),
+    ppk: optionalText(100),
+    ppkMemberNo: optionalText(50),
+    phone: text(20),
+    code: text(20),
+    ic: {},
+  },
+} as const;
+
+/** PATCH /me's body, typed from its schema. */
+type PatchBody = FromSchema<typeof patchSchema>;
 
 /** A free text as stored: trimmed, with nothing hidden in it. */
 function cleanText(field: string, value: string): string {
@@ -108,7 +115,8 @@ function phoneOrFail(typed: string): string {
   return phone.e164;
 }
 
-export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   const { db, settings } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
@@ -155,24 +163,13 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
         description:
           'Changes the given account details. A new phone number needs the code sent to it by ' +
           'POST /me/phone-code. The IC number cannot be changed. Answers the updated user.',
-        body: {
-          type: 'object',
-          properties: {
-            name: text(100),
-            email: optionalText(254),
-            ppk: optionalText(100),
-            ppkMemberNo: optionalText(50),
-            phone: text(20),
-            code: text(20),
-            ic: {},
-          },
-        },
+        body: patchSchema,
         response: { 200: userSchema, ...errorResponses, 409: messageSchema },
       },
     },
     async (request) => {
       const farmer = farmerOf(request);
-      const body = request.body as PatchBody;
+      const { body } = request;
       const fields = _detailsOf(body);
       const user = await getUser(db, farmer.id);
       if (!user) throw accountNotFound();
@@ -210,7 +207,7 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     },
     async (request) => {
       const farmer = farmerOf(request);
-      const phone = phoneOrFail((request.body as { phone: string }).phone);
+      const phone = phoneOrFail(request.body.phone);
       const user = await getUser(db, farmer.id);
       if (!user) throw accountNotFound();
       if (phone === user.phone) throw samePhone();

@@ -11,12 +11,22 @@ import { langOf } from '../plugins/errors.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { deletePlot, insertPlot, listCompletions, listPlots, setPlanting } from '../repos/plots.js';
-import { dateTime, errorResponses, idParams, langQuery, okSchema, plotSchema, text } from './schemas.js';
+import {
+  dateTime,
+  errorResponses,
+  idParams,
+  langQuery,
+  okSchema,
+  plotSchema,
+  text,
+  typed,
+} from './schemas.js';
 
 /** Plantings further than this from today are typing mistakes, not farm records. */
 const MAX_PLANTING_DISTANCE_DAYS = 5 * 366;
 
-export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   const { db } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
   const today = () => dayInZone(ctx.now(), ctx.settings.farmTimeZone);
@@ -67,13 +77,7 @@ export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
     async (request, reply) => {
       const farmer = farmerOf(request);
-      const body = request.body as {
-        name: string;
-        areaHa: number;
-        unit?: string;
-        lat?: number;
-        lon?: number;
-      };
+      const { body } = request;
       if (body.name.trim() === '') throw badRequest(bi('Enter a name for the plot.', 'Masukkan nama tapak.'));
       if ((body.lat === undefined) !== (body.lon === undefined)) {
         throw badRequest(
@@ -129,8 +133,8 @@ export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
     async (request) => {
       const farmer = farmerOf(request);
-      const { id } = request.params as { id: string };
-      const body = request.body as { variety: string; sopType: string; plantingDate: string };
+      const { id } = request.params;
+      const { body } = request;
       const plantingDay = farmDayOfDateTime(body.plantingDate, ctx.settings.farmTimeZone);
       const t = today();
       if (plantingDay === undefined || Math.abs(plantingDay - t) > MAX_PLANTING_DISTANCE_DAYS) {
@@ -152,7 +156,7 @@ export async function plotRoutes(app: FastifyInstance, ctx: AppContext): Promise
       schema: { tags: ['plots'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       if (!(await deletePlot(db, farmerOf(request).id, id))) throw plotNotFound();
       return { ok: true };
     },

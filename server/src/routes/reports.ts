@@ -8,7 +8,7 @@ import { isValidDateTime } from '../domain/days.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';
-import { answeredNotModified } from '../plugins/list_answers.js';
+import { answeredNotModified, sendJsonStream } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import {
@@ -31,6 +31,7 @@ import {
   okSchema,
   reportSchema,
   text,
+  typed,
 } from './schemas.js';
 
 const reportFields = (maxImages: number) =>
@@ -44,18 +45,6 @@ const reportFields = (maxImages: number) =>
     otherAction: multiLineText(2000),
     images: { type: 'array', maxItems: maxImages, items: { type: 'string' } },
   }) as const;
-
-interface ReportBody {
-  plotId?: string;
-  date: string;
-  issue: string;
-  effect: string;
-  action: string;
-  pestTypes?: string[];
-  otherIssue?: string;
-  otherAction?: string;
-  images?: string[];
-}
 
 function emptyToNull(v: string | undefined): string | null {
   return v === undefined || v.trim() === '' ? null : v;
@@ -125,7 +114,8 @@ function reportsEtag(userId: string, dataVersion: number, plotId: string | undef
   return `"r${dataVersion}-${scope}"`;
 }
 
-export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   const { db, settings } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
@@ -147,13 +137,13 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
     async (request, reply) => {
       const farmer = farmerOf(request);
-      const { plotId } = request.query as { plotId?: string };
+      const { plotId } = request.query;
       // An unchanged list needs no reading at all: the tag comes from the session's data version.
       if (answeredNotModified(request, reply, reportsEtag(farmer.id, farmer.dataVersion, plotId)))
         return reply;
       if (plotId !== undefined && !(await getPlot(db, farmer.id, plotId))) throw plotNotFound();
       const ids = await listReportIds(db, farmer.id, plotId);
-      return reply.type('application/json; charset=utf-8').send(reportStream(db, farmer.id, ids));
+      return sendJsonStream(reply, reportStream(db, farmer.id, ids));
     },
   );
 
@@ -174,7 +164,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
     async (request, reply) => {
       const farmer = farmerOf(request);
-      const body = request.body as ReportBody & { plotId: string };
+      const { body } = request;
       if (!(await getPlot(db, farmer.id, body.plotId))) throw plotNotFound();
       if (!isValidDateTime(body.date)) throw invalidDate();
       await assertImages(body.images, settings.imageMaxBytes);
@@ -223,8 +213,8 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const farmer = farmerOf(request);
-      const { id } = request.params as { id: string };
-      const body = request.body as Required<Pick<ReportBody, 'pestTypes' | 'images'>> & ReportBody;
+      const { id } = request.params;
+      const { body } = request;
       if (!isValidDateTime(body.date)) throw invalidDate();
       await assertImages(body.images, settings.imageMaxBytes);
       // The app leaves the two free texts out when the farmer emptied them: absent means cleared.

@@ -11,31 +11,15 @@ import {
   sortTasks,
   type TaskJson,
 } from '../domain/schedule/generator.js';
-import { type SopType, sopTypes } from '../domain/schedule/sop_table.js';
+import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { requireFarmer } from '../plugins/security.js';
-import { dateTime, errorResponses, langQuery, plotSchema, taskSchema, text } from './schemas.js';
-
-interface SandboxPlot {
-  plotId: string;
-  plotName: string | null;
-  areaHa: number;
-  variety: string | null;
-  sopType: SopType;
-  plantingDate: string;
-}
-
-interface SandboxCompletion {
-  taskId: string;
-  status?: 'done' | 'notNeeded' | null;
-  actualAmount?: string | null;
-  comment?: string | null;
-  completedAt?: string | null;
-}
+import { dateTime, errorResponses, langQuery, plotSchema, taskSchema, text, typed } from './schemas.js';
 
 const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
-export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sandboxRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   app.addHook('onRequest', requireFarmer(ctx));
   const maxPlots = ctx.settings.sandboxMaxPlots;
 
@@ -104,7 +88,7 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request) => {
-      const body = request.body as { plots: SandboxPlot[]; completions?: SandboxCompletion[] };
+      const { body } = request;
       const lang = langOf(request);
       const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
 

@@ -1,7 +1,15 @@
 // JSON schemas shared by the routes: the records as the app reads them, and common parts.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 import { isoDateTimePattern } from '../domain/days.js';
 
 import { multiLinePattern, singleLinePattern } from '../plugins/validation_messages.js';
+
+/**
+ * The routes' view of the service: request bodies, queries and parameters typed from the JSON
+ * schemas each route declares (the schemas are `as const`), answers checked against theirs.
+ */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<JsonSchemaToTsProvider>();
 
 /** One line of text: no control characters (NUL and the rest), no direction overrides. */
 export const text = (maxLength: number, minLength = 0) =>

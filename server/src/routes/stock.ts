@@ -1,5 +1,6 @@
 // The farmer's stock of supplies; the low-stock mark is decided here from the open tasks.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AppContext } from '../context.js';
 import { dayInZone } from '../domain/days.js';
 import { notFound } from '../domain/errors.js';
@@ -19,7 +20,7 @@ import {
   type StockRow,
   updateStock,
 } from '../repos/stock.js';
-import { errorResponses, idParams, okSchema, stockSchema, text } from './schemas.js';
+import { errorResponses, idParams, okSchema, stockSchema, text, typed } from './schemas.js';
 
 const stockNotFound = () => notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
 
@@ -41,17 +42,8 @@ const payloadSchema = {
   },
 } as const;
 
-interface StockPayload {
-  name: string;
-  category?: string;
-  activeIngredient?: string;
-  maturityDays?: number;
-  unitType: string;
-  unitCount: number;
-  weightPerUnitKg: number;
-  expiry?: string;
-  totalCostRm: number;
-}
+/** A stock item as the app sends it, typed from its schema. */
+type StockPayload = FromSchema<typeof payloadSchema>;
 
 function fieldsOf(p: StockPayload): StockFields {
   return {
@@ -84,7 +76,8 @@ function stockJson(
   return json;
 }
 
-export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   const { db } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
@@ -130,7 +123,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const row: StockRow = {
         id: newId(),
         user_id: farmer.id,
-        ...fieldsOf(request.body as StockPayload),
+        ...fieldsOf(request.body),
         created_at: now.toISOString(),
         created_seq: nextSeq(now.getTime()),
       };
@@ -153,8 +146,8 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
     async (request) => {
       const farmer = farmerOf(request);
-      const { id } = request.params as { id: string };
-      const row = await updateStock(db, farmer.id, id, fieldsOf(request.body as StockPayload));
+      const { id } = request.params;
+      const row = await updateStock(db, farmer.id, id, fieldsOf(request.body));
       if (!row) throw stockNotFound();
       return stockJson(row, await needsOf(farmer.id));
     },
@@ -166,7 +159,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: AppContext): Promis
       schema: { tags: ['stock'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       if (!(await deleteStock(db, farmerOf(request).id, id))) throw stockNotFound();
       return { ok: true };
     },

@@ -11,11 +11,21 @@ import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot, listCompletions, listPlots, upsertCompletion } from '../repos/plots.js';
-import { dateTime, errorResponses, langQuery, multiLineText, okSchema, taskSchema, text } from './schemas.js';
+import {
+  dateTime,
+  errorResponses,
+  langQuery,
+  multiLineText,
+  okSchema,
+  taskSchema,
+  text,
+  typed,
+} from './schemas.js';
 
 const taskNotFound = () => notFound(bi('Task not found.', 'Tugasan tidak dijumpai.'));
 
-export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   const { db } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
@@ -66,13 +76,7 @@ export async function taskRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
     async (request) => {
       const farmer = farmerOf(request);
-      const body = request.body as {
-        taskId: string;
-        status: 'done' | 'notNeeded';
-        actualAmount?: string;
-        completedDate?: string;
-        comment?: string;
-      };
+      const { body } = request;
       if (body.completedDate !== undefined && !isValidDateTime(body.completedDate)) throw invalidDate();
       const colon = body.taskId.indexOf(':');
       if (colon <= 0) throw taskNotFound();

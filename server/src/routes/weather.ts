@@ -8,13 +8,14 @@ import { defaultPlace, nearestPlace } from '../domain/weather/gazetteer.js';
 import { weatherReport } from '../domain/weather/weather_report.js';
 import { langOf } from '../plugins/errors.js';
 import { getServiceSetting } from '../repos/service_settings.js';
-import { errorResponses, weatherSchema } from './schemas.js';
+import { errorResponses, weatherSchema, typed } from './schemas.js';
 
 export const announcementKey = 'announcement';
 
 const decimal = { type: 'string', maxLength: 30, pattern: '^-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?$' } as const;
 
-export async function weatherRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function weatherRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = typed(scope);
   app.get(
     '/weather',
     {
@@ -28,7 +29,7 @@ export async function weatherRoutes(app: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request) => {
-      const query = request.query as { lat?: string; lon?: string };
+      const { query } = request;
       if ((query.lat === undefined) !== (query.lon === undefined)) {
         throw badRequest(
           bi(

@@ -8,7 +8,8 @@ import type { Forecast } from './provider.js';
 
 const degrees = (c: number) => `${Math.round(c)}°`;
 
-export interface WeatherJson {
+// A type alias, not an interface: the route's answer type (from its schema) has an index signature.
+export type WeatherJson = {
   location: string;
   temperature: string;
   condition: string;
@@ -17,7 +18,7 @@ export interface WeatherJson {
   isDay: boolean;
   high: string;
   low: string;
-}
+};
 
 /** The six days after today make the week line (today is the current weather). */
 export function weatherReport(

@@ -205,6 +205,75 @@ describe('bad input', () => {
     );
   });
 
+  // Queries and headers as a client (or a proxy) may send them: odd keys and values, repeated
+  // keys, control characters, long texts; header values limited to what HTTP can carry.
+  const queryValue = fc.oneof(
+    oddText,
+    fc.string({ maxLength: 300 }),
+    fc.constantFrom('ms', 'en', '%00', '%E2%80%AE'),
+  );
+  const query = fc
+    .array(
+      fc.tuple(
+        fc.oneof(
+          fc.constantFrom('lang', 'plotId', 'lat', 'lon', 'id', '__proto__'),
+          fc.string({ maxLength: 10 }),
+        ),
+        queryValue,
+      ),
+      { maxLength: 4 },
+    )
+    .map((pairs) =>
+      pairs
+        .map(([k, v]) => `${encodeURIComponent(k)}=${v.startsWith('%') ? v : encodeURIComponent(v)}`)
+        .join('&'),
+    );
+  const headerText = fc.string({
+    unit: fc.integer({ min: 0x20, max: 0x7e }).map((c) => String.fromCharCode(c)),
+    maxLength: 200,
+  });
+  const headers = fc.record(
+    {
+      'accept-language': fc.oneof(headerText, fc.constantFrom('ms-MY,ms;q=0.9', 'en;q=abc', '*;q=0', ',,,')),
+      'if-none-match': fc.oneof(headerText, fc.constantFrom('*', 'W/"x"', '"r1-abc"', '"', 'W/')),
+      'accept-encoding': fc.oneof(headerText, fc.constantFrom('gzip;q=0', 'br, gzip', 'identity;q=0, *;q=0')),
+      'x-forwarded-for': fc.oneof(headerText, fc.constantFrom('1.2.3.4', '::1, 10.0.0.1', 'x'.repeat(500))),
+      'content-type': fc.constantFrom(
+        'application/json',
+        'application/json; charset=utf-8',
+        'text/plain',
+        'application/json; charset=latin1',
+      ),
+      authorization: fc.oneof(headerText, fc.constantFrom('Bearer', 'bearer ', 'Basic abc')),
+    },
+    { requiredKeys: [] },
+  );
+
+  it.each(
+    routes().map(
+      ([method, url, base]) =>
+        [`${method} ${url.replace(/[0-9a-f-]{36}/, '{id}')}`, method, url, base] as const,
+    ),
+  )('%s with any query and headers', async (_name, method, url, base) => {
+    await fc.assert(
+      fc.asyncProperty(query, headers, fc.boolean(), async (q, extra, signedIn) => {
+        const res = await s.app.inject({
+          method,
+          url: `${url}${url.includes('?') ? '&' : '?'}${q}`,
+          payload: JSON.stringify(base),
+          headers: {
+            'content-type': 'application/json',
+            ...extra,
+            ...(signedIn ? bearer(token) : {}),
+          },
+        });
+        expect(res.statusCode, `${q} ${JSON.stringify(extra)} → ${res.body}`).toBeLessThan(500);
+        if (res.statusCode >= 400) expect(res.json().message, res.body).toBeTruthy();
+      }),
+      { numRuns: 40 },
+    );
+  });
+
   it('names the broken field in both languages', async () => {
     const en = await s.app.inject({
       method: 'POST',

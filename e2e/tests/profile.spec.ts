@@ -230,6 +230,19 @@ async function accountJourney(page: Page, service: RunningService) {
     email: 'siti@example.com',
   });
 
+  // A new number is taken once the code sent to it is typed back; the farmer signs in with it after.
+  const newPhone = uniquePhone();
+  await page.getByRole('button', { name: ms.accountInfo }).click();
+  await page.locator('#accountField_phone').fill(newPhone);
+  await page.getByRole('button', { name: ms.save, exact: true }).click();
+  await expect(page.getByText('Kod telah dihantar ke nombor baharu.')).toBeVisible();
+  const demo = (await page.getByRole('note').textContent()) ?? '';
+  await saveScreenshot(page, 'account_phone_code_ms');
+  await page.locator('#accountField_code').fill(demo.replace(/\D/g, ''));
+  await page.getByRole('button', { name: ms.save, exact: true }).click();
+  await expect(page.getByText(ms.saved, { exact: true })).toBeVisible();
+  expect(await apiCall(service, token, 'PATCH', '/me', {})).toMatchObject({ phone: `+60${newPhone}` });
+
   // A restart still shows it.
   await page.goto(`${service.url}/`);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
@@ -292,6 +305,7 @@ async function accountJourney(page: Page, service: RunningService) {
     await (await chooser).setFiles({ name: `${picture}.png`, mimeType: 'image/png', buffer: pngOf(picture) });
   }
   await expect(page.getByRole('img', { name: /Lampiran/ })).toHaveCount(2);
+  await saveScreenshot(page, 'report_attachments_ms');
   await page.getByRole('button', { name: ms.send }).click();
   await expect(page.getByText(ms.sent)).toBeVisible();
   const [feedback] = rows<{ attachments: string }>(service, 'select attachments from app_reports');
@@ -305,7 +319,7 @@ async function accountJourney(page: Page, service: RunningService) {
   await page.getByRole('dialog').getByRole('button', { name: ms.deleteAccount }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText(ms.deleted)).toBeVisible();
-  const fresh = await signInThroughApp(page, phone, undefined, service.url);
+  const fresh = await signInThroughApp(page, newPhone, undefined, service.url);
   expect(await apiCall(service, fresh, 'GET', '/plots')).toEqual([]);
   await openProfile(page, 'ms');
   await expect(page.getByRole('heading', { name: 'Petani' })).toBeVisible();

@@ -118,6 +118,7 @@ describe('AccountInfoScreen', () => {
     expect(service.requestsTo('POST', '/me/phone-code').map((r) => r.body)).toEqual([{ phone: '129998888' }]);
     expect(service.requestsTo('PATCH', '/me')).toEqual([]);
     expect(screen.getByRole('note')).toHaveTextContent('654321');
+    await waitFor(() => expect(field('code')).toHaveFocus());
     await user.type(field('code'), '654321');
     await user.click(saveButton());
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
@@ -99,6 +99,11 @@ export function AccountInfoScreen() {
       setCode('');
     },
   });
+  // The code field opens under the number, focused, so the farmer sees where the code goes.
+  const codeField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (sentCode !== undefined) codeField.current?.focus();
+  }, [sentCode]);
 
   const remove = useWriteAction<void>({
     send: async () => {
@@ -127,35 +132,37 @@ export function AccountInfoScreen() {
         <h1 className={styles.title}>{l.t('Account info', 'Info akaun')}</h1>
         <div className={styles.fields}>
           {fields.map(({ field, en, ms, keyboard }) => (
-            <UnderlineField
-              key={field}
-              id={`accountField_${field}`}
-              label={l.t(en, ms)}
-              value={form[field]}
-              keyboardType={keyboard}
-              enabled={field !== 'ic'}
-              onChange={field === 'ic' ? undefined : (text) => edit(field, text)}
-              autoComplete={autoCompleteOf[field]}
-            />
-          ))}
-          {codeSentForThisNumber && (
-            <div className={styles.code}>
+            <Fragment key={field}>
               <UnderlineField
-                id="accountField_code"
-                label={l.t('Code sent to the new number', 'Kod yang dihantar ke nombor baharu')}
-                value={code}
-                keyboardType="number"
-                maxLength={6}
-                autoComplete="one-time-code"
-                onChange={(text) => setCode(text.replace(/\D/g, ''))}
+                id={`accountField_${field}`}
+                label={l.t(en, ms)}
+                value={form[field]}
+                keyboardType={keyboard}
+                enabled={field !== 'ic'}
+                onChange={field === 'ic' ? undefined : (text) => edit(field, text)}
+                autoComplete={autoCompleteOf[field]}
               />
-              {sentCode.devCode !== undefined && (
-                <p className={styles.demo} role="note">
-                  {`Kod (demo): ${sentCode.devCode}`}
-                </p>
+              {field === 'phone' && codeSentForThisNumber && (
+                <div className={styles.code}>
+                  <UnderlineField
+                    ref={codeField}
+                    id="accountField_code"
+                    label={l.t('Code sent to the new number', 'Kod yang dihantar ke nombor baharu')}
+                    value={code}
+                    keyboardType="number"
+                    maxLength={6}
+                    autoComplete="one-time-code"
+                    onChange={(text) => setCode(text.replace(/\D/g, ''))}
+                  />
+                  {sentCode.devCode !== undefined && (
+                    <p className={styles.demo} role="note">
+                      {`Kod (demo): ${sentCode.devCode}`}
+                    </p>
+                  )}
+                </div>
               )}
-            </div>
-          )}
+            </Fragment>
+          ))}
         </div>
         <div className={styles.actions}>
           <OutlinedActionButton label={l.t('Cancel', 'Batal')} onPressed={() => navigator.pop()} />

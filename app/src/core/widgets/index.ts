@@ -34,5 +34,6 @@ export {
   type BottomMessageHostProps,
 } from './bottom_message';
 export { pickDate, toDateInputValue, fromDateInputValue, type PickDateOptions } from './pick_date';
+export { LoadFailure } from './load_failure';
 export { UploadProgressBar, useUploadProgress, type UploadProgressBarProps } from './upload_progress_bar';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';

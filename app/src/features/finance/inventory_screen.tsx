@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { AppTextField, AppTopBar, Icon, PrimaryButton, Spinner } from '../../core/widgets';
+import { AppTextField, AppTopBar, Icon, LoadFailure, PrimaryButton, Spinner } from '../../core/widgets';
 import type { StockItem } from '../../data/models/stock_item';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -16,7 +16,6 @@ import {
   visibleCategories,
 } from './inventory_list';
 import { stockCategories } from './stock_catalogue';
-import { LoadFailure } from './load_failure';
 import styles from './inventory_screen.module.css';
 
 const addStockText = (l: AppLocalizations) =>

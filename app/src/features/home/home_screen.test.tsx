@@ -143,15 +143,12 @@ describe('the home screen', () => {
     expect(screen.getByText('+ Tambah tapak')).toBeVisible();
   });
 
-  it.each([
-    ['no plots', (h: ReturnType<typeof home>) => h.plots.answer([])],
-    ['a failed load', (h: ReturnType<typeof home>) => h.plots.fail()],
-  ])('with %s invites the farmer to add one', async (_case, settle) => {
+  it('with no plots invites the farmer to add one', async () => {
     const user = userEvent.setup();
     const h = home({ signedInAs: 'A' });
     h.render(<HomeScreen />);
     await flush();
-    settle(h);
+    h.plots.answer([]);
     await flush();
     const empty = screen.getByTestId('empty-plots');
     expect(empty).toHaveTextContent('Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.');
@@ -159,6 +156,36 @@ describe('the home screen', () => {
     await user.click(within(empty).getByRole('button', { name: 'Tambah tapak' }));
     expect(h.navigator.push).toHaveBeenCalledWith('/plot/new');
   });
+
+  it.each([
+    ['ms', 'Tapak anda', 'Ralat: Tidak dapat menyambung ke pelayan.', 'Cuba lagi', 'Cuaca tidak tersedia'],
+    ['en', 'Your plots', 'Error: Cannot connect to the server.', 'Try again', 'Weather unavailable'],
+  ] as const)(
+    'with the service unreachable and no plots known says why, never "no plots" (%s)',
+    async (language, heading, failure, retry, noWeather) => {
+      const user = userEvent.setup();
+      const h = home({ signedInAs: 'A', language });
+      h.render(<HomeScreen />);
+      await flush();
+      h.plots.fail();
+      h.weather.fail();
+      await flush();
+
+      expect(screen.getByText(heading)).toBeVisible();
+      expect(screen.getByRole('alert')).toHaveTextContent(failure);
+      expect(screen.queryByTestId('empty-plots')).toBeNull();
+      // The weather card keeps its own failed state.
+      expect(screen.getByText(noWeather)).toBeVisible();
+
+      await user.click(screen.getByRole('button', { name: retry }));
+      expect(screen.getByRole('progressbar')).toBeVisible();
+      h.plots.answer([plantedA]);
+      await flush();
+      expect(screen.getAllByTestId('plot-card')).toHaveLength(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(h.plots.requests).toHaveLength(2);
+    },
+  );
 
   it('keeps the cards while the plots reload', async () => {
     const h = home({ signedInAs: 'A' });

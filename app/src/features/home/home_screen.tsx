@@ -2,7 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations, useNavigator } from '../../core/router';
-import { Icon, PrimaryButton, Spinner } from '../../core/widgets';
+import { Icon, LoadFailure, PrimaryButton, Spinner } from '../../core/widgets';
+import { invalidate } from '../../core/state/invalidate';
 import { PlotTabs } from '../../core/widgets/plot';
 import { signedInUser } from '../../data/auth/auth_state';
 import { authControllerProvider } from '../../data/auth/auth_controller';
@@ -47,6 +48,8 @@ export function HomeScreen() {
   const push = (location: string) => void navigator.push(location);
   const plots = plotsState.hasValue ? (plotsState.value ?? []) : [];
   const loading = plotsState.isLoading && !plotsState.hasValue;
+  // A failed load with no earlier list says why and offers to ask again: it is not "no plots".
+  const failed = !loading && !plotsState.hasValue && plotsState.hasError;
 
   return (
     <PullToRefresh onRefresh={refreshWeather}>
@@ -80,6 +83,8 @@ export function HomeScreen() {
           <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0', color: '#043E35' }}>
             <Spinner size={36} stroke={3} label={l.t('Loading', 'Memuatkan')} />
           </div>
+        ) : failed ? (
+          <LoadFailure error={plotsState.error} onRetry={() => invalidate(store, plotsProvider)} />
         ) : plots.length > 0 ? (
           <>
             <PlotTabs

@@ -1,11 +1,13 @@
-import { writeFailureText } from '../../core/actions';
-import { useAppLocalizations } from '../../core/l10n';
-import { Icon, OutlinedActionButton } from '../../core/widgets';
+import { writeFailureText } from '../actions/write_failure_text';
+import { useAppLocalizations } from '../l10n';
+import { Icon } from './icon';
+import { OutlinedActionButton } from './outlined_action_button';
 import styles from './load_failure.module.css';
 
 /**
  * What a page shows when its list could not be loaded and no earlier list is known: the reason
- * and a way to ask again, so a farmer without signal is never told the store is empty.
+ * ("Error: " and the failure's text) and a way to ask again, so a farmer without signal is never
+ * told the list is empty.
  */
 export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l = useAppLocalizations();

@@ -230,6 +230,17 @@ describe('ReportIssueScreen in create mode', () => {
     expect(service.requestsTo('POST', '/reports')).toHaveLength(1);
   });
 
+  it('is not held back by a picker closed without a word', async () => {
+    setUp();
+    await userEvent.click(await screen.findByRole('button', { name: 'Upload image' }));
+    expect(document.querySelector('input[data-image-picker="gallery"]')).not.toBeNull();
+    await choose('Issue', 'Flood');
+    await choose('Effect', '10-30%');
+    await choose('Action', 'Other');
+    expect(screen.queryByRole('progressbar', { name: 'Preparing photo' })).toBeNull();
+    expect(submitButton()).toBeEnabled();
+  });
+
   it('says "Image error" for a file that is not a picture, and stops taking photos at the limit', async () => {
     setUp();
     await pickPicture('Upload image', 'a letter', 'application/pdf');

@@ -5,7 +5,8 @@ import { settings } from '../../core/config/settings';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import {
   imageErrorMessage,
-  pickPhoto,
+  pickImage,
+  prepareImage,
   type ImageSource,
   type PreparedPhoto,
 } from '../../core/services/image_preparation';
@@ -181,14 +182,20 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
 
   const _pickImage = async (source: ImageSource) => {
     if (atPhotoLimit) return;
-    setPreparing((n) => n + 1);
+    let preparingOne = false;
     try {
-      const photo = await pickPhoto(source);
-      if (photo && mounted.current) setNewPhotos((list) => [...list, { ...photo, key: ++photoKey.current }]);
+      // Counted only once a file is chosen: a picker closed without a word (some browsers say
+      // nothing on cancel) must not leave a spinner that holds the report back.
+      const file = await pickImage(source);
+      if (file === undefined || !mounted.current) return;
+      preparingOne = true;
+      setPreparing((n) => n + 1);
+      const photo = await prepareImage(file);
+      if (mounted.current) setNewPhotos((list) => [...list, { ...photo, key: ++photoKey.current }]);
     } catch (error) {
       if (mounted.current) showBottomMessage(imageErrorMessage(l, error));
     } finally {
-      if (mounted.current) setPreparing((n) => n - 1);
+      if (preparingOne && mounted.current) setPreparing((n) => n - 1);
     }
   };
 

@@ -8,6 +8,7 @@ import { renderScreen } from '../../test/render_screen';
 import { describe, expect, it } from 'vitest';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { localeControllerProvider } from '../../core/l10n';
+import { showBottomMessage } from '../../core/widgets';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { HomeShell } from './home_shell';
@@ -134,6 +135,20 @@ describe('the home shell', () => {
     const icon = (b: HTMLElement) => b.querySelector('[data-icon]') as HTMLElement;
     expect(icon(labels()[0]!).style.maskImage).toContain('home-fill.svg');
     expect(icon(labels()[1]!).style.maskImage).toContain('agriculture.svg');
+  });
+
+  it('holds a bottom message shown on it above the navigation', async () => {
+    await import('../../core/widgets/bottom_message_toaster');
+    const h = home({ signedInAs: 'A' });
+    const view = h.render(<HomeShell />);
+    await flush();
+    const nav = view.container.querySelector('nav')!;
+    nav.getBoundingClientRect = () => ({ top: window.innerHeight - 70, height: 70, width: 390 }) as DOMRect;
+
+    act(() => showBottomMessage('Akan datang'));
+    await screen.findByText('Akan datang', {}, { timeout: 5000 });
+    const toaster = document.querySelector<HTMLElement>('[data-sonner-toaster]');
+    expect(toaster?.style.getPropertyValue('--offset-bottom')).toBe('78px');
   });
 
   it('switches bodies by tab, opening a tab anew each time it is selected', async () => {

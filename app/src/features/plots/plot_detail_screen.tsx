@@ -1,10 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { useWriteAction, writeFailureText } from '../../core/actions';
+import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
-import { AppTopBar, Icon, showConfirmDialog, Spinner } from '../../core/widgets';
+import { AppTopBar, Icon, LoadFailure, showConfirmDialog, Spinner } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
@@ -46,14 +46,7 @@ export function PlotDetailScreen({ id }: { id: string }) {
     );
   } else if (plotsState.hasError && !plotsState.hasValue) {
     // A list that did not load says so: the plot may well exist.
-    content = (
-      <div className={styles.centre}>
-        <p className={styles.message}>{writeFailureText(l, plotsState.error)}</p>
-        <button type="button" className={styles.retry} onClick={() => invalidate(store, plotsProvider)}>
-          {l.t('Try again', 'Cuba lagi')}
-        </button>
-      </div>
-    );
+    content = <LoadFailure error={plotsState.error} onRetry={() => invalidate(store, plotsProvider)} />;
   } else {
     content = (
       <div className={styles.centre}>
@@ -98,14 +91,7 @@ function Body({ plot, tasks, tasksState, l }: BodyProps) {
   if (tab === RecordTab.issues) {
     tabContent = <IssuesTab plotId={plot.id} l={l} />;
   } else if (tasksMissing) {
-    tabContent = (
-      <div className={styles.failure}>
-        <p className={styles.failureText}>{writeFailureText(l, tasksState.error)}</p>
-        <button type="button" className={styles.retry} onClick={() => invalidate(store, tasksProvider)}>
-          {l.t('Try again', 'Cuba lagi')}
-        </button>
-      </div>
-    );
+    tabContent = <LoadFailure error={tasksState.error} onRetry={() => invalidate(store, tasksProvider)} />;
   } else if (records.length === 0) {
     tabContent = <p className={styles.empty}>{l.t('No task records yet.', 'Belum ada rekod tugasan.')}</p>;
   } else {

@@ -2,11 +2,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useNavigator } from '../../core/router';
 import { whenAsync } from '../../core/state/async_value';
 import { invalidate } from '../../core/state/invalidate';
-import { Icon, Spinner } from '../../core/widgets';
+import { Icon, LoadFailure, Spinner } from '../../core/widgets';
 import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import { plotReportsProvider } from '../../data/repositories/reports_repository';
-import { writeFailureText } from '../../core/actions';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pushedPages } from '../../pushed_pages';
 import { showIssuePhotoViewer } from './issue_photo_viewer';
@@ -45,16 +44,7 @@ export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }
         </div>
       ),
     error: (error) => (
-      <div className={styles.failure}>
-        <p className={styles.failureText}>{writeFailureText(l, error)}</p>
-        <button
-          type="button"
-          className={styles.retry}
-          onClick={() => invalidate(store, plotReportsProvider(plotId))}
-        >
-          {l.t('Try again', 'Cuba lagi')}
-        </button>
-      </div>
+      <LoadFailure error={error} onRetry={() => invalidate(store, plotReportsProvider(plotId))} />
     ),
     loading: () => (
       <div className={styles.loading}>

@@ -176,10 +176,10 @@ async function scrollToTop(page: Page) {
   });
 }
 
-/** Waits for the bottom message to go, the type face and the pictures, then saves the page. */
-async function saveScreenshot(page: Page, name: string, part?: Locator) {
+/** Waits for the bottom message to go (unless it is the point), the type face and the pictures, then saves the page. */
+async function saveScreenshot(page: Page, name: string, part?: Locator, keepMessage = false) {
   mkdirSync(join(artifactsDir, 'plot_issues'), { recursive: true });
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
+  if (!keepMessage) await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
   const path = join(artifactsDir, 'plot_issues', `${name}.png`);
@@ -333,3 +333,42 @@ for (const language of ['en', 'ms'] as const) {
     expect(left.map((r) => r.plotId)).toEqual([farm.otherId]);
   });
 }
+
+test('a report to two plots cut off half way is retried only for the plot that missed it', async ({
+  page,
+  service,
+}) => {
+  const l = t.en;
+  const token = await registerThroughApp(page, 'Rosnah Ismail', 'en');
+  const farm = await addPlots(service, token, 'en');
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await page
+    .getByTestId('plot-card')
+    .filter({ hasText: 'Sawah Baruh' })
+    .getByRole('button', { name: l.reportIssue })
+    .click();
+  await choose(page, l.issue, 'Flood');
+  await choose(page, l.effect, 'More than 30%');
+  await choose(page, l.action, l.spray);
+  await page.getByRole('checkbox', { name: l.otherPlots }).check();
+  await page.getByRole('button', { name: 'Sawah Hujung' }).click();
+
+  // The line drops during the second plot's report.
+  let posts = 0;
+  await page.route('**/reports', (route) =>
+    route.request().method() === 'POST' && ++posts === 2 ? route.abort() : route.continue(),
+  );
+  await page.getByRole('button', { name: l.report, exact: true }).click();
+  await expect(
+    page.getByText(/^Error: .*\(Sent to 1 of 2 plots; trying again sends to the rest only\.\)$/),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sawah Hujung' })).toHaveAttribute('aria-pressed', 'true');
+  await saveScreenshot(page, 'report_retry_en', undefined, true);
+
+  await page.getByRole('button', { name: l.report, exact: true }).click();
+  await expect(page.getByText(l.submitted)).toBeVisible();
+  const reports = await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports');
+  expect(reports.map((r) => r.plotId).sort()).toEqual([farm.plantedId, farm.otherId].sort());
+  expect(posts).toBe(3);
+});

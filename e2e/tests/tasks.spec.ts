@@ -1,14 +1,18 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import {
-  apiCall,
-  artifactsDir,
-  expect,
-  startService,
-  test,
-  uniquePhone,
-  type RunningService,
-} from '../support/fixtures';
+import { apiCall, artifactsDir, expect, startService, test, type RunningService } from '../support/fixtures';
+import { registerThroughApp } from '../support/register_through_app';
+
+/** A test with a service of its own (serving the app too), which the test may stop. */
+const withOwnService = test.extend<{ own: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const own = await startService();
+    await use(own);
+    await own.stop();
+  },
+  baseURL: async ({ own }, use) => use(own.url),
+});
 
 // The farmer's main loop on the Tasks tab against the real service: the schedule generated for a
 // planting is listed, filtered by plot and period, and closed from the detail page as done (with
@@ -19,11 +23,6 @@ type Language = 'en' | 'ms';
 
 const texts = {
   en: {
-    name: 'Name',
-    phone: 'Phone number',
-    register: 'Register',
-    code: 'Verification code',
-    verify: 'Verify',
     tasks: 'Tasks',
     schedule: 'Schedule',
     monitoring: 'Monitoring',
@@ -48,11 +47,6 @@ const texts = {
     tryAgain: 'Try again',
   },
   ms: {
-    name: 'Nama',
-    phone: 'Nombor telefon',
-    register: 'Daftar',
-    code: 'Kod verifikasi',
-    verify: 'Sahkan',
     tasks: 'Tugasan',
     schedule: 'Berjadual',
     monitoring: 'Pemantauan',
@@ -95,29 +89,6 @@ interface TaskAnswer {
 const isOpen = (task: TaskAnswer) => (task.status ?? 'open') === 'open';
 const todayOpen = (tasks: TaskAnswer[]) =>
   tasks.filter((task) => isOpen(task) && task.group === 'hariIni').length;
-
-/** Registers through the app's own pages and waits for home; completes with the bearer token. */
-async function registerThroughApp(
-  page: Page,
-  name: string,
-  language: Language,
-  origin = '',
-): Promise<string> {
-  const t = texts[language];
-  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
-  await page.goto(`${origin}/register`);
-  await page.getByRole('textbox', { name: t.name }).fill(name);
-  await page.getByRole('textbox', { name: t.phone }).fill(uniquePhone());
-  await page.getByRole('button', { name: t.register, exact: true }).click();
-  await expect(page).toHaveURL(/\/verify\?phone=/);
-  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: t.code }).fill(devCode);
-  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: t.verify, exact: true }).click();
-  const { token } = (await (await verified).json()) as { token: string };
-  await expect(page).toHaveURL(/\/home$/);
-  return token;
-}
 
 /** One plot planted 20 days ago (its schedule has overdue, today's and later tasks) and one bare plot. */
 async function plantPlot(service: RunningService, token: string) {
@@ -324,43 +295,40 @@ test.describe('the Tasks tab', () => {
     });
   }
 
-  test('with the service stopped the tab shows the failure and "Try again", never "No tasks"', async ({
-    page,
-  }) => {
-    const t = texts.en;
-    const own = await startService();
-    try {
-      // The app comes from this service too: its pages are loaded before it stops.
-      const token = await registerThroughApp(page, 'Ali', 'en', own.url);
-      await plantPlot(own, token);
+  for (const language of ['en', 'ms'] as const) {
+    withOwnService(
+      `with the service stopped the tab shows the failure and "Try again", never "No tasks" (${language})`,
+      async ({ page, own }) => {
+        const t = texts[language];
+        const token = await registerThroughApp(page, 'Ali', language);
+        await plantPlot(own, token);
 
-      // Hold the next task list request until the service has stopped, then let it go.
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/tasks?**', async (route) => {
-        await held;
-        await route.continue().catch(() => {});
-      });
-      await page.goto(`${own.url}/`);
-      await expect(page).toHaveURL(/\/home$/);
-      await tasksTab(page, 'en').click();
-      await expect(page.getByRole('progressbar').first()).toBeVisible();
-      await expect(page.getByText(t.noTasks)).toHaveCount(0);
+        // Hold the next task list request until the service has stopped, then let it go.
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/tasks?**', async (route) => {
+          await held;
+          await route.continue().catch(() => {});
+        });
+        await page.goto('/');
+        await expect(page).toHaveURL(/\/home$/);
+        await tasksTab(page, language).click();
+        await expect(page.getByRole('progressbar').first()).toBeVisible();
+        await expect(page.getByText(t.noTasks)).toHaveCount(0);
 
-      await own.stop();
-      release();
-      const failure = page.locator('[role="tabpanel"]:not([inert]) [role="alert"]');
-      await expect(failure).toContainText('Error: ');
-      await expect(failure.getByRole('button', { name: t.tryAgain })).toBeVisible();
-      await expect(page.getByText(t.noTasks)).toHaveCount(0);
-      await saveScreenshot(page, 'list_failed_en');
+        await own.stop();
+        release();
+        const failure = page.locator('[role="tabpanel"]:not([inert]) [role="alert"]');
+        await expect(failure).toContainText(language === 'en' ? 'Error: ' : 'Ralat: ');
+        await expect(failure.getByRole('button', { name: t.tryAgain })).toBeVisible();
+        await expect(page.getByText(t.noTasks)).toHaveCount(0);
+        await saveScreenshot(page, `list_failed_${language}`);
 
-      // Asking again while the service is still down fails again, plainly.
-      await failure.getByRole('button', { name: t.tryAgain }).click();
-      await expect(failure.getByRole('button', { name: t.tryAgain })).toBeVisible();
-      await expect(page.getByText(t.noTasks)).toHaveCount(0);
-    } finally {
-      await own.stop();
-    }
-  });
+        // Asking again while the service is still down fails again, plainly.
+        await failure.getByRole('button', { name: t.tryAgain }).click();
+        await expect(failure.getByRole('button', { name: t.tryAgain })).toBeVisible();
+        await expect(page.getByText(t.noTasks)).toHaveCount(0);
+      },
+    );
+  }
 });

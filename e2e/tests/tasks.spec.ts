@@ -162,7 +162,10 @@ test.describe('the Tasks tab', () => {
       await sheet.getByRole('button', { name: new RegExp(t.plot) }).click();
       const menu = page.getByRole('menu');
       await expect(menu.getByRole('menuitemradio')).toHaveText([t.allPlots, 'Sawah Baruh']);
-      await menu.getByRole('menuitemradio', { name: 'Sawah Baruh' }).click();
+      // Picked from the keyboard: the menu lies outside the modal sheet, yet takes the focus.
+      await expect(menu.getByRole('menuitemradio', { name: t.allPlots })).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
       await expect(sheet.getByRole('button', { name: /Sawah Baruh/ })).toBeVisible();
       await sheet.getByRole('radio', { name: t.next7 }).click();
     });
@@ -274,8 +277,27 @@ test.describe('the Tasks tab', () => {
       await sheet.getByRole('checkbox', { name: t.completed }).check();
       await sheet.getByRole('radio', { name: t.next7 }).click();
       await saveScreenshot(page, `sheet_${language}`);
-      // × closes without applying: the list is as before.
+      // ×, a tap outside and a drag down all close it without applying: the list is as before,
+      // and the next opening starts again from the filter.
       await sheet.getByRole('button', { name: t.close }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(card(page, observation.name)).toHaveCount(1);
+
+      const filterButton = page.getByRole('button', { name: t.filter, exact: true });
+      await filterButton.click();
+      await expect(sheet.getByRole('checkbox', { name: t.completed })).not.toBeChecked();
+      await sheet.getByRole('checkbox', { name: t.completed }).check();
+      await page.mouse.click(195, 60);
+      await expect(sheet).toHaveCount(0);
+      await expect(card(page, observation.name)).toHaveCount(1);
+
+      await filterButton.click();
+      await sheet.getByRole('checkbox', { name: t.completed }).check();
+      const title = (await sheet.getByRole('heading', { name: t.filter }).boundingBox())!;
+      await page.mouse.move(title.x + 10, title.y + title.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(title.x + 10, title.y + 500, { steps: 12 });
+      await page.mouse.up();
       await expect(sheet).toHaveCount(0);
       await expect(card(page, observation.name)).toHaveCount(1);
 

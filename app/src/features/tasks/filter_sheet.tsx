@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useBackLayer } from '../../core/router';
 import { Icon, OutlinedActionButton, PrimaryButton, showFieldMenu } from '../../core/widgets';
@@ -47,6 +47,7 @@ export function FilterSheet({
   const plotField = useRef<HTMLButtonElement>(null);
   const id = useId();
   useBackLayer(open, onDismiss);
+  useFieldMenuFocus(open);
 
   const pickPlot = async () => {
     const picked = await showFieldMenu(plotField, plots, working.plot);
@@ -158,4 +159,30 @@ export function FilterSheet({
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+const inFieldMenu = (node: EventTarget | null) =>
+  node instanceof Element && node.closest('[data-field-menu-layer]') !== null;
+
+/**
+ * The plot menu draws itself over the page, outside the sheet, while the modal sheet keeps focus
+ * inside itself: moving focus to a menu entry would be undone at once, and the menu could not be
+ * used from the keyboard. Focus moves into and out of the menu are kept from the sheet's trap.
+ */
+function useFieldMenuFocus(open: boolean) {
+  useEffect(() => {
+    if (!open) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (inFieldMenu(event.target)) event.stopPropagation();
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (inFieldMenu(event.relatedTarget)) event.stopPropagation();
+    };
+    window.addEventListener('focusin', onFocusIn, true);
+    window.addEventListener('focusout', onFocusOut, true);
+    return () => {
+      window.removeEventListener('focusin', onFocusIn, true);
+      window.removeEventListener('focusout', onFocusOut, true);
+    };
+  }, [open]);
 }

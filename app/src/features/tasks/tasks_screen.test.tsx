@@ -99,7 +99,7 @@ describe('TasksScreen', () => {
       service: tasksService(() => (offline ? 'offline' : { status: 200, body: farm })),
     });
     const failure = await within(screen.getByRole('tabpanel', { name: 'Berjadual' })).findByRole('alert');
-    expect(failure).toHaveTextContent(/^Tugasan tidak dapat dimuatkan\.Ralat: \S/);
+    expect(failure).toHaveTextContent(/^Ralat: \S/);
     expect(screen.queryByText('Tiada tugasan')).not.toBeInTheDocument();
     offline = false;
     fireEvent.click(within(failure).getByRole('button', { name: 'Cuba lagi' }));

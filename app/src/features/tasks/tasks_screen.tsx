@@ -1,11 +1,10 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useAtomValue, useStore } from 'jotai';
-import { writeFailureText } from '../../core/actions';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
-import { Icon, PrimaryButton, Spinner } from '../../core/widgets';
+import { Icon, LoadFailure, Spinner } from '../../core/widgets';
 import type { Task } from '../../data/models';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -137,11 +136,10 @@ export function TasksScreen() {
                   emptyText={l.t('No tasks', 'Tiada tugasan')}
                 />
               ) : failed ? (
-                <_LoadFailed
-                  error={tasksState.error}
-                  l={l}
-                  onRetry={() => invalidate(store, tasksProvider)}
-                />
+                // A first load that failed says why and offers another try, never "No tasks".
+                <div className={listStyles.fill}>
+                  <LoadFailure error={tasksState.error} onRetry={() => invalidate(store, tasksProvider)} />
+                </div>
               ) : (
                 <div className={listStyles.centre}>
                   <Spinner
@@ -195,20 +193,6 @@ function _Header({
       </div>
       <p className={styles.date}>{formatMalayDate(new Date())}</p>
     </header>
-  );
-}
-
-/** A first load that failed: what went wrong and a way to ask again, never "No tasks". */
-function _LoadFailed({ error, l, onRetry }: { error: unknown; l: AppLocalizations; onRetry: () => void }) {
-  return (
-    <div className={listStyles.centre} role="alert">
-      <span>
-        {l.t('Tasks could not be loaded.', 'Tugasan tidak dapat dimuatkan.')}
-        <br />
-        {writeFailureText(l, error)}
-      </span>
-      <PrimaryButton className={listStyles.retry} label={l.t('Try again', 'Cuba lagi')} onPressed={onRetry} />
-    </div>
   );
 }
 

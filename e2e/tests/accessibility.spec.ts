@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible, type DesignContrast } from '../support/accessibility';
+import { apiCall, expect, test, uniquePhone } from '../support/fixtures';
+
+// Every screen of the app, in both languages, checked with axe: no critical or serious finding
+// but the colour pairs the design fixes, which the report lists with their contrast ratios.
+
+type Language = 'ms' | 'en';
+
+const words = {
+  ms: { name: 'Nama', phone: 'Nombor telefon', register: 'Daftar', code: 'Kod verifikasi', verify: 'Sahkan' },
+  en: {
+    name: 'Name',
+    phone: 'Phone number',
+    register: 'Register',
+    code: 'Verification code',
+    verify: 'Verify',
+  },
+} as const;
+
+const tabs = {
+  ms: ['Tugasan', 'Kewangan', 'Profil'],
+  en: ['Tasks', 'Finance', 'Profile'],
+} as const;
+
+/** Waits until the page has settled: its chunk loaded, its lists answered, its pictures drawn. */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+}
+
+async function registerThroughApp(page: Page, language: Language): Promise<string> {
+  const t = words[language];
+  await page.goto('/register');
+  await page.getByRole('textbox', { name: t.name }).fill('Siti');
+  await page.getByRole('textbox', { name: t.phone }).fill(uniquePhone());
+  await page.getByRole('button', { name: t.register, exact: true }).click();
+  await expect(page).toHaveURL(/\/verify\?phone=/);
+  await settle(page);
+  const code = new URL(page.url()).searchParams.get('dev') ?? '';
+  await page.getByRole('textbox', { name: t.code }).fill(code);
+  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
+  await page.getByRole('button', { name: t.verify, exact: true }).click();
+  const { token } = (await (await verified).json()) as { token: string };
+  await expect(page).toHaveURL(/\/home$/);
+  return token;
+}
+
+for (const language of ['ms', 'en'] as const) {
+  test(`every screen in ${language === 'ms' ? 'Malay' : 'English'} passes axe`, async ({ page, service }) => {
+    test.setTimeout(180_000);
+    const contrasts: DesignContrast[] = [];
+    const check = async (screen: string) => {
+      await settle(page);
+      contrasts.push(...(await expectAccessible(page, `${screen} (${language})`)));
+    };
+    await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
+
+    await page.goto('/');
+    await check('splash');
+    for (const path of ['/language', '/login', '/register']) {
+      await page.goto(path);
+      await check(path);
+    }
+
+    const token = await registerThroughApp(page, language);
+    const planted = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
+      name: 'Sawah Baruh',
+      areaHa: 1.5,
+      lat: 6.25,
+      lon: 100.35,
+    });
+    await apiCall(service, token, 'POST', '/plots', { name: 'Sawah Hujung', areaHa: 0.8 });
+    const day = new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10);
+    await apiCall(service, token, 'PATCH', `/plots/${planted.id}/planting`, {
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: `${day}T08:00:00`,
+    });
+    const stock = await apiCall<{ id: string }>(service, token, 'POST', '/stock', {
+      category: 'Baja Butir',
+      name: 'Urea (46:0:0)',
+      unitType: 'Beg',
+      units: 3,
+      weightPerUnitKg: 20,
+      totalCostRm: 150,
+    }).catch(() => undefined);
+
+    await page.goto('/home');
+    await check('/home');
+    for (const tab of tabs[language]) {
+      await page.getByRole('navigation').getByText(tab, { exact: true }).click();
+      await check(`/home ${tab}`);
+    }
+
+    const id = encodeURIComponent(planted.id);
+    const deepPages = [
+      '/plot/new',
+      '/plot/new/map',
+      `/plot/detail?id=${id}`,
+      `/plot/planting?id=${id}`,
+      `/report-issue?id=${id}`,
+      '/inventory',
+      '/inventory/add',
+      ...(stock ? [`/inventory/detail?id=${stock.id}`, `/inventory/edit?id=${stock.id}`] : []),
+      '/profile/account',
+      '/profile/settings',
+      '/profile/report',
+    ];
+    for (const path of deepPages) {
+      await page.goto(path);
+      await check(path.split('?')[0]!);
+    }
+
+    await test.info().attach(`design contrasts (${language})`, {
+      body:
+        contrasts.map((c) => `${c.screen}  ${c.ratio ?? '?'}:1  ${c.colours}  ${c.target}`).join('\n') ||
+        'none',
+      contentType: 'text/plain',
+    });
+    console.log(
+      `axe (${language}): design contrasts below the guideline:\n` +
+        ([...new Set(contrasts.map((c) => `  ${c.ratio ?? '?'}:1  ${c.colours}`))].join('\n') || '  none'),
+    );
+  });
+}

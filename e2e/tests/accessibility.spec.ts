@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, type DesignContrast } from '../support/accessibility';
-import { apiCall, expect, test, uniquePhone } from '../support/fixtures';
+import { apiCall, test } from '../support/fixtures';
+import { registerThroughApp } from '../support/register_through_app';
 
 // Every screen of the app, in both languages, checked with axe: no critical or serious finding
 // but the colour pairs the design fixes, which the report lists with their contrast ratios.
 
-type Language = 'ms' | 'en';
-
-const words = {
-  ms: { name: 'Nama', phone: 'Nombor telefon', register: 'Daftar', code: 'Kod verifikasi', verify: 'Sahkan' },
-  en: {
-    name: 'Name',
-    phone: 'Phone number',
-    register: 'Register',
-    code: 'Verification code',
-    verify: 'Verify',
-  },
-} as const;
+const readyTab = { ms: 'Sedia ditanam', en: 'Ready to plant' } as const;
 
 const tabs = {
   ms: ['Tugasan', 'Kewangan', 'Profil'],
@@ -28,23 +18,6 @@ async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);
-}
-
-async function registerThroughApp(page: Page, language: Language): Promise<string> {
-  const t = words[language];
-  await page.goto('/register');
-  await page.getByRole('textbox', { name: t.name }).fill('Siti');
-  await page.getByRole('textbox', { name: t.phone }).fill(uniquePhone());
-  await page.getByRole('button', { name: t.register, exact: true }).click();
-  await expect(page).toHaveURL(/\/verify\?phone=/);
-  await settle(page);
-  const code = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: t.code }).fill(code);
-  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: t.verify, exact: true }).click();
-  const { token } = (await (await verified).json()) as { token: string };
-  await expect(page).toHaveURL(/\/home$/);
-  return token;
 }
 
 for (const language of ['ms', 'en'] as const) {
@@ -59,12 +32,12 @@ for (const language of ['ms', 'en'] as const) {
 
     await page.goto('/');
     await check('splash');
-    for (const path of ['/language', '/login', '/register']) {
+    for (const path of ['/language', '/login', '/register', '/verify?phone=%2B60123456789']) {
       await page.goto(path);
-      await check(path);
+      await check(path.split('?')[0]!);
     }
 
-    const token = await registerThroughApp(page, language);
+    const token = await registerThroughApp(page, 'Siti', language);
     const planted = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
       name: 'Sawah Baruh',
       areaHa: 1.5,
@@ -82,13 +55,15 @@ for (const language of ['ms', 'en'] as const) {
       category: 'Baja Butir',
       name: 'Urea (46:0:0)',
       unitType: 'Beg',
-      units: 3,
+      unitCount: 3,
       weightPerUnitKg: 20,
       totalCostRm: 150,
-    }).catch(() => undefined);
+    });
 
     await page.goto('/home');
     await check('/home');
+    await page.getByRole('tab', { name: readyTab[language] }).click();
+    await check(`/home ${readyTab[language]}`);
     for (const tab of tabs[language]) {
       await page.getByRole('navigation').getByText(tab, { exact: true }).click();
       await check(`/home ${tab}`);
@@ -103,7 +78,8 @@ for (const language of ['ms', 'en'] as const) {
       `/report-issue?id=${id}`,
       '/inventory',
       '/inventory/add',
-      ...(stock ? [`/inventory/detail?id=${stock.id}`, `/inventory/edit?id=${stock.id}`] : []),
+      `/inventory/detail?id=${encodeURIComponent(stock.id)}`,
+      `/inventory/edit?id=${encodeURIComponent(stock.id)}`,
       '/profile/account',
       '/profile/settings',
       '/profile/report',

@@ -55,6 +55,19 @@ function home(options: { signedInAs?: string; testMode?: boolean; language?: 'en
   };
 }
 
+/** The plot names of the cards shown, in order: each card's own button is its plot's name. */
+const cardNames = () =>
+  screen.getAllByTestId('plot-card').map((card) => within(card).getAllByRole('button')[0]?.textContent);
+
+/** The card whose own button is the plot's name. */
+const cardOf = (name: string) =>
+  screen.getAllByTestId('plot-card').find((card) => within(card).queryByRole('button', { name })) ??
+  fail(`no card for ${name}`);
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
 const plantedA = plot({
   id: 'a',
   name: 'Tapak A',
@@ -107,19 +120,14 @@ describe('the home screen', () => {
     await flush();
 
     expect(screen.getByRole('tab', { name: 'Planted' })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getAllByTestId('plot-card').map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Tapak A',
-      'Tapak B',
-    ]);
+    expect(cardNames()).toEqual(['Tapak A', 'Tapak B']);
 
     await user.click(screen.getByRole('button', { name: '+ Add plot' }));
     await user.click(screen.getByRole('button', { name: 'Tapak A' }));
-    await user.click(
-      within(screen.getByRole('button', { name: 'Tapak B' })).getByRole('button', { name: /Report issue/ }),
-    );
+    await user.click(within(cardOf('Tapak B')).getByRole('button', { name: /Report issue/ }));
 
     await user.click(screen.getByRole('tab', { name: 'Ready to plant' }));
-    expect(screen.getAllByTestId('plot-card').map((c) => c.getAttribute('aria-label'))).toEqual(['Tapak C']);
+    expect(cardNames()).toEqual(['Tapak C']);
     await user.click(screen.getByRole('button', { name: /Set planting date/ }));
 
     expect(h.navigator.push.mock.calls).toEqual([

@@ -115,13 +115,17 @@ describe('the ready card', () => {
     expect(within(card).queryByTestId('hlt-stripe')).toBeNull();
     await user.click(within(card).getByRole('button', { name: /Set planting date/ }));
     expect(push.mock.calls).toEqual([['/plot/planting?id=p2']]);
-    await user.click(card);
+    await user.click(within(card).getByRole('button', { name: 'Tapak B' }));
     expect(push.mock.calls.at(-1)).toEqual(['/plot/detail?id=p2']);
   });
 
-  it('without button text has no button', () => {
+  it('without button text has no button but its own', () => {
     render(<PlotCard name="X" areaText="1.00 ha" ready statusText="No crop" />);
-    expect(within(screen.getByTestId('plot-card')).queryByRole('button')).toBeNull();
+    expect(
+      within(screen.getByTestId('plot-card'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['X']);
   });
 
   it('speaks Malay', () => {
@@ -133,7 +137,7 @@ describe('the ready card', () => {
   it('opens from the keyboard too', async () => {
     const user = userEvent.setup();
     const { card, push } = renderCard(ready);
-    card.focus();
+    within(card).getByRole('button', { name: 'Tapak B' }).focus();
     await user.keyboard('{Enter}');
     expect(push).toHaveBeenCalledWith('/plot/detail?id=p2');
   });

@@ -1,6 +1,7 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../core/widgets';
 import type { HltLevel } from '../../data/models';
+import styles from './plot_card.module.css';
 import { hltColor } from './plot_card_model';
 
 const dark = '#11160C';
@@ -55,41 +56,24 @@ export function HltBadge({ days, level }: { days: number; level: HltLevel }) {
   );
 }
 
-/** One plot on the home screen, planted or ready to plant. */
+/**
+ * One plot on the home screen, planted or ready to plant. The whole card opens the plot: its name is
+ * the card's own button, stretched over the card, and the inner actions are separate buttons above it.
+ */
 export function PlotCard(props: PlotCardProps) {
-  const { onTap, ready } = props;
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-    e.preventDefault();
-    onTap?.();
-  };
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid="plot-card"
-      aria-label={props.name}
-      onClick={() => onTap?.()}
-      onKeyDown={onKeyDown}
-      style={{
-        display: 'flex',
-        alignItems: 'stretch',
-        borderRadius: 4,
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
-    >
-      {ready ? <_ReadyBody {...props} /> : <_PlantedBody {...props} />}
+    <div data-testid="plot-card" className={styles.card}>
+      {props.ready ? <_ReadyBody {...props} /> : <_PlantedBody {...props} />}
     </div>
   );
 }
 
-/** Runs an inner control's own action without also running the card's. */
-function own(action: (() => void) | undefined) {
-  return (e: MouseEvent) => {
-    e.stopPropagation();
-    action?.();
-  };
+function _OpenButton({ name, onTap }: Pick<PlotCardProps, 'name' | 'onTap'>) {
+  return (
+    <button type="button" className={styles.open} onClick={() => onTap?.()}>
+      {name}
+    </button>
+  );
 }
 
 function _AreaRow({ iconSize, children }: { iconSize: number; children: ReactNode }) {
@@ -117,6 +101,7 @@ const rule = <div style={{ height: 1, background: '#E4E4E4', margin: '12px 0' }}
 
 function _PlantedBody({
   name,
+  onTap,
   areaText,
   variety,
   hltDays,
@@ -135,7 +120,7 @@ function _PlantedBody({
       <div style={{ flex: 1, minWidth: 0, background: '#F8F8F8', padding: '12px 12px 12px 17px' }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...oneLine, fontSize: 16, fontWeight: 600, color: dark }}>{name}</div>
+            <_OpenButton name={name} onTap={onTap} />
             <div style={{ marginTop: 4 }}>
               <_AreaRow iconSize={20}>
                 <span style={{ flex: 'none' }}>{areaText}</span>
@@ -163,7 +148,8 @@ function _PlantedBody({
         {alertText !== undefined && (
           <button
             type="button"
-            onClick={own(onAlert)}
+            className={styles.inner}
+            onClick={() => onAlert?.()}
             style={{
               display: 'flex',
               alignItems: 'center',
@@ -176,7 +162,6 @@ function _PlantedBody({
               fontFamily: 'inherit',
               fontSize: 14,
               textAlign: 'left',
-              cursor: 'pointer',
             }}
           >
             <Icon name="warning" size={20} />
@@ -189,10 +174,10 @@ function _PlantedBody({
   );
 }
 
-function _ReadyBody({ name, areaText, statusText, buttonText, onButton }: PlotCardProps) {
+function _ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }: PlotCardProps) {
   return (
     <div style={{ flex: 1, minWidth: 0, background: '#F6F6F6', padding: 12 }}>
-      <div style={{ ...oneLine, fontSize: 16, fontWeight: 600, color: dark }}>{name}</div>
+      <_OpenButton name={name} onTap={onTap} />
       <div style={{ marginTop: 4 }}>
         <_AreaRow iconSize={16}>
           <span style={{ flex: 'none' }}>{areaText}</span>
@@ -209,7 +194,8 @@ function _ReadyBody({ name, areaText, statusText, buttonText, onButton }: PlotCa
       {buttonText !== undefined && (
         <button
           type="button"
-          onClick={own(onButton)}
+          className={styles.inner}
+          onClick={() => onButton?.()}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -225,7 +211,6 @@ function _ReadyBody({ name, areaText, statusText, buttonText, onButton }: PlotCa
             fontFamily: 'inherit',
             fontSize: 13,
             fontWeight: 600,
-            cursor: 'pointer',
           }}
         >
           <span>{buttonText}</span>

@@ -123,6 +123,25 @@ describe('TaskDetailScreen', () => {
     expect(completions(service)[0]!.body).not.toHaveProperty('actualAmount');
   });
 
+  it('picks the completion date from 1 January two years back to 1 January next year, sent as local midnight', async () => {
+    const { service } = renderScreen(<TaskDetailScreen task={task({ isInput: false })} />, {
+      language: 'en',
+      service: completionService(() => ({ status: 200, body: {} })),
+    });
+    fireEvent.click(screen.getByRole('button', { name: /^Completion date/ }));
+    const picker = document.querySelector<HTMLInputElement>('input[data-date-picker]')!;
+    const year = new Date().getFullYear();
+    expect(picker.min).toBe(`${year - 2}-01-01`);
+    expect(picker.max).toBe(`${year + 1}-01-01`);
+    fireEvent.change(picker, { target: { value: `${year + 1}-01-01` } });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^Completion date/ })).toHaveTextContent(`1/1/${year + 1}`),
+    );
+    fireEvent.click(completeButton());
+    await waitFor(() => expect(completions(service)).toHaveLength(1));
+    expect(completions(service)[0]!.body).toMatchObject({ completedDate: `${year + 1}-01-01T00:00:00.000` });
+  });
+
   it('ignores both buttons while a completion runs, and after a failure keeps every entry and reacts again', async () => {
     let fail: (answer: Answer) => void = () => {};
     const { service, navigator } = renderScreen(<TaskDetailScreen task={task()} />, {

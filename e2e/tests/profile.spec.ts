@@ -224,7 +224,7 @@ async function accountJourney(page: Page, service: RunningService) {
   await expect(page.getByText(ms.saved, { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('heading', { name: 'Siti binti Abu' })).toBeVisible();
-  expect(await apiCall(service, token, 'PATCH', '/me', {})).toEqual({
+  expect(await apiCall(service, token, 'GET', '/me')).toEqual({
     phone: `+60${phone}`,
     name: 'Siti binti Abu',
     email: 'siti@example.com',
@@ -241,7 +241,7 @@ async function accountJourney(page: Page, service: RunningService) {
   await page.locator('#accountField_code').fill(demo.replace(/\D/g, ''));
   await page.getByRole('button', { name: ms.save, exact: true }).click();
   await expect(page.getByText(ms.saved, { exact: true })).toBeVisible();
-  expect(await apiCall(service, token, 'PATCH', '/me', {})).toMatchObject({ phone: `+60${newPhone}` });
+  expect(await apiCall(service, token, 'GET', '/me')).toMatchObject({ phone: `+60${newPhone}` });
 
   // A restart still shows it.
   await page.goto(`${service.url}/`);

@@ -101,6 +101,7 @@ describe('access', () => {
     { method: 'PATCH', url: `/reports/${ids.report}`, payload: reportPatch },
     { method: 'POST', url: '/app-reports', payload: { title: 'T', description: 'D' } },
     { method: 'POST', url: '/sandbox/schedule', payload: { plots: [], completions: [] } },
+    { method: 'GET', url: '/me' },
     { method: 'PATCH', url: '/me', payload: { name: 'N' } },
     { method: 'POST', url: '/me/phone-code', payload: { phone: '123456789' } },
     { method: 'DELETE', url: '/me' },
@@ -165,7 +166,7 @@ describe('access', () => {
       200,
     );
     expect(await ownerPlots()).toEqual(before);
-    const mine = await s.app.inject({ method: 'PATCH', url: '/me', headers: bearer(owner), payload: {} });
+    const mine = await s.app.inject({ method: 'GET', url: '/me', headers: bearer(owner) });
     expect(mine.json().name).toBe('Ali');
     for (const r of farmerRoutes()) {
       const res = await s.app.inject({

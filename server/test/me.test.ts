@@ -30,8 +30,9 @@ describe('PATCH /me and DELETE /me', () => {
     expect(res.statusCode).toBe(200);
     return res.json<{ devCode: string }>().devCode;
   };
-  /** The account as the service holds it: an empty change answers it unchanged. */
-  const account = async (token: string) => (await patch(token, {})).json();
+  /** The account as the service holds it. */
+  const account = async (token: string) =>
+    (await s.app.inject({ method: 'GET', url: '/me', headers: bearer(token) })).json();
   const signInCode = async (phone: string) =>
     (
       await s.app.inject({ method: 'POST', url: '/auth/request-otp', payload: { phone, mode: 'login' } })
@@ -56,9 +57,18 @@ describe('PATCH /me and DELETE /me', () => {
       ppk: 'PPK Sungai Besar',
       ppkMemberNo: 'A-123',
     });
-    expect((await patch(token, { email: '', ppk: null, ppkMemberNo: '   ' })).json()).toEqual({
+    expect(await account(token)).toEqual({
       phone: `+60${phone}`,
       name: 'Ali bin Abu',
+      email: 'ali@example.com',
+      ppk: 'PPK Sungai Besar',
+      ppkMemberNo: 'A-123',
+    });
+    // Only the details given change; emptied ones are cleared.
+    expect((await patch(token, { email: '', ppkMemberNo: '   ' })).json()).toEqual({
+      phone: `+60${phone}`,
+      name: 'Ali bin Abu',
+      ppk: 'PPK Sungai Besar',
     });
     // The next sign-in reads the stored account.
     s.clock.advance(61_000);

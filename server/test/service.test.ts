@@ -71,7 +71,7 @@ describe('serving the app', () => {
         '/me/phone-code',
       ]),
     );
-    expect(Object.keys(doc.paths['/me'])).toEqual(expect.arrayContaining(['patch', 'delete']));
+    expect(Object.keys(doc.paths['/me'])).toEqual(expect.arrayContaining(['get', 'patch', 'delete']));
   });
 
   it('allows the native shells and refuses other origins', async () => {

@@ -154,6 +154,25 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
     await useCode(ctx, changeSlot(userId, phone), code, async () => undefined);
   }
 
+  app.get(
+    '/me',
+    {
+      schema: {
+        tags: ['account'],
+        security,
+        description:
+          "The farmer's account as the service holds it: the app keeps only the phone and name " +
+          'across restarts and reads the other details here before they are edited.',
+        response: { 200: userSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const user = await getUser(db, farmerOf(request).id);
+      if (!user) throw accountNotFound();
+      return userJson(user);
+    },
+  );
+
   app.patch(
     '/me',
     {

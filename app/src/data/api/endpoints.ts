@@ -74,6 +74,7 @@ export const endpoints = {
 
   sendAppReport: endpoint('POST', '/app-reports', 'service'),
   /** The farmer's own account is real also in test mode. */
+  readAccount: endpoint('GET', '/me', 'service'),
   updateAccount: endpoint('PATCH', '/me', 'service'),
   requestPhoneCode: endpoint('POST', '/me/phone-code', 'service'),
   deleteAccount: endpoint('DELETE', '/me', 'service'),

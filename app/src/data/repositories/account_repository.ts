@@ -5,12 +5,12 @@ import { endpoints } from '../api/endpoints';
 import { readUser, type User } from '../models/user';
 import { _readDevCode } from './auth_repository';
 
-/** The account details a farmer may change; empty texts clear a detail. */
+/** The account details a farmer changes; only those given are sent, and an empty text clears one. */
 export interface AccountChanges {
-  readonly name: string;
-  readonly email: string;
-  readonly ppk: string;
-  readonly ppkMemberNo: string;
+  readonly name?: string;
+  readonly email?: string;
+  readonly ppk?: string;
+  readonly ppkMemberNo?: string;
   /** A new phone number (the digits after +60), sent only with the code that proves it. */
   readonly phone?: { readonly number: string; readonly code: string };
 }
@@ -22,14 +22,18 @@ export interface AccountChanges {
 export class AccountRepository {
   constructor(private readonly client: ApiClient) {}
 
-  /** Saves the details and completes with the account as the service now holds it. */
+  /** The account as the service holds it (the device keeps only the phone and name across restarts). */
+  get(): Promise<User> {
+    return this.client.get(endpoints.readAccount.path(), { read: readUser });
+  }
+
+  /** Saves the given details and completes with the account as the service now holds it. */
   update(changes: AccountChanges): Promise<User> {
-    const body: Record<string, string> = {
-      name: changes.name,
-      email: changes.email,
-      ppk: changes.ppk,
-      ppkMemberNo: changes.ppkMemberNo,
-    };
+    const body: Record<string, string> = {};
+    for (const key of ['name', 'email', 'ppk', 'ppkMemberNo'] as const) {
+      const value = changes[key];
+      if (value !== undefined) body[key] = value;
+    }
     if (changes.phone) {
       body.phone = changes.phone.number;
       body.code = changes.phone.code;

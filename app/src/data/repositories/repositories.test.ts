@@ -202,8 +202,13 @@ describe('AppReportsRepository', () => {
 describe('AccountRepository', () => {
   const details = { name: 'Ali', email: '', ppk: 'PPK Jitra', ppkMemberNo: '7' };
 
+  it('sends only the details given', async () => {
+    const request = await sent((c) => new AccountRepository(c).update({ ppk: '' }), { phone: '+60123456789', name: 'Ali' });
+    expect(request).toMatchObject({ method: 'PATCH', path: '/me', wire: '{"ppk":""}' });
+  });
+
   it.each([
-    ['the details, empty ones too, without a phone', details, '{"name":"Ali","email":"","ppk":"PPK Jitra","ppkMemberNo":"7"}'],
+    ['only the details given, empty ones too, without a phone', details, '{"name":"Ali","email":"","ppk":"PPK Jitra","ppkMemberNo":"7"}'],
     [
       'a new phone with its code',
       { ...details, phone: { number: '129998888', code: '123456' } },
@@ -219,12 +224,16 @@ describe('AccountRepository', () => {
     await expect(new AccountRepository(answeringClient(() => ({ name: 'x' }))).update(details)).rejects.toMatchObject({ kind: 'badAnswer' });
   });
 
-  it('asks for a code to a new number and deletes the account', async () => {
-    const client = answeringClient((r) => (r.path === '/me/phone-code' ? { devCode: '654321' } : { ok: true }));
+  it('reads the account, asks for a code to a new number and deletes the account', async () => {
+    const client = answeringClient((r) =>
+      r.method === 'GET' ? { phone: '+60123456789', name: 'Ali', email: 'a@example.com' } : r.path === '/me/phone-code' ? { devCode: '654321' } : { ok: true },
+    );
     const account = new AccountRepository(client);
+    expect(await account.get()).toEqual({ phone: '+60123456789', name: 'Ali', email: 'a@example.com' });
     expect(await account.requestPhoneCode('129998888')).toBe('654321');
     await account.delete();
     expect(client.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['GET', '/me', undefined],
       ['POST', '/me/phone-code', { phone: '129998888' }],
       ['DELETE', '/me', undefined],
     ]);

@@ -59,14 +59,33 @@ export function _phoneChanged(form: AccountForm, user: User | undefined): boolea
   return _nationalNumber(form.phone) !== _nationalNumber(user?.phone ?? '');
 }
 
-/** What Save sends: every detail trimmed, and the new number with its code when it changed. */
-export function _changesOf(form: AccountForm, user: User | undefined, code?: string): AccountChanges {
-  const details = {
-    name: form.name.trim(),
-    email: form.email.trim(),
-    ppk: form.ppk.trim(),
-    ppkMemberNo: form.ppkMemberNo.trim(),
-  };
-  if (!_phoneChanged(form, user) || code === undefined) return details;
-  return { ...details, phone: { number: _nationalNumber(form.phone), code: code.trim() } };
+const details = ['name', 'email', 'ppk', 'ppkMemberNo'] as const;
+
+/**
+ * What Save sends: the details the farmer changed from `start` (what the screen showed first),
+ * trimmed, and the new number with its code when it changed. A detail left as it was is not sent,
+ * so one the screen never knew (after a restart, before the account was read) is never cleared.
+ */
+export function _changesOf(
+  form: AccountForm,
+  start: AccountForm,
+  user: User | undefined,
+  code?: string,
+): AccountChanges {
+  const changes: { -readonly [K in keyof AccountChanges]: AccountChanges[K] } = {};
+  for (const key of details) if (form[key].trim() !== start[key].trim()) changes[key] = form[key].trim();
+  if (_phoneChanged(form, user) && code !== undefined)
+    changes.phone = { number: _nationalNumber(form.phone), code: code.trim() };
+  return changes;
+}
+
+/**
+ * The entries once the account has been read from the service: each field still as the screen
+ * first showed it (`before`) takes the service's value; a field the farmer has edited keeps the edit.
+ */
+export function _withLoaded(current: AccountForm, before: AccountForm, loaded: AccountForm): AccountForm {
+  const next = { ...current };
+  for (const key of Object.keys(current) as AccountField[])
+    if (current[key] === before[key]) next[key] = loaded[key];
+  return next;
 }

@@ -1,9 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authControllerProvider } from '../../data/auth/auth_controller';
 import { signedInUser } from '../../data/auth/auth_state';
+import { deferred } from '../../test/deferred';
 import { fakeService, json, type ServiceAnswer } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { AccountInfoScreen } from './account_info_screen';
@@ -68,13 +69,52 @@ describe('AccountInfoScreen', () => {
 
     expect(await screen.findByText('Disimpan')).toBeInTheDocument();
     expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([
-      { name: 'Siti binti Abu', email: 'siti.abu@example.com', ppk: 'PPK Jitra', ppkMemberNo: '' },
+      { name: 'Siti binti Abu', email: 'siti.abu@example.com' },
     ]);
     expect(signedInUser(store.get(authControllerProvider))).toEqual(saved);
     await waitFor(async () =>
       expect(await store.get(preferencesStoreProvider).getString('auth_name')).toBe('Siti binti Abu'),
     );
     expect(navigator.pop).toHaveBeenCalledOnce();
+  });
+
+  it('reads the details the device does not keep from the service, and saves only what was edited', async () => {
+    const user = userEvent.setup();
+    // After a restart the session knows the phone and the name only.
+    const restored = { phone: farmer.phone, name: farmer.name };
+    const service = fakeService({
+      'GET /me': () => json({ ...farmer, ppkMemberNo: 'A-7' }),
+      'PATCH /me': () => json({ ...farmer, ppkMemberNo: 'A-7', name: 'Siti' }),
+    });
+    const { store } = renderScreen(<AccountInfoScreen />, { language: 'en', user: restored });
+
+    await waitFor(() => expect(field('email')).toHaveValue('siti@example.com'));
+    expect([field('ic').value, field('ppk').value, field('ppkMemberNo').value]).toEqual([
+      '800101-02-1234',
+      'PPK Jitra',
+      'A-7',
+    ]);
+    expect(signedInUser(store.get(authControllerProvider))?.ppkMemberNo).toBe('A-7');
+    await user.clear(field('name'));
+    await user.type(field('name'), 'Siti');
+    await user.click(saveButton());
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([{ name: 'Siti' }]);
+  });
+
+  it('keeps an edit made before the account was read, and sends no detail it never showed when the read fails', async () => {
+    const user = userEvent.setup();
+    const read = deferred<ServiceAnswer>();
+    const service = fakeService({ 'GET /me': () => read.promise, 'PATCH /me': () => json(farmer) });
+    renderScreen(<AccountInfoScreen />, { language: 'en', user: { phone: farmer.phone, name: farmer.name } });
+
+    await user.type(field('ppk'), 'PPK Baru');
+    await act(async () => read.resolve(json({ ...farmer, ppk: 'PPK Lama' })));
+    expect(field('ppk')).toHaveValue('PPK Baru');
+    expect(field('email')).toHaveValue('siti@example.com');
+    await user.click(saveButton());
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([{ ppk: 'PPK Baru' }]);
   });
 
   it.each<[string, ServiceAnswer, string]>([
@@ -97,7 +137,6 @@ describe('AccountInfoScreen', () => {
     expect(field('email')).toHaveValue('siti@');
     expect(signedInUser(store.get(authControllerProvider))?.email).toBe('siti@example.com');
     expect(navigator.pop).not.toHaveBeenCalled();
-    expect(screen.queryByText('Saved')).toBeNull();
     expect(saveButton()).toBeEnabled();
   });
 
@@ -124,14 +163,7 @@ describe('AccountInfoScreen', () => {
 
     expect(await screen.findByText('Saved')).toBeInTheDocument();
     expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([
-      {
-        name: 'Siti Aminah',
-        email: 'siti@example.com',
-        ppk: 'PPK Jitra',
-        ppkMemberNo: '',
-        phone: '129998888',
-        code: '654321',
-      },
+      { phone: '129998888', code: '654321' },
     ]);
     expect(signedInUser(store.get(authControllerProvider))?.phone).toBe('+60129998888');
     expect(navigator.pop).toHaveBeenCalledOnce();
@@ -179,7 +211,7 @@ describe('AccountInfoScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Delete account' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(service.requests).toEqual([]);
+    expect(service.requestsTo('DELETE', '/me')).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Delete account' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete account' }));

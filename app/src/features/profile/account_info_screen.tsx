@@ -22,6 +22,7 @@ import {
   _markDirty,
   _nationalNumber,
   _phoneChanged,
+  _withLoaded,
   type AccountField,
   type AccountForm,
 } from './account_form';
@@ -59,6 +60,8 @@ export function AccountInfoScreen() {
   const auth = useAtomValue(authControllerProvider);
   const [user] = useState(() => signedInUser(auth));
   const [form, setForm] = useState<AccountForm>(() => _formOf(user));
+  // What the fields showed before the farmer's edits: Save sends only what differs from it.
+  const start = useRef(form);
   const [dirty, setDirty] = useState(false);
   const [sentCode, setSentCode] = useState<SentCode>();
   const [code, setCode] = useState('');
@@ -80,7 +83,9 @@ export function AccountInfoScreen() {
         const devCode = await repository.requestPhoneCode(number);
         return { kind: 'codeSent', number, ...(devCode === undefined ? {} : { devCode }) };
       }
-      const saved = await repository.update(_changesOf(form, user, codeSentForThisNumber ? code : undefined));
+      const saved = await repository.update(
+        _changesOf(form, start.current, user, codeSentForThisNumber ? code : undefined),
+      );
       // The service holds the change now; a copy for the next start that could not be written
       // only means the old name shows after a restart until the next sign-in.
       await authController.updateUser(saved).catch(() => undefined);
@@ -99,6 +104,28 @@ export function AccountInfoScreen() {
       setCode('');
     },
   });
+  // After a restart the session holds only the phone and name: the rest is read from the service.
+  // Fields the farmer has already edited keep the edit; the session takes up the whole account.
+  useEffect(() => {
+    let open = true;
+    store
+      .get(accountRepositoryProvider)
+      .get()
+      .then((account) => {
+        if (!open) return;
+        const loaded = _formOf(account);
+        const before = start.current;
+        start.current = loaded;
+        setForm((current) => _withLoaded(current, before, loaded));
+        void authController.updateUser(account).catch(() => undefined);
+      })
+      // Unread, the fields keep what the session knew; Save still sends only what was changed.
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [store, authController]);
+
   // The code field opens under the number, focused, so the farmer sees where the code goes.
   const codeField = useRef<HTMLInputElement>(null);
   useEffect(() => {

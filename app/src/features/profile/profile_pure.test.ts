@@ -6,6 +6,7 @@ import {
   _markDirty,
   _nationalNumber,
   _phoneChanged,
+  _withLoaded,
   type AccountField,
 } from './account_form';
 import { _displayName, _withDividers } from './profile_menu';
@@ -79,24 +80,30 @@ describe('the account form', () => {
     expect(_nationalNumber(text)).toBe(national);
   });
 
-  it('sends trimmed details, and a changed number only with its code', () => {
+  it('sends only the details changed, trimmed, and a changed number only with its code', () => {
+    const start = _formOf(user);
     const form = {
-      ..._formOf(user),
+      ...start,
       name: '  Ali bin Abu ',
       email: ' ali@example.com ',
+      ppk: ' PPK Jitra ',
       phone: '012 999 8888',
     };
     expect(_phoneChanged(form, user)).toBe(true);
-    expect(_changesOf(form, user)).toEqual({
-      name: 'Ali bin Abu',
-      email: 'ali@example.com',
-      ppk: 'PPK Jitra',
-      ppkMemberNo: '',
-    });
-    expect(_changesOf(form, user, ' 123456 ').phone).toEqual({ number: '129998888', code: '123456' });
+    // The PPK differs only by spaces: as it was. The emptied member number was empty already.
+    expect(_changesOf(form, start, user)).toEqual({ name: 'Ali bin Abu', email: 'ali@example.com' });
+    expect(_changesOf(form, start, user, ' 123456 ').phone).toEqual({ number: '129998888', code: '123456' });
+    expect(_changesOf({ ...start, ppk: '' }, start, user)).toEqual({ ppk: '' });
     const samePhone = { ...form, phone: '0123456789' };
     expect(_phoneChanged(samePhone, user)).toBe(false);
-    expect(_changesOf(samePhone, user, '123456').phone).toBeUndefined();
+    expect(_changesOf(samePhone, start, user, '123456').phone).toBeUndefined();
+  });
+
+  it("takes the service's values into the fields the farmer has not edited", () => {
+    const before = _formOf({ phone: '+60123456789', name: 'Ali' });
+    const loaded = _formOf({ ...user, email: 'ali@example.com' });
+    const edited = { ...before, name: 'Ali bin Abu' };
+    expect(_withLoaded(edited, before, loaded)).toEqual({ ...loaded, name: 'Ali bin Abu' });
   });
 });
 

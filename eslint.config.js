@@ -1,20 +1,11 @@
-// Lint rules for the whole workspace. The import boundaries keep the app's arrows one way:
-// features → data → core (→ l10n), and no feature reaches into another feature.
+// Lint rules for the whole workspace. The app's own rules (eslint/tarova_rules.js) keep its
+// arrows one way — features → data → core (→ l10n), no feature reaching into another, whatever
+// features there are — forbid import cycles, and keep colours in the theme.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-
-const features = ['onboarding', 'auth', 'home', 'plots', 'tasks', 'finance', 'profile'];
-
-const restrict = (...group) => ({
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group, message: 'This import crosses a layer boundary.' }] },
-  ],
-});
-
-const upward = (name) => [`**/${name}/**`, `**/${name}`];
+import { tarovaRules } from './eslint/tarova_rules.js';
 
 export default tseslint.config(
   {
@@ -30,6 +21,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'app/dev-dist/**',
+      'eslint/fixture/**',
     ],
   },
   js.configs.recommended,
@@ -50,27 +42,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/l10n/**'],
-    rules: restrict(...upward('core'), ...upward('data'), ...upward('features')),
+    // The lint fixture (eslint/fixture) is linted only by its own test.
+    files: ['app/src/**/*.{ts,tsx}', 'eslint/fixture/**/*.{ts,tsx}'],
+    plugins: { tarova: tarovaRules },
+    rules: {
+      'tarova/layers': 'error',
+      'tarova/no-import-cycle': 'error',
+    },
   },
   {
-    files: ['app/src/core/**'],
-    rules: restrict(...upward('data'), ...upward('features'), '**/routes', '**/app'),
+    // Tests may compare computed colours.
+    files: ['app/src/**/*.tsx', 'eslint/fixture/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'tarova/no-colour-literal': 'error' },
   },
-  { files: ['app/src/data/**'], rules: restrict(...upward('features'), '**/routes', '**/app') },
-  ...features.map((feature) => ({
-    files: [`app/src/features/${feature}/**`],
-    rules: restrict(
-      '**/routes',
-      '**/app',
-      ...features
-        .filter((other) => other !== feature)
-        .flatMap((other) => [
-          `**/features/${other}/**`,
-          `../${other}/**`,
-          `../../${other}/**`,
-          `../${other}`,
-        ]),
-    ),
-  })),
 );

@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import { weatherIcons } from './build/weather_icons.js';
 import { tarovaPwa } from './build/pwa.js';
 import { precompress } from './build/precompress.js';
-import { apiPathPrefixes } from './src/data/api/endpoints';
+import { apiPathPrefixes } from './src/data/api/endpoints.js';
 
 // The farm service the dev server forwards API calls to (npm run dev).
 const devServiceUrl = process.env.TAROVA_DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';

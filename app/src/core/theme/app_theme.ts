@@ -36,6 +36,20 @@ const palette = {
   /** Around the app column on a wide screen. */
   backdrop: '#E4E9E7',
 
+  /** The weather card's gradient, top and bottom, by the weather's position (sunny … stormy). */
+  weatherTop0: '#CBE7F5',
+  weatherBottom0: '#F2FAFE',
+  weatherTop1: '#C2D6E2',
+  weatherBottom1: '#EEF4F9',
+  weatherTop2: '#B4CAD8',
+  weatherBottom2: '#E4EDF3',
+  weatherTop3: '#A9BFCD',
+  weatherBottom3: '#DCE6EE',
+  /** The translucent white box behind the weather icon. */
+  weatherBadge: 'rgb(255 255 255 / 0.6)',
+  /** The rule under the weather now: the weather's ink at 18 %. */
+  weatherRule: 'rgb(2 0 0 / 0.18)',
+
   // Text and icons
   /** Dark text and icons. */
   text: '#11160C',

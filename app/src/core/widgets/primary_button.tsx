@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { color } from '../theme/app_theme';
 import { Spinner } from './spinner';
 import styles from './buttons.module.css';
 
@@ -46,7 +47,7 @@ export function PrimaryButton({
       aria-label={loading ? label : undefined}
       onClick={handleClick}
     >
-      {loading ? <Spinner size={20} stroke={2} color="#ffffff" /> : label}
+      {loading ? <Spinner size={20} stroke={2} color={color('onPrimary')} /> : label}
     </button>
   );
 }

@@ -21,7 +21,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The development code of a request-otp answer: text, or nothing when missing, null or no object. */
-export function _readDevCode(body: unknown): string | undefined {
+function _readDevCode(body: unknown): string | undefined {
   if (!isJsonObject(body)) return undefined;
   const devCode = body.devCode;
   if (devCode === undefined || devCode === null) return undefined;
@@ -30,7 +30,7 @@ export function _readDevCode(body: unknown): string | undefined {
 }
 
 /** A verify-otp answer: "token" text and a readable "user" object, or the answer is unreadable. */
-export function _readAuthResult(body: unknown): AuthResult {
+function _readAuthResult(body: unknown): AuthResult {
   if (!isJsonObject(body)) throw new Error('the answer must be a JSON object');
   if (typeof body.token !== 'string') throw new Error('"token" must be text');
   if (!isJsonObject(body.user)) throw new Error('"user" must be an object');

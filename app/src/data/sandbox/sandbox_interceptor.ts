@@ -4,7 +4,7 @@ import { sandboxControllerProvider } from '../../core/config/sandbox_controller'
 import { localeControllerProvider } from '../../core/l10n/locale_controller';
 import { storeAccessProvider } from '../../core/state/store_access';
 import { requestInfoOf, type ApiClient, type ApiInterceptor } from '../api/api_client';
-import { rawApiProvider } from '../api/api_providers';
+import { rawApiProvider } from '../api/service_clients';
 import { endpoints, matchEndpoint, type DeviceEndpointName } from '../api/endpoints';
 import { SandboxDataError, sandboxStoreProvider, type JsonObject, type SandboxStore } from './sandbox_store';
 
@@ -182,11 +182,11 @@ function _isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function _isPlanted(plot: JsonObject): boolean {
+function _isPlanted(plot: JsonObject): boolean {
   return plot.status === 'planted' && plot.plantingDate !== undefined && plot.plantingDate !== null;
 }
 
-export function _readyToPlantDto(plot: JsonObject): JsonObject {
+function _readyToPlantDto(plot: JsonObject): JsonObject {
   return { ...plot, status: 'readyToPlant', hltDays: null, tanamDate: null, tuaiDate: null };
 }
 

@@ -9,6 +9,8 @@ import { signedInUser } from '../../data/auth/auth_state';
 import { authControllerProvider } from '../../data/auth/auth_controller';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { weatherProvider } from '../../data/repositories/weather_repository';
+import { color } from '../../core/theme/app_theme';
+import styles from './home_screen.module.css';
 import { PlotCard } from './plot_card';
 import { plotCardProps, plotsForTab } from './plot_card_model';
 import { PullToRefresh } from './pull_to_refresh';
@@ -54,47 +56,32 @@ export function HomeScreen() {
   return (
     <PullToRefresh onRefresh={refreshWeather}>
       <WeatherCard {...weatherCardInputs(weather, user?.name, l)} />
-      <section style={{ padding: '24px 20px 0' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: '#11160C' }}>
-            {l.t('Your plots', 'Tapak anda')}
-          </h2>
+      <section className={styles.plots}>
+        <div className={styles.head}>
+          <h2 className={styles.title}>{l.t('Your plots', 'Tapak anda')}</h2>
           {plots.length > 0 && !loading && (
-            <button
-              type="button"
-              onClick={() => push(addPlotLocation)}
-              style={{
-                padding: 0,
-                border: 0,
-                background: 'transparent',
-                color: '#797B76',
-                fontFamily: 'inherit',
-                fontSize: 15,
-                fontWeight: 600,
-                cursor: 'pointer',
-              }}
-            >
+            <button type="button" onClick={() => push(addPlotLocation)} className={styles.addLink}>
               {l.t('+ Add plot', '+ Tambah tapak')}
             </button>
           )}
         </div>
-        <div style={{ height: 16 }} />
         {loading ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0', color: '#043E35' }}>
+          <div className={styles.loading}>
             <Spinner size={36} stroke={3} label={l.t('Loading', 'Memuatkan')} />
           </div>
         ) : failed ? (
           <LoadFailure error={plotsState.error} onRetry={() => invalidate(store, plotsProvider)} />
         ) : plots.length > 0 ? (
           <>
-            <PlotTabs
-              selected={plotTab}
-              onSelect={setPlotTab}
-              labels={[l.t('Planted', 'Ditanam'), l.t('Ready to plant', 'Sedia ditanam')]}
-            />
-            <div style={{ height: 16 }} />
+            <div className={styles.tabs}>
+              <PlotTabs
+                selected={plotTab}
+                onSelect={setPlotTab}
+                labels={[l.t('Planted', 'Ditanam'), l.t('Ready to plant', 'Sedia ditanam')]}
+              />
+            </div>
             {plotsForTab(plots, plotTab).map((plot) => (
-              <div key={plot.id} style={{ marginBottom: 16 }}>
+              <div key={plot.id} className={styles.card}>
                 <PlotCard {...plotCardProps(plot, l, push)} />
               </div>
             ))}
@@ -125,18 +112,9 @@ export function EmptyPlots({
   onButton: () => void;
 }) {
   return (
-    <div
-      data-testid="empty-plots"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: '0 20px',
-        textAlign: 'center',
-      }}
-    >
-      <Icon name="layers" size={72} color="#BEBEBF" />
-      <p style={{ margin: '16px 0 24px', fontSize: 14, color: '#797B76' }}>{text}</p>
+    <div data-testid="empty-plots" className={styles.empty}>
+      <Icon name="layers" size={72} color={color('lightGrey')} />
+      <p className={styles.emptyText}>{text}</p>
       <PrimaryButton label={buttonLabel} onPressed={onButton} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Suspense, type ComponentType, type CSSProperties } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
@@ -7,6 +7,7 @@ import { ComingSoonTab } from '../../core/widgets/coming_soon_tab';
 import { Spinner } from '../../core/widgets';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { AppBottomNav } from './app_bottom_nav';
+import styles from './home_shell.module.css';
 import { HomeScreen } from './home_screen';
 import { todayOpenTaskCount } from './task_badge';
 
@@ -49,22 +50,8 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
   const badge = todayOpenTaskCount(tasks.hasValue ? (tasks.value ?? []) : []);
   const Body = { ...defaultBodies, ...tabBodies }[tab];
 
-  const shellStyle: CSSProperties = {
-    // Over the whole page: the banner or the weather card reach up behind the status bar and the
-    // navigation down behind the home indicator, each keeping its content clear of them.
-    position: 'absolute',
-    inset: 0,
-    paddingLeft: 'env(safe-area-inset-left, 0px)',
-    paddingRight: 'env(safe-area-inset-right, 0px)',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#FFFFFF',
-    // The banner takes the status bar, so the bodies below it start at the top edge.
-    ...(testMode ? ({ '--home-top-inset': '0px' } as CSSProperties) : {}),
-  };
-
   return (
-    <div data-testid="home-shell" style={shellStyle}>
+    <div data-testid="home-shell" className={testMode ? `${styles.shell} ${styles.testMode}` : styles.shell}>
       {testMode && (
         <_TestModeBanner
           text={l.t(
@@ -73,7 +60,7 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
           )}
         />
       )}
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <main className={styles.body}>
         {/* A tab body loads its code when first opened; the navigation stays meanwhile. */}
         <Suspense fallback={<_TabLoading />}>
           <Body key={tab} />
@@ -96,38 +83,16 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
 
 function _TabLoading() {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: 'var(--color-primary)',
-      }}
-    >
+    <div className={styles.tabLoading}>
       <Spinner size={32} stroke={3} />
     </div>
   );
 }
 
 /** The red band that reminds the farmer nothing is saved online while test mode is on. */
-export function _TestModeBanner({ text }: { text: string }) {
+function _TestModeBanner({ text }: { text: string }) {
   return (
-    <div
-      role="status"
-      data-testid="test-mode-banner"
-      style={{
-        flex: 'none',
-        background: '#E53A34',
-        color: '#FFFFFF',
-        fontSize: 12,
-        fontWeight: 600,
-        textAlign: 'center',
-        lineHeight: 1.3,
-        // It reaches up behind the status bar and keeps its text below it.
-        padding: 'calc(env(safe-area-inset-top, 0px) + 6px) 12px 6px',
-      }}
-    >
+    <div role="status" data-testid="test-mode-banner" className={styles.banner}>
       {text}
     </div>
   );

@@ -5,6 +5,7 @@ import { readPlot, type Plot } from '../../data/models';
 import { AppLocalizationsEn, AppLocalizationsMs, type AppLocalizations } from '../../l10n/app_localizations';
 import { PlotCard } from './plot_card';
 import { areaText, plotCardProps, plotsForTab } from './plot_card_model';
+import { themeColor } from '../../test/theme_colors';
 
 const en: AppLocalizations = new AppLocalizationsEn();
 const ms: AppLocalizations = new AppLocalizationsMs();
@@ -58,15 +59,15 @@ describe('the planted card', () => {
   });
 
   it.each([
-    [15, 'rgb(151, 196, 117)', '15 HLT'],
-    [14, 'rgb(183, 196, 117)', '14 HLT'],
-    [0, 'rgb(183, 196, 117)', '0 HLT'],
-    [-3, 'rgb(183, 196, 117)', '-3 HLT'],
+    [15, '#97C475', '15 HLT'],
+    [14, '#B7C475', '14 HLT'],
+    [0, '#B7C475', '0 HLT'],
+    [-3, '#B7C475', '-3 HLT'],
   ])('with %d HLT days the stripe and badge are %s', (days, colour, text) => {
     const { card } = renderCard(plot({ hltDays: days }));
-    expect(within(card).getByTestId('hlt-stripe')).toHaveStyle({ backgroundColor: colour });
+    expect(themeColor(within(card).getByTestId('hlt-stripe').style.backgroundColor)).toBe(colour);
     const badge = within(card).getByTestId('hlt-badge');
-    expect(badge).toHaveStyle({ backgroundColor: colour });
+    expect(themeColor(badge.style.backgroundColor)).toBe(colour);
     expect(badge).toHaveTextContent(text);
   });
 

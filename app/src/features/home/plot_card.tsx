@@ -1,12 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../../core/widgets';
 import type { HltLevel } from '../../data/models';
 import styles from './plot_card.module.css';
 import { hltColor } from './plot_card_model';
 
-const dark = '#11160C';
-const grey = '#494C44';
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** A label and a value shown on one row. */
 export interface PlotCardDetail {
@@ -39,17 +36,8 @@ export function HltBadge({ days, level }: { days: number; level: HltLevel }) {
   return (
     <span
       data-testid="hlt-badge"
-      style={{
-        flex: 'none',
-        padding: 12,
-        borderRadius: 4,
-        backgroundColor: hltColor(level),
-        color: '#FFFFFF',
-        fontSize: 16,
-        fontWeight: 600,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-      }}
+      className={styles.hltBadge}
+      style={{ backgroundColor: hltColor(level) }}
     >
       {`${days} HLT`}
     </span>
@@ -78,7 +66,7 @@ function _OpenButton({ name, onTap }: Pick<PlotCardProps, 'name' | 'onTap'>) {
 
 function _AreaRow({ iconSize, children }: { iconSize: number; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: grey, fontSize: 15 }}>
+    <div className={styles.areaRow}>
       <Icon name="layers" size={iconSize} />
       {children}
     </div>
@@ -87,9 +75,9 @@ function _AreaRow({ iconSize, children }: { iconSize: number; children: ReactNod
 
 function _DetailRow({ detail }: { detail: PlotCardDetail }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 14, color: dark }}>
+    <div className={styles.detailRow}>
       <span>{detail.label}</span>
-      <span style={{ textAlign: 'right' }}>{detail.value}</span>
+      <span className={styles.detailValue}>{detail.value}</span>
     </div>
   );
 }
@@ -97,7 +85,7 @@ function _DetailRow({ detail }: { detail: PlotCardDetail }) {
 const hasBoth = (d: PlotCardDetail | undefined): d is Required<PlotCardDetail> =>
   d?.label !== undefined && d.value !== undefined;
 
-const rule = <div style={{ height: 1, background: '#E4E4E4', margin: '12px 0' }} />;
+const rule = <div className={styles.rule} />;
 
 function _PlantedBody({
   name,
@@ -115,21 +103,23 @@ function _PlantedBody({
     <>
       <div
         data-testid="hlt-stripe"
-        style={{ width: 5, flex: 'none', backgroundColor: hltLevel ? hltColor(hltLevel) : 'transparent' }}
+        className={styles.stripe}
+        // Coloured by the level, or transparent; it keeps its width either way.
+        style={{ width: 5, backgroundColor: hltLevel ? hltColor(hltLevel) : 'transparent' }}
       />
-      <div style={{ flex: 1, minWidth: 0, background: '#F8F8F8', padding: '12px 12px 12px 17px' }}>
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+      <div className={styles.plantedBody}>
+        <div className={styles.headRow}>
+          <div className={styles.headText}>
             <_OpenButton name={name} onTap={onTap} />
-            <div style={{ marginTop: 4 }}>
+            <div className={styles.under}>
               <_AreaRow iconSize={20}>
-                <span style={{ flex: 'none' }}>{areaText}</span>
+                <span className={styles.areaText}>{areaText}</span>
                 {variety !== undefined && (
                   <>
-                    <span style={{ display: 'flex', marginLeft: 8 }}>
+                    <span className={styles.areaIcon}>
                       <Icon name="eco" size={20} />
                     </span>
-                    <span style={oneLine}>{variety}</span>
+                    <span className={styles.oneLine}>{variety}</span>
                   </>
                 )}
               </_AreaRow>
@@ -140,7 +130,7 @@ function _PlantedBody({
         {rule}
         {hasBoth(firstDetail) && <_DetailRow detail={firstDetail} />}
         {hasBoth(secondDetail) && (
-          <div style={{ marginTop: 8 }}>
+          <div className={styles.secondDetail}>
             <_DetailRow detail={secondDetail} />
           </div>
         )}
@@ -148,24 +138,11 @@ function _PlantedBody({
         {alertText !== undefined && (
           <button
             type="button"
-            className={styles.inner}
+            className={`${styles.inner} ${styles.alert}`}
             onClick={() => onAlert?.()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              width: '100%',
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              color: '#D07E0B',
-              fontFamily: 'inherit',
-              fontSize: 14,
-              textAlign: 'left',
-            }}
           >
             <Icon name="warning" size={20} />
-            <span style={{ flex: 1 }}>{alertText}</span>
+            <span className={styles.alertText}>{alertText}</span>
             <Icon name="arrow_forward" size={20} />
           </button>
         )}
@@ -176,17 +153,17 @@ function _PlantedBody({
 
 function _ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }: PlotCardProps) {
   return (
-    <div style={{ flex: 1, minWidth: 0, background: '#F6F6F6', padding: 12 }}>
+    <div className={styles.readyBody}>
       <_OpenButton name={name} onTap={onTap} />
-      <div style={{ marginTop: 4 }}>
+      <div className={styles.under}>
         <_AreaRow iconSize={16}>
-          <span style={{ flex: 'none' }}>{areaText}</span>
+          <span className={styles.areaText}>{areaText}</span>
           {statusText !== undefined && (
             <>
-              <span style={{ display: 'flex', marginLeft: 8 }}>
+              <span className={styles.areaIcon}>
                 <Icon name="grass" size={16} />
               </span>
-              <span style={oneLine}>{statusText}</span>
+              <span className={styles.oneLine}>{statusText}</span>
             </>
           )}
         </_AreaRow>
@@ -194,24 +171,8 @@ function _ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }:
       {buttonText !== undefined && (
         <button
           type="button"
-          className={styles.inner}
+          className={`${styles.inner} ${styles.button}`}
           onClick={() => onButton?.()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 4,
-            width: '100%',
-            marginTop: 12,
-            padding: '5px 8px',
-            border: 0,
-            borderRadius: 6,
-            background: '#0E413A',
-            color: '#FFFFFF',
-            fontFamily: 'inherit',
-            fontSize: 13,
-            fontWeight: 600,
-          }}
         >
           <span>{buttonText}</span>
           <Icon name="arrow_forward" size={16} />

@@ -1,3 +1,4 @@
+import { color } from '../../core/theme/app_theme';
 import { appLocations } from '../../core/router/locations';
 import { HltLevel, hltLevelOf, PlotStatus, type Plot } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -5,7 +6,7 @@ import type { PlotCardProps } from './plot_card';
 
 /** The stripe and badge colour of an HLT level. */
 export function hltColor(level: HltLevel): string {
-  return level === HltLevel.green ? '#97C475' : '#B7C475';
+  return level === HltLevel.green ? color('hltGreen') : color('hltAmber');
 }
 
 /** A plot's land size as the cards show it: hectares with exactly two decimals. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { Spinner } from '../../core/widgets';
+import styles from './pull_to_refresh.module.css';
 
 /** How far (after resistance) the page must be pulled for a release to refresh. */
 export const refreshTriggerDistance = 64;
@@ -67,7 +68,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     : -_indicatorSize + Math.min(pull / refreshTriggerDistance, 1) * (_restingOffset + _indicatorSize);
 
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.frame}>
       <div
         ref={scrollRef}
         data-testid="home-scroll"
@@ -78,13 +79,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           startY.current = null;
           setPull(0);
         }}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          background: '#FFFFFF',
-        }}
+        className={styles.scroller}
       >
         {children}
       </div>
@@ -93,22 +88,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           role="progressbar"
           aria-label={l.t('Refreshing', 'Sedang dimuat semula')}
           data-testid="refresh-indicator"
+          className={styles.indicator}
           style={{
-            position: 'absolute',
             top,
-            left: '50%',
-            transform: 'translateX(-50%)',
             width: _indicatorSize,
             height: _indicatorSize,
-            borderRadius: '50%',
-            background: '#FFFFFF',
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#043E35',
             opacity: refreshing ? 1 : Math.min(pull / refreshTriggerDistance, 1),
-            pointerEvents: 'none',
           }}
         >
           <Spinner size={22} stroke={2.5} />

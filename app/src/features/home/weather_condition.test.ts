@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { weatherConditionFrom, weatherConditions, weatherGradient } from './weather_condition';
+import { themeColor } from '../../test/theme_colors';
 
 describe('weatherConditionFrom', () => {
   it.each([
@@ -25,7 +26,11 @@ describe('weatherConditionFrom', () => {
 describe('weatherGradient', () => {
   it('darkens from the first member to the last, and sunny is the first', () => {
     expect(weatherConditions[0]).toBe('sunny');
-    expect(weatherConditions.map(weatherGradient)).toEqual([
+    expect(
+      weatherConditions
+        .map(weatherGradient)
+        .map(({ top, bottom }) => ({ top: themeColor(top), bottom: themeColor(bottom) })),
+    ).toEqual([
       { top: '#CBE7F5', bottom: '#F2FAFE' },
       { top: '#C2D6E2', bottom: '#EEF4F9' },
       { top: '#B4CAD8', bottom: '#E4EDF3' },

@@ -1,3 +1,4 @@
+import { color } from '../../core/theme/app_theme';
 /**
  * The four kinds of weather the card distinguishes. The declaration order matters: it picks the
  * card's gradient, which darkens from the first member to the last, and `sunny` (the first) is
@@ -39,10 +40,10 @@ export function weatherConditionFrom(text: string): WeatherCondition {
 
 /** Top and bottom colour of the card's vertical gradient, by the condition's position. */
 const _gradients: readonly (readonly [string, string])[] = [
-  ['#CBE7F5', '#F2FAFE'],
-  ['#C2D6E2', '#EEF4F9'],
-  ['#B4CAD8', '#E4EDF3'],
-  ['#A9BFCD', '#DCE6EE'],
+  [color('weatherTop0'), color('weatherBottom0')],
+  [color('weatherTop1'), color('weatherBottom1')],
+  [color('weatherTop2'), color('weatherBottom2')],
+  [color('weatherTop3'), color('weatherBottom3')],
 ];
 
 export function weatherGradient(condition: WeatherCondition): { top: string; bottom: string } {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import { color } from '../../theme/app_theme';
 import { Icon } from '../icon';
 import type { LatLon } from './area_polygon';
 
@@ -45,15 +46,21 @@ export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200
   return (
     <div
       data-testid="plot-map-preview"
-      style={{ position: 'relative', height, borderRadius: 4, overflow: 'hidden', background: '#E0E0E0' }}
+      style={{
+        position: 'relative',
+        height,
+        borderRadius: 4,
+        overflow: 'hidden',
+        background: color('mapLoading'),
+      }}
     >
-      <div ref={containerRef} style={{ position: 'absolute', inset: 0, background: '#E0E0E0' }} />
+      <div ref={containerRef} style={{ position: 'absolute', inset: 0, background: color('mapLoading') }} />
       {createPortal(<_PinLabel title={title} subtitle={subtitle} />, labelHost)}
     </div>
   );
 }
 
-const textShadow = '0 1px 4px rgba(0, 0, 0, 0.6)';
+const textShadow = `0 1px 4px ${color('shadowStrong')}`;
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -62,7 +69,7 @@ const oneLine: CSSProperties = {
 };
 
 /** The red pin with the plot's name beside it, readable on the satellite picture. */
-export function _PinLabel({ title, subtitle }: { title: string; subtitle?: string }) {
+function _PinLabel({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <div
       data-testid="pin-label"
@@ -77,11 +84,17 @@ export function _PinLabel({ title, subtitle }: { title: string; subtitle?: strin
         fontFamily: "var(--font-family, 'Instrument Sans', system-ui, sans-serif)",
       }}
     >
-      <span style={{ display: 'flex', flex: 'none', filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.5))' }}>
-        <Icon name="location_on" fill size={34} color="#EA4335" />
+      <span style={{ display: 'flex', flex: 'none', filter: `drop-shadow(0 1px 3px ${color('scrim')})` }}>
+        <Icon name="location_on" fill size={34} color={color('pinRed')} />
       </span>
       <div
-        style={{ display: 'flex', flexDirection: 'column', minWidth: 0, color: '#FFFFFF', lineHeight: 1.2 }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          minWidth: 0,
+          color: color('onPrimary'),
+          lineHeight: 1.2,
+        }}
       >
         <span style={{ ...oneLine, fontSize: 16, fontWeight: 700 }}>{title}</span>
         {subtitle !== undefined && subtitle !== '' && (

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { color } from '../../theme/app_theme';
 
 export interface PlotTabsProps {
   /** Index of the selected tab, counted from 0. */
@@ -8,7 +9,7 @@ export interface PlotTabsProps {
   labels: readonly [string, string] | readonly [string, string, string];
 }
 
-const primary = '#043E35';
+const primary = color('primary');
 
 /**
  * A row of two or three equally wide text tabs with an underline. It keeps no selection of its
@@ -27,9 +28,9 @@ export function PlotTabs({ selected, onSelect, labels }: PlotTabsProps) {
           // labels sit on one line.
           padding: isSelected ? '12px 4px' : '12px 4px 13px',
           border: 0,
-          borderBottom: isSelected ? `2px solid ${primary}` : '1px solid #DEDDD5',
+          borderBottom: isSelected ? `2px solid ${primary}` : `1px solid ${color('rule')}`,
           background: 'transparent',
-          color: isSelected ? primary : '#797B76',
+          color: isSelected ? primary : color('grey'),
           fontFamily: 'inherit',
           fontSize: 13,
           fontWeight: isSelected ? 600 : 400,

@@ -1,0 +1,179 @@
+// The repository's own lint rules: the app's layer boundaries, import cycles and colour literals.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+
+const sourceExtensions = ['.ts', '.tsx', '.js', '.mjs'];
+
+/** The file a relative import names (with or without its extension, or a folder's index). */
+function resolveImport(fromFile, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(fromFile), specifier);
+  const candidates = [
+    base,
+    ...sourceExtensions.map((ext) => base + ext),
+    // TypeScript's ESM style: "./x.js" names "./x.ts".
+    ...(base.endsWith('.js') ? ['.ts', '.tsx'].map((ext) => base.slice(0, -3) + ext) : []),
+    ...sourceExtensions.map((ext) => join(base, `index${ext}`)),
+  ];
+  return candidates.find((file) => existsSync(file) && statSync(file).isFile());
+}
+
+/**
+ * Where a file of an app source tree stands: the part of the path after its "src" folder, as
+ * the layer ("core", "data", "l10n", "test", "features/<name>", or the root modules "routes",
+ * "app", "main").
+ */
+function layerOf(file) {
+  const parts = file.split(sep);
+  const src = parts.lastIndexOf('src');
+  if (src < 0 || src === parts.length - 1) return undefined;
+  const top = parts[src + 1];
+  if (top === 'features') return parts.length > src + 3 ? `features/${parts[src + 2]}` : undefined;
+  if (parts.length === src + 2) return top.replace(/\.[^.]+$/, '');
+  return top;
+}
+
+const isTestFile = (file) => /\.test\.tsx?$|[\\/]src[\\/]test[\\/]/.test(file);
+
+/** Why `from` may not import `to`, or undefined when it may. */
+function boundaryBreach(fromFile, toFile) {
+  const from = layerOf(fromFile);
+  const to = layerOf(toFile);
+  if (!from || !to || from === to) return undefined;
+  if (to === 'test' && !isTestFile(fromFile)) return 'only tests use the test set-up';
+  const rootModules = ['routes', 'app', 'main'];
+  const allowed = {
+    l10n: [],
+    core: ['l10n'],
+    data: ['core', 'l10n'],
+  };
+  if (from.startsWith('features/')) {
+    if (to.startsWith('features/'))
+      return 'a feature never imports another feature (move what both need to core/ or data/)';
+    if (rootModules.includes(to)) return 'features do not import the app root';
+    return undefined;
+  }
+  if (from in allowed) {
+    if (to === 'test') return undefined;
+    if (!allowed[from].includes(to))
+      return `${from}/ may not import ${to.startsWith('features/') ? 'features' : to}`;
+  }
+  return undefined;
+}
+
+const layers = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Imports go one way: features → data → core → l10n; no feature imports another.' },
+    schema: [],
+    messages: { breach: 'This import crosses a layer boundary: {{why}}.' },
+  },
+  create(context) {
+    const file = context.filename;
+    const check = (node) => {
+      if (!node.source || typeof node.source.value !== 'string') return;
+      const target = resolveImport(file, node.source.value);
+      const why = target && boundaryBreach(file, target);
+      if (why) context.report({ node: node.source, messageId: 'breach', data: { why } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+// Runtime imports of each file, read once per lint run (type-only imports vanish when compiled).
+const importCache = new Map();
+const importPattern =
+  /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
+
+function runtimeImportsOf(file) {
+  let imports = importCache.get(file);
+  if (!imports) {
+    const text = readFileSync(file, 'utf8');
+    imports = [];
+    for (const match of text.matchAll(importPattern)) {
+      const specifier = match[1] ?? match[2];
+      const target = specifier && resolveImport(file, specifier);
+      if (target) imports.push(target);
+    }
+    importCache.set(file, imports);
+  }
+  return imports;
+}
+
+/** A path of imports from `start` back to `goal`, or undefined. */
+function findPath(start, goal) {
+  const seen = new Set();
+  const stack = [[start, [start]]];
+  while (stack.length > 0) {
+    const [file, path] = stack.pop();
+    if (file === goal) return path;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const next of runtimeImportsOf(file)) stack.push([next, [...path, next]]);
+  }
+  return undefined;
+}
+
+const isTypeOnly = (node) =>
+  node.importKind === 'type' ||
+  node.exportKind === 'type' ||
+  (node.specifiers?.length > 0 &&
+    node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
+
+const noImportCycle = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'No module imports, directly or through others, a module that imports it back.' },
+    schema: [],
+    messages: { cycle: 'Import cycle: {{path}}.' },
+  },
+  create(context) {
+    const file = context.filename;
+    const root = context.cwd;
+    const check = (node) => {
+      if (!node.source || typeof node.source.value !== 'string' || isTypeOnly(node)) return;
+      const target = resolveImport(file, node.source.value);
+      if (!target) return;
+      const path = findPath(target, file);
+      if (path) {
+        const shown = [file, ...path].map((f) => f.slice(root.length + 1)).join(' → ');
+        context.report({ node: node.source, messageId: 'cycle', data: { path: shown } });
+      }
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+
+// "#abc", "#aabbcc", "#aabbccdd" standing alone or in a CSS value, and rgb()/hsl() colour functions.
+const colourLiteral = /(?:^|[\s(,:])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?)\(/i;
+
+const noColourLiteral = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Colours come from the theme as CSS variables, never as literals.' },
+    schema: [],
+    messages: {
+      literal:
+        'Colour literal: use a palette colour from core/theme ("var(--color-…)"), adding it there if it is missing.',
+    },
+  },
+  create(context) {
+    const check = (node, text) => {
+      if (typeof text === 'string' && colourLiteral.test(text))
+        context.report({ node, messageId: 'literal' });
+    };
+    return {
+      Literal: (node) => check(node, node.value),
+      TemplateElement: (node) => check(node, node.value.cooked),
+    };
+  },
+};
+
+export const tarovaRules = {
+  rules: { layers, 'no-import-cycle': noImportCycle, 'no-colour-literal': noColourLiteral },
+};

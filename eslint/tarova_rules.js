@@ -85,10 +85,10 @@ const layers = {
   },
 };
 
-// Runtime imports of each file, read once per lint run (type-only imports vanish when compiled).
+// The static runtime imports of each file, read once per lint run. Type-only imports vanish when
+// compiled, and a dynamic import() runs after both modules have loaded, so neither makes a cycle.
 const importCache = new Map();
-const importPattern =
-  /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
+const importPattern = /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 
 function runtimeImportsOf(file) {
   let imports = importCache.get(file);
@@ -96,7 +96,7 @@ function runtimeImportsOf(file) {
     const text = readFileSync(file, 'utf8');
     imports = [];
     for (const match of text.matchAll(importPattern)) {
-      const specifier = match[1] ?? match[2];
+      const specifier = match[1];
       const target = specifier && resolveImport(file, specifier);
       if (target) imports.push(target);
     }

@@ -21,7 +21,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The development code of a request-otp answer: text, or nothing when missing, null or no object. */
-function _readDevCode(body: unknown): string | undefined {
+export function _readDevCode(body: unknown): string | undefined {
   if (!isJsonObject(body)) return undefined;
   const devCode = body.devCode;
   if (devCode === undefined || devCode === null) return undefined;

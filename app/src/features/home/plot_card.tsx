@@ -4,7 +4,6 @@ import type { HltLevel } from '../../data/models';
 import styles from './plot_card.module.css';
 import { hltColor } from './plot_card_model';
 
-
 /** A label and a value shown on one row. */
 export interface PlotCardDetail {
   readonly label?: string;
@@ -34,11 +33,7 @@ export interface PlotCardProps {
 /** The plot's day count on its level's colour. */
 export function HltBadge({ days, level }: { days: number; level: HltLevel }) {
   return (
-    <span
-      data-testid="hlt-badge"
-      className={styles.hltBadge}
-      style={{ backgroundColor: hltColor(level) }}
-    >
+    <span data-testid="hlt-badge" className={styles.hltBadge} style={{ backgroundColor: hltColor(level) }}>
       {`${days} HLT`}
     </span>
   );
@@ -136,11 +131,7 @@ function _PlantedBody({
         )}
         {rule}
         {alertText !== undefined && (
-          <button
-            type="button"
-            className={`${styles.inner} ${styles.alert}`}
-            onClick={() => onAlert?.()}
-          >
+          <button type="button" className={`${styles.inner} ${styles.alert}`} onClick={() => onAlert?.()}>
             <Icon name="warning" size={20} />
             <span className={styles.alertText}>{alertText}</span>
             <Icon name="arrow_forward" size={20} />
@@ -169,11 +160,7 @@ function _ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }:
         </_AreaRow>
       </div>
       {buttonText !== undefined && (
-        <button
-          type="button"
-          className={`${styles.inner} ${styles.button}`}
-          onClick={() => onButton?.()}
-        >
+        <button type="button" className={`${styles.inner} ${styles.button}`} onClick={() => onButton?.()}>
           <span>{buttonText}</span>
           <Icon name="arrow_forward" size={16} />
         </button>

@@ -7,10 +7,19 @@
 // 3. The JavaScript opening the location map adds, gzip (bench_map_screen.mjs).
 // 4. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
 // 5. The Tasks tab with 50 planted plots at a 4× slowed CPU (bench_tasks.mjs).
-// 6. The farm service's figures (server/bench/bench.ts) when that bench exists.
+// 6. The farm service's figures (server/bench/bench.ts) when that bench exists, with GET /tasks
+//    on a throwaway PostgreSQL cluster beside SQLite.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root, runOrExit } from './setup.mjs';
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensurePostgres,
+  root,
+  run,
+  runOrExit,
+  startThrowawayPostgres,
+} from './setup.mjs';
 
 ensureDependencies();
 const browserPath = ensureChromium();
@@ -32,5 +41,16 @@ runOrExit(process.execPath, [
 const serviceBench = join(root, 'server', 'bench', 'bench.ts');
 if (existsSync(serviceBench)) {
   console.log('\nFarm service:');
-  runOrExit(process.execPath, ['--import', 'tsx', serviceBench]);
+  // GET /tasks on PostgreSQL too, on a throwaway cluster removed after (skipped without one).
+  const postgresBin = ensurePostgres();
+  const cluster = postgresBin ? await startThrowawayPostgres(postgresBin) : undefined;
+  let status;
+  try {
+    status = run(process.execPath, ['--import', 'tsx', serviceBench], {
+      env: { ...process.env, ...(cluster ? { TAROVA_BENCH_PG_URL: cluster.url } : {}) },
+    });
+  } finally {
+    cluster?.stop();
+  }
+  if (status !== 0) process.exit(status);
 }

@@ -118,9 +118,11 @@ function freePort() {
 export async function startThrowawayPostgres(bin) {
   const dir = mkdtempSync(join(tmpdir(), 'tarova-pg-'));
   const data = join(dir, 'data');
+  // Their progress lines are noise here; failures still show on stderr.
+  const quiet = { stdio: ['ignore', 'ignore', 'inherit'] };
   const asOwner = (command, args) => {
     const full = join(bin, command);
-    return isRoot() ? run('runuser', ['-u', 'postgres', '--', full, ...args]) : run(full, args);
+    return isRoot() ? run('runuser', ['-u', 'postgres', '--', full, ...args], quiet) : run(full, args, quiet);
   };
   if (isRoot()) {
     const owner = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });

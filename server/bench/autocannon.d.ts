@@ -12,6 +12,9 @@ declare module 'autocannon' {
     latency: { p99: number };
     errors: number;
     non2xx: number;
+    '2xx': number;
+    '4xx': number;
+    '5xx': number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -1,7 +1,11 @@
 // Service figures for `npm run bench` (run: node --import tsx server/bench/bench.ts):
-// 1. GET /tasks for a farmer with 20 planted plots, requests per second with autocannon on
-//    loopback, against a bare Fastify route measured in the same run (goal ≥ 50 %).
-// 2. Time to generate 1,000 plots' schedules (goal ≤ 50 ms).
+// 1. Requests per second with autocannon on loopback, against a bare Fastify route measured in
+//    the same run: GET /tasks and GET /plots for a farmer with 20 planted plots (goal ≥ 50 % of
+//    bare for /tasks), GET /reports of a plot with 10 reports with photos (and its 304 when the
+//    list is unchanged), and GET /tasks on PostgreSQL beside SQLite when TAROVA_BENCH_PG_URL
+//    names a PostgreSQL admin address (npm run bench starts a throwaway cluster for it).
+// 2. The server's resident memory under 100 connections on GET /tasks and GET /reports.
+// 3. Time to generate 1,000 plots' schedules (goal ≤ 50 ms).
 // The servers run in a child process so that autocannon does not share their event loop; the
 // bare route and the service live in that same process. Both are warmed, then measured in
 // alternating rounds with the same client settings, so a busy machine slows both alike; the
@@ -17,6 +21,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { dayFromIsoDate } from '../src/domain/days.js';
 import { generateSchedule } from '../src/domain/schedule/generator.js';
@@ -26,7 +31,13 @@ import { loadSettings } from '../src/settings.js';
 interface Ready {
   barePort: number;
   tarovaPort: number;
+  /** The same farm on PostgreSQL, when a PostgreSQL address was given. */
+  postgresPort: number | undefined;
   token: string;
+  postgresToken: string | undefined;
+  reportsPath: string;
+  reportsEtag: string;
+  reportsBytes: number;
   tasks: number;
   bytes: number;
   gzipBytes: number;
@@ -39,11 +50,21 @@ const CONNECTIONS = 50;
 // second, which would measure the client instead of the service.
 const WORKERS = 4;
 
-async function serve(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-'));
+/** A JPEG of about `bytes` (a frame and a scan around filler), as a data URI. */
+function photoUri(bytes: number, fill: number): string {
+  const head = Buffer.from('ffd8ffc0000b080001000101011100ffda000801010000003f00', 'hex');
+  const body = Buffer.alloc(bytes - head.length - 2);
+  for (let i = 0; i < body.length; i++) body[i] = (i * 31 + fill) & 0xff;
+  const jpeg = Buffer.concat([head, body, Buffer.from('ffd9', 'hex')]);
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** A service with one farmer, 20 planted plots and, on the first plot, 10 reports with a photo each. */
+async function farm(dir: string, databaseUrl?: string) {
   const settings = loadSettings({
     TAROVA_PROFILE: 'demo',
-    DATABASE_FILE: join(dir, 'bench.sqlite'),
+    DATABASE_FILE: join(dir, databaseUrl ? 'unused.sqlite' : 'bench.sqlite'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     STATIC_DIR: join(dir, 'no-app'),
     LOG_LEVEL: 'info',
     RATE_LIMIT_PER_MINUTE: '100000000',
@@ -62,6 +83,7 @@ async function serve(): Promise<void> {
   });
   const token = verified.json().token as string;
   const headers = { authorization: `Bearer ${token}` };
+  const plotIds: string[] = [];
   for (let i = 0; i < 20; i++) {
     const plot = await app.inject({
       method: 'POST',
@@ -69,6 +91,7 @@ async function serve(): Promise<void> {
       headers,
       payload: { name: `Petak ${i + 1}`, areaHa: 1 + (i % 4) * 0.5 },
     });
+    plotIds.push(plot.json().id as string);
     const sopType = i % 2 === 0 ? 'broadcast' : 'transplant';
     const plantingDate =
       new Date(Date.now() - i * 5 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000';
@@ -79,13 +102,50 @@ async function serve(): Promise<void> {
       payload: { variety: 'MR219', sopType, plantingDate },
     });
   }
+  // A photo as the app sends it: 1280 px wide, JPEG at quality 0.6, about 200 KB.
+  for (let i = 0; i < 10; i++) {
+    await app.inject({
+      method: 'POST',
+      url: '/reports',
+      headers,
+      payload: {
+        plotId: plotIds[0],
+        date: '2025-03-01T00:00:00.000',
+        issue: 'Perosak',
+        effect: '10-30%',
+        action: 'Racun',
+        images: [photoUri(200_000, i)],
+      },
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, token, reportsPath: `/reports?plotId=${plotIds[0]}` };
+}
+
+async function serve(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-'));
+  const sqlite = await farm(dir);
+  const postgresAdmin = process.env.TAROVA_BENCH_PG_URL;
+  let postgres: Awaited<ReturnType<typeof farm>> | undefined;
+  if (postgresAdmin) {
+    const admin = new pg.Client({ connectionString: postgresAdmin });
+    await admin.connect();
+    await admin.query('drop database if exists tarova_bench');
+    await admin.query('create database tarova_bench');
+    await admin.end();
+    const url = new URL(postgresAdmin);
+    url.pathname = '/tarova_bench';
+    postgres = await farm(dir, url.toString());
+  }
+  const { app, token } = sqlite;
+  const headers = { authorization: `Bearer ${token}` };
   const tasks = await app.inject({ method: 'GET', url: '/tasks?lang=ms', headers });
   const zipped = await app.inject({
     method: 'GET',
     url: '/tasks?lang=ms',
     headers: { ...headers, 'accept-encoding': 'gzip' },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const reports = await app.inject({ method: 'GET', url: sqlite.reportsPath, headers });
 
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true }));
@@ -96,19 +156,37 @@ async function serve(): Promise<void> {
   const ready: Ready = {
     barePort: port(bare),
     tarovaPort: port(app),
+    postgresPort: postgres ? port(postgres.app) : undefined,
     token,
+    postgresToken: postgres?.token,
+    reportsPath: sqlite.reportsPath,
+    reportsEtag: reports.headers.etag as string,
+    reportsBytes: reports.rawPayload.length,
     tasks: tasks.json().length,
     bytes: tasks.rawPayload.length,
     gzipBytes: zipped.rawPayload.length,
   };
   process.send?.(ready);
+  let peakRss = 0;
+  let sampler: NodeJS.Timeout | undefined;
   process.on('message', async (message) => {
     if (message === 'cpu') {
       const used = process.cpuUsage();
       process.send?.({ cpuMicros: used.user + used.system });
       return;
     }
-    await Promise.all([app.close(), bare.close()]);
+    if (message === 'rss-start') {
+      peakRss = process.memoryUsage().rss;
+      sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
+      process.send?.({ rss: peakRss });
+      return;
+    }
+    if (message === 'rss-stop') {
+      clearInterval(sampler);
+      process.send?.({ rss: peakRss });
+      return;
+    }
+    await Promise.all([app.close(), bare.close(), postgres?.app.close()]);
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
@@ -118,6 +196,8 @@ interface Target {
   name: string;
   url: string;
   headers: Record<string, string>;
+  /** The answers are 304s: those are not errors here. */
+  expect304?: boolean;
 }
 
 interface Run {
@@ -128,6 +208,13 @@ interface Run {
   cpuMicros: number;
 }
 
+function serverRss(child: ChildProcess, message: 'rss-start' | 'rss-stop'): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve((m as { rss: number }).rss));
+    child.send(message);
+  });
+}
+
 function serverCpu(child: ChildProcess): Promise<number> {
   return new Promise((resolve) => {
     child.once('message', (m) => resolve((m as { cpuMicros: number }).cpuMicros));
@@ -135,11 +222,16 @@ function serverCpu(child: ChildProcess): Promise<number> {
   });
 }
 
-async function load(child: ChildProcess, target: Target, duration: number): Promise<Run> {
+async function load(
+  child: ChildProcess,
+  target: Target,
+  duration: number,
+  connections = CONNECTIONS,
+): Promise<Run> {
   const options = {
     url: target.url,
     headers: target.headers,
-    connections: CONNECTIONS,
+    connections,
     workers: WORKERS,
     duration,
   };
@@ -149,7 +241,7 @@ async function load(child: ChildProcess, target: Target, duration: number): Prom
   return {
     rps: r.requests.average,
     p99: r.latency.p99,
-    errors: r.errors + r.non2xx,
+    errors: r.errors + (target.expect304 ? r['2xx'] + r['4xx'] + r['5xx'] : r.non2xx),
     cpuMicros: cpu / Math.max(1, r.requests.total),
   };
 }
@@ -205,19 +297,31 @@ async function main(): Promise<void> {
   console.log(
     `  GET /tasks: ${ready.tasks} tasks of 20 planted plots, ${(ready.bytes / 1024).toFixed(1)} KB per answer (${(ready.gzipBytes / 1024).toFixed(1)} KB gzipped)`,
   );
+  console.log(
+    `  GET /reports: 10 reports with a 200 KB photo each, ${(ready.reportsBytes / 1024 / 1024).toFixed(1)} MB per answer`,
+  );
+  const service = `http://127.0.0.1:${ready.tarovaPort}`;
+  const farmer = { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br' };
   const targets: Target[] = [
     { name: 'bare Fastify route', url: `http://127.0.0.1:${ready.barePort}/bare`, headers: {} },
+    { name: 'GET /health (service hooks only)', url: `${service}/health`, headers: {} },
+    { name: 'GET /tasks (20 planted plots)', url: `${service}/tasks?lang=ms`, headers: farmer },
+    { name: 'GET /plots (20 planted plots)', url: `${service}/plots?lang=ms`, headers: farmer },
+    { name: 'GET /reports (10 with photos)', url: `${service}${ready.reportsPath}`, headers: farmer },
     {
-      name: 'GET /health (service hooks only)',
-      url: `http://127.0.0.1:${ready.tarovaPort}/health`,
-      headers: {},
-    },
-    {
-      name: 'GET /tasks (20 planted plots)',
-      url: `http://127.0.0.1:${ready.tarovaPort}/tasks?lang=ms`,
-      headers: { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br' },
+      name: 'GET /reports unchanged (304)',
+      url: `${service}${ready.reportsPath}`,
+      headers: { ...farmer, 'if-none-match': ready.reportsEtag },
+      expect304: true,
     },
   ];
+  if (ready.postgresPort !== undefined) {
+    targets.push({
+      name: 'GET /tasks on PostgreSQL',
+      url: `http://127.0.0.1:${ready.postgresPort}/tasks?lang=ms`,
+      headers: { ...farmer, authorization: `Bearer ${ready.postgresToken}` },
+    });
+  }
   // Warm-up, with the same client settings, so every target is measured hot.
   for (const target of targets) await load(child, target, 1);
   const runs: Run[][] = targets.map(() => []);
@@ -236,21 +340,39 @@ async function main(): Promise<void> {
       `    round ${round + 1}: ${line.join(' / ')} req/s, GET /tasks ${((tasks!.rps / bare!.rps) * 100).toFixed(0)} % of bare`,
     );
   }
+
+  // Resident memory of the service process under 100 connections.
+  const rss: string[] = [];
+  for (const index of [2, 4]) {
+    const target = targets[index]!;
+    const before = await serverRss(child, 'rss-start');
+    const run = await load(child, target, DURATION_S, 100);
+    const peak = await serverRss(child, 'rss-stop');
+    rss.push(
+      `  ${target.name.padEnd(33)} 100 connections: ${run.rps.toFixed(0)} req/s, server resident ${(before / 1024 / 1024).toFixed(0)} MB before, ${(peak / 1024 / 1024).toFixed(0)} MB at peak`,
+    );
+  }
   child.send('stop');
 
   for (const [i, target] of targets.entries()) {
     const r = runs[i]!;
+    const ofBare = median(r.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
     console.log(
       `  ${target.name.padEnd(33)} ${median(r.map((x) => x.rps))
         .toFixed(0)
-        .padStart(7)} req/s   p99 ${String(Math.max(...r.map((x) => x.p99))).padStart(4)} ms   ` +
+        .padStart(
+          7,
+        )} req/s (${ofBare.toFixed(0).padStart(3)} % of bare)   p99 ${String(Math.max(...r.map((x) => x.p99))).padStart(4)} ms   ` +
         `server CPU ${median(r.map((x) => x.cpuMicros))
           .toFixed(0)
-          .padStart(4)} µs/answer   errors ${r.reduce((n, x) => n + x.errors, 0)}`,
+          .padStart(5)} µs/answer   errors ${r.reduce((n, x) => n + x.errors, 0)}`,
     );
   }
   const pct = median(runs[2]!.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
   console.log(`  GET /tasks vs bare route: ${pct.toFixed(0)} % (median of the rounds; goal ≥ 50 %)`);
+  if (ready.postgresPort === undefined)
+    console.log('  GET /tasks on PostgreSQL: not measured (no TAROVA_BENCH_PG_URL)');
+  for (const line of rss) console.log(line);
 
   const gen = generatorMs();
   console.log(

@@ -125,6 +125,10 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   app.get(
     '/reports',
     {
+      // Sent as is: the answer is JPEG photos in Base64, which gzip shrinks only by Base64's
+      // quarter, for four times the server time per answer and megabytes of memory per
+      // connection under load (measured by npm run bench). The 304 saves the whole list instead.
+      compress: false,
       schema: {
         tags: ['reports'],
         security,

@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
@@ -91,7 +91,9 @@ export function TasksScreen() {
   const closeSheet = () => setSheet((previous) => previous && { ...previous, open: false });
 
   const tabLabels = [l.t('Schedule', 'Berjadual'), l.t('Monitoring', 'Pemantauan')] as const;
-  const lists = tasksState.hasValue ? tasksForTabs(tasksState.value ?? [], filter) : null;
+  const held = tasksState.hasValue ? tasksState.value : null;
+  // Worked out again only when the list or the filter changes, not on a tab switch.
+  const lists = useMemo(() => (held ? tasksForTabs(held, filter) : null), [held, filter]);
   const failed = !tasksState.hasValue && tasksState.hasError && !tasksState.isLoading;
 
   return (

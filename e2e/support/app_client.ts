@@ -14,7 +14,7 @@ function clientBundle(): Promise<string> {
   bundle ??= build({
     stdin: {
       contents: `
-        import { _authedDio } from './app/src/data/api/api_providers';
+        import { _authedDio } from './app/src/data/api/service_clients';
         import { AuthTokenHolder } from './app/src/data/api/auth_token';
         globalThis.tarovaClient = (token) => {
           const holder = new AuthTokenHolder();

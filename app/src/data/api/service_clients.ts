@@ -6,7 +6,10 @@ import { settings } from '../../core/config/settings';
 import { createApiClient, type ApiClient, type ApiClientOptions, type ApiInterceptor } from './api_client';
 import { AuthTokenHolder, languageInterceptor, tokenInterceptor } from './auth_token';
 
-/** Time limits of the authenticated clients: for the answer to start, then for each pause in its body. */
+/**
+ * Time limits of the authenticated clients: for the answer to start once the request and its body
+ * are sent (and for a stall while a body goes out), then for each pause in the answer's body.
+ */
 export const connectTimeoutMs = 12_000;
 export const receiveTimeoutMs = 12_000;
 

@@ -143,6 +143,36 @@ export interface AppTheme {
   readonly cssVariables: Readonly<Record<`--${string}`, string>>;
 }
 
+/**
+ * The type scale, by role, in CSS pixels; each size is also a custom property ("--font-size-body").
+ */
+const typeScale = {
+  /** Count badges. */
+  badge: 9,
+  /** Bottom tab labels. */
+  tab: 10,
+  /** Field labels, captions, the test-mode banner. */
+  label: 12,
+  /** Secondary lines: places, conditions, small buttons, plot tabs. */
+  small: 13,
+  /** Body text, detail rows, empty-state texts. */
+  body: 14,
+  /** Field values, links, announcements. */
+  field: 15,
+  /** Card titles, buttons, sheet titles. */
+  title: 16,
+  /** Section headings ("Your plots"). */
+  heading: 18,
+  /** Page titles and stat values. */
+  large: 20,
+  /** The home greeting. */
+  greeting: 24,
+  /** The temperature now. */
+  display: 26,
+} as const;
+
+export type AppTextSize = keyof typeof typeScale;
+
 // Characters outside the self-hosted subsets (for instance Chinese names) fall back to the
 // system face.
 const fontFamily = "'Instrument Sans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
@@ -165,6 +195,7 @@ function makeTheme(): AppTheme {
   const cssVariables: Record<`--${string}`, string> = { '--font-family': fontFamily };
   for (const [name, value] of Object.entries(palette))
     cssVariables[colorVariable(name as AppColorName)] = value;
+  for (const [name, size] of Object.entries(typeScale)) cssVariables[`--font-size-${name}`] = `${size}px`;
   return Object.freeze({
     colors: Object.freeze({ ...palette }),
     fontFamily,

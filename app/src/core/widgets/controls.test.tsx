@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type AppNavigator } from '../router/navigator_context';
+import { fakeNavigator } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
 import {
   AppTopBar,
   DateField,
@@ -70,41 +71,29 @@ describe('OutlinedActionButton', () => {
 });
 
 describe('AppTopBar', () => {
-  const fakeNavigator = (pagesBeneath: number): AppNavigator => ({
-    go: vi.fn(),
-    push: vi.fn(),
-    pop: vi.fn(),
-    canPop: () => pagesBeneath > 0,
-  });
-
   it.each([
     { pagesBeneath: 0, pops: 0 },
     { pagesBeneath: 1, pops: 1 },
   ])('without onBack and $pagesBeneath pages beneath pops $pops times', async ({ pagesBeneath, pops }) => {
-    const navigator = fakeNavigator(pagesBeneath);
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <AppTopBar title="Plot info" />
-      </NavigatorContext.Provider>,
-    );
+    const { navigator } = renderScreen(<AppTopBar title="Plot info" />, {
+      navigator: fakeNavigator({ canPop: pagesBeneath > 0 }),
+    });
     // Named in the current language (Malay at start).
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(navigator.pop).toHaveBeenCalledTimes(pops);
   });
 
   it('runs onBack instead of popping, and shows the title and trailing view', async () => {
-    const navigator = fakeNavigator(1);
     const onBack = vi.fn();
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <AppTopBar
-          title="Task details"
-          icon="close"
-          iconLabel="Close"
-          onBack={onBack}
-          trailing={<button type="button">Delete</button>}
-        />
-      </NavigatorContext.Provider>,
+    const { navigator } = renderScreen(
+      <AppTopBar
+        title="Task details"
+        icon="close"
+        iconLabel="Close"
+        onBack={onBack}
+        trailing={<button type="button">Delete</button>}
+      />,
+      { navigator: fakeNavigator({ canPop: true }) },
     );
     const close = screen.getByRole('button', { name: 'Close' });
     expect(close.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'close');

@@ -6,6 +6,7 @@ import type { AppContext } from './context.js';
 import { createWeatherProvider } from './domain/weather/providers.js';
 import { HttpSmsSender, LogSmsSender, type SmsSender } from './domain/sms.js';
 import { ListCache } from './domain/list_cache.js';
+import { ScheduleWorkers } from './plugins/schedule_workers.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
@@ -121,8 +122,10 @@ export async function buildServer(
         : new LogSmsSender(app.log)),
     weather: overrides.weather ?? createWeatherProvider(settings, overrides.now ?? (() => new Date())),
     listCache: new ListCache(),
+    scheduleWorkers: new ScheduleWorkers(settings.sandboxWorkers),
   };
 
+  app.addHook('onClose', async () => ctx.scheduleWorkers.close());
   if (!overrides.db) app.addHook('onClose', async () => db.destroy());
 
   const fallback: { current?: NotFoundFallback } = {};

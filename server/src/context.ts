@@ -4,6 +4,7 @@ import type { SmsSender } from './domain/sms.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import type { Settings } from './settings.js';
 import type { ListCache } from './domain/list_cache.js';
+import type { ScheduleWorkers } from './plugins/schedule_workers.js';
 
 export interface AppContext {
   settings: Settings;
@@ -13,4 +14,6 @@ export interface AppContext {
   sms: SmsSender;
   weather: WeatherProvider;
   listCache: ListCache;
+  /** Test mode's schedules, off the request thread. */
+  scheduleWorkers: ScheduleWorkers;
 }

@@ -46,6 +46,8 @@ export interface Settings {
   sandboxMaxPlots: number;
   /** Requests per farmer and per address and minute to POST /sandbox/schedule. */
   sandboxRateLimitPerMinute: number;
+  /** Worker threads computing test-mode schedules (0: on the request thread). */
+  sandboxWorkers: number;
   logLevel: string;
   /** Which forwarded addresses to believe: none, the last n hops, or those sent by these proxies. */
   trustProxy: false | number | string[];
@@ -210,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
       'info',
     ),
     sandboxRateLimitPerMinute: int(env, 'SANDBOX_RATE_LIMIT_PER_MINUTE', demo ? 600 : 60, 1, 1_000_000_000),
+    sandboxWorkers: int(env, 'SANDBOX_WORKERS', 1, 0, 64),
     trustProxy: trustProxy(env),
     // A report with its photos from a phone on a slow rural uplink takes well over a minute;
     // a connection that trickles bytes to stay open is closed at the whole-request limit.

@@ -215,3 +215,36 @@ describe('compression', () => {
     }
   });
 });
+
+describe('test-mode schedules', () => {
+  it('answer the same from a worker thread as on the request thread', async () => {
+    const plots = Array.from({ length: 50 }, (_, i) => ({
+      plotId: `p${i}`,
+      plotName: `Petak ${i}`,
+      areaHa: 1,
+      variety: 'MR219',
+      sopType: i % 2 === 0 ? 'broadcast' : 'transplant',
+      plantingDate: '2025-02-01T00:00:00.000',
+    }));
+    const completions = [{ taskId: 'p0:sowing', status: 'done', comment: 'Siap\nbaris dua' }];
+    const answers = [];
+    for (const workers of ['0', '2']) {
+      const s = await startService({ SANDBOX_WORKERS: workers });
+      try {
+        const token = await s.signIn();
+        const ask = (payload: object) =>
+          s.app.inject({ method: 'POST', url: '/sandbox/schedule?lang=ms', headers: bearer(token), payload });
+        const [ok, bad] = await Promise.all([
+          ask({ plots, completions }),
+          ask({ plots: [plots[0], { ...plots[1], plantingDate: '2025-02-30T00:00:00.000' }] }),
+        ]);
+        answers.push([ok.statusCode, ok.json(), bad.statusCode, bad.json()]);
+      } finally {
+        await s.close();
+      }
+    }
+    expect(answers[0]![0]).toBe(200);
+    expect(answers[0]![3]).toEqual({ message: 'Tapak 2 tiada tarikh tanaman yang sah.' });
+    expect(answers[1]).toEqual(answers[0]);
+  });
+});

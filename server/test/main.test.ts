@@ -58,6 +58,29 @@ describe('main', () => {
         child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
       });
       expect(await (await fetch(`${url}/health`)).json()).toEqual({ ok: true });
+      // A test-mode schedule, computed on a worker thread whichever way the service runs.
+      const post = (path: string, body: unknown, token?: string): Promise<Record<string, unknown>> =>
+        fetch(`${url}${path}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      const { devCode } = await post('/auth/request-otp', { phone: '123456789', mode: 'login' });
+      const { token } = await post('/auth/verify-otp', { phone: '123456789', code: devCode });
+      expect(token).toEqual(expect.any(String));
+      const plot = {
+        plotId: 'p',
+        plotName: 'P',
+        areaHa: 1,
+        variety: 'MR219',
+        sopType: 'broadcast',
+        plantingDate: '2025-02-01T00:00:00.000',
+      };
+      const schedule = await post('/sandbox/schedule', { plots: [plot] }, token as string);
+      expect(schedule.plots).toEqual([expect.objectContaining({ id: 'p', status: 'planted' })]);
       const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       child.kill(signal);
       expect(await exit).toBe(0);

@@ -68,7 +68,7 @@ export function answerCachedList(
   });
 }
 
-/** Sends JSON written as a stream (its answer schema describes it, but it is not serialized). */
-export function sendJsonStream(reply: FastifyReply, stream: Readable): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(stream);
+/** Sends JSON already written, as text or a stream (its answer schema describes it). */
+export function sendJson(reply: FastifyReply, json: Readable | string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
 }

@@ -8,7 +8,7 @@ import { isValidDateTime } from '../domain/days.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';
-import { answeredNotModified, sendJsonStream } from '../plugins/list_answers.js';
+import { answeredNotModified, sendJson } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import {
@@ -147,7 +147,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
         return reply;
       if (plotId !== undefined && !(await getPlot(db, farmer.id, plotId))) throw plotNotFound();
       const ids = await listReportIds(db, farmer.id, plotId);
-      return sendJsonStream(reply, reportStream(db, farmer.id, ids));
+      return sendJson(reply, reportStream(db, farmer.id, ids));
     },
   );
 

@@ -1,18 +1,15 @@
 // Test mode's schedule: the same generator over plots and completions the phone keeps itself.
 // Nothing is stored; the caller must be signed in, and one request carries a bounded number of plots.
+// The work (a whole farm's schedules, up to a hundred milliseconds) runs on a worker thread, off
+// the path of every other request.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayInZone, farmDayOfDateTime, isValidDateTime } from '../domain/days.js';
+import { dayInZone } from '../domain/days.js';
 import { badRequest } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
-import {
-  type CompletionInput,
-  generateSchedule,
-  sortTasks,
-  type TaskJson,
-} from '../domain/schedule/generator.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
+import { sendJson } from '../plugins/list_answers.js';
 import { requireFarmer } from '../plugins/security.js';
 import { dateTime, errorResponses, langQuery, plotSchema, taskSchema, text, typed } from './schemas.js';
 
@@ -87,54 +84,26 @@ export async function sandboxRoutes(scope: FastifyInstance, ctx: AppContext): Pr
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
       const lang = langOf(request);
       const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
 
-      const byPlot = new Map<string, Map<string, CompletionInput>>();
-      for (const c of body.completions ?? []) {
-        const colon = c.taskId.indexOf(':');
-        if (colon <= 0 || (c.status !== 'done' && c.status !== 'notNeeded')) continue;
-        const plotId = c.taskId.slice(0, colon);
-        let m = byPlot.get(plotId);
-        if (!m) byPlot.set(plotId, (m = new Map()));
-        const completion: CompletionInput = {
-          status: c.status,
-          actualAmount: c.actualAmount,
-          comment: c.comment,
-        };
-        if (typeof c.completedAt === 'string' && isValidDateTime(c.completedAt))
-          completion.completedAt = c.completedAt;
-        m.set(c.taskId.slice(colon + 1), completion);
-      }
-
-      const plots: Record<string, unknown>[] = [];
-      const tasks: TaskJson[] = [];
-      body.plots.forEach((p, index) => {
-        const plantingDay = farmDayOfDateTime(p.plantingDate, ctx.settings.farmTimeZone);
-        if (plantingDay === undefined) {
-          throw badRequest(
-            bi(
-              `Plot ${index + 1} has no valid planting date.`,
-              `Tapak ${index + 1} tiada tarikh tanaman yang sah.`,
-            ),
-          );
-        }
-        // The phone keeps null for values a request left out; they read as empty texts here.
-        const name = p.plotName ?? '';
-        const variety = p.variety ?? '';
-        const schedule = generateSchedule({
-          plot: { id: p.plotId, name, areaHa: p.areaHa },
-          planting: { variety, sopType: p.sopType, plantingDay },
-          completions: byPlot.get(p.plotId),
-          today,
-          lang,
-        });
-        plots.push({ id: p.plotId, name, areaHa: p.areaHa, variety, sopType: p.sopType, ...schedule.plot });
-        tasks.push(...schedule.tasks);
+      const result = await ctx.scheduleWorkers.run({
+        plots: body.plots,
+        completions: body.completions ?? [],
+        today,
+        lang,
+        timeZone: ctx.settings.farmTimeZone,
       });
-      return { plots, tasks: sortTasks(tasks) };
+      if (!result.ok) {
+        const n = result.badPlot + 1;
+        throw badRequest(
+          bi(`Plot ${n} has no valid planting date.`, `Tapak ${n} tiada tarikh tanaman yang sah.`),
+        );
+      }
+      // Written as JSON by the worker, in the shape of the answer schema.
+      return sendJson(reply, result.json);
     },
   );
 }

@@ -56,6 +56,20 @@ test.describe('under a 40 px status bar and a 20 px home indicator', () => {
     await saveScreenshot(page, 'language');
   });
 
+  test('a bottom message stands clear of the home indicator', async ({ page }) => {
+    await phoneWithInsets(page);
+    await page.route(/\/auth\/request-otp$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Nombor telefon' }).fill('123456789');
+    await page.getByRole('button', { name: 'Seterusnya' }).click();
+    const message = page.locator('[data-sonner-toast][data-mounted="true"]');
+    await expect(message).toContainText('Tiada sambungan ke pelayan. Sila cuba lagi.');
+    await message.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    const shown = (await message.boundingBox())!;
+    expect(viewport.height - (shown.y + shown.height)).toBeCloseTo(bottom + 16, 0);
+    await saveScreenshot(page, 'message_login');
+  });
+
   test('the home page: the weather card under the status bar, the tabs above the home indicator', async ({
     page,
   }) => {

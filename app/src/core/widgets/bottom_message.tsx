@@ -18,9 +18,23 @@ function isShown(element: Element): boolean {
   return box.height > 0 && box.width > 0;
 }
 
-/** Distance of the message from the bottom edge: above the bottom bar on screen, if any. */
+/** The height of the home indicator (or gesture bar) over the bottom of the page; 0 without one. */
+function bottomInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;bottom:0;height:env(safe-area-inset-bottom,0px);visibility:hidden;pointer-events:none';
+  document.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+/**
+ * Distance of the message from the bottom edge: above the bottom bar on screen, if any, and
+ * always clear of the home indicator.
+ */
 function measureOffset(): number {
-  const base = bottomMessageChannel.baseOffset;
+  const base = bottomMessageChannel.baseOffset + bottomInset();
   const bars = Array.from(document.querySelectorAll(`[${bottomBarAttribute}]`)).filter(isShown);
   if (bars.length === 0) return base;
   const highestTop = Math.min(...bars.map((bar) => bar.getBoundingClientRect().top));

@@ -262,6 +262,23 @@ export async function signIn(
   });
 }
 
+/** Writing last-used on every request would make every read a write; a coarse stamp suffices. */
+const TOUCH_EVERY_MS = 5 * 60_000;
+
+/**
+ * What a session's stamps say at `nowMs`: ended (past its absolute lifetime, or unused for the
+ * idle lifetime), live and due a new last-used stamp, or live.
+ */
+export function sessionState(
+  session: { lastUsedAt: string; expiresAt: string },
+  nowMs: number,
+  idleDays: number,
+): 'ended' | 'touch' | 'live' {
+  const lastUsed = Date.parse(session.lastUsedAt);
+  if (Date.parse(session.expiresAt) <= nowMs || lastUsed + idleDays * DAY_MS <= nowMs) return 'ended';
+  return nowMs - lastUsed >= TOUCH_EVERY_MS ? 'touch' : 'live';
+}
+
 export async function signOut(ctx: AppContext, tokenHash: string): Promise<void> {
   await deleteSession(ctx.db, tokenHash);
 }

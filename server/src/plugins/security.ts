@@ -11,6 +11,7 @@ import Fastify, {
 import { HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { hashToken } from '../domain/secrets.js';
+import { sessionState } from '../domain/sign_in.js';
 import { deleteSession, findSession, type SessionInfo, touchSession } from '../repos/users.js';
 import type { AppContext } from '../context.js';
 import { registerRateLimits } from './rate_limit.js';
@@ -28,10 +29,6 @@ declare module 'fastify' {
     farmer: Farmer | null;
   }
 }
-
-const DAY_MS = 86_400_000;
-/** Writing last-used on every request would make every read a write; a coarse stamp suffices. */
-const TOUCH_EVERY_MS = 5 * 60_000;
 
 /** The headers helmet sets, computed once on a throwaway instance. */
 async function helmetHeaders(): Promise<Record<string, string>> {
@@ -107,14 +104,14 @@ export function requireFarmer(ctx: AppContext) {
   ): Promise<void> | undefined => {
     if (!session) throw unauthorised();
     const now = ctx.now().getTime();
-    const lastUsed = Date.parse(session.lastUsedAt);
-    if (Date.parse(session.expiresAt) <= now || lastUsed + ctx.settings.tokenIdleDays * DAY_MS <= now) {
+    const state = sessionState(session, now, ctx.settings.tokenIdleDays);
+    if (state === 'ended') {
       return deleteSession(ctx.db, tokenHash).then(() => {
         throw unauthorised();
       });
     }
     request.farmer = { id: session.userId, dataVersion: session.dataVersion, tokenHash };
-    if (now - lastUsed >= TOUCH_EVERY_MS) return touchSession(ctx.db, tokenHash, new Date(now).toISOString());
+    if (state === 'touch') return touchSession(ctx.db, tokenHash, new Date(now).toISOString());
     return undefined;
   };
 

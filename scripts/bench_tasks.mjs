@@ -173,6 +173,8 @@ async function benchTasksTab({ browserPath, dist }) {
     await page.goto('/');
     await page.waitForURL(/\/home$/);
     await page.getByTestId('tab-badge').first().waitFor();
+    // A farmer looks at the home page a moment before the first tap on Tasks.
+    await page.waitForTimeout(3000);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

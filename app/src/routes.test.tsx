@@ -59,11 +59,14 @@ describe('route table', () => {
     expect(props.id).toBeUndefined();
   });
 
-  it('"/home" hands the shell the other tabs as lazily loaded screens', () => {
+  it('"/home" hands the shell the other tabs: Finance and Profile loaded when opened, Tasks fetched ahead', () => {
     const { tabBodies } = appRoutes['/home']!(new URLSearchParams('id=x')).props as {
-      tabBodies: Record<string, { $$typeof: symbol }>;
+      tabBodies: Record<string, { $$typeof?: symbol }>;
     };
     expect(Object.keys(tabBodies)).toEqual(['tugasan', 'kewangan', 'profil']);
-    for (const body of Object.values(tabBodies)) expect(body.$$typeof).toBe(Symbol.for('react.lazy'));
+    expect(tabBodies.kewangan!.$$typeof).toBe(Symbol.for('react.lazy'));
+    expect(tabBodies.profil!.$$typeof).toBe(Symbol.for('react.lazy'));
+    // A plain component that draws the Tasks screen directly once its code is there.
+    expect(typeof tabBodies.tugasan).toBe('function');
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteTable } from './core/router';
 import { SplashScreen } from './features/onboarding/splash_screen';
 
@@ -24,7 +24,7 @@ const VerifyScreen = lazyScreen(() => import('./features/auth/verify_screen'), '
 const HomeShell = lazyScreen(() => import('./features/home/home_shell'), 'HomeShell');
 // The shell's other tab bodies, each its own chunk, loaded when its tab is first opened.
 const homeTabBodies = {
-  tugasan: lazyScreen(() => import('./features/tasks/tasks_screen'), 'TasksScreen'),
+  tugasan: TasksTab,
   kewangan: lazyScreen(() => import('./features/finance/finance_screen'), 'FinanceScreen'),
   profil: lazyScreen(() => import('./features/profile/profile_screen'), 'ProfileScreen'),
 };
@@ -69,7 +69,7 @@ export const appRoutes: RouteTable = {
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,
   '/verify': (q) => <VerifyScreen phone={q.get('phone') ?? ''} dev={q.get('dev') ?? undefined} />,
-  '/home': () => <HomeShell tabBodies={homeTabBodies} />,
+  '/home': () => <HomeRoute tabBodies={homeTabBodies} />,
   '/plot/new': () => <AddPlotScreen />,
   '/plot/new/map': () => <LocationMapScreen />,
   '/plot/detail': (q) => <PlotDetailScreen id={q.get('id') ?? ''} />,
@@ -83,3 +83,35 @@ export const appRoutes: RouteTable = {
   '/profile/settings': () => <SettingsScreen />,
   '/profile/report': () => <ReportScreen />,
 };
+
+// The Tasks tab's code, fetched once the home page is up and the phone is idle: the tasks are
+// the farmer's main work, and the first tap on the tab then shows the cards at once instead of
+// waiting to download and parse the tab. Once loaded, the tab is drawn directly: a lazy screen
+// would still suspend on its first draw, and React holds back what a suspended view shows next.
+let loadedTasksScreen: ComponentType | undefined;
+const loadTasksScreen = () =>
+  import('./features/tasks/tasks_screen').then((module) => {
+    loadedTasksScreen = module.TasksScreen;
+    return module;
+  });
+const LazyTasksScreen = lazyScreen(loadTasksScreen, 'TasksScreen');
+
+function TasksTab() {
+  // Chosen once per opening of the tab, so a later redraw cannot swap it and lose the screen's filter.
+  const [Screen] = useState(() => loadedTasksScreen ?? LazyTasksScreen);
+  return <Screen />;
+}
+
+/** The home page; it fetches the Tasks tab's code while the farmer looks at it. */
+function HomeRoute({ tabBodies }: { tabBodies: typeof homeTabBodies }) {
+  useEffect(() => {
+    const prefetch = () => void loadTasksScreen().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(prefetch, { timeout: 5000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(prefetch, 2000);
+    return () => clearTimeout(timer);
+  }, []);
+  return <HomeShell tabBodies={tabBodies} />;
+}

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
@@ -31,4 +33,22 @@ describe('the lint rules', () => {
       'eslint/fixture/src/features/beta/beta_card.tsx': [],
     });
   }, 60_000);
+
+  it('find no colour literal in the style sheets: colours come from the theme', () => {
+    const srcDir = join(repoRoot, 'app', 'src');
+    const sheets = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.css'),
+    );
+    expect(sheets.length).toBeGreaterThan(10);
+    const literal = /#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?)\(/i;
+    const offenders = sheets.flatMap((sheet) =>
+      readFileSync(join(srcDir, sheet), 'utf8')
+        // Comments may name a colour.
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .split('\n')
+        .filter((line) => literal.test(line))
+        .map((line) => `${sheet}: ${line.trim()}`),
+    );
+    expect(offenders).toEqual([]);
+  });
 });

@@ -21,7 +21,6 @@ declare module 'fastify' {
     rateLimitCounter?: FixedWindowCounter;
     /** This route's allowance per signed-in farmer, beside the per-address one. */
     rateLimitPerFarmerPerMinute?: number;
-    farmerRateLimitCounter?: FixedWindowCounter;
   }
 }
 
@@ -56,10 +55,20 @@ export function registerRateLimits(
       route.config = { ...route.config, rateLimitCounter: new FixedWindowCounter(perMinute, WINDOW_MS) };
     const perFarmer = route.config?.rateLimitPerFarmerPerMinute;
     if (perFarmer !== undefined) {
-      route.config = {
-        ...route.config,
-        farmerRateLimitCounter: new FixedWindowCounter(perFarmer, WINDOW_MS),
+      // A preHandler runs after the route's onRequest hooks, so the farmer is known there. Only
+      // the routes with this allowance carry the hook.
+      const counter = new FixedWindowCounter(perFarmer, WINDOW_MS);
+      const perFarmerLimit = (
+        request: FastifyRequest,
+        _reply: FastifyReply,
+        done: HookHandlerDoneFunction,
+      ): void => {
+        if (request.farmer === null) return done();
+        const waitMs = counter.hit(request.farmer.id, options.now().getTime());
+        done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
       };
+      const existing = route.preHandler;
+      route.preHandler = existing === undefined ? [perFarmerLimit] : [...[existing].flat(), perFarmerLimit];
     }
   });
 
@@ -70,15 +79,4 @@ export function registerRateLimits(
     const waitMs = (own ?? shared).hit(addressKey(request.ip), options.now().getTime());
     done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
   });
-
-  // preHandler runs after every route's onRequest hooks, so the farmer is known here.
-  app.addHook(
-    'preHandler',
-    (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-      const counter = request.routeOptions.config.farmerRateLimitCounter;
-      if (counter === undefined || request.farmer === null) return done();
-      const waitMs = counter.hit(request.farmer.id, options.now().getTime());
-      done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
-    },
-  );
 }

@@ -166,7 +166,7 @@ export class SandboxInterceptor {
  * The text of a failure on the device in test mode, in both languages: damaged stored data says
  * so and how to recover; a failed schedule request passes on the client's own text.
  */
-export function _testModeText(error: unknown): BilingualText {
+function _testModeText(error: unknown): BilingualText {
   if (error instanceof SandboxDataError) {
     return {
       en: `Test mode: the stored test data is damaged (${error.detail}); clear the test data to start again`,

@@ -6,7 +6,7 @@ import { TaskStatus, type Task } from '../../data/models/task';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** The area in hectares with exactly two decimals: "1.20 ha". */
-export function _areaText(plot: Pick<Plot, 'areaHa'>): string {
+function _areaText(plot: Pick<Plot, 'areaHa'>): string {
   return `${plot.areaHa.toFixed(2)} ha`;
 }
 

@@ -60,7 +60,7 @@ const levelClass: Record<EffectLevel, string> = {
   low: styles.low!,
 };
 
-export function _IssueCard({
+function _IssueCard({
   report,
   l,
   onEdit,

@@ -60,15 +60,7 @@ const levelClass: Record<EffectLevel, string> = {
   low: styles.low!,
 };
 
-function _IssueCard({
-  report,
-  l,
-  onEdit,
-}: {
-  report: IssueReport;
-  l: AppLocalizations;
-  onEdit: () => void;
-}) {
+function _IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizations; onEdit: () => void }) {
   const level = levelClass[effectLevelOf(report.effect)];
   const title = _label(l, report.issue, issueLabels, report.otherIssue);
   return (

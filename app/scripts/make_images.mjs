@@ -3,8 +3,9 @@
 //
 //   node app/scripts/make_images.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium)
 //
-// Output: app/public/assets/images/{logo_tarova.png, rice_field.jpg, my_flag.png}. They ship in
-// the first load, so each is kept small: flat colours, sizes fitted to their largest use at 3×.
+// Output: app/public/assets/images/{logo_tarova.webp, rice_field.webp, my_flag.png}. They ship in
+// the first load, so each is kept small: flat colours, sizes fitted to their largest use at 3×,
+// and WebP for the two large ones (a third of the bytes of PNG and JPEG at the same look).
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -186,12 +187,32 @@ async function render(browser, svg, { width, height, file, type, quality, transp
     `<!doctype html><html><body style="margin:0;background:${transparent ? 'transparent' : 'white'}">${svg}</body></html>`,
   );
   await page.evaluate(() => document.fonts.ready);
-  const buffer = await page.screenshot({
-    type,
-    quality,
+  const shot = await page.screenshot({
+    type: type === 'webp' ? 'png' : type,
+    quality: type === 'webp' ? undefined : quality,
     omitBackground: transparent,
     clip: { x: 0, y: 0, width, height },
   });
+  // WebP comes from the browser's own encoder: the lossless shot drawn into a canvas.
+  const buffer =
+    type === 'webp'
+      ? Buffer.from(
+          await page.evaluate(
+            async ([png, q]) => {
+              const picture = new Image();
+              picture.src = `data:image/png;base64,${png}`;
+              await picture.decode();
+              const canvas = document.createElement('canvas');
+              canvas.width = picture.naturalWidth;
+              canvas.height = picture.naturalHeight;
+              canvas.getContext('2d').drawImage(picture, 0, 0);
+              return canvas.toDataURL('image/webp', q).split(',')[1];
+            },
+            [shot.toString('base64'), quality / 100],
+          ),
+          'base64',
+        )
+      : shot;
   writeFileSync(join(outDir, file), buffer);
   await page.close();
   console.log(`${file}: ${width}×${height}, ${(statSync(join(outDir, file)).size / 1024).toFixed(1)} KB`);
@@ -215,16 +236,17 @@ try {
   await render(browser, logoSvg(456, 440, fontUrl), {
     width: 456,
     height: 440,
-    file: 'logo_tarova.png',
-    type: 'png',
+    file: 'logo_tarova.webp',
+    type: 'webp',
+    quality: 80,
     transparent: true,
   });
   // The band is 426 high and as wide as the page; cover scaling keeps the bottom centre.
   await render(browser, riceFieldSvg(1000, 900), {
     width: 1000,
     height: 900,
-    file: 'rice_field.jpg',
-    type: 'jpeg',
+    file: 'rice_field.webp',
+    type: 'webp',
     quality: 55,
   });
 } finally {

@@ -1,5 +1,7 @@
 import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteTable } from './core/router';
+import { LoginScreen } from './features/auth/login_screen';
+import { LanguageScreen } from './features/onboarding/language_screen';
 import { SplashScreen } from './features/onboarding/splash_screen';
 
 /**
@@ -16,9 +18,9 @@ export function lazyScreen<Props extends object, Name extends string>(
 // The screen of each location, one line each, so a feature replaces its placeholder by changing
 // its own line, e.g.
 //   const HomeShell = lazyScreen(() => import('./features/home/home_shell'), 'HomeShell');
-// The first screen ("/") is imported directly: it must not wait for a second download.
-const LanguageScreen = lazyScreen(() => import('./features/onboarding/language_screen'), 'LanguageScreen');
-const LoginScreen = lazyScreen(() => import('./features/auth/login_screen'), 'LoginScreen');
+// The screens of a first visit (the splash, the language page it moves on to, and sign-in) are
+// imported directly: on a slow line a second round of downloads after the main script was most
+// of the wait before the first screen showed.
 const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen'), 'RegisterScreen');
 const VerifyScreen = lazyScreen(() => import('./features/auth/verify_screen'), 'VerifyScreen');
 const HomeShell = lazyScreen(() => import('./features/home/home_shell'), 'HomeShell');

@@ -33,7 +33,7 @@ test.describe('first load on a slow line', () => {
       () =>
         performance
           .getEntriesByType('resource')
-          .find((entry) => entry.name.endsWith('/assets/images/rice_field.jpg')) as
+          .find((entry) => entry.name.endsWith('/assets/images/rice_field.webp')) as
           PerformanceResourceTiming | undefined,
     );
     expect(picture?.responseEnd).toBeGreaterThan(0);

@@ -25,7 +25,7 @@ export function AuthBackground({ children }: { children: ReactNode }) {
       <div
         className={styles.band}
         aria-hidden="true"
-        style={{ backgroundImage: `url(${assetUrl('assets/images/rice_field.jpg')})` }}
+        style={{ backgroundImage: `url(${assetUrl('assets/images/rice_field.webp')})` }}
       >
         <div className={styles.fade} />
       </div>

@@ -10,7 +10,7 @@ describe('BrandLogo', () => {
   ])('at size %d keeps the picture in a box %d wide and %d high', (size, height) => {
     render(<BrandLogo size={size} />);
     const logo = screen.getByRole('img', { name: 'Tarova' });
-    expect(logo).toHaveAttribute('src', '/assets/images/logo_tarova.png');
+    expect(logo).toHaveAttribute('src', '/assets/images/logo_tarova.webp');
     expect(logo.style.width).toBe(`${size}px`);
     expect(parseFloat(logo.style.height)).toBeCloseTo(height, 2);
     expect(logo.style.objectFit).toBe('contain');
@@ -41,7 +41,7 @@ describe('AuthBackground', () => {
     );
     expect(screen.getByRole('heading', { name: 'Log in' })).toBeInTheDocument();
     const band = container.querySelector<HTMLElement>('[aria-hidden="true"]');
-    expect(band?.style.backgroundImage).toContain('/assets/images/rice_field.jpg');
+    expect(band?.style.backgroundImage).toContain('/assets/images/rice_field.webp');
   });
 
   it('pads its scroll view by the keyboard, and brings the focused field back into view', () => {

@@ -7,7 +7,7 @@ const logoAspect = 0.96398891966759;
 export function BrandLogo({ size }: { size: number }) {
   return (
     <img
-      src={assetUrl('assets/images/logo_tarova.png')}
+      src={assetUrl('assets/images/logo_tarova.webp')}
       alt="Tarova"
       width={size}
       height={size * logoAspect}

@@ -1,12 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, type DesignContrast } from '../support/accessibility';
-import { apiCall, test } from '../support/fixtures';
+import { apiCall, expect, test } from '../support/fixtures';
 import { registerThroughApp } from '../support/register_through_app';
+import { smallTouchTargets } from '../support/touch_targets';
 
 // Every screen of the app, in both languages, checked with axe: no critical or serious finding
 // but the colour pairs the design fixes, which the report lists with their contrast ratios.
 
 const readyTab = { ms: 'Sedia ditanam', en: 'Ready to plant' } as const;
+
+/** What each language calls the controls that open a sheet, a dialog or a menu over a screen. */
+const openers = {
+  ms: { filter: 'Tapis', deletePlot: 'Padam tapak' },
+  en: { filter: 'Filter', deletePlot: 'Delete plot' },
+} as const;
 
 const tabs = {
   ms: ['Tugasan', 'Kewangan', 'Profil'],
@@ -27,6 +34,8 @@ for (const language of ['ms', 'en'] as const) {
     const check = async (screen: string) => {
       await settle(page);
       contrasts.push(...(await expectAccessible(page, `${screen} (${language})`)));
+      expect.soft(await smallTouchTargets(page), `controls under 48 px on ${screen}`).toEqual([]);
+      await expect(page.locator('html'), `the page language on ${screen}`).toHaveAttribute('lang', language);
     };
     await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
 
@@ -68,6 +77,9 @@ for (const language of ['ms', 'en'] as const) {
       await page.getByRole('navigation').getByText(tab, { exact: true }).click();
       await check(`/home ${tab}`);
     }
+    await page.getByRole('navigation').getByText(tabs[language][0], { exact: true }).click();
+    await page.getByRole('button', { name: openers[language].filter }).click();
+    await check(`/home ${tabs[language][0]} filter sheet`);
 
     const id = encodeURIComponent(planted.id);
     const deepPages = [
@@ -84,9 +96,26 @@ for (const language of ['ms', 'en'] as const) {
       '/profile/settings',
       '/profile/report',
     ];
+    // Over some screens, what opens on them: the question before deleting, a field's menu.
+    const openings: Record<string, { what: string; open: () => Promise<void> }> = {
+      '/plot/detail': {
+        what: 'delete question',
+        open: () => page.getByRole('button', { name: openers[language].deletePlot }).click(),
+      },
+      '/inventory/add': {
+        what: 'field menu',
+        open: () => page.locator('[aria-haspopup=menu]').first().click(),
+      },
+    };
     for (const path of deepPages) {
+      const screen = path.split('?')[0]!;
       await page.goto(path);
-      await check(path.split('?')[0]!);
+      await check(screen);
+      const opening = openings[screen];
+      if (opening) {
+        await opening.open();
+        await check(`${screen} ${opening.what}`);
+      }
     }
 
     await test.info().attach(`design contrasts (${language})`, {

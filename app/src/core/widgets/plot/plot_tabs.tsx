@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { color } from '../../theme/app_theme';
+import { touchTarget } from '../touch_target';
 
 export interface PlotTabsProps {
   /** Index of the selected tab, counted from 0. */
@@ -44,6 +45,7 @@ export function PlotTabs({ selected, onSelect, labels }: PlotTabsProps) {
             type="button"
             role="tab"
             aria-selected={isSelected}
+            className={touchTarget}
             style={style}
             onClick={() => onSelect(index)}
           >

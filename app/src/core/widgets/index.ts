@@ -12,7 +12,6 @@
 //   Icons:         <Icon name="agriculture" fill size={24} />   (names listed in icon_set.ts; add new ones there)
 export { Icon, iconUrl, type IconName, type IconProps } from './icon';
 export { Spinner, type SpinnerProps } from './spinner';
-export { touchTarget } from './touch_target';
 export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { OutlinedActionButton, type OutlinedActionButtonProps } from './outlined_action_button';
 export { AppTopBar, type AppTopBarProps } from './app_top_bar';

@@ -4,25 +4,13 @@ import { defineConfig } from 'vite';
 import { weatherIcons } from './build/weather_icons.js';
 import { tarovaPwa } from './build/pwa.js';
 import { precompress } from './build/precompress.js';
-import { routePreloads } from './build/route_preloads.js';
 import { apiPathPrefixes } from './src/data/api/endpoints.js';
 
 // The farm service the dev server forwards API calls to (npm run dev).
 const devServiceUrl = process.env.TAROVA_DEV_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [
-    react(),
-    weatherIcons(),
-    tarovaPwa(apiPathPrefixes),
-    routePreloads([
-      // Fetched on demand at every start: the stored sign-in and settings, the message toaster.
-      'src/core/storage/secure_store_web.ts',
-      '../node_modules/@capacitor/preferences/dist/esm/web.js',
-      'src/core/widgets/bottom_message_toaster.tsx',
-    ]),
-    precompress(),
-  ],
+  plugins: [react(), weatherIcons(), tarovaPwa(apiPathPrefixes), precompress()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, type DesignContrast } from '../support/accessibility';
 import { apiCall, expect, test } from '../support/fixtures';
+import { homeTexts, shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { smallTouchTargets } from '../support/touch_targets';
 
 // Every screen of the app, in both languages, checked with axe: no critical or serious finding
 // but the colour pairs the design fixes, which the report lists with their contrast ratios.
-
-const readyTab = { ms: 'Sedia ditanam', en: 'Ready to plant' } as const;
 
 /** What each language calls the controls that open a sheet, a dialog or a menu over a screen. */
 const openers = {
@@ -15,10 +14,10 @@ const openers = {
   en: { filter: 'Filter', deletePlot: 'Delete plot' },
 } as const;
 
-const tabs = {
-  ms: ['Tugasan', 'Kewangan', 'Profil'],
-  en: ['Tasks', 'Finance', 'Profile'],
-} as const;
+const tabs = (language: Language) => {
+  const { tasksTab, financeTab, profileTab } = shellTexts[language];
+  return [tasksTab, financeTab, profileTab] as const;
+};
 
 /** Waits until the page has settled: its chunk loaded, its lists answered, its pictures drawn. */
 async function settle(page: Page) {
@@ -71,15 +70,15 @@ for (const language of ['ms', 'en'] as const) {
 
     await page.goto('/home');
     await check('/home');
-    await page.getByRole('tab', { name: readyTab[language] }).click();
-    await check(`/home ${readyTab[language]}`);
-    for (const tab of tabs[language]) {
+    await page.getByRole('tab', { name: homeTexts[language].ready }).click();
+    await check(`/home ${homeTexts[language].ready}`);
+    for (const tab of tabs(language)) {
       await page.getByRole('navigation').getByText(tab, { exact: true }).click();
       await check(`/home ${tab}`);
     }
-    await page.getByRole('navigation').getByText(tabs[language][0], { exact: true }).click();
+    await page.getByRole('navigation').getByText(tabs(language)[0], { exact: true }).click();
     await page.getByRole('button', { name: openers[language].filter }).click();
-    await check(`/home ${tabs[language][0]} filter sheet`);
+    await check(`/home ${tabs(language)[0]} filter sheet`);
 
     const id = encodeURIComponent(planted.id);
     const deepPages = [

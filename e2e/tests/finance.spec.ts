@@ -1,17 +1,16 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { registerThroughApp } from '../support/app_pages';
+import { shellTexts, type Language } from '../support/page_texts';
+import { registerThroughApp } from '../support/register_through_app';
 import { apiCall, artifactsDir, expect, test, type RunningService } from '../support/fixtures';
 
 // The Finance tab and the inventory against the real service: the cost summary, adding and editing
 // stock, its details, the low-stock mark the service decides from a planted plot's tasks, and the
 // search; screenshots of every page in both languages.
 
-type Language = 'en' | 'ms';
-
 const texts = {
   en: {
-    finance: 'Finance',
+    ...shellTexts.en,
     inventory: 'Inventory',
     emptyText: 'Add stock to your inventory.',
     addNew: 'Add new stock',
@@ -34,7 +33,7 @@ const texts = {
     tryAgain: 'Try again',
   },
   ms: {
-    finance: 'Kewangan',
+    ...shellTexts.ms,
     inventory: 'Inventori',
     emptyText: 'Tambah stok ke inventori anda.',
     addNew: 'Tambah stok baru',
@@ -112,7 +111,7 @@ for (const language of ['en', 'ms'] as const) {
     const token = await registerThroughApp(page, 'Rahim', language);
     await addPlantedPlot(service, token);
 
-    await page.getByRole('button', { name: new RegExp(t.finance) }).click();
+    await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
     const summary = page.getByTestId('finance-summary');
     await expect(summary.getByText('RM 0.00', { exact: true })).toBeVisible();
     await expect(summary.getByText('RM 0', { exact: true })).toBeVisible();
@@ -196,7 +195,7 @@ for (const language of ['en', 'ms'] as const) {
     const stockUrl = /\/stock$/;
     await page.route(stockUrl, (route) => route.abort('internetdisconnected'));
 
-    await page.getByRole('button', { name: new RegExp(t.finance) }).click();
+    await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
     await expect(page.getByTestId('finance-summary').getByText('RM —', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: t.inventory, exact: true }).click();
     await expect(page.getByRole('alert')).toContainText(t.noConnection);

@@ -1,58 +1,25 @@
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import {
-  apiCall,
-  artifactsDir,
-  expect,
-  test,
-  tilePort,
-  uniquePhone,
-  type RunningService,
-} from '../support/fixtures';
+import { apiCall, expect, test, tilePort, type RunningService } from '../support/fixtures';
+import { homeTexts, shellTexts } from '../support/page_texts';
+import { registerThroughApp } from '../support/register_through_app';
+import { screenshotsInto } from '../support/screenshots';
 
 // The home page of a signed-in farmer against the real service: greeting, the service's weather,
 // the plots by status, the Tasks badge and the test-mode banner; screenshots in both languages.
 
-type Language = 'en' | 'ms';
-
 const texts = {
   en: {
-    phone: 'Phone number',
-    name: 'Name',
-    register: 'Register',
-    code: 'Verification code',
-    verify: 'Verify',
+    ...shellTexts.en,
+    ...homeTexts.en,
     hi: 'Hi',
-    yourPlots: 'Your plots',
-    addPlot: 'Add plot',
     addPlotLink: '+ Add plot',
-    emptyText: "Add your plot details to start monitoring your crop's progress.",
-    planted: 'Planted',
-    ready: 'Ready to plant',
-    noCrop: 'No crop',
-    setPlanting: 'Set planting date',
     reportIssue: 'Report issue',
-    tasks: 'Tasks',
-    banner: 'TEST MODE — data is saved on this device only',
   },
   ms: {
-    phone: 'Nombor telefon',
-    name: 'Nama',
-    register: 'Daftar',
-    code: 'Kod verifikasi',
-    verify: 'Sahkan',
+    ...shellTexts.ms,
+    ...homeTexts.ms,
     hi: 'Hai',
-    yourPlots: 'Tapak anda',
-    addPlot: 'Tambah tapak',
     addPlotLink: '+ Tambah tapak',
-    emptyText: 'Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.',
-    planted: 'Ditanam',
-    ready: 'Sedia ditanam',
-    noCrop: 'Tiada tanaman',
-    setPlanting: 'Tetapkan tarikh tanaman',
     reportIssue: 'Lapor isu',
-    tasks: 'Tugasan',
-    banner: 'MOD UJIAN — data disimpan pada peranti ini sahaja',
   },
 } as const;
 
@@ -67,32 +34,6 @@ interface WeatherAnswer {
 interface TaskAnswer {
   status?: string;
   group: string;
-}
-
-/**
- * Registers a farmer through the app's own pages, in the given language, and waits for the home
- * page. Completes with the bearer token the service gave the app, so the journey can add records
- * through the API as that farmer. (The service allows one code request per number a minute, so
- * the app's sign-in must be the only one.)
- */
-async function registerThroughApp(page: Page, name: string, language: Language): Promise<string> {
-  const t = texts[language];
-  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
-  await page.goto('/register');
-  await page.getByRole('textbox', { name: t.name }).fill(name);
-  await page.getByRole('textbox', { name: t.phone }).fill(uniquePhone());
-  const otp = page.waitForResponse((response) => response.url().includes('/auth/request-otp'));
-  await page.getByRole('button', { name: t.register, exact: true }).click();
-  const otpAnswer = await otp;
-  expect(otpAnswer.ok(), `request-otp answered ${otpAnswer.status()}: ${await otpAnswer.text()}`).toBe(true);
-  await expect(page).toHaveURL(/\/verify\?phone=/);
-  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: t.code }).fill(devCode);
-  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: t.verify, exact: true }).click();
-  const { token } = (await (await verified).json()) as { token: string };
-  await expect(page).toHaveURL(/\/home$/);
-  return token;
 }
 
 /** One planted and one ready plot for the farmer, made through the service's API. */
@@ -122,12 +63,7 @@ async function tileRequests(): Promise<number> {
   return ((await answer.json()) as { tiles: number }).tiles;
 }
 
-/** Waits for the type face and the pictures, then saves what the page shows (not committed). */
-async function saveScreenshot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  await page.screenshot({ path: join(artifactsDir, 'home', `${name}.png`) });
-}
+const saveScreenshot = screenshotsInto('home');
 
 test.describe('the home page', () => {
   test('a new farmer sees the greeting, the service weather and the invitation to add a plot', async ({
@@ -154,7 +90,7 @@ test.describe('the home page', () => {
       await expect(card.getByTestId('announcement-bar')).toHaveText(weather.announcement);
 
     await expect(page.getByRole('heading', { name: t.yourPlots })).toBeVisible();
-    await expect(page.getByText(t.emptyText)).toBeVisible();
+    await expect(page.getByText(t.emptyPlots)).toBeVisible();
     await expect(page.getByRole('button', { name: t.addPlotLink })).toHaveCount(0);
     await expect(page.getByRole('button', { name: t.addPlot, exact: true })).toBeVisible();
     await expect(page.getByTestId('tab-badge')).toHaveCount(0);
@@ -177,7 +113,7 @@ test.describe('the home page', () => {
     }) => {
       const t = texts[language];
       const token = await registerThroughApp(page, 'Ahmad Kamal', language);
-      await expect(page.getByText(t.emptyText)).toBeVisible();
+      await expect(page.getByText(t.emptyPlots)).toBeVisible();
       const farmer = await addPlots(service, token);
       const tasks = await apiCall<TaskAnswer[]>(service, token, 'GET', `/tasks?lang=${language}`);
       const todayOpen = tasks.filter(
@@ -204,7 +140,7 @@ test.describe('the home page', () => {
       await expect(cards.first().getByRole('button', { name: t.reportIssue })).toBeVisible();
 
       // The Tasks tab counts today's open tasks.
-      const tasksTab = page.getByRole('button', { name: new RegExp(t.tasks) });
+      const tasksTab = page.getByRole('button', { name: new RegExp(t.tasksTab) });
       if (todayOpen > 0) {
         await expect(tasksTab.getByTestId('tab-badge')).toHaveText(
           todayOpen >= 100 ? '99+' : String(todayOpen),

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { registerThroughApp } from '../support/app_pages';
+import { homeTexts } from '../support/page_texts';
+import { registerThroughApp } from '../support/register_through_app';
 import { apiCall, artifactsDir, expect, test } from '../support/fixtures';
 
 // A signed-in farmer opens the app where the service cannot be reached: the plots section says
@@ -9,18 +10,16 @@ import { apiCall, artifactsDir, expect, test } from '../support/fixtures';
 
 const texts = {
   en: {
-    yourPlots: 'Your plots',
+    ...homeTexts.en,
     failure: 'Error: Cannot connect to the server.',
     retry: 'Try again',
     noWeather: 'Weather unavailable',
-    emptyText: "Add your plot details to start monitoring your crop's progress.",
   },
   ms: {
-    yourPlots: 'Tapak anda',
+    ...homeTexts.ms,
     failure: 'Ralat: Tidak dapat menyambung ke pelayan.',
     retry: 'Cuba lagi',
     noWeather: 'Cuaca tidak tersedia',
-    emptyText: 'Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.',
   },
 } as const;
 
@@ -43,7 +42,7 @@ for (const language of ['ms', 'en'] as const) {
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
     await expect(page.getByRole('heading', { name: t.yourPlots })).toBeVisible();
     await expect(page.getByRole('alert').getByText(t.failure, { exact: true })).toBeVisible();
-    await expect(page.getByText(t.emptyText)).toHaveCount(0);
+    await expect(page.getByText(t.emptyPlots)).toHaveCount(0);
     await expect(page.getByText(t.noWeather)).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(artifactsDir, 'home', `home_unreachable_${language}.png`) });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { registerThroughApp } from '../support/app_pages';
+import { registerThroughApp } from '../support/register_through_app';
 import { apiCall, artifactsDir, expect, test, type RunningService } from '../support/fixtures';
 
 // Reporting an issue with photos on a planted plot and a second one, then the plot's detail: its

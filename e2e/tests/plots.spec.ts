@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { apiCall, artifactsDir, expect, test, type RunningService } from '../support/fixtures';
+import { homeTexts, shellTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 
 // A farmer's first plot against the real service: add it on the satellite map (the local tile
@@ -10,7 +11,8 @@ import { registerThroughApp } from '../support/register_through_app';
 
 const texts = {
   en: {
-    addPlot: 'Add plot',
+    ...shellTexts.en,
+    ...homeTexts.en,
     plotName: 'Plot name',
     landArea: 'Land area',
     type: 'Type',
@@ -18,20 +20,16 @@ const texts = {
     confirm: 'Confirm plot',
     savePlot: 'Save plot',
     plotSaved: 'Plot saved successfully',
-    planted: 'Planted',
-    ready: 'Ready to plant',
-    noCrop: 'No crop',
-    setPlanting: 'Set planting date',
     variety: 'Rice variety',
     method: 'Planting Method',
     plantingDate: 'Planting date',
     save: 'Save',
     plantingSaved: 'Planting saved',
-    tasks: 'Tasks',
     unavailable: 'Location unavailable. Enable GPS & permission.',
   },
   ms: {
-    addPlot: 'Tambah tapak',
+    ...shellTexts.ms,
+    ...homeTexts.ms,
     plotName: 'Nama tapak',
     landArea: 'Keluasan tanah',
     type: 'Jenis',
@@ -39,16 +37,11 @@ const texts = {
     confirm: 'Sahkan tapak',
     savePlot: 'Simpan tapak',
     plotSaved: 'Tapak berjaya disimpan',
-    planted: 'Ditanam',
-    ready: 'Sedia ditanam',
-    noCrop: 'Tiada tanaman',
-    setPlanting: 'Tetapkan tarikh tanaman',
     variety: 'Jenis padi',
     method: 'Cara Penanaman',
     plantingDate: 'Tarikh tanaman',
     save: 'Simpan',
     plantingSaved: 'Tanaman berjaya disimpan',
-    tasks: 'Tugasan',
     unavailable: 'Lokasi tidak tersedia. Aktifkan GPS & kebenaran.',
   },
 } as const;
@@ -200,7 +193,7 @@ test.describe('adding a plot and its planting', () => {
     await expect(plantedCard).toContainText('MR219');
     await expect(plantedCard).toContainText(planted!.tanamDate!);
     await expect(plantedCard).toContainText(planted!.tuaiDate!);
-    const badge = page.getByRole('button', { name: new RegExp(t.tasks) }).getByTestId('tab-badge');
+    const badge = page.getByRole('button', { name: new RegExp(t.tasksTab) }).getByTestId('tab-badge');
     if (dueToday.length > 0)
       await expect(badge).toHaveText(dueToday.length >= 100 ? '99+' : String(dueToday.length));
     else await expect(badge).toHaveCount(0);

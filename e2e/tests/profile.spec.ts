@@ -1,28 +1,21 @@
-import { join } from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import {
-  apiCall,
-  artifactsDir,
-  expect,
-  startService,
-  test,
-  uniquePhone,
-  type RunningService,
-} from '../support/fixtures';
+import { apiCall, expect, startService, test, uniquePhone, type RunningService } from '../support/fixtures';
+import { homeTexts, shellTexts, signInTexts, type Language } from '../support/page_texts';
+import { registerThroughApp, signInThroughApp } from '../support/register_through_app';
+import { screenshotsInto } from '../support/screenshots';
 
 // The Profile tab against the real service: the farmer's name, account details that are saved on
 // the service and survive a restart, the language from the settings, test mode with its clear
 // action, feedback with pictures, deleting the account, and logging out; screenshots of the four
 // pages in both languages with test mode on and off.
 
-type Language = 'en' | 'ms';
-
 const texts = {
   en: {
-    profileTab: 'Profile',
-    homeTab: 'Home',
+    ...shellTexts.en,
+    login: signInTexts.en.login,
+    emptyPlots: homeTexts.en.emptyPlots,
     accountInfo: 'Account info',
     settings: 'Settings',
     report: 'Report',
@@ -41,13 +34,11 @@ const texts = {
     sent: 'Thanks — your report has been sent.',
     deleteAccount: 'Delete account',
     deleted: 'Your account has been deleted.',
-    login: 'Log in',
-    banner: 'TEST MODE — data is saved on this device only',
-    emptyPlots: "Add your plot details to start monitoring your crop's progress.",
   },
   ms: {
-    profileTab: 'Profil',
-    homeTab: 'Utama',
+    ...shellTexts.ms,
+    login: signInTexts.ms.login,
+    emptyPlots: homeTexts.ms.emptyPlots,
     accountInfo: 'Info akaun',
     settings: 'Tetapan',
     report: 'Laporan',
@@ -66,36 +57,10 @@ const texts = {
     sent: 'Terima kasih — laporan anda telah dihantar.',
     deleteAccount: 'Padam akaun',
     deleted: 'Akaun anda telah dipadam.',
-    login: 'Log masuk',
-    banner: 'MOD UJIAN — data disimpan pada peranti ini sahaja',
-    emptyPlots: 'Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.',
   },
 } as const;
 
-/** Saves what the page shows for people to look at (not committed). */
-async function saveScreenshot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  await page.screenshot({ path: join(artifactsDir, 'profile', `${name}.png`) });
-}
-
-/** Signs in through the app's own pages with the code the demo service hands back; the token. */
-async function signInThroughApp(page: Page, phone: string, name?: string, origin = ''): Promise<string> {
-  await page.goto(`${origin}${name === undefined ? '/login' : '/register'}`);
-  if (name !== undefined) await page.locator('input').first().fill(name);
-  await page.getByRole('textbox', { name: /Phone number|Nombor telefon/ }).fill(phone);
-  const otp = page.waitForResponse((response) => response.url().includes('/auth/request-otp'));
-  await page.getByRole('button', { name: /^(Next|Seterusnya|Register|Daftar)$/ }).click();
-  expect((await otp).ok()).toBe(true);
-  await expect(page).toHaveURL(/\/verify\?phone=/);
-  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: /Verification code|Kod verifikasi/ }).fill(devCode);
-  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: /^(Verify|Sahkan)$/ }).click();
-  const { token } = (await (await verified).json()) as { token: string };
-  await expect(page).toHaveURL(/\/home$/);
-  return token;
-}
+const saveScreenshot = screenshotsInto('profile');
 
 async function openProfile(page: Page, language: Language) {
   await page.getByRole('button', { name: texts[language].profileTab, exact: true }).click();
@@ -168,8 +133,7 @@ test.describe('the Profile tab', () => {
   for (const language of ['ms', 'en'] as const) {
     test(`the four pages, test mode off and on (${language})`, async ({ page }) => {
       const t = texts[language];
-      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
-      await signInThroughApp(page, uniquePhone(), 'Ahmad Kamal');
+      await registerThroughApp(page, 'Ahmad Kamal', language);
       for (const testMode of ['off', 'on'] as const) {
         await openProfile(page, language);
         if (testMode === 'on') {
@@ -205,7 +169,12 @@ async function accountJourney(page: Page, service: RunningService) {
     if (!localStorage.getItem('CapacitorStorage.locale'))
       localStorage.setItem('CapacitorStorage.locale', 'ms');
   });
-  const token = await signInThroughApp(page, phone, 'Siti Aminah', service.url);
+  const token = await signInThroughApp(page, {
+    language: 'either',
+    phone,
+    name: 'Siti Aminah',
+    origin: service.url,
+  });
   await apiCall(service, token, 'POST', '/plots', { name: 'Sawah Sebenar', areaHa: 1.2 });
   const ms = texts.ms;
   const en = texts.en;
@@ -319,7 +288,7 @@ async function accountJourney(page: Page, service: RunningService) {
   await page.getByRole('dialog').getByRole('button', { name: ms.deleteAccount }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText(ms.deleted)).toBeVisible();
-  const fresh = await signInThroughApp(page, newPhone, undefined, service.url);
+  const fresh = await signInThroughApp(page, { language: 'either', phone: newPhone, origin: service.url });
   expect(await apiCall(service, fresh, 'GET', '/plots')).toEqual([]);
   await openProfile(page, 'ms');
   await expect(page.getByRole('heading', { name: 'Petani' })).toBeVisible();

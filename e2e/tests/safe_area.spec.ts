@@ -1,7 +1,7 @@
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { registerThroughApp } from '../support/app_pages';
-import { artifactsDir, expect, test } from '../support/fixtures';
+import { registerThroughApp } from '../support/register_through_app';
+import { screenshotsInto } from '../support/screenshots';
+import { expect, test } from '../support/fixtures';
 
 // An edge-to-edge phone (the installed app): a status bar with a notch 40 px high and a home
 // indicator 20 px high over the page. Each edge has one owner: the splash is green to every edge,
@@ -23,11 +23,7 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
-async function saveScreenshot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  await page.screenshot({ path: join(artifactsDir, 'safe_area', `${name}.png`) });
-}
+const saveScreenshot = screenshotsInto('safe_area');
 
 test.describe('under a 40 px status bar and a 20 px home indicator', () => {
   test('the splash is green to every edge and the language page keeps its text below the bar', async ({

@@ -1,39 +1,18 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { artifactsDir, expect, startService, test, uniquePhone } from '../support/fixtures';
+import { signInTexts, type Language } from '../support/page_texts';
 
 // The road from the first start to the home page: splash, language, registration or login, the
 // code page; a restart with a stored sign-in; and the two ways a code request or a code can fail.
 
-type Language = 'en' | 'ms';
-
 const texts = {
   en: {
-    chooseLanguage: 'Choose language',
-    next: 'Next',
-    login: 'Log in',
-    phone: 'Phone number',
-    registerNow: 'Register now',
-    createAccount: 'Create account',
-    name: 'Name',
-    register: 'Register',
-    verifyTitle: 'Verify phone number',
-    code: 'Verification code',
-    verify: 'Verify',
+    ...signInTexts.en,
     unreachable: 'Cannot reach the server. Please try again.',
   },
   ms: {
-    chooseLanguage: 'Pilih bahasa',
-    next: 'Seterusnya',
-    login: 'Log masuk',
-    phone: 'Nombor telefon',
-    registerNow: 'Daftar sekarang',
-    createAccount: 'Daftar akaun',
-    name: 'Nama',
-    register: 'Daftar',
-    verifyTitle: 'Sahkan nombor telefon',
-    code: 'Kod verifikasi',
-    verify: 'Sahkan',
+    ...signInTexts.ms,
     unreachable: 'Tiada sambungan ke pelayan. Sila cuba lagi.',
   },
 } as const;

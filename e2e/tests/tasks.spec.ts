@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { apiCall, artifactsDir, expect, startService, test, type RunningService } from '../support/fixtures';
+import { shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 
 /** A test with a service of its own (serving the app too), which the test may stop. */
@@ -19,11 +20,9 @@ const withOwnService = test.extend<{ own: RunningService }>({
 // the amount used) or as not needed; the list, the filter and the Tasks badge follow. Also the
 // tab with the service stopped, and screenshots of each view in both languages.
 
-type Language = 'en' | 'ms';
-
 const texts = {
   en: {
-    tasks: 'Tasks',
+    ...shellTexts.en,
     schedule: 'Schedule',
     monitoring: 'Monitoring',
     noTasks: 'No tasks',
@@ -47,7 +46,7 @@ const texts = {
     tryAgain: 'Try again',
   },
   ms: {
-    tasks: 'Tugasan',
+    ...shellTexts.ms,
     schedule: 'Berjadual',
     monitoring: 'Pemantauan',
     noTasks: 'Tiada tugasan',
@@ -114,7 +113,7 @@ async function saveScreenshot(page: Page, name: string) {
 
 // The bottom navigation's Tasks button (its spoken name starts with the badge count).
 const tasksTab = (page: Page, language: Language) =>
-  page.locator('button[data-tab="tugasan"]', { hasText: texts[language].tasks });
+  page.locator('button[data-tab="tugasan"]', { hasText: texts[language].tasksTab });
 const visibleCards = (page: Page) => page.locator('[role="tabpanel"]:not([inert]) [data-testid="task-item"]');
 const card = (page: Page, name: string) => visibleCards(page).filter({ hasText: name });
 
@@ -153,7 +152,7 @@ test.describe('the Tasks tab', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(tasksTab(page, 'en').getByTestId('tab-badge')).toHaveText(String(badgeBefore));
     await tasksTab(page, 'en').click();
-    await expect(page.getByRole('heading', { name: t.tasks })).toBeVisible();
+    await expect(page.getByRole('heading', { name: t.tasksTab })).toBeVisible();
     await expect(page.getByRole('tab', { name: t.schedule })).toHaveAttribute('aria-selected', 'true');
     await expect(visibleCards(page)).toHaveCount(tasks.filter((task) => !task.isObservation).length);
 

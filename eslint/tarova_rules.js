@@ -33,7 +33,8 @@ function layerOf(file) {
   return top;
 }
 
-const isTestFile = (file) => /\.test\.tsx?$|[\\/]src[\\/]test[\\/]/.test(file);
+// A feature's `<name>.test_support.ts` holds the fixtures its tests share, so it counts as a test.
+const isTestFile = (file) => /\.test(_support)?\.tsx?$|[\\/]src[\\/]test[\\/]/.test(file);
 
 /** Why `from` may not import `to`, or undefined when it may. */
 function boundaryBreach(fromFile, toFile) {

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { localeControllerProvider } from '../core/l10n';
@@ -90,3 +90,6 @@ export function renderScreen<Preferences extends PreferencesStore = MemoryPrefer
   );
   return { store, navigator, service, user, preferences, secure, view };
 }
+
+/** Lets an answer go through the HTTP client and the list before the screen is looked at. */
+export const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

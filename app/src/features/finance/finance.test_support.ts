@@ -1,7 +1,4 @@
-import { act } from '@testing-library/react';
-
-// An answer goes through the HTTP client and the list before the screen sees it.
-export const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+export { flush } from '../../test/render_screen';
 
 /** A stock item as the service answers it. */
 export const stockJson = (fields: Record<string, unknown> = {}) => ({

@@ -1,59 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore } from 'jotai';
-import type { ReactElement } from 'react';
-import { readUser, weatherToJson, type Weather } from '../../data/models';
+import { weatherToJson, type Weather } from '../../data/models';
 import { demoWeather } from '../../data/repositories/weather_repository';
-import { fakeNavigator, fakeService, heldAnswers } from '../../test/fake_service';
-import { renderScreen } from '../../test/render_screen';
+import { flush } from '../../test/render_screen';
+import { home, plot } from './home.test_support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { HomeScreen, weatherRefreshMs } from './home_screen';
 
-// An answer goes through the HTTP client and the list before the screen sees it.
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 const weatherJson = (changes: Partial<Weather>) => ({ ...weatherToJson(demoWeather), ...changes });
-
-const plot = (json: Record<string, unknown>) => ({
-  id: 'p',
-  name: 'Tapak',
-  areaHa: 1,
-  status: 'planted',
-  ...json,
-});
-
-/** The home's three lists, answered when the test says, for the farmer named (nobody when undefined). */
-function home(options: { signedInAs?: string; testMode?: boolean; language?: 'en' | 'ms' } = {}) {
-  const plots = heldAnswers();
-  const tasks = heldAnswers();
-  const weather = heldAnswers();
-  const service = fakeService({
-    'GET /plots': plots.handler,
-    'GET /tasks': tasks.handler,
-    'GET /weather': weather.handler,
-  });
-  const user =
-    options.signedInAs === undefined ? null : readUser({ phone: '0123456789', name: options.signedInAs });
-  const store = createStore();
-  const navigator = fakeNavigator();
-  return {
-    plots,
-    tasks,
-    weather,
-    store,
-    navigator,
-    render: (ui: ReactElement) =>
-      renderScreen(ui, {
-        service,
-        user,
-        store,
-        navigator,
-        testMode: options.testMode,
-        language: options.language,
-      }).view,
-  };
-}
 
 /** The plot names of the cards shown, in order: each card's own button is its plot's name. */
 const cardNames = () =>

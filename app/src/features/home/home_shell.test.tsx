@@ -1,10 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore } from 'jotai';
-import type { ReactElement } from 'react';
-import { readTask, readUser } from '../../data/models';
-import { fakeNavigator, fakeService, heldAnswers } from '../../test/fake_service';
-import { renderScreen } from '../../test/render_screen';
+import { readTask } from '../../data/models';
+import { flush } from '../../test/render_screen';
+import { home, plot } from './home.test_support';
 import { describe, expect, it } from 'vitest';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { localeControllerProvider } from '../../core/l10n';
@@ -13,9 +11,6 @@ import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { HomeShell } from './home_shell';
 import { badgeLabel, todayOpenTaskCount } from './task_badge';
-
-// An answer goes through the HTTP client and the list before the screen sees it.
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const taskJson = (json: Record<string, unknown>) => ({
   id: 'p:1',
@@ -27,46 +22,6 @@ const taskJson = (json: Record<string, unknown>) => ({
   ...json,
 });
 const task = (json: Record<string, unknown>) => readTask(taskJson(json));
-
-const plot = (json: Record<string, unknown>) => ({
-  id: 'p',
-  name: 'Tapak',
-  areaHa: 1,
-  status: 'planted',
-  ...json,
-});
-
-/** The home's three lists, answered when the test says, for the farmer named (nobody when undefined). */
-function home(options: { signedInAs?: string; testMode?: boolean; language?: 'en' | 'ms' } = {}) {
-  const plots = heldAnswers();
-  const tasks = heldAnswers();
-  const weather = heldAnswers();
-  const service = fakeService({
-    'GET /plots': plots.handler,
-    'GET /tasks': tasks.handler,
-    'GET /weather': weather.handler,
-  });
-  const user =
-    options.signedInAs === undefined ? null : readUser({ phone: '0123456789', name: options.signedInAs });
-  const store = createStore();
-  const navigator = fakeNavigator();
-  return {
-    plots,
-    tasks,
-    weather,
-    store,
-    navigator,
-    render: (ui: ReactElement) =>
-      renderScreen(ui, {
-        service,
-        user,
-        store,
-        navigator,
-        testMode: options.testMode,
-        language: options.language,
-      }).view,
-  };
-}
 
 describe('the task badge', () => {
   it('counts only the open tasks of today', () => {

@@ -12,7 +12,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, startBenchService } from './bench_service.mjs';
+import { chromiumArgs, median, startBenchService } from './bench_service.mjs';
 
 const browserPath = process.argv[2] ?? '/usr/bin/chromium';
 
@@ -46,11 +46,6 @@ async function bytesOnTheWire(page, url) {
 
 function kb(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function lighthouse(url) {

@@ -7,6 +7,7 @@
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { join } from 'node:path';
+import { chromiumArgs } from './bench_service.mjs';
 import { root } from './setup.mjs';
 
 const executablePath = process.argv[2] ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -30,7 +31,7 @@ const script = bundle.output[0].code;
 
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking'],
+  args: chromiumArgs,
 });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

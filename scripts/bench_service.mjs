@@ -17,8 +17,11 @@ export const chromiumArgs = [
   '--disable-quic',
 ];
 
-/** The farm service in the demo profile (codes shown, demo weather) on a fresh database, serving app/dist. */
-export async function startBenchService() {
+/**
+ * The farm service in the demo profile (codes shown, demo weather) on a fresh database, serving the
+ * built app (app/dist unless told).
+ */
+export async function startBenchService({ staticDir = join(root, 'app', 'dist') } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -28,7 +31,7 @@ export async function startBenchService() {
       HOST: '127.0.0.1',
       PORT: '0',
       DATABASE_FILE: join(dir, 'bench.sqlite'),
-      STATIC_DIR: join(root, 'app', 'dist'),
+      STATIC_DIR: staticDir,
       WEATHER_PROVIDER: 'demo',
       LOG_LEVEL: 'warn',
     },
@@ -46,9 +49,11 @@ export async function startBenchService() {
   return {
     url,
     async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -56,35 +61,56 @@ export async function startBenchService() {
 
 let phoneSeq = 0;
 
+const registerTexts = {
+  en: {
+    name: 'Name',
+    phone: 'Phone number',
+    register: 'Register',
+    code: 'Verification code',
+    verify: 'Verify',
+  },
+  ms: { name: 'Nama', phone: 'Nombor telefon', register: 'Daftar', code: 'Kod verifikasi', verify: 'Sahkan' },
+};
+
 /**
- * Registers a farmer through the app's own pages (the demo profile puts the code in the verify
- * page's address) and waits for the home page; completes with the service's bearer token.
+ * Registers a farmer through the app's own pages in the language given (the demo profile puts the
+ * code in the verify page's address) and waits for the home page; completes with the service's
+ * bearer token.
  */
-export async function registerThroughApp(page, baseUrl, name) {
+export async function registerThroughApp(page, baseUrl, name, language = 'ms') {
+  const t = registerTexts[language];
   phoneSeq += 1;
   const phone = `17${String(Date.now() % 1e6).padStart(6, '0')}${phoneSeq}`.slice(0, 9);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ms'));
+  await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
   await page.goto(`${baseUrl}/register`);
-  await page.getByRole('textbox', { name: 'Nama' }).fill(name);
-  await page.getByRole('textbox', { name: 'Nombor telefon' }).fill(phone);
-  await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+  await page.getByRole('textbox', { name: t.name }).fill(name);
+  await page.getByRole('textbox', { name: t.phone }).fill(phone);
+  await page.getByRole('button', { name: t.register, exact: true }).click();
   await page.waitForURL(/\/verify\?phone=/);
   const code = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: 'Kod verifikasi' }).fill(code);
+  await page.getByRole('textbox', { name: t.code }).fill(code);
   const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: 'Sahkan', exact: true }).click();
+  await page.getByRole('button', { name: t.verify, exact: true }).click();
   const { token } = await (await verified).json();
   await page.waitForURL(/\/home$/);
   return token;
 }
 
-/** One call to the service's API as a farmer. */
+/** One call to the service's API as a farmer; the answer's JSON (undefined for an empty answer). */
 export async function apiCall(baseUrl, token, method, path, body) {
   const answer = await fetch(`${baseUrl}${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
-  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-  return answer.json();
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

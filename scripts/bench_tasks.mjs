@@ -6,101 +6,29 @@
 // Each is the time from the tap's event time stamp to the first frame that shows the result, over
 // several rounds; the first visit (which also fetches the tab's code) is shown on its own.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { apiCall, chromiumArgs, median, registerThroughApp, startBenchService } from './bench_service.mjs';
 import { root } from './setup.mjs';
 
 const plotCount = 50;
 const rounds = 7;
 const cpuSlowdown = 4;
 
-function startService(dist) {
-  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-tasks-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      TAROVA_PROFILE: 'demo',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_FILE: join(dir, 'tarova.sqlite'),
-      STATIC_DIR: dist,
-      WEATHER_PROVIDER: 'demo',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      const done = () => {
-        rmSync(dir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', done);
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /Tarova is running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1], stop });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the farm service stopped (${code}):\n${output}`)));
-  });
-}
-
-async function api(service, token, method, path, body) {
-  const response = await fetch(`${service.url}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} → ${response.status}: ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
-
-/** Registers through the app's own pages (so the app holds the sign-in) and returns the token. */
-async function register(page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'en'));
-  await page.goto('/register');
-  await page.getByRole('textbox', { name: 'Name' }).fill('Bench Farmer');
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(`12${String(Date.now()).slice(-7)}`);
-  await page.getByRole('button', { name: 'Register', exact: true }).click();
-  await page.waitForURL(/\/verify\?phone=/);
-  const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
-  await page.getByRole('textbox', { name: 'Verification code' }).fill(devCode);
-  const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
-  await page.getByRole('button', { name: 'Verify', exact: true }).click();
-  const { token } = await (await verified).json();
-  await page.waitForURL(/\/home$/);
-  return token;
-}
-
 /** 50 plots planted on days spread over the last four months, so tasks fall in every period. */
 async function plantPlots(service, token) {
   for (let i = 0; i < plotCount; i += 1) {
-    const plot = await api(service, token, 'POST', '/plots', {
+    const plot = await apiCall(service.url, token, 'POST', '/plots', {
       name: `Sawah ${i + 1}`,
       areaHa: 1 + (i % 5) / 2,
     });
     const day = new Date(Date.now() - (i * 120 * 86_400_000) / plotCount).toISOString().slice(0, 10);
-    await api(service, token, 'PATCH', `/plots/${plot.id}/planting`, {
+    await apiCall(service.url, token, 'PATCH', `/plots/${plot.id}/planting`, {
       variety: 'MR 297',
       sopType: i % 2 ? 'broadcast' : 'transplant',
       plantingDate: `${day}T08:00:00`,
     });
   }
-  return (await api(service, token, 'GET', '/tasks?lang=en')).length;
+  return (await apiCall(service.url, token, 'GET', '/tasks?lang=en')).length;
 }
 
 // In the page: arms a watch that resolves with the time from the next tap's event time stamp
@@ -137,27 +65,12 @@ async function timeTap(page, watch, tap) {
   return page.evaluate(() => window.benchPaint);
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
 const verdict = (value) => (value < 200 ? 'good (< 200 ms)' : 'MISSES the 200 ms goal');
 
 async function benchTasksTab({ browserPath, dist }) {
-  const service = await startService(dist);
-  const browser = await chromium.launch({
-    executablePath: browserPath,
-    args: [
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const service = await startBenchService({ staticDir: dist });
+  const browser = await chromium.launch({ executablePath: browserPath, args: chromiumArgs });
   try {
     const context = await browser.newContext({
       baseURL: service.url,
@@ -168,7 +81,7 @@ async function benchTasksTab({ browserPath, dist }) {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    const token = await register(page);
+    const token = await registerThroughApp(page, service.url, 'Bench Farmer', 'en');
     const taskCount = await plantPlots(service, token);
     await page.goto('/');
     await page.waitForURL(/\/home$/);

@@ -1,5 +1,6 @@
 export { getCurrentDateLanguage, setCurrentDateLanguage } from './date_language';
 export { formatDayMonthYear } from './format_day_month_year';
+export { formatHectares } from './format_hectares';
 export { formatMalayDate } from './format_malay_date';
 export {
   LocaleController,

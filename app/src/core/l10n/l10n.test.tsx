@@ -12,11 +12,23 @@ import {
   type PreferencesStore,
 } from '../storage/preferences_store';
 import { setCurrentDateLanguage } from './date_language';
+import { formatHectares } from './format_hectares';
 import { formatMalayDate } from './format_malay_date';
 import { localeControllerOf, localeControllerProvider } from './locale_controller';
 import { useAppLocalizations } from './use_app_localizations';
 
 afterEach(() => setCurrentDateLanguage('ms'));
+
+describe('formatHectares', () => {
+  it.each([
+    [1.5, '1.50 ha'],
+    [0.125, '0.13 ha'],
+    [2, '2.00 ha'],
+    [12.345, '12.35 ha'],
+  ])('%d ha reads %s', (area, text) => {
+    expect(formatHectares(area)).toBe(text);
+  });
+});
 
 describe('formatMalayDate', () => {
   it.each([

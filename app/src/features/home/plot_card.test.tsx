@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readPlot, type Plot } from '../../data/models';
 import { AppLocalizationsEn, AppLocalizationsMs, type AppLocalizations } from '../../l10n/app_localizations';
 import { PlotCard } from './plot_card';
-import { areaText, plotCardProps, plotsForTab } from './plot_card_model';
+import { plotCardProps, plotsForTab } from './plot_card_model';
 import { themeColor } from '../../test/theme_colors';
 
 const en: AppLocalizations = new AppLocalizationsEn();
@@ -22,17 +22,6 @@ function renderCard(p: Plot, l = en) {
   render(<PlotCard {...plotCardProps(p, l, push)} />);
   return { push, card: screen.getByTestId('plot-card') };
 }
-
-describe('areaText', () => {
-  it.each([
-    [1.5, '1.50 ha'],
-    [0.125, '0.13 ha'],
-    [2, '2.00 ha'],
-    [12.345, '12.35 ha'],
-  ])('%d ha reads %s', (area, text) => {
-    expect(areaText(area)).toBe(text);
-  });
-});
 
 describe('plotsForTab', () => {
   it('splits by status and keeps the list order', () => {

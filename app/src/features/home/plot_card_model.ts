@@ -1,3 +1,4 @@
+import { formatHectares } from '../../core/l10n';
 import { color } from '../../core/theme/app_theme';
 import { appLocations } from '../../core/router/locations';
 import { HltLevel, hltLevelOf, PlotStatus, type Plot } from '../../data/models';
@@ -7,11 +8,6 @@ import type { PlotCardProps } from './plot_card';
 /** The stripe and badge colour of an HLT level. */
 export function hltColor(level: HltLevel): string {
   return level === HltLevel.green ? color('hltGreen') : color('hltAmber');
-}
-
-/** A plot's land size as the cards show it: hectares with exactly two decimals. */
-export function areaText(areaHa: number): string {
-  return `${areaHa.toFixed(2)} ha`;
 }
 
 /** The plots of one home tab (0 planted, 1 ready to plant), in the list's order. */
@@ -35,7 +31,7 @@ export function plotCardProps(
 ): PlotCardProps {
   const common = {
     name: plot.name,
-    areaText: areaText(plot.areaHa),
+    areaText: formatHectares(plot.areaHa),
     onTap: () => push(plotLocations.detail(plot.id)),
   };
   if (plot.status === PlotStatus.readyToPlant) {

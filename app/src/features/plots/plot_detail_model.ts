@@ -1,14 +1,10 @@
 // What the plot detail screen and its issues tab show, as plain functions of the records.
 // The underscore names are the screens' own helpers; they are exported for their tests.
+import { formatDayMonthYear, formatHectares } from '../../core/l10n';
 import { parseIsoDateTime } from '../../data/api/local_date_time';
 import type { Plot } from '../../data/models/plot';
 import { TaskStatus, type Task } from '../../data/models/task';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-
-/** The area in hectares with exactly two decimals: "1.20 ha". */
-function _areaText(plot: Pick<Plot, 'areaHa'>): string {
-  return `${plot.areaHa.toFixed(2)} ha`;
-}
 
 const hectareNames = new Set(['ha', 'hektar', 'hectare']);
 
@@ -18,8 +14,8 @@ const hectareNames = new Set(['ha', 'hektar', 'hectare']);
  */
 export function _areaWithUnit(plot: Pick<Plot, 'areaHa' | 'unit'>): string {
   const unit = plot.unit?.trim();
-  if (!unit || hectareNames.has(unit.toLowerCase())) return _areaText(plot);
-  return `${_areaText(plot)} (${unit})`;
+  if (!unit || hectareNames.has(unit.toLowerCase())) return formatHectares(plot.areaHa);
+  return `${formatHectares(plot.areaHa)} (${unit})`;
 }
 
 /**
@@ -49,7 +45,7 @@ export function _shownRecords(tasks: readonly Task[], tab: RecordTab): Task[] {
 /** An ISO-8601 date-time as local day/month/year without leading zeros ("5/3/2025"); none when unreadable. */
 export function _formatDate(text: string | null | undefined): string | undefined {
   const date = parseIsoDateTime(text);
-  return date && `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return date && formatDayMonthYear(date);
 }
 
 const dash = '—';

@@ -5,7 +5,8 @@
 //
 // Output: app/public/assets/images/{logo_tarova.webp, rice_field.webp, my_flag.png}. They ship in
 // the first load, so each is kept small: flat colours, sizes fitted to their largest use at 3×,
-// and WebP for the two large ones (a third of the bytes of PNG and JPEG at the same look).
+// and WebP for the two large ones (at the same look, the logo a third of its PNG, the field two
+// thirds of its JPEG).
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

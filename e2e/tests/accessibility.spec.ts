@@ -10,8 +10,8 @@ import { smallTouchTargets } from '../support/touch_targets';
 
 /** What each language calls the controls that open a sheet, a dialog or a menu over a screen. */
 const openers = {
-  ms: { filter: 'Tapis', deletePlot: 'Padam tapak' },
-  en: { filter: 'Filter', deletePlot: 'Delete plot' },
+  ms: { filter: 'Tapis', deletePlot: 'Padam tapak', monitoring: 'Pemantauan', issues: 'Isu' },
+  en: { filter: 'Filter', deletePlot: 'Delete plot', monitoring: 'Monitoring', issues: 'Issues' },
 } as const;
 
 const tabs = (language: Language) => {
@@ -76,7 +76,12 @@ for (const language of ['ms', 'en'] as const) {
       await page.getByRole('navigation').getByText(tab, { exact: true }).click();
       await check(`/home ${tab}`);
     }
-    await page.getByRole('navigation').getByText(tabs(language)[0], { exact: true }).click();
+    const tasksTab = page.getByRole('navigation').getByText(tabs(language)[0], { exact: true });
+    await tasksTab.click();
+    await page.getByTestId('task-item').first().click();
+    await check(`/home ${tabs(language)[0]} task detail`);
+    await page.goto('/home');
+    await tasksTab.click();
     await page.getByRole('button', { name: openers[language].filter }).click();
     await check(`/home ${tabs(language)[0]} filter sheet`);
 
@@ -95,23 +100,26 @@ for (const language of ['ms', 'en'] as const) {
       '/profile/settings',
       '/profile/report',
     ];
-    // Over some screens, what opens on them: the question before deleting, a field's menu.
-    const openings: Record<string, { what: string; open: () => Promise<void> }> = {
-      '/plot/detail': {
-        what: 'delete question',
-        open: () => page.getByRole('button', { name: openers[language].deletePlot }).click(),
-      },
-      '/inventory/add': {
-        what: 'field menu',
-        open: () => page.locator('[aria-haspopup=menu]').first().click(),
-      },
+    // On some screens, what a tap shows there: the other tabs, the question before deleting, a menu.
+    const tab = (name: string) => () => page.getByRole('tab', { name, exact: true }).click();
+    const openings: Record<string, { what: string; open: () => Promise<void> }[]> = {
+      '/plot/detail': [
+        { what: openers[language].monitoring, open: tab(openers[language].monitoring) },
+        { what: openers[language].issues, open: tab(openers[language].issues) },
+        {
+          what: 'delete question',
+          open: () => page.getByRole('button', { name: openers[language].deletePlot }).click(),
+        },
+      ],
+      '/inventory/add': [
+        { what: 'field menu', open: () => page.locator('[aria-haspopup=menu]').first().click() },
+      ],
     };
     for (const path of deepPages) {
       const screen = path.split('?')[0]!;
       await page.goto(path);
       await check(screen);
-      const opening = openings[screen];
-      if (opening) {
+      for (const opening of openings[screen] ?? []) {
         await opening.open();
         await check(`${screen} ${opening.what}`);
       }

@@ -60,6 +60,8 @@ export interface TestService {
   clock: TestClock;
   dir: string;
   signIn(phone?: string, name?: string): Promise<string>;
+  /** Adds a plot ("P", 1 ha unless told) as the farmer of the token; its id. */
+  addPlot(token: string, fields?: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,16 @@ export async function startService(
       });
       if (verified.statusCode !== 200) throw new Error(`sign-in failed: ${verified.body}`);
       return verified.json<{ token: string }>().token;
+    },
+    async addPlot(token, fields = { name: 'P', areaHa: 1 }) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/plots',
+        headers: bearer(token),
+        payload: fields,
+      });
+      if (res.statusCode !== 201) throw new Error(`adding a plot failed: ${res.body}`);
+      return res.json<{ id: string }>().id;
     },
     async close() {
       await app.close();

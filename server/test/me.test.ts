@@ -268,14 +268,7 @@ describe('PATCH /me and DELETE /me', () => {
 
   it.skipIf(postgresAdminUrl !== undefined)('leaves no row of a deleted farmer in any table', async () => {
     const token = await s.signIn(nextPhone(), 'Gone');
-    const plot = (
-      await s.app.inject({
-        method: 'POST',
-        url: '/plots',
-        headers: bearer(token),
-        payload: { name: 'P', areaHa: 1 },
-      })
-    ).json().id as string;
+    const plot = await s.addPlot(token);
     await s.app.inject({
       method: 'PATCH',
       url: `/plots/${plot}/planting`,

@@ -74,14 +74,7 @@ describe('photo quota', () => {
     const other = await startService({ PHOTO_QUOTA_MB: '1', IMAGE_MAX_BYTES: String(600 * 1024) });
     try {
       const t = await other.signIn();
-      const plot = (
-        await other.app.inject({
-          method: 'POST',
-          url: '/plots',
-          headers: bearer(t),
-          payload: { name: 'P', areaHa: 1 },
-        })
-      ).json().id;
+      const plot = await other.addPlot(t);
       const answers = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
           other.app.inject({
@@ -110,14 +103,7 @@ describe('report lists at the quota', () => {
     const s = await startService({ PHOTO_QUOTA_MB: '100', IMAGE_MAX_BYTES: String(MB) });
     try {
       const token = await s.signIn();
-      const plotId = (
-        await s.app.inject({
-          method: 'POST',
-          url: '/plots',
-          headers: bearer(token),
-          payload: { name: 'P', areaHa: 1 },
-        })
-      ).json().id;
+      const plotId = await s.addPlot(token);
       // Ten reports of seven ~1 MB photos: ~93 MB stored as Base64 text.
       for (let i = 0; i < 10; i++) {
         const res = await s.app.inject({
@@ -274,14 +260,7 @@ describe('list entity tags', () => {
     });
 
   it('answers 304 for an unchanged list and the new list after a write, for every list', async () => {
-    const plotId = (
-      await s.app.inject({
-        method: 'POST',
-        url: '/plots',
-        headers: bearer(token),
-        payload: { name: 'P', areaHa: 1 },
-      })
-    ).json().id;
+    const plotId = await s.addPlot(token);
     const writes: Record<string, () => Promise<{ statusCode: number }>> = {
       '/plots?lang=ms': () =>
         s.app.inject({

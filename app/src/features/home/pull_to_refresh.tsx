@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { Spinner } from '../../core/widgets';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import styles from './pull_to_refresh.module.css';
 
 /** How far (after resistance) the page must be pulled for a release to refresh. */
@@ -29,16 +30,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const l = useAppLocalizations();
   const scrollRef = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onTouchStart = (e: TouchEvent) => {
     const atTop = (scrollRef.current?.scrollTop ?? 0) <= 0;

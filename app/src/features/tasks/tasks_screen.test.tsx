@@ -1,35 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { TasksScreen } from './tasks_screen';
-
-// The pager measures its slides with observers that jsdom lacks; here they only need to exist.
-beforeEach(() => {
-  class Quiet {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  if (typeof globalThis.ResizeObserver !== 'function') vi.stubGlobal('ResizeObserver', Quiet);
-  if (typeof globalThis.IntersectionObserver !== 'function') vi.stubGlobal('IntersectionObserver', Quiet);
-  // The pager asks the element's own window, so the stand-in goes on that object.
-  if (typeof window.matchMedia !== 'function')
-    Object.defineProperty(window, 'matchMedia', {
-      configurable: true,
-      value: (query: string) => ({
-        matches: false,
-        media: query,
-        addEventListener() {},
-        removeEventListener() {},
-        addListener() {},
-        removeListener() {},
-      }),
-    });
-});
 
 const taskJson = (id: string, changes: Record<string, unknown> = {}) => ({
   id: `p1:${id}`,

@@ -22,6 +22,10 @@ export default tseslint.config(
       'playwright-report/**',
       'app/dev-dist/**',
       'eslint/fixture/**',
+      // The phone shells' generated native projects.
+      'app/android/**',
+      'app/ios/**',
+      '.runtime/**',
     ],
   },
   js.configs.recommended,

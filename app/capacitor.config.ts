@@ -1,11 +1,6 @@
-// The phone shells (Android, iOS) wrap the built web app. Typed by hand: the Capacitor command
-// line package, which carries the config type, needs a newer Node than the one used here.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
+// The phone shells (Android, iOS) wrap the built web app in app/dist.
 const config: CapacitorConfig = {
   appId: 'my.tarova.app',
   appName: 'Tarova',

@@ -11,6 +11,7 @@ import {
 } from './setup.mjs';
 
 ensureDependencies();
+console.log(`Running on Node ${process.versions.node}.`);
 const chromium = ensureChromium();
 const postgres = ensurePostgres();
 const env = { ...process.env, CHROMIUM_PATH: chromium };

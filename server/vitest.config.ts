@@ -6,7 +6,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
-    // Memory tests collect garbage before they take their baseline.
-    execArgv: ['--expose-gc'],
+    // Memory tests collect garbage before they take their samples, and the young generation is
+    // pinned at 16 MB: Node 24 grows it to some 64 MB, which stays in the resident figure even when
+    // it is empty and would read as memory the service holds.
+    execArgv: ['--expose-gc', '--max-semi-space-size=16'],
   },
 });

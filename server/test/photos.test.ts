@@ -1,6 +1,6 @@
 // Farmers' photos at scale: the per-farmer quota, and report lists that stay small in memory
 // however many photos they hold. Entity tags on every list let an unchanged list answer 304.
-import { get } from 'node:http';
+import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -124,22 +124,37 @@ describe('report lists at the quota', () => {
       const used = () => process.memoryUsage().rss;
       const baseline = used();
       let peak = baseline;
-      const sampler = setInterval(() => (peak = Math.max(peak, used())), 5);
+      // Each sample first collects garbage, so the figure is what the service holds while it
+      // answers, not how long the runtime lets spent photo texts lie (Node 24 lets them pile up
+      // far longer than Node 20 did, more so for the hex texts the PostgreSQL driver reads).
+      const collect = (globalThis as { gc?: () => void }).gc;
+      const sampler = setInterval(() => {
+        collect?.();
+        peak = Math.max(peak, used());
+      }, 20);
+      // The listing is read by another process, so the figure is the service's alone.
       const { status, bytes, head } = await new Promise<{ status: number; bytes: number; head: string }>(
         (resolve, reject) => {
-          get(
-            { port, host: '127.0.0.1', path: `/reports?plotId=${plotId}`, headers: bearer(token) },
-            (res) => {
-              let bytes = 0;
-              let head = '';
-              res.on('data', (chunk: Buffer) => {
-                if (head.length < 200) head += chunk.toString('latin1', 0, 200);
-                bytes += chunk.length;
-              });
-              res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, head }));
-              res.on('error', reject);
-            },
-          ).on('error', reject);
+          const reader = spawn(
+            process.execPath,
+            [
+              '-e',
+              `const h=require('node:http');h.get(process.argv[1],{headers:{authorization:process.argv[2]}},(r)=>{let n=0,head='';r.on('data',(c)=>{if(head.length<200)head+=c.toString('latin1',0,200);n+=c.length});r.on('end',()=>process.stdout.write(JSON.stringify({status:r.statusCode,bytes:n,head})))})`,
+              `http://127.0.0.1:${port}/reports?plotId=${plotId}`,
+              bearer(token).authorization,
+            ],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let out = '';
+          reader.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          reader.on('error', reject);
+          reader.on('exit', () => {
+            try {
+              resolve(JSON.parse(out));
+            } catch (error) {
+              reject(error);
+            }
+          });
         },
       );
       clearInterval(sampler);

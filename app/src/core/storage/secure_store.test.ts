@@ -83,3 +83,35 @@ describe('browser secure credential store', () => {
     await expect(store.get({ key: 'other' })).rejects.toThrow();
   });
 });
+
+describe('phone secure credential store', () => {
+  // What the native keychain/keystore plugin does: it rejects a key it does not hold.
+  function nativePlugin() {
+    const values = new Map<string, string>();
+    const missing = () => Promise.reject(new Error('Item with given key does not exist'));
+    return {
+      get: ({ key }: { key: string }) =>
+        values.has(key) ? Promise.resolve({ value: values.get(key)! }) : missing(),
+      set: async ({ key, value }: { key: string; value: string }) => ({
+        value: values.set(key, value) && true,
+      }),
+      remove: ({ key }: { key: string }) =>
+        values.delete(key) ? Promise.resolve({ value: true }) : missing(),
+    };
+  }
+
+  it('reads a key it never held as nothing, and removing it twice is no failure', async () => {
+    const store = pluginSecureStore(nativePlugin());
+    expect(await store.read('auth_token')).toBeNull();
+    await store.write('auth_token', 't1');
+    expect(await store.read('auth_token')).toBe('t1');
+    await store.remove('auth_token');
+    await expect(store.remove('auth_token')).resolves.toBeUndefined();
+    expect(await store.read('auth_token')).toBeNull();
+  });
+
+  it('passes on any other failure of the keychain', async () => {
+    const broken = { ...nativePlugin(), get: () => Promise.reject(new Error('error')) };
+    await expect(pluginSecureStore(broken).read('auth_token')).rejects.toThrow('error');
+  });
+});

@@ -128,3 +128,27 @@ export async function apiCall<T = unknown>(
   if (!response.ok) throw new Error(`${method} ${path} → ${response.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
 }
+
+/** Adds a plot as the farmer through the API; its id. */
+export async function addPlotByApi(
+  service: RunningService,
+  token: string,
+  plot: { name: string; areaHa: number; lat?: number; lon?: number },
+): Promise<string> {
+  return (await apiCall<{ id: string }>(service, token, 'POST', '/plots', plot)).id;
+}
+
+/** Plants the farmer's plot through the API, `daysAgo` days back (08:00 on that UTC calendar day). */
+export async function plantByApi(
+  service: RunningService,
+  token: string,
+  plotId: string,
+  planting: { daysAgo: number; variety: string; sopType: 'broadcast' | 'transplant' },
+): Promise<void> {
+  const day = new Date(Date.now() - planting.daysAgo * 86_400_000).toISOString().slice(0, 10);
+  await apiCall(service, token, 'PATCH', `/plots/${plotId}/planting`, {
+    variety: planting.variety,
+    sopType: planting.sopType,
+    plantingDate: `${day}T08:00:00`,
+  });
+}

@@ -2,7 +2,14 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
-import { apiCall, artifactsDir, expect, test, type RunningService } from '../support/fixtures';
+import {
+  addPlotByApi,
+  artifactsDir,
+  expect,
+  plantByApi,
+  test,
+  type RunningService,
+} from '../support/fixtures';
 
 // The Finance tab and the inventory against the real service: the cost summary, adding and editing
 // stock, its details, the low-stock mark the service decides from a planted plot's tasks, and the
@@ -62,16 +69,8 @@ const texts = {
  * 20 days) need about 480 kg of "Baja Butir".
  */
 async function addPlantedPlot(service: RunningService, token: string) {
-  const plot = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
-    name: 'Sawah Baruh',
-    areaHa: 2,
-  });
-  const day = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
-  await apiCall(service, token, 'PATCH', `/plots/${plot.id}/planting`, {
-    variety: 'MR219',
-    sopType: 'broadcast',
-    plantingDate: `${day}T08:00:00`,
-  });
+  const plotId = await addPlotByApi(service, token, { name: 'Sawah Baruh', areaHa: 2 });
+  await plantByApi(service, token, plotId, { daysAgo: 30, variety: 'MR219', sopType: 'broadcast' });
 }
 
 async function saveScreenshot(page: Page, name: string) {

@@ -1,4 +1,12 @@
-import { apiCall, expect, test, tilePort, type RunningService } from '../support/fixtures';
+import {
+  addPlotByApi,
+  apiCall,
+  expect,
+  plantByApi,
+  test,
+  tilePort,
+  type RunningService,
+} from '../support/fixtures';
 import { homeTexts, shellTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
@@ -38,24 +46,15 @@ interface TaskAnswer {
 
 /** One planted and one ready plot for the farmer, made through the service's API. */
 async function addPlots(service: RunningService, token: string) {
-  const ready = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
-    name: 'Sawah Hujung',
-    areaHa: 0.8,
-  });
-  const planted = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
+  const readyId = await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
+  const plantedId = await addPlotByApi(service, token, {
     name: 'Sawah Baruh',
     areaHa: 1.5,
     lat: 6.25,
     lon: 100.35,
   });
-  const plantedOn = new Date(Date.now() - 20 * 86_400_000);
-  const day = plantedOn.toISOString().slice(0, 10);
-  await apiCall(service, token, 'PATCH', `/plots/${planted.id}/planting`, {
-    variety: 'MR 297',
-    sopType: 'transplant',
-    plantingDate: `${day}T08:00:00`,
-  });
-  return { readyId: ready.id, plantedId: planted.id };
+  await plantByApi(service, token, plantedId, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
+  return { readyId, plantedId };
 }
 
 async function tileRequests(): Promise<number> {

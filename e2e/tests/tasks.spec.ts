@@ -1,6 +1,15 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiCall, artifactsDir, expect, startService, test, type RunningService } from '../support/fixtures';
+import {
+  addPlotByApi,
+  apiCall,
+  artifactsDir,
+  expect,
+  plantByApi,
+  startService,
+  test,
+  type RunningService,
+} from '../support/fixtures';
 import { shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 
@@ -91,17 +100,9 @@ const todayOpen = (tasks: TaskAnswer[]) =>
 
 /** One plot planted 20 days ago (its schedule has overdue, today's and later tasks) and one bare plot. */
 async function plantPlot(service: RunningService, token: string) {
-  await apiCall(service, token, 'POST', '/plots', { name: 'Sawah Hujung', areaHa: 0.8 });
-  const planted = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
-    name: 'Sawah Baruh',
-    areaHa: 1.5,
-  });
-  const day = new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10);
-  await apiCall(service, token, 'PATCH', `/plots/${planted.id}/planting`, {
-    variety: 'MR 297',
-    sopType: 'transplant',
-    plantingDate: `${day}T08:00:00`,
-  });
+  await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
+  const plantedId = await addPlotByApi(service, token, { name: 'Sawah Baruh', areaHa: 1.5 });
+  await plantByApi(service, token, plantedId, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
 }
 
 async function saveScreenshot(page: Page, name: string) {

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import type { IssueReport } from './data/models/issue_report';
 import type { Task } from './data/models/task';
-import * as placeholder from './placeholder_screens';
 import { lazyScreen } from './routes';
 
 // Screens opened with a record in hand (they have no location) from another feature's screen.
@@ -11,7 +10,7 @@ const ReportIssueScreen = lazyScreen(
   () => import('./features/tasks/report_issue_screen'),
   'ReportIssueScreen',
 );
-const TaskDetailScreen = placeholder.TaskDetailScreenPlaceholder;
+const TaskDetailScreen = lazyScreen(() => import('./features/tasks/task_detail_screen'), 'TaskDetailScreen');
 
 export const pushedPages = {
   /** The task detail screen for a task (a plot's record rows edit their record with it). */

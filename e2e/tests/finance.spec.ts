@@ -192,11 +192,17 @@ for (const language of ['en', 'ms'] as const) {
     const t = texts[language];
     await registerThroughApp(page, 'Rahim', language);
     const stockUrl = /\/stock$/;
-    await page.route(stockUrl, (route) => route.abort('internetdisconnected'));
+    // A slow line that then drops: the list spins first, then says what went wrong.
+    await page.route(stockUrl, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      await route.abort('internetdisconnected');
+    });
 
     await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
     await expect(page.getByTestId('finance-summary').getByText('RM —', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: t.inventory, exact: true }).click();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText(t.emptyText)).toHaveCount(0);
     await expect(page.getByRole('alert')).toContainText(t.noConnection);
     await expect(page.getByText(t.emptyText)).toHaveCount(0);
     await saveScreenshot(page, `inventory_offline_${language}`);

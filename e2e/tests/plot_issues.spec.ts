@@ -33,6 +33,9 @@ const t = {
     delete: 'Delete',
     deleted: 'Plot deleted',
     recordDetails: 'Record details',
+    editRecord: 'Edit record',
+    taskDetails: 'Task details',
+    plotInfo: 'Plot info',
     of: (i: number, n: number) => `${i} of ${n}`,
   },
   ms: {
@@ -57,6 +60,9 @@ const t = {
     delete: 'Padam',
     deleted: 'Tapak telah dipadam',
     recordDetails: 'Butiran rekod',
+    editRecord: 'Ubah rekod',
+    taskDetails: 'Maklumat tugasan',
+    plotInfo: 'Maklumat tapak',
     of: (i: number, n: number) => `${i} daripada ${n}`,
   },
 } as const;
@@ -320,6 +326,11 @@ for (const language of ['en', 'ms'] as const) {
     await saveScreenshot(page, `record_sheet_${language}`);
     await sheet.getByRole('button', { name: l.close }).click();
     await expect(sheet).toHaveCount(0);
+    // The row's pencil opens the record on the task screen, which closes back to the plot.
+    await page.getByRole('button', { name: l.editRecord }).click();
+    await expect(page.getByRole('heading', { name: l.taskDetails })).toBeVisible();
+    await page.getByRole('button', { name: l.close }).click();
+    await expect(page.getByRole('heading', { name: l.plotInfo })).toBeVisible();
 
     // Delete the plot: it leaves the home, and the service keeps nothing of it.
     await page.getByRole('button', { name: l.deletePlot }).click();

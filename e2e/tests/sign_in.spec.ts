@@ -128,11 +128,42 @@ test.describe('signing in', () => {
     await expect(field).toHaveValue(wrong);
     await expect(page).toHaveURL(/\/verify\?/);
 
-    // Back returns to the registration page as it was left.
+    // Back returns to the registration page as it was left, and the message stays behind.
     await page.goBack();
     await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByText(message, { exact: true })).toHaveCount(0);
     await expect(page.getByRole('textbox', { name: texts.ms.name })).toHaveValue('Ahmad');
     await expect(page.getByRole('textbox', { name: texts.ms.phone })).toHaveValue(phone);
+  });
+
+  test('two taps on "Next" 300 ms apart on a slow line ask for one code and open the code page', async ({
+    page,
+  }) => {
+    await startAndChoose(page, 'en');
+    await page.getByRole('textbox', { name: texts.en.phone }).fill(uniquePhone());
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/request-otp')) asked.push(request.method());
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 1500,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+
+    const next = page.getByRole('button', { name: texts.en.next });
+    await next.click();
+    await page.waitForTimeout(300);
+    await next.click();
+    await expect(page).toHaveURL(/\/verify\?phone=/, { timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: texts.en.verifyTitle })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual(['POST']);
+    // The service's refusal of a second request never shows.
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
   });
 
   for (const language of ['ms', 'en'] as const) {

@@ -120,6 +120,6 @@ export function apiErrorMessage(error: unknown): string | undefined {
  */
 export function failureText(error: unknown, languageCode: string): string {
   if (error instanceof ApiFailure) return error.textIn(languageCode);
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error && error.message !== '') return error.message;
   return String(error);
 }

@@ -160,9 +160,26 @@ describe('writeFailureText', () => {
     message: 'No connection to the server.',
   });
 
+  // The client's own text in both languages; which one the failure was made in does not matter.
+  const timeout = new ApiFailure({
+    kind: 'timeout',
+    request: { method: 'POST', path: '/plots' },
+    message: {
+      en: 'The server did not answer in time.',
+      ms: 'Pelayan tidak menjawab dalam masa yang ditetapkan.',
+    },
+  });
+
   it.each<[string, unknown, string, string]>([
-    ['a client failure', failure, 'en', 'Error: No connection to the server.'],
-    ['a client failure in Malay', failure, 'ms', 'Ralat: No connection to the server.'],
+    ['a failure with a text from elsewhere', failure, 'en', 'Error: No connection to the server.'],
+    ['a failure with a text from elsewhere, in Malay', failure, 'ms', 'Ralat: No connection to the server.'],
+    ['a client time-out', timeout, 'en', 'Error: The server did not answer in time.'],
+    [
+      'a client time-out in Malay',
+      timeout,
+      'ms',
+      'Ralat: Pelayan tidak menjawab dalam masa yang ditetapkan.',
+    ],
     ['another error', new Error('Photo too large'), 'en', 'Error: Photo too large'],
     ['a thrown text', 'broken', 'ms', 'Ralat: broken'],
   ])('%s', (_case, error, language, text) => {

@@ -14,14 +14,13 @@ import {
 } from '../../core/widgets';
 import { unitTypeLabel, unitTypeLabels, type StockItem } from '../../data/models/stock_item';
 import { inventoryProvider, stockRepositoryProvider } from '../../data/repositories/stock_repository';
-import { wholeText } from './number_forms';
 import { _nameOptions, stockCategories } from './stock_catalogue';
 import {
   _canSave,
-  _totalQtyKg,
   addFormStart,
   editFormStart,
   stockItemToSave,
+  totalQtyText,
   withCategory,
   withPickedName,
   type StockForm,
@@ -117,7 +116,6 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
     if (code !== undefined) change({ unitType: code });
   };
 
-  const totalKg = _totalQtyKg(form);
   const names = _nameOptions(form.category);
 
   return (
@@ -177,7 +175,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
         </div>
         <_ReadOnlyField
           label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
-          value={totalKg === 0 ? '' : wholeText(totalKg)}
+          value={totalQtyText(form)}
         />
         <LabeledField
           label={l.t('Total cost (RM)', 'Jumlah kos (RM)')}

@@ -17,6 +17,7 @@ import {
   _canSave,
   _totalQtyKg,
   addFormStart,
+  totalQtyText,
   editFormStart,
   stockItemToSave,
   withCategory,
@@ -158,15 +159,16 @@ describe('the stock form', () => {
   const form = (fields: Partial<StockForm>): StockForm => ({ ...addFormStart, ...fields });
 
   it.each([
-    ['5', '20', 100],
-    ['3', '2.5', 7.5],
-    ['0', '20', 0],
-    ['5.5', '20', 0],
-    ['5', '', 0],
-    ['', '20', 0],
-    [' 4 ', ' 12.5 ', 50],
-  ])('units %j × weight %j is %d kg', (units, weight, kg) => {
+    ['5', '20', 100, '100'],
+    ['3', '2.5', 7.5, '8'],
+    ['0', '20', 0, ''],
+    ['5.5', '20', 0, ''],
+    ['5', '', 0, ''],
+    ['', '20', 0, ''],
+    [' 4 ', ' 12.5 ', 50, '50'],
+  ])('units %j × weight %j is %d kg, shown as %j', (units, weight, kg, shown) => {
     expect(_totalQtyKg({ units, weight })).toBe(kg);
+    expect(totalQtyText({ units, weight })).toBe(shown);
   });
 
   const ready = { unitType: 'Beg', units: '3', weight: '20', cost: '150', name: 'Urea (46:0:0)' };

@@ -1,7 +1,7 @@
 // The add and edit stock form as plain values: where it starts, how the menus change it, when it
 // may be saved and what it sends.
 import { makeStockItem, type StockItem } from '../../data/models/stock_item';
-import { parseDecimal, parseWhole, shortestDecimalText } from './number_forms';
+import { parseDecimal, parseWhole, shortestDecimalText, wholeText } from './number_forms';
 import { _nameOptions, defaultUnitType, defaultWeightPerUnitKg, firstStockCategory } from './stock_catalogue';
 
 export interface StockForm {
@@ -41,6 +41,12 @@ export function _totalQtyKg(form: Pick<StockForm, 'units' | 'weight'>): number {
   const units = parseWhole(form.units);
   const weight = parseDecimal(form.weight);
   return units === undefined || weight === undefined ? 0 : units * weight;
+}
+
+/** The total quantity as the form shows it: no decimals, and nothing for 0. */
+export function totalQtyText(form: Pick<StockForm, 'units' | 'weight'>): string {
+  const kg = _totalQtyKg(form);
+  return kg === 0 ? '' : wholeText(kg);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, type DesignContrast } from '../support/accessibility';
-import { apiCall, expect, test } from '../support/fixtures';
+import { addPlotByApi, apiCall, expect, plantByApi, test } from '../support/fixtures';
 import { homeTexts, shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { smallTouchTargets } from '../support/touch_targets';
@@ -46,19 +46,14 @@ for (const language of ['ms', 'en'] as const) {
     }
 
     const token = await registerThroughApp(page, 'Siti', language);
-    const planted = await apiCall<{ id: string }>(service, token, 'POST', '/plots', {
+    const planted = await addPlotByApi(service, token, {
       name: 'Sawah Baruh',
       areaHa: 1.5,
       lat: 6.25,
       lon: 100.35,
     });
-    await apiCall(service, token, 'POST', '/plots', { name: 'Sawah Hujung', areaHa: 0.8 });
-    const day = new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10);
-    await apiCall(service, token, 'PATCH', `/plots/${planted.id}/planting`, {
-      variety: 'MR219',
-      sopType: 'broadcast',
-      plantingDate: `${day}T08:00:00`,
-    });
+    await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
+    await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR219', sopType: 'broadcast' });
     const stock = await apiCall<{ id: string }>(service, token, 'POST', '/stock', {
       category: 'Baja Butir',
       name: 'Urea (46:0:0)',
@@ -85,7 +80,7 @@ for (const language of ['ms', 'en'] as const) {
     await page.getByRole('button', { name: openers[language].filter }).click();
     await check(`/home ${tabs(language)[0]} filter sheet`);
 
-    const id = encodeURIComponent(planted.id);
+    const id = encodeURIComponent(planted);
     const deepPages = [
       '/plot/new',
       '/plot/new/map',

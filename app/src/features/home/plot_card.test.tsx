@@ -5,7 +5,7 @@ import { readPlot, type Plot } from '../../data/models';
 import { AppLocalizationsEn, AppLocalizationsMs, type AppLocalizations } from '../../l10n/app_localizations';
 import { PlotCard } from './plot_card';
 import { plotCardProps, plotsForTab } from './plot_card_model';
-import { themeColor } from '../../test/theme_colors';
+import { color } from '../../core/theme/app_theme';
 
 const en: AppLocalizations = new AppLocalizationsEn();
 const ms: AppLocalizations = new AppLocalizationsMs();
@@ -48,15 +48,15 @@ describe('the planted card', () => {
   });
 
   it.each([
-    [15, '#97C475', '15 HLT'],
-    [14, '#B7C475', '14 HLT'],
-    [0, '#B7C475', '0 HLT'],
-    [-3, '#B7C475', '-3 HLT'],
-  ])('with %d HLT days the stripe and badge are %s', (days, colour, text) => {
+    [15, 'hltGreen', '15 HLT'],
+    [14, 'hltAmber', '14 HLT'],
+    [0, 'hltAmber', '0 HLT'],
+    [-3, 'hltAmber', '-3 HLT'],
+  ] as const)('with %d HLT days the stripe and badge are %s', (days, colour, text) => {
     const { card } = renderCard(plot({ hltDays: days }));
-    expect(themeColor(within(card).getByTestId('hlt-stripe').style.backgroundColor)).toBe(colour);
+    expect(within(card).getByTestId('hlt-stripe').style.backgroundColor).toBe(color(colour));
     const badge = within(card).getByTestId('hlt-badge');
-    expect(themeColor(badge.style.backgroundColor)).toBe(colour);
+    expect(badge.style.backgroundColor).toBe(color(colour));
     expect(badge).toHaveTextContent(text);
   });
 

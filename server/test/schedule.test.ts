@@ -108,9 +108,72 @@ describe('schedule generator', () => {
       });
       expect(task.recommendedAmount).toBe(amount);
       expect(task.isInput).toBe(amount !== undefined);
-      expect(task.isObservation).toBe(amount === undefined);
     },
   );
+
+  it('sorts every row into one of three kinds: inputs, field work, observations', () => {
+    const kindOf = (t: TaskJson) =>
+      t.isInput ? 'input' : t.isObservation ? 'observation' : ('work' as const);
+    const kinds = (sopType: SopType) =>
+      Object.fromEntries(schedule(sopType).tasks.map((t) => [t.id.split(':')[1], kindOf(t)]));
+    expect(kinds('broadcast')).toEqual({
+      land_prep: 'work',
+      sowing: 'input',
+      weed_pre: 'input',
+      snail_check: 'observation',
+      rat_check: 'observation',
+      establishment: 'observation',
+      weed_post: 'input',
+      flood: 'work',
+      fert_1: 'input',
+      stem_borer: 'observation',
+      gap_fill: 'work',
+      fert_2: 'input',
+      hopper_scout: 'observation',
+      disease_scout: 'observation',
+      fert_3: 'input',
+      weedy_rice: 'work',
+      drain: 'work',
+      harvest: 'work',
+    });
+    expect(kinds('transplant')).toEqual({
+      nursery: 'input',
+      land_prep: 'work',
+      transplant: 'work',
+      snail_check: 'observation',
+      rat_check: 'observation',
+      weed_pre: 'input',
+      establishment: 'observation',
+      fert_1: 'input',
+      flood: 'work',
+      stem_borer: 'observation',
+      hopper_scout: 'observation',
+      disease_scout: 'observation',
+      fert_2: 'input',
+      fert_3: 'input',
+      weedy_rice: 'work',
+      drain: 'work',
+      harvest: 'work',
+    });
+    // A task is never both; only the harvest is marked as the one that closes the season.
+    for (const t of [...schedule('broadcast').tasks, ...schedule('transplant').tasks]) {
+      expect(t.isInput && t.isObservation).toBe(false);
+      expect(t.isHarvest === true).toBe(t.id.endsWith(':harvest'));
+    }
+  });
+
+  it('reads "Harvest due" once the expected harvest is more than 14 days past', () => {
+    // MR219 broadcast on 3 February 2025: harvest expected on 22 May 2025.
+    const at = (iso: string) =>
+      generateSchedule({
+        plot: { id: 'p', name: 'P', areaHa: 1 },
+        planting: { variety: 'MR219', sopType: 'broadcast', plantingDay: day('2025-02-03') },
+        today: day(iso),
+        lang: 'en',
+      }).plot.harvestDue;
+    expect(at('2025-06-05')).toBeUndefined(); // 14 days past
+    expect(at('2025-06-06')).toBe(true);
+  });
 
   it('gives each method its own rows, in both languages', () => {
     const broadcast = schedule('broadcast').tasks.map((t) => t.id.split(':')[1]);

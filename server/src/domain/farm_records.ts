@@ -33,7 +33,7 @@ export interface StoredCompletion {
   completed_at: string;
 }
 
-export type PlotJson = Record<string, string | number>;
+export type PlotJson = Record<string, string | number | boolean>;
 
 function plantingOf(plot: StoredPlot): { variety: string; sopType: SopType; plantingDay: Day } | undefined {
   if (plot.planting_date === null || plot.sop_type === null) return undefined;

@@ -77,6 +77,7 @@ export const plotSchema = {
     tanamDate: { type: 'string' },
     tuaiDate: { type: 'string' },
     status: { type: 'string', enum: ['planted', 'readyToPlant'] },
+    harvestDue: { type: 'boolean' },
   },
 } as const;
 
@@ -94,6 +95,7 @@ export const taskSchema = {
     status: { type: 'string', enum: ['open', 'done', 'notNeeded'] },
     isInput: { type: 'boolean' },
     isObservation: { type: 'boolean' },
+    isHarvest: { type: 'boolean' },
     recommendedAmount: { type: 'string' },
     dateRange: { type: 'string' },
     actualAmount: { type: 'string' },

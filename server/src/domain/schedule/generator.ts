@@ -18,6 +18,12 @@ import {
   varieties,
 } from './sop_table.js';
 
+/** The key of the harvest task, the same for every planting method. */
+export const harvestTaskKey = 'harvest';
+
+/** A planting this many days past its expected harvest reads "Harvest due", not an HLT count. */
+export const HARVEST_DUE_AFTER_DAYS = 14;
+
 export type TaskGroup = 'hariIni' | 'mingguIni' | 'bulanIni' | 'musimIni';
 export type CompletionStatus = 'done' | 'notNeeded';
 export type TaskStatus = 'open' | CompletionStatus;
@@ -48,6 +54,8 @@ export interface PlantedFields {
   tanamDate: string;
   tuaiDate: string;
   cropType: string;
+  /** Present (true) once the expected harvest is more than 14 days past. */
+  harvestDue?: true;
 }
 
 /** A task as the app reads it. */
@@ -62,6 +70,8 @@ export interface TaskJson {
   status: TaskStatus;
   isInput: boolean;
   isObservation: boolean;
+  /** The harvest task: completing it with a yield closes the season. */
+  isHarvest?: boolean;
   recommendedAmount?: string;
   dateRange: string;
   actualAmount?: string;
@@ -188,6 +198,7 @@ function taskFrom(
     status,
     isInput: r.kind === 'input',
     isObservation: r.kind === 'observation',
+    ...(r.key === harvestTaskKey ? { isHarvest: true } : {}),
     dateRange: dateRange(plantingDay + from, plantingDay + to, lang),
   };
   if (r.input) {
@@ -243,6 +254,7 @@ export function generateSchedule({
       tanamDate: displayDate(planting.plantingDay, lang),
       tuaiDate: displayDate(planting.plantingDay + harvest, lang),
       cropType: cropType[lang],
+      ...(today - (planting.plantingDay + harvest) > HARVEST_DUE_AFTER_DAYS ? { harvestDue: true } : {}),
     },
     tasks,
     needs,

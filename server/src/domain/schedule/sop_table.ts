@@ -59,6 +59,13 @@ export interface InputAmount {
   category: StockCategory;
 }
 
+/**
+ * What a task asks of the farmer: an input applied (seed, fertiliser, pesticide), field work done
+ * (ploughing, water, roguing, harvest), or an observation (monitoring against a threshold). Only
+ * observations are monitoring.
+ */
+export type TaskKind = 'input' | 'work' | 'observation';
+
 /** A window bound: days after planting, or days relative to harvest (M or H below). */
 export type Bound = number | { fromHarvest: number };
 
@@ -67,7 +74,7 @@ export interface TaskRow {
   name: Bilingual;
   from: Bound;
   to: Bound;
-  kind: 'input' | 'observation';
+  kind: TaskKind;
   input?: InputAmount;
   /** Published action threshold; the task record has no field for it yet. */
   threshold?: Bilingual;
@@ -90,7 +97,7 @@ const row = {
     name: bi('Land preparation: plough, puddle, level', 'Penyediaan tanah (bajak, badai, ratakan)'),
     from: -20,
     to: -1,
-    kind: 'observation',
+    kind: 'work',
     estimateWindow: true,
   },
   sowing: {
@@ -138,7 +145,7 @@ const row = {
     name: bi('Re-flood and hold 5–10 cm water', 'Masukkan air 5–10 cm'),
     from: 11,
     to: 15,
-    kind: 'observation',
+    kind: 'work',
   },
   weed_post: {
     key: 'weed_post',
@@ -169,7 +176,7 @@ const row = {
     name: bi('Fill gaps', 'Menyulam'),
     from: 20,
     to: 30,
-    kind: 'observation',
+    kind: 'work',
   },
   fert_2: {
     key: 'fert_2',
@@ -211,21 +218,21 @@ const row = {
     name: bi('Rogue weedy rice', 'Cabut padi angin'),
     from: 65,
     to: 70,
-    kind: 'observation',
+    kind: 'work',
   },
   drain: {
     key: 'drain',
     name: bi('Final drainage', 'Keringkan petak'),
     from: harvest(-14),
     to: harvest(-7),
-    kind: 'observation',
+    kind: 'work',
   },
   harvest: {
     key: 'harvest',
     name: bi('Harvest at about 85% straw-coloured grain', 'Tuai'),
     from: harvest(0),
     to: harvest(3),
-    kind: 'observation',
+    kind: 'work',
   },
 } satisfies Record<string, TaskRow>;
 
@@ -269,7 +276,7 @@ export const sopRows: Record<SopType, readonly TaskRow[]> = {
       name: bi('Transplant 3–5 seedlings a hill', 'Tanam anak benih'),
       from: 0,
       to: 0,
-      kind: 'observation',
+      kind: 'work',
     },
     { ...row.snail_check, to: 20 },
     row.rat_check,

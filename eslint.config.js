@@ -33,7 +33,8 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // An unused parameter (kept for its position) is the one name that starts with "_".
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -53,6 +54,11 @@ export default tseslint.config(
       'tarova/layers': 'error',
       'tarova/no-import-cycle': 'error',
     },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { tarova: tarovaRules },
+    rules: { 'tarova/no-underscore-export': 'error' },
   },
   {
     // Tests may compare computed colours.

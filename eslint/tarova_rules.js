@@ -1,4 +1,5 @@
-// The repository's own lint rules: the app's layer boundaries, import cycles and colour literals.
+// The repository's own lint rules: the app's layer boundaries, import cycles, colour literals and
+// exported names.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 
@@ -175,6 +176,44 @@ const noColourLiteral = {
   },
 };
 
+/** The names an export statement gives to other modules. */
+function exportedNames(node) {
+  const declaration = node.declaration;
+  if (!declaration) return node.specifiers.map((s) => s.exported);
+  if (declaration.type === 'VariableDeclaration')
+    return declaration.declarations.flatMap((d) => (d.id.type === 'Identifier' ? [d.id] : []));
+  return declaration.id ? [declaration.id] : [];
+}
+
+const noUnderscoreExport = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'An exported name never starts with "_": the mark means nothing in TypeScript.' },
+    schema: [],
+    messages: { underscore: 'Exported name "{{name}}" starts with "_": name it "{{plain}}".' },
+  },
+  create(context) {
+    return {
+      ExportNamedDeclaration(node) {
+        for (const id of exportedNames(node)) {
+          const name = id.type === 'Identifier' ? id.name : String(id.value);
+          if (name.startsWith('_'))
+            context.report({
+              node: id,
+              messageId: 'underscore',
+              data: { name, plain: name.replace(/^_+/, '') },
+            });
+        }
+      },
+    };
+  },
+};
+
 export const tarovaRules = {
-  rules: { layers, 'no-import-cycle': noImportCycle, 'no-colour-literal': noColourLiteral },
+  rules: {
+    layers,
+    'no-import-cycle': noImportCycle,
+    'no-colour-literal': noColourLiteral,
+    'no-underscore-export': noUnderscoreExport,
+  },
 };

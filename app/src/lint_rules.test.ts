@@ -21,12 +21,13 @@ async function lintFixture(): Promise<Record<string, string[]>> {
 }
 
 describe('the lint rules', () => {
-  it('fail a cross-feature import, an upward import, an import cycle and a colour literal in a .tsx file, and nothing else', async () => {
+  it('fail a cross-feature import, an upward import, an import cycle, a colour literal in a .tsx file and an exported name starting with "_", and nothing else', async () => {
     expect(await lintFixture()).toEqual({
       'eslint/fixture/src/core/first.ts': ['tarova/no-import-cycle'],
       'eslint/fixture/src/core/second.ts': ['tarova/no-import-cycle'],
       'eslint/fixture/src/core/upward.ts': ['tarova/layers'],
       'eslint/fixture/src/data/plots.ts': [],
+      'eslint/fixture/src/data/underscore.ts': ['tarova/no-underscore-export'],
       'eslint/fixture/src/features/alpha/colour.tsx': ['tarova/no-colour-literal'],
       'eslint/fixture/src/features/alpha/cross_feature.tsx': ['tarova/layers'],
       'eslint/fixture/src/features/alpha/themed.tsx': [],

@@ -15,10 +15,7 @@ export function lazyScreen<Props extends object, Name extends string>(
   return lazy(() => load().then((module) => ({ default: module[name] })));
 }
 
-// The screen of each location, one line each, so a feature replaces its placeholder by changing
-// its own line, e.g.
-//   const HomeShell = lazyScreen(() => import('./features/home/home_shell'), 'HomeShell');
-// The screens of a first visit (the splash, the language page it moves on to, and sign-in) are
+// The screen of each location, one line each. The screens of a first visit (the splash, the language page it moves on to, and sign-in) are
 // imported directly: on a slow line a second round of downloads after the main script was most
 // of the wait before the first screen showed.
 const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen'), 'RegisterScreen');

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { repoRoot } from './paths';
 
 /**
- * The app's own authenticated client (`_authedDio`: ky, the transport, the 12 s limits, the token
+ * The app's own authenticated client (`authedDio`: ky, the transport, the 12 s limits, the token
  * interceptor), bundled from the app's sources and put into a page of the built app, for journeys
  * that must drive a request the screens do not send yet. In the page it is
  * `window.tarovaClient(token)`, an `ApiClient` on the page's origin.
@@ -14,12 +14,12 @@ function clientBundle(): Promise<string> {
   bundle ??= build({
     stdin: {
       contents: `
-        import { _authedDio } from './app/src/data/api/service_clients';
+        import { authedDio } from './app/src/data/api/service_clients';
         import { AuthTokenHolder } from './app/src/data/api/auth_token';
         globalThis.tarovaClient = (token) => {
           const holder = new AuthTokenHolder();
           holder.token = token;
-          return _authedDio(holder);
+          return authedDio(holder);
         };
       `,
       resolveDir: repoRoot,

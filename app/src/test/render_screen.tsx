@@ -78,7 +78,7 @@ export function renderScreen<Preferences extends PreferencesStore = MemoryPrefer
   store.set(locationServiceProvider, noPosition);
   overrideWithLiveWeather(store);
   // Signed in at once, as after a verified code, so the first render already sees the farmer.
-  if (user) void getAuthController(store)._persistSession({ token: 'token', user });
+  if (user) void getAuthController(store).persistSession({ token: 'token', user });
 
   const view = render(
     <Provider store={store}>

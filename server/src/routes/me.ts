@@ -95,7 +95,7 @@ function cleanOptional(field: string, value: string | null): string | null {
 }
 
 /** The account fields a request changes, checked; the phone number is handled apart. */
-export function _detailsOf(body: PatchBody): AccountFields {
+export function detailsOf(body: PatchBody): AccountFields {
   if (body.ic !== undefined) throw icReadOnly();
   const fields: AccountFields = {};
   if (body.name !== undefined) fields.name = cleanText('name', body.name);
@@ -189,7 +189,7 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
     async (request) => {
       const farmer = farmerOf(request);
       const { body } = request;
-      const fields = _detailsOf(body);
+      const fields = detailsOf(body);
       const user = await getUser(db, farmer.id);
       if (!user) throw accountNotFound();
       if (body.phone !== undefined) {

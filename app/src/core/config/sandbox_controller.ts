@@ -11,43 +11,43 @@ const sandboxModeKey = 'sandboxMode';
  * subscribing to it.
  */
 export class SandboxController {
-  private _state = false;
-  private _changedByUser = false;
+  private current = false;
+  private changedByUser = false;
 
   constructor(
-    private readonly _prefs: () => PreferencesStore,
-    private readonly _publish: (enabled: boolean) => void,
+    private readonly prefs: () => PreferencesStore,
+    private readonly publish: (enabled: boolean) => void,
   ) {
-    void this._load();
+    void this.load();
   }
 
   get state(): boolean {
-    return this._state;
+    return this.current;
   }
 
   /** Switches at once, then stores the choice; a failed write leaves the switch for this run. */
   async setEnabled(enabled: boolean): Promise<void> {
-    this._changedByUser = true;
-    this._set(enabled);
-    await this._prefs().setBool(sandboxModeKey, enabled);
+    this.changedByUser = true;
+    this.set(enabled);
+    await this.prefs().setBool(sandboxModeKey, enabled);
   }
 
-  private async _load(): Promise<void> {
+  private async load(): Promise<void> {
     let stored: boolean | null;
     try {
-      stored = await this._prefs().getBool(sandboxModeKey);
+      stored = await this.prefs().getBool(sandboxModeKey);
     } catch {
       // An unreadable preference leaves test mode off, as on a first start.
       return;
     }
     // A choice made while the stored value was being read is newer than the stored one.
-    if (stored === null || this._changedByUser) return;
-    if (stored !== this._state) this._set(stored);
+    if (stored === null || this.changedByUser) return;
+    if (stored !== this.current) this.set(stored);
   }
 
-  private _set(enabled: boolean): void {
-    this._state = enabled;
-    this._publish(enabled);
+  private set(enabled: boolean): void {
+    this.current = enabled;
+    this.publish(enabled);
   }
 }
 

@@ -41,7 +41,7 @@ export class LocaleController {
   }
 
   /** Takes the stored language when there is one; reports nothing and leaves Malay otherwise. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     let stored: string | null;
     try {
       stored = await this.access.get(preferencesStoreProvider).getString(localePreferenceKey);
@@ -64,7 +64,7 @@ export const localeControllerProvider: WritableAtom<Locale, [Locale | typeof loa
   (get) => get(localeAtom),
   (get, set, action: Locale | typeof loadRequest) => {
     if (action === loadRequest) {
-      void new LocaleController({ get, set })._load();
+      void new LocaleController({ get, set }).load();
       return;
     }
     set(localeAtom, Object.freeze({ languageCode: action.languageCode }));

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, apiErrorMessage } from '../../core/api_error';
 import { createApiClient, requestInfoOf } from './api_client';
-import { _authedDio } from './api_providers';
+import { authedDio } from './api_providers';
 import { setCurrentDateLanguage } from '../../core/l10n/date_language';
 import { AuthTokenHolder } from './auth_token';
 
@@ -73,14 +73,14 @@ describe('token interceptor', () => {
   ])('with %s sends Authorization %s', async (_, token, expected) => {
     const holder = new AuthTokenHolder();
     holder.token = token;
-    await _authedDio(holder, [], { baseUrl }).get('/plots');
+    await authedDio(holder, [], { baseUrl }).get('/plots');
     expect(seen[0]?.headers.authorization).toBe(expected);
     expect(Object.keys(seen[0]?.headers ?? {})).not.toContain(expected === undefined ? 'authorization' : '-');
   });
 
   it('follows the holder at every request without rebuilding the client', async () => {
     const holder = new AuthTokenHolder();
-    const client = _authedDio(holder, [], { baseUrl });
+    const client = authedDio(holder, [], { baseUrl });
     holder.token = 't1';
     await client.get('/tasks');
     holder.token = undefined;
@@ -94,7 +94,7 @@ describe('token interceptor', () => {
     const holder = new AuthTokenHolder();
     holder.token = 'tok';
     let seenByNext: string | null = null;
-    const client = _authedDio(holder, [(request) => void (seenByNext = request.headers.get('authorization'))], { baseUrl });
+    const client = authedDio(holder, [(request) => void (seenByNext = request.headers.get('authorization'))], { baseUrl });
     await client.get('/stock');
     expect(seenByNext).toBe('Bearer tok');
   });
@@ -104,7 +104,7 @@ describe('language header', () => {
   afterEach(() => setCurrentDateLanguage('ms'));
 
   it('names the app language of the moment on each request of the same client', async () => {
-    const client = _authedDio(new AuthTokenHolder(), [], { baseUrl });
+    const client = authedDio(new AuthTokenHolder(), [], { baseUrl });
     setCurrentDateLanguage('ms');
     await client.post('/auth/request-otp', { phone: '123456789', mode: 'login' });
     setCurrentDateLanguage('en');
@@ -223,7 +223,7 @@ describe('the client\'s own failure texts', () => {
       'no answer in time',
       () => {
         handler = () => {};
-        return _authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 100 }).get('/plots');
+        return authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 100 }).get('/plots');
       },
       'The server did not answer in time.',
       'Pelayan tidak menjawab dalam masa yang ditetapkan.',
@@ -275,7 +275,7 @@ describe('the client\'s own failure texts', () => {
 describe('time-outs', () => {
   it('fails when no answer starts in time', async () => {
     handler = () => {}; // holds the request open, never answers
-    const client = _authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 100 });
+    const client = authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 100 });
     const failure = await failureOf(client.get('/plots'));
     expect(failure.kind).toBe('timeout');
     expect(failure.response).toBeUndefined();
@@ -287,7 +287,7 @@ describe('time-outs', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('[{"id":'); // headers and part of the body, then silence
     };
-    const client = _authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 5_000, receiveTimeoutMs: 100 });
+    const client = authedDio(new AuthTokenHolder(), [], { baseUrl, connectTimeoutMs: 5_000, receiveTimeoutMs: 100 });
     const failure = await failureOf(client.get('/plots'));
     expect(failure.kind).toBe('timeout');
   });
@@ -313,7 +313,7 @@ describe('time-outs', () => {
     ])('fails after 12 s when %s', async (_, fetchImpl) => {
       vi.useFakeTimers();
       let outcome: unknown = 'pending';
-      void _authedDio(new AuthTokenHolder(), [], { fetch: fetchImpl })
+      void authedDio(new AuthTokenHolder(), [], { fetch: fetchImpl })
         .get('/plots')
         .catch((e: unknown) => (outcome = e));
       await vi.advanceTimersByTimeAsync(11_900);
@@ -342,7 +342,7 @@ describe('time-outs', () => {
         );
       vi.useFakeTimers();
       let outcome: unknown = 'pending';
-      void _authedDio(new AuthTokenHolder(), [], { fetch: tricklingFetch })
+      void authedDio(new AuthTokenHolder(), [], { fetch: tricklingFetch })
         .get('/reports')
         .then(
           (v: unknown) => (outcome = v),

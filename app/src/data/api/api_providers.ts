@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import type { ApiClient } from './api_client';
-import { _authedDio, authTokenProvider } from './service_clients';
+import { authedDio, authTokenProvider } from './service_clients';
 import { sandboxInterceptorProvider } from '../sandbox/sandbox_interceptor';
 
 export {
-  _authedDio,
+  authedDio,
   authTokenProvider,
   connectTimeoutMs,
   dioProvider,
@@ -17,6 +17,6 @@ export {
 export const apiProvider = atom<ApiClient>((get) => {
   // Watching the test-mode flag replaces this client, and every repository and list on it, at each switch.
   get(sandboxControllerProvider);
-  return _authedDio(get(authTokenProvider), [get(sandboxInterceptorProvider).onRequest]);
+  return authedDio(get(authTokenProvider), [get(sandboxInterceptorProvider).onRequest]);
 });
 apiProvider.debugLabel = 'apiProvider';

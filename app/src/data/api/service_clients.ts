@@ -26,7 +26,7 @@ dioProvider.debugLabel = 'dioProvider';
  * interceptor first, then the language header, followed by `extraInterceptors` in order. `options` lets tests point it at a
  * local server or shorten the time-outs.
  */
-export function _authedDio(
+export function authedDio(
   holder: AuthTokenHolder,
   extraInterceptors: readonly ApiInterceptor[] = [],
   options: Omit<ApiClientOptions, 'interceptors'> = {},
@@ -41,5 +41,5 @@ export function _authedDio(
 }
 
 /** The authenticated client without test mode (the test-mode schedule request). */
-export const rawApiProvider = atom<ApiClient>((get) => _authedDio(get(authTokenProvider)));
+export const rawApiProvider = atom<ApiClient>((get) => authedDio(get(authTokenProvider)));
 rawApiProvider.debugLabel = 'rawApiProvider';

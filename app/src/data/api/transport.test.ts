@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/api_error';
-import { _authedDio } from './api_providers';
+import { authedDio } from './api_providers';
 import { AuthTokenHolder } from './auth_token';
 import type { UploadProgress } from '../../core/upload_progress';
 import type { XhrLike } from './transport';
@@ -80,7 +80,7 @@ let outcome: unknown;
 const report = { plotId: 'p1', images: ['data:image/jpeg;base64,' + 'A'.repeat(600_000)] };
 
 function postReport(signal?: AbortSignal) {
-  const client = _authedDio(new AuthTokenHolder(), [], { baseUrl: 'http://127.0.0.1:9', xhr: () => line });
+  const client = authedDio(new AuthTokenHolder(), [], { baseUrl: 'http://127.0.0.1:9', xhr: () => line });
   outcome = 'pending';
   void client
     .post('/reports', report, { onUploadProgress: (p) => progress.push(p), ...(signal ? { signal } : {}) })

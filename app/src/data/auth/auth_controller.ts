@@ -76,7 +76,7 @@ export class AuthController {
   /** Exchanges the code for a session; a failure leaves the state and the stores untouched. */
   async verifyOtp(code: string, phone: string): Promise<void> {
     const result = await this.access.get(authRepositoryProvider).verifyOtp(code, phone);
-    await this._persistSession(result);
+    await this.persistSession(result);
   }
 
   /** Signs out; completes when the stored session is removed. */
@@ -86,7 +86,7 @@ export class AuthController {
     holder.token = undefined;
     this.sessionChanges++;
     this.access.set(stateAtom, AuthUnauthenticated);
-    this._invalidateUserData();
+    this.invalidateUserData();
     // The service forgets the token too. Not awaited and its failure ignored: the farmer is
     // already signed out here, and a token left unrevoked only lives until it expires.
     if (token) this.revoking = this.access.get(authRepositoryProvider).revokeToken(token).catch(() => undefined);
@@ -128,11 +128,11 @@ export class AuthController {
     });
   }
 
-  async _persistSession(result: AuthResult): Promise<void> {
+  async persistSession(result: AuthResult): Promise<void> {
     this.access.get(authTokenProvider).token = result.token;
     this.sessionChanges++;
     this.access.set(stateAtom, AuthAuthenticated(result.user));
-    this._invalidateUserData();
+    this.invalidateUserData();
     const secure = this.access.get(secureStoreProvider);
     const preferences = this.access.get(preferencesStoreProvider);
     await this.afterEarlierStorage(async () => {
@@ -143,12 +143,12 @@ export class AuthController {
   }
 
   /** Starts reading the stored session, once, right after the controller is made. */
-  _startRestore(): void {
-    this.restoring = this._restore();
+  startRestore(): void {
+    this.restoring = this.restore();
   }
 
   /** Takes up the session stored by an earlier run, without asking the service about it. */
-  async _restore(): Promise<void> {
+  async restore(): Promise<void> {
     const changesAtStart = this.sessionChanges;
     let token: string | null;
     let phone: string | null;
@@ -174,7 +174,7 @@ export class AuthController {
    * The lists of the signed-in farmer load afresh for whoever is signed in next. Their last values
    * go too: they belong to the farmer before, and must not show while the next one's load.
    */
-  _invalidateUserData(): void {
+  invalidateUserData(): void {
     for (const provider of userDataProviders) this.access.set(provider, forgetLastValue);
   }
 }
@@ -184,7 +184,7 @@ function controllerFor(access: AuthAtomAccess): AuthController {
   if (existing) return existing;
   const controller = new AuthController(access);
   access.set(controllerSlotAtom, controller);
-  controller._startRestore();
+  controller.startRestore();
   return controller;
 }
 

@@ -98,7 +98,7 @@ describe('the sign-in guard in the router', () => {
       act(() => router.go('/plot/detail?id=p2'));
       expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
       await act(() =>
-        getAuthController(store)._persistSession({ token: 't2', user: userRecord.make({ phone: '0123', name: '' }) }),
+        getAuthController(store).persistSession({ token: 't2', user: userRecord.make({ phone: '0123', name: '' }) }),
       );
       expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
     });

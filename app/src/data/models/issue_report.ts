@@ -34,4 +34,3 @@ export const issueReportRecord = defineRecord<IssueReport>('IssueReport', {
 
 export const readIssueReport = issueReportRecord.read;
 export const readIssueReportList = issueReportRecord.readList;
-export const issueReportToJson = issueReportRecord.toJson;

@@ -258,7 +258,8 @@ describe('StockItem', () => {
   ])('"%s": %o → %s %o', caseTable(stockItemRecord, stockJson));
 
   it('fails the whole stock list when one item has no cost', () => {
-    const { totalCostRm: _, ...withoutCost } = stockJson;
+    const withoutCost: Json = { ...stockJson };
+    delete withoutCost.totalCostRm;
     expect(() => stockItemRecord.readList([stockJson, withoutCost])).toThrow(RecordReadError);
   });
 

@@ -49,7 +49,6 @@ export const plotRecord = defineRecord<Plot>('Plot', {
 
 export const readPlot = plotRecord.read;
 export const readPlotList = plotRecord.readList;
-export const plotToJson = plotRecord.toJson;
 
 /** The colour level of a plot's HLT day count. */
 export const HltLevel = { green: 'green', amber: 'amber' } as const;

@@ -34,7 +34,6 @@ export const stockItemRecord = defineRecord<StockItem>('StockItem', {
 
 export const readStockItem = stockItemRecord.read;
 export const readStockItemList = stockItemRecord.readList;
-export const stockItemToJson = stockItemRecord.toJson;
 /** Builds a stock item in a screen (to create or update); `lowStock` defaults to no. */
 export function makeStockItem(fields: Omit<StockItem, 'lowStock'> & { lowStock?: boolean }): StockItem {
   return stockItemRecord.make({ ...fields, lowStock: fields.lowStock ?? false });

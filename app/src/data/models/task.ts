@@ -55,4 +55,3 @@ export const taskRecord = defineRecord<Task>('Task', {
 
 export const readTask = taskRecord.read;
 export const readTaskList = taskRecord.readList;
-export const taskToJson = taskRecord.toJson;

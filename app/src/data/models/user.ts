@@ -21,4 +21,3 @@ export const userRecord = defineRecord<User>('User', {
 });
 
 export const readUser = userRecord.read;
-export const userToJson = userRecord.toJson;

@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/api_client';
 import { apiProvider } from '../api/api_providers';
 import { endpoints } from '../api/endpoints';
 import { readUser, type User } from '../models/user';
-import { _readDevCode } from './auth_repository';
+import { readDevCode } from './auth_repository';
 
 /** The account details a farmer changes; only those given are sent, and an empty text clears one. */
 export interface AccountChanges {
@@ -43,7 +43,7 @@ export class AccountRepository {
 
   /** Sends a code to a new number; completes with the development code when the service gives one. */
   requestPhoneCode(number: string): Promise<string | undefined> {
-    return this.client.post(endpoints.requestPhoneCode.path(), { phone: number }, { read: _readDevCode });
+    return this.client.post(endpoints.requestPhoneCode.path(), { phone: number }, { read: readDevCode });
   }
 
   /** Deletes the account with all the farmer's records on the service. */

@@ -1,7 +1,7 @@
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
-import { _authedDio, apiProvider } from '../api/api_providers';
+import { authedDio, apiProvider } from '../api/api_providers';
 import { AuthTokenHolder } from '../api/auth_token';
 import { OtpMode, type AuthResult } from '../auth/auth_state';
 import { readUser } from '../models/user';
@@ -21,7 +21,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The development code of a request-otp answer: text, or nothing when missing, null or no object. */
-export function _readDevCode(body: unknown): string | undefined {
+export function readDevCode(body: unknown): string | undefined {
   if (!isJsonObject(body)) return undefined;
   const devCode = body.devCode;
   if (devCode === undefined || devCode === null) return undefined;
@@ -30,7 +30,7 @@ export function _readDevCode(body: unknown): string | undefined {
 }
 
 /** A verify-otp answer: "token" text and a readable "user" object, or the answer is unreadable. */
-function _readAuthResult(body: unknown): AuthResult {
+function readAuthResult(body: unknown): AuthResult {
   if (!isJsonObject(body)) throw new Error('the answer must be a JSON object');
   if (typeof body.token !== 'string') throw new Error('"token" must be text');
   if (!isJsonObject(body.user)) throw new Error('"user" must be an object');
@@ -51,11 +51,11 @@ export class ApiAuthRepository implements AuthRepository {
   requestOtp(mode: OtpMode, phone: string, name?: string): Promise<string | undefined> {
     const body: Record<string, string> = { phone, mode };
     if (mode === OtpMode.register && name) body.name = name;
-    return this.api.post(endpoints.requestOtp.path(), body, { read: _readDevCode });
+    return this.api.post(endpoints.requestOtp.path(), body, { read: readDevCode });
   }
 
   verifyOtp(code: string, phone: string): Promise<AuthResult> {
-    return this.api.post(endpoints.verifyOtp.path(), { phone, code }, { read: _readAuthResult });
+    return this.api.post(endpoints.verifyOtp.path(), { phone, code }, { read: readAuthResult });
   }
 
   async revokeToken(token: string): Promise<void> {
@@ -67,7 +67,7 @@ export class ApiAuthRepository implements AuthRepository {
 function clientWithToken(token: string): ApiClient {
   const holder = new AuthTokenHolder();
   holder.token = token;
-  return _authedDio(holder);
+  return authedDio(holder);
 }
 
 /** The sign-in repository over `apiProvider` (rebuilt when that client is replaced); tests may pin a fake. */

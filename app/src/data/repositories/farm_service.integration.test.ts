@@ -7,7 +7,7 @@ import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/sto
 import { memorySecureStore, secureStoreProvider } from '../../core/storage/secure_store';
 import { startFarmService, type RunningFarmService } from '../../test/farm_service';
 import type { ApiClient } from '../api/api_client';
-import { _authedDio, authTokenProvider, dioProvider } from '../api/api_providers';
+import { authedDio, authTokenProvider, dioProvider } from '../api/api_providers';
 import { AuthTokenHolder } from '../api/auth_token';
 import { authControllerProvider, getAuthController } from '../auth/auth_controller';
 import { makeStockItem } from '../models/stock_item';
@@ -41,11 +41,11 @@ function appStoreForService() {
   const store = createStore();
   store.set(secureStoreProvider, memorySecureStore());
   store.set(preferencesStoreProvider, memoryPreferencesStore());
-  const client: ApiClient = _authedDio(store.get(authTokenProvider), [], { baseUrl });
+  const client: ApiClient = authedDio(store.get(authTokenProvider), [], { baseUrl });
   const clientWithToken = (token: string) => {
     const holder = new AuthTokenHolder();
     holder.token = token;
-    return _authedDio(holder, [], { baseUrl });
+    return authedDio(holder, [], { baseUrl });
   };
   store.set(authRepositoryProvider, new ApiAuthRepository(client, clientWithToken));
   store.set(plotsRepositoryProvider, new PlotsRepository(client));
@@ -118,7 +118,7 @@ describe('the app against the farm service', () => {
     // After sign-out the token is revoked on the service as well: it no longer opens the lists.
     const token = store.get(authTokenProvider).token!;
     await auth.logout();
-    const revokedClient = _authedDio(Object.assign(new AuthTokenHolder(), { token }), [], { baseUrl });
+    const revokedClient = authedDio(Object.assign(new AuthTokenHolder(), { token }), [], { baseUrl });
     await expect.poll(() => revokedClient.get('/plots').then(() => 'open', () => 'refused')).toBe('refused');
   }, 30_000);
 });

@@ -15,18 +15,18 @@ export class StockRepository {
   }
 
   create(item: StockItem): Promise<StockItem> {
-    return this.client.post(endpoints.createStock.path(), this._payload(item), { read: readStockItem });
+    return this.client.post(endpoints.createStock.path(), this.payload(item), { read: readStockItem });
   }
 
   update(id: string, item: StockItem): Promise<StockItem> {
-    return this.client.patch(endpoints.updateStock.path(id), this._payload(item), { read: readStockItem });
+    return this.client.patch(endpoints.updateStock.path(id), this.payload(item), { read: readStockItem });
   }
 
   /**
    * The body of create and update, keys in a fixed order. A field the item has is sent even when
    * it is empty text; absent fields are left out; the id never goes in the body.
    */
-  _payload(item: StockItem): Record<string, unknown> {
+  payload(item: StockItem): Record<string, unknown> {
     const body: Record<string, unknown> = { name: item.name };
     if (item.category !== undefined) body.category = item.category;
     if (item.activeIngredient !== undefined) body.activeIngredient = item.activeIngredient;

@@ -32,18 +32,18 @@ export class SandboxInterceptor {
 
   readonly onRequest: ApiInterceptor = (_request, options) => {
     if (!this.inputs.isEnabled()) return undefined;
-    return this._handle(requestInfoOf(options));
+    return this.handle(requestInfoOf(options));
   };
 
-  private async _handle(info: ApiRequestInfo): Promise<Response | undefined> {
+  private async handle(info: ApiRequestInfo): Promise<Response | undefined> {
     let outcome: Outcome;
     try {
-      outcome = await this._route(info);
+      outcome = await this.route(info);
     } catch (error) {
-      throw new ApiFailure({ kind: 'unknown', request: info, message: _testModeText(error), cause: error });
+      throw new ApiFailure({ kind: 'unknown', request: info, message: testModeText(error), cause: error });
     }
     if (outcome === 'passOn') return undefined;
-    if (outcome === 'notFound') throw this._notFound(info);
+    if (outcome === 'notFound') throw this.notFound(info);
     if (outcome.answer === noBody) return new Response(null, { status: 200 });
     return new Response(JSON.stringify(outcome.answer), {
       status: 200,
@@ -51,23 +51,23 @@ export class SandboxInterceptor {
     });
   }
 
-  private async _route(info: ApiRequestInfo): Promise<Outcome> {
+  private async route(info: ApiRequestInfo): Promise<Outcome> {
     const match = matchEndpoint(info.method, info.path);
     if (!match || endpoints[match.name].testMode !== 'device') return 'passOn';
     // An endpoint the table gives to test mode but that has no answer here goes to the service,
     // where the endpoint test sees it.
-    const answer = this._answers[match.name as DeviceEndpointName] as (typeof this._answers)[DeviceEndpointName] | undefined;
+    const answer = this.answers[match.name as DeviceEndpointName] as (typeof this.answers)[DeviceEndpointName] | undefined;
     if (!answer) return 'passOn';
-    const body: JsonObject = _isObject(info.body) ? info.body : {};
+    const body: JsonObject = isObject(info.body) ? info.body : {};
     return answer(match.params[0] ?? '', body, info);
   }
 
   // One answer for every endpoint the table says test mode answers on the device.
-  private readonly _answers: Record<
+  private readonly answers: Record<
     DeviceEndpointName,
     (id: string, body: JsonObject, info: ApiRequestInfo) => Promise<Outcome>
   > = {
-    listPlots: async () => ({ answer: await this._plots() }),
+    listPlots: async () => ({ answer: await this.plots() }),
     createPlot: async (_id, body) => ({ answer: await this.inputs.store.createPlot(body) }),
     setPlanting: async (id, body) => {
       const planted = await this.inputs.store.setPlanting(id, body);
@@ -77,7 +77,7 @@ export class SandboxInterceptor {
       await this.inputs.store.deletePlot(id);
       return { answer: { ok: true } };
     },
-    listTasks: async () => ({ answer: await this._tasks() }),
+    listTasks: async () => ({ answer: await this.tasks() }),
     completeTask: async (_id, body) => {
       if (typeof body.taskId !== 'string') throw new Error('the completion has no "taskId" text');
       await this.inputs.store.complete(body.taskId, body);
@@ -106,30 +106,30 @@ export class SandboxInterceptor {
    * plot, else ready to plant. The schedule request carries only the planting fields, so its answer
    * knows nothing of the unit, the position or the land-office details: those come from the store.
    */
-  async _plots(): Promise<readonly JsonObject[]> {
+  async plots(): Promise<readonly JsonObject[]> {
     const plots = await this.inputs.store.plots();
-    const planted = plots.filter(_isPlanted);
-    if (planted.length === 0) return plots.map(_readyToPlantDto);
-    const scheduled = (await this._preview(planted)).plots;
+    const planted = plots.filter(isPlanted);
+    if (planted.length === 0) return plots.map(readyToPlantDto);
+    const scheduled = (await this.preview(planted)).plots;
     if (!Array.isArray(scheduled)) throw new Error('the schedule answer has no "plots" list');
     const byId = new Map<unknown, JsonObject>();
-    for (const plot of scheduled) if (_isObject(plot)) byId.set(plot.id, plot);
+    for (const plot of scheduled) if (isObject(plot)) byId.set(plot.id, plot);
     return plots.map((plot) => {
       const fromSchedule = byId.get(plot.id);
-      return fromSchedule ? { ...plot, ...fromSchedule } : _readyToPlantDto(plot);
+      return fromSchedule ? { ...plot, ...fromSchedule } : readyToPlantDto(plot);
     });
   }
 
-  async _tasks(): Promise<readonly unknown[]> {
-    const planted = (await this.inputs.store.plots()).filter(_isPlanted);
+  async tasks(): Promise<readonly unknown[]> {
+    const planted = (await this.inputs.store.plots()).filter(isPlanted);
     if (planted.length === 0) return [];
-    const tasks = (await this._preview(planted)).tasks;
+    const tasks = (await this.preview(planted)).tasks;
     if (!Array.isArray(tasks)) throw new Error('the schedule answer has no "tasks" list');
     return tasks;
   }
 
   /** Asks the service for the schedule of the planted test plots with the test completions applied. */
-  async _preview(planted: readonly JsonObject[]): Promise<JsonObject> {
+  async preview(planted: readonly JsonObject[]): Promise<JsonObject> {
     const completions = Object.values(await this.inputs.store.completions());
     const answer = await this.inputs.rawApi().post(
       endpoints.sandboxSchedule.path(),
@@ -147,12 +147,12 @@ export class SandboxInterceptor {
       { query: { lang: this.inputs.languageCode() } },
     );
     if (answer === undefined) return {};
-    if (!_isObject(answer)) throw new Error('the schedule answer is not a JSON object');
+    if (!isObject(answer)) throw new Error('the schedule answer is not a JSON object');
     return answer;
   }
 
   /** The same failure a service gives for an unknown id: status 404 without a message. */
-  _notFound(request: ApiRequestInfo): ApiFailure {
+  notFound(request: ApiRequestInfo): ApiFailure {
     return new ApiFailure({
       kind: 'badResponse',
       request,
@@ -166,7 +166,7 @@ export class SandboxInterceptor {
  * The text of a failure on the device in test mode, in both languages: damaged stored data says
  * so and how to recover; a failed schedule request passes on the client's own text.
  */
-function _testModeText(error: unknown): BilingualText {
+function testModeText(error: unknown): BilingualText {
   if (error instanceof SandboxDataError) {
     return {
       en: `Test mode: the stored test data is damaged (${error.detail}); clear the test data to start again`,
@@ -178,15 +178,15 @@ function _testModeText(error: unknown): BilingualText {
   return { en: `Test mode: ${detail}`, ms: `Mod ujian: ${detail}` };
 }
 
-function _isObject(value: unknown): value is JsonObject {
+function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function _isPlanted(plot: JsonObject): boolean {
+function isPlanted(plot: JsonObject): boolean {
   return plot.status === 'planted' && plot.plantingDate !== undefined && plot.plantingDate !== null;
 }
 
-function _readyToPlantDto(plot: JsonObject): JsonObject {
+function readyToPlantDto(plot: JsonObject): JsonObject {
   return { ...plot, status: 'readyToPlant', hltDays: null, tanamDate: null, tuaiDate: null };
 }
 

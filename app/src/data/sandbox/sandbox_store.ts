@@ -31,22 +31,22 @@ export class SandboxDataError extends Error {
  * document and everything handed out are frozen: a change always builds new values.
  */
 export class SandboxStore {
-  private _cache: SandboxDocument | undefined;
-  private _tail: Promise<unknown> = Promise.resolve();
+  private cache: SandboxDocument | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _prefs: PreferencesStore) {}
+  constructor(private readonly prefs: PreferencesStore) {}
 
   plots(): Promise<readonly JsonObject[]> {
-    return this._serial(async () => _listOf(await this._read(), 'plots'));
+    return this.serial(async () => listOf(await this.read(), 'plots'));
   }
 
   createPlot(body: JsonObject): Promise<JsonObject> {
-    return this._serial(async () => {
-      const id = await this._nextId('sbx');
+    return this.serial(async () => {
+      const id = await this.nextId('sbx');
       const plot = freezeDeep({
         id,
         name: body.name ?? null,
-        areaHa: _real(body.areaHa, 'areaHa'),
+        areaHa: real(body.areaHa, 'areaHa'),
         unit: body.unit ?? null,
         lot: body.lot ?? null,
         pt: body.pt ?? null,
@@ -59,16 +59,16 @@ export class SandboxStore {
         plantingDate: null,
         status: 'readyToPlant',
       });
-      await this._putList('plots', [..._listOf(await this._read(), 'plots'), plot]);
+      await this.putList('plots', [...listOf(await this.read(), 'plots'), plot]);
       return plot;
     });
   }
 
   /** Completes with the planted plot, or with nothing when no plot has the id. */
   setPlanting(plotId: string, body: JsonObject): Promise<JsonObject | undefined> {
-    return this._serial(async () => {
+    return this.serial(async () => {
       let planted: JsonObject | undefined;
-      const plots = _listOf(await this._read(), 'plots').map((plot) => {
+      const plots = listOf(await this.read(), 'plots').map((plot) => {
         if (plot.id !== plotId) return plot;
         planted = freezeDeep({
           ...plot,
@@ -80,32 +80,32 @@ export class SandboxStore {
         });
         return planted;
       });
-      await this._putList('plots', plots);
+      await this.putList('plots', plots);
       return planted;
     });
   }
 
   /** Removes the plot, then its completions and its reports; stock belongs to no plot. */
   deletePlot(plotId: string): Promise<void> {
-    return this._serial(async () => {
-      await this._putList(
+    return this.serial(async () => {
+      await this.putList(
         'plots',
-        _listOf(await this._read(), 'plots').filter((plot) => plot.id !== plotId),
+        listOf(await this.read(), 'plots').filter((plot) => plot.id !== plotId),
       );
-      const doc = await this._read();
+      const doc = await this.read();
       // The colon belongs to the prefix: sbx-1 must not take the completions of sbx-10.
       const prefix = `${plotId}:`;
       const completions = Object.fromEntries(
-        Object.entries(_completionsOf(doc)).filter(([taskId]) => !taskId.startsWith(prefix)),
+        Object.entries(completionsOf(doc)).filter(([taskId]) => !taskId.startsWith(prefix)),
       );
-      const reports = _listOf(doc, 'reports').filter((report) => report.plotId !== plotId);
-      await this._write({ ...doc, completions, reports });
+      const reports = listOf(doc, 'reports').filter((report) => report.plotId !== plotId);
+      await this.write({ ...doc, completions, reports });
     });
   }
 
   complete(taskId: string, body: JsonObject): Promise<void> {
-    return this._serial(async () => {
-      const doc = await this._read();
+    return this.serial(async () => {
+      const doc = await this.read();
       const completion = {
         taskId,
         status: body.status ?? null,
@@ -113,71 +113,71 @@ export class SandboxStore {
         comment: body.comment ?? null,
         completedAt: body.completedDate ?? localIsoDateTime(new Date()),
       };
-      await this._write({ ...doc, completions: { ..._completionsOf(doc), [taskId]: completion } });
+      await this.write({ ...doc, completions: { ...completionsOf(doc), [taskId]: completion } });
     });
   }
 
   /** Task id → completion object, in the order they were first recorded. */
   completions(): Promise<Readonly<Record<string, JsonObject>>> {
-    return this._serial(async () => _completionsOf(await this._read()));
+    return this.serial(async () => completionsOf(await this.read()));
   }
 
   stock(): Promise<readonly JsonObject[]> {
-    return this._serial(async () => _listOf(await this._read(), 'stock'));
+    return this.serial(async () => listOf(await this.read(), 'stock'));
   }
 
   createStock(payload: JsonObject): Promise<JsonObject> {
-    return this._serial(async () => {
-      const item = freezeDeep({ ...payload, id: await this._nextId('sbxstock') });
-      await this._putList('stock', [..._listOf(await this._read(), 'stock'), item]);
+    return this.serial(async () => {
+      const item = freezeDeep({ ...payload, id: await this.nextId('sbxstock') });
+      await this.putList('stock', [...listOf(await this.read(), 'stock'), item]);
       return item;
     });
   }
 
   /** Replaces every item with the id whole (keys missing from the payload are gone). */
   updateStock(itemId: string, payload: JsonObject): Promise<JsonObject> {
-    return this._serial(async () => {
+    return this.serial(async () => {
       const item = freezeDeep({ ...payload, id: itemId });
-      await this._putList(
+      await this.putList(
         'stock',
-        _listOf(await this._read(), 'stock').map((stored) => (stored.id === itemId ? item : stored)),
+        listOf(await this.read(), 'stock').map((stored) => (stored.id === itemId ? item : stored)),
       );
       return item;
     });
   }
 
   deleteStock(itemId: string): Promise<void> {
-    return this._serial(async () => {
-      await this._putList(
+    return this.serial(async () => {
+      await this.putList(
         'stock',
-        _listOf(await this._read(), 'stock').filter((stored) => stored.id !== itemId),
+        listOf(await this.read(), 'stock').filter((stored) => stored.id !== itemId),
       );
     });
   }
 
   /** The reports, of one plot when a plot id is given, the last created first. */
   reports(plotId?: string): Promise<readonly JsonObject[]> {
-    return this._serial(async () => {
-      const all = _listOf(await this._read(), 'reports');
+    return this.serial(async () => {
+      const all = listOf(await this.read(), 'reports');
       const chosen = plotId === undefined ? all : all.filter((report) => report.plotId === plotId);
       return Object.freeze([...chosen].reverse());
     });
   }
 
   addReport(body: JsonObject): Promise<void> {
-    return this._serial(async () => {
-      const id = await this._nextId('sbxreport');
+    return this.serial(async () => {
+      const id = await this.nextId('sbxreport');
       const report = freezeDeep({ ...body, id, createdAt: localIsoDateTime(new Date()) });
-      await this._putList('reports', [..._listOf(await this._read(), 'reports'), report]);
+      await this.putList('reports', [...listOf(await this.read(), 'reports'), report]);
     });
   }
 
   /** Writes the body's keys over every report with the id; keys the body lacks keep their values. */
   updateReport(reportId: string, body: JsonObject): Promise<void> {
-    return this._serial(async () => {
-      await this._putList(
+    return this.serial(async () => {
+      await this.putList(
         'reports',
-        _listOf(await this._read(), 'reports').map((stored) =>
+        listOf(await this.read(), 'reports').map((stored) =>
           stored.id === reportId ? { ...stored, ...body, id: reportId } : stored,
         ),
       );
@@ -186,24 +186,24 @@ export class SandboxStore {
 
   /** Forgets all test data and the id counter; also the way out of damaged stored data. */
   clear(): Promise<void> {
-    return this._serial(async () => {
-      this._cache = freezeDeep({});
-      await this._prefs.remove(sandboxDataKey);
+    return this.serial(async () => {
+      this.cache = freezeDeep({});
+      await this.prefs.remove(sandboxDataKey);
     });
   }
 
-  private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this._tail.then(operation);
-    this._tail = run.catch(() => undefined);
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation);
+    this.tail = run.catch(() => undefined);
     return run;
   }
 
-  private async _read(): Promise<SandboxDocument> {
-    if (this._cache) return this._cache;
-    const text = await this._prefs.getString(sandboxDataKey);
+  private async read(): Promise<SandboxDocument> {
+    if (this.cache) return this.cache;
+    const text = await this.prefs.getString(sandboxDataKey);
     if (text === null) {
-      this._cache = freezeDeep({});
-      return this._cache;
+      this.cache = freezeDeep({});
+      return this.cache;
     }
     let decoded: unknown;
     try {
@@ -211,55 +211,55 @@ export class SandboxStore {
     } catch {
       throw new SandboxDataError('not JSON');
     }
-    if (!_isObject(decoded)) throw new SandboxDataError('not a JSON object');
+    if (!isObject(decoded)) throw new SandboxDataError('not a JSON object');
     // Damaged data is not cached, so every operation keeps failing until it is cleared.
-    this._cache = freezeDeep(decoded);
-    return this._cache;
+    this.cache = freezeDeep(decoded);
+    return this.cache;
   }
 
   /** The change is kept for this run even when storing it fails. */
-  private async _write(doc: SandboxDocument): Promise<void> {
-    this._cache = freezeDeep(doc);
-    await this._prefs.setString(sandboxDataKey, JSON.stringify(this._cache));
+  private async write(doc: SandboxDocument): Promise<void> {
+    this.cache = freezeDeep(doc);
+    await this.prefs.setString(sandboxDataKey, JSON.stringify(this.cache));
   }
 
-  private async _putList(key: string, list: readonly JsonObject[]): Promise<void> {
-    await this._write({ ...(await this._read()), [key]: list });
+  private async putList(key: string, list: readonly JsonObject[]): Promise<void> {
+    await this.write({ ...(await this.read()), [key]: list });
   }
 
-  private async _nextId(prefix: string): Promise<string> {
-    const doc = await this._read();
+  private async nextId(prefix: string): Promise<string> {
+    const doc = await this.read();
     const seq = doc.seq ?? 0;
     if (typeof seq !== 'number' || !Number.isInteger(seq)) throw new SandboxDataError('"seq" is not a whole number');
     const next = seq + 1;
-    await this._write({ ...doc, seq: next });
+    await this.write({ ...doc, seq: next });
     return `${prefix}-${next}`;
   }
 }
 
-function _isObject(value: unknown): value is JsonObject {
+function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function _listOf(doc: SandboxDocument, key: string): readonly JsonObject[] {
+function listOf(doc: SandboxDocument, key: string): readonly JsonObject[] {
   const value = doc[key];
   if (value === undefined) return Object.freeze([]);
-  if (!Array.isArray(value) || !value.every(_isObject)) {
+  if (!Array.isArray(value) || !value.every(isObject)) {
     throw new SandboxDataError(`"${key}" is not a list of objects`);
   }
   return value as readonly JsonObject[];
 }
 
-function _completionsOf(doc: SandboxDocument): Readonly<Record<string, JsonObject>> {
+function completionsOf(doc: SandboxDocument): Readonly<Record<string, JsonObject>> {
   const value = doc.completions;
   if (value === undefined) return Object.freeze({});
-  if (!_isObject(value) || !Object.values(value).every(_isObject)) {
+  if (!isObject(value) || !Object.values(value).every(isObject)) {
     throw new SandboxDataError('"completions" is not an object of completions');
   }
   return value as Readonly<Record<string, JsonObject>>;
 }
 
-function _real(value: unknown, key: string): number {
+function real(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0.0;
   if (typeof value !== 'number') throw new Error(`"${key}" is not a number`);
   return value;

@@ -26,7 +26,7 @@ export function RegisterScreen() {
   });
 
   // Back to the login page beneath when there is one; opened directly, to a fresh login page.
-  const _goToLogin = () => {
+  const goToLogin = () => {
     if (navigator.canPop()) navigator.pop();
     else navigator.go(appLocations.login());
   };
@@ -59,7 +59,7 @@ export function RegisterScreen() {
       onSubmit={submit.run}
       switchQuestion={l.t('Already have an account? ', 'Sudah ada akaun? ')}
       switchAction={l.t('Log in', 'Log masuk')}
-      onSwitch={_goToLogin}
+      onSwitch={goToLogin}
     />
   );
 }

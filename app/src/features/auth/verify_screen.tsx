@@ -23,7 +23,7 @@ export type VerifyScreenProps = {
  * digits, so a typed number lands there anyway, and a "phone" edited into the address by hand
  * (say "a") must not embolden letters of the words around it.
  */
-function _buildSubtitle(l: AppLocalizations, phone: string): ReactNode {
+function buildSubtitle(l: AppLocalizations, phone: string): ReactNode {
   const before = l.t('A verification code was sent to ', 'Kod pengesahan telah dihantar ke ');
   const after = l.t(
     '. Please enter it within 3 minutes.',
@@ -58,7 +58,7 @@ export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
   return (
     <SignInPage
       title={l.t('Verify phone number', 'Sahkan nombor telefon')}
-      lead={_buildSubtitle(l, phone)}
+      lead={buildSubtitle(l, phone)}
       note={
         dev !== undefined && (
           <div className={styles.demo} role="note">

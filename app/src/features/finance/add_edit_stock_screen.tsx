@@ -14,9 +14,9 @@ import {
 } from '../../core/widgets';
 import { unitTypeLabel, unitTypeLabels, type StockItem } from '../../data/models/stock_item';
 import { inventoryProvider, stockRepositoryProvider } from '../../data/repositories/stock_repository';
-import { _nameOptions, stockCategories } from './stock_catalogue';
+import { nameOptions, stockCategories } from './stock_catalogue';
 import {
-  _canSave,
+  canSave,
   addFormStart,
   editFormStart,
   stockItemToSave,
@@ -80,9 +80,9 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
   const [form, setForm] = useState<StockForm>(() => (edited ? editFormStart(edited) : addFormStart));
   const change = (changes: Partial<StockForm>) => setForm((current) => ({ ...current, ...changes }));
 
-  const canSave = _canSave(form, isEdit);
+  const saveAllowed = canSave(form, isEdit);
   const save = useWriteAction({
-    enabled: canSave,
+    enabled: saveAllowed,
     send: () => {
       const item = stockItemToSave(form, edited);
       const repository = store.get(stockRepositoryProvider);
@@ -101,7 +101,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
     if (picked !== undefined) setForm((current) => withCategory(current, picked));
   };
   const pickName = async (field: HTMLElement) => {
-    const picked = await showFieldMenu(field, _nameOptions(form.category), form.name || null);
+    const picked = await showFieldMenu(field, nameOptions(form.category), form.name || null);
     if (picked !== undefined) setForm((current) => withPickedName(current, picked));
   };
   const pickUnitType = async (field: HTMLElement) => {
@@ -116,7 +116,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
     if (code !== undefined) change({ unitType: code });
   };
 
-  const names = _nameOptions(form.category);
+  const names = nameOptions(form.category);
 
   return (
     <div className={styles.page}>
@@ -173,7 +173,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
             onChange={(weight) => change({ weight })}
           />
         </div>
-        <_ReadOnlyField
+        <ReadOnlyField
           label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
           value={totalQtyText(form)}
         />
@@ -187,7 +187,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
           type="submit"
           className={styles.save}
           label={isEdit ? l.t('Confirm stock', 'Sahkan stok') : l.t('Save stock', 'Simpan stok')}
-          enabled={canSave && !save.busy}
+          enabled={saveAllowed && !save.busy}
         />
       </form>
     </div>
@@ -195,7 +195,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
 }
 
 /** A label above a value the farmer cannot edit, in the frame of the other fields. */
-function _ReadOnlyField({ label, value }: { label: string; value: string }) {
+function ReadOnlyField({ label, value }: { label: string; value: string }) {
   return (
     <AppTextField label={label} className={styles.readOnly}>
       <output className={styles.readOnlyValue} data-testid="total-quantity">

@@ -4,8 +4,8 @@ import { makeStockItem, type StockItem } from '../../data/models/stock_item';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { currentCostText } from './finance_summary';
 import {
-  _initExpanded,
-  _itemsFor,
+  initExpanded,
+  itemsFor,
   categoryHasLowStock,
   itemSummaryLine,
   searchQuery,
@@ -14,8 +14,8 @@ import {
 import { parseDecimal, parseWhole, ringgitText, shortestDecimalText, wholeText } from './number_forms';
 import { stockCategories } from './stock_catalogue';
 import {
-  _canSave,
-  _totalQtyKg,
+  canSave,
+  totalQtyKg,
   addFormStart,
   totalQtyText,
   editFormStart,
@@ -123,10 +123,10 @@ describe('the inventory list', () => {
   });
 
   it('finds items of a category by a part of their name only, in list order', () => {
-    expect(_itemsFor('Baja Butir', items, '')).toEqual([urea, npk]);
-    expect(_itemsFor('Baja Butir', items, searchQuery('UREA'))).toEqual([urea]);
-    expect(_itemsFor('Baja Butir', items, 'baja butir')).toEqual([]);
-    expect(_itemsFor('Lain', items, '')).toEqual([stray]);
+    expect(itemsFor('Baja Butir', items, '')).toEqual([urea, npk]);
+    expect(itemsFor('Baja Butir', items, searchQuery('UREA'))).toEqual([urea]);
+    expect(itemsFor('Baja Butir', items, 'baja butir')).toEqual([]);
+    expect(itemsFor('Lain', items, '')).toEqual([stray]);
   });
 
   it('marks a category low when any of its items is low, whatever the search', () => {
@@ -141,7 +141,7 @@ describe('the inventory list', () => {
     ['when the first category is empty', [stray, npk], 'Baja Butir'],
     ['with only unknown categories', [stray], 'Benih padi'],
   ])('opens the first section %s', (_case, list, category) => {
-    expect(_initExpanded(list)).toBe(category);
+    expect(initExpanded(list)).toBe(category);
   });
 
   it.each([
@@ -167,7 +167,7 @@ describe('the stock form', () => {
     ['', '20', 0, ''],
     [' 4 ', ' 12.5 ', 50, '50'],
   ])('units %j × weight %j is %d kg, shown as %j', (units, weight, kg, shown) => {
-    expect(_totalQtyKg({ units, weight })).toBe(kg);
+    expect(totalQtyKg({ units, weight })).toBe(kg);
     expect(totalQtyText({ units, weight })).toBe(shown);
   });
 
@@ -182,8 +182,8 @@ describe('the stock form', () => {
     ['zero and negative numbers', { ...ready, units: '0', weight: '-1', cost: '0' }, false, true],
     ['a weight that is not a number', { ...ready, weight: 'abc' }, true, false],
     ['no cost', { ...ready, cost: '' }, true, false],
-  ])('%s may be saved: add/edit %s → %s', (_case, fields, isEdit, canSave) => {
-    expect(_canSave(form(fields), isEdit)).toBe(canSave);
+  ])('%s may be saved: add/edit %s → %s', (_case, fields, isEdit, expected) => {
+    expect(canSave(form(fields), isEdit)).toBe(expected);
   });
 
   it.each([

@@ -33,11 +33,11 @@ export function FinanceScreen() {
           <StatCard label={l.t('Current cost', 'Kos semasa')} value={currentCostText(inventory)} />
           <StatCard label={l.t('Forecast', 'Ramalan')} value={forecastText} />
         </div>
-        <_MenuSection heading={l.t('Cost Management', 'Pengurusan Kos')}>
+        <MenuSection heading={l.t('Cost Management', 'Pengurusan Kos')}>
           {row('account_balance_wallet', l.t('Current cost', 'Kos semasa'))}
           {row('trending_up', l.t('Forecast', 'Ramalan'))}
-        </_MenuSection>
-        <_MenuSection heading={l.t('Supply & Inventory', 'Bekalan & Inventori')}>
+        </MenuSection>
+        <MenuSection heading={l.t('Supply & Inventory', 'Bekalan & Inventori')}>
           {row(
             'inventory_2',
             l.t('Inventory', 'Inventori'),
@@ -45,16 +45,16 @@ export function FinanceScreen() {
           )}
           {row('request_quote', l.t('Quotation', 'Sebutharga'))}
           {row('local_shipping', l.t('Orders', 'Pesanan'))}
-        </_MenuSection>
-        <_MenuSection heading={l.t('Aid & Incentives', 'Bantuan & Insentif')}>
+        </MenuSection>
+        <MenuSection heading={l.t('Aid & Incentives', 'Bantuan & Insentif')}>
           {row('account_balance', l.t('Subsidies and financial aid', 'Subsidi dan bantuan kewangan'))}
-        </_MenuSection>
+        </MenuSection>
       </div>
     </div>
   );
 }
 
-function _MenuSection({ heading, children }: { heading: string; children: ReactNode }) {
+function MenuSection({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <section className={styles.section}>
       <h2 className={styles.heading}>{heading}</h2>

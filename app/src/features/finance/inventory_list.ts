@@ -10,11 +10,7 @@ export function searchQuery(text: string): string {
 }
 
 /** The items of a category, in list order, whose name contains the query (any case). */
-export function _itemsFor(
-  category: string,
-  items: readonly StockItem[],
-  query: string,
-): readonly StockItem[] {
+export function itemsFor(category: string, items: readonly StockItem[], query: string): readonly StockItem[] {
   return items.filter(
     (item) => item.category === category && (query === '' || item.name.toLowerCase().includes(query)),
   );
@@ -23,7 +19,7 @@ export function _itemsFor(
 /** The sections shown: all seven without a search, only those with a match while searching. */
 export function visibleCategories(items: readonly StockItem[], query: string): readonly string[] {
   if (query === '') return stockCategories;
-  return stockCategories.filter((category) => _itemsFor(category, items, query).length > 0);
+  return stockCategories.filter((category) => itemsFor(category, items, query).length > 0);
 }
 
 /** Whether any item of the category (searched or not) is running low. */
@@ -35,7 +31,7 @@ export function categoryHasLowStock(items: readonly StockItem[], category: strin
  * The section opened on the screen's first drawing: the first category holding an item of the
  * list known then, or "Benih padi" when none does (also while the first load runs).
  */
-export function _initExpanded(items: readonly StockItem[]): string {
+export function initExpanded(items: readonly StockItem[]): string {
   return (
     stockCategories.find((category) => items.some((item) => item.category === category)) ?? firstStockCategory
   );

@@ -8,8 +8,8 @@ import type { StockItem } from '../../data/models/stock_item';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
-  _initExpanded,
-  _itemsFor,
+  initExpanded,
+  itemsFor,
   categoryHasLowStock,
   itemSummaryLine,
   searchQuery,
@@ -33,7 +33,7 @@ export function InventoryScreen() {
   const items = inventory.hasValue ? (inventory.value ?? []) : [];
   const [search, setSearch] = useState('');
   // Set up once, from the items known on the first drawing; later loads leave it to the farmer.
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set([_initExpanded(items)]));
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set([initExpanded(items)]));
 
   const toggle = (category: string) =>
     setExpanded((open) => {
@@ -53,18 +53,18 @@ export function InventoryScreen() {
   } else if (!inventory.hasValue) {
     body = <LoadFailure error={inventory.error} onRetry={() => store.set(inventoryProvider)} />;
   } else if (items.length === 0) {
-    body = <_EmptyInventory l={l} onAdd={addStock} />;
+    body = <EmptyInventory l={l} onAdd={addStock} />;
   } else {
     const query = searchQuery(search);
     body = (
       <div className={styles.list}>
-        <_SearchField l={l} value={search} onChange={setSearch} />
+        <SearchField l={l} value={search} onChange={setSearch} />
         {visibleCategories(items, query).map((category) => (
-          <_CategorySection
+          <CategorySection
             key={category}
             l={l}
             category={category}
-            items={_itemsFor(category, items, query)}
+            items={itemsFor(category, items, query)}
             lowStock={categoryHasLowStock(items, category)}
             open={expanded.has(category)}
             onToggle={() => toggle(category)}
@@ -98,7 +98,7 @@ export function InventoryScreen() {
 // One inventory page is open at a time, so fixed ids are unique.
 const searchId = 'inventory-search';
 
-function _SearchField({
+function SearchField({
   l,
   value,
   onChange,
@@ -130,7 +130,7 @@ function _SearchField({
   );
 }
 
-function _CategorySection({
+function CategorySection({
   l,
   category,
   items,
@@ -157,16 +157,16 @@ function _CategorySection({
         aria-controls={panelId}
         onClick={onToggle}
       >
-        {lowStock && <_LowStockBadge l={l} />}
+        {lowStock && <LowStockBadge l={l} />}
         <span className={styles.categoryTitle}>{category}</span>
         <Icon name="keyboard_arrow_down" size={24} className={styles.chevron} />
       </button>
       {open && (
         <div id={panelId} className={styles.panel}>
           {items.length > 0 ? (
-            <_CategoryCard l={l} items={items} onOpen={onOpenItem} />
+            <CategoryCard l={l} items={items} onOpen={onOpenItem} />
           ) : (
-            <_EmptyCategoryPlaceholder text={addStockText(l)} />
+            <EmptyCategoryPlaceholder text={addStockText(l)} />
           )}
         </div>
       )}
@@ -174,7 +174,7 @@ function _CategorySection({
   );
 }
 
-function _CategoryCard({
+function CategoryCard({
   l,
   items,
   onOpen,
@@ -207,7 +207,7 @@ function _CategoryCard({
   );
 }
 
-function _LowStockBadge({ l }: { l: AppLocalizations }) {
+function LowStockBadge({ l }: { l: AppLocalizations }) {
   return (
     <span
       className={styles.badge}
@@ -220,7 +220,7 @@ function _LowStockBadge({ l }: { l: AppLocalizations }) {
   );
 }
 
-function _EmptyCategoryPlaceholder({ text }: { text: string }) {
+function EmptyCategoryPlaceholder({ text }: { text: string }) {
   return (
     <div className={styles.placeholder}>
       <Icon name="inventory_2" size={44} />
@@ -229,7 +229,7 @@ function _EmptyCategoryPlaceholder({ text }: { text: string }) {
   );
 }
 
-function _EmptyInventory({ l, onAdd }: { l: AppLocalizations; onAdd: () => void }) {
+function EmptyInventory({ l, onAdd }: { l: AppLocalizations; onAdd: () => void }) {
   return (
     <div className={styles.centre}>
       <div className={styles.empty}>

@@ -39,7 +39,7 @@ const nameOptionsByCategory: ReadonlyMap<string, readonly string[]> = new Map([
 ]);
 
 /** The names offered for a category; empty for a category whose name is typed freely. */
-export function _nameOptions(category: string): readonly string[] {
+export function nameOptions(category: string): readonly string[] {
   return nameOptionsByCategory.get(category) ?? [];
 }
 
@@ -58,6 +58,3 @@ export function defaultWeightPerUnitKg(name: string): number | undefined {
 export function defaultUnitType(category: string): string | undefined {
   return category === 'Benih padi' || category === 'Baja Butir' ? 'Beg' : undefined;
 }
-
-/** The unit type codes in the order of the unit menu. */
-export const unitTypeCodes = ['Beg', 'Kotak', 'Botol', 'Kg'] as const;

@@ -22,28 +22,28 @@ export function StockDetailsScreen({ id }: { id: string }) {
     <div className={styles.page}>
       <AppTopBar title={l.t('Details', 'Butiran')} />
       <div className={styles.rows}>
-        <_DetailRow label={l.t('Stock category', 'Kategori stok')} value={item.category ?? ''} />
-        <_DetailRow label={l.t('Name/Brand', 'Nama/Jenama')} value={item.name} />
+        <DetailRow label={l.t('Stock category', 'Kategori stok')} value={item.category ?? ''} />
+        <DetailRow label={l.t('Name/Brand', 'Nama/Jenama')} value={item.name} />
         {item.activeIngredient !== undefined && (
-          <_DetailRow label={l.t('Active ingredient', 'Bahan aktif')} value={item.activeIngredient} />
+          <DetailRow label={l.t('Active ingredient', 'Bahan aktif')} value={item.activeIngredient} />
         )}
         {item.expiry !== undefined && item.expiry !== '' && (
-          <_DetailRow label={l.t('Expiry date', 'Tarikh luput')} value={item.expiry} />
+          <DetailRow label={l.t('Expiry date', 'Tarikh luput')} value={item.expiry} />
         )}
         <h2 className={styles.heading}>
           {l.t('Packaging & quantity information', 'Maklumat pembungkusan & kuantiti')}
         </h2>
-        <_DetailRow label={l.t('Unit type', 'Jenis unit')} value={unitTypeLabel(l, item.unitType)} />
-        <_DetailRow label={l.t('Number of units', 'Jumlah unit')} value={String(item.unitCount)} />
-        <_DetailRow
+        <DetailRow label={l.t('Unit type', 'Jenis unit')} value={unitTypeLabel(l, item.unitType)} />
+        <DetailRow label={l.t('Number of units', 'Jumlah unit')} value={String(item.unitCount)} />
+        <DetailRow
           label={l.t('Weight per unit (kg)', 'Berat seunit (kg)')}
           value={shortestDecimalText(item.weightPerUnitKg)}
         />
-        <_DetailRow
+        <DetailRow
           label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
           value={wholeText(item.unitCount * item.weightPerUnitKg)}
         />
-        <_DetailRow label={l.t('Total cost (RM)', 'Jumlah kos (RM)')} value={ringgitText(item.totalCostRm)} />
+        <DetailRow label={l.t('Total cost (RM)', 'Jumlah kos (RM)')} value={ringgitText(item.totalCostRm)} />
       </div>
       <footer className={styles.actions}>
         <OutlinedActionButton label={l.t('Edit info', 'Ubah maklumat')} onPressed={edit} />
@@ -53,7 +53,7 @@ export function StockDetailsScreen({ id }: { id: string }) {
   );
 }
 
-function _DetailRow({ label, value }: { label: string; value: string }) {
+function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <dl className={styles.row} data-testid="detail-row">
       <dt className={styles.label}>{label}</dt>

@@ -2,7 +2,7 @@
 // may be saved and what it sends.
 import { makeStockItem, type StockItem } from '../../data/models/stock_item';
 import { parseDecimal, parseWhole, shortestDecimalText, wholeText } from './number_forms';
-import { _nameOptions, defaultUnitType, defaultWeightPerUnitKg, firstStockCategory } from './stock_catalogue';
+import { nameOptions, defaultUnitType, defaultWeightPerUnitKg, firstStockCategory } from './stock_catalogue';
 
 export interface StockForm {
   readonly category: string;
@@ -37,7 +37,7 @@ export function editFormStart(item: StockItem): StockForm {
 }
 
 /** Units × weight per unit, or 0 while either is not a number (units must be whole). */
-export function _totalQtyKg(form: Pick<StockForm, 'units' | 'weight'>): number {
+export function totalQtyKg(form: Pick<StockForm, 'units' | 'weight'>): number {
   const units = parseWhole(form.units);
   const weight = parseDecimal(form.weight);
   return units === undefined || weight === undefined ? 0 : units * weight;
@@ -45,7 +45,7 @@ export function _totalQtyKg(form: Pick<StockForm, 'units' | 'weight'>): number {
 
 /** The total quantity as the form shows it: no decimals, and nothing for 0. */
 export function totalQtyText(form: Pick<StockForm, 'units' | 'weight'>): string {
-  const kg = _totalQtyKg(form);
+  const kg = totalQtyKg(form);
   return kg === 0 ? '' : wholeText(kg);
 }
 
@@ -53,7 +53,7 @@ export function totalQtyText(form: Pick<StockForm, 'units' | 'weight'>): string 
  * Whether the form may be saved: a unit type, whole units, numbers for weight and cost, and in
  * add mode a name (spaces count). Zero and negative numbers pass.
  */
-export function _canSave(form: StockForm, isEdit: boolean): boolean {
+export function canSave(form: StockForm, isEdit: boolean): boolean {
   return (
     form.unitType !== undefined &&
     parseWhole(form.units) !== undefined &&
@@ -69,7 +69,7 @@ export function _canSave(form: StockForm, isEdit: boolean): boolean {
  * the category's usual one or none.
  */
 export function withCategory(form: StockForm, category: string): StockForm {
-  const options = _nameOptions(category);
+  const options = nameOptions(category);
   const name = options.length > 0 && !options.includes(form.name) ? '' : form.name;
   return Object.freeze({ ...form, category, name, unitType: defaultUnitType(category) });
 }
@@ -83,7 +83,7 @@ export function withPickedName(form: StockForm, name: string): StockForm {
 /**
  * The item to send. Add mode: what was entered. Edit mode: the edited item's own name, category,
  * active ingredient, maturity and expiry, with the packaging and cost from the form. The low-stock
- * mark is the service's to decide, so it always goes as no. Only called when `_canSave` holds.
+ * mark is the service's to decide, so it always goes as no. Only called when `canSave` holds.
  */
 export function stockItemToSave(form: StockForm, edited: StockItem | undefined): StockItem {
   const packaging = {

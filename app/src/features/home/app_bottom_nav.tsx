@@ -14,7 +14,7 @@ export interface AppBottomNavProps {
 }
 
 /** Icon of each tab; the money icon has one form, so it stays outlined when selected. */
-const _icons: Record<AppTab, { name: IconName; fillWhenSelected: boolean }> = {
+const icons: Record<AppTab, { name: IconName; fillWhenSelected: boolean }> = {
   utama: { name: 'home', fillWhenSelected: true },
   tugasan: { name: 'agriculture', fillWhenSelected: true },
   kewangan: { name: 'payments', fillWhenSelected: false },
@@ -31,7 +31,7 @@ export function AppBottomNav({ selected, onSelect, labels, badges = {} }: AppBot
     >
       {appTabs.map((tab, index) => {
         const isSelected = tab === selected;
-        const icon = _icons[tab];
+        const icon = icons[tab];
         const badge = badgeLabel(badges[tab] ?? 0);
         return (
           <button

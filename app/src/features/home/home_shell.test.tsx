@@ -49,10 +49,17 @@ describe('the task badge', () => {
   });
 });
 
+// The other tabs' screens, as the route table hands them in.
+const tabBodies = {
+  tugasan: () => <p>the tasks</p>,
+  kewangan: () => <p>the finance page</p>,
+  profil: () => <p>the profile page</p>,
+};
+
 describe('the home shell', () => {
   it('shows the Tasks badge once the tasks have loaded, and none while loading or failed', async () => {
     const h = home({ signedInAs: 'A' });
-    h.render(<HomeShell />);
+    h.render(<HomeShell tabBodies={tabBodies} />);
     await flush();
     const tasksTab = screen.getByRole('button', { name: /Tugasan/ });
     expect(within(tasksTab).queryByTestId('tab-badge')).toBeNull();
@@ -70,7 +77,7 @@ describe('the home shell', () => {
 
   it('shows no badge when the first task load fails', async () => {
     const h = home({ signedInAs: 'A' });
-    h.render(<HomeShell />);
+    h.render(<HomeShell tabBodies={tabBodies} />);
     await flush();
     h.tasks.fail();
     await flush();
@@ -79,7 +86,7 @@ describe('the home shell', () => {
 
   it('labels the tabs in both languages and marks the selected one', async () => {
     const h = home({ signedInAs: 'A' });
-    h.render(<HomeShell />);
+    h.render(<HomeShell tabBodies={tabBodies} />);
     await flush();
     const labels = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('data-tab'));
     expect(labels().map((b) => b.textContent)).toEqual(['Utama', 'Tugasan', 'Kewangan', 'Profil']);
@@ -95,7 +102,7 @@ describe('the home shell', () => {
   it('holds a bottom message shown on it above the navigation', async () => {
     await import('../../core/widgets/bottom_message_toaster');
     const h = home({ signedInAs: 'A' });
-    const view = h.render(<HomeShell />);
+    const view = h.render(<HomeShell tabBodies={tabBodies} />);
     await flush();
     const nav = view.container.querySelector('nav')!;
     nav.getBoundingClientRect = () => ({ top: window.innerHeight - 70, height: 70, width: 390 }) as DOMRect;
@@ -109,7 +116,7 @@ describe('the home shell', () => {
   it('switches bodies by tab, opening a tab anew each time it is selected', async () => {
     const user = userEvent.setup();
     const h = home({ signedInAs: 'A', language: 'en' });
-    h.render(<HomeShell />);
+    h.render(<HomeShell tabBodies={tabBodies} />);
     await flush();
     h.plots.answer([plot({ id: 'a' }), plot({ id: 'b', status: 'readyToPlant' })]);
     await flush();
@@ -118,7 +125,7 @@ describe('the home shell', () => {
     await user.click(screen.getByRole('button', { name: 'Finance' }));
     expect(h.store.get(homeTabProvider)).toBe(AppTab.kewangan);
     expect(screen.queryByText('Your plots')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Finance' })).toBeVisible();
+    expect(screen.getByText('the finance page')).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Finance' }));
     expect(h.store.get(homeTabProvider)).toBe(AppTab.kewangan);
@@ -131,7 +138,7 @@ describe('the home shell', () => {
 
   it('follows a tab chosen elsewhere and takes the screens handed to it', async () => {
     const h = home({ signedInAs: 'A' });
-    h.render(<HomeShell tabBodies={{ profil: () => <p>the profile</p> }} />);
+    h.render(<HomeShell tabBodies={{ ...tabBodies, profil: () => <p>the profile</p> }} />);
     await flush();
     act(() => h.store.set(homeTabProvider, AppTab.profil));
     expect(screen.getByText('the profile')).toBeVisible();
@@ -140,7 +147,7 @@ describe('the home shell', () => {
   it('shows the test-mode banner on every tab while test mode is on', async () => {
     const user = userEvent.setup();
     const h = home({ signedInAs: 'A', testMode: true });
-    h.render(<HomeShell />);
+    h.render(<HomeShell tabBodies={tabBodies} />);
     await flush();
     const banner = screen.getByTestId('test-mode-banner');
     expect(banner).toHaveTextContent('MOD UJIAN — data disimpan pada peranti ini sahaja');

@@ -3,7 +3,6 @@ import { Suspense, type ComponentType } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
-import { ComingSoonTab } from '../../core/widgets/coming_soon_tab';
 import { Spinner } from '../../core/widgets';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { AppBottomNav } from './app_bottom_nav';
@@ -13,26 +12,8 @@ import { todayOpenTaskCount } from './task_badge';
 
 export interface HomeShellProps {
   /** The screens of the other tabs; the route table hands them in (features do not import each other). */
-  tabBodies?: Partial<Record<AppTab, ComponentType>>;
+  tabBodies: Record<Exclude<AppTab, typeof AppTab.utama>, ComponentType>;
 }
-
-// The other tabs until the route table hands their screens in.
-function TasksTabStandIn() {
-  return <ComingSoonTab title={useAppLocalizations().t('Tasks', 'Tugasan')} />;
-}
-function FinanceTabStandIn() {
-  return <ComingSoonTab title={useAppLocalizations().t('Finance', 'Kewangan')} />;
-}
-function ProfileTabStandIn() {
-  return <ComingSoonTab title={useAppLocalizations().t('Profile', 'Profil')} />;
-}
-
-const defaultBodies: Record<AppTab, ComponentType> = {
-  utama: HomeScreen,
-  tugasan: TasksTabStandIn,
-  kewangan: FinanceTabStandIn,
-  profil: ProfileTabStandIn,
-};
 
 /**
  * The signed-in farmer's home: the body of the selected tab over the bottom navigation, under a
@@ -48,12 +29,12 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
 
   // Without a loaded list (first load, or failed) the badge counts nothing.
   const badge = todayOpenTaskCount(tasks.hasValue ? (tasks.value ?? []) : []);
-  const Body = { ...defaultBodies, ...tabBodies }[tab];
+  const Body = tab === AppTab.utama ? HomeScreen : tabBodies[tab];
 
   return (
     <div data-testid="home-shell" className={testMode ? `${styles.shell} ${styles.testMode}` : styles.shell}>
       {testMode && (
-        <_TestModeBanner
+        <TestModeBanner
           text={l.t(
             'TEST MODE — data is saved on this device only',
             'MOD UJIAN — data disimpan pada peranti ini sahaja',
@@ -62,7 +43,7 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
       )}
       <main className={styles.body}>
         {/* A tab body loads its code when first opened; the navigation stays meanwhile. */}
-        <Suspense fallback={<_TabLoading />}>
+        <Suspense fallback={<TabLoading />}>
           <Body key={tab} />
         </Suspense>
       </main>
@@ -81,7 +62,7 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
   );
 }
 
-function _TabLoading() {
+function TabLoading() {
   return (
     <div className={styles.tabLoading}>
       <Spinner size={32} stroke={3} />
@@ -90,7 +71,7 @@ function _TabLoading() {
 }
 
 /** The red band that reminds the farmer nothing is saved online while test mode is on. */
-function _TestModeBanner({ text }: { text: string }) {
+function TestModeBanner({ text }: { text: string }) {
   return (
     <div role="status" data-testid="test-mode-banner" className={styles.banner}>
       {text}

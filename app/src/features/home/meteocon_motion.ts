@@ -20,17 +20,17 @@ export function meteoconAssetPath(conditionKey: string, isDay: boolean): string 
   return `assets/weather/line/${meteoconIconName(conditionKey, isDay)}.svg`;
 }
 
-const _flashPoints = [0.04, 0.16];
-const _flashHalfWidth = 0.035;
+const flashPoints = [0.04, 0.16];
+const flashHalfWidth = 0.035;
 
 /**
  * The storm icon's opacity at cycle position t: fully opaque except for two short dips to 0.4
  * around the flash points.
  */
 export function flash(t: number): number {
-  for (const point of _flashPoints) {
+  for (const point of flashPoints) {
     const d = Math.abs(t - point);
-    if (d < _flashHalfWidth) return (d / _flashHalfWidth) * 0.6 + 0.4;
+    if (d < flashHalfWidth) return (d / flashHalfWidth) * 0.6 + 0.4;
   }
   return 1;
 }
@@ -92,7 +92,7 @@ export type MeteoconKeyframe = {
 };
 
 /** Enough keyframes per cycle that the straight pieces between them stay under 0.02 px off. */
-const _samplesPerCycle = 48;
+const samplesPerCycle = 48;
 
 /**
  * The whole cycle of an icon as keyframes over one 3200 ms iteration, so the browser's compositor
@@ -107,10 +107,10 @@ export function meteoconKeyframes(
   size: number,
 ): MeteoconKeyframe[] {
   const offsets = new Set<number>();
-  for (let i = 0; i <= _samplesPerCycle; i++) offsets.add(i / _samplesPerCycle);
+  for (let i = 0; i <= samplesPerCycle; i++) offsets.add(i / samplesPerCycle);
   if (conditionKey === 'thunderstorm') {
-    for (const point of _flashPoints)
-      for (const t of [point - _flashHalfWidth, point, point + _flashHalfWidth])
+    for (const point of flashPoints)
+      for (const t of [point - flashHalfWidth, point, point + flashHalfWidth])
         offsets.add((((t - phase) % 1) + 1) % 1);
   }
   const turning = conditionKey === 'sunny' && isDay;

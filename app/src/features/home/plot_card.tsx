@@ -46,12 +46,12 @@ export function HltBadge({ days, level }: { days: number; level: HltLevel }) {
 export function PlotCard(props: PlotCardProps) {
   return (
     <div data-testid="plot-card" className={styles.card}>
-      {props.ready ? <_ReadyBody {...props} /> : <_PlantedBody {...props} />}
+      {props.ready ? <ReadyBody {...props} /> : <PlantedBody {...props} />}
     </div>
   );
 }
 
-function _OpenButton({ name, onTap }: Pick<PlotCardProps, 'name' | 'onTap'>) {
+function OpenButton({ name, onTap }: Pick<PlotCardProps, 'name' | 'onTap'>) {
   return (
     <button type="button" className={styles.open} onClick={() => onTap?.()}>
       {name}
@@ -59,7 +59,7 @@ function _OpenButton({ name, onTap }: Pick<PlotCardProps, 'name' | 'onTap'>) {
   );
 }
 
-function _AreaRow({ iconSize, children }: { iconSize: number; children: ReactNode }) {
+function AreaRow({ iconSize, children }: { iconSize: number; children: ReactNode }) {
   return (
     <div className={styles.areaRow}>
       <Icon name="layers" size={iconSize} />
@@ -68,7 +68,7 @@ function _AreaRow({ iconSize, children }: { iconSize: number; children: ReactNod
   );
 }
 
-function _DetailRow({ detail }: { detail: PlotCardDetail }) {
+function DetailRow({ detail }: { detail: PlotCardDetail }) {
   return (
     <div className={styles.detailRow}>
       <span>{detail.label}</span>
@@ -82,7 +82,7 @@ const hasBoth = (d: PlotCardDetail | undefined): d is Required<PlotCardDetail> =
 
 const rule = <div className={styles.rule} />;
 
-function _PlantedBody({
+function PlantedBody({
   name,
   onTap,
   areaText,
@@ -105,9 +105,9 @@ function _PlantedBody({
       <div className={styles.plantedBody}>
         <div className={styles.headRow}>
           <div className={styles.headText}>
-            <_OpenButton name={name} onTap={onTap} />
+            <OpenButton name={name} onTap={onTap} />
             <div className={styles.under}>
-              <_AreaRow iconSize={20}>
+              <AreaRow iconSize={20}>
                 <span className={styles.areaText}>{areaText}</span>
                 {variety !== undefined && (
                   <>
@@ -117,16 +117,16 @@ function _PlantedBody({
                     <span className={styles.oneLine}>{variety}</span>
                   </>
                 )}
-              </_AreaRow>
+              </AreaRow>
             </div>
           </div>
           {hltDays !== undefined && hltLevel !== undefined && <HltBadge days={hltDays} level={hltLevel} />}
         </div>
         {rule}
-        {hasBoth(firstDetail) && <_DetailRow detail={firstDetail} />}
+        {hasBoth(firstDetail) && <DetailRow detail={firstDetail} />}
         {hasBoth(secondDetail) && (
           <div className={styles.secondDetail}>
-            <_DetailRow detail={secondDetail} />
+            <DetailRow detail={secondDetail} />
           </div>
         )}
         {rule}
@@ -142,12 +142,12 @@ function _PlantedBody({
   );
 }
 
-function _ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }: PlotCardProps) {
+function ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }: PlotCardProps) {
   return (
     <div className={styles.readyBody}>
-      <_OpenButton name={name} onTap={onTap} />
+      <OpenButton name={name} onTap={onTap} />
       <div className={styles.under}>
-        <_AreaRow iconSize={16}>
+        <AreaRow iconSize={16}>
           <span className={styles.areaText}>{areaText}</span>
           {statusText !== undefined && (
             <>
@@ -157,7 +157,7 @@ function _ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }:
               <span className={styles.oneLine}>{statusText}</span>
             </>
           )}
-        </_AreaRow>
+        </AreaRow>
       </div>
       {buttonText !== undefined && (
         <button type="button" className={`${styles.inner} ${styles.button}`} onClick={() => onButton?.()}>

@@ -7,8 +7,8 @@ import styles from './pull_to_refresh.module.css';
 /** How far (after resistance) the page must be pulled for a release to refresh. */
 export const refreshTriggerDistance = 64;
 /** Where the indicator rests while refreshing, below the top edge. */
-const _restingOffset = 40;
-const _indicatorSize = 36;
+const restingOffset = 40;
+const indicatorSize = 36;
 
 /** The finger's travel turned into the distance the indicator follows: it gets heavier as it goes. */
 export function pullDistance(fingerTravel: number): number {
@@ -58,8 +58,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   const shown = refreshing || pull > 0;
   const top = refreshing
-    ? _restingOffset
-    : -_indicatorSize + Math.min(pull / refreshTriggerDistance, 1) * (_restingOffset + _indicatorSize);
+    ? restingOffset
+    : -indicatorSize + Math.min(pull / refreshTriggerDistance, 1) * (restingOffset + indicatorSize);
 
   return (
     <div className={styles.frame}>
@@ -85,8 +85,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           className={styles.indicator}
           style={{
             top,
-            width: _indicatorSize,
-            height: _indicatorSize,
+            width: indicatorSize,
+            height: indicatorSize,
             opacity: refreshing ? 1 : Math.min(pull / refreshTriggerDistance, 1),
           }}
         >

@@ -26,9 +26,9 @@ export interface WeatherCardProps {
 }
 
 /** The card shows at most this many days; the record may hold more. */
-const _shownDays = 5;
+const shownDays = 5;
 /** How far apart in the cycle neighbouring day icons move, so they are out of step. */
-const _dayPhaseStep = 0.15;
+const dayPhaseStep = 0.15;
 
 /**
  * The head of the home screen: greeting, place, the weather now with its animated icon, the next
@@ -46,7 +46,7 @@ export function WeatherCard({
   const l = useAppLocalizations();
   const weather = weatherConditionFrom(condition);
   const { top, bottom } = weatherGradient(weather);
-  const shown = days.slice(0, _shownDays);
+  const shown = days.slice(0, shownDays);
   return (
     <section
       data-testid="weather-card"
@@ -82,7 +82,7 @@ export function WeatherCard({
             {shown.map((day, i) => (
               <li key={i} data-testid="weather-day" className={styles.day}>
                 <span className={styles.dayLabel}>{day.dayLabel}</span>
-                <AnimatedMeteocon conditionKey={day.conditionKey} isDay size={26} phase={i * _dayPhaseStep} />
+                <AnimatedMeteocon conditionKey={day.conditionKey} isDay size={26} phase={i * dayPhaseStep} />
                 <span className={styles.dayTemperature}>{day.temperature}</span>
               </li>
             ))}

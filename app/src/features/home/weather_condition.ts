@@ -17,7 +17,7 @@ export const weatherConditions: readonly WeatherCondition[] = Object.freeze(Obje
 
 // Tested in this order, first match wins: thunder words come before rain words so that
 // "Hujan Petir" is a thunderstorm, not rain.
-const _rules: readonly (readonly [string, WeatherCondition])[] = [
+const rules: readonly (readonly [string, WeatherCondition])[] = [
   ['ribut', 'thunderstorm'],
   ['petir', 'thunderstorm'],
   ['thunder', 'thunderstorm'],
@@ -32,14 +32,14 @@ const _rules: readonly (readonly [string, WeatherCondition])[] = [
 /** Maps the service's condition text (Malay or English) onto a `WeatherCondition`. */
 export function weatherConditionFrom(text: string): WeatherCondition {
   const lower = text.toLowerCase();
-  for (const [word, condition] of _rules) {
+  for (const [word, condition] of rules) {
     if (lower.includes(word)) return condition;
   }
   return WeatherCondition.sunny;
 }
 
 /** Top and bottom colour of the card's vertical gradient, by the condition's position. */
-const _gradients: readonly (readonly [string, string])[] = [
+const gradients: readonly (readonly [string, string])[] = [
   [color('weatherTop0'), color('weatherBottom0')],
   [color('weatherTop1'), color('weatherBottom1')],
   [color('weatherTop2'), color('weatherBottom2')],
@@ -47,6 +47,6 @@ const _gradients: readonly (readonly [string, string])[] = [
 ];
 
 export function weatherGradient(condition: WeatherCondition): { top: string; bottom: string } {
-  const [top, bottom] = _gradients[weatherConditions.indexOf(condition)] ?? _gradients[0]!;
+  const [top, bottom] = gradients[weatherConditions.indexOf(condition)] ?? gradients[0]!;
   return { top, bottom };
 }

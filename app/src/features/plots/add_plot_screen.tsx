@@ -15,7 +15,7 @@ import {
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
 import { plotsProvider, plotsRepositoryProvider } from '../../data/repositories/plots_repository';
-import { _areaHa, _canSave, _unitLabels, isSavableArea, unitKeyForLabel, unitLabelFor } from './area_units';
+import { areaHa, canSave, unitLabels, isSavableArea, unitKeyForLabel, unitLabelFor } from './area_units';
 import styles from './plots.module.css';
 
 /**
@@ -34,26 +34,26 @@ export function AddPlotScreen() {
   const unitField = useRef<HTMLButtonElement>(null);
 
   const save = useWriteAction({
-    enabled: _canSave({ name, area, unit, location, saving: false }),
+    enabled: canSave({ name, area, unit, location, saving: false }),
     send: () =>
       store.get(plotsRepositoryProvider).create({
         lat: location?.lat,
         lon: location?.lon,
         name,
         unit: unitLabelFor(l, unit),
-        areaHa: _areaHa(area, unit),
+        areaHa: areaHa(area, unit),
       }),
     refresh: [plotsProvider],
     success: (tapLanguage) => tapLanguage.t('Plot saved successfully', 'Tapak berjaya disimpan'),
     then: (_plot, nav) => nav.go(appLocations.home()),
   });
-  const canSave = _canSave({ name, area, unit, location, saving: save.busy });
+  const saveAllowed = canSave({ name, area, unit, location, saving: save.busy });
   const areaProblem = area.trim() !== '' && !isSavableArea(area, unit);
   // An area too large for a number ("1e400") has no square to frame; it is framed as no area.
-  const previewAreaHa = Number.isFinite(_areaHa(area, unit)) ? _areaHa(area, unit) : 0;
+  const previewAreaHa = Number.isFinite(areaHa(area, unit)) ? areaHa(area, unit) : 0;
 
   const pickUnit = async () => {
-    const labels = _unitLabels.map((u) => l.t(u.en, u.ms));
+    const labels = unitLabels.map((u) => l.t(u.en, u.ms));
     const picked = await showFieldMenu(unitField, labels, unitLabelFor(l, unit));
     if (picked === undefined || !mounted.current) return;
     setUnit(unitKeyForLabel(l, picked));
@@ -123,7 +123,7 @@ export function AddPlotScreen() {
           onPressed={() => void setPlotLocation()}
         />
         <div className={styles.gap16} />
-        <PrimaryButton label={l.t('Save plot', 'Simpan tapak')} enabled={canSave} onPressed={save.run} />
+        <PrimaryButton label={l.t('Save plot', 'Simpan tapak')} enabled={saveAllowed} onPressed={save.run} />
       </div>
     </div>
   );

@@ -9,14 +9,14 @@ export interface AreaUnit {
 }
 
 /** The area units in menu order. */
-export const _unitLabels: readonly AreaUnit[] = [
+export const unitLabels: readonly AreaUnit[] = [
   { key: 'ha', en: 'Ha', ms: 'Ha', hectares: 1.0 },
   { key: 'ekar', en: 'Acre', ms: 'Ekar', hectares: 0.4047 },
   { key: 'relung_kedah', en: 'Relung (Kedah)', ms: 'Relung (Kedah)', hectares: 0.2871 },
   { key: 'relung_pinang', en: 'Relung (Penang)', ms: 'Relung (Pinang)', hectares: 0.3459 },
 ];
 
-const unitOf = (key: string | null | undefined) => _unitLabels.find((unit) => unit.key === key);
+const unitOf = (key: string | null | undefined) => unitLabels.find((unit) => unit.key === key);
 
 /** The label of a unit key in the language of `l`, or undefined for no key or an unknown one. */
 export function unitLabelFor(l: AppLocalizations, key: string | null | undefined): string | undefined {
@@ -26,7 +26,7 @@ export function unitLabelFor(l: AppLocalizations, key: string | null | undefined
 
 /** The key of the first unit whose label (in the language of `l`) is `label`. */
 export function unitKeyForLabel(l: AppLocalizations, label: string): string | undefined {
-  return _unitLabels.find((unit) => l.t(unit.en, unit.ms) === label)?.key;
+  return unitLabels.find((unit) => l.t(unit.en, unit.ms) === label)?.key;
 }
 
 // A decimal number with a point, an optional sign and an optional exponent; nothing else (no
@@ -43,7 +43,7 @@ export function parseArea(text: string): number | undefined {
  * The typed area in hectares: the number (0 when the text is not one) times the unit's size, or
  * times 1 when no unit (or an unknown one) is chosen.
  */
-export function _areaHa(text: string, unitKey: string | null | undefined): number {
+export function areaHa(text: string, unitKey: string | null | undefined): number {
   return (parseArea(text) ?? 0) * (unitOf(unitKey)?.hectares ?? 1);
 }
 
@@ -53,7 +53,7 @@ export function _areaHa(text: string, unitKey: string | null | undefined): numbe
  */
 export function isSavableArea(text: string, unitKey: string | null | undefined): boolean {
   if (parseArea(text) === undefined) return false;
-  const hectares = _areaHa(text, unitKey);
+  const hectares = areaHa(text, unitKey);
   return Number.isFinite(hectares) && hectares > 0;
 }
 
@@ -70,7 +70,7 @@ export interface AddPlotForm {
  * Whether "Save plot" may be tapped: a name (white space counts), an area that can be saved, a
  * unit and a location, and no save under way.
  */
-export function _canSave(form: AddPlotForm): boolean {
+export function canSave(form: AddPlotForm): boolean {
   return (
     form.name !== '' &&
     isSavableArea(form.area, form.unit) &&

@@ -10,6 +10,6 @@ export const mapZoomLimits = { min: 3, max: 19 } as const;
 export const locatedZoom = 16;
 
 /** The zoom one tap of a zoom button gives from `zoom`, kept within the limits. */
-export function _zoomAfterStep(zoom: number, step: 1 | -1): number {
+export function zoomAfterStep(zoom: number, step: 1 | -1): number {
   return Math.min(mapZoomLimits.max, Math.max(mapZoomLimits.min, zoom + step));
 }

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { LatLon } from '../../core/widgets/plot';
 import { createSatelliteTileLayer } from '../../core/widgets/plot/satellite_tiles';
-import { _zoomAfterStep, mapStart, mapZoomLimits } from './location_map_settings';
+import { zoomAfterStep, mapStart, mapZoomLimits } from './location_map_settings';
 
 /** The location map as the screen drives it. */
 export interface LocationMapHandle {
@@ -82,7 +82,7 @@ export function mountLocationMap(container: HTMLElement): LocationMapHandle {
     zoom: () => map.getZoom(),
     moveTo,
     zoomBy(step) {
-      moveTo(center(), _zoomAfterStep(map.getZoom(), step));
+      moveTo(center(), zoomAfterStep(map.getZoom(), step));
     },
     destroy() {
       observer?.disconnect();

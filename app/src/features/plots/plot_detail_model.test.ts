@@ -1,12 +1,12 @@
 import type { Task } from '../../data/models/task';
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
 import {
-  _areaWithUnit,
-  _formatDate,
-  _label,
-  _plotTasks,
-  _recordDetailRows,
-  _shownRecords,
+  areaWithUnit,
+  formatDate,
+  label,
+  plotTasks,
+  recordDetailRows,
+  shownRecords,
   actionLabels,
   effectLabels,
   effectLevelOf,
@@ -34,7 +34,7 @@ function task(id: string, fields: Partial<Task> = {}): Task {
   };
 }
 
-describe('_areaWithUnit', () => {
+describe('areaWithUnit', () => {
   it.each([
     [1.2, undefined, '1.20 ha'],
     [0.5, 'Relung', '0.50 ha (Relung)'],
@@ -47,19 +47,19 @@ describe('_areaWithUnit', () => {
     [2, '', '2.00 ha'],
     [0.125, 'ha', '0.13 ha'],
   ])('%s ha in %j reads %j', (areaHa, unit, expected) => {
-    expect(_areaWithUnit({ areaHa, unit })).toBe(expected);
+    expect(areaWithUnit({ areaHa, unit })).toBe(expected);
   });
 });
 
-describe('_plotTasks', () => {
+describe('plotTasks', () => {
   it('takes the tasks whose id is the plot id and a colon, in list order', () => {
     const tasks = [task('p1:3'), task('p10:1'), task('p1'), task('p1:a:b'), task('xp1:2')];
-    expect(_plotTasks(tasks, 'p1').map((t) => t.id)).toEqual(['p1:3', 'p1:a:b']);
-    expect(_plotTasks(tasks, 'p10').map((t) => t.id)).toEqual(['p10:1']);
+    expect(plotTasks(tasks, 'p1').map((t) => t.id)).toEqual(['p1:3', 'p1:a:b']);
+    expect(plotTasks(tasks, 'p10').map((t) => t.id)).toEqual(['p10:1']);
   });
 });
 
-describe('_shownRecords', () => {
+describe('shownRecords', () => {
   it('lists only closed tasks, scheduled work and monitoring apart, and nothing on the issues tab', () => {
     const tasks = [
       task('p:1', { status: 'done' }),
@@ -68,13 +68,13 @@ describe('_shownRecords', () => {
       task('p:4', { status: 'open', isObservation: true }),
       task('p:5', { status: 'notNeeded' }),
     ];
-    expect(_shownRecords(tasks, RecordTab.schedule).map((t) => t.id)).toEqual(['p:1', 'p:5']);
-    expect(_shownRecords(tasks, RecordTab.monitoring).map((t) => t.id)).toEqual(['p:3']);
-    expect(_shownRecords(tasks, RecordTab.issues)).toEqual([]);
+    expect(shownRecords(tasks, RecordTab.schedule).map((t) => t.id)).toEqual(['p:1', 'p:5']);
+    expect(shownRecords(tasks, RecordTab.monitoring).map((t) => t.id)).toEqual(['p:3']);
+    expect(shownRecords(tasks, RecordTab.issues)).toEqual([]);
   });
 });
 
-describe('_formatDate', () => {
+describe('formatDate', () => {
   it.each([
     ['2025-03-05T10:00:00', '5/3/2025'],
     ['2025-12-25', '25/12/2025'],
@@ -84,18 +84,18 @@ describe('_formatDate', () => {
     ['not a date', undefined],
     ['2025-02-30', undefined],
   ])('%j → %j', (text, expected) => {
-    expect(_formatDate(text)).toBe(expected);
+    expect(formatDate(text)).toBe(expected);
   });
 
   it('turns an instant with a zone into the local day', () => {
     const instant = '2025-03-05T23:30:00Z';
     const local = new Date(instant);
-    expect(_formatDate(instant)).toBe(`${local.getDate()}/${local.getMonth() + 1}/${local.getFullYear()}`);
+    expect(formatDate(instant)).toBe(`${local.getDate()}/${local.getMonth() + 1}/${local.getFullYear()}`);
   });
 });
 
-describe('_recordDetailRows', () => {
-  const labels = (t: Task) => _recordDetailRows(t, en).map(([label]) => label);
+describe('recordDetailRows', () => {
+  const labels = (t: Task) => recordDetailRows(t, en).map(([label]) => label);
 
   it('shows the amounts of a done input task, "Not recorded" for an empty actual amount', () => {
     const done = task('p:1', {
@@ -104,14 +104,14 @@ describe('_recordDetailRows', () => {
       recommendedAmount: '25 kg',
       actualAmount: '  ',
     });
-    expect(_recordDetailRows(done, en)).toEqual([
+    expect(recordDetailRows(done, en)).toEqual([
       ['Status', 'Completed'],
       ['Task date', '—'],
       ['Completion date', '—'],
       ['Suggested amount', '25 kg'],
       ['Actual amount', 'Not recorded'],
     ]);
-    expect(_recordDetailRows({ ...done, recommendedAmount: '', actualAmount: '20 kg' }, ms)).toEqual([
+    expect(recordDetailRows({ ...done, recommendedAmount: '', actualAmount: '20 kg' }, ms)).toEqual([
       ['Status', 'Telah selesai'],
       ['Tarikh tugasan', '—'],
       ['Tarikh selesai', '—'],
@@ -128,22 +128,22 @@ describe('_recordDetailRows', () => {
       completedAt: '2025-03-05T10:00:00',
       comment: '   ',
     });
-    expect(_recordDetailRows(skipped, en)).toEqual([
+    expect(recordDetailRows(skipped, en)).toEqual([
       ['Status', 'Not needed'],
       ['Task date', '1 Mac - 5 Mac'],
       ['Completion date', '5/3/2025'],
     ]);
     expect(labels({ ...skipped, comment: ' Hujan lebat ' })).toContain('Comment');
-    expect(_recordDetailRows({ ...skipped, comment: ' Hujan lebat ' }, en).at(-1)).toEqual([
+    expect(recordDetailRows({ ...skipped, comment: ' Hujan lebat ' }, en).at(-1)).toEqual([
       'Comment',
       'Hujan lebat',
     ]);
     expect(labels({ ...skipped, completedAt: 'soon' })).toEqual(['Status', 'Task date', 'Completion date']);
-    expect(_recordDetailRows({ ...skipped, completedAt: 'soon' }, en)[2]).toEqual(['Completion date', '—']);
+    expect(recordDetailRows({ ...skipped, completedAt: 'soon' }, en)[2]).toEqual(['Completion date', '—']);
   });
 });
 
-describe('_label', () => {
+describe('label', () => {
   it.each([
     [en, 'Perosak', issueLabels, '   ', 'Pest'],
     [en, 'Perosak', issueLabels, 'Tikus', 'Tikus'],
@@ -157,7 +157,7 @@ describe('_label', () => {
     [en, 'Semburan/Taburan', actionLabels, undefined, 'Spray/Broadcast'],
     [en, 'Lain-lain', actionLabels, 'Racun manual', 'Racun manual'],
   ])('%#: %s %s with %j → %s', (l, stored, labels, free, expected) => {
-    expect(_label(l, stored, labels, free)).toBe(expected);
+    expect(label(l, stored, labels, free)).toBe(expected);
   });
 });
 

@@ -12,7 +12,7 @@ const hectareNames = new Set(['ha', 'hektar', 'hectare']);
  * The land size: always the area in hectares, with the farmer's own unit named in brackets when
  * it is another one ("0.50 ha (Relung)").
  */
-export function _areaWithUnit(plot: Pick<Plot, 'areaHa' | 'unit'>): string {
+export function areaWithUnit(plot: Pick<Plot, 'areaHa' | 'unit'>): string {
   const unit = plot.unit?.trim();
   if (!unit || hectareNames.has(unit.toLowerCase())) return formatHectares(plot.areaHa);
   return `${formatHectares(plot.areaHa)} (${unit})`;
@@ -22,12 +22,12 @@ export function _areaWithUnit(plot: Pick<Plot, 'areaHa' | 'unit'>): string {
  * The tasks of one plot, in list order. A task carries no plot id: its id is the plot's id, a
  * colon and the rest, so "p1:3" belongs to "p1" while "p10:1" and a bare "p1" do not.
  */
-export function _plotTasks(tasks: readonly Task[], plotId: string): Task[] {
+export function plotTasks(tasks: readonly Task[], plotId: string): Task[] {
   const prefix = `${plotId}:`;
   return tasks.filter((task) => task.id.startsWith(prefix));
 }
 
-export function _countWithStatus(tasks: readonly Task[], status: TaskStatus): number {
+export function countWithStatus(tasks: readonly Task[], status: TaskStatus): number {
   return tasks.reduce((count, task) => (task.status === status ? count + 1 : count), 0);
 }
 
@@ -36,14 +36,14 @@ export const RecordTab = { schedule: 0, monitoring: 1, issues: 2 } as const;
 export type RecordTab = (typeof RecordTab)[keyof typeof RecordTab];
 
 /** The closed tasks (done or not needed) a record tab lists; open tasks are never records. */
-export function _shownRecords(tasks: readonly Task[], tab: RecordTab): Task[] {
+export function shownRecords(tasks: readonly Task[], tab: RecordTab): Task[] {
   if (tab === RecordTab.issues) return [];
   const monitoring = tab === RecordTab.monitoring;
   return tasks.filter((task) => task.status !== TaskStatus.open && task.isObservation === monitoring);
 }
 
 /** An ISO-8601 date-time as local day/month/year without leading zeros ("5/3/2025"); none when unreadable. */
-export function _formatDate(text: string | null | undefined): string | undefined {
+export function formatDate(text: string | null | undefined): string | undefined {
   const date = parseIsoDateTime(text);
   return date && formatDayMonthYear(date);
 }
@@ -51,12 +51,12 @@ export function _formatDate(text: string | null | undefined): string | undefined
 const dash = '—';
 
 /** The rows of a record's detail sheet, label and value, in order. */
-export function _recordDetailRows(task: Task, l: AppLocalizations): [string, string][] {
+export function recordDetailRows(task: Task, l: AppLocalizations): [string, string][] {
   const done = task.status === TaskStatus.done;
   const rows: [string, string][] = [
     ['Status', done ? l.t('Completed', 'Telah selesai') : l.t('Not needed', 'Tidak perlu')],
     [l.t('Task date', 'Tarikh tugasan'), task.dateRange ?? dash],
-    [l.t('Completion date', 'Tarikh selesai'), _formatDate(task.completedAt) ?? dash],
+    [l.t('Completion date', 'Tarikh selesai'), formatDate(task.completedAt) ?? dash],
   ];
   if (task.isInput && done) {
     if (task.recommendedAmount)
@@ -89,7 +89,7 @@ export const actionLabels: ReadonlyMap<string, string> = new Map([['Semburan/Tab
  * The text for a stored value: the farmer's own free text when there is one, else the label of the
  * value (English only; Malay shows the stored value), else the stored value as it is.
  */
-export function _label(
+export function label(
   l: AppLocalizations,
   stored: string,
   labels: ReadonlyMap<string, string>,

@@ -13,9 +13,9 @@ import { plotsProvider, plotsRepositoryProvider } from '../../data/repositories/
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pushedPages } from '../../pushed_pages';
-import { _areaWithUnit, _countWithStatus, _plotTasks, _shownRecords, RecordTab } from './plot_detail_model';
+import { areaWithUnit, countWithStatus, plotTasks, shownRecords, RecordTab } from './plot_detail_model';
 import { IssuesTab } from './plot_issues_tab';
-import { _InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
+import { InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
 import { showRecordDetailSheet } from './record_detail_sheet';
 import { sopLabelFor } from './sop_labels';
 import styles from './plot_detail_screen.module.css';
@@ -36,7 +36,7 @@ export function PlotDetailScreen({ id }: { id: string }) {
   let content;
   if (plot) {
     content = (
-      <Body plot={plot} tasks={_plotTasks(tasksState.value ?? [], plot.id)} tasksState={tasksState} l={l} />
+      <Body plot={plot} tasks={plotTasks(tasksState.value ?? [], plot.id)} tasksState={tasksState} l={l} />
     );
   } else if (plotsState.isLoading) {
     content = (
@@ -82,11 +82,11 @@ interface BodyProps {
 function Body({ plot, tasks, tasksState, l }: BodyProps) {
   const store = useStore();
   const [tab, setTab] = useState<RecordTab>(RecordTab.schedule);
-  const landSize = _areaWithUnit(plot);
+  const landSize = areaWithUnit(plot);
   const tasksMissing = tasksState.hasError && !tasksState.hasValue && !tasksState.isLoading;
-  const count = (status: TaskStatus) => (tasksMissing ? dash : String(_countWithStatus(tasks, status)));
+  const count = (status: TaskStatus) => (tasksMissing ? dash : String(countWithStatus(tasks, status)));
 
-  const records = _shownRecords(tasks, tab);
+  const records = shownRecords(tasks, tab);
   let tabContent;
   if (tab === RecordTab.issues) {
     tabContent = <IssuesTab plotId={plot.id} l={l} />;
@@ -116,17 +116,13 @@ function Body({ plot, tasks, tasksState, l }: BodyProps) {
         />
       )}
       <div className={styles.chips}>
-        <_StatusChip tone="blue" count={count(TaskStatus.open)} label={l.t('Not started', 'Belum dibuat')} />
-        <_StatusChip
-          tone="red"
-          count={count(TaskStatus.notNeeded)}
-          label={l.t('Not needed', 'Tidak perlu')}
-        />
-        <_StatusChip tone="green" count={count(TaskStatus.done)} label={l.t('Completed', 'Telah selesai')} />
+        <StatusChip tone="blue" count={count(TaskStatus.open)} label={l.t('Not started', 'Belum dibuat')} />
+        <StatusChip tone="red" count={count(TaskStatus.notNeeded)} label={l.t('Not needed', 'Tidak perlu')} />
+        <StatusChip tone="green" count={count(TaskStatus.done)} label={l.t('Completed', 'Telah selesai')} />
       </div>
       <section className={styles.section}>
         <h2 className={styles.heading}>{l.t('Plot', 'Tapak')}</h2>
-        <_InfoCard
+        <InfoCard
           rows={[
             [l.t('Plot name', 'Nama tapak'), plot.name],
             ['Lot', plot.lot ?? dash],
@@ -138,7 +134,7 @@ function Body({ plot, tasks, tasksState, l }: BodyProps) {
       </section>
       <section className={styles.section}>
         <h2 className={styles.heading}>{l.t('Crop', 'Tanaman')}</h2>
-        <_InfoCard
+        <InfoCard
           rows={[
             [l.t('Rice variety', 'Jenis padi'), plot.variety ?? dash],
             ['SOP', 'RICE CHECK 2022'],
@@ -161,7 +157,7 @@ function Body({ plot, tasks, tasksState, l }: BodyProps) {
   );
 }
 
-function _StatusChip({
+function StatusChip({
   tone,
   count,
   label,
@@ -223,7 +219,7 @@ function DeletePlotAction({ plot, l }: { plot: Plot; l: AppLocalizations }) {
     },
   });
 
-  const _confirmAndDelete = async () => {
+  const confirmAndDelete = async () => {
     const yes = await showConfirmDialog({
       title: l.t('Delete plot', 'Padam tapak'),
       message: l.t(
@@ -251,7 +247,7 @@ function DeletePlotAction({ plot, l }: { plot: Plot; l: AppLocalizations }) {
       className={styles.delete}
       aria-label={l.t('Delete plot', 'Padam tapak')}
       title={l.t('Delete plot', 'Padam tapak')}
-      onClick={() => void _confirmAndDelete()}
+      onClick={() => void confirmAndDelete()}
     >
       <Icon name="delete" size={24} />
     </button>

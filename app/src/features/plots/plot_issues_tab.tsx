@@ -10,8 +10,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pushedPages } from '../../pushed_pages';
 import { showIssuePhotoViewer } from './issue_photo_viewer';
 import {
-  _formatDate,
-  _label,
+  formatDate,
+  label,
   actionLabels,
   effectLabels,
   effectLevelOf,
@@ -39,7 +39,7 @@ export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }
       ) : (
         <div className={styles.list}>
           {list.map((report) => (
-            <_IssueCard key={report.id} report={report} l={l} onEdit={() => void edit(report)} />
+            <IssueCard key={report.id} report={report} l={l} onEdit={() => void edit(report)} />
           ))}
         </div>
       ),
@@ -60,9 +60,9 @@ const levelClass: Record<EffectLevel, string> = {
   low: styles.low!,
 };
 
-function _IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizations; onEdit: () => void }) {
+function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizations; onEdit: () => void }) {
   const level = levelClass[effectLevelOf(report.effect)];
-  const title = _label(l, report.issue, issueLabels, report.otherIssue);
+  const title = label(l, report.issue, issueLabels, report.otherIssue);
   return (
     <article className={styles.card} aria-label={title}>
       <div className={styles.top}>
@@ -73,10 +73,10 @@ function _IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocaliza
           <h3 className={styles.title}>{title}</h3>
           <span className={styles.date}>
             <Icon name="calendar_today" size={14} />
-            {_formatDate(report.date) ?? '—'}
+            {formatDate(report.date) ?? '—'}
           </span>
         </div>
-        <_Pill className={level} text={_label(l, report.effect, effectLabels)} />
+        <Pill className={level} text={label(l, report.effect, effectLabels)} />
         <button
           type="button"
           className={styles.edit}
@@ -92,7 +92,7 @@ function _IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocaliza
         <Icon name="healing" size={18} />
         <span className={styles.iconLineLabel}>{l.t('Action', 'Tindakan')}</span>
         <span className={styles.iconLineValue}>
-          {_label(l, report.action, actionLabels, report.otherAction)}
+          {label(l, report.action, actionLabels, report.otherAction)}
         </span>
       </div>
       {report.pestTypes.length > 0 && (
@@ -100,7 +100,7 @@ function _IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocaliza
           <span className={styles.caption}>{l.t('Pest types', 'Jenis perosak')}</span>
           <div className={styles.pills}>
             {report.pestTypes.map((pest) => (
-              <_Pill key={pest} className={styles.pestPill!} text={pest} />
+              <Pill key={pest} className={styles.pestPill!} text={pest} />
             ))}
           </div>
         </div>
@@ -108,7 +108,7 @@ function _IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocaliza
       {report.images.length > 0 && (
         <div className={styles.photos} data-photo-strip="">
           {report.images.map((image, index) => (
-            <_IssuePhoto
+            <IssuePhoto
               key={index}
               image={image}
               label={`${l.t('Photo', 'Gambar')} ${index + 1}`}
@@ -121,11 +121,11 @@ function _IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocaliza
   );
 }
 
-function _Pill({ text, className }: { text: string; className: string }) {
+function Pill({ text, className }: { text: string; className: string }) {
   return <span className={`${styles.pill} ${className}`}>{text}</span>;
 }
 
 /** A 72-px thumbnail that opens the viewer; one that does not decode is a grey box that does not react. */
-function _IssuePhoto({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+function IssuePhoto({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
   return <PhotoThumb photo={image} size={72} label={label} onTap={onTap} />;
 }

@@ -39,7 +39,7 @@ export function RecordMeta({ task, l }: { task: Task; l: AppLocalizations }) {
 }
 
 /** A grey box of label and value rows: labels grey on the left, values right-aligned and wrapping. */
-export function _InfoCard({ rows }: { rows: readonly (readonly [string, string])[] }) {
+export function InfoCard({ rows }: { rows: readonly (readonly [string, string])[] }) {
   return (
     <dl className={styles.infoCard}>
       {rows.map(([label, value]) => (

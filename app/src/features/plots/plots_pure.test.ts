@@ -1,12 +1,12 @@
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
-import { _areaHa, _canSave, _unitLabels, isSavableArea, unitKeyForLabel, unitLabelFor } from './area_units';
+import { areaHa, canSave, unitLabels, isSavableArea, unitKeyForLabel, unitLabelFor } from './area_units';
 import { plantingDateRange } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
 
 const en = new AppLocalizationsEn();
 const ms = new AppLocalizationsMs();
 
-describe('_areaHa', () => {
+describe('areaHa', () => {
   it.each<[string, string | undefined, number]>([
     ['100.00', 'ha', 100],
     ['10', 'ekar', 4.047],
@@ -27,7 +27,7 @@ describe('_areaHa', () => {
     ['Infinity', 'ha', 0],
     ['1.2.3', 'ha', 0],
   ])('"%s" in %s is %d ha', (text, unit, hectares) => {
-    expect(_areaHa(text, unit)).toBeCloseTo(hectares, 12);
+    expect(areaHa(text, unit)).toBeCloseTo(hectares, 12);
   });
 });
 
@@ -47,7 +47,7 @@ describe('an area that can be saved', () => {
   });
 });
 
-describe('_canSave', () => {
+describe('canSave', () => {
   const full = {
     name: 'Sawah Baruh',
     area: '2.5',
@@ -66,13 +66,13 @@ describe('_canSave', () => {
     ['no location', { location: undefined }, false],
     ['a save under way', { saving: true }, false],
   ])('%s: %s', (_case, change, expected) => {
-    expect(_canSave({ ...full, ...change })).toBe(expected);
+    expect(canSave({ ...full, ...change })).toBe(expected);
   });
 });
 
 describe('unit labels', () => {
   it('are sent in the language of the moment, and read back to their key', () => {
-    expect(_unitLabels.map((u) => [u.key, unitLabelFor(en, u.key), unitLabelFor(ms, u.key)])).toEqual([
+    expect(unitLabels.map((u) => [u.key, unitLabelFor(en, u.key), unitLabelFor(ms, u.key)])).toEqual([
       ['ha', 'Ha', 'Ha'],
       ['ekar', 'Acre', 'Ekar'],
       ['relung_kedah', 'Relung (Kedah)', 'Relung (Kedah)'],

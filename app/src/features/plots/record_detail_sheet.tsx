@@ -5,8 +5,8 @@ import { Icon } from '../../core/widgets';
 import { showOverlay } from '../../core/widgets/overlay_root';
 import type { Task } from '../../data/models/task';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { _recordDetailRows } from './plot_detail_model';
-import { _InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
+import { recordDetailRows } from './plot_detail_model';
+import { InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
 import styles from './record_detail_sheet.module.css';
 
 /** How long the sheet takes to slide away before it is removed. */
@@ -57,7 +57,7 @@ export function RecordDetailSheet({
             </div>
             <RecordMeta task={task} l={l} />
             <div className={styles.card}>
-              <_InfoCard rows={_recordDetailRows(task, l)} />
+              <InfoCard rows={recordDetailRows(task, l)} />
             </div>
           </div>
         </Drawer.Content>

@@ -23,7 +23,7 @@ export const editableAccountFields: readonly AccountField[] = [
 ];
 
 /** The entries of a screen opened for `user` (empty ones with nobody signed in). */
-export function _formOf(user: User | undefined): AccountForm {
+export function formOf(user: User | undefined): AccountForm {
   return {
     name: user?.name ?? '',
     ic: user?.ic ?? '',
@@ -39,7 +39,7 @@ export function _formOf(user: User | undefined): AccountForm {
  * for as long as the screen is open, also when the text is typed back to what it was. The IC
  * number cannot be edited and so never makes the form dirty.
  */
-export function _markDirty(dirty: boolean, field: AccountField): boolean {
+export function markDirty(dirty: boolean, field: AccountField): boolean {
   return dirty || editableAccountFields.includes(field);
 }
 
@@ -47,7 +47,7 @@ export function _markDirty(dirty: boolean, field: AccountField): boolean {
  * A phone text as the service takes it: the digits after +60. The account holds the number as
  * "+60123456789"; the farmer may also type it with spaces, dashes or a leading 0.
  */
-export function _nationalNumber(text: string): string {
+export function nationalNumber(text: string): string {
   const compact = text.replace(/[\s-]/g, '');
   if (compact.startsWith('+60')) return compact.slice(3);
   if (compact.startsWith('0')) return compact.slice(1);
@@ -55,8 +55,8 @@ export function _nationalNumber(text: string): string {
 }
 
 /** Whether the phone entry names another number than the account's (then a code must prove it). */
-export function _phoneChanged(form: AccountForm, user: User | undefined): boolean {
-  return _nationalNumber(form.phone) !== _nationalNumber(user?.phone ?? '');
+export function phoneChanged(form: AccountForm, user: User | undefined): boolean {
+  return nationalNumber(form.phone) !== nationalNumber(user?.phone ?? '');
 }
 
 const details = ['name', 'email', 'ppk', 'ppkMemberNo'] as const;
@@ -66,7 +66,7 @@ const details = ['name', 'email', 'ppk', 'ppkMemberNo'] as const;
  * trimmed, and the new number with its code when it changed. A detail left as it was is not sent,
  * so one the screen never knew (after a restart, before the account was read) is never cleared.
  */
-export function _changesOf(
+export function changesOf(
   form: AccountForm,
   start: AccountForm,
   user: User | undefined,
@@ -74,8 +74,8 @@ export function _changesOf(
 ): AccountChanges {
   const changes: { -readonly [K in keyof AccountChanges]: AccountChanges[K] } = {};
   for (const key of details) if (form[key].trim() !== start[key].trim()) changes[key] = form[key].trim();
-  if (_phoneChanged(form, user) && code !== undefined)
-    changes.phone = { number: _nationalNumber(form.phone), code: code.trim() };
+  if (phoneChanged(form, user) && code !== undefined)
+    changes.phone = { number: nationalNumber(form.phone), code: code.trim() };
   return changes;
 }
 
@@ -83,7 +83,7 @@ export function _changesOf(
  * The entries once the account has been read from the service: each field still as the screen
  * first showed it (`before`) takes the service's value; a field the farmer has edited keeps the edit.
  */
-export function _withLoaded(current: AccountForm, before: AccountForm, loaded: AccountForm): AccountForm {
+export function withLoaded(current: AccountForm, before: AccountForm, loaded: AccountForm): AccountForm {
   const next = { ...current };
   for (const key of Object.keys(current) as AccountField[])
     if (current[key] === before[key]) next[key] = loaded[key];

@@ -17,12 +17,12 @@ import { signedInUser } from '../../data/auth/auth_state';
 import type { User } from '../../data/models';
 import { accountRepositoryProvider } from '../../data/repositories/account_repository';
 import {
-  _changesOf,
-  _formOf,
-  _markDirty,
-  _nationalNumber,
-  _phoneChanged,
-  _withLoaded,
+  changesOf,
+  formOf,
+  markDirty,
+  nationalNumber,
+  phoneChanged,
+  withLoaded,
   type AccountField,
   type AccountForm,
 } from './account_form';
@@ -59,7 +59,7 @@ export function AccountInfoScreen() {
   // Read once: later changes of the session do not touch what the farmer is editing.
   const auth = useAtomValue(authControllerProvider);
   const [user] = useState(() => signedInUser(auth));
-  const [form, setForm] = useState<AccountForm>(() => _formOf(user));
+  const [form, setForm] = useState<AccountForm>(() => formOf(user));
   // What the fields showed before the farmer's edits: Save sends only what differs from it.
   const start = useRef(form);
   const [dirty, setDirty] = useState(false);
@@ -68,23 +68,23 @@ export function AccountInfoScreen() {
 
   const edit = (field: AccountField, text: string) => {
     setForm((current) => ({ ...current, [field]: text }));
-    setDirty((current) => _markDirty(current, field));
+    setDirty((current) => markDirty(current, field));
   };
-  const phoneChanged = _phoneChanged(form, user);
+  const phoneIsNew = phoneChanged(form, user);
   // A code proves only the number it was sent to; after the number is edited again it is asked anew.
   const codeSentForThisNumber =
-    phoneChanged && sentCode !== undefined && sentCode.number === _nationalNumber(form.phone);
+    phoneIsNew && sentCode !== undefined && sentCode.number === nationalNumber(form.phone);
 
   const save = useWriteAction<SaveResult>({
     send: async () => {
       const repository = store.get(accountRepositoryProvider);
-      if (phoneChanged && !codeSentForThisNumber) {
-        const number = _nationalNumber(form.phone);
+      if (phoneIsNew && !codeSentForThisNumber) {
+        const number = nationalNumber(form.phone);
         const devCode = await repository.requestPhoneCode(number);
         return { kind: 'codeSent', number, ...(devCode === undefined ? {} : { devCode }) };
       }
       const saved = await repository.update(
-        _changesOf(form, start.current, user, codeSentForThisNumber ? code : undefined),
+        changesOf(form, start.current, user, codeSentForThisNumber ? code : undefined),
       );
       // The service holds the change now; a copy for the next start that could not be written
       // only means the old name shows after a restart until the next sign-in.
@@ -113,10 +113,10 @@ export function AccountInfoScreen() {
       .get()
       .then((account) => {
         if (!open) return;
-        const loaded = _formOf(account);
+        const loaded = formOf(account);
         const before = start.current;
         start.current = loaded;
-        setForm((current) => _withLoaded(current, before, loaded));
+        setForm((current) => withLoaded(current, before, loaded));
         void authController.updateUser(account).catch(() => undefined);
       })
       // Unread, the fields keep what the session knew; Save still sends only what was changed.
@@ -142,7 +142,7 @@ export function AccountInfoScreen() {
     },
   });
 
-  const _confirmDelete = async () => {
+  const confirmDelete = async () => {
     const answer = await showConfirmDialog({
       title: l.t('Delete account', 'Padam akaun'),
       cancelLabel: l.t('Cancel', 'Batal'),
@@ -199,7 +199,7 @@ export function AccountInfoScreen() {
           type="button"
           className={styles.delete}
           disabled={remove.busy}
-          onClick={() => void _confirmDelete()}
+          onClick={() => void confirmDelete()}
         >
           {l.t('Delete account', 'Padam akaun')}
         </button>

@@ -1,21 +1,21 @@
 import { AuthAuthenticated, AuthUnauthenticated } from '../../data/auth/auth_state';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import {
-  _changesOf,
-  _formOf,
-  _markDirty,
-  _nationalNumber,
-  _phoneChanged,
-  _withLoaded,
+  changesOf,
+  formOf,
+  markDirty,
+  nationalNumber,
+  phoneChanged,
+  withLoaded,
   type AccountField,
 } from './account_form';
-import { _displayName, _withDividers } from './profile_menu';
-import { _canSend } from './report_form';
+import { displayName, withDividers } from './profile_menu';
+import { canSend } from './report_form';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
 const ms = lookupAppLocalizations({ languageCode: 'ms' });
 
-describe('_withDividers', () => {
+describe('withDividers', () => {
   it.each([
     [[], []],
     [['a'], ['a']],
@@ -28,11 +28,11 @@ describe('_withDividers', () => {
       ['a', '|1', 'b', '|2', 'c'],
     ],
   ])('puts a divider between each two of %j and none at the ends', (items, expected) => {
-    expect(_withDividers(items, (i) => `|${i}`)).toEqual(expected);
+    expect(withDividers(items, (i) => `|${i}`)).toEqual(expected);
   });
 });
 
-describe('_displayName', () => {
+describe('displayName', () => {
   it.each([
     ['the signed-in name', AuthAuthenticated({ phone: '+60123456789', name: 'Aminah' }), 'Aminah', 'Aminah'],
     [
@@ -43,7 +43,7 @@ describe('_displayName', () => {
     ],
     ['"Farmer" with nobody signed in', AuthUnauthenticated, 'Farmer', 'Petani'],
   ])('shows %s', (_case, auth, english, malay) => {
-    expect([_displayName(auth, en), _displayName(auth, ms)]).toEqual([english, malay]);
+    expect([displayName(auth, en), displayName(auth, ms)]).toEqual([english, malay]);
   });
 });
 
@@ -51,7 +51,7 @@ describe('the account form', () => {
   const user = { phone: '+60123456789', name: 'Ali', ic: '800101-02-1234', ppk: 'PPK Jitra' };
 
   it('starts from the user, and empty without one', () => {
-    expect(_formOf(user)).toEqual({
+    expect(formOf(user)).toEqual({
       name: 'Ali',
       ic: '800101-02-1234',
       phone: '+60123456789',
@@ -59,16 +59,16 @@ describe('the account form', () => {
       ppk: 'PPK Jitra',
       ppkMemberNo: '',
     });
-    expect(Object.values(_formOf(undefined))).toEqual(['', '', '', '', '', '']);
+    expect(Object.values(formOf(undefined))).toEqual(['', '', '', '', '', '']);
   });
 
   it('becomes dirty on the first edit of an editable field and stays so; the IC number never dirties it', () => {
-    expect(_markDirty(false, 'ic')).toBe(false);
+    expect(markDirty(false, 'ic')).toBe(false);
     for (const field of ['name', 'phone', 'email', 'ppk', 'ppkMemberNo'] as AccountField[]) {
-      expect(_markDirty(false, field)).toBe(true);
-      expect(_markDirty(true, field)).toBe(true);
+      expect(markDirty(false, field)).toBe(true);
+      expect(markDirty(true, field)).toBe(true);
     }
-    expect(_markDirty(true, 'ic')).toBe(true);
+    expect(markDirty(true, 'ic')).toBe(true);
   });
 
   it.each([
@@ -77,11 +77,11 @@ describe('the account form', () => {
     ['0123456789', '123456789'],
     ['123456789', '123456789'],
   ])('reads the phone %j as the digits after +60', (text, national) => {
-    expect(_nationalNumber(text)).toBe(national);
+    expect(nationalNumber(text)).toBe(national);
   });
 
   it('sends only the details changed, trimmed, and a changed number only with its code', () => {
-    const start = _formOf(user);
+    const start = formOf(user);
     const form = {
       ...start,
       name: '  Ali bin Abu ',
@@ -89,25 +89,25 @@ describe('the account form', () => {
       ppk: ' PPK Jitra ',
       phone: '012 999 8888',
     };
-    expect(_phoneChanged(form, user)).toBe(true);
+    expect(phoneChanged(form, user)).toBe(true);
     // The PPK differs only by spaces: as it was. The emptied member number was empty already.
-    expect(_changesOf(form, start, user)).toEqual({ name: 'Ali bin Abu', email: 'ali@example.com' });
-    expect(_changesOf(form, start, user, ' 123456 ').phone).toEqual({ number: '129998888', code: '123456' });
-    expect(_changesOf({ ...start, ppk: '' }, start, user)).toEqual({ ppk: '' });
+    expect(changesOf(form, start, user)).toEqual({ name: 'Ali bin Abu', email: 'ali@example.com' });
+    expect(changesOf(form, start, user, ' 123456 ').phone).toEqual({ number: '129998888', code: '123456' });
+    expect(changesOf({ ...start, ppk: '' }, start, user)).toEqual({ ppk: '' });
     const samePhone = { ...form, phone: '0123456789' };
-    expect(_phoneChanged(samePhone, user)).toBe(false);
-    expect(_changesOf(samePhone, start, user, '123456').phone).toBeUndefined();
+    expect(phoneChanged(samePhone, user)).toBe(false);
+    expect(changesOf(samePhone, start, user, '123456').phone).toBeUndefined();
   });
 
   it("takes the service's values into the fields the farmer has not edited", () => {
-    const before = _formOf({ phone: '+60123456789', name: 'Ali' });
-    const loaded = _formOf({ ...user, email: 'ali@example.com' });
+    const before = formOf({ phone: '+60123456789', name: 'Ali' });
+    const loaded = formOf({ ...user, email: 'ali@example.com' });
     const edited = { ...before, name: 'Ali bin Abu' };
-    expect(_withLoaded(edited, before, loaded)).toEqual({ ...loaded, name: 'Ali bin Abu' });
+    expect(withLoaded(edited, before, loaded)).toEqual({ ...loaded, name: 'Ali bin Abu' });
   });
 });
 
-describe('_canSend', () => {
+describe('canSend', () => {
   it.each([
     ['Peta lambat', 'Ia tersekat', false, true],
     ['   ', 'Ia tersekat', false, false],
@@ -115,6 +115,6 @@ describe('_canSend', () => {
     ['', '', false, false],
     ['Peta lambat', 'Ia tersekat', true, false],
   ])('title %j, description %j, sending %s → %s', (title, description, sending, expected) => {
-    expect(_canSend(title, description, sending)).toBe(expected);
+    expect(canSend(title, description, sending)).toBe(expected);
   });
 });

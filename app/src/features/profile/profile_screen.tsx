@@ -7,7 +7,7 @@ import { appLocations } from '../../core/router/locations';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { MenuRow, showBottomMessage } from '../../core/widgets';
 import { authControllerProvider, useAuthController } from '../../data/auth/auth_controller';
-import { _displayName, _withDividers } from './profile_menu';
+import { displayName, withDividers } from './profile_menu';
 import styles from './profile.module.css';
 import { TestModeRow } from './test_mode_row';
 
@@ -74,10 +74,10 @@ export function ProfileScreen() {
 
   return (
     <div className={styles.page} data-testid="profile-screen">
-      <h1 className={styles.name}>{_displayName(auth, l)}</h1>
-      <_ActivePill text={l.t('Active', 'Aktif')} />
+      <h1 className={styles.name}>{displayName(auth, l)}</h1>
+      <ActivePill text={l.t('Active', 'Aktif')} />
       <div className={styles.menu}>
-        {_withDividers(items, (index) => (
+        {withDividers(items, (index) => (
           <hr key={`divider-${index}`} className={styles.divider} />
         ))}
       </div>
@@ -86,6 +86,6 @@ export function ProfileScreen() {
 }
 
 /** The small olive pill under the name. */
-function _ActivePill({ text }: { text: string }) {
+function ActivePill({ text }: { text: string }) {
   return <span className={styles.pill}>{text}</span>;
 }

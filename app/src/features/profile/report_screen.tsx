@@ -15,7 +15,7 @@ import {
   useUploadProgress,
 } from '../../core/widgets';
 import { appReportsRepositoryProvider } from '../../data/repositories/app_reports_repository';
-import { _canSend, maxAttachments } from './report_form';
+import { canSend, maxAttachments } from './report_form';
 import styles from './report_screen.module.css';
 
 /**
@@ -47,7 +47,7 @@ export function ReportScreen() {
   });
 
   const full = attachments.length >= maxAttachments;
-  const _pickImage = async (source: ImageSource) => {
+  const choosePhoto = async (source: ImageSource) => {
     try {
       const photo = await pickPhoto(source);
       if (photo === undefined || !mounted.current) return;
@@ -111,12 +111,12 @@ export function ReportScreen() {
           <OutlinedActionButton
             label={l.t('Upload image', 'Muat naik imej')}
             icon="attach_file"
-            onPressed={full ? undefined : () => void _pickImage('gallery')}
+            onPressed={full ? undefined : () => void choosePhoto('gallery')}
           />
           <OutlinedActionButton
             label={l.t('Take photo', 'Ambil gambar')}
             icon="add_a_photo"
-            onPressed={full ? undefined : () => void _pickImage('camera')}
+            onPressed={full ? undefined : () => void choosePhoto('camera')}
           />
         </div>
         {send.busy && attachments.length > 0 && (
@@ -130,7 +130,7 @@ export function ReportScreen() {
         <PrimaryButton
           className={styles.send}
           label={l.t('Send report', 'Hantar laporan')}
-          enabled={_canSend(title, description, send.busy)}
+          enabled={canSend(title, description, send.busy)}
           loading={send.busy}
           onPressed={send.run}
         />

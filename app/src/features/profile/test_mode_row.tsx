@@ -26,7 +26,7 @@ export function TestModeRow({ l }: { l: AppLocalizations }) {
     success: (tapLanguage) => tapLanguage.t('Test data cleared', 'Data ujian telah dipadam'),
   });
 
-  const _clear = async () => {
+  const confirmClear = async () => {
     const answer = await showConfirmDialog({
       title: l.t('Clear test data', 'Padam data ujian'),
       message: l.t(
@@ -56,7 +56,12 @@ export function TestModeRow({ l }: { l: AppLocalizations }) {
               'Cuba penanaman dan jadual yang dijana tanpa menyimpan apa-apa dalam talian. Data ujian kekal pada peranti ini.',
             )}
           </p>
-          <button type="button" className={styles.clear} disabled={clear.busy} onClick={() => void _clear()}>
+          <button
+            type="button"
+            className={styles.clear}
+            disabled={clear.busy}
+            onClick={() => void confirmClear()}
+          >
             {l.t('Clear test data', 'Padam data ujian')}
           </button>
         </>

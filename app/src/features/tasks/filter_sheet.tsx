@@ -31,7 +31,7 @@ export interface FilterSheetProps {
 
 /**
  * The filter sheet: status boxes, period choices and the plot menu over a working copy of the
- * filter. Only Apply changes the list; every other way of closing leaves it as it was. Mount it
+ * filter. Only Apply changes the list; every other way of closing leaves it was. Mount it
  * anew (a new key) for each opening, so the working copy starts from the filter every time.
  */
 export function FilterSheet({

@@ -1,11 +1,11 @@
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
 import {
-  _canSubmit,
-  _dateBounds,
-  _pendingTargets,
-  _pestTypesToSend,
-  _reportTargets,
-  _startDate,
+  canSubmit,
+  dateBounds,
+  pendingTargets,
+  pestTypesToSend,
+  reportTargets,
+  startDate,
   actionOptions,
   issueOptions,
   optionKeyForLabel,
@@ -37,12 +37,12 @@ describe('choices', () => {
   });
 
   it('sends pest types only for a pest issue', () => {
-    expect(_pestTypesToSend('Perosak', ['Tikus', 'Bena Hijau'])).toEqual(['Tikus', 'Bena Hijau']);
-    expect(_pestTypesToSend('Banjir', ['Tikus'])).toEqual([]);
+    expect(pestTypesToSend('Perosak', ['Tikus', 'Bena Hijau'])).toEqual(['Tikus', 'Bena Hijau']);
+    expect(pestTypesToSend('Banjir', ['Tikus'])).toEqual([]);
   });
 });
 
-describe('_canSubmit', () => {
+describe('canSubmit', () => {
   it.each([
     [{ issue: 'Banjir', effect: '10-30%', action: 'Lain-lain', submitting: false }, true],
     [{ issue: 'Banjir', effect: '10-30%', action: 'Lain-lain', submitting: true }, false],
@@ -51,24 +51,24 @@ describe('_canSubmit', () => {
     [{ issue: 'Banjir', effect: '10-30%', submitting: false }, false],
     [{ submitting: false }, false],
   ])('%j → %s', (form, expected) => {
-    expect(_canSubmit(form)).toBe(expected);
+    expect(canSubmit(form)).toBe(expected);
   });
 });
 
 describe('dates', () => {
   it('starts at the report date, or now when it does not read', () => {
     const now = new Date(2026, 11, 20, 9, 15);
-    expect(_startDate(undefined, now)).toBe(now);
-    expect(_startDate({ date: 'someday' }, now)).toBe(now);
-    expect(_startDate({ date: '2025-03-05T10:00:00.000' }, now)).toEqual(new Date(2025, 2, 5, 10));
+    expect(startDate(undefined, now)).toBe(now);
+    expect(startDate({ date: 'someday' }, now)).toBe(now);
+    expect(startDate({ date: '2025-03-05T10:00:00.000' }, now)).toEqual(new Date(2025, 2, 5, 10));
   });
 
   it('offers two years back to one year ahead, rolling 29 February over to 1 March', () => {
-    expect(_dateBounds(new Date(2026, 11, 20, 9, 15))).toEqual({
+    expect(dateBounds(new Date(2026, 11, 20, 9, 15))).toEqual({
       first: new Date(2024, 11, 20),
       last: new Date(2027, 11, 20),
     });
-    expect(_dateBounds(new Date(2028, 1, 29, 23, 0))).toEqual({
+    expect(dateBounds(new Date(2028, 1, 29, 23, 0))).toEqual({
       first: new Date(2026, 2, 1),
       last: new Date(2029, 2, 1),
     });
@@ -77,22 +77,22 @@ describe('dates', () => {
 
 describe('targets', () => {
   it('puts the screen’s plot first, then the ticked plots in tick order', () => {
-    expect(_reportTargets('p1', true, ['p3', 'p2'])).toEqual(['p1', 'p3', 'p2']);
-    expect(_reportTargets('p1', false, ['p3', 'p2'])).toEqual(['p1']);
-    expect(_reportTargets('p1', true, ['p1', 'p2'])).toEqual(['p1', 'p2']);
+    expect(reportTargets('p1', true, ['p3', 'p2'])).toEqual(['p1', 'p3', 'p2']);
+    expect(reportTargets('p1', false, ['p3', 'p2'])).toEqual(['p1']);
+    expect(reportTargets('p1', true, ['p1', 'p2'])).toEqual(['p1', 'p2']);
   });
 
   it('retries only the plots that did not take the report yet, and says how many did', () => {
     const targets = ['p1', 'p3', 'p2'];
     const sent = new Set(['p1']);
-    expect(_pendingTargets(targets, sent)).toEqual(['p3', 'p2']);
+    expect(pendingTargets(targets, sent)).toEqual(['p3', 'p2']);
     expect(sentSoFarText(en, targets, sent)).toBe(
       ' (Sent to 1 of 3 plots; trying again sends to the rest only.)',
     );
     expect(sentSoFarText(ms, targets, sent)).toContain('Dihantar ke 1 daripada 3 tapak');
     expect(sentSoFarText(en, targets, new Set())).toBe('');
     // A plot unticked after it took the report is neither sent again nor counted.
-    expect(_pendingTargets(['p1', 'p2'], new Set(['p3']))).toEqual(['p1', 'p2']);
+    expect(pendingTargets(['p1', 'p2'], new Set(['p3']))).toEqual(['p1', 'p2']);
     expect(sentSoFarText(en, ['p1', 'p2'], new Set(['p3']))).toBe('');
   });
 });

@@ -74,7 +74,7 @@ export function toggleInOrder(values: readonly string[], value: string): string[
 }
 
 /** The submit button's rule: the three choices made and no submit under way. */
-export function _canSubmit(form: {
+export function canSubmit(form: {
   issue?: string;
   effect?: string;
   action?: string;
@@ -84,7 +84,7 @@ export function _canSubmit(form: {
 }
 
 /** Where the date starts: the report's own date in edit mode (now when it does not read), else now. */
-export function _startDate(report: Pick<IssueReport, 'date'> | undefined, now: Date): Date {
+export function startDate(report: Pick<IssueReport, 'date'> | undefined, now: Date): Date {
   return (report && parseIsoDateTime(report.date)) ?? now;
 }
 
@@ -92,7 +92,7 @@ export function _startDate(report: Pick<IssueReport, 'date'> | undefined, now: D
  * The days the date picker offers: from two years back to one year ahead, on the same month and
  * day; a 29 February that does not exist in that year rolls over to 1 March.
  */
-export function _dateBounds(now: Date): { first: Date; last: Date } {
+export function dateBounds(now: Date): { first: Date; last: Date } {
   return {
     first: new Date(now.getFullYear() - 2, now.getMonth(), now.getDate()),
     last: new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()),
@@ -100,7 +100,7 @@ export function _dateBounds(now: Date): { first: Date; last: Date } {
 }
 
 /** Pest types are sent only for a pest issue; for another issue they stay on screen, hidden. */
-export function _pestTypesToSend(issue: string, pestTypes: readonly string[]): string[] {
+export function pestTypesToSend(issue: string, pestTypes: readonly string[]): string[] {
   return issue === pestIssueKey ? [...pestTypes] : [];
 }
 
@@ -108,7 +108,7 @@ export function _pestTypesToSend(issue: string, pestTypes: readonly string[]): s
  * The plots a new report goes to, in order: the screen's plot first, then the other ticked plots
  * in tick order (never the screen's plot twice).
  */
-export function _reportTargets(
+export function reportTargets(
   plotId: string,
   otherPlotsOn: boolean,
   otherPlots: readonly string[],
@@ -122,7 +122,7 @@ export function _reportTargets(
  * The targets still to send to. Plots that already took the report in an earlier attempt while the
  * screen is open are skipped, so a retry after a failure never files the same report twice.
  */
-export function _pendingTargets(targets: readonly string[], sent: ReadonlySet<string>): string[] {
+export function pendingTargets(targets: readonly string[], sent: ReadonlySet<string>): string[] {
   return targets.filter((id) => !sent.has(id));
 }
 

@@ -38,12 +38,12 @@ import {
 } from '../../data/repositories/reports_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
-  _canSubmit,
-  _dateBounds,
-  _pendingTargets,
-  _pestTypesToSend,
-  _reportTargets,
-  _startDate,
+  canSubmit,
+  dateBounds,
+  pendingTargets,
+  pestTypesToSend,
+  reportTargets,
+  startDate,
   actionOptions,
   effectOptions,
   issueOptions,
@@ -86,7 +86,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
   const plots: readonly Plot[] = plotsState.value ?? [];
   const plot = plots.find((p) => p.id === plotId);
 
-  const [date, setDate] = useState(() => _startDate(report, new Date()));
+  const [date, setDate] = useState(() => startDate(report, new Date()));
   const [issue, setIssue] = useState(report?.issue);
   const [effect, setEffect] = useState(report?.effect);
   const [action, setAction] = useState(report?.action);
@@ -115,14 +115,14 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
   const atPhotoLimit = photoCount >= settings.maxPhotosPerReport;
 
   const submit = useWriteAction({
-    enabled: _canSubmit({ issue, effect, action, submitting: false }) && preparing === 0,
+    enabled: canSubmit({ issue, effect, action, submitting: false }) && preparing === 0,
     send: async () => {
       const values: ReportValues = {
         date,
         issue: issue ?? '',
         effect: effect ?? '',
         action: action ?? '',
-        pestTypes: _pestTypesToSend(issue ?? '', pestTypes),
+        pestTypes: pestTypesToSend(issue ?? '', pestTypes),
         otherIssue,
         otherAction: remarks,
         images: [...storedPhotos, ...newPhotos.map((photo) => photo.dataUri)],
@@ -134,8 +134,8 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
         await repository.update(report.id, values, progress);
         return;
       }
-      targets.current = _reportTargets(plotId, otherPlotsOn, otherPlots);
-      const pending = _pendingTargets(targets.current, sent.current);
+      targets.current = reportTargets(plotId, otherPlotsOn, otherPlots);
+      const pending = pendingTargets(targets.current, sent.current);
       try {
         for (const [index, target] of pending.entries()) {
           upload.reset();
@@ -161,7 +161,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
       writeFailureText(tap, error) + (isEdit ? '' : sentSoFarText(tap, targets.current, sent.current)),
   });
 
-  const _pickMapped = async (
+  const pickMapped = async (
     anchor: HTMLButtonElement | null,
     options: readonly IssueOption[],
     current: string | undefined,
@@ -174,13 +174,13 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
     if (key !== undefined) set(key);
   };
 
-  const _pickDate = async () => {
-    const { first, last } = _dateBounds(new Date());
+  const chooseDate = async () => {
+    const { first, last } = dateBounds(new Date());
     const day = await pickDate({ initial: date, first, last, label: l.t('Date', 'Tarikh') });
     if (day && mounted.current) setDate(day);
   };
 
-  const _pickImage = async (source: ImageSource) => {
+  const choosePhoto = async (source: ImageSource) => {
     if (atPhotoLimit) return;
     let preparingOne = false;
     try {
@@ -210,21 +210,21 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
         title={isEdit ? l.t('Edit issue', 'Ubah isu') : l.t('Report issue', 'Lapor isu')}
       />
       <div className={styles.body}>
-        {plot && <_ContextChip plot={plot} l={l} />}
+        {plot && <ContextChip plot={plot} l={l} />}
         <form className={styles.card} onSubmit={submit.run} noValidate>
           <h2 className={styles.heading}>{l.t('Report', 'Laporan')}</h2>
           <DateField
             label={l.t('Date', 'Tarikh')}
             value={formatMalayDate(date)}
             placeholder={l.t('Select date', 'Sila pilih tarikh')}
-            onTap={() => void _pickDate()}
+            onTap={() => void chooseDate()}
           />
           <DropdownField
             ref={issueField}
             label={l.t('Issue', 'Isu')}
             value={optionLabel(l, issueOptions, issue) ?? issue}
             placeholder={l.t('Select issue', 'Sila pilih isu')}
-            onTap={(field) => void _pickMapped(field, issueOptions, issue, setIssue)}
+            onTap={(field) => void pickMapped(field, issueOptions, issue, setIssue)}
           />
           {issue === otherKey && (
             <LabeledField
@@ -239,7 +239,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
               <legend className={styles.caption}>{l.t('Select pest type', 'Pilih jenis perosak')}</legend>
               <div className={styles.chips}>
                 {pestTypeOptions.map((pest) => (
-                  <_SelectChip
+                  <SelectChip
                     key={pest}
                     label={pest}
                     selected={pestTypes.includes(pest)}
@@ -254,14 +254,14 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
             label={l.t('Effect', 'Kesan')}
             value={optionLabel(l, effectOptions, effect) ?? effect}
             placeholder={l.t('Select effect', 'Sila pilih kesan')}
-            onTap={(field) => void _pickMapped(field, effectOptions, effect, setEffect)}
+            onTap={(field) => void pickMapped(field, effectOptions, effect, setEffect)}
           />
           <DropdownField
             ref={actionField}
             label={l.t('Action', 'Tindakan')}
             value={optionLabel(l, actionOptions, action) ?? action}
             placeholder={l.t('Select action', 'Sila pilih tindakan')}
-            onTap={(field) => void _pickMapped(field, actionOptions, action, setAction)}
+            onTap={(field) => void pickMapped(field, actionOptions, action, setAction)}
           />
           {action === otherKey && (
             <LabeledField
@@ -294,7 +294,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
                   {plots
                     .filter((p) => p.id !== plotId)
                     .map((p) => (
-                      <_SelectChip
+                      <SelectChip
                         key={p.id}
                         label={p.name}
                         selected={otherPlots.includes(p.id)}
@@ -308,7 +308,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
           {storedPhotos.length > 0 && (
             <div className={styles.strip} data-photo-strip="stored">
               {storedPhotos.map((photo, index) => (
-                <_StoredPhoto
+                <StoredPhoto
                   key={`${index}:${photo.length}`}
                   photo={photo}
                   label={photoLabel(index + 1)}
@@ -342,13 +342,13 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
               className={styles.photoButton}
               label={l.t('Upload image', 'Muat naik imej')}
               icon="image"
-              onPressed={atPhotoLimit ? undefined : () => void _pickImage('gallery')}
+              onPressed={atPhotoLimit ? undefined : () => void choosePhoto('gallery')}
             />
             <OutlinedActionButton
               className={styles.photoButton}
               label={l.t('Take photo', 'Ambil gambar')}
               icon="add_a_photo"
-              onPressed={atPhotoLimit ? undefined : () => void _pickImage('camera')}
+              onPressed={atPhotoLimit ? undefined : () => void choosePhoto('camera')}
             />
           </div>
           {atPhotoLimit && (
@@ -376,7 +376,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
           <PrimaryButton
             type="submit"
             label={isEdit ? l.t('Update report', 'Kemaskini laporan') : l.t('Report', 'Lapor')}
-            enabled={_canSubmit({ issue, effect, action, submitting: busy }) && preparing === 0}
+            enabled={canSubmit({ issue, effect, action, submitting: busy }) && preparing === 0}
           />
         </form>
       </div>
@@ -385,7 +385,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
 }
 
 /** The plot the report is about: its HLT day count in a tile, its name and its HLT line. */
-function _ContextChip({ plot, l }: { plot: Plot; l: AppLocalizations }) {
+function ContextChip({ plot, l }: { plot: Plot; l: AppLocalizations }) {
   const days = plot.hltDays ?? 0;
   return (
     <section className={styles.plotBox} aria-label={plot.name}>
@@ -407,7 +407,7 @@ function _ContextChip({ plot, l }: { plot: Plot; l: AppLocalizations }) {
 }
 
 /** A toggle chip: dark green with a white tick when selected, white with a grey border otherwise. */
-function _SelectChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function SelectChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={styles.chip} aria-pressed={selected} onClick={onTap}>
       {selected && <Icon name="check" size={16} />}
@@ -417,6 +417,6 @@ function _SelectChip({ label, selected, onTap }: { label: string; selected: bool
 }
 
 /** A photo the report already has, from its text; one that does not decode shows the broken-image box. */
-function _StoredPhoto(props: { photo: string; label: string; removeLabel: string; onRemove: () => void }) {
+function StoredPhoto(props: { photo: string; label: string; removeLabel: string; onRemove: () => void }) {
   return <PhotoThumb size={100} {...props} />;
 }

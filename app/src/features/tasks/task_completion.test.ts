@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _canComplete,
-  _parseDate,
-  _splitAmount,
+  canComplete,
+  parseDate,
+  splitAmount,
   actualAmountFor,
   completionDateBounds,
   openingEntries,
 } from './task_completion';
 
-describe('_splitAmount', () => {
+describe('splitAmount', () => {
   it.each([
     ['25 kg', ['25', 'kg']],
     ['1 1/2 guni', ['1 1/2', 'guni']],
@@ -20,11 +20,11 @@ describe('_splitAmount', () => {
     ['   ', null],
     [undefined, null],
   ] as const)('%j → %j', (text, split) => {
-    expect(_splitAmount(text)).toEqual(split);
+    expect(splitAmount(text)).toEqual(split);
   });
 });
 
-describe('_parseDate', () => {
+describe('parseDate', () => {
   const local = (...parts: [number, number, number, number?, number?, number?, number?]) => {
     const [y, m, d, h = 0, mi = 0, s = 0, ms = 0] = parts;
     return new Date(y, m - 1, d, h, mi, s, ms);
@@ -38,7 +38,7 @@ describe('_parseDate', () => {
     ['zone offset', '2025-03-05T18:00:00+08:00', new Date(Date.UTC(2025, 2, 5, 10))],
     ['fraction and zone', '2025-03-05T10:00:00.5-01:30', new Date(Date.UTC(2025, 2, 5, 11, 30, 0, 500))],
   ])('%s', (_, text, date) => {
-    expect(_parseDate(text)?.getTime()).toBe(date.getTime());
+    expect(parseDate(text)?.getTime()).toBe(date.getTime());
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('_parseDate', () => {
     '2025-03-05T25:00',
     '2025-03-05Z',
   ])('%j gives none', (text) => {
-    expect(_parseDate(text)).toBeNull();
+    expect(parseDate(text)).toBeNull();
   });
 });
 
@@ -82,7 +82,7 @@ describe('openingEntries', () => {
   });
 });
 
-describe('_canComplete', () => {
+describe('canComplete', () => {
   const date = new Date();
   it.each([
     [
@@ -108,7 +108,7 @@ describe('_canComplete', () => {
     ['no date', { isInput: false, amount: '', completionDate: null, submitting: false }, false],
     ['while submitting', { isInput: false, amount: '', completionDate: date, submitting: true }, false],
   ])('%s', (_, input, can) => {
-    expect(_canComplete(input)).toBe(can);
+    expect(canComplete(input)).toBe(can);
   });
 });
 

@@ -14,9 +14,7 @@ export const commentMaxLength = 2000;
  * space after the first character the whole text is the number and the unit is empty; an empty
  * or missing text gives null.
  */
-export function _splitAmount(
-  text: string | null | undefined,
-): readonly [number: string, unit: string] | null {
+export function splitAmount(text: string | null | undefined): readonly [number: string, unit: string] | null {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return null;
   const space = trimmed.lastIndexOf(' ');
@@ -28,7 +26,7 @@ export function _splitAmount(
  * A stored date-time text as a local Date: a text without zone is local time already, one with a
  * zone is converted. Null for a missing text and for one that is no real date and time.
  */
-export function _parseDate(text: string | null | undefined): Date | null {
+export function parseDate(text: string | null | undefined): Date | null {
   return parseIsoDateTime(text) ?? null;
 }
 
@@ -49,18 +47,18 @@ export function openingEntries(
   task: Pick<Task, 'actualAmount' | 'completedAt' | 'comment'>,
   now: Date,
 ): CompletionEntries {
-  const split = _splitAmount(task.actualAmount);
+  const split = splitAmount(task.actualAmount);
   return {
     amount: split?.[0] ?? '',
     // Only one of the five units exactly (case counts); anything else falls back to kg.
     unit: split && isUnit(split[1]) ? split[1] : 'kg',
-    completionDate: _parseDate(task.completedAt) ?? now,
+    completionDate: parseDate(task.completedAt) ?? now,
     comment: task.comment ?? '',
   };
 }
 
 /** "Complete task" reacts when a date is set, an input task has an amount, and nothing is under way. */
-export function _canComplete(input: {
+export function canComplete(input: {
   readonly isInput: boolean;
   readonly amount: string;
   readonly completionDate: Date | null;

@@ -20,7 +20,7 @@ import {
   type CompletionStatus,
 } from '../../data/repositories/tasks_repository';
 import {
-  _canComplete,
+  canComplete,
   actualAmountFor,
   commentMaxLength,
   completionDateBounds,
@@ -65,7 +65,7 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
   });
   const submitting = completion.busy;
 
-  const _submit = (next: CompletionStatus) => {
+  const submit = (next: CompletionStatus) => {
     if (submitting) return;
     status.current = next;
     completion.run();
@@ -88,7 +88,7 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
     if (day) setCompletionDate(day);
   };
 
-  const canComplete = _canComplete({ isInput: task.isInput, amount, completionDate, submitting });
+  const completeAllowed = canComplete({ isInput: task.isInput, amount, completionDate, submitting });
 
   return (
     <div className={styles.screen} data-testid="task-detail">
@@ -164,12 +164,12 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
         <div className={styles.actions}>
           <PrimaryButton
             label={l.t('Complete task', 'Selesai tugasan')}
-            enabled={canComplete}
-            onPressed={() => _submit('done')}
+            enabled={completeAllowed}
+            onPressed={() => submit('done')}
           />
           <OutlinedActionButton
             label={l.t('Not needed', 'Tidak dibuat')}
-            onPressed={submitting ? undefined : () => _submit('notNeeded')}
+            onPressed={submitting ? undefined : () => submit('notNeeded')}
           />
         </div>
       </div>

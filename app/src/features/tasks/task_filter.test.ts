@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readTask, TaskStatus, type Task } from '../../data/models';
 import {
-  _passesFilter,
+  passesFilter,
   applyWorkingCopy,
   clearedWorkingCopy,
   noTaskFilter,
@@ -31,7 +31,7 @@ const filter = (changes: FilterChanges): TaskFilter => ({
   period: changes.period ?? null,
 });
 
-describe('_passesFilter', () => {
+describe('passesFilter', () => {
   const { open, done, notNeeded } = TaskStatus;
   const cases: [string, Record<string, unknown>, FilterChanges, boolean][] = [
     ['no filter: open task', {}, {}, true],
@@ -77,7 +77,7 @@ describe('_passesFilter', () => {
     ['combined: status fails', { dueDays: 3 }, { plot: 'Sawah A', statuses: [done], period: 7 }, false],
   ];
   it.each(cases)('%s', (_, json, changes, passes) => {
-    expect(_passesFilter(task(json), filter(changes))).toBe(passes);
+    expect(passesFilter(task(json), filter(changes))).toBe(passes);
   });
 });
 

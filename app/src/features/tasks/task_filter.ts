@@ -21,7 +21,7 @@ export const noTaskFilter: TaskFilter = Object.freeze({
  * Whether a task is listed under a filter. The period has no lower bound, so overdue tasks and
  * those due today always pass it; with no status ticked only open tasks pass.
  */
-export function _passesFilter(
+export function passesFilter(
   task: Pick<Task, 'plotName' | 'dueDays' | 'status'>,
   filter: TaskFilter,
 ): boolean {
@@ -38,7 +38,7 @@ export function tasksForTabs(
   const schedule: Task[] = [];
   const monitoring: Task[] = [];
   for (const task of tasks) {
-    if (!_passesFilter(task, filter)) continue;
+    if (!passesFilter(task, filter)) continue;
     (task.isObservation ? monitoring : schedule).push(task);
   }
   return { schedule, monitoring };

@@ -45,4 +45,4 @@ function DayBox({ dueDays }: { dueDays: number }) {
   );
 }
 
-export { DayBox as _DayBox };
+export { DayBox };

@@ -92,4 +92,4 @@ function TaskList({ tasks, onOpen, emptyText }: TaskListProps) {
   );
 }
 
-export { TaskList as _TaskList };
+export { TaskList };

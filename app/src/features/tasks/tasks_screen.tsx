@@ -19,7 +19,7 @@ import {
   type WorkingCopy,
 } from './task_filter';
 import { TaskDetailScreen } from './task_detail_screen';
-import { _TaskList } from './task_list';
+import { TaskList } from './task_list';
 import listStyles from './task_list.module.css';
 import styles from './tasks_screen.module.css';
 
@@ -68,7 +68,7 @@ export function TasksScreen() {
     pager?.scrollTo(index);
   };
 
-  const _openTask = useCallback(
+  const openTask = useCallback(
     async (task: Task) => {
       // The detail page refreshes the list itself when it completes the task.
       await navigator.push<boolean>(<TaskDetailScreen task={task} />);
@@ -76,7 +76,7 @@ export function TasksScreen() {
     [navigator],
   );
 
-  const _openFilterSheet = () => {
+  const openFilterSheet = () => {
     const current = store.get(tasksProvider);
     const label = allPlotsLabel(l);
     setSheet((previous) => ({
@@ -98,10 +98,10 @@ export function TasksScreen() {
 
   return (
     <div className={styles.screen} data-testid="tasks-screen">
-      <_Header
+      <Header
         title={l.t('Tasks', 'Tugasan')}
         filterLabel={l.t('Filter', 'Tapis')}
-        onFilter={_openFilterSheet}
+        onFilter={openFilterSheet}
       />
       <div className={styles.tabs} role="tablist">
         {tabLabels.map((label, index) => (
@@ -132,9 +132,9 @@ export function TasksScreen() {
               inert={tab !== index}
             >
               {!settled && tab !== index ? null : lists ? (
-                <_TaskList
+                <TaskList
                   tasks={index === 0 ? lists.schedule : lists.monitoring}
-                  onOpen={_openTask}
+                  onOpen={openTask}
                   emptyText={l.t('No tasks', 'Tiada tugasan')}
                 />
               ) : failed ? (
@@ -175,7 +175,7 @@ export function TasksScreen() {
   );
 }
 
-function _Header({
+function Header({
   title,
   filterLabel,
   onFilter,

@@ -1,6 +1,6 @@
-import { _decodeDataUri, photoImageSource } from './data_uri';
+import { decodeDataUri, photoImageSource } from './data_uri';
 
-describe('_decodeDataUri', () => {
+describe('decodeDataUri', () => {
   it.each([
     ['no comma', 'aGVsbG8='],
     ['a leading comma', ',aGVsbG8='],
@@ -9,15 +9,15 @@ describe('_decodeDataUri', () => {
     ['nothing after the comma', 'data:image/jpeg;base64,'],
     ['a web address', 'https://example.com/photo.jpg'],
   ])('gives nothing for %s', (_, text) => {
-    expect(_decodeDataUri(text)).toBeUndefined();
+    expect(decodeDataUri(text)).toBeUndefined();
     expect(photoImageSource(text)).toBeUndefined();
   });
 
   it('decodes what follows the first comma, whatever comes before it', () => {
     const hello = [104, 101, 108, 108, 111];
-    expect([...(_decodeDataUri('data:image/jpeg;base64,aGVsbG8=') ?? [])]).toEqual(hello);
-    expect([...(_decodeDataUri('x,aGVsbG8=') ?? [])]).toEqual(hello);
-    expect([...(_decodeDataUri('data:image/png;base64,/9j/') ?? [])]).toEqual([0xff, 0xd8, 0xff]);
+    expect([...(decodeDataUri('data:image/jpeg;base64,aGVsbG8=') ?? [])]).toEqual(hello);
+    expect([...(decodeDataUri('x,aGVsbG8=') ?? [])]).toEqual(hello);
+    expect([...(decodeDataUri('data:image/png;base64,/9j/') ?? [])]).toEqual([0xff, 0xd8, 0xff]);
     expect(photoImageSource('x,aGVsbG8=')).toBe('data:image/jpeg;base64,aGVsbG8=');
   });
 });

@@ -13,7 +13,7 @@ function base64Part(text: string): string | undefined {
 }
 
 /** The image bytes of a photo text, or undefined when it has no usable Base64 part. */
-export function _decodeDataUri(text: string): Uint8Array | undefined {
+export function decodeDataUri(text: string): Uint8Array | undefined {
   const part = base64Part(text);
   if (part === undefined) return undefined;
   const binary = atob(part);

@@ -1,2 +1,2 @@
-export { _decodeDataUri, photoImageSource } from './data_uri';
+export { decodeDataUri, photoImageSource } from './data_uri';
 export { PhotoThumb, type PhotoThumbProps } from './photo_thumb';

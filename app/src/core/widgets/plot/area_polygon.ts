@@ -5,9 +5,9 @@ export interface LatLon {
 }
 
 /** One degree of latitude, taken as a fixed length; good enough for framing a field. */
-const _metresPerDegree = 111320;
+const metresPerDegree = 111320;
 /** The smallest area framed, so a zero or negative area still gives a (1 m) square. */
-const _minimumAreaHa = 0.0001;
+const minimumAreaHa = 0.0001;
 
 /**
  * The square of a plot's area centred on its location, as the corners south-west, south-east,
@@ -15,10 +15,10 @@ const _minimumAreaHa = 0.0001;
  * is wider in degrees than it is tall away from the equator.
  */
 export function areaPolygon(location: LatLon, areaHa: number): [LatLon, LatLon, LatLon, LatLon] {
-  const area = Math.max(areaHa, _minimumAreaHa);
+  const area = Math.max(areaHa, minimumAreaHa);
   const half = Math.sqrt(area * 10000) / 2;
-  const dLat = half / _metresPerDegree;
-  const dLon = half / (Math.cos((location.lat * Math.PI) / 180) * _metresPerDegree);
+  const dLat = half / metresPerDegree;
+  const dLon = half / (Math.cos((location.lat * Math.PI) / 180) * metresPerDegree);
   const { lat, lon } = location;
   return [
     { lat: lat - dLat, lon: lon - dLon },

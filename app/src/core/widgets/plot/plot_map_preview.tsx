@@ -55,7 +55,7 @@ export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200
       }}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0, background: color('mapLoading') }} />
-      {createPortal(<_PinLabel title={title} subtitle={subtitle} />, labelHost)}
+      {createPortal(<PinLabel title={title} subtitle={subtitle} />, labelHost)}
     </div>
   );
 }
@@ -69,7 +69,7 @@ const oneLine: CSSProperties = {
 };
 
 /** The red pin with the plot's name beside it, readable on the satellite picture. */
-function _PinLabel({ title, subtitle }: { title: string; subtitle?: string }) {
+function PinLabel({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <div
       data-testid="pin-label"

@@ -29,7 +29,7 @@ type TiledPixelBounds = { _getTiledPixelBounds(this: L.TileLayer, center: L.LatL
  * rounded one, so a view edge that falls on a tile boundary misses its last pixel row or column: a
  * grey hairline along the edge of the picture. One pixel of slack on every side asks for that tile.
  */
-const _SatelliteTileLayer = L.TileLayer.extend({
+const SatelliteTileLayer = L.TileLayer.extend({
   _getTiledPixelBounds(this: L.TileLayer, center: L.LatLng): L.Bounds {
     const base = L.TileLayer.prototype as unknown as TiledPixelBounds;
     const bounds = base._getTiledPixelBounds.call(this, center);
@@ -42,5 +42,5 @@ const _SatelliteTileLayer = L.TileLayer.extend({
  * are made with `fadeAnimation: false`: the layer fades its tiles in itself (see the CSS).
  */
 export function createSatelliteTileLayer(urlTemplate: string = settings.tileUrlTemplate): L.TileLayer {
-  return new _SatelliteTileLayer(urlTemplate, satelliteTileOptions);
+  return new SatelliteTileLayer(urlTemplate, satelliteTileOptions);
 }

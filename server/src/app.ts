@@ -12,6 +12,7 @@ import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
 import { CompactRequestLog, requestLoggerFactory } from './plugins/request_log.js';
+import { refuseControlCharacters } from './plugins/request_texts.js';
 import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
 import { putServiceSetting, seedServiceSetting } from './repos/service_settings.js';
@@ -132,6 +133,7 @@ export async function buildServer(
   installErrorHandling(app, fallback);
   await registerOpenApi(app);
   await registerSecurity(app, ctx);
+  refuseControlCharacters(app);
   // Answers above 1 KB go out gzipped when the request takes it (a test-mode schedule of 200
   // plots is 909 KB as JSON and 33 KB gzipped); answers already gzipped (the cached lists) pass.
   // Request bodies are never unpacked: a small gzipped body could unpack to gigabytes.

@@ -274,6 +274,25 @@ describe('bad input', () => {
     );
   });
 
+  // PostgreSQL text cannot hold a NUL: these once reached a query there and failed with a 500.
+  it.each([
+    ['DELETE', '/plots/%00', 'id'],
+    ['DELETE', '/stock/a%00b', 'id'],
+    ['PATCH', '/plots/%00/planting', 'id'],
+    ['PATCH', '/reports/%00', 'id'],
+    ['GET', '/reports?plotId=%00', 'plotId'],
+    ['GET', '/reports?plotId=a%1Bb', 'plotId'],
+    ['DELETE', '/plots/%C2%85', 'id'],
+  ] as const)('refuses %s %s with a control character, before any query', async (method, url, name) => {
+    const payload =
+      method === 'PATCH'
+        ? { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-01T00:00:00.000' }
+        : undefined;
+    const res = await s.app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json()).toEqual({ message: `"${name}" must not contain control characters.` });
+  });
+
   it('names the broken field in both languages', async () => {
     const en = await s.app.inject({
       method: 'POST',

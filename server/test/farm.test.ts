@@ -264,6 +264,23 @@ describe('farm records', () => {
     expect((await as('GET', '/reports')).json()).toHaveLength(1);
   });
 
+  it('bounds report dates as planting dates: more than 5 years from today is refused', async () => {
+    const fields = { issue: 'Banjir', effect: '10-30%', action: 'Lain-lain', pestTypes: [], images: [] };
+    const made = await as('POST', '/reports', { plotId, date: '2025-03-04T08:00:00.000', ...fields });
+    const id = made.json().id as string;
+    // Today is 5 March 2025: 5 × 366 days either way is the last accepted day.
+    for (const date of ['1000-01-01', '9999-12-31T00:00:00.000', '2020-02-29T00:00:00.000', '2030-03-10']) {
+      const created = await as('POST', '/reports', { plotId, date, ...fields });
+      const edited = await as('PATCH', `/reports/${id}`, { date, ...fields });
+      for (const res of [created, edited])
+        expect([res.statusCode, res.json().message], date).toEqual([400, 'Choose a valid date.']);
+    }
+    for (const date of ['2020-03-01T00:00:00.000', '2030-03-09']) {
+      expect((await as('POST', '/reports', { plotId, date, ...fields })).statusCode, date).toBe(201);
+      expect((await as('PATCH', `/reports/${id}`, { date, ...fields })).statusCode, date).toBe(200);
+    }
+  });
+
   it("deletes a plot with its planting, tasks, completions and reports, and nothing of the farmer's other plot", async () => {
     const other = (await as('POST', '/plots', { name: 'Sawah Barat', areaHa: 1 })).json().id;
     await plant('broadcast');

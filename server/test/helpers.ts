@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildServer, type ServerOverrides } from '../src/app.js';
+import { type Db, openDatabase } from '../src/plugins/database.js';
 import { loadSettings } from '../src/settings.js';
 
 export interface TestClock {
@@ -59,6 +60,8 @@ export interface TestService {
   app: FastifyInstance;
   clock: TestClock;
   dir: string;
+  /** The service's database, without the service's own checks on writes (for seeding and reading). */
+  db: Db;
   signIn(phone?: string, name?: string): Promise<string>;
   /** Adds a plot ("P", 1 ha unless told) as the farmer of the token; its id. */
   addPlot(token: string, fields?: Record<string, unknown>): Promise<string>;
@@ -87,11 +90,13 @@ export async function startService(
     ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
     ...env,
   });
-  const app = await buildServer(settings, { ...overrides, now: () => clock.now });
+  const db = overrides.db ?? openDatabase(settings);
+  const app = await buildServer(settings, { ...overrides, db, now: () => clock.now });
   return {
     app,
     clock,
     dir,
+    db,
     async signIn(phone = nextPhone(), name = 'Ali') {
       const otp = await app.inject({
         method: 'POST',
@@ -119,6 +124,7 @@ export async function startService(
     },
     async close() {
       await app.close();
+      if (overrides.db === undefined) await db.destroy();
       await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },

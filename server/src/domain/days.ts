@@ -119,6 +119,15 @@ export function farmDayOfDateTime(text: string, timeZone: string): Day | undefin
   return Number.isNaN(instant.getTime()) ? undefined : dayInZone(instant, timeZone);
 }
 
+/** Farm dates further than this from today are typing mistakes, not farm records. */
+export const MAX_DATE_DISTANCE_DAYS = 5 * 366;
+
+/** The farm day a date-time text names when it lies within reach of today; undefined otherwise. */
+export function farmDayNearToday(text: string, timeZone: string, today: Day): Day | undefined {
+  const day = farmDayOfDateTime(text, timeZone);
+  return day !== undefined && Math.abs(day - today) <= MAX_DATE_DISTANCE_DAYS ? day : undefined;
+}
+
 export function isValidDateTime(text: string): boolean {
   return farmDayOfDateTime(text, 'UTC') !== undefined;
 }

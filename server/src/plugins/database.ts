@@ -58,7 +58,11 @@ export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'database
   const sqlite = new SqliteDatabase(settings.databaseFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
+  // An acknowledged write survives a power cut: each commit waits for the write-ahead log to
+  // reach the disk (NORMAL may lose the last commits; npm run bench prints what FULL costs).
+  sqlite.pragma('synchronous = FULL');
+  // What a deleted farmer wrote is overwritten, not just unlinked, in the file and its log.
+  sqlite.pragma('secure_delete = ON');
   sqlite.pragma('busy_timeout = 5000');
   let reader: SqliteDatabase.Database | undefined;
   const db = new Kysely<Database>({
@@ -101,6 +105,16 @@ function withStatementCache(sqlite: SqliteDatabase.Database, beforeClose: () => 
       return statement;
     },
   };
+}
+
+/**
+ * After a farmer's rows were deleted: on SQLite the write-ahead log, which still holds the old
+ * pages, is copied into the (overwritten) file and emptied. PostgreSQL needs nothing beyond the
+ * delete: the rows' space is reclaimed by its vacuum.
+ */
+export async function eraseDeletedPages(db: Db): Promise<void> {
+  if (isPostgres(db)) return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -56,10 +56,25 @@ export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
     await trx.deleteFrom('stock_items').where('user_id', '=', userId).execute();
     await trx.deleteFrom('app_reports').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await deleteCodesOf(trx, userId);
     await trx.deleteFrom('phone_change_codes').where('user_id', '=', userId).execute();
     const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   });
+}
+
+/**
+ * The one-time codes of the farmer's numbers (their own and one they were changing to) and the
+ * stamps of asking for them, which hold those numbers.
+ */
+async function deleteCodesOf(trx: Db, userId: string): Promise<void> {
+  const phones = trx
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', userId)
+    .union(trx.selectFrom('phone_change_codes').select('phone').where('user_id', '=', userId));
+  await trx.deleteFrom('otp_requests').where('phone', 'in', phones).execute();
+  await trx.deleteFrom('otp_codes').where('phone', 'in', phones).execute();
 }
 
 // Codes for a number change -------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { HttpError, badRequest } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { normaliseMalaysianMobile } from '../domain/phone.js';
 import { hashOtp } from '../domain/secrets.js';
+import { eraseDeletedPages } from '../plugins/database.js';
 import { type CheckedSlot, type CodeSlot, sendCode, useCode } from '../domain/sign_in.js';
 import type { PhoneChangeCodesTable } from '../plugins/schema.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
@@ -257,6 +258,7 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
       const farmer = farmerOf(request);
       if (!(await deleteAccount(db, farmer.id))) throw accountNotFound();
       ctx.listCache.forgetUser(farmer.id);
+      await eraseDeletedPages(db);
       return { ok: true };
     },
   );

@@ -1,7 +1,7 @@
 // The farmer's plots and their plantings.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayInZone, farmDayOfDateTime, isoDateOfDay } from '../domain/days.js';
+import { dayInZone, farmDayNearToday, isoDateOfDay } from '../domain/days.js';
 import { badRequest, plotNotFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { bi } from '../domain/lang.js';
@@ -21,9 +21,6 @@ import {
   text,
   typed,
 } from './schemas.js';
-
-/** Plantings further than this from today are typing mistakes, not farm records. */
-const MAX_PLANTING_DISTANCE_DAYS = 5 * 366;
 
 export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = typed(scope);
@@ -135,9 +132,9 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const farmer = farmerOf(request);
       const { id } = request.params;
       const { body } = request;
-      const plantingDay = farmDayOfDateTime(body.plantingDate, ctx.settings.farmTimeZone);
       const t = today();
-      if (plantingDay === undefined || Math.abs(plantingDay - t) > MAX_PLANTING_DISTANCE_DAYS) {
+      const plantingDay = farmDayNearToday(body.plantingDate, ctx.settings.farmTimeZone, t);
+      if (plantingDay === undefined) {
         throw badRequest(bi('Choose a valid planting date.', 'Pilih tarikh tanaman yang sah.'));
       }
       const row = await setPlanting(db, farmer.id, id, {

@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
-import { isValidDateTime } from '../domain/days.js';
+import { dayInZone, farmDayNearToday } from '../domain/days.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';
@@ -121,6 +121,9 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   const security = [{ bearer: [] }];
   const bodyLimit = photoBodyLimit(settings.imageMaxBytes, settings.maxImagesPerRequest);
   const fields = reportFields(settings.maxImagesPerRequest);
+  // Report dates have the bound of planting dates: further from today is a typing mistake.
+  const dateNearToday = (date: string) =>
+    farmDayNearToday(date, settings.farmTimeZone, dayInZone(ctx.now(), settings.farmTimeZone)) !== undefined;
 
   app.get(
     '/reports',
@@ -170,7 +173,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       const farmer = farmerOf(request);
       const { body } = request;
       if (!(await getPlot(db, farmer.id, body.plotId))) throw plotNotFound();
-      if (!isValidDateTime(body.date)) throw invalidDate();
+      if (!dateNearToday(body.date)) throw invalidDate();
       await assertImages(body.images, settings.imageMaxBytes);
       const now = ctx.now();
       const id = newId();
@@ -219,7 +222,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       const farmer = farmerOf(request);
       const { id } = request.params;
       const { body } = request;
-      if (!isValidDateTime(body.date)) throw invalidDate();
+      if (!dateNearToday(body.date)) throw invalidDate();
       await assertImages(body.images, settings.imageMaxBytes);
       // The app leaves the two free texts out when the farmer emptied them: absent means cleared.
       const written = await updateReport(

@@ -1,0 +1,34 @@
+// Path parameters and query values reach the database as they are sent. A control character in
+// one (a NUL above all, which PostgreSQL text cannot hold) is refused here, before any route
+// reads it, so both databases answer the same clear 400 instead of one of them failing.
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { badRequest } from '../domain/errors.js';
+import { bi } from '../domain/lang.js';
+import { singleLinePattern } from './validation_messages.js';
+
+const plainText = new RegExp(singleLinePattern);
+
+const controlIn = (name: string) =>
+  badRequest(
+    bi(`"${name}" must not contain control characters.`, `"${name}" tidak boleh mengandungi aksara kawalan.`),
+  );
+
+/** The name of the first parameter or query value holding a control character. */
+export function namedWithControls(values: unknown): string | undefined {
+  if (typeof values !== 'object' || values === null) return undefined;
+  for (const [name, value] of Object.entries(values)) {
+    const texts: unknown[] = Array.isArray(value) ? value : [value];
+    if (texts.some((t) => typeof t === 'string' && !plainText.test(t))) return name;
+  }
+  return undefined;
+}
+
+export function refuseControlCharacters(app: FastifyInstance): void {
+  app.addHook(
+    'preValidation',
+    (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+      const name = namedWithControls(request.params) ?? namedWithControls(request.query);
+      done(name === undefined ? undefined : controlIn(name));
+    },
+  );
+}

@@ -1,0 +1,78 @@
+// What deleting an account leaves behind: nothing of the farmer's numbers among the sign-in codes,
+// and nothing of their texts readable in the database file or its write-ahead log.
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, nextPhone, postgresAdminUrl, startService, type TestService } from './helpers.js';
+
+describe('DELETE /me', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startService();
+  });
+  afterEach(() => s.close());
+
+  const deleteMe = (token: string) => s.app.inject({ method: 'DELETE', url: '/me', headers: bearer(token) });
+
+  it("removes the code requests and pending codes of the farmer's numbers with the account", async () => {
+    const phone = nextPhone();
+    const newPhone = nextPhone();
+    const token = await s.signIn(phone);
+    s.clock.advance(61_000);
+    // A sign-in code asked for and not used, and a code for a number change.
+    for (const [url, payload, headers] of [
+      ['/auth/request-otp', { phone, mode: 'login' }, {}],
+      ['/me/phone-code', { phone: newPhone }, bearer(token)],
+    ] as const)
+      expect((await s.app.inject({ method: 'POST', url, payload, headers })).statusCode).toBe(200);
+    const numbers = [`+60${phone}`, `+60${newPhone}`];
+    const left = async () => ({
+      requests: (
+        await s.db.selectFrom('otp_requests').select('phone').where('phone', 'in', numbers).execute()
+      ).length,
+      codes: (await s.db.selectFrom('otp_codes').select('phone').where('phone', 'in', numbers).execute())
+        .length,
+    });
+    expect(await left()).toEqual({ requests: 3, codes: 1 });
+
+    expect((await deleteMe(token)).statusCode).toBe(200);
+    expect(await left()).toEqual({ requests: 0, codes: 0 });
+  });
+
+  it.skipIf(postgresAdminUrl !== undefined)(
+    "leaves none of the farmer's texts in the database file or its log",
+    async () => {
+      const token = await s.signIn(nextPhone(), 'Zainab Marker');
+      const plotId = await s.addPlot(token, { name: 'Sawah Marker Timur', areaHa: 1 });
+      const report = await s.app.inject({
+        method: 'POST',
+        url: '/reports',
+        headers: bearer(token),
+        payload: {
+          plotId,
+          date: '2025-03-01T00:00:00.000',
+          issue: 'Banjir',
+          effect: '10-30%',
+          action: 'Lain-lain',
+          otherIssue: 'Catatan Marker Sulit',
+        },
+      });
+      expect(report.statusCode).toBe(201);
+      const fileText = () =>
+        ['tarova.sqlite', 'tarova.sqlite-wal']
+          .map((name) => {
+            try {
+              return readFileSync(`${s.dir}/${name}`).toString('latin1');
+            } catch {
+              return '';
+            }
+          })
+          .join('');
+      expect(fileText()).toContain('Sawah Marker Timur');
+
+      expect((await deleteMe(token)).statusCode).toBe(200);
+      const text = fileText();
+      for (const written of ['Zainab Marker', 'Sawah Marker Timur', 'Catatan Marker Sulit'])
+        expect(text, written).not.toContain(written);
+    },
+  );
+});

@@ -17,9 +17,11 @@ import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
 import { putServiceSetting, seedServiceSetting } from './repos/service_settings.js';
 import { announcementKey } from './routes/weather.js';
+import { advisoryRoutes } from './routes/advisories.js';
 import { appReportRoutes } from './routes/app_reports.js';
 import { authRoutes } from './routes/auth.js';
 import { meRoutes } from './routes/me.js';
+import { pestRoutes } from './routes/pests.js';
 import { plotRoutes } from './routes/plots.js';
 import { reportRoutes } from './routes/reports.js';
 import { sandboxRoutes } from './routes/sandbox.js';
@@ -149,11 +151,13 @@ export async function buildServer(
   await app.register(async (scope) => meRoutes(scope, ctx));
   await app.register(async (scope) => plotRoutes(scope, ctx));
   await app.register(async (scope) => taskRoutes(scope, ctx));
+  await app.register(async (scope) => advisoryRoutes(scope, ctx));
   await app.register(async (scope) => stockRoutes(scope, ctx));
   await app.register(async (scope) => reportRoutes(scope, ctx));
   await app.register(async (scope) => appReportRoutes(scope, ctx));
   await app.register(async (scope) => sandboxRoutes(scope, ctx));
   await app.register(async (scope) => weatherRoutes(scope, ctx));
+  await app.register(async (scope) => pestRoutes(scope));
   registerOpenApiRoute(app);
 
   const spa = await registerStaticApp(app, settings.staticDir);

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type DemoWeather, demoWeathers } from './domain/weather/demo.js';
 
 export type Profile = 'production' | 'demo';
 
@@ -19,6 +20,8 @@ export interface Settings {
   staticDir: string;
   weatherProvider: 'demo' | 'open-meteo';
   weatherBaseUrl: string;
+  /** The demo weather's scenario for the hourly forecast (what the weather advisories read). */
+  demoWeather: DemoWeather;
   farmTimeZone: string;
   devCodes: boolean;
   smsSender: 'log' | 'http';
@@ -180,6 +183,7 @@ export function loadSettings(env: Env = process.env): Settings {
       demo ? 'demo' : 'open-meteo',
     ),
     weatherBaseUrl: (text(env, 'WEATHER_BASE_URL') ?? 'https://api.open-meteo.com').replace(/\/+$/, ''),
+    demoWeather: oneOf(env, 'DEMO_WEATHER', demoWeathers, 'dry'),
     farmTimeZone,
     devCodes: bool(env, 'DEV_CODES', demo),
     smsSender,

@@ -77,6 +77,7 @@ describe('access', () => {
     },
     { method: 'DELETE', url: `/plots/${ids.plot}` },
     { method: 'GET', url: '/tasks?lang=en' },
+    { method: 'GET', url: '/advisories?lang=en' },
     {
       method: 'POST',
       url: '/tasks/complete',

@@ -190,6 +190,12 @@ describe('schedule generator', () => {
       dateRange: '5–10 March 2025',
     });
     expect(en.get('land_prep')?.hltLabel).toBe('20–1 days before planting');
+    // Observations carry their action threshold; inputs none.
+    expect(en.get('hopper_scout')?.threshold).toBe('Act when more than 25 per m²');
+    expect(byKey(schedule('broadcast').tasks).get('hopper_scout')?.threshold).toBe(
+      'Ambil tindakan jika melebihi 25 seekor per m²',
+    );
+    expect(en.get('fert_2')?.threshold).toBeUndefined();
   });
 
   it('scales amounts with the area and sows herbicide-tolerant lines thinner', () => {

@@ -27,6 +27,13 @@ const forecastAnswer = {
     temperature_2m_max: [33.2, 32, 31.4, 29.5, 30, 31, 32],
     temperature_2m_min: [24.1, 24, 24, 23, 23, 24, 24],
   },
+  hourly: {
+    time: ['2025-03-05T09:00', '2025-03-05T10:00', '2025-03-05T11:00', '2025-03-05T12:00'],
+    precipitation: [5, 0.4, 2.1, 0],
+    precipitation_probability: [90, 30, 70, 10],
+    wind_speed_10m: [3, 7.5, 14, null],
+    wind_gusts_10m: [8, 12, 26, 10],
+  },
 };
 
 describe('weather', () => {
@@ -113,6 +120,30 @@ describe('weather', () => {
     expect(res.statusCode).toBe(502);
     expect(res.json()).toEqual({ message: 'Weather is unavailable right now.' });
     status = 200;
+  });
+
+  it('gives the hourly forecast from the current hour on, asked once per place', async () => {
+    const clock = testClock(); // 10:20 in Kuala Lumpur
+    clock.advance(20 * 60_000);
+    const provider = new OpenMeteoProvider(api.baseUrl, 'Asia/Kuala_Lumpur', () => clock.now);
+    const before = api.queries.length;
+    const [first, again] = await Promise.all([provider.hourly(6.26, 100.6), provider.hourly(6.261, 100.6)]);
+    // 09:00 is past; 12:00 lacks its wind and is left out.
+    expect(first).toEqual([
+      { day: 20152, hour: 10, precipitationMm: 0.4, precipitationChance: 30, windKmh: 7.5, gustKmh: 12 },
+      { day: 20152, hour: 11, precipitationMm: 2.1, precipitationChance: 70, windKmh: 14, gustKmh: 26 },
+    ]);
+    expect(again).toBe(first);
+    expect(api.queries.length - before).toBe(1);
+    const q = api.queries.at(-1)!;
+    expect([q.get('hourly'), q.get('forecast_hours'), q.get('wind_speed_unit')]).toEqual([
+      'precipitation,precipitation_probability,wind_speed_10m,wind_gusts_10m',
+      '49',
+      'kmh',
+    ]);
+    clock.advance(11 * 60_000);
+    await provider.hourly(6.26, 100.6);
+    expect(api.queries.length - before).toBe(2);
   });
 
   it('names the nearest place of the list', () => {

@@ -101,6 +101,25 @@ export const taskSchema = {
     actualAmount: { type: 'string' },
     comment: { type: 'string' },
     completedAt: { type: 'string' },
+    threshold: { type: 'string' },
+  },
+} as const;
+
+export const advisorySchema = {
+  type: 'object',
+  required: ['taskId', 'level', 'reason'],
+  properties: {
+    taskId: { type: 'string' },
+    level: { type: 'string', enum: ['amber', 'red'] },
+    reason: { type: 'string' },
+    betterWindow: {
+      type: 'object',
+      required: ['from', 'to'],
+      properties: {
+        from: { type: 'string', description: 'farm-local date-time without zone' },
+        to: { type: 'string', description: 'farm-local date-time without zone' },
+      },
+    },
   },
 } as const;
 

@@ -77,6 +77,8 @@ export interface TaskJson {
   actualAmount?: string;
   comment?: string;
   completedAt?: string;
+  /** The action threshold of an observation, in the task's language. */
+  threshold?: string;
 }
 
 /** What an open input task will draw from the farmer's stock, for the low-stock mark. */
@@ -201,6 +203,7 @@ function taskFrom(
     ...(r.key === harvestTaskKey ? { isHarvest: true } : {}),
     dateRange: dateRange(plantingDay + from, plantingDay + to, lang),
   };
+  if (r.threshold) task.threshold = r.threshold[lang];
   if (r.input) {
     const amount = amountFor(r.input, plot.areaHa, tolerant);
     task.recommendedAmount = amountText(r.input, amount, lang);

@@ -76,11 +76,29 @@ export interface TaskRow {
   to: Bound;
   kind: TaskKind;
   input?: InputAmount;
-  /** Published action threshold; the task record has no field for it yet. */
+  /** Published action threshold, shown with the task. */
   threshold?: Bilingual;
   /** The window (not the amount) is our estimate. */
   estimateWindow?: boolean;
 }
+
+/** "Act when more than n per m²": the form of a published count threshold. */
+const actAbovePerM2 = (n: number): Bilingual =>
+  bi(`Act when more than ${n} per m²`, `Ambil tindakan jika melebihi ${n} seekor per m²`);
+
+/**
+ * Action thresholds of the pests a farmer can name in a report (keyed by the report's pest
+ * types), from the Department of Agriculture's and MARDI's pest-management guides; the
+ * observation tasks show the same figures.
+ */
+export const pestThresholds = {
+  // Brown and white-backed planthopper alike; checked weekly from a month after sowing.
+  'Bena Perang': actAbovePerM2(25),
+  'Kutu Beruang': actAbovePerM2(2),
+  'Siput Gondang Emas': bi('Act at 1 snail per m²', 'Bertindak pada 1 siput setiap m²'),
+  Tikus: bi('Act at 5% damage', 'Bertindak pada 5% kerosakan'),
+  'Ulat Pengorek Batang': bi('Act at 40% damage', 'Bertindak pada 40% kerosakan'),
+} as const satisfies Record<string, Bilingual>;
 
 // Inputs per hectare: the government subsidy scheme (published).
 const compoundFertiliser: InputAmount = { perHa: 240, unit: 'kg', bagKg: 20, category: 'Baja Butir' };
@@ -122,7 +140,7 @@ const row = {
     from: 0,
     to: 30,
     kind: 'observation',
-    threshold: bi('Act at 1 snail per m²', 'Bertindak pada 1 siput setiap m²'),
+    threshold: pestThresholds['Siput Gondang Emas'],
   },
   rat_check: {
     key: 'rat_check',
@@ -130,7 +148,7 @@ const row = {
     from: 0,
     to: 28,
     kind: 'observation',
-    threshold: bi('Act at 5% damage', 'Bertindak pada 5% kerosakan'),
+    threshold: pestThresholds.Tikus,
   },
   establishment: {
     key: 'establishment',
@@ -169,7 +187,7 @@ const row = {
     from: 15,
     to: 40,
     kind: 'observation',
-    threshold: bi('Act at 40% damage', 'Bertindak pada 40% kerosakan'),
+    threshold: pestThresholds['Ulat Pengorek Batang'],
   },
   gap_fill: {
     key: 'gap_fill',
@@ -192,10 +210,7 @@ const row = {
     from: 30,
     to: 90,
     kind: 'observation',
-    threshold: bi(
-      'Act at 20 adults or 50 nymphs per hill',
-      'Bertindak pada 20 dewasa atau 50 nimfa setiap rumpun',
-    ),
+    threshold: pestThresholds['Bena Perang'],
   },
   disease_scout: {
     key: 'disease_scout',

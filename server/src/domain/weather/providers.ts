@@ -6,6 +6,6 @@ import type { WeatherProvider } from './provider.js';
 
 export function createWeatherProvider(settings: Settings, now: () => Date): WeatherProvider {
   return settings.weatherProvider === 'demo'
-    ? new DemoWeatherProvider(now, settings.farmTimeZone)
+    ? new DemoWeatherProvider(now, settings.farmTimeZone, settings.demoWeather)
     : new OpenMeteoProvider(settings.weatherBaseUrl, settings.farmTimeZone, now);
 }

@@ -134,7 +134,7 @@ export async function buildServer(
   const fallback: { current?: NotFoundFallback } = {};
   installErrorHandling(app, fallback);
   await registerOpenApi(app);
-  await registerSecurity(app, ctx);
+  const pageHeaders = await registerSecurity(app, ctx);
   refuseControlCharacters(app);
   // Answers above 1 KB go out gzipped when the request takes it (a test-mode schedule of 200
   // plots is 909 KB as JSON and 33 KB gzipped); answers already gzipped (the cached lists) pass.
@@ -160,7 +160,7 @@ export async function buildServer(
   await app.register(async (scope) => pestRoutes(scope));
   registerOpenApiRoute(app);
 
-  const spa = await registerStaticApp(app, settings.staticDir);
+  const spa = await registerStaticApp(app, settings.staticDir, pageHeaders);
   if (spa) fallback.current = spa;
   return app;
 }

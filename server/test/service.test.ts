@@ -42,11 +42,31 @@ describe('serving the app', () => {
     expect(res.json()).toHaveProperty('message');
   });
 
-  it('serves files and sets safety headers', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/assets/app.js' });
-    expect(res.statusCode).toBe(200);
+  it.each(['/', '/home', '/index.html', '/assets/app.js'])(
+    'sends %s with the page policies',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+      expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    },
+  );
+
+  it.each([
+    ['GET', '/health', 200],
+    ['GET', '/plots', 401],
+    ['GET', '/assets/missing.js', 404],
+  ] as const)('answers %s %s without the page policies', async (method, url, status) => {
+    const res = await s.app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain('application/json');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    for (const page of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect(res.headers[page]).toBeUndefined();
   });
 
   it('publishes the OpenAPI document with every endpoint', async () => {

@@ -30,8 +30,22 @@ declare module 'fastify' {
   }
 }
 
+/** Helmet's headers, split into those every answer needs and those only a page reads. */
+export interface SecurityHeaders {
+  /** Every answer: no type sniffing, no cross-origin embedding (and HSTS when set). */
+  everyAnswer: Record<string, string>;
+  /**
+   * What a browser reads only from a document or a worker script it runs: the content policy,
+   * frame, opener and referrer policies and the older page switches. JSON answers go without:
+   * they were some 650 of the 837 header bytes of every API answer.
+   */
+  page: Record<string, string>;
+}
+
+const everyAnswerHeaders = new Set(['x-content-type-options', 'cross-origin-resource-policy']);
+
 /** The headers helmet sets, computed once on a throwaway instance. */
-async function helmetHeaders(): Promise<Record<string, string>> {
+async function helmetHeaders(hsts: boolean): Promise<SecurityHeaders> {
   const probe = Fastify({ logger: false });
   await probe.register(helmet, {
     contentSecurityPolicy: {
@@ -50,26 +64,31 @@ async function helmetHeaders(): Promise<Record<string, string>> {
   probe.get('/', async () => ({}));
   const res = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
-  const headers: Record<string, string> = {};
+  const headers: SecurityHeaders = { everyAnswer: {}, page: {} };
   for (const [name, value] of Object.entries(res.headers)) {
     if (typeof value !== 'string') continue;
-    if (/^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|x-)/.test(name))
-      headers[name] = value;
+    if (!/^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|x-)/.test(name))
+      continue;
+    headers[everyAnswerHeaders.has(name) ? 'everyAnswer' : 'page'][name] = value;
   }
+  // Behind an HTTPS proxy that every client goes through, browsers may be told to use HTTPS only.
+  if (hsts) headers.everyAnswer['strict-transport-security'] = 'max-age=31536000';
   return headers;
 }
 
-export async function registerSecurity(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** Registers the headers, CORS and rate limits; answers the page headers for the static app. */
+export async function registerSecurity(
+  app: FastifyInstance,
+  ctx: AppContext,
+): Promise<Record<string, string>> {
   const { settings } = ctx;
-  const securityHeaders = await helmetHeaders();
-  // Behind an HTTPS proxy that every client goes through, browsers may be told to use HTTPS only.
-  if (settings.hsts) securityHeaders['strict-transport-security'] = 'max-age=31536000';
+  const { everyAnswer, page } = await helmetHeaders(settings.hsts);
   // Helmet's headers are the same for every answer; applying the computed set is far cheaper
   // than running helmet per request (it cost more than half the throughput of a bare route).
   // The hooks of every request are plain callbacks: an async hook costs a promise and a
   // microtask turn each, which shows at this service's request rates.
   app.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    void reply.headers(securityHeaders);
+    void reply.headers(everyAnswer);
     done();
   });
 
@@ -83,6 +102,7 @@ export async function registerSecurity(app: FastifyInstance, ctx: AppContext): P
   registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, now: ctx.now });
 
   app.decorateRequest('farmer', null);
+  return page;
 }
 
 /**

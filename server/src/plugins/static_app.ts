@@ -19,9 +19,14 @@ export function cacheControlFor(path: string): string {
   return contentHashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * Serves the app's files with `pageHeaders` (the content policy and the other page policies):
+ * on every file, since a worker script takes its content policy from its own answer.
+ */
 export async function registerStaticApp(
   app: FastifyInstance,
   staticDir: string,
+  pageHeaders: Record<string, string>,
 ): Promise<NotFoundFallback | undefined> {
   const index = join(staticDir, 'index.html');
   if (!existsSync(index)) {
@@ -36,7 +41,7 @@ export async function registerStaticApp(
     // accepts is sent, so no CPU is spent compressing per request.
     preCompressed: true,
     setHeaders(res, path) {
-      res.header('cache-control', cacheControlFor(path));
+      res.headers(pageHeaders).header('cache-control', cacheControlFor(path));
     },
   });
   return (request, reply) => {

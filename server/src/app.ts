@@ -6,6 +6,7 @@ import type { AppContext } from './context.js';
 import { createWeatherProvider } from './domain/weather/providers.js';
 import { HttpSmsSender, LogSmsSender, type SmsSender } from './domain/sms.js';
 import { ListCache } from './domain/list_cache.js';
+import { SessionCache } from './domain/session_cache.js';
 import { ScheduleWorkers } from './plugins/schedule_workers.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
@@ -125,6 +126,7 @@ export async function buildServer(
         : new LogSmsSender(app.log)),
     weather: overrides.weather ?? createWeatherProvider(settings, overrides.now ?? (() => new Date())),
     listCache: new ListCache(),
+    sessions: new SessionCache(),
     scheduleWorkers: new ScheduleWorkers(settings.sandboxWorkers),
   };
 

@@ -4,6 +4,7 @@ import type { SmsSender } from './domain/sms.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import type { Settings } from './settings.js';
 import type { ListCache } from './domain/list_cache.js';
+import type { SessionCache } from './domain/session_cache.js';
 import type { ScheduleWorkers } from './plugins/schedule_workers.js';
 
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   sms: SmsSender;
   weather: WeatherProvider;
   listCache: ListCache;
+  /** Sessions read lately (token hash → farmer), trusted for a couple of seconds. */
+  sessions: SessionCache;
   /** Test mode's schedules, off the request thread. */
   scheduleWorkers: ScheduleWorkers;
 }

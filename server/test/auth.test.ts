@@ -320,3 +320,51 @@ describe('one-time codes (production profile)', () => {
     }
   });
 });
+
+describe('sessions kept in memory for a moment', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.close());
+
+  const plots = (app: TestService['app'], token: string) =>
+    app.inject({ method: 'GET', url: '/plots', headers: bearer(token) });
+
+  it('ends a session at once where it logged out, and on another instance within 2 s', async () => {
+    const other = await s.anotherInstance();
+    const token = await s.signIn();
+    expect((await plots(other, token)).statusCode).toBe(200);
+    await s.app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
+    expect((await plots(s.app, token)).statusCode).toBe(401);
+    // The other instance read the session a moment ago and trusts it for up to 2 s.
+    s.clock.advance(1_900);
+    expect((await plots(other, token)).statusCode).toBe(200);
+    s.clock.advance(100);
+    expect((await plots(other, token)).statusCode).toBe(401);
+  });
+
+  it("shows a write on one instance in the other's next list, and ends a deleted farmer's lists at once", async () => {
+    const other = await s.anotherInstance();
+    const token = await s.signIn();
+    expect(await plots(other, token).then((r) => r.json())).toEqual([]);
+    await s.addPlot(token, { name: 'Sawah Baru', areaHa: 1 });
+    expect(await plots(other, token).then((r) => r.json())).toEqual([
+      expect.objectContaining({ name: 'Sawah Baru' }),
+    ]);
+    await s.app.inject({ method: 'DELETE', url: '/me', headers: bearer(token) });
+    expect((await plots(other, token)).statusCode).toBe(401);
+  });
+
+  it('forgets every token of a deleted farmer on this instance at once', async () => {
+    const phone = nextPhone();
+    const first = await s.signIn(phone);
+    s.clock.advance(61_000);
+    const second = (await verify(s, phone, await codeOf(s, phone))).json<{ token: string }>().token;
+    for (const token of [first, second]) expect((await plots(s.app, token)).statusCode).toBe(200);
+    await s.app.inject({ method: 'DELETE', url: '/me', headers: bearer(first) });
+    for (const token of [first, second]) expect((await plots(s.app, token)).statusCode).toBe(401);
+    const me = await s.app.inject({ method: 'GET', url: '/me', headers: bearer(second) });
+    expect(me.statusCode).toBe(401);
+  });
+});

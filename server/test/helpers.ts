@@ -65,6 +65,8 @@ export interface TestService {
   signIn(phone?: string, name?: string): Promise<string>;
   /** Adds a plot ("P", 1 ha unless told) as the farmer of the token; its id. */
   addPlot(token: string, fields?: Record<string, unknown>): Promise<string>;
+  /** Another instance of the service on the same database and clock (closed with this one). */
+  anotherInstance(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startService(
   });
   const db = overrides.db ?? openDatabase(settings);
   const app = await buildServer(settings, { ...overrides, db, now: () => clock.now });
+  const others: FastifyInstance[] = [];
   return {
     app,
     clock,
@@ -122,7 +125,14 @@ export async function startService(
       if (res.statusCode !== 201) throw new Error(`adding a plot failed: ${res.body}`);
       return res.json<{ id: string }>().id;
     },
+    async anotherInstance() {
+      // Its own connection, as another process would have.
+      const other = await buildServer(settings, { ...overrides, db: undefined, now: () => clock.now });
+      others.push(other);
+      return other;
+    },
     async close() {
+      for (const other of others) await other.close();
       await app.close();
       if (overrides.db === undefined) await db.destroy();
       await pgDatabase?.drop();

@@ -42,18 +42,15 @@ describe('serving the app', () => {
     expect(res.json()).toHaveProperty('message');
   });
 
-  it.each(['/', '/home', '/index.html', '/assets/app.js'])(
-    'sends %s with the page policies',
-    async (url) => {
-      const res = await s.app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
-      expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
-      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
-    },
-  );
+  it.each(['/', '/home', '/index.html', '/assets/app.js'])('sends %s with the page policies', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+  });
 
   it.each([
     ['GET', '/health', 200],

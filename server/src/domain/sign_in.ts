@@ -270,15 +270,16 @@ const TOUCH_EVERY_MS = 5 * 60_000;
  * idle lifetime), live and due a new last-used stamp, or live.
  */
 export function sessionState(
-  session: { lastUsedAt: string; expiresAt: string },
+  session: { lastUsedMs: number; expiresMs: number },
   nowMs: number,
   idleDays: number,
 ): 'ended' | 'touch' | 'live' {
-  const lastUsed = Date.parse(session.lastUsedAt);
-  if (Date.parse(session.expiresAt) <= nowMs || lastUsed + idleDays * DAY_MS <= nowMs) return 'ended';
+  const lastUsed = session.lastUsedMs;
+  if (session.expiresMs <= nowMs || lastUsed + idleDays * DAY_MS <= nowMs) return 'ended';
   return nowMs - lastUsed >= TOUCH_EVERY_MS ? 'touch' : 'live';
 }
 
 export async function signOut(ctx: AppContext, tokenHash: string): Promise<void> {
   await deleteSession(ctx.db, tokenHash);
+  ctx.sessions.forget(tokenHash);
 }

@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { dayInZone } from '../domain/days.js';
 import { acceptsGzip, CachedBody, type ListKind } from '../domain/list_cache.js';
-import { farmerOf } from './security.js';
+import { dataVersionOf, farmerOf } from './security.js';
 
 /** Whether If-None-Match names the tag (weak comparison, as for GET), or is "*". */
 export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -55,17 +55,21 @@ export function answerCachedList(
 ): Promise<void> | undefined {
   const farmer = farmerOf(request);
   const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
-  const key = ctx.listCache.key(kind, farmer.id, farmer.dataVersion, lang, today);
-  const cached = ctx.listCache.get(key);
-  if (cached !== undefined) {
-    sendCachedList(request, reply, cached);
-    return undefined;
-  }
-  return build(today).then((list) => {
-    const body = new CachedBody(Buffer.from(JSON.stringify(list)));
-    ctx.listCache.set(key, body);
-    sendCachedList(request, reply, body);
-  });
+  const answer = (dataVersion: number): Promise<void> | undefined => {
+    const key = ctx.listCache.key(kind, farmer.id, dataVersion, lang, today);
+    const cached = ctx.listCache.get(key);
+    if (cached !== undefined) {
+      sendCachedList(request, reply, cached);
+      return undefined;
+    }
+    return build(today).then((list) => {
+      const body = new CachedBody(Buffer.from(JSON.stringify(list)));
+      ctx.listCache.set(key, body);
+      sendCachedList(request, reply, body);
+    });
+  };
+  const version = dataVersionOf(ctx, farmer);
+  return version instanceof Promise ? version.then(answer) : answer(version);
 }
 
 /** Sends JSON already written, as text or a stream (its answer schema describes it). */

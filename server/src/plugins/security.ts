@@ -12,7 +12,14 @@ import { HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { hashToken } from '../domain/secrets.js';
 import { sessionState } from '../domain/sign_in.js';
-import { deleteSession, findSession, type SessionInfo, touchSession } from '../repos/users.js';
+import type { CachedSession } from '../domain/session_cache.js';
+import {
+  deleteSession,
+  findDataVersion,
+  findSession,
+  type SessionInfo,
+  touchSession,
+} from '../repos/users.js';
 import type { AppContext } from '../context.js';
 import { registerRateLimits } from './rate_limit.js';
 
@@ -20,9 +27,10 @@ export { waitText } from './rate_limit.js';
 
 export interface Farmer {
   id: string;
-  dataVersion: number;
   tokenHash: string;
 }
+
+const unauthorised = () => new HttpError(401, bi('Please log in again.', 'Sila log masuk semula.'));
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -106,13 +114,14 @@ export async function registerSecurity(
 }
 
 /**
- * The onRequest hook of farmer routes: 401 unless the bearer token is a live session. The
- * session is read from the database on every request (no copy is kept in memory), so expiry,
- * the idle lifetime and logout act at once, also across instances. On SQLite the read is
- * synchronous and the hook completes in the same turn; on PostgreSQL it waits for the query.
+ * The onRequest hook of farmer routes: 401 unless the bearer token is a live session. A session
+ * read from the database is trusted for `SESSION_CACHE_MS` (ctx.sessions), so a farmer's
+ * requests in a row cost no database read; this instance's logout and account deletion forget
+ * it at once, another instance's within that time. Expiry and the idle lifetime are checked on
+ * every request. On SQLite the read is synchronous and the hook completes in the same turn; on
+ * PostgreSQL it waits for the query.
  */
 export function requireFarmer(ctx: AppContext) {
-  const unauthorised = () => new HttpError(401, bi('Please log in again.', 'Sila log masuk semula.'));
   // The scheme name is case-insensitive in HTTP ("bearer" is as good as "Bearer").
   const bearer = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 
@@ -120,39 +129,76 @@ export function requireFarmer(ctx: AppContext) {
   const admit = (
     request: FastifyRequest,
     tokenHash: string,
-    session: SessionInfo | undefined,
+    session: CachedSession | undefined,
+    now: number,
   ): Promise<void> | undefined => {
     if (!session) throw unauthorised();
-    const now = ctx.now().getTime();
     const state = sessionState(session, now, ctx.settings.tokenIdleDays);
     if (state === 'ended') {
+      ctx.sessions.forget(tokenHash);
       return deleteSession(ctx.db, tokenHash).then(() => {
         throw unauthorised();
       });
     }
-    request.farmer = { id: session.userId, dataVersion: session.dataVersion, tokenHash };
-    if (state === 'touch') return touchSession(ctx.db, tokenHash, new Date(now).toISOString());
+    request.farmer = { id: session.userId, tokenHash };
+    if (state === 'touch') {
+      // Other requests meanwhile see the new time and do not touch again.
+      ctx.sessions.set(tokenHash, { ...session, lastUsedMs: now }, now, ctx.sessions.epoch);
+      return touchSession(ctx.db, tokenHash, new Date(now).toISOString());
+    }
     return undefined;
   };
+
+  /** The session read from the database, kept for the next requests. */
+  const fromDatabase =
+    (tokenHash: string, now: number, epoch: number) => (found: SessionInfo | undefined) => {
+      if (!found) return undefined;
+      const session: CachedSession = {
+        userId: found.userId,
+        lastUsedMs: Date.parse(found.lastUsedAt),
+        expiresMs: Date.parse(found.expiresAt),
+      };
+      ctx.sessions.set(tokenHash, session, now, epoch);
+      return session;
+    };
 
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const header = request.headers.authorization;
     const match = header === undefined ? null : bearer.exec(header);
     if (!match) return done(unauthorised());
     const tokenHash = hashToken(match[1]!);
+    const now = ctx.now().getTime();
     let pending: Promise<void> | undefined;
     try {
-      const found = findSession(ctx.db, tokenHash);
-      pending =
-        found instanceof Promise
-          ? found.then((session) => admit(request, tokenHash, session))
-          : admit(request, tokenHash, found);
+      const cached = ctx.sessions.get(tokenHash, now);
+      if (cached) pending = admit(request, tokenHash, cached, now);
+      else {
+        const keep = fromDatabase(tokenHash, now, ctx.sessions.epoch);
+        const found = findSession(ctx.db, tokenHash);
+        pending =
+          found instanceof Promise
+            ? found.then((session) => admit(request, tokenHash, keep(session), now))
+            : admit(request, tokenHash, keep(found), now);
+      }
     } catch (err) {
       return done(err as Error);
     }
     if (pending === undefined) return done();
     pending.then(() => done(), done);
   };
+}
+
+/**
+ * The farmer's data version (see repos/users.ts), read fresh on every list request so that a
+ * write on any instance shows in the next list; 401 when the account is gone.
+ */
+export function dataVersionOf(ctx: AppContext, farmer: Farmer): number | Promise<number> {
+  const known = (version: number | undefined) => {
+    if (version === undefined) throw unauthorised();
+    return version;
+  };
+  const found = findDataVersion(ctx.db, farmer.id);
+  return found instanceof Promise ? found.then(known) : known(found);
 }
 
 export function farmerOf(request: FastifyRequest): Farmer {

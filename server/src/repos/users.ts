@@ -55,71 +55,71 @@ export async function createSession(
 
 export interface SessionInfo {
   userId: string;
-  dataVersion: number;
   lastUsedAt: string;
   expiresAt: string;
 }
 
-// Every farmer request looks its session up: the query is built and compiled once per database
-// (for its dialect) and then run with the token hash as its one parameter.
-const sessionQueries = new WeakMap<Db, CompiledQuery>();
-
-function sessionQuery(db: Db): CompiledQuery {
-  let q = sessionQueries.get(db);
-  if (!q) {
-    q = db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.user_id', 'users.data_version', 'sessions.last_used_at', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', '')
-      .compile();
-    sessionQueries.set(db, q);
-  }
-  return q;
+/**
+ * A one-row read of the request path, with one parameter: compiled once per database (for its
+ * dialect); on SQLite run synchronously on the request reader connection as a prepared
+ * statement, so a hook can finish in the same turn; on PostgreSQL a promise.
+ */
+function oneRowReader<Row>(build: (db: Db) => CompiledQuery) {
+  const compiledByDb = new WeakMap<Db, CompiledQuery>();
+  const statements = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement<[string], Row>>();
+  return (db: Db, param: string): Row | undefined | Promise<Row | undefined> => {
+    let compiled = compiledByDb.get(db);
+    if (!compiled) compiledByDb.set(db, (compiled = build(db)));
+    const reader = sqliteRequestReader(db);
+    if (reader) {
+      let statement = statements.get(reader);
+      if (!statement) statements.set(reader, (statement = reader.prepare<[string], Row>(compiled.sql)));
+      return statement.get(param);
+    }
+    return db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, [param])).then(({ rows }) => rows[0]);
+  };
 }
 
-interface SessionQueryRow {
+const map = <T, U>(value: T | Promise<T>, f: (v: T) => U): U | Promise<U> =>
+  value instanceof Promise ? value.then(f) : f(value);
+
+interface SessionRow {
   user_id: string;
-  data_version: number | string;
   last_used_at: string;
   expires_at: string;
 }
 
-const toSession = (row: SessionQueryRow | undefined): SessionInfo | undefined =>
-  row && {
-    userId: row.user_id,
-    dataVersion: Number(row.data_version),
-    lastUsedAt: row.last_used_at,
-    expiresAt: row.expires_at,
-  };
+const readSession = oneRowReader<SessionRow>((db) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_used_at', 'expires_at'])
+    .where('token_hash', '=', '')
+    .compile(),
+);
 
-const readerStatements = new WeakMap<
-  SqliteDatabase.Database,
-  SqliteDatabase.Statement<[string], SessionQueryRow>
->();
-
-/**
- * The session of a token hash, read fresh from the database. On SQLite the answer comes
- * synchronously from the request reader connection (the same compiled query); on PostgreSQL
- * it is a promise.
- */
+/** The session of a token hash, read fresh from the database (synchronously on SQLite). */
 export function findSession(
   db: Db,
   tokenHash: string,
 ): SessionInfo | undefined | Promise<SessionInfo | undefined> {
-  const compiled = sessionQuery(db);
-  const reader = sqliteRequestReader(db);
-  if (reader) {
-    let statement = readerStatements.get(reader);
-    if (!statement) {
-      statement = reader.prepare<[string], SessionQueryRow>(compiled.sql);
-      readerStatements.set(reader, statement);
-    }
-    return toSession(statement.get(tokenHash));
-  }
-  return db
-    .executeQuery<SessionQueryRow>(CompiledQuery.raw(compiled.sql, [tokenHash]))
-    .then(({ rows }) => toSession(rows[0]));
+  return map(
+    readSession(db, tokenHash),
+    (row) => row && { userId: row.user_id, lastUsedAt: row.last_used_at, expiresAt: row.expires_at },
+  );
+}
+
+const readDataVersion = oneRowReader<{ data_version: number | string }>((db) =>
+  db.selectFrom('users').select('data_version').where('id', '=', '').compile(),
+);
+
+/**
+ * The farmer's data version, read fresh (synchronously on SQLite): every write to the farmer's
+ * lists bumps it, on whichever instance. Undefined when the farmer is gone.
+ */
+export function findDataVersion(db: Db, userId: string): number | undefined | Promise<number | undefined> {
+  return map(readDataVersion(db, userId), (row) =>
+    row === undefined ? undefined : Number(row.data_version),
+  );
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: string): Promise<void> {

@@ -258,6 +258,7 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
       const farmer = farmerOf(request);
       if (!(await deleteAccount(db, farmer.id))) throw accountNotFound();
       ctx.listCache.forgetUser(farmer.id);
+      ctx.sessions.forgetUser(farmer.id);
       await eraseDeletedPages(db);
       return { ok: true };
     },

@@ -9,7 +9,7 @@ import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';
 import { answeredNotModified, sendJson } from '../plugins/list_answers.js';
-import { farmerOf, requireFarmer } from '../plugins/security.js';
+import { dataVersionOf, farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import {
   countReportPhotos,
@@ -145,9 +145,9 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     async (request, reply) => {
       const farmer = farmerOf(request);
       const { plotId } = request.query;
-      // An unchanged list needs no reading at all: the tag comes from the session's data version.
-      if (answeredNotModified(request, reply, reportsEtag(farmer.id, farmer.dataVersion, plotId)))
-        return reply;
+      // An unchanged list needs no reading at all: the tag comes from the farmer's data version.
+      const dataVersion = await dataVersionOf(ctx, farmer);
+      if (answeredNotModified(request, reply, reportsEtag(farmer.id, dataVersion, plotId))) return reply;
       if (plotId !== undefined && !(await getPlot(db, farmer.id, plotId))) throw plotNotFound();
       const ids = await listReportIds(db, farmer.id, plotId);
       return sendJson(reply, reportStream(db, farmer.id, ids));

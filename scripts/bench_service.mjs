@@ -19,9 +19,9 @@ export const chromiumArgs = [
 
 /**
  * The farm service in the demo profile (codes shown, demo weather) on a fresh database, serving the
- * built app (app/dist unless told).
+ * built app (app/dist unless told); `env` adds or replaces settings.
  */
-export async function startBenchService({ staticDir = join(root, 'app', 'dist') } = {}) {
+export async function startBenchService({ staticDir = join(root, 'app', 'dist'), env = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -34,6 +34,7 @@ export async function startBenchService({ staticDir = join(root, 'app', 'dist') 
       STATIC_DIR: staticDir,
       WEATHER_PROVIDER: 'demo',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -85,6 +85,8 @@ export async function farmAdvisories(
       }),
     );
   }
+  // Tasks of one plot (or one forecast cell) judged alike are judged once.
+  const judged = new WeakMap<ForecastHour[], Map<string, ReturnType<typeof weatherAdvice>>>();
   const out: AdvisoryJson[] = [];
   for (const task of tasks) {
     const hours = await hoursByPlot.get(task.plotId)!;
@@ -92,7 +94,11 @@ export async function farmAdvisories(
     const from = task.dueDays <= 0 ? 0 : hours.findIndex((h) => h.day >= today + task.dueDays);
     const at = from < 0 ? -1 : workHourIndex(hours, from);
     if (at < 0) continue;
-    const advice = weatherAdvice(task.kind, hours, at, lang);
+    let byWork = judged.get(hours);
+    if (!byWork) judged.set(hours, (byWork = new Map()));
+    const key = `${task.kind}@${at}`;
+    if (!byWork.has(key)) byWork.set(key, weatherAdvice(task.kind, hours, at, lang));
+    const advice = byWork.get(key);
     if (advice) out.push({ taskId: task.taskId, ...advice });
   }
   return out;

@@ -1,0 +1,107 @@
+// GET /advisories for a farmer with 50 planted plots, each at its own position (so each needs its
+// own hourly forecast). The forecast comes from a local stand-in for the forecast API that answers
+// at once, so the figures are the service's own work: "uncached" is the first answer after the
+// plots were placed (50 forecast calls, read and judged), "cached" the answers after it, within the
+// forecast cache's ten minutes. Several farmers, each at fresh positions, give the uncached rounds.
+import { createServer } from 'node:http';
+import { apiCall, median, startBenchService } from './bench_service.mjs';
+
+const plotCount = 50;
+const farmers = 5;
+const cachedRounds = 9;
+
+/** 49 hours from the current hour in the farm zone: rain now, dry tomorrow morning. */
+function hourlyAnswer() {
+  const start = new Date(Date.now() + 8 * 3_600_000); // Asia/Kuala_Lumpur, no summer time
+  const time = [];
+  const rain = [];
+  for (let i = 0; i < 49; i += 1) {
+    const at = new Date(start.getTime() + i * 3_600_000);
+    time.push(`${at.toISOString().slice(0, 13)}:00`);
+    rain.push(i < 20 ? 3 : 0);
+  }
+  return {
+    hourly: {
+      time,
+      precipitation: rain,
+      precipitation_probability: rain.map((mm) => (mm > 0 ? 90 : 10)),
+      wind_speed_10m: time.map(() => 8),
+      wind_gusts_10m: time.map(() => 14),
+    },
+  };
+}
+
+const upstream = createServer((_req, res) => {
+  upstream.calls += 1;
+  res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(hourlyAnswer()));
+});
+upstream.calls = 0;
+await new Promise((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+const service = await startBenchService({
+  env: { WEATHER_PROVIDER: 'open-meteo', WEATHER_BASE_URL: `http://127.0.0.1:${upstream.address().port}` },
+});
+
+async function register(n) {
+  const phone = `16${String(Date.now() % 1e6).padStart(6, '0')}${n}`.slice(0, 9);
+  const otp = await fetch(`${service.url}/auth/request-otp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, mode: 'register', name: `Bench ${n}` }),
+  }).then((r) => r.json());
+  const verified = await fetch(`${service.url}/auth/verify-otp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code: otp.devCode }),
+  }).then((r) => r.json());
+  return verified.token;
+}
+
+/** 50 plots 0.05° apart, sown today or 15 days ago: a herbicide or a fertiliser is due today. */
+async function plantPlots(token, farmer) {
+  const today = new Date(Date.now() + 8 * 3_600_000);
+  for (let i = 0; i < plotCount; i += 1) {
+    const plot = await apiCall(service.url, token, 'POST', '/plots', {
+      name: `Sawah ${i + 1}`,
+      areaHa: 1,
+      lat: 2 + farmer * 0.7 + Math.floor(i / 10) * 0.05,
+      lon: 100.5 + (i % 10) * 0.05,
+    });
+    const day = new Date(today.getTime() - (i % 2 ? 15 : 0) * 86_400_000).toISOString().slice(0, 10);
+    await apiCall(service.url, token, 'PATCH', `/plots/${plot.id}/planting`, {
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: `${day}T08:00:00`,
+    });
+  }
+}
+
+async function timed(token) {
+  const started = performance.now();
+  const answer = await apiCall(service.url, token, 'GET', '/advisories?lang=ms');
+  return { ms: performance.now() - started, count: answer.length };
+}
+
+try {
+  const uncached = [];
+  const cached = [];
+  let flagged = 0;
+  for (let f = 0; f < farmers; f += 1) {
+    const token = await register(f);
+    await plantPlots(token, f);
+    const before = upstream.calls;
+    const first = await timed(token);
+    if (upstream.calls - before !== plotCount)
+      throw new Error(`expected ${plotCount} forecast calls, saw ${upstream.calls - before}`);
+    uncached.push(first.ms);
+    flagged = first.count;
+    for (let r = 0; r < cachedRounds; r += 1) cached.push((await timed(token)).ms);
+  }
+  console.log(`\nWeather advisories, ${plotCount} plots at their own positions (${flagged} tasks flagged):`);
+  console.log(
+    `  GET /advisories uncached (${plotCount} forecasts fetched): median ${median(uncached).toFixed(1)} ms`,
+  );
+  console.log(`  GET /advisories cached: median ${median(cached).toFixed(1)} ms`);
+} finally {
+  await service.stop();
+  upstream.close();
+}

@@ -11,6 +11,7 @@ import { ScheduleWorkers } from './plugins/schedule_workers.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
+import { purgeIdempotencyKeys, registerIdempotency } from './plugins/idempotency.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
 import { CompactRequestLog, requestLoggerFactory } from './plugins/request_log.js';
 import { refuseControlCharacters } from './plugins/request_texts.js';
@@ -138,6 +139,16 @@ export async function buildServer(
   await registerOpenApi(app);
   const pageHeaders = await registerSecurity(app, ctx);
   refuseControlCharacters(app);
+  registerIdempotency(app, ctx);
+  // Keys past their keeping time go at start and then hourly.
+  const purgeKeys = () =>
+    purgeIdempotencyKeys(db, ctx.now()).catch((err: unknown) =>
+      app.log.error({ err }, 'purging idempotency keys failed'),
+    );
+  await purgeKeys();
+  const purgeTimer = setInterval(() => void purgeKeys(), 3_600_000);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
   // Answers above 1 KB go out gzipped when the request takes it (a test-mode schedule of 200
   // plots is 909 KB as JSON and 33 KB gzipped); answers already gzipped (the cached lists) pass.
   // Request bodies are never unpacked: a small gzipped body could unpack to gigabytes.

@@ -282,6 +282,12 @@ describe('PATCH /me and DELETE /me', () => {
       payload: { taskId: `${plot}:fert_1`, status: 'done' },
     });
     await codeFor(token, nextPhone());
+    await s.app.inject({
+      method: 'POST',
+      url: '/stock',
+      headers: { ...bearer(token), 'idempotency-key': '3f2b9c1e-8a4d-4e7f-9b6a-2c5d8e1f0a3b' },
+      payload: { name: 'Urea', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 50, totalCostRm: 90 },
+    });
     const Sqlite = (await import('better-sqlite3')).default;
     const db = new Sqlite(`${s.dir}/tarova.sqlite`, { readonly: true });
     const { id: userId } = db.prepare("select id from users where name = 'Gone'").get() as { id: string };
@@ -291,12 +297,13 @@ describe('PATCH /me and DELETE /me', () => {
       plots: db.prepare('select count(*) n from plots where user_id = ?').get(userId),
       completions: db.prepare('select count(*) n from task_completions where plot_id = ?').get(plot),
       codes: db.prepare('select count(*) n from phone_change_codes where user_id = ?').get(userId),
+      keys: db.prepare('select count(*) n from idempotency_keys where user_id = ?').get(userId),
     });
     expect(Object.values(rowsOf()).every((r) => (r as { n: number }).n > 0)).toBe(true);
     expect((await s.app.inject({ method: 'DELETE', url: '/me', headers: bearer(token) })).statusCode).toBe(
       200,
     );
-    expect(Object.values(rowsOf()).map((r) => (r as { n: number }).n)).toEqual([0, 0, 0, 0, 0]);
+    expect(Object.values(rowsOf()).map((r) => (r as { n: number }).n)).toEqual([0, 0, 0, 0, 0, 0]);
     db.close();
   });
 });

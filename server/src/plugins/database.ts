@@ -44,6 +44,21 @@ export async function lockKey(trx: Db, key: string): Promise<void> {
   await trx.updateTable('service_settings').set({ value: '' }).where('key', '=', `lock:${key}`).execute();
 }
 
+/**
+ * Runs `work` in a transaction: a new one, or the caller's when `db` is already one, so a route
+ * can make several repository writes (and the record of its answer) one step.
+ */
+export function transact<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** Whether an error is a broken unique or primary-key constraint (SQLite and PostgreSQL name it differently). */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): Db {
   if (settings.databaseUrl !== undefined) {
     // pg hands BIGINT columns back as text; our bigints (sequence stamps) fit in a double.

@@ -220,12 +220,40 @@ const reportPhotos: Migration = {
   },
 };
 
+// Writes safe to repeat. A create may carry the client's own id; the hash of its request is kept
+// with the record, so a repeat is told from another record that reuses the id. A write sent with
+// an Idempotency-Key leaves the key, the request's hash and the answer, to answer a repeat with.
+const idempotentWrites: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['plots', 'stock_items', 'reports', 'app_reports'])
+      await db.schema.alterTable(table).addColumn('create_hash', 'text').execute();
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('method', 'text', (c) => c.notNull())
+      .addColumn('path', 'text', (c) => c.notNull())
+      .addColumn('request_hash', 'text', (c) => c.notNull())
+      .addColumn('status_code', 'integer')
+      .addColumn('answer', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('idempotency_keys_created')
+      .on('idempotency_keys')
+      .column('created_at')
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_stock_cost_in_sen': stockCostInSen,
   '0003_phone_change_codes': phoneChangeCodes,
   '0004_photo_bytes': photoBytes,
   '0005_report_photos': reportPhotos,
+  '0006_idempotent_writes': idempotentWrites,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -69,6 +69,8 @@ export interface PlotsTable {
   planting_date: string | null;
   created_at: string;
   created_seq: number;
+  /** Hash of the create request, when the client chose the id: a repeat must match it. */
+  create_hash?: string | null;
 }
 
 export interface TaskCompletionsTable {
@@ -95,6 +97,8 @@ export interface StockItemsTable {
   total_cost_sen: number;
   created_at: string;
   created_seq: number;
+  /** Hash of the create request, when the client chose the id: a repeat must match it. */
+  create_hash?: string | null;
 }
 
 export interface ReportsTable {
@@ -115,6 +119,8 @@ export interface ReportsTable {
   images_bytes: number;
   created_at: string;
   created_seq: number;
+  /** Hash of the create request, when the client chose the id: a repeat must match it. */
+  create_hash?: string | null;
 }
 
 /** A report's photo, in its place among the report's photos. */
@@ -137,6 +143,26 @@ export interface AppReportsTable {
   /** Length of `attachments`, counted against the farmer's photo quota. */
   attachments_bytes: number;
   created_at: string;
+  /** Hash of the create request, when the client chose the id: a repeat must match it. */
+  create_hash?: string | null;
+}
+
+/**
+ * A farmer's write sent with an Idempotency-Key: the request it stands for and, once it
+ * finished, its answer. A row without a status is a request still running.
+ */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  method: string;
+  /** The route's path as requested, without the query. */
+  path: string;
+  /** SHA-256 of method, path and the JSON body with its keys in order. */
+  request_hash: string;
+  status_code: number | null;
+  /** The answer's JSON text as it was sent. */
+  answer: string | null;
+  created_at: string;
 }
 
 export interface ServiceSettingsTable {
@@ -156,5 +182,6 @@ export interface Database {
   reports: ReportsTable;
   report_photos: ReportPhotosTable;
   app_reports: AppReportsTable;
+  idempotency_keys: IdempotencyKeysTable;
   service_settings: ServiceSettingsTable;
 }

@@ -1,5 +1,5 @@
 // The farmer's own account: changing its details and number, and deleting it with everything in it.
-import type { Db } from '../plugins/database.js';
+import { type Db, isUniqueViolation, transact } from '../plugins/database.js';
 import type { PhoneChangeCodesTable, UsersTable } from '../plugins/schema.js';
 import type { UserRow } from './users.js';
 
@@ -7,20 +7,13 @@ export type AccountFields = Partial<Pick<UsersTable, 'name' | 'email' | 'ppk' | 
 
 export type AccountUpdate = { ok: true; user: UserRow } | { ok: false; reason: 'phoneTaken' | 'noUser' };
 
-/** SQLite and PostgreSQL name a broken unique constraint differently. */
-function isUniqueViolation(err: unknown): boolean {
-  if (typeof err !== 'object' || err === null) return false;
-  const code = (err as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
 /**
  * Writes the given fields of the farmer's account in one step. A new phone number that belongs to
  * another account is refused, also when two farmers race for it (the unique phone column decides).
  */
 export async function updateAccount(db: Db, userId: string, fields: AccountFields): Promise<AccountUpdate> {
   try {
-    return await db.transaction().execute(async (trx): Promise<AccountUpdate> => {
+    return await transact(db, async (trx): Promise<AccountUpdate> => {
       if (fields.phone !== undefined) {
         const holder = await trx
           .selectFrom('users')
@@ -36,18 +29,19 @@ export async function updateAccount(db: Db, userId: string, fields: AccountField
       return user ? { ok: true, user } : { ok: false, reason: 'noUser' };
     });
   } catch (err) {
-    if (isUniqueViolation(err)) return { ok: false, reason: 'phoneTaken' };
+    // Inside a caller's transaction the error ends that transaction too: the caller decides.
+    if (isUniqueViolation(err) && !db.isTransaction) return { ok: false, reason: 'phoneTaken' };
     throw err;
   }
 }
 
 /**
  * Deletes the farmer and all their records in one transaction: completions, issue reports, plots,
- * stock, feedback, sessions and a pending number change. Explicit deletes as well as ON DELETE
+ * stock, feedback, sessions, a pending number change and the stored answers to repeated writes. Explicit deletes as well as ON DELETE
  * CASCADE, so the outcome does not hang on a pragma. False when there was no such farmer.
  */
 export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const plots = trx.selectFrom('plots').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('task_completions').where('plot_id', 'in', plots).execute();
     await trx.deleteFrom('report_photos').where('user_id', '=', userId).execute();
@@ -58,6 +52,7 @@ export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await deleteCodesOf(trx, userId);
     await trx.deleteFrom('phone_change_codes').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
     const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   });

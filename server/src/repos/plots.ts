@@ -1,5 +1,5 @@
 // Plots, their plantings and the completions of their tasks.
-import type { Db } from '../plugins/database.js';
+import { type Db, transact } from '../plugins/database.js';
 import type { PlotsTable, TaskCompletionsTable } from '../plugins/schema.js';
 import { bumpDataVersion } from './users.js';
 
@@ -25,7 +25,7 @@ export async function getPlot(db: Db, userId: string, id: string): Promise<PlotR
 }
 
 export async function insertPlot(db: Db, row: PlotRow): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.insertInto('plots').values(row).execute();
     await bumpDataVersion(trx, row.user_id);
   });
@@ -33,7 +33,7 @@ export async function insertPlot(db: Db, row: PlotRow): Promise<void> {
 
 /** Deletes the plot with its completions and reports; false when the farmer has no such plot. */
 export async function deletePlot(db: Db, userId: string, id: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     // Explicit deletes as well as ON DELETE CASCADE: the outcome must not hang on a pragma.
     const owned = await trx
       .selectFrom('plots')
@@ -61,7 +61,7 @@ export async function setPlanting(
   id: string,
   planting: { variety: string; sopType: string; plantingDate: string },
 ): Promise<PlotRow | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const result = await trx
       .updateTable('plots')
       .set({ variety: planting.variety, sop_type: planting.sopType, planting_date: planting.plantingDate })
@@ -85,7 +85,7 @@ export async function listCompletions(db: Db, userId: string): Promise<Completio
 }
 
 export async function upsertCompletion(db: Db, userId: string, row: CompletionRow): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx
       .insertInto('task_completions')
       .values(row)

@@ -4,7 +4,7 @@
 // check of the quota and the write are one step (the farmer's photo store is held for it), so
 // parallel uploads cannot pass the quota together.
 import { splitDataUri } from '../domain/images.js';
-import { type Db, lockKey } from '../plugins/database.js';
+import { type Db, lockKey, transact } from '../plugins/database.js';
 import type { AppReportsTable, ReportPhotosTable, ReportsTable } from '../plugins/schema.js';
 import { bumpDataVersion } from './users.js';
 
@@ -111,7 +111,7 @@ export async function photoBytesOf(db: Db, userId: string): Promise<number> {
 
 /** Runs a photo write with the farmer's photo store held and the bytes it stores now. */
 function withPhotoStore<T>(db: Db, userId: string, write: (trx: Db, storedBytes: number) => Promise<T>) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await lockKey(trx, `photos:${userId}`);
     return write(trx, await photoBytesOf(trx, userId));
   });

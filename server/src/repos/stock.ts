@@ -1,10 +1,10 @@
 // The farmer's stock of supplies.
-import type { Db } from '../plugins/database.js';
+import { type Db, transact } from '../plugins/database.js';
 import type { StockItemsTable } from '../plugins/schema.js';
 import { bumpDataVersion } from './users.js';
 
 export type StockRow = StockItemsTable;
-export type StockFields = Omit<StockRow, 'id' | 'user_id' | 'created_at' | 'created_seq'>;
+export type StockFields = Omit<StockRow, 'id' | 'user_id' | 'created_at' | 'created_seq' | 'create_hash'>;
 
 export async function listStock(db: Db, userId: string): Promise<StockRow[]> {
   return db
@@ -15,11 +15,20 @@ export async function listStock(db: Db, userId: string): Promise<StockRow[]> {
     .execute();
 }
 
+export async function getStock(db: Db, userId: string, id: string): Promise<StockRow | undefined> {
+  return db
+    .selectFrom('stock_items')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
 // Every write bumps the farmer's data version: the cached stock list (with its low-stock marks)
 // is keyed by it.
 
 export async function insertStock(db: Db, row: StockRow): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.insertInto('stock_items').values(row).execute();
     await bumpDataVersion(trx, row.user_id);
   });
@@ -32,7 +41,7 @@ export async function updateStock(
   id: string,
   fields: StockFields,
 ): Promise<StockRow | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const result = await trx
       .updateTable('stock_items')
       .set(fields)
@@ -46,7 +55,7 @@ export async function updateStock(
 }
 
 export async function deleteStock(db: Db, userId: string, id: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const result = await trx
       .deleteFrom('stock_items')
       .where('id', '=', id)

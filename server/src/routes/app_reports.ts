@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { newId } from '../domain/secrets.js';
+import { clientIdSchema, contentHash, createOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { insertAppReport } from '../repos/reports.js';
 import { assertImages, photoBodyLimit, photoQuotaFull } from './image_check.js';
@@ -23,6 +24,7 @@ export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): 
           type: 'object',
           required: ['title', 'description'],
           properties: {
+            id: clientIdSchema,
             title: text(200, 1),
             description: multiLineText(5000),
             attachments: { type: 'array', maxItems: settings.maxImagesPerRequest, items: { type: 'string' } },
@@ -34,22 +36,34 @@ export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): 
     async (request, reply) => {
       const { body } = request;
       await assertImages(body.attachments, settings.imageMaxBytes);
-      const id = newId();
-      const written = await insertAppReport(
+      const id = body.id?.toLowerCase() ?? newId();
+      const userId = farmerOf(request).id;
+      const created = { ok: true, id };
+      const hash = contentHash(body);
+      return createOnce(
         ctx.db,
-        {
-          id,
-          user_id: farmerOf(request).id,
-          title: body.title,
-          description: body.description,
-          attachments: JSON.stringify(body.attachments ?? []),
-          created_at: ctx.now().toISOString(),
+        request,
+        reply,
+        { table: 'app_reports', id, userId, hash },
+        async (trx) => {
+          const written = await insertAppReport(
+            trx,
+            {
+              id,
+              user_id: userId,
+              title: body.title,
+              description: body.description,
+              attachments: JSON.stringify(body.attachments ?? []),
+              created_at: ctx.now().toISOString(),
+              create_hash: hash,
+            },
+            settings.photoQuotaBytes,
+          );
+          if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
+          return created;
         },
-        settings.photoQuotaBytes,
+        async () => created,
       );
-      if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
-      void reply.code(201);
-      return { ok: true, id };
     },
   );
 }

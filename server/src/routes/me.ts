@@ -9,6 +9,8 @@ import { normaliseMalaysianMobile } from '../domain/phone.js';
 import { hashOtp } from '../domain/secrets.js';
 import { eraseDeletedPages } from '../plugins/database.js';
 import { type CheckedSlot, type CodeSlot, sendCode, useCode } from '../domain/sign_in.js';
+import { isUniqueViolation } from '../plugins/database.js';
+import { writeOnce } from '../plugins/idempotency.js';
 import type { PhoneChangeCodesTable } from '../plugins/schema.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import {
@@ -187,7 +189,7 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
         response: { 200: userSchema, ...errorResponses, 409: messageSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
       const { body } = request;
       const fields = detailsOf(body);
@@ -200,9 +202,17 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
           fields.phone = phone;
         }
       }
-      const result = await updateAccount(db, farmer.id, fields);
-      if (!result.ok) throw result.reason === 'phoneTaken' ? phoneTaken() : accountNotFound();
-      return userJson(result.user);
+      try {
+        return await writeOnce(db, request, reply, 200, async (trx) => {
+          const result = await updateAccount(trx, farmer.id, fields);
+          if (!result.ok) throw result.reason === 'phoneTaken' ? phoneTaken() : accountNotFound();
+          return userJson(result.user);
+        });
+      } catch (err) {
+        // Two farmers racing for one number: the unique column decides.
+        if (isUniqueViolation(err)) throw phoneTaken();
+        throw err;
+      }
     },
   );
 
@@ -225,7 +235,7 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
       const phone = phoneOrFail(request.body.phone);
       const user = await getUser(db, farmer.id);
@@ -237,7 +247,8 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
       // The same limits as sign-in codes, counted together with them: a number gets no more
       // messages from the service however they are asked for.
       const code = await sendCode(ctx, phone, changeSlot(farmer.id, phone), request.log);
-      return { devCode: settings.devCodes ? code : null };
+      // The code went out in its own step; a repeat with the key hears it went, and no second one goes.
+      return writeOnce(db, request, reply, 200, async () => ({ devCode: settings.devCodes ? code : null }));
     },
   );
 
@@ -254,9 +265,12 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
         response: { 200: okSchema, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
-      if (!(await deleteAccount(db, farmer.id))) throw accountNotFound();
+      // The farmer's keys go with the account: a repeat finds no session, and hears 401.
+      await writeOnce(db, request, reply, 200, async (trx) => {
+        if (!(await deleteAccount(trx, farmer.id))) throw accountNotFound();
+      });
       ctx.listCache.forgetUser(farmer.id);
       ctx.sessions.forgetUser(farmer.id);
       await eraseDeletedPages(db);

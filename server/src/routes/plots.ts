@@ -10,7 +10,8 @@ import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
-import { deletePlot, insertPlot, listCompletions, listPlots, setPlanting } from '../repos/plots.js';
+import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/idempotency.js';
+import { deletePlot, getPlot, insertPlot, listCompletions, listPlots, setPlanting } from '../repos/plots.js';
 import {
   dateTime,
   errorResponses,
@@ -62,6 +63,7 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
           type: 'object',
           required: ['name', 'areaHa'],
           properties: {
+            id: clientIdSchema,
             name: text(100, 1),
             areaHa: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
             unit: text(40),
@@ -85,8 +87,9 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         );
       }
       const now = ctx.now();
+      const lang = langOf(request);
       const row = {
-        id: newId(),
+        id: body.id?.toLowerCase() ?? newId(),
         user_id: farmer.id,
         name: body.name,
         area_ha: body.areaHa,
@@ -101,10 +104,25 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         planting_date: null,
         created_at: now.toISOString(),
         created_seq: nextSeq(now.getTime()),
+        create_hash: contentHash(body),
       };
-      await insertPlot(db, row);
-      void reply.code(201);
-      return farmSchedule([row], [], today(), langOf(request)).plots[0];
+      return createOnce(
+        db,
+        request,
+        reply,
+        { table: 'plots', id: row.id, userId: farmer.id, hash: row.create_hash },
+        async (trx) => {
+          await insertPlot(trx, row);
+          return farmSchedule([row], [], today(), lang).plots[0]!;
+        },
+        async (trx) => {
+          const [stored, completions] = await Promise.all([
+            getPlot(trx, farmer.id, row.id),
+            listCompletions(trx, farmer.id),
+          ]);
+          return farmSchedule([stored!], completions, today(), lang).plots[0]!;
+        },
+      );
     },
   );
 
@@ -128,7 +146,7 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         response: { 200: plotSchema, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
       const { id } = request.params;
       const { body } = request;
@@ -137,13 +155,15 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       if (plantingDay === undefined) {
         throw badRequest(bi('Choose a valid planting date.', 'Pilih tarikh tanaman yang sah.'));
       }
-      const row = await setPlanting(db, farmer.id, id, {
-        variety: body.variety.trim(),
-        sopType: body.sopType,
-        plantingDate: isoDateOfDay(plantingDay),
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        const row = await setPlanting(trx, farmer.id, id, {
+          variety: body.variety.trim(),
+          sopType: body.sopType,
+          plantingDate: isoDateOfDay(plantingDay),
+        });
+        if (!row) throw plotNotFound();
+        return farmSchedule([row], [], t, langOf(request)).plots[0]!;
       });
-      if (!row) throw plotNotFound();
-      return farmSchedule([row], [], t, langOf(request)).plots[0];
     },
   );
 
@@ -152,10 +172,12 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     {
       schema: { tags: ['plots'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
-      if (!(await deletePlot(db, farmerOf(request).id, id))) throw plotNotFound();
-      return { ok: true };
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        if (!(await deletePlot(trx, farmerOf(request).id, id))) throw plotNotFound();
+        return { ok: true };
+      });
     },
   );
 }

@@ -9,6 +9,7 @@ import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';
 import { answeredNotModified, sendJson } from '../plugins/list_answers.js';
+import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/idempotency.js';
 import { dataVersionOf, farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import {
@@ -164,7 +165,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
         body: {
           type: 'object',
           required: ['plotId', 'date', 'issue', 'effect', 'action'],
-          properties: { plotId: text(100, 1), ...fields },
+          properties: { id: clientIdSchema, plotId: text(100, 1), ...fields },
         },
         response: { 201: createdSchema, ...errorResponses, 413: messageSchema },
       },
@@ -176,29 +177,39 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       if (!dateNearToday(body.date)) throw invalidDate();
       await assertImages(body.images, settings.imageMaxBytes);
       const now = ctx.now();
-      const id = newId();
-      const written = await insertReport(
+      const id = body.id?.toLowerCase() ?? newId();
+      const created = { ok: true, id };
+      return createOnce(
         db,
-        {
-          id,
-          user_id: farmer.id,
-          plot_id: body.plotId,
-          date: body.date,
-          issue: body.issue,
-          effect: body.effect,
-          action: body.action,
-          pest_types: JSON.stringify(body.pestTypes ?? []),
-          other_issue: emptyToNull(body.otherIssue),
-          other_action: emptyToNull(body.otherAction),
-          created_at: now.toISOString(),
-          created_seq: nextSeq(now.getTime()),
+        request,
+        reply,
+        { table: 'reports', id, userId: farmer.id, hash: contentHash(body) },
+        async (trx) => {
+          const written = await insertReport(
+            trx,
+            {
+              id,
+              user_id: farmer.id,
+              plot_id: body.plotId,
+              date: body.date,
+              issue: body.issue,
+              effect: body.effect,
+              action: body.action,
+              pest_types: JSON.stringify(body.pestTypes ?? []),
+              other_issue: emptyToNull(body.otherIssue),
+              other_action: emptyToNull(body.otherAction),
+              created_at: now.toISOString(),
+              created_seq: nextSeq(now.getTime()),
+              create_hash: contentHash(body),
+            },
+            body.images ?? [],
+            settings.photoQuotaBytes,
+          );
+          if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
+          return created;
         },
-        body.images ?? [],
-        settings.photoQuotaBytes,
+        async () => created,
       );
-      if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
-      void reply.code(201);
-      return { ok: true, id };
     },
   );
 
@@ -218,32 +229,34 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
         response: { 200: okSchema, ...errorResponses, 413: messageSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
       const { id } = request.params;
       const { body } = request;
       if (!dateNearToday(body.date)) throw invalidDate();
       await assertImages(body.images, settings.imageMaxBytes);
       // The app leaves the two free texts out when the farmer emptied them: absent means cleared.
-      const written = await updateReport(
-        db,
-        farmer.id,
-        id,
-        {
-          date: body.date,
-          issue: body.issue,
-          effect: body.effect,
-          action: body.action,
-          pest_types: JSON.stringify(body.pestTypes),
-          other_issue: emptyToNull(body.otherIssue),
-          other_action: emptyToNull(body.otherAction),
-        },
-        body.images,
-        settings.photoQuotaBytes,
-      );
-      if (written === 'notFound') throw notFound(bi('Report not found.', 'Laporan tidak dijumpai.'));
-      if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
-      return { ok: true };
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        const written = await updateReport(
+          trx,
+          farmer.id,
+          id,
+          {
+            date: body.date,
+            issue: body.issue,
+            effect: body.effect,
+            action: body.action,
+            pest_types: JSON.stringify(body.pestTypes),
+            other_issue: emptyToNull(body.otherIssue),
+            other_action: emptyToNull(body.otherAction),
+          },
+          body.images,
+          settings.photoQuotaBytes,
+        );
+        if (written === 'notFound') throw notFound(bi('Report not found.', 'Laporan tidak dijumpai.'));
+        if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
+        return { ok: true };
+      });
     },
   );
 }

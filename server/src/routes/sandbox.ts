@@ -28,6 +28,8 @@ export async function sandboxRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       config: {
         rateLimitPerMinute: ctx.settings.sandboxRateLimitPerMinute,
         rateLimitPerFarmerPerMinute: ctx.settings.sandboxRateLimitPerMinute,
+        // It computes and stores nothing: a repeat is the same work, with no key to keep.
+        writes: false,
       },
       // Room for the bound: every plot with a full season of completions.
       bodyLimit: 4 * 1024 * 1024,

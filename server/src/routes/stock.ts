@@ -12,8 +12,11 @@ import { newId, nextSeq } from '../domain/secrets.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { listCompletions, listPlots } from '../repos/plots.js';
+import type { Db } from '../plugins/database.js';
+import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/idempotency.js';
 import {
   deleteStock,
+  getStock,
   insertStock,
   listStock,
   type StockFields,
@@ -82,8 +85,12 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
 
-  async function needsOf(userId: string, today = dayInZone(ctx.now(), ctx.settings.farmTimeZone)) {
-    const [plots, completions] = await Promise.all([listPlots(db, userId), listCompletions(db, userId)]);
+  async function needsOf(
+    userId: string,
+    today = dayInZone(ctx.now(), ctx.settings.farmTimeZone),
+    from: Db = db,
+  ) {
+    const [plots, completions] = await Promise.all([listPlots(from, userId), listCompletions(from, userId)]);
     return needsByCategory(farmSchedule(plots, completions, today, 'en').needs);
   }
 
@@ -113,23 +120,36 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
       schema: {
         tags: ['stock'],
         security,
-        body: payloadSchema,
+        body: { ...payloadSchema, properties: { id: clientIdSchema, ...payloadSchema.properties } },
         response: { 201: stockSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
       const farmer = farmerOf(request);
       const now = ctx.now();
+      const { body } = request;
       const row: StockRow = {
-        id: newId(),
+        id: body.id?.toLowerCase() ?? newId(),
         user_id: farmer.id,
-        ...fieldsOf(request.body),
+        ...fieldsOf(body),
         created_at: now.toISOString(),
         created_seq: nextSeq(now.getTime()),
+        create_hash: contentHash(body),
       };
-      await insertStock(db, row);
-      void reply.code(201);
-      return stockJson(row, await needsOf(farmer.id));
+      return createOnce(
+        db,
+        request,
+        reply,
+        { table: 'stock_items', id: row.id, userId: farmer.id, hash: row.create_hash! },
+        async (trx) => {
+          await insertStock(trx, row);
+          return stockJson(row, await needsOf(farmer.id, undefined, trx));
+        },
+        async (trx) => {
+          const stored = await getStock(trx, farmer.id, row.id);
+          return stockJson(stored!, await needsOf(farmer.id, undefined, trx));
+        },
+      );
     },
   );
 
@@ -144,12 +164,14 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
         response: { 200: stockSchema, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
       const { id } = request.params;
-      const row = await updateStock(db, farmer.id, id, fieldsOf(request.body));
-      if (!row) throw stockNotFound();
-      return stockJson(row, await needsOf(farmer.id));
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        const row = await updateStock(trx, farmer.id, id, fieldsOf(request.body));
+        if (!row) throw stockNotFound();
+        return stockJson(row, await needsOf(farmer.id, undefined, trx));
+      });
     },
   );
 
@@ -158,10 +180,12 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
     {
       schema: { tags: ['stock'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
-      if (!(await deleteStock(db, farmerOf(request).id, id))) throw stockNotFound();
-      return { ok: true };
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        if (!(await deleteStock(trx, farmerOf(request).id, id))) throw stockNotFound();
+        return { ok: true };
+      });
     },
   );
 }

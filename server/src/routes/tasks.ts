@@ -1,7 +1,7 @@
 // The farmer's tasks (generated from the plantings) and their completion.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isValidDateTime, localIsoInZone } from '../domain/days.js';
+import { dayFromParts, dayInZone, farmDayOfDateTime, localIsoInZone, partsOfDay } from '../domain/days.js';
 import { invalidDate, notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { answerCachedList } from '../plugins/list_answers.js';
@@ -9,6 +9,7 @@ import { bi } from '../domain/lang.js';
 import { sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
+import { writeOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot, listCompletions, listPlots, upsertCompletion } from '../repos/plots.js';
 import {
@@ -30,6 +31,14 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
   const tasksArray = { type: 'array', items: taskSchema } as const;
+
+  /** The days the task detail lets a farmer pick: 1 January two years back to 1 January next year. */
+  const completionDayAllowed = (text: string): boolean => {
+    const day = farmDayOfDateTime(text, ctx.settings.farmTimeZone);
+    if (day === undefined) return false;
+    const { year } = partsOfDay(dayInZone(ctx.now(), ctx.settings.farmTimeZone));
+    return day >= dayFromParts(year - 2, 1, 1) && day <= dayFromParts(year + 1, 1, 1);
+  };
 
   app.get(
     '/tasks',
@@ -74,10 +83,10 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         response: { 200: okSchema, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const farmer = farmerOf(request);
       const { body } = request;
-      if (body.completedDate !== undefined && !isValidDateTime(body.completedDate)) throw invalidDate();
+      if (body.completedDate !== undefined && !completionDayAllowed(body.completedDate)) throw invalidDate();
       const colon = body.taskId.indexOf(':');
       if (colon <= 0) throw taskNotFound();
       const plotId = body.taskId.slice(0, colon);
@@ -88,15 +97,19 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         throw taskNotFound();
       const actualAmount = body.actualAmount?.trim();
       const comment = body.comment?.trim();
-      await upsertCompletion(db, farmer.id, {
-        plot_id: plotId,
-        task_key: taskKey,
-        status: body.status,
-        actual_amount: actualAmount === undefined || actualAmount === '' ? null : actualAmount,
-        comment: comment === undefined || comment === '' ? null : comment,
-        completed_at: body.completedDate ?? localIsoInZone(ctx.now(), ctx.settings.farmTimeZone),
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        await upsertCompletion(trx, farmer.id, {
+          plot_id: plotId,
+          task_key: taskKey,
+          status: body.status,
+          actual_amount: actualAmount === undefined || actualAmount === '' ? null : actualAmount,
+          comment: comment === undefined || comment === '' ? null : comment,
+          // The phone sends when the farmer completed the task, which may be days before the
+          // line let it through; only a completion without it is stamped on arrival.
+          completed_at: body.completedDate ?? localIsoInZone(ctx.now(), ctx.settings.farmTimeZone),
+        });
+        return { ok: true };
       });
-      return { ok: true };
     },
   );
 }

@@ -9,7 +9,7 @@ import { ListCache } from './domain/list_cache.js';
 import { SessionCache } from './domain/session_cache.js';
 import { ScheduleWorkers } from './plugins/schedule_workers.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
-import { migrateToLatest, openDatabase, type Db } from './plugins/database.js';
+import { migrateToLatest, openDatabase, withPlugin, type Db } from './plugins/database.js';
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
 import { purgeIdempotencyKeys, registerIdempotency } from './plugins/idempotency.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
@@ -17,6 +17,7 @@ import { CompactRequestLog, requestLoggerFactory } from './plugins/request_log.j
 import { refuseControlCharacters } from './plugins/request_texts.js';
 import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
+import { farmerWriteGuard } from './repos/farmer_data.js';
 import { putServiceSetting, seedServiceSetting } from './repos/service_settings.js';
 import { announcementKey } from './routes/weather.js';
 import { advisoryRoutes } from './routes/advisories.js';
@@ -109,8 +110,9 @@ export async function buildServer(
     jsonParser(request, textBody, done);
   });
 
-  const db = overrides.db ?? openDatabase(settings);
-  await migrateToLatest(db);
+  const database = overrides.db ?? openDatabase(settings);
+  await migrateToLatest(database);
+  const db = withPlugin(database, farmerWriteGuard);
   if (settings.announcement !== undefined)
     await putServiceSetting(db, announcementKey, settings.announcement);
   else if (settings.seedAnnouncement !== undefined)

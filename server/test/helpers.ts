@@ -146,3 +146,30 @@ export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 export function json<T = unknown>(res: LightMyRequestResponse): T {
   return res.json<T>();
 }
+
+/** Valid request bodies of the farmer's records, with the fields a test cares about on top. */
+export const payloads = {
+  planting: (fields: Record<string, unknown> = {}) => ({
+    variety: 'MR219',
+    sopType: 'broadcast',
+    plantingDate: '2025-02-01T00:00:00.000',
+    ...fields,
+  }),
+  stock: (fields: Record<string, unknown> = {}) => ({
+    name: 'Urea',
+    unitType: 'Beg',
+    unitCount: 2,
+    weightPerUnitKg: 50,
+    totalCostRm: 180,
+    lowStock: false,
+    ...fields,
+  }),
+  report: (plotId: string, fields: Record<string, unknown> = {}) => ({
+    plotId,
+    date: '2025-03-01T00:00:00.000',
+    issue: 'Banjir',
+    effect: '10-30%',
+    action: 'Lain-lain',
+    ...fields,
+  }),
+};

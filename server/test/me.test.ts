@@ -1,7 +1,7 @@
 // The farmer's own account: PATCH /me (details, and a new number proved by a code), DELETE /me.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SmsSender } from '../src/domain/sms.js';
-import { bearer, nextPhone, postgresAdminUrl, startService, type TestService } from './helpers.js';
+import { bearer, nextPhone, payloads, startService, type TestService } from './helpers.js';
 
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -205,7 +205,7 @@ describe('PATCH /me and DELETE /me', () => {
     expect((await phoneCode(token, phone)).statusCode).toBe(200);
   });
 
-  it("deletes the account with all its records in one go, leaves another farmer's alone, and the number starts afresh", async () => {
+  it("deletes the account in one go (what is left of it in the tables: farmer_data.test.ts), leaves another farmer's alone, and the number starts afresh", async () => {
     const phone = nextPhone();
     const token = await s.signIn(phone, 'Leaving');
     const other = await s.signIn(nextPhone(), 'Staying');
@@ -215,27 +215,10 @@ describe('PATCH /me and DELETE /me', () => {
       const as = (method: 'POST' | 'PATCH', url: string, payload: Record<string, unknown>) =>
         s.app.inject({ method, url, headers: bearer(t), payload });
       const plot = (await as('POST', '/plots', { name: 'Tapak', areaHa: 1 })).json().id as string;
-      await as('PATCH', `/plots/${plot}/planting`, {
-        variety: 'MR219',
-        sopType: 'broadcast',
-        plantingDate: '2025-02-01T00:00:00.000',
-      });
+      await as('PATCH', `/plots/${plot}/planting`, payloads.planting());
       await as('POST', '/tasks/complete', { taskId: `${plot}:fert_1`, status: 'done' });
-      await as('POST', '/stock', {
-        name: 'Urea',
-        unitType: 'Beg',
-        unitCount: 2,
-        weightPerUnitKg: 50,
-        totalCostRm: 180,
-        lowStock: false,
-      });
-      await as('POST', '/reports', {
-        plotId: plot,
-        date: '2025-03-01T00:00:00.000',
-        issue: 'Banjir',
-        effect: '10-30%',
-        action: 'Lain-lain',
-      });
+      await as('POST', '/stock', payloads.stock());
+      await as('POST', '/reports', payloads.report(plot));
       await as('POST', '/app-reports', { title: 'T', description: 'D' });
       return plot;
     };
@@ -264,46 +247,5 @@ describe('PATCH /me and DELETE /me', () => {
     const fresh = await verify(phone, await signInCode(phone));
     expect(fresh.json().user).toEqual({ phone: `+60${phone}`, name: '' });
     expect(await lists(fresh.json().token)).toEqual([0, 0, 0, 0]);
-  });
-
-  it.skipIf(postgresAdminUrl !== undefined)('leaves no row of a deleted farmer in any table', async () => {
-    const token = await s.signIn(nextPhone(), 'Gone');
-    const plot = await s.addPlot(token);
-    await s.app.inject({
-      method: 'PATCH',
-      url: `/plots/${plot}/planting`,
-      headers: bearer(token),
-      payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-01T00:00:00.000' },
-    });
-    await s.app.inject({
-      method: 'POST',
-      url: '/tasks/complete',
-      headers: bearer(token),
-      payload: { taskId: `${plot}:fert_1`, status: 'done' },
-    });
-    await codeFor(token, nextPhone());
-    await s.app.inject({
-      method: 'POST',
-      url: '/stock',
-      headers: { ...bearer(token), 'idempotency-key': '3f2b9c1e-8a4d-4e7f-9b6a-2c5d8e1f0a3b' },
-      payload: { name: 'Urea', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 50, totalCostRm: 90 },
-    });
-    const Sqlite = (await import('better-sqlite3')).default;
-    const db = new Sqlite(`${s.dir}/tarova.sqlite`, { readonly: true });
-    const { id: userId } = db.prepare("select id from users where name = 'Gone'").get() as { id: string };
-    const rowsOf = () => ({
-      users: db.prepare('select count(*) n from users where id = ?').get(userId),
-      sessions: db.prepare('select count(*) n from sessions where user_id = ?').get(userId),
-      plots: db.prepare('select count(*) n from plots where user_id = ?').get(userId),
-      completions: db.prepare('select count(*) n from task_completions where plot_id = ?').get(plot),
-      codes: db.prepare('select count(*) n from phone_change_codes where user_id = ?').get(userId),
-      keys: db.prepare('select count(*) n from idempotency_keys where user_id = ?').get(userId),
-    });
-    expect(Object.values(rowsOf()).every((r) => (r as { n: number }).n > 0)).toBe(true);
-    expect((await s.app.inject({ method: 'DELETE', url: '/me', headers: bearer(token) })).statusCode).toBe(
-      200,
-    );
-    expect(Object.values(rowsOf()).map((r) => (r as { n: number }).n)).toEqual([0, 0, 0, 0, 0, 0]);
-    db.close();
   });
 });

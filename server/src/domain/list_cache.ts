@@ -25,7 +25,8 @@ export class CachedBody {
   }
 }
 
-export type ListKind = 'tasks' | 'plots' | 'stock';
+/** The farmer's lists keyed by the data version (reports by their entity tag only). */
+export type ListKind = 'tasks' | 'plots' | 'stock' | 'reports';
 
 /** Least recently used entries go first once the bodies held pass the byte bound. */
 export class ListCache {

@@ -3,7 +3,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  type KyselyPlugin,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { migrationProvider } from './migrations.js';
@@ -22,6 +30,14 @@ const requestReaders = new WeakMap<Db, () => SqliteDatabase.Database>();
 
 export function sqliteRequestReader(db: Db): SqliteDatabase.Database | undefined {
   return requestReaders.get(db)?.();
+}
+
+/** The database with a plugin added, keeping its request reader. */
+export function withPlugin(db: Db, plugin: KyselyPlugin): Db {
+  const withIt = db.withPlugin(plugin);
+  const reader = requestReaders.get(db);
+  if (reader !== undefined) requestReaders.set(withIt, reader);
+  return withIt;
 }
 
 /** Whether the database (or a transaction of it) is PostgreSQL; SQLite otherwise. */

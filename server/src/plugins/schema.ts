@@ -1,4 +1,5 @@
-// Table types for Kysely. Columns are snake_case; repos map rows to records.
+// Table types for Kysely. Columns are snake_case; repos map rows to records. A new table is also
+// declared in repos/farmer_data.ts (a farmer's table, or one of the service's own).
 import type { Generated } from 'kysely';
 
 export interface UsersTable {
@@ -10,8 +11,8 @@ export interface UsersTable {
   ppk: string | null;
   ppk_member_no: string | null;
   /**
-   * Bumped on every write to the farmer's plots, completions, stock or reports: cached lists and
-   * list entity tags are keyed by it, so a write that skips the bump leaves stale lists.
+   * Bumped by every write to a farmer table that feeds a list (farmerWrite in
+   * repos/farmer_data.ts): cached lists and list entity tags are keyed by it.
    */
   data_version: Generated<number>;
   created_at: string;

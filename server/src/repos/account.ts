@@ -1,4 +1,4 @@
-// The farmer's own account: changing its details and number, and deleting it with everything in it.
+// The farmer's own account: changing its details and number (deleting it: farmer_data.ts).
 import { type Db, isUniqueViolation, transact } from '../plugins/database.js';
 import type { PhoneChangeCodesTable, UsersTable } from '../plugins/schema.js';
 import type { UserRow } from './users.js';
@@ -33,43 +33,6 @@ export async function updateAccount(db: Db, userId: string, fields: AccountField
     if (isUniqueViolation(err) && !db.isTransaction) return { ok: false, reason: 'phoneTaken' };
     throw err;
   }
-}
-
-/**
- * Deletes the farmer and all their records in one transaction: completions, issue reports, plots,
- * stock, feedback, sessions, a pending number change and the stored answers to repeated writes. Explicit deletes as well as ON DELETE
- * CASCADE, so the outcome does not hang on a pragma. False when there was no such farmer.
- */
-export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
-  return transact(db, async (trx) => {
-    const plots = trx.selectFrom('plots').select('id').where('user_id', '=', userId);
-    await trx.deleteFrom('task_completions').where('plot_id', 'in', plots).execute();
-    await trx.deleteFrom('report_photos').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('reports').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('plots').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('stock_items').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('app_reports').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await deleteCodesOf(trx, userId);
-    await trx.deleteFrom('phone_change_codes').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
-    const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
-  });
-}
-
-/**
- * The one-time codes of the farmer's numbers (their own and one they were changing to) and the
- * stamps of asking for them, which hold those numbers.
- */
-async function deleteCodesOf(trx: Db, userId: string): Promise<void> {
-  const phones = trx
-    .selectFrom('users')
-    .select('phone')
-    .where('id', '=', userId)
-    .union(trx.selectFrom('phone_change_codes').select('phone').where('user_id', '=', userId));
-  await trx.deleteFrom('otp_requests').where('phone', 'in', phones).execute();
-  await trx.deleteFrom('otp_codes').where('phone', 'in', phones).execute();
 }
 
 // Codes for a number change -------------------------------------------------------------------

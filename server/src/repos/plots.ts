@@ -1,7 +1,7 @@
 // Plots, their plantings and the completions of their tasks.
-import { type Db, transact } from '../plugins/database.js';
+import type { Db } from '../plugins/database.js';
 import type { PlotsTable, TaskCompletionsTable } from '../plugins/schema.js';
-import { bumpDataVersion } from './users.js';
+import { deleteWithRowsUnder, farmerWrite } from './farmer_data.js';
 
 export type PlotRow = PlotsTable;
 export type CompletionRow = TaskCompletionsTable;
@@ -25,16 +25,14 @@ export async function getPlot(db: Db, userId: string, id: string): Promise<PlotR
 }
 
 export async function insertPlot(db: Db, row: PlotRow): Promise<void> {
-  await transact(db, async (trx) => {
+  await farmerWrite(db, row.user_id, async (trx) => {
     await trx.insertInto('plots').values(row).execute();
-    await bumpDataVersion(trx, row.user_id);
   });
 }
 
-/** Deletes the plot with its completions and reports; false when the farmer has no such plot. */
+/** Deletes the plot with every row under it (its completions, its reports); false when not the farmer's. */
 export async function deletePlot(db: Db, userId: string, id: string): Promise<boolean> {
-  return transact(db, async (trx) => {
-    // Explicit deletes as well as ON DELETE CASCADE: the outcome must not hang on a pragma.
+  return farmerWrite(db, userId, async (trx) => {
     const owned = await trx
       .selectFrom('plots')
       .select('id')
@@ -42,14 +40,7 @@ export async function deletePlot(db: Db, userId: string, id: string): Promise<bo
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!owned) return false;
-    await trx.deleteFrom('task_completions').where('plot_id', '=', id).execute();
-    await trx
-      .deleteFrom('report_photos')
-      .where('report_id', 'in', trx.selectFrom('reports').select('id').where('plot_id', '=', id))
-      .execute();
-    await trx.deleteFrom('reports').where('plot_id', '=', id).execute();
-    await trx.deleteFrom('plots').where('id', '=', id).execute();
-    await bumpDataVersion(trx, userId);
+    await deleteWithRowsUnder(trx, 'plots', id);
     return true;
   });
 }
@@ -61,7 +52,7 @@ export async function setPlanting(
   id: string,
   planting: { variety: string; sopType: string; plantingDate: string },
 ): Promise<PlotRow | undefined> {
-  return transact(db, async (trx) => {
+  return farmerWrite(db, userId, async (trx) => {
     const result = await trx
       .updateTable('plots')
       .set({ variety: planting.variety, sop_type: planting.sopType, planting_date: planting.plantingDate })
@@ -70,7 +61,6 @@ export async function setPlanting(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return undefined;
     await trx.deleteFrom('task_completions').where('plot_id', '=', id).execute();
-    await bumpDataVersion(trx, userId);
     return trx.selectFrom('plots').selectAll().where('id', '=', id).executeTakeFirst();
   });
 }
@@ -85,7 +75,7 @@ export async function listCompletions(db: Db, userId: string): Promise<Completio
 }
 
 export async function upsertCompletion(db: Db, userId: string, row: CompletionRow): Promise<void> {
-  await transact(db, async (trx) => {
+  await farmerWrite(db, userId, async (trx) => {
     await trx
       .insertInto('task_completions')
       .values(row)
@@ -98,6 +88,5 @@ export async function upsertCompletion(db: Db, userId: string, row: CompletionRo
         }),
       )
       .execute();
-    await bumpDataVersion(trx, userId);
   });
 }

@@ -4,9 +4,9 @@
 // check of the quota and the write are one step (the farmer's photo store is held for it), so
 // parallel uploads cannot pass the quota together.
 import { splitDataUri } from '../domain/images.js';
-import { type Db, lockKey, transact } from '../plugins/database.js';
+import { type Db, lockKey } from '../plugins/database.js';
 import type { AppReportsTable, ReportPhotosTable, ReportsTable } from '../plugins/schema.js';
-import { bumpDataVersion } from './users.js';
+import { farmerWrite } from './farmer_data.js';
 
 export type ReportRow = Omit<ReportsTable, 'images'>;
 export type ReportFields = Pick<
@@ -111,7 +111,7 @@ export async function photoBytesOf(db: Db, userId: string): Promise<number> {
 
 /** Runs a photo write with the farmer's photo store held and the bytes it stores now. */
 function withPhotoStore<T>(db: Db, userId: string, write: (trx: Db, storedBytes: number) => Promise<T>) {
-  return transact(db, async (trx) => {
+  return farmerWrite(db, userId, async (trx) => {
     await lockKey(trx, `photos:${userId}`);
     return write(trx, await photoBytesOf(trx, userId));
   });
@@ -133,7 +133,6 @@ export async function insertReport(
       .values({ ...row, images: '[]', images_bytes: bytes })
       .execute();
     await putReportPhotos(trx, row.id, row.user_id, photos);
-    await bumpDataVersion(trx, row.user_id);
     return 'ok';
   });
 }
@@ -165,7 +164,6 @@ export async function updateReport(
       .where('user_id', '=', userId)
       .execute();
     await putReportPhotos(trx, id, userId, photos);
-    await bumpDataVersion(trx, userId);
     return 'ok';
   });
 }

@@ -1,7 +1,7 @@
 // The farmer's stock of supplies.
-import { type Db, transact } from '../plugins/database.js';
+import type { Db } from '../plugins/database.js';
 import type { StockItemsTable } from '../plugins/schema.js';
-import { bumpDataVersion } from './users.js';
+import { farmerWrite } from './farmer_data.js';
 
 export type StockRow = StockItemsTable;
 export type StockFields = Omit<StockRow, 'id' | 'user_id' | 'created_at' | 'created_seq' | 'create_hash'>;
@@ -24,13 +24,9 @@ export async function getStock(db: Db, userId: string, id: string): Promise<Stoc
     .executeTakeFirst();
 }
 
-// Every write bumps the farmer's data version: the cached stock list (with its low-stock marks)
-// is keyed by it.
-
 export async function insertStock(db: Db, row: StockRow): Promise<void> {
-  await transact(db, async (trx) => {
+  await farmerWrite(db, row.user_id, async (trx) => {
     await trx.insertInto('stock_items').values(row).execute();
-    await bumpDataVersion(trx, row.user_id);
   });
 }
 
@@ -41,7 +37,7 @@ export async function updateStock(
   id: string,
   fields: StockFields,
 ): Promise<StockRow | undefined> {
-  return transact(db, async (trx) => {
+  return farmerWrite(db, userId, async (trx) => {
     const result = await trx
       .updateTable('stock_items')
       .set(fields)
@@ -49,20 +45,17 @@ export async function updateStock(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return undefined;
-    await bumpDataVersion(trx, userId);
     return trx.selectFrom('stock_items').selectAll().where('id', '=', id).executeTakeFirst();
   });
 }
 
 export async function deleteStock(db: Db, userId: string, id: string): Promise<boolean> {
-  return transact(db, async (trx) => {
+  return farmerWrite(db, userId, async (trx) => {
     const result = await trx
       .deleteFrom('stock_items')
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) return false;
-    await bumpDataVersion(trx, userId);
-    return true;
+    return Number(result.numDeletedRows) > 0;
   });
 }

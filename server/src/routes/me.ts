@@ -14,7 +14,6 @@ import { writeOnce } from '../plugins/idempotency.js';
 import type { PhoneChangeCodesTable } from '../plugins/schema.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import {
-  deleteAccount,
   deletePhoneChangeCode,
   getPhoneChangeCode,
   putPhoneChangeCode,
@@ -22,6 +21,7 @@ import {
   updateAccount,
   type AccountFields,
 } from '../repos/account.js';
+import { deleteAccount } from '../repos/farmer_data.js';
 import { getUser } from '../repos/users.js';
 import { badPhone, userJson } from './auth.js';
 import { errorResponses, messageSchema, okSchema, optionalText, text, userSchema, typed } from './schemas.js';

@@ -3,6 +3,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, startService, type TestService } from './helpers.js';
 
+const stock = { name: 'S', unitType: 'Kg', unitCount: 1, weightPerUnitKg: 1, totalCostRm: 1 };
+const report = { date: '2025-03-01T00:00:00.000', issue: 'Banjir', effect: '10-30%', action: 'Lain-lain' };
+
 describe('bad input', () => {
   let s: TestService;
   let token: string;
@@ -300,14 +303,14 @@ describe('bad input', () => {
       headers: bearer(token),
       payload: { name: 'P' },
     });
-    expect(en.json()).toEqual({ message: ['"areaHa" is required.'] });
+    expect(en.json()).toEqual({ message: ['Land area is required.'] });
     const ms = await s.app.inject({
       method: 'POST',
       url: '/plots?lang=ms',
       headers: bearer(token),
       payload: { name: 'P', areaHa: 'dua' },
     });
-    expect(ms.json()).toEqual({ message: ['"areaHa" mesti nombor.'] });
+    expect(ms.json()).toEqual({ message: ['Keluasan tanah mesti nombor.'] });
     const nested = await s.app.inject({
       method: 'POST',
       url: '/sandbox/schedule',
@@ -329,6 +332,88 @@ describe('bad input', () => {
       '"plots[0].sopType" mesti salah satu daripada "broadcast", "transplant".',
     );
   });
+
+  it.each([
+    [
+      'POST',
+      '/plots',
+      { name: 'x'.repeat(101), areaHa: 1 },
+      'en',
+      'Plot name is too long (at most 100 characters).',
+    ],
+    [
+      'POST',
+      '/plots',
+      { name: 'P', areaHa: 100_001 },
+      'ms',
+      'Keluasan tanah mesti paling banyak 100,000 Ha.',
+    ],
+    // The limit in the unit the farmer typed the area in.
+    [
+      'POST',
+      '/plots',
+      { name: 'P', areaHa: 100_001, unit: 'Acre' },
+      'en',
+      'Land area must be at most 247,096.61 Acre.',
+    ],
+    [
+      'POST',
+      '/plots',
+      { name: 'P', areaHa: 100_001, unit: 'Relung (Kedah)' },
+      'ms',
+      'Keluasan tanah mesti paling banyak 348,310.69 Relung (Kedah).',
+    ],
+    ['POST', '/stock', { ...stock, unitCount: -1 }, 'ms', 'Jumlah unit mesti sekurang-kurangnya 0.'],
+    [
+      'POST',
+      '/stock',
+      { ...stock, totalCostRm: 2e9 },
+      'en',
+      'Total cost (RM) must be at most 1,000,000,000.',
+    ],
+    [
+      'POST',
+      '/tasks/complete',
+      { taskId: 'p:fert_1', status: 'done', actualAmount: 'x'.repeat(101) },
+      'en',
+      'Actual amount is too long (at most 100 characters).',
+    ],
+    [
+      'POST',
+      '/reports',
+      { ...report, otherIssue: 'x'.repeat(501) },
+      'ms',
+      'Lain-lain isu terlalu panjang (paling banyak 500 aksara).',
+    ],
+    [
+      'POST',
+      '/reports',
+      { ...report, otherAction: 'x'.repeat(2001) },
+      'en',
+      'Remarks is too long (at most 2000 characters).',
+    ],
+    [
+      'POST',
+      '/app-reports',
+      { title: 'T', description: 'x'.repeat(5001) },
+      'ms',
+      'Penerangan terlalu panjang (paling banyak 5000 aksara).',
+    ],
+    ['PATCH', '/me', { name: 'x'.repeat(101) }, 'en', 'Name is too long (at most 100 characters).'],
+  ] as const)(
+    'names a refused field of %s %s as its form labels it (%#)',
+    async (method, url, payload, lang, text) => {
+      const body = url === '/reports' ? { ...payload, plotId } : payload;
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { ...bearer(token), 'accept-language': lang },
+        payload: body,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: [text] });
+    },
+  );
 
   it('refuses a bad photo naming which one it is', async () => {
     const res = await s.app.inject({

@@ -2,8 +2,16 @@
 // request's language. A 5xx never shows what went wrong inside.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../domain/errors.js';
+import type { FormName } from '../domain/field_limits.js';
 import { type Bilingual, bi, type Lang, pickLang } from '../domain/lang.js';
 import { validationTexts } from './validation_messages.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The app form whose fields this route's body carries: refusals name them by its labels. */
+    form?: FormName;
+  }
+}
 
 export function langOf(request: FastifyRequest): Lang {
   const query = request.query as Record<string, unknown> | undefined;
@@ -39,9 +47,12 @@ export function installErrorHandling(app: FastifyInstance, fallback: { current?:
       return reply.code(error.statusCode).send({ message: error.text[lang] });
     }
     if ('validation' in error && Array.isArray(error.validation)) {
-      return reply
-        .code(400)
-        .send({ message: validationTexts(error.validation, error.validationContext, lang) });
+      return reply.code(400).send({
+        message: validationTexts(error.validation, error.validationContext, lang, {
+          form: request.routeOptions.config?.form,
+          body: request.body,
+        }),
+      });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,5 +1,6 @@
 // Schema validation errors as sentences a farmer can act on, in both languages.
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { areaUnits, type FieldRule, fieldLimits, type FormName } from '../domain/field_limits.js';
 import type { Lang } from '../domain/lang.js';
 
 // Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates,
@@ -19,6 +20,12 @@ const typeNames: Record<string, [string, string]> = {
   null: ['empty', 'kosong'],
 };
 
+/** What a refusal is worded from: the form whose fields the request carries, and its body. */
+export interface RefusedRequest {
+  readonly form?: FormName | undefined;
+  readonly body?: unknown;
+}
+
 function fieldName(error: FastifySchemaValidationError, context: string | undefined): string {
   const path = (error.instancePath ?? '')
     .split('/')
@@ -31,8 +38,38 @@ function fieldName(error: FastifySchemaValidationError, context: string | undefi
   return full === '' ? (context ?? 'body') : full;
 }
 
-function one(error: FastifySchemaValidationError, context: string | undefined, lang: Lang): string {
-  const f = `"${fieldName(error, context)}"`;
+/** The field's label as the form shows it, when the request comes from a form that has it. */
+function labelOf(key: string, request: RefusedRequest): FieldRule | undefined {
+  const fields: Record<string, FieldRule> | undefined = request.form && fieldLimits[request.form];
+  return fields && Object.hasOwn(fields, key) ? fields[key] : undefined;
+}
+
+const grouped = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
+
+/**
+ * A plot's area limit in the unit the farmer typed the area in (the service counts hectares; the
+ * app sends the unit's label): "100,000 Ha", "247,096.61 Acre". Rounded down, so the number said
+ * is one the service takes.
+ */
+function areaLimitText(hectares: number, body: unknown, lang: Lang): string {
+  const sent = typeof body === 'object' && body !== null ? (body as { unit?: unknown }).unit : undefined;
+  const name = typeof sent === 'string' ? sent.trim().toLowerCase() : '';
+  const unit =
+    areaUnits.find((u) => [u.key, u.en.toLowerCase(), u.ms.toLowerCase()].includes(name)) ?? areaUnits[0]!;
+  const inUnit = Math.floor((hectares / unit.hectares) * 100) / 100;
+  return `${grouped(inUnit)} ${unit[lang]}`;
+}
+
+function one(
+  error: FastifySchemaValidationError,
+  context: string | undefined,
+  lang: Lang,
+  request: RefusedRequest,
+): string {
+  const key = fieldName(error, context);
+  const label = labelOf(key, request);
+  // A form's field by its label; any other by its key, quoted, for whoever wrote the request.
+  const f = label ? label[lang] : `"${key}"`;
   const p = (error.params ?? {}) as Record<string, unknown>;
   const ms = lang === 'ms';
   switch (error.keyword) {
@@ -74,7 +111,14 @@ function one(error: FastifySchemaValidationError, context: string | undefined, l
         exclusiveMaximum: ['less than', 'kurang daripada'],
       };
       const [en, m] = words[error.keyword]!;
-      return ms ? `${f} mesti ${m} ${String(p.limit)}.` : `${f} must be ${en} ${String(p.limit)}.`;
+      const limit = Number(p.limit);
+      const amount =
+        request.form === 'plot' && key === 'areaHa'
+          ? areaLimitText(limit, request.body, lang)
+          : label
+            ? grouped(limit)
+            : String(p.limit);
+      return ms ? `${f} mesti ${m} ${amount}.` : `${f} must be ${en} ${amount}.`;
     }
     case 'maxItems':
       return ms
@@ -97,7 +141,8 @@ export function validationTexts(
   errors: FastifySchemaValidationError[],
   context: string | undefined,
   lang: Lang,
+  request: RefusedRequest = {},
 ): string[] {
-  const texts = errors.map((e) => one(e, context, lang));
+  const texts = errors.map((e) => one(e, context, lang, request));
   return [...new Set(texts)];
 }

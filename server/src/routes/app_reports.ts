@@ -1,6 +1,7 @@
 // Farmers' feedback about the app, with optional screenshots or photos.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { fieldLimits } from '../domain/field_limits.js';
 import { newId } from '../domain/secrets.js';
 import { clientIdSchema, contentHash, createOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
@@ -16,6 +17,7 @@ export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): 
   app.post(
     '/app-reports',
     {
+      config: { form: 'feedback' },
       bodyLimit: photoBodyLimit(settings.imageMaxBytes, settings.maxImagesPerRequest),
       schema: {
         tags: ['feedback'],
@@ -25,8 +27,8 @@ export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): 
           required: ['title', 'description'],
           properties: {
             id: clientIdSchema,
-            title: text(200, 1),
-            description: multiLineText(5000),
+            title: text(fieldLimits.feedback.title.maxLength, 1),
+            description: multiLineText(fieldLimits.feedback.description.maxLength),
             attachments: { type: 'array', maxItems: settings.maxImagesPerRequest, items: { type: 'string' } },
           },
         },

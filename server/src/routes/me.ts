@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { AppContext } from '../context.js';
 import { HttpError, badRequest } from '../domain/errors.js';
+import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { normaliseMalaysianMobile } from '../domain/phone.js';
 import { hashOtp } from '../domain/secrets.js';
@@ -58,22 +59,26 @@ const badEmail = () =>
       'Masukkan alamat e-mel yang sah, contohnya ali@example.com.',
     ),
   );
+const nameNeeded = () => badRequest(bi('Enter your name.', 'Masukkan nama anda.'));
 const icReadOnly = () => badRequest(bi('The IC number cannot be changed.', 'Nombor IC tidak boleh diubah.'));
-const controlIn = (field: string) =>
+const { account } = fieldLimits;
+type AccountText = keyof typeof account;
+
+const controlIn = (field: AccountText) =>
   badRequest(
     bi(
-      `"${field}" must not contain control characters.`,
-      `"${field}" tidak boleh mengandungi aksara kawalan.`,
+      `${account[field].en} must not contain control characters.`,
+      `${account[field].ms} tidak boleh mengandungi aksara kawalan.`,
     ),
   );
 
 const patchSchema = {
   type: 'object',
   properties: {
-    name: text(100),
-    email: optionalText(254),
-    ppk: optionalText(100),
-    ppkMemberNo: optionalText(50),
+    name: text(account.name.maxLength),
+    email: optionalText(account.email.maxLength),
+    ppk: optionalText(account.ppk.maxLength),
+    ppkMemberNo: optionalText(account.ppkMemberNo.maxLength),
     phone: text(20),
     code: text(20),
     ic: {},
@@ -84,14 +89,14 @@ const patchSchema = {
 type PatchBody = FromSchema<typeof patchSchema>;
 
 /** A free text as stored: trimmed, with nothing hidden in it. */
-function cleanText(field: string, value: string): string {
+function cleanText(field: AccountText, value: string): string {
   const trimmed = value.trim();
   if (controlCharacters.test(trimmed)) throw controlIn(field);
   return trimmed;
 }
 
 /** An optional text as stored: trimmed, and empty or null means none. */
-function cleanOptional(field: string, value: string | null): string | null {
+function cleanOptional(field: AccountText, value: string | null): string | null {
   if (value === null) return null;
   const trimmed = cleanText(field, value);
   return trimmed === '' ? null : trimmed;
@@ -101,7 +106,11 @@ function cleanOptional(field: string, value: string | null): string | null {
 export function detailsOf(body: PatchBody): AccountFields {
   if (body.ic !== undefined) throw icReadOnly();
   const fields: AccountFields = {};
-  if (body.name !== undefined) fields.name = cleanText('name', body.name);
+  if (body.name !== undefined) {
+    fields.name = cleanText('name', body.name);
+    // A name of spaces would be stored as none, and the profile would greet "Farmer".
+    if (fields.name === '') throw nameNeeded();
+  }
   if (body.email !== undefined) {
     fields.email = cleanOptional('email', body.email);
     if (fields.email !== null && (!emailShape.test(fields.email) || fields.email.length > 254))
@@ -179,6 +188,7 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
   app.patch(
     '/me',
     {
+      config: { form: 'account' },
       schema: {
         tags: ['account'],
         security,

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { dayInZone, farmDayNearToday, isoDateOfDay } from '../domain/days.js';
 import { badRequest, plotNotFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
+import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
@@ -22,6 +23,8 @@ import {
   text,
   typed,
 } from './schemas.js';
+
+const { plot } = fieldLimits;
 
 export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = typed(scope);
@@ -56,6 +59,7 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.post(
     '/plots',
     {
+      config: { form: 'plot' },
       schema: {
         tags: ['plots'],
         security,
@@ -64,9 +68,9 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
           required: ['name', 'areaHa'],
           properties: {
             id: clientIdSchema,
-            name: text(100, 1),
-            areaHa: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
-            unit: text(40),
+            name: text(plot.name.maxLength, 1),
+            areaHa: { type: 'number', exclusiveMinimum: plot.areaHa.min, maximum: plot.areaHa.max },
+            unit: text(plot.unit.maxLength),
             lat: { type: 'number', minimum: -90, maximum: 90 },
             lon: { type: 'number', minimum: -180, maximum: 180 },
           },

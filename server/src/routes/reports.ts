@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
 import { dayInZone, farmDayNearToday } from '../domain/days.js';
+import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';
@@ -42,8 +43,8 @@ const reportFields = (maxImages: number) =>
     effect: text(100, 1),
     action: text(100, 1),
     pestTypes: { type: 'array', maxItems: 30, items: text(100, 1) },
-    otherIssue: multiLineText(500),
-    otherAction: multiLineText(2000),
+    otherIssue: multiLineText(fieldLimits.report.otherIssue.maxLength),
+    otherAction: multiLineText(fieldLimits.report.otherAction.maxLength),
     images: { type: 'array', maxItems: maxImages, items: { type: 'string' } },
   }) as const;
 
@@ -158,6 +159,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   app.post(
     '/reports',
     {
+      config: { form: 'report' },
       bodyLimit,
       schema: {
         tags: ['reports'],
@@ -216,6 +218,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   app.patch(
     '/reports/:id',
     {
+      config: { form: 'report' },
       bodyLimit,
       schema: {
         tags: ['reports'],

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import { dayInZone } from '../domain/days.js';
 import { notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
+import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../domain/money.js';
 import { isLowStock, needsByCategory } from '../domain/low_stock.js';
@@ -25,21 +26,26 @@ import {
 } from '../repos/stock.js';
 import { errorResponses, idParams, okSchema, stockSchema, text, typed } from './schemas.js';
 
+const { stock } = fieldLimits;
 const stockNotFound = () => notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
 
 const payloadSchema = {
   type: 'object',
   required: ['name', 'unitType', 'unitCount', 'weightPerUnitKg', 'totalCostRm'],
   properties: {
-    name: text(200, 1),
-    category: text(100),
+    name: text(stock.name.maxLength, 1),
+    category: text(stock.category.maxLength),
     activeIngredient: text(200),
     maturityDays: { type: 'integer', minimum: 0, maximum: 1000 },
-    unitType: text(40, 1),
-    unitCount: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-    weightPerUnitKg: { type: 'number', minimum: 0, maximum: 100_000 },
+    unitType: text(stock.unitType.maxLength, 1),
+    unitCount: { type: 'integer', minimum: stock.unitCount.min, maximum: stock.unitCount.max },
+    weightPerUnitKg: {
+      type: 'number',
+      minimum: stock.weightPerUnitKg.min,
+      maximum: stock.weightPerUnitKg.max,
+    },
     expiry: text(40),
-    totalCostRm: { type: 'number', minimum: 0, maximum: 1_000_000_000 },
+    totalCostRm: { type: 'number', minimum: stock.totalCostRm.min, maximum: stock.totalCostRm.max },
     // Sent by the app, but the service decides the mark.
     lowStock: { type: 'boolean' },
   },
@@ -117,6 +123,7 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
   app.post(
     '/stock',
     {
+      config: { form: 'stock' },
       schema: {
         tags: ['stock'],
         security,
@@ -156,6 +163,7 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
   app.patch(
     '/stock/:id',
     {
+      config: { form: 'stock' },
       schema: {
         tags: ['stock'],
         security,

@@ -5,6 +5,7 @@ import { dayFromParts, dayInZone, farmDayOfDateTime, localIsoInZone, partsOfDay 
 import { invalidDate, notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { answerCachedList } from '../plugins/list_answers.js';
+import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
@@ -66,6 +67,7 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.post(
     '/tasks/complete',
     {
+      config: { form: 'taskCompletion' },
       schema: {
         tags: ['tasks'],
         security,
@@ -75,9 +77,9 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
           properties: {
             taskId: text(200, 3),
             status: { type: 'string', enum: ['done', 'notNeeded'] },
-            actualAmount: text(100),
+            actualAmount: text(fieldLimits.taskCompletion.actualAmount.maxLength),
             completedDate: dateTime,
-            comment: multiLineText(2000),
+            comment: multiLineText(fieldLimits.taskCompletion.comment.maxLength),
           },
         },
         response: { 200: okSchema, ...errorResponses },

@@ -12,7 +12,18 @@ export interface PhoneEdit {
  * lands where the farmer is looking, not at the end.
  */
 export function phoneEdit(raw: string, caret: number): PhoneEdit {
-  return { text: digitsOnly(raw), caret: digitsOnly(raw.slice(0, caret)).length };
+  const digits = digitsOnly(raw);
+  const text = withoutCountryCode(digits);
+  const dropped = digits.length - text.length;
+  return { text, caret: Math.max(0, digitsOnly(raw.slice(0, caret)).length - dropped) };
+}
+
+/**
+ * The digits without Malaysia's country code in front: a national mobile number never starts
+ * with 6, so "601…" can only be "+60" typed or filled in along with the number.
+ */
+export function withoutCountryCode(digits: string): string {
+  return /^(?:00)?601/.test(digits) ? digits.replace(/^(?:00)?60/, '') : digits;
 }
 
 // "+60", "+ 60", "(+60)" or "0060" at the start of a pasted number: Malaysia's country code,
@@ -21,5 +32,5 @@ const countryCode = /^\s*\(?\s*(?:\+|00)\s*60\s*\)?/;
 
 /** The digits a pasted number adds to the field: without a leading country code, digits only. */
 export function pastedPhoneDigits(pasted: string): string {
-  return digitsOnly(pasted.replace(countryCode, ''));
+  return withoutCountryCode(digitsOnly(pasted.replace(countryCode, '')));
 }

@@ -47,7 +47,9 @@ describe('PhoneField', () => {
 
   it.each([
     { how: 'typed', text: '01a2-3+4 5', kept: '012345' },
-    { how: 'typed', text: '+60123456789', kept: '60123456789' },
+    { how: 'typed', text: '+60123456789', kept: '123456789' },
+    { how: 'typed', text: '60124567890', kept: '124567890' },
+    { how: 'pasted', text: '60124567890', kept: '124567890' },
     { how: 'pasted', text: '+60 12-345 6789', kept: '123456789' },
     { how: 'pasted', text: '0060 12 345 6789', kept: '123456789' },
     { how: 'pasted', text: '012-345 6789', kept: '0123456789' },

@@ -113,10 +113,18 @@ export async function buildServer(
   const database = overrides.db ?? openDatabase(settings);
   await migrateToLatest(database);
   const db = withPlugin(database, farmerWriteGuard);
-  if (settings.announcement !== undefined)
-    await putServiceSetting(db, announcementKey, settings.announcement);
-  else if (settings.seedAnnouncement !== undefined)
-    await seedServiceSetting(db, announcementKey, settings.seedAnnouncement);
+  for (const [key, given, seed] of [
+    [announcementKey.ms, settings.announcement, settings.seedAnnouncement],
+    // A new Malay text without an English one clears the English one it replaces.
+    [
+      announcementKey.en,
+      settings.announcementEn ?? (settings.announcement === undefined ? undefined : ''),
+      settings.seedAnnouncementEn,
+    ],
+  ] as const) {
+    if (given !== undefined) await putServiceSetting(db, key, given);
+    else if (seed !== undefined) await seedServiceSetting(db, key, seed);
+  }
 
   const ctx: AppContext = {
     settings,

@@ -46,6 +46,9 @@ export interface Settings {
   announcement: string | undefined;
   /** Stored at start only when no announcement has been stored yet (the demo profile's). */
   seedAnnouncement: string | undefined;
+  /** The announcement in English (ANNOUNCEMENT_EN); without one English readers get the Malay. */
+  announcementEn: string | undefined;
+  seedAnnouncementEn: string | undefined;
   sandboxMaxPlots: number;
   /** Requests per farmer and per address and minute to POST /sandbox/schedule. */
   sandboxRateLimitPerMinute: number;
@@ -66,6 +69,7 @@ export interface Settings {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const demoAnnouncement = '📢 Kedah mencatatkan peningkatan jumlah pengeluaran padi musim ini.';
+export const demoAnnouncementEn = "📢 Kedah records a rise in this season's paddy production.";
 
 type Env = Record<string, string | undefined>;
 
@@ -208,6 +212,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // Set but empty clears a stored announcement.
     announcement: env.ANNOUNCEMENT === undefined ? undefined : env.ANNOUNCEMENT.trim(),
     seedAnnouncement: demo ? demoAnnouncement : undefined,
+    announcementEn: env.ANNOUNCEMENT_EN === undefined ? undefined : env.ANNOUNCEMENT_EN.trim(),
+    seedAnnouncementEn: demo ? demoAnnouncementEn : undefined,
     sandboxMaxPlots: int(env, 'SANDBOX_MAX_PLOTS', 200, 1, 10_000),
     logLevel: oneOf(
       env,

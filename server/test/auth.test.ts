@@ -131,7 +131,19 @@ describe('one-time codes (demo profile)', () => {
     expect((await verify(s, `0${phone}`, again)).json().user.name).toBe('Aminah binti Abu');
   });
 
-  it.each(['', '12345', '0123', '+60123456789', '12 3456789', '223456789', '1234567890123', '60123456789'])(
+  it('signs in to one account whichever form of the number is typed or pasted', async () => {
+    const phone = '124567890';
+    await verify(s, phone, await codeOf(s, phone, { mode: 'register', name: 'Ali' }));
+    s.clock.advance(61_000);
+    for (const typed of ['+60 12-456 7890', '60124567890', '012 456 7890']) {
+      const code = await codeOf(s, typed);
+      const user = (await verify(s, typed, code)).json().user;
+      expect([typed, user.phone, user.name]).toEqual([typed, '+60124567890', 'Ali']);
+      s.clock.advance(61_000);
+    }
+  });
+
+  it.each(['', '12345', '0123', '+0123456789', '223456789', '1234567890123', '+65 9123 4567'])(
     'refuses the phone %j',
     async (phone) => {
       const res = await requestOtp(s, { phone, mode: 'login' });

@@ -132,7 +132,7 @@ describe('texts and tokens', () => {
       payload: { name, areaHa: 1 },
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: ['"name" must not contain control characters.'] });
+    expect(res.json()).toEqual({ message: ['Plot name must not contain control characters.'] });
   });
 
   it('keeps line breaks in multi-line texts and refuses other controls there, in both languages', async () => {
@@ -146,7 +146,7 @@ describe('texts and tokens', () => {
     expect((await send('Baris satu\r\nBaris dua\n\tTiga')).statusCode).toBe(201);
     const refused = await send('Baris\u0000', 'ms');
     expect(refused.statusCode).toBe(400);
-    expect(refused.json()).toEqual({ message: ['"description" tidak boleh mengandungi aksara kawalan.'] });
+    expect(refused.json()).toEqual({ message: ['Penerangan tidak boleh mengandungi aksara kawalan.'] });
   });
 
   it.each(['bearer', 'BEARER', 'Bearer  '])('takes the scheme written %j', async (scheme) => {

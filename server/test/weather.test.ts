@@ -153,6 +153,30 @@ describe('weather', () => {
 });
 
 describe('announcement', () => {
+  it('is read in the language asked, and in Malay when no English one is set', async () => {
+    const both = await startService({
+      ANNOUNCEMENT: 'Subsidi baja dibuka.',
+      ANNOUNCEMENT_EN: 'Fertiliser subsidy open.',
+    });
+    try {
+      const read = async (lang: string) =>
+        (await both.app.inject({ method: 'GET', url: `/weather?lang=${lang}` })).json().announcement;
+      expect([await read('ms'), await read('en')]).toEqual([
+        'Subsidi baja dibuka.',
+        'Fertiliser subsidy open.',
+      ]);
+    } finally {
+      await both.close();
+    }
+    const malayOnly = await startService({ ANNOUNCEMENT: 'Subsidi baja dibuka.', ANNOUNCEMENT_EN: '' });
+    try {
+      const en = await malayOnly.app.inject({ method: 'GET', url: '/weather?lang=en' });
+      expect(en.json().announcement).toBe('Subsidi baja dibuka.');
+    } finally {
+      await malayOnly.close();
+    }
+  });
+
   it('is seeded once in the demo profile and cleared by an empty ANNOUNCEMENT', async () => {
     const first = await startService();
     const file = `${first.dir}/tarova.sqlite`;

@@ -10,7 +10,8 @@ import { langOf } from '../plugins/errors.js';
 import { getServiceSetting } from '../repos/service_settings.js';
 import { errorResponses, weatherSchema, typed } from './schemas.js';
 
-export const announcementKey = 'announcement';
+/** Where the announcement is stored, in each language. */
+export const announcementKey = { ms: 'announcement', en: 'announcement_en' } as const;
 
 const decimal = { type: 'string', maxLength: 30, pattern: '^-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?$' } as const;
 
@@ -58,9 +59,13 @@ export async function weatherRoutes(scope: FastifyInstance, ctx: AppContext): Pr
           bi('Weather is unavailable right now.', 'Cuaca tidak tersedia buat masa ini.'),
         );
       }
-      const announcement = (await getServiceSetting(ctx.db, announcementKey)) ?? '';
+      const lang = langOf(request);
+      // An English reader gets the Malay text when no English one is set (or it was cleared).
+      const announcement =
+        (lang === 'en' ? await getServiceSetting(ctx.db, announcementKey.en) : undefined) ||
+        ((await getServiceSetting(ctx.db, announcementKey.ms)) ?? '');
       const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
-      return weatherReport(forecast, place, announcement, today, langOf(request));
+      return weatherReport(forecast, place, announcement, today, lang);
     },
   );
 }

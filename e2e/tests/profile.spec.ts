@@ -293,8 +293,9 @@ async function accountJourney(page: Page, service: RunningService) {
   await openProfile(page, 'ms');
   await expect(page.getByRole('heading', { name: 'Petani' })).toBeVisible();
 
-  // Log out lands on the login page.
+  // Log out asks first, then lands on the login page.
   await page.getByRole('button', { name: ms.logOut }).click();
+  await page.getByRole('dialog').getByRole('button', { name: ms.logOut }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: ms.login })).toBeVisible();
 }

@@ -50,14 +50,15 @@ test.describe('signing in', () => {
     await expect(register).toBeDisabled();
     await page.getByRole('textbox', { name: 'Name' }).fill('  Siti Aminah ');
     await page.getByRole('textbox', { name: 'Phone number' }).pressSequentially(`+60 ${phone}`);
-    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveValue(`60${phone}`);
+    // The country code typed along with the number is dropped: the field shows "+60" in front.
+    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveValue(phone);
     await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
     await register.click();
 
     await expect(page).toHaveURL(new RegExp(`/verify\\?phone=${phone}&dev=\\d+$`));
-    const demo = page.getByText(/^Kod \(demo\): /);
+    const demo = page.getByText(/^Code \(demo\): /);
     await expect(demo).toBeVisible();
-    const devCode = (await demo.textContent())!.replace('Kod (demo): ', '');
+    const devCode = (await demo.textContent())!.replace('Code (demo): ', '');
     expect(devCode).toMatch(/^\d{6}$/);
     await expect(page.locator('strong', { hasText: phone })).toBeVisible();
 

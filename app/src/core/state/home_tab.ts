@@ -15,6 +15,6 @@ export type AppTab = (typeof AppTab)[keyof typeof AppTab];
 
 export const appTabs: readonly AppTab[] = Object.freeze(Object.values(AppTab));
 
-/** The selected tab; Home at first, kept for the whole run (also across sign-out and sign-in). */
+/** The selected tab; Home at first and again at every sign-in and sign-out. */
 export const homeTabProvider = atom<AppTab>(AppTab.utama);
 homeTabProvider.debugLabel = 'homeTabProvider';

@@ -1,6 +1,7 @@
 import { atom, useStore, type Getter, type Setter, type WritableAtom } from 'jotai';
 import type { Redirect, RefreshSignal } from '../../core/router/page_router';
 import { forgetLastValue } from '../../core/state/async_value';
+import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { secureStoreProvider } from '../../core/storage/secure_store';
 import { preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authTokenProvider } from '../api/api_providers';
@@ -176,6 +177,8 @@ export class AuthController {
    */
   invalidateUserData(): void {
     for (const provider of userDataProviders) this.access.set(provider, forgetLastValue);
+    // Whoever signs in next starts on Home, not on the tab the farmer before left open.
+    this.access.set(homeTabProvider, AppTab.utama);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 import { AuthBackground, BrandLogo } from '../../core/widgets/brand';
-import { PrimaryButton } from '../../core/widgets';
+import { Icon, PrimaryButton } from '../../core/widgets';
 import styles from './auth.module.css';
 
 export type SignInPageProps = {
@@ -19,6 +19,8 @@ export type SignInPageProps = {
   switchQuestion: string;
   switchAction: string;
   onSwitch?: () => void;
+  /** A back arrow above the title, with its spoken name (the code page: to change the number). */
+  back?: { readonly label: string; readonly onBack: () => void };
 };
 
 /**
@@ -29,6 +31,16 @@ export function SignInPage(props: SignInPageProps) {
   return (
     <AuthBackground>
       <main className={styles.content}>
+        {props.back && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={props.back.label}
+            onClick={props.back.onBack}
+          >
+            <Icon name="arrow_back" size={24} />
+          </button>
+        )}
         {props.withLogo && (
           <div className={styles.logo}>
             <BrandLogo size={90} />

@@ -5,7 +5,7 @@ import { authTokenProvider } from '../../data/api/api_providers';
 import { authControllerProvider } from '../../data/auth/auth_controller';
 import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render_screen';
-import { fakeService, type ServiceAnswer } from '../../test/fake_service';
+import { fakeNavigator, fakeService, type ServiceAnswer } from '../../test/fake_service';
 import { VerifyScreen } from './verify_screen';
 
 const codeBox = () => screen.getByRole('textbox', { name: 'Verification code' });
@@ -60,18 +60,30 @@ describe('VerifyScreen', () => {
   });
 
   it.each([
-    { dev: undefined, box: null },
-    { dev: '123456', box: 'Kod (demo): 123456' },
-    { dev: '', box: 'Kod (demo): ' },
-  ])('with dev=$dev shows the demo box $box in both languages', async ({ dev, box }) => {
+    { dev: undefined, en: null, ms: null },
+    { dev: '123456', en: 'Code (demo): 123456', ms: 'Kod (demo): 123456' },
+    { dev: '', en: 'Code (demo): ', ms: 'Kod (demo): ' },
+  ])('with dev=$dev shows the demo box in each language', async ({ dev, ...boxes }) => {
     for (const language of ['en', 'ms'] as const) {
       const { view } = renderScreen(<VerifyScreen phone="0123" dev={dev} />, { language });
       await screen.findByRole('heading');
       const note = screen.queryByRole('note');
-      if (box === null) expect(note).toBeNull();
-      else expect(note?.textContent).toBe(box);
+      if (boxes[language] === null) expect(note).toBeNull();
+      else expect(note?.textContent).toBe(boxes[language]);
       view.unmount();
     }
+  });
+
+  it.each([
+    { canPop: true, language: 'en' as const, name: 'Change phone number' },
+    { canPop: false, language: 'ms' as const, name: 'Tukar nombor telefon' },
+  ])('goes back to change the number (canPop $canPop)', async ({ canPop, language, name }) => {
+    const user = userEvent.setup();
+    const navigator = fakeNavigator({ canPop });
+    renderScreen(<VerifyScreen phone="0123" />, { language, navigator });
+    await user.click(screen.getByRole('button', { name }));
+    if (canPop) expect(navigator.pop).toHaveBeenCalled();
+    else expect(navigator.go).toHaveBeenCalledWith('/login');
   });
 
   it('enables "Verify" at exactly six digits and refuses a seventh', async () => {

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
+import { appLocations, useNavigator } from '../../core/router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { authControllerOf } from '../../data/auth/auth_controller';
 import styles from './auth.module.css';
@@ -46,6 +47,7 @@ function buildSubtitle(l: AppLocalizations, phone: string): ReactNode {
 export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
   const l = useAppLocalizations();
   const store = useStore();
+  const navigator = useNavigator();
   const [code, setCode] = useState('');
   const canVerify = code.length === otpLength;
   // A wrong code and a lost connection end alike: one message, and the code stays to be fixed.
@@ -58,11 +60,16 @@ export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
   return (
     <SignInPage
       title={l.t('Verify phone number', 'Sahkan nombor telefon')}
+      // Back to the number, to correct it; opened by an address alone, the page goes to login.
+      back={{
+        label: l.t('Change phone number', 'Tukar nombor telefon'),
+        onBack: () => (navigator.canPop() ? navigator.pop() : navigator.go(appLocations.login())),
+      }}
       lead={buildSubtitle(l, phone)}
       note={
         dev !== undefined && (
           <div className={styles.demo} role="note">
-            {'Kod (demo): '}
+            {l.t('Code (demo): ', 'Kod (demo): ')}
             {dev}
           </div>
         )

@@ -95,13 +95,24 @@ describe('ProfileScreen', () => {
     },
   );
 
-  it('logs out at once, without asking', async () => {
+  it.each([
+    { language: 'en' as const, row: 'Log out', cancel: 'Cancel', question: 'Log out?' },
+    { language: 'ms' as const, row: 'Log keluar', cancel: 'Batal', question: 'Log keluar?' },
+  ])('asks before logging out, and a cancel keeps the farmer signed in ($language)', async (t) => {
     const user = userEvent.setup();
     fakeService({ 'POST /auth/logout': () => json({ ok: true }) });
-    const { store } = renderScreen(<ProfileScreen />, { language: 'en', user: farmer });
-    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    const { store } = renderScreen(<ProfileScreen />, { language: t.language, user: farmer });
+    store.set(homeTabProvider, AppTab.profil);
+    await user.click(screen.getByRole('button', { name: t.row }));
+    const dialog = await screen.findByRole('dialog', { name: t.question });
+    await user.click(within(dialog).getByRole('button', { name: t.cancel }));
+    expect(store.get(authControllerProvider).kind).toBe('authenticated');
+
+    await user.click(screen.getByRole('button', { name: t.row }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: t.row }));
     expect(store.get(authControllerProvider).kind).toBe('unauthenticated');
-    expect(document.querySelector('dialog')).toBeNull();
+    // Whoever signs in next starts on Home.
+    expect(store.get(homeTabProvider)).toBe(AppTab.utama);
   });
 });
 

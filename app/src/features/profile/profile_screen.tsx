@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
-import { MenuRow, showBottomMessage } from '../../core/widgets';
+import { MenuRow, showBottomMessage, showConfirmDialog } from '../../core/widgets';
 import { authControllerProvider, useAuthController } from '../../data/auth/auth_controller';
 import { displayName, withDividers } from './profile_menu';
 import styles from './profile.module.css';
@@ -65,9 +65,21 @@ export function ProfileScreen() {
       key="logout"
       icon="logout"
       label={l.t('Log out', 'Log keluar')}
-      // Not awaited: the session ends at once and the sign-in guard opens the login screen. A
-      // stored copy that could not be removed is the controller's to report, not this tab's.
-      onTap={() => void authController.logout().catch(() => undefined)}
+      // Asked first: signing in again takes a code by text message. Then the session ends at once
+      // and the sign-in guard opens the login screen; a stored copy that could not be removed is
+      // the controller's to report, not this tab's.
+      onTap={async () => {
+        const yes = await showConfirmDialog({
+          title: l.t('Log out?', 'Log keluar?'),
+          message: l.t(
+            'To log in again you will need a code sent to your phone.',
+            'Untuk log masuk semula, anda perlukan kod yang dihantar ke telefon anda.',
+          ),
+          cancelLabel: l.t('Cancel', 'Batal'),
+          confirmLabel: l.t('Log out', 'Log keluar'),
+        });
+        if (yes === true) void authController.logout().catch(() => undefined);
+      }}
     />,
     <span key="version" className={styles.version}>{`v${appVersion}`}</span>,
   ];

@@ -186,19 +186,36 @@ describe('AccountInfoScreen', () => {
     expect(service.requestsTo('POST', '/me/phone-code')[1]!.body).toEqual({ phone: '1299988887' });
   });
 
-  it('deletes the account after the dialog, then signs out with a message', async () => {
+  it.each([
+    {
+      language: 'en' as const,
+      button: 'Delete account',
+      question: 'Delete your account?',
+      message: 'Your plots, tasks, stock, reports and photos will be deleted. This cannot be undone.',
+      done: 'Your account has been deleted.',
+    },
+    {
+      language: 'ms' as const,
+      button: 'Padam akaun',
+      question: 'Padam akaun anda?',
+      message:
+        'Tapak, tugasan, stok, laporan dan gambar anda akan dipadam. Tindakan ini tidak boleh dibatalkan.',
+      done: 'Akaun anda telah dipadam.',
+    },
+  ])('deletes the account after a question that says what goes, then signs out ($language)', async (t) => {
     const user = userEvent.setup();
     const service = fakeService({
       'DELETE /me': () => json({ ok: true }),
       'POST /auth/logout': () => json({}, 401),
     });
-    const { store } = renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+    const { store } = renderScreen(<AccountInfoScreen />, { language: t.language, user: farmer });
 
-    await user.click(screen.getByRole('button', { name: 'Delete account' }));
-    const dialog = within(screen.getByRole('dialog', { name: 'Delete account' }));
-    await user.click(dialog.getByRole('button', { name: 'Delete account' }));
+    await user.click(screen.getByRole('button', { name: t.button }));
+    const dialog = within(screen.getByRole('dialog', { name: t.question }));
+    expect(dialog.getByText(t.message)).toBeVisible();
+    await user.click(dialog.getByRole('button', { name: t.button }));
 
-    expect(await screen.findByText('Your account has been deleted.')).toBeInTheDocument();
+    expect(await screen.findByText(t.done)).toBeInTheDocument();
     expect(service.requestsTo('DELETE', '/me')).toHaveLength(1);
     expect(store.get(authControllerProvider).kind).toBe('unauthenticated');
   });

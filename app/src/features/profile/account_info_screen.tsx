@@ -144,7 +144,11 @@ export function AccountInfoScreen() {
 
   const confirmDelete = async () => {
     const answer = await showConfirmDialog({
-      title: l.t('Delete account', 'Padam akaun'),
+      title: l.t('Delete your account?', 'Padam akaun anda?'),
+      message: l.t(
+        'Your plots, tasks, stock, reports and photos will be deleted. This cannot be undone.',
+        'Tapak, tugasan, stok, laporan dan gambar anda akan dipadam. Tindakan ini tidak boleh dibatalkan.',
+      ),
       cancelLabel: l.t('Cancel', 'Batal'),
       confirmLabel: l.t('Delete account', 'Padam akaun'),
       confirmColor: 'var(--color-danger-dark)',
@@ -183,7 +187,7 @@ export function AccountInfoScreen() {
                   />
                   {sentCode.devCode !== undefined && (
                     <p className={styles.demo} role="note">
-                      {`Kod (demo): ${sentCode.devCode}`}
+                      {l.t('Code (demo): ', 'Kod (demo): ') + sentCode.devCode}
                     </p>
                   )}
                 </div>

@@ -10,6 +10,13 @@ export const settings = {
     (import.meta.env.VITE_TILE_URL as string | undefined) ||
     'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
   /**
+   * The credit the tile service's terms ask to be shown on its pictures (plain text). Set it with
+   * the tile address: another service asks for its own words. Empty shows none.
+   */
+  tileAttribution:
+    (import.meta.env.VITE_TILE_ATTRIBUTION as string | undefined) ??
+    'Tiles © Esri — Source: Esri, Maxar, Earthstar Geographics, and the GIS User Community',
+  /**
    * The most photos one issue report carries: the service's MAX_IMAGES_PER_REQUEST, 10 unless the
    * service is set up otherwise. At the limit the picture buttons stop reacting.
    */

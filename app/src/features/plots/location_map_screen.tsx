@@ -1,18 +1,20 @@
 import { useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { locationServiceProvider } from '../../core/services/location_service';
 import { AppTopBar, Icon, PrimaryButton, showBottomMessage, type IconName } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
-import { locatedZoom, mapStart } from './location_map_settings';
+import type { LatLon } from '../../core/widgets/plot';
+import { coordinatesText, locatedZoom, mapStart } from './location_map_settings';
 import { mountLocationMap, type LocationMapHandle } from './location_map_view';
 import styles from './location_map_screen.module.css';
 
 /**
  * The satellite map the farmer moves under a fixed red pin to place a plot. It opens on the start
- * position, jumps to the device's position once that is known, and pops with the position under
- * the pin's tip on "Confirm plot" (the back arrow pops without one).
+ * position, jumps to the device's position once that is known (unless the farmer has moved the
+ * map by then), and pops with the position under the pin's tip on "Confirm plot" (the back arrow
+ * pops without one). Without satellite pictures it says so and shows the pin's position in numbers.
  */
 export function LocationMapScreen() {
   const l = useAppLocalizations();
@@ -21,16 +23,21 @@ export function LocationMapScreen() {
   const mounted = useMountedRef();
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<LocationMapHandle | null>(null);
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const [pinAt, setPinAt] = useState<LatLon>(mapStart.center);
   // The message of a late answer is in the language of that moment.
   const language = useRef(l);
   useLayoutEffect(() => {
     language.current = l;
   });
 
-  const goToGps = useRef(async () => {
+  // `onOpen`: the look-up the screen starts by itself. Its fix may come late; by then the farmer
+  // may have placed the pin, and that placement is theirs.
+  const goToGps = useRef(async (onOpen = false) => {
     const coords = await store.get(locationServiceProvider).currentCoords();
     if (!mounted.current) return;
     if (coords) {
+      if (onOpen && mapRef.current?.movedByFarmer()) return;
       mapRef.current?.moveTo(coords, locatedZoom);
     } else {
       showBottomMessage(
@@ -45,9 +52,9 @@ export function LocationMapScreen() {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    const map = mountLocationMap(container);
+    const map = mountLocationMap(container, { onMoved: setPinAt, onTilesFailed: setTilesFailed });
     mapRef.current = map;
-    void goToGps();
+    void goToGps(true);
     return () => {
       mapRef.current = null;
       map.destroy();
@@ -64,6 +71,14 @@ export function LocationMapScreen() {
         <div className={styles.pinBox} aria-hidden="true">
           <Icon name="location_on" fill size={44} className={styles.pin} />
         </div>
+        {tilesFailed && (
+          <p className={styles.tilesFailed} role="status">
+            {l.t(
+              'Map pictures could not load. You can still place the pin; its position is shown below.',
+              'Gambar peta tidak dapat dimuatkan. Anda masih boleh meletakkan pin; kedudukannya ditunjukkan di bawah.',
+            )}
+          </p>
+        )}
         <div className={styles.mapButtons}>
           <MapButton icon="add" label={l.t('Zoom in', 'Zum masuk')} onTap={() => mapRef.current?.zoomBy(1)} />
           <MapButton
@@ -79,6 +94,11 @@ export function LocationMapScreen() {
         </div>
       </div>
       <div className={styles.bottom}>
+        {tilesFailed && (
+          <p className={styles.position} data-testid="pin-position">
+            {coordinatesText(pinAt)}
+          </p>
+        )}
         <PrimaryButton label={l.t('Confirm plot', 'Sahkan tapak')} onPressed={confirm} />
       </div>
     </div>

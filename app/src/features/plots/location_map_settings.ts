@@ -9,6 +9,14 @@ export const mapZoomLimits = { min: 3, max: 19 } as const;
 /** The zoom the map jumps to on the device's position: close enough to see the field. */
 export const locatedZoom = 16;
 
+/**
+ * A position as numbers a farmer can check, write down or type into another map: latitude and
+ * longitude in degrees to five places (about a metre), "6.25000, 100.60000".
+ */
+export function coordinatesText({ lat, lon }: LatLon): string {
+  return `${lat.toFixed(5)}, ${lon.toFixed(5)}`;
+}
+
 /** The zoom one tap of a zoom button gives from `zoom`, kept within the limits. */
 export function zoomAfterStep(zoom: number, step: 1 | -1): number {
   return Math.min(mapZoomLimits.max, Math.max(mapZoomLimits.min, zoom + step));

@@ -1,6 +1,10 @@
 import L from 'leaflet';
 import type { LatLon } from '../../core/widgets/plot';
-import { createSatelliteTileLayer } from '../../core/widgets/plot/satellite_tiles';
+import {
+  createSatelliteTileLayer,
+  showTileAttribution,
+  watchTileFailure,
+} from '../../core/widgets/plot/satellite_tiles';
 import { zoomAfterStep, mapStart, mapZoomLimits } from './location_map_settings';
 
 /** The location map as the screen drives it. */
@@ -12,6 +16,8 @@ export interface LocationMapHandle {
   moveTo(center: LatLon, zoom: number): void;
   /** One zoom step in or out about the same centre, within the limits. */
   zoomBy(step: 1 | -1): void;
+  /** Whether the farmer has moved the map (drag, pinch, wheel) since the app last placed it. */
+  movedByFarmer(): boolean;
   destroy(): void;
 }
 
@@ -21,7 +27,15 @@ export interface LocationMapHandle {
  * The camera is mirrored on the container as data-lat, data-lon and data-zoom for the journeys.
  * This module pulls in Leaflet, so only the location map screen imports it.
  */
-export function mountLocationMap(container: HTMLElement): LocationMapHandle {
+export function mountLocationMap(
+  container: HTMLElement,
+  events: {
+    /** The view stopped moving: the position under the pin. */
+    onMoved?: (center: LatLon) => void;
+    /** The satellite pictures could not be had (true), or came after all (false). */
+    onTilesFailed?: (failed: boolean) => void;
+  } = {},
+): LocationMapHandle {
   const map = L.map(container, {
     center: [mapStart.center.lat, mapStart.center.lon],
     zoom: mapStart.zoom,
@@ -32,14 +46,20 @@ export function mountLocationMap(container: HTMLElement): LocationMapHandle {
     // The tile layer fades its tiles in itself.
     fadeAnimation: false,
   });
-  createSatelliteTileLayer().addTo(map);
+  const tiles = createSatelliteTileLayer().addTo(map);
+  showTileAttribution(map);
+  if (events.onTilesFailed) watchTileFailure(tiles, events.onTilesFailed);
 
   // The centre the app itself put the camera on, until the farmer moves the map. Leaflet works a
   // centre out again from whole pixels, a metre or so off, so a position the farmer never moved
   // (the start, the device's fix) is handed back exactly as it was set.
   let placed: LatLon | null = mapStart.center;
+  // A move the app makes itself (setView) starts while `settingView` is true.
+  let settingView = false;
+  let moved = false;
   map.on('movestart zoomstart', () => {
     placed = null;
+    if (!settingView) moved = true;
   });
 
   const center = (): LatLon => {
@@ -54,14 +74,24 @@ export function mountLocationMap(container: HTMLElement): LocationMapHandle {
     container.dataset.lon = String(lon);
     container.dataset.zoom = String(map.getZoom());
   };
-  map.on('moveend zoomend', mirror);
+  map.on('moveend zoomend', () => {
+    mirror();
+    events.onMoved?.(center());
+  });
   mirror();
 
   /** Moves the camera at once; the centre counts as placed by the app. */
   const moveTo = (target: LatLon, zoom: number) => {
-    map.setView([target.lat, target.lon], zoom, { animate: false });
+    settingView = true;
+    try {
+      map.setView([target.lat, target.lon], zoom, { animate: false });
+    } finally {
+      settingView = false;
+    }
     placed = { lat: target.lat, lon: target.lon };
+    moved = false;
     mirror();
+    events.onMoved?.(placed);
   };
 
   // The page may still be laying out when the map is made; it takes its size when it gets one,
@@ -69,8 +99,13 @@ export function mountLocationMap(container: HTMLElement): LocationMapHandle {
   const fitToSize = () => {
     const keep = center();
     const wasPlaced = placed !== null;
-    map.invalidateSize({ pan: false });
-    map.setView([keep.lat, keep.lon], map.getZoom(), { animate: false });
+    settingView = true;
+    try {
+      map.invalidateSize({ pan: false });
+      map.setView([keep.lat, keep.lon], map.getZoom(), { animate: false });
+    } finally {
+      settingView = false;
+    }
     placed = wasPlaced ? keep : null;
     mirror();
   };
@@ -82,8 +117,12 @@ export function mountLocationMap(container: HTMLElement): LocationMapHandle {
     zoom: () => map.getZoom(),
     moveTo,
     zoomBy(step) {
+      // A zoom button keeps the farmer's placement theirs.
+      const wasMoved = moved;
       moveTo(center(), zoomAfterStep(map.getZoom(), step));
+      moved = wasMoved;
     },
+    movedByFarmer: () => moved,
     destroy() {
       observer?.disconnect();
       map.remove();

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlotMapPreview } from './plot_map_preview';
 
@@ -42,6 +42,16 @@ describe('PlotMapPreview', () => {
     // No controls and no gestures.
     expect(preview.querySelector('.leaflet-control-zoom')).toBeNull();
     expect(preview.querySelector('.leaflet-grab')).toBeNull();
+  });
+
+  it('says in a line when the map pictures could not load, and credits the tile service', async () => {
+    render(<PlotMapPreview location={{ lat: 6.25, lon: 100.35 }} areaHa={1} title="P" />);
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    const preview = screen.getByTestId('plot-map-preview');
+    expect(preview.querySelector('.leaflet-control-attribution')).toHaveTextContent(/Esri/);
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => tiles().forEach((tile) => tile.dispatchEvent(new Event('error'))));
+    expect(await screen.findByRole('status')).toHaveTextContent('Gambar peta tidak dapat dimuatkan.');
   });
 
   it('frames a larger plot from further away', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { color } from '../../theme/app_theme';
 import { Icon } from '../icon';
 import type { LatLon } from './area_polygon';
@@ -22,6 +23,8 @@ export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200
   // The element Leaflet places as the marker; the pin label is rendered into it through a portal
   // so it stays an ordinary React view.
   const [labelHost] = useState(() => document.createElement('div'));
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const l = useAppLocalizations();
   const { lat, lon } = location;
 
   useEffect(() => {
@@ -32,7 +35,12 @@ export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200
     import('./plot_map_view').then(
       ({ mountPlotMap }) => {
         if (cancelled) return;
-        handle = mountPlotMap(container, { location: { lat, lon }, areaHa, label: labelHost });
+        handle = mountPlotMap(container, {
+          location: { lat, lon },
+          areaHa,
+          label: labelHost,
+          onTilesFailed: setTilesFailed,
+        });
       },
       // Offline before the map code was fetched: the grey box stays, the page goes on working.
       () => undefined,
@@ -55,6 +63,26 @@ export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200
       }}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0, background: color('mapLoading') }} />
+      {tilesFailed && (
+        <p
+          role="status"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            zIndex: 1000,
+            margin: 0,
+            padding: '8px 12px',
+            background: color('surface'),
+            color: color('text'),
+            fontSize: 'var(--font-size-small)',
+            lineHeight: 1.4,
+          }}
+        >
+          {l.t('Map pictures could not load.', 'Gambar peta tidak dapat dimuatkan.')}
+        </p>
+      )}
       {createPortal(<PinLabel title={title} subtitle={subtitle} />, labelHost)}
     </div>
   );

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { areaPolygon, type LatLon } from './area_polygon';
-import { createSatelliteTileLayer } from './satellite_tiles';
+import { createSatelliteTileLayer, showTileAttribution, watchTileFailure } from './satellite_tiles';
 
 /** The preview's camera: the plot's square with this margin on every side, and no closer than 17. */
 export const previewFit = { padding: 48, maxZoom: 17 } as const;
@@ -19,7 +19,13 @@ export interface PlotMapHandle {
  */
 export function mountPlotMap(
   container: HTMLElement,
-  options: { location: LatLon; areaHa: number; label: HTMLElement },
+  options: {
+    location: LatLon;
+    areaHa: number;
+    label: HTMLElement;
+    /** The satellite pictures could not be had (true), or came after all (false). */
+    onTilesFailed?: (failed: boolean) => void;
+  },
 ): PlotMapHandle {
   const map = L.map(container, {
     attributionControl: false,
@@ -36,7 +42,9 @@ export function mountPlotMap(
     zoomAnimation: false,
     inertia: false,
   });
-  createSatelliteTileLayer().addTo(map);
+  const tiles = createSatelliteTileLayer().addTo(map);
+  showTileAttribution(map);
+  if (options.onTilesFailed) watchTileFailure(tiles, options.onTilesFailed);
   const { lat, lon } = options.location;
   const marker = L.marker([lat, lon], {
     interactive: false,

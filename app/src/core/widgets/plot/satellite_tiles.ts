@@ -44,3 +44,46 @@ const SatelliteTileLayer = L.TileLayer.extend({
 export function createSatelliteTileLayer(urlTemplate: string = settings.tileUrlTemplate): L.TileLayer {
   return new SatelliteTileLayer(urlTemplate, satelliteTileOptions);
 }
+
+/**
+ * Shows the tile service's credit in the map's corner, as its terms ask: the words of the setting
+ * beside the tile address, without Leaflet's own link and flag.
+ */
+export function showTileAttribution(map: L.Map, text: string = settings.tileAttribution): void {
+  if (text.trim() === '') return;
+  const control = L.control.attribution({ prefix: false, position: 'bottomleft' });
+  control.addAttribution(escapeHtml(text));
+  control.addTo(map);
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Tells whether the satellite pictures of the view could not be had (no signal, a blocked tile
+ * service): after a round of tile loads in which every tile failed and none arrived, `onChange`
+ * hears true; once a tile arrives, false. A round is Leaflet's "loading" … "load" of the view.
+ */
+export function watchTileFailure(layer: L.TileLayer, onChange: (failed: boolean) => void): void {
+  let loaded = 0;
+  let failed = 0;
+  let state = false;
+  const set = (next: boolean) => {
+    if (next === state) return;
+    state = next;
+    onChange(next);
+  };
+  layer.on('loading', () => {
+    loaded = 0;
+    failed = 0;
+  });
+  layer.on('tileload', () => {
+    loaded++;
+    set(false);
+  });
+  layer.on('tileerror', () => {
+    failed++;
+  });
+  layer.on('load', () => {
+    if (failed > 0 && loaded === 0) set(true);
+  });
+}

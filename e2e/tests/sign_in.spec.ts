@@ -212,7 +212,7 @@ test.describe('signing in', () => {
 
       await page.getByRole('button', { name: t.register, exact: true }).click();
       await expect(page.getByRole('heading', { name: t.verifyTitle })).toBeVisible();
-      await expect(page.getByText(/^Kod \(demo\): \d+$/)).toBeVisible();
+      await expect(page.getByRole('note')).toHaveText(/^(Kod|Code) \(demo\): \d+$/);
       await saveScreenshot(page, `verify_${language}`);
     });
   }

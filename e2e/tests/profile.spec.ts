@@ -237,14 +237,19 @@ async function accountJourney(page: Page, service: RunningService) {
   // Test mode on: the banner; what is added then stays on the device.
   const plotsBefore = rows<{ id: string; planting_date: string | null }>(
     service,
-    'select id, planting_date from plots order by id',
+    'select p.id, s.planting_date from plots p left join seasons s on s.plot_id = p.id order by p.id, s.planting_date',
   );
   await page.getByRole('switch', { name: ms.testMode }).click();
   await expect(page.getByTestId('test-mode-banner')).toHaveText(ms.banner);
   await expect(page.getByRole('button', { name: ms.clear })).toBeVisible();
   await addAndPlantTestPlot(page);
   await expect(page.getByTestId('plot-card').filter({ hasText: 'Tapak Ujian' })).toBeVisible();
-  expect(rows(service, 'select id, planting_date from plots order by id')).toEqual(plotsBefore);
+  expect(
+    rows(
+      service,
+      'select p.id, s.planting_date from plots p left join seasons s on s.plot_id = p.id order by p.id, s.planting_date',
+    ),
+  ).toEqual(plotsBefore);
   await openProfile(page, 'ms');
 
   // "Clear test data": the lists are empty.

@@ -149,7 +149,7 @@ describe('farmer-data tables', () => {
     const keptValues = [kept, await reportOf(kept)];
     const keptBefore = await rowsHolding(keptValues);
     expect(Object.keys(await rowsHolding(goneValues)).sort()).toEqual(
-      ['plots', 'report_photos', 'reports', 'task_completions'].sort(),
+      ['plots', 'report_photos', 'reports', 'seasons', 'task_completions'].sort(),
     );
 
     const res = await s.app.inject({

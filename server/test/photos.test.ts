@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { hashToken } from '../src/domain/secrets.js';
 import { openDatabase } from '../src/plugins/database.js';
 import { migrationProvider } from '../src/plugins/migrations.js';
@@ -202,26 +202,9 @@ describe('photos stored before they had rows of their own', () => {
           expires_at: '2026-01-01T00:00:00.000Z',
         })
         .execute();
-      await db
-        .insertInto('plots')
-        .values({
-          id: 'p',
-          user_id: 'u',
-          name: 'P',
-          area_ha: 1,
-          unit: null,
-          lot: null,
-          pt: null,
-          mukim: null,
-          lat: null,
-          lon: null,
-          variety: null,
-          sop_type: null,
-          planting_date: null,
-          created_at: at,
-          created_seq: 1,
-        })
-        .execute();
+      // The plots table of that time had planting columns of its own.
+      await sql`insert into plots (id, user_id, name, area_ha, created_at, created_seq)
+        values ('p', 'u', 'P', 1, ${at}, 1)`.execute(db);
       const images = [jpegUri(), pngUri()];
       await db
         .insertInto('reports')

@@ -1,5 +1,6 @@
 // Schema migrations, written with Kysely's schema builder only so that SQLite and PostgreSQL run
 // the same steps. Add new steps at the end; never edit a step that has shipped.
+import { randomUUID } from 'node:crypto';
 import { type Kysely, type Migration, type MigrationProvider, PostgresAdapter, sql } from 'kysely';
 import { splitDataUri } from '../domain/images.js';
 
@@ -247,6 +248,85 @@ const idempotentWrites: Migration = {
   },
 };
 
+// A planting becomes a season of its plot: its completions and issue reports belong to it, and a
+// new planting closes it instead of erasing it. Each plot's current planting becomes its open
+// season, with its completions; the plot keeps no planting of its own.
+const seasons: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('seasons')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('plot_id', 'text', (c) => c.notNull().references('plots.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('variety', 'text', (c) => c.notNull())
+      .addColumn('sop_type', 'text', (c) => c.notNull())
+      .addColumn('planting_date', 'text', (c) => c.notNull())
+      .addColumn('closed_at', 'text')
+      .addColumn('harvest_date', 'text')
+      .addColumn('yield_g', 'bigint')
+      .addColumn('yield_unit', 'text')
+      .addColumn('price_sen', 'bigint')
+      .addColumn('price_unit', 'text')
+      .addColumn('created_seq', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('seasons_plot').on('seasons').columns(['plot_id', 'created_seq']).execute();
+    await db.schema.createIndex('seasons_user').on('seasons').column('user_id').execute();
+    // At most one open season per plot.
+    await db.schema
+      .createIndex('seasons_one_open')
+      .on('seasons')
+      .column('plot_id')
+      .unique()
+      .where(sql.ref('closed_at'), 'is', null)
+      .execute();
+
+    const planted = await sql<{
+      id: string;
+      user_id: string;
+      variety: string | null;
+      sop_type: string;
+      planting_date: string;
+      created_seq: number;
+    }>`
+      select id, user_id, variety, sop_type, planting_date, created_seq from plots
+      where planting_date is not null and sop_type is not null`.execute(db);
+    for (const p of planted.rows) {
+      await sql`insert into seasons (id, plot_id, user_id, variety, sop_type, planting_date, created_seq)
+        values (${randomUUID()}, ${p.id}, ${p.user_id}, ${p.variety ?? ''}, ${p.sop_type}, ${p.planting_date},
+          ${p.created_seq})`.execute(db);
+    }
+
+    await db.schema
+      .createTable('season_completions')
+      .addColumn('season_id', 'text', (c) => c.notNull().references('seasons.id').onDelete('cascade'))
+      .addColumn('plot_id', 'text', (c) => c.notNull().references('plots.id').onDelete('cascade'))
+      .addColumn('task_key', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('actual_amount', 'text')
+      .addColumn('comment', 'text')
+      .addColumn('completed_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('season_completions_pk', ['season_id', 'task_key'])
+      .execute();
+    await sql`insert into season_completions
+        (season_id, plot_id, task_key, status, actual_amount, comment, completed_at)
+      select s.id, c.plot_id, c.task_key, c.status, c.actual_amount, c.comment, c.completed_at
+      from task_completions c join seasons s on s.plot_id = c.plot_id`.execute(db);
+    await db.schema.dropTable('task_completions').execute();
+    await db.schema.alterTable('season_completions').renameTo('task_completions').execute();
+    await db.schema.createIndex('task_completions_plot').on('task_completions').column('plot_id').execute();
+
+    await db.schema
+      .alterTable('reports')
+      .addColumn('season_id', 'text', (c) => c.references('seasons.id').onDelete('set null'))
+      .execute();
+    await sql`update reports set season_id =
+      (select s.id from seasons s where s.plot_id = reports.plot_id)`.execute(db);
+
+    for (const column of ['variety', 'sop_type', 'planting_date'])
+      await db.schema.alterTable('plots').dropColumn(column).execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_stock_cost_in_sen': stockCostInSen,
@@ -254,6 +334,7 @@ export const migrations: Record<string, Migration> = {
   '0004_photo_bytes': photoBytes,
   '0005_report_photos': reportPhotos,
   '0006_idempotent_writes': idempotentWrites,
+  '0007_seasons': seasons,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -64,17 +64,40 @@ export interface PlotsTable {
   mukim: string | null;
   lat: number | null;
   lon: number | null;
-  variety: string | null;
-  sop_type: string | null;
-  /** Calendar day (YYYY-MM-DD) in the farms' time zone. */
-  planting_date: string | null;
   created_at: string;
   created_seq: number;
   /** Hash of the create request, when the client chose the id: a repeat must match it. */
   create_hash?: string | null;
 }
 
+/**
+ * One planting of a plot, from its planting to its harvest (or to the next planting). A plot has
+ * at most one open season (closed_at null): the one its schedule follows.
+ */
+export interface SeasonsTable {
+  id: string;
+  plot_id: string;
+  user_id: string;
+  variety: string;
+  sop_type: string;
+  /** Calendar day (YYYY-MM-DD) in the farms' time zone. */
+  planting_date: string;
+  /** When the season ended: its harvest was recorded, or a new planting took its place. */
+  closed_at: string | null;
+  /** Calendar day of the harvest; null when the season closed without one. */
+  harvest_date: string | null;
+  /** The yield in whole grams, exact. */
+  yield_g: number | null;
+  /** The unit the farmer gave the yield in: kg or tan. */
+  yield_unit: string | null;
+  /** The price received, whole sen per price_unit. */
+  price_sen: number | null;
+  price_unit: string | null;
+  created_seq: number;
+}
+
 export interface TaskCompletionsTable {
+  season_id: string;
   plot_id: string;
   task_key: string;
   status: string;
@@ -114,6 +137,8 @@ export interface ReportsTable {
   pest_types: string;
   other_issue: string | null;
   other_action: string | null;
+  /** The season open on the plot when the report was made. */
+  season_id: string | null;
   /** Photos stored before they had rows of their own (report_photos); now always "[]". */
   images: string;
   /** Length of the photos as data URIs, counted against the farmer's photo quota. */
@@ -178,6 +203,7 @@ export interface Database {
   phone_change_codes: PhoneChangeCodesTable;
   sessions: SessionsTable;
   plots: PlotsTable;
+  seasons: SeasonsTable;
   task_completions: TaskCompletionsTable;
   stock_items: StockItemsTable;
   reports: ReportsTable;

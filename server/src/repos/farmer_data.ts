@@ -61,7 +61,9 @@ export const farmerTables = {
   idempotency_keys: { belongsTo: 'users', by: 'user_id', lists: [] },
   // The low-stock marks of the stock list come from the open tasks, the tasks from the plantings.
   plots: { belongsTo: 'users', by: 'user_id', lists: ['plots', 'tasks', 'stock', 'reports'] },
-  task_completions: { belongsTo: 'plots', by: 'plot_id', lists: ['tasks', 'stock'] },
+  // A plot's seasons, each with the completions of its tasks.
+  seasons: { belongsTo: 'plots', by: 'plot_id', lists: ['plots', 'tasks', 'stock'] },
+  task_completions: { belongsTo: 'seasons', by: 'season_id', lists: ['tasks', 'stock'] },
   stock_items: { belongsTo: 'users', by: 'user_id', lists: ['stock'] },
   reports: { belongsTo: 'plots', by: 'plot_id', lists: ['reports'] },
   report_photos: { belongsTo: 'reports', by: 'report_id', lists: ['reports'] },

@@ -6,9 +6,9 @@
 import { splitDataUri } from '../domain/images.js';
 import { type Db, lockKey } from '../plugins/database.js';
 import type { AppReportsTable, ReportPhotosTable, ReportsTable } from '../plugins/schema.js';
-import { farmerWrite } from './farmer_data.js';
+import { deleteWithRowsUnder, farmerWrite } from './farmer_data.js';
 
-export type ReportRow = Omit<ReportsTable, 'images'>;
+export type ReportRow = Omit<ReportsTable, 'images' | 'season_id'>;
 export type ReportFields = Pick<
   ReportRow,
   'date' | 'issue' | 'effect' | 'action' | 'pest_types' | 'other_issue' | 'other_action'
@@ -130,7 +130,17 @@ export async function insertReport(
     if (bytes > 0 && stored + bytes > quotaBytes) return 'overQuota';
     await trx
       .insertInto('reports')
-      .values({ ...row, images: '[]', images_bytes: bytes })
+      .values({
+        ...row,
+        images: '[]',
+        images_bytes: bytes,
+        // The report belongs to the season open on its plot.
+        season_id: trx
+          .selectFrom('seasons')
+          .select('id')
+          .where('plot_id', '=', row.plot_id)
+          .where('closed_at', 'is', null),
+      })
       .execute();
     await putReportPhotos(trx, row.id, row.user_id, photos);
     return 'ok';
@@ -165,6 +175,21 @@ export async function updateReport(
       .execute();
     await putReportPhotos(trx, id, userId, photos);
     return 'ok';
+  });
+}
+
+/** Deletes the report with its photos; false when the farmer has no such report. */
+export async function deleteReport(db: Db, userId: string, id: string): Promise<boolean> {
+  return farmerWrite(db, userId, async (trx) => {
+    const owned = await trx
+      .selectFrom('reports')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!owned) return false;
+    await deleteWithRowsUnder(trx, 'reports', id);
+    return true;
   });
 }
 

@@ -1,18 +1,31 @@
 // The farmer's plots and their plantings.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayInZone, farmDayNearToday, isoDateOfDay } from '../domain/days.js';
+import { dayInZone, farmDayNearToday, isoDateOfDay, localIsoInZone } from '../domain/days.js';
 import { badRequest, plotNotFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
+import type { Db } from '../plugins/database.js';
 import { langOf } from '../plugins/errors.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/idempotency.js';
-import { deletePlot, getPlot, insertPlot, listCompletions, listPlots, setPlanting } from '../repos/plots.js';
+import { seasonJson } from '../domain/seasons.js';
+import {
+  correctPlanting,
+  deletePlot,
+  getPlot,
+  insertPlot,
+  listCompletions,
+  listPlots,
+  listSeasons,
+  type PlotFields,
+  setPlanting,
+  updatePlot,
+} from '../repos/plots.js';
 import {
   dateTime,
   errorResponses,
@@ -20,11 +33,35 @@ import {
   langQuery,
   okSchema,
   plotSchema,
+  seasonSchema,
   text,
   typed,
 } from './schemas.js';
 
 const { plot } = fieldLimits;
+
+const plantingBody = {
+  type: 'object',
+  required: ['variety', 'sopType', 'plantingDate'],
+  properties: {
+    variety: text(100, 1),
+    sopType: { type: 'string', enum: [...sopTypes] },
+    plantingDate: dateTime,
+  },
+} as const;
+
+const areaHa = { type: 'number', exclusiveMinimum: plot.areaHa.min, maximum: plot.areaHa.max } as const;
+const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
+const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
+const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
+
+const emptyName = () => badRequest(bi('Enter a name for the plot.', 'Masukkan nama tapak.'));
+const latLonApart = () =>
+  badRequest(
+    bi('Send both "lat" and "lon", or neither.', 'Hantar kedua-dua "lat" dan "lon", atau tiada langsung.'),
+  );
+const noOpenSeason = () =>
+  badRequest(bi('This plot has no planting to correct.', 'Tapak ini tiada tanaman untuk dibetulkan.'));
 
 export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = typed(scope);
@@ -69,10 +106,10 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
           properties: {
             id: clientIdSchema,
             name: text(plot.name.maxLength, 1),
-            areaHa: { type: 'number', exclusiveMinimum: plot.areaHa.min, maximum: plot.areaHa.max },
+            areaHa,
             unit: text(plot.unit.maxLength),
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
+            lat: latitude,
+            lon: longitude,
           },
         },
         response: { 201: plotSchema, ...errorResponses },
@@ -81,15 +118,8 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     async (request, reply) => {
       const farmer = farmerOf(request);
       const { body } = request;
-      if (body.name.trim() === '') throw badRequest(bi('Enter a name for the plot.', 'Masukkan nama tapak.'));
-      if ((body.lat === undefined) !== (body.lon === undefined)) {
-        throw badRequest(
-          bi(
-            'Send both "lat" and "lon", or neither.',
-            'Hantar kedua-dua "lat" dan "lon", atau tiada langsung.',
-          ),
-        );
-      }
+      if (body.name.trim() === '') throw emptyName();
+      if ((body.lat === undefined) !== (body.lon === undefined)) throw latLonApart();
       const now = ctx.now();
       const lang = langOf(request);
       const row = {
@@ -103,9 +133,6 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         mukim: null,
         lat: body.lat ?? null,
         lon: body.lon ?? null,
-        variety: null,
-        sop_type: null,
-        planting_date: null,
         created_at: now.toISOString(),
         created_seq: nextSeq(now.getTime()),
         create_hash: contentHash(body),
@@ -117,7 +144,8 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         { table: 'plots', id: row.id, userId: farmer.id, hash: row.create_hash },
         async (trx) => {
           await insertPlot(trx, row);
-          return farmSchedule([row], [], today(), lang).plots[0]!;
+          const stored = { ...row, season_id: null, variety: null, sop_type: null, planting_date: null };
+          return farmSchedule([stored], [], today(), lang).plots[0]!;
         },
         async (trx) => {
           const [stored, completions] = await Promise.all([
@@ -130,21 +158,43 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
+  /** The planting day of a request, refused when it is no valid date or years away. */
+  function plantingOf(body: { variety: string; sopType: (typeof sopTypes)[number]; plantingDate: string }) {
+    const plantingDay = farmDayNearToday(body.plantingDate, ctx.settings.farmTimeZone, today());
+    if (plantingDay === undefined) {
+      throw badRequest(bi('Choose a valid planting date.', 'Pilih tarikh tanaman yang sah.'));
+    }
+    return { variety: body.variety.trim(), sopType: body.sopType, plantingDate: isoDateOfDay(plantingDay) };
+  }
+
+  /** The plot as the app reads it, with its open season's schedule and completions. */
+  async function plotJson(trx: Db, userId: string, id: string, lang: ReturnType<typeof langOf>) {
+    const [row, completions] = await Promise.all([getPlot(trx, userId, id), listCompletions(trx, userId)]);
+    if (!row) throw plotNotFound();
+    return farmSchedule([row], completions, today(), lang).plots[0]!;
+  }
+
   app.patch(
-    '/plots/:id/planting',
+    '/plots/:id',
     {
+      config: { form: 'plot' },
       schema: {
         tags: ['plots'],
+        description: 'Corrects the given fields of the plot; null clears an optional one.',
         security,
         params: idParams,
         querystring: langQuery,
         body: {
           type: 'object',
-          required: ['variety', 'sopType', 'plantingDate'],
           properties: {
-            variety: text(100, 1),
-            sopType: { type: 'string', enum: [...sopTypes] },
-            plantingDate: dateTime,
+            name: text(plot.name.maxLength, 1),
+            areaHa,
+            unit: orNull(text(plot.unit.maxLength)),
+            lot: orNull(text(100)),
+            pt: orNull(text(100)),
+            mukim: orNull(text(100)),
+            lat: orNull(latitude),
+            lon: orNull(longitude),
           },
         },
         response: { 200: plotSchema, ...errorResponses },
@@ -152,22 +202,128 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     },
     async (request, reply) => {
       const farmer = farmerOf(request);
-      const { id } = request.params;
       const { body } = request;
-      const t = today();
-      const plantingDay = farmDayNearToday(body.plantingDate, ctx.settings.farmTimeZone, t);
-      if (plantingDay === undefined) {
-        throw badRequest(bi('Choose a valid planting date.', 'Pilih tarikh tanaman yang sah.'));
+      if (body.name !== undefined && body.name.trim() === '') throw emptyName();
+      if (
+        (body.lat === undefined) !== (body.lon === undefined) ||
+        (body.lat === null) !== (body.lon === null)
+      )
+        throw latLonApart();
+      const fields: PlotFields = {};
+      if (body.name !== undefined) fields.name = body.name;
+      if (body.areaHa !== undefined) fields.area_ha = body.areaHa;
+      for (const [key, column] of [
+        ['unit', 'unit'],
+        ['lot', 'lot'],
+        ['pt', 'pt'],
+        ['mukim', 'mukim'],
+      ] as const) {
+        const value = body[key];
+        if (value !== undefined) fields[column] = value === null || value.trim() === '' ? null : value.trim();
       }
+      if (body.lat !== undefined && body.lon !== undefined) {
+        fields.lat = body.lat;
+        fields.lon = body.lon;
+      }
+      const { id } = request.params;
       return writeOnce(db, request, reply, 200, async (trx) => {
-        const row = await setPlanting(trx, farmer.id, id, {
-          variety: body.variety.trim(),
-          sopType: body.sopType,
-          plantingDate: isoDateOfDay(plantingDay),
+        if (!(await updatePlot(trx, farmer.id, id, fields))) throw plotNotFound();
+        return plotJson(trx, farmer.id, id, langOf(request));
+      });
+    },
+  );
+
+  app.patch(
+    '/plots/:id/planting',
+    {
+      schema: {
+        tags: ['plots'],
+        description:
+          'Starts a new season on the plot. The open season, if any, closes with its completions and reports kept.',
+        security,
+        params: idParams,
+        querystring: langQuery,
+        body: plantingBody,
+        response: { 200: plotSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const farmer = farmerOf(request);
+      const { id } = request.params;
+      const planting = plantingOf(request.body);
+      const now = ctx.now();
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        const row = await setPlanting(trx, farmer.id, id, planting, {
+          now: localIsoInZone(now, ctx.settings.farmTimeZone),
+          seq: nextSeq(now.getTime()),
+          seasonId: newId(),
         });
         if (!row) throw plotNotFound();
-        return farmSchedule([row], [], t, langOf(request)).plots[0]!;
+        return farmSchedule([row], [], today(), langOf(request)).plots[0]!;
       });
+    },
+  );
+
+  app.patch(
+    '/plots/:id/season',
+    {
+      schema: {
+        tags: ['plots'],
+        description:
+          "Corrects the open season's planting: its tasks follow the corrected planting, completions of tasks that remain are kept.",
+        security,
+        params: idParams,
+        querystring: langQuery,
+        body: plantingBody,
+        response: { 200: plotSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const farmer = farmerOf(request);
+      const { id } = request.params;
+      const planting = plantingOf(request.body);
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        if (!(await correctPlanting(trx, farmer.id, id, planting))) {
+          if (await getPlot(trx, farmer.id, id)) throw noOpenSeason();
+          throw plotNotFound();
+        }
+        return plotJson(trx, farmer.id, id, langOf(request));
+      });
+    },
+  );
+
+  app.get(
+    '/plots/:id/seasons',
+    {
+      schema: {
+        tags: ['plots'],
+        description:
+          "The plot's past seasons, newest first: planting and harvest, yield, price, the tasks done, and cost, return and margin in ringgit (exact to the sen).",
+        security,
+        params: idParams,
+        querystring: langQuery,
+        response: { 200: { type: 'array', items: seasonSchema }, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const farmer = farmerOf(request);
+      const plot = await getPlot(db, farmer.id, request.params.id);
+      if (!plot) throw plotNotFound();
+      const lang = langOf(request);
+      const { seasons, completions, reportCounts } = await listSeasons(db, farmer.id, plot.id);
+      const t = today();
+      return seasons
+        .filter((season) => season.closed_at !== null)
+        .map((season) =>
+          seasonJson(
+            { id: plot.id, name: plot.name, areaHa: plot.area_ha },
+            season,
+            completions.filter((c) => c.season_id === season.id),
+            reportCounts.get(season.id) ?? 0,
+            t,
+            lang,
+          ),
+        );
     },
   );
 

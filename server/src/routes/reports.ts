@@ -15,6 +15,7 @@ import { dataVersionOf, farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import {
   countReportPhotos,
+  deleteReport,
   getReport,
   getReportPhoto,
   insertReport,
@@ -115,6 +116,8 @@ function reportsEtag(userId: string, dataVersion: number, plotId: string | undef
     .slice(0, 16);
   return `"r${dataVersion}-${scope}"`;
 }
+
+const reportNotFound = () => notFound(bi('Report not found.', 'Laporan tidak dijumpai.'));
 
 export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = typed(scope);
@@ -256,8 +259,28 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
           body.images,
           settings.photoQuotaBytes,
         );
-        if (written === 'notFound') throw notFound(bi('Report not found.', 'Laporan tidak dijumpai.'));
+        if (written === 'notFound') throw reportNotFound();
         if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
+        return { ok: true };
+      });
+    },
+  );
+
+  app.delete(
+    '/reports/:id',
+    {
+      schema: {
+        tags: ['reports'],
+        description: 'Deletes the report with its photos.',
+        security,
+        params: idParams,
+        response: { 200: okSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      return writeOnce(db, request, reply, 200, async (trx) => {
+        if (!(await deleteReport(trx, farmerOf(request).id, id))) throw reportNotFound();
         return { ok: true };
       });
     },

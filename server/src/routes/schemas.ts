@@ -123,6 +123,31 @@ export const advisorySchema = {
   },
 } as const;
 
+export const seasonSchema = {
+  type: 'object',
+  required: ['id', 'variety', 'sopType', 'plantingDate', 'open', 'costRm', 'reportCount', 'tasks'],
+  properties: {
+    id: { type: 'string' },
+    variety: { type: 'string' },
+    sopType: { type: 'string' },
+    plantingDate: { type: 'string', description: 'YYYY-MM-DD' },
+    tanamDate: { type: 'string' },
+    open: { type: 'boolean' },
+    closedAt: { type: 'string' },
+    harvestDate: { type: 'string', description: 'YYYY-MM-DD; absent when the season closed unharvested' },
+    tuaiDate: { type: 'string' },
+    yieldKg: { type: 'number' },
+    yieldUnit: { type: 'string', enum: ['kg', 'tan'], description: 'the unit the farmer gave' },
+    priceRm: { type: 'number' },
+    priceUnit: { type: 'string', enum: ['kg', 'tan'] },
+    costRm: { type: 'number', description: "stock used by the season's input tasks" },
+    returnRm: { type: 'number', description: 'yield × price received' },
+    marginRm: { type: 'number', description: 'return − cost' },
+    reportCount: { type: 'integer' },
+    tasks: { type: 'array', items: taskSchema, description: 'the tasks done or not needed' },
+  },
+} as const;
+
 export const stockSchema = {
   type: 'object',
   required: ['id', 'name', 'unitType', 'unitCount', 'weightPerUnitKg', 'totalCostRm', 'lowStock'],

@@ -1,18 +1,27 @@
 // The farmer's tasks (generated from the plantings) and their completion.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayFromParts, dayInZone, farmDayOfDateTime, localIsoInZone, partsOfDay } from '../domain/days.js';
-import { invalidDate, notFound } from '../domain/errors.js';
+import {
+  dayFromParts,
+  dayInZone,
+  farmDayOfDateTime,
+  isoDateOfDay,
+  localIsoInZone,
+  partsOfDay,
+} from '../domain/days.js';
+import { badRequest, invalidDate, notFound } from '../domain/errors.js';
+import { senOf } from '../domain/money.js';
+import { thousandthsOf } from '../domain/quantities.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
-import { sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
+import { harvestTaskKey, sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { writeOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
-import { getPlot, listCompletions, listPlots, upsertCompletion } from '../repos/plots.js';
+import { getPlot, type Harvest, listCompletions, listPlots, upsertCompletion } from '../repos/plots.js';
 import {
   dateTime,
   errorResponses,
@@ -26,12 +35,48 @@ import {
 
 const taskNotFound = () => notFound(bi('Task not found.', 'Tugasan tidak dijumpai.'));
 
+/**
+ * The harvest a completion records: the harvest task done with a yield. A yield or price on
+ * another task, or a price without a yield, is refused rather than dropped.
+ */
+function harvestOf(
+  body: {
+    status: string;
+    yieldAmount?: number;
+    yieldUnit?: 'kg' | 'tan';
+    priceRm?: number;
+    priceUnit?: 'kg' | 'tan';
+  },
+  taskKey: string,
+  harvestDate: string,
+): Harvest | undefined {
+  const given = body.yieldAmount !== undefined || body.priceRm !== undefined;
+  if (!given) return undefined;
+  if (taskKey !== harvestTaskKey || body.status !== 'done')
+    throw badRequest(
+      bi(
+        'Only a harvest that is done takes a yield and a price.',
+        'Hanya tuaian yang selesai mempunyai hasil dan harga.',
+      ),
+    );
+  if (body.yieldAmount === undefined) throw badRequest(bi('Enter the yield.', 'Masukkan hasil.'));
+  const yieldUnit = body.yieldUnit ?? 'kg';
+  return {
+    harvestDate,
+    yieldG: thousandthsOf(body.yieldAmount, yieldUnit),
+    yieldUnit,
+    priceSen: body.priceRm === undefined ? null : senOf(body.priceRm),
+    priceUnit: body.priceRm === undefined ? null : (body.priceUnit ?? yieldUnit),
+  };
+}
+
 export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = typed(scope);
   const { db } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
   const tasksArray = { type: 'array', items: taskSchema } as const;
+  const today = () => dayInZone(ctx.now(), ctx.settings.farmTimeZone);
 
   /** The days the task detail lets a farmer pick: 1 January two years back to 1 January next year. */
   const completionDayAllowed = (text: string): boolean => {
@@ -80,6 +125,11 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
             actualAmount: text(fieldLimits.taskCompletion.actualAmount.maxLength),
             completedDate: dateTime,
             comment: multiLineText(fieldLimits.taskCompletion.comment.maxLength),
+            // The harvest only: with a yield, the season closes.
+            yieldAmount: { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 },
+            yieldUnit: { type: 'string', enum: ['kg', 'tan'] },
+            priceRm: { type: 'number', minimum: 0, maximum: 1_000_000 },
+            priceUnit: { type: 'string', enum: ['kg', 'tan'] },
           },
         },
         response: { 200: okSchema, ...errorResponses },
@@ -95,21 +145,34 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const taskKey = body.taskId.slice(colon + 1);
       const plot = await getPlot(db, farmer.id, plotId);
       const sopType = sopTypes.find((s) => s === plot?.sop_type);
-      if (!plot || plot.planting_date === null || !sopType || !taskKeysOf(sopType).has(taskKey))
+      if (!plot || plot.season_id === null || !sopType || !taskKeysOf(sopType).has(taskKey))
         throw taskNotFound();
       const actualAmount = body.actualAmount?.trim();
       const comment = body.comment?.trim();
+      const completedAt = body.completedDate ?? localIsoInZone(ctx.now(), ctx.settings.farmTimeZone);
+      const harvest = harvestOf(
+        body,
+        taskKey,
+        isoDateOfDay(farmDayOfDateTime(completedAt, ctx.settings.farmTimeZone) ?? today()),
+      );
+      const seasonId = plot.season_id;
       return writeOnce(db, request, reply, 200, async (trx) => {
-        await upsertCompletion(trx, farmer.id, {
-          plot_id: plotId,
-          task_key: taskKey,
-          status: body.status,
-          actual_amount: actualAmount === undefined || actualAmount === '' ? null : actualAmount,
-          comment: comment === undefined || comment === '' ? null : comment,
-          // The phone sends when the farmer completed the task, which may be days before the
-          // line let it through; only a completion without it is stamped on arrival.
-          completed_at: body.completedDate ?? localIsoInZone(ctx.now(), ctx.settings.farmTimeZone),
-        });
+        await upsertCompletion(
+          trx,
+          farmer.id,
+          {
+            season_id: seasonId,
+            plot_id: plotId,
+            task_key: taskKey,
+            status: body.status,
+            actual_amount: actualAmount === undefined || actualAmount === '' ? null : actualAmount,
+            comment: comment === undefined || comment === '' ? null : comment,
+            // The phone sends when the farmer completed the task, which may be days before the
+            // line let it through; only a completion without it is stamped on arrival.
+            completed_at: completedAt,
+          },
+          harvest,
+        );
         return { ok: true };
       });
     },

@@ -59,7 +59,7 @@ export interface PlantedFields {
 }
 
 /** A task as the app reads it. */
-export interface TaskJson {
+export type TaskJson = {
   id: string;
   name: string;
   plotName: string;
@@ -79,7 +79,7 @@ export interface TaskJson {
   completedAt?: string;
   /** The action threshold of an observation, in the task's language. */
   threshold?: string;
-}
+};
 
 /** What an open input task will draw from the farmer's stock, for the low-stock mark. */
 export interface StockNeed {

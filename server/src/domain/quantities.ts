@@ -1,0 +1,73 @@
+// Amounts of farm inputs and produce, exact: a quantity is kept in whole thousandths of its
+// measure (grams for weights, millilitres for volumes), and every conversion and share of a cost
+// is worked out in whole numbers, rounded once, halves up.
+
+/** What a stock item or a harvest is counted in. */
+export type Measure = 'kg' | 'L';
+/** The units an amount may be given in. 1 tan = 1,000 kg. */
+export type AmountUnit = 'g' | 'kg' | 'tan' | 'mL' | 'L';
+export const amountUnits: readonly AmountUnit[] = ['g', 'kg', 'tan', 'mL', 'L'];
+
+const unitTable: Record<AmountUnit, { measure: Measure; thousandths: bigint }> = {
+  g: { measure: 'kg', thousandths: 1n },
+  kg: { measure: 'kg', thousandths: 1000n },
+  tan: { measure: 'kg', thousandths: 1_000_000n },
+  mL: { measure: 'L', thousandths: 1n },
+  L: { measure: 'L', thousandths: 1000n },
+};
+
+export function measureOf(unit: AmountUnit): Measure {
+  return unitTable[unit].measure;
+}
+
+/** A finite, non-negative number as the exact decimal it was written as (0.1 is 1/10, not a binary fraction). */
+function decimalOf(n: number): { num: bigint; den: bigint } {
+  if (!Number.isFinite(n) || n < 0) throw new RangeError(`not an amount: ${n}`);
+  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n));
+  if (!m) throw new RangeError(`not an amount: ${n}`);
+  const fraction = m[2] ?? '';
+  const exponent = Number(m[3] ?? 0) - fraction.length;
+  const digits = BigInt(m[1]! + fraction);
+  return exponent >= 0
+    ? { num: digits * 10n ** BigInt(exponent), den: 1n }
+    : { num: digits, den: 10n ** BigInt(-exponent) };
+}
+
+/** num / den to the nearest whole number, halves up (both non-negative, den > 0). */
+export function roundedQuotient(num: bigint, den: bigint): bigint {
+  return (2n * num + den) / (2n * den);
+}
+
+/**
+ * An amount in thousandths of its measure: 45 kg → 45,000 (g), 2.2 L → 2,200 (mL), 5.2 tan →
+ * 5,200,000 (g). Finer than a thousandth is rounded, halves up.
+ */
+export function thousandthsOf(amount: number, unit: AmountUnit): number {
+  const { num, den } = decimalOf(amount);
+  return Number(roundedQuotient(num * unitTable[unit].thousandths, den));
+}
+
+/**
+ * The amount converted to an item counted in `measure`, in thousandths of it; undefined when the
+ * units cannot meet (a weight against an item counted by volume, or the other way round).
+ */
+export function amountInMeasure(amount: number, unit: AmountUnit, measure: Measure): number | undefined {
+  if (measureOf(unit) !== measure) return undefined;
+  return thousandthsOf(amount, unit);
+}
+
+/** A quantity in thousandths as a number of its measure (55,000 → 55). */
+export function wholeOf(thousandths: number): number {
+  return thousandths / 1000;
+}
+
+/** The sen of `part` thousandths of something that cost `totalSen` for `whole` thousandths. */
+export function shareOfSen(totalSen: number, part: number, whole: number): number {
+  if (whole <= 0) return 0;
+  return Number(roundedQuotient(BigInt(totalSen) * BigInt(part), BigInt(whole)));
+}
+
+/** What `quantity` thousandths fetch at `priceSen` per one `priceUnit` (5,200,000 g at RM 1,300/tan → 676,000 sen). */
+export function valueOfSen(quantity: number, priceSen: number, priceUnit: AmountUnit): number {
+  return Number(roundedQuotient(BigInt(quantity) * BigInt(priceSen), unitTable[priceUnit].thousandths));
+}

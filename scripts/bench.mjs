@@ -10,6 +10,7 @@
 // 6. GET /advisories for 50 plots, its forecasts fetched and cached (bench_advisories.mjs).
 // 7. The farm service's figures (server/bench/bench.ts) when that bench exists, with GET /tasks
 //    on a throwaway PostgreSQL cluster beside SQLite.
+// 7. The built service's start time and idle memory against a bare Fastify app (bench_start.mjs).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -57,3 +58,5 @@ if (existsSync(serviceBench)) {
   }
   if (status !== 0) process.exit(status);
 }
+
+runOrExit(process.execPath, [join(root, 'scripts', 'bench_start.mjs')]);

@@ -10,6 +10,7 @@ import { SessionCache } from './domain/session_cache.js';
 import { ScheduleWorkers } from './plugins/schedule_workers.js';
 import type { WeatherProvider } from './domain/weather/provider.js';
 import { migrateToLatest, openDatabase, withPlugin, type Db } from './plugins/database.js';
+import { lazySchemaCompilers, rememberSchemaCompilers } from './plugins/lazy_schemas.js';
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
 import { purgeIdempotencyKeys, registerIdempotency } from './plugins/idempotency.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
@@ -78,7 +79,9 @@ export async function buildServer(
   settings: Settings,
   overrides: ServerOverrides = {},
 ): Promise<FastifyInstance> {
+  const schemas = lazySchemaCompilers();
   const app = Fastify({
+    schemaController: { compilersFactory: schemas.compilersFactory },
     logger: {
       ...(loggerOptions(settings) as object),
       ...(overrides.logStream ? { stream: overrides.logStream } : {}),
@@ -100,6 +103,7 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false } },
     return503OnClosing: true,
   });
+  rememberSchemaCompilers(app, schemas.compileAll);
 
   // The app sends "Content-Type: application/json" on every request, also on DELETE without a
   // body; an empty body is no body, not a syntax error.

@@ -1,51 +1,10 @@
 // Starts the farm service: `node server/dist/main.js` once built (`npm run build -w server`), or
 // `node --import tsx server/src/main.ts` in development, from the repo root or server/.
-import { buildServer } from './app.js';
-import { loadSettings, SettingsError } from './settings.js';
+import * as nodeModule from 'node:module';
 
-async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(`Tarova cannot start: ${err.message}`);
-      process.exit(2);
-    }
-    throw err;
-  }
-  const app = await buildServer(settings);
-  if (settings.profile === 'production' && settings.smsSender === 'log' && !settings.devCodes) {
-    app.log.warn('SMS_SENDER=log: sign-in codes are not delivered to phones; set SMS_SENDER=http');
-  }
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Stop taking connections, let running requests finish, then close the database.
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
-
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Tarova is running at http://${host}:${port}`);
-}
-
-main().catch((err: unknown) => {
-  console.error('Tarova failed to start:', err);
-  process.exit(1);
-});
+// Node keeps the compiled code of the service and its packages on disk (in the system's
+// temporary folder), so a restart skips compiling them again. It must be on before they load,
+// hence the service itself is imported only after.
+// (Node 22.1 and later; the type declarations here are older.)
+(nodeModule as { enableCompileCache?: () => unknown }).enableCompileCache?.();
+await import('./serve.js');

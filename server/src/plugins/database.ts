@@ -1,6 +1,7 @@
 // Opens the database (one SQLite file by default, PostgreSQL when DATABASE_URL is set) and brings
 // its schema up to date before the service takes requests.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
@@ -12,12 +13,15 @@ import {
   SqliteDialect,
   sql,
 } from 'kysely';
-import pg from 'pg';
+import type PgModule from 'pg';
 import type { Settings } from '../settings.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
+
+/** The PostgreSQL client, loaded only by a service that uses PostgreSQL (it costs every start). */
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
 
 /**
  * A second, read-only connection to a SQLite file, for the reads every request makes (the
@@ -77,6 +81,7 @@ export function isUniqueViolation(err: unknown): boolean {
 
 export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): Db {
   if (settings.databaseUrl !== undefined) {
+    const pg = loadPg();
     // pg hands BIGINT columns back as text; our bigints (sequence stamps) fit in a double.
     pg.types.setTypeParser(20, (v) => Number(v));
     return new Kysely<Database>({

@@ -1,8 +1,9 @@
 // Helmet headers, CORS for the native shells and the dev server, per-address rate limits, and
 // the bearer-token check of every farmer route.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import Fastify, {
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
+import {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -52,10 +53,18 @@ export interface SecurityHeaders {
 
 const everyAnswerHeaders = new Set(['x-content-type-options', 'cross-origin-resource-policy']);
 
-/** The headers helmet sets, computed once on a throwaway instance. */
-async function helmetHeaders(hsts: boolean): Promise<SecurityHeaders> {
-  const probe = Fastify({ logger: false });
-  await probe.register(helmet, {
+/**
+ * The headers helmet sets, computed once: helmet runs once against a stand-in answer that
+ * records them (no throwaway server, which cost some 60 ms of every start).
+ */
+function helmetHeaders(hsts: boolean): SecurityHeaders {
+  const set: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: unknown) => void (set[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete set[name.toLowerCase()],
+  };
+  let failed: unknown;
+  helmet({
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -68,17 +77,11 @@ async function helmetHeaders(hsts: boolean): Promise<SecurityHeaders> {
       },
     },
     strictTransportSecurity: false,
-  });
-  probe.get('/', async () => ({}));
-  const res = await probe.inject({ method: 'GET', url: '/' });
-  await probe.close();
+  })({} as IncomingMessage, answer as unknown as ServerResponse, (err?: unknown) => void (failed = err));
+  if (failed) throw failed;
   const headers: SecurityHeaders = { everyAnswer: {}, page: {} };
-  for (const [name, value] of Object.entries(res.headers)) {
-    if (typeof value !== 'string') continue;
-    if (!/^(content-security-policy|cross-origin-|origin-agent-cluster|referrer-policy|x-)/.test(name))
-      continue;
+  for (const [name, value] of Object.entries(set))
     headers[everyAnswerHeaders.has(name) ? 'everyAnswer' : 'page'][name] = value;
-  }
   // Behind an HTTPS proxy that every client goes through, browsers may be told to use HTTPS only.
   if (hsts) headers.everyAnswer['strict-transport-security'] = 'max-age=31536000';
   return headers;
@@ -90,7 +93,7 @@ export async function registerSecurity(
   ctx: AppContext,
 ): Promise<Record<string, string>> {
   const { settings } = ctx;
-  const { everyAnswer, page } = await helmetHeaders(settings.hsts);
+  const { everyAnswer, page } = helmetHeaders(settings.hsts);
   // Helmet's headers are the same for every answer; applying the computed set is far cheaper
   // than running helmet per request (it cost more than half the throughput of a bare route).
   // The hooks of every request are plain callbacks: an async hook costs a promise and a

@@ -16,6 +16,7 @@ import { purgeIdempotencyKeys, registerIdempotency } from './plugins/idempotency
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
 import { CompactRequestLog, requestLoggerFactory } from './plugins/request_log.js';
 import { refuseControlCharacters } from './plugins/request_texts.js';
+import { ApiPaths } from './plugins/api_paths.js';
 import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
 import { farmerWriteGuard } from './repos/farmer_data.js';
@@ -151,7 +152,8 @@ export async function buildServer(
   const fallback: { current?: NotFoundFallback } = {};
   installErrorHandling(app, fallback);
   await registerOpenApi(app);
-  const pageHeaders = await registerSecurity(app, ctx);
+  const apiPaths = new ApiPaths();
+  const pageHeaders = await registerSecurity(app, ctx, apiPaths);
   refuseControlCharacters(app);
   registerIdempotency(app, ctx);
   // Keys past their keeping time go at start and then hourly.
@@ -187,7 +189,7 @@ export async function buildServer(
   await app.register(async (scope) => pestRoutes(scope));
   registerOpenApiRoute(app);
 
-  const spa = await registerStaticApp(app, settings.staticDir, pageHeaders);
+  const spa = await registerStaticApp(app, settings.staticDir, pageHeaders, apiPaths);
   if (spa) fallback.current = spa;
   return app;
 }

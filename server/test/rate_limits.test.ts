@@ -1,9 +1,13 @@
-// The per-address counting behind the rate limits: windows, and the key an address counts under.
+// The per-address rate limits: windows, the key an address counts under, and which requests count.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { BlockList } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addressKey, FixedWindowCounter } from '../src/domain/rate_limits.js';
-import { isApiPath } from '../src/plugins/api_paths.js';
+import { ApiPaths } from '../src/plugins/api_paths.js';
+import { startService } from './helpers.js';
 
 describe('fixed window counter', () => {
   it('allows max requests per window from the first one, then says how long to wait', () => {
@@ -70,11 +74,16 @@ describe('address key', () => {
   });
 });
 
-describe('metered paths', () => {
+describe('API paths', () => {
+  const paths = new ApiPaths();
+  for (const route of ['/tasks', '/plots/:id/planting', '/app-reports', '/docs/json', '/*', '/:name', '/'])
+    paths.add(route);
+
   it.each([
     ['/tasks?lang=ms', true],
     ['/tasks', true],
     ['/plots/abc/planting', true],
+    ['/plots/no/such/route', true],
     ['/app-reports', true],
     ['/docs/json', true],
     ['/tasksx', false],
@@ -83,7 +92,37 @@ describe('metered paths', () => {
     ['/', false],
     ['*', false],
     ['', false],
-  ])('%s is an API path: %s', (url, api) => {
-    expect(isApiPath(url)).toBe(api);
+  ])('%s is under an API route: %s', (url, api) => {
+    expect(paths.has(url)).toBe(api);
+  });
+});
+
+describe('the per-address limit', () => {
+  it("meters a route added without being listed anywhere, and the paths under it no route answers; not the app's files", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tarova-built-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tarova</title>');
+    writeFileSync(join(appDir, 'assets', 'index-AbC_12-z.js'), 'console.log(1);');
+    const s = await startService({ RATE_LIMIT_PER_MINUTE: '3', STATIC_DIR: appDir });
+    try {
+      s.app.get('/harvests', async () => ({ ok: true }));
+      const get = async (url: string, remoteAddress: string) =>
+        (await s.app.inject({ method: 'GET', url, remoteAddress })).statusCode;
+      const statuses = [];
+      for (const url of ['/harvests', '/harvests', '/harvests?x=1', '/harvests'])
+        statuses.push(await get(url, '203.0.113.1'));
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      // A path under it that no route answers is the API's 404, not the app's page, and counts.
+      const other = [];
+      for (const url of ['/harvests/none', '/harvests/none', '/harvests/none', '/harvests'])
+        other.push(await get(url, '203.0.113.2'));
+      expect(other).toEqual([404, 404, 404, 429]);
+      // The app's files and its locations stay open to an address past its allowance.
+      for (const url of ['/', '/home', '/assets/index-AbC_12-z.js'])
+        expect(await get(url, '203.0.113.1'), url).toBe(200);
+    } finally {
+      await s.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });

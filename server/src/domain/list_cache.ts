@@ -25,8 +25,12 @@ export class CachedBody {
   }
 }
 
-/** The farmer's lists keyed by the data version (reports by their entity tag only). */
-export type ListKind = 'tasks' | 'plots' | 'stock' | 'reports';
+/**
+ * The farmer's lists keyed by the data version (reports by their entity tag only), each named as
+ * the first segment of its path; test mode answers each of them on the device.
+ */
+export const farmerLists = ['plots', 'tasks', 'stock', 'reports'] as const;
+export type ListKind = (typeof farmerLists)[number];
 
 /** Least recently used entries go first once the bodies held pass the byte bound. */
 export class ListCache {

@@ -1,24 +1,28 @@
-// Per-address rate limits of the API: every API path shares one allowance per address, and a
-// route may carry its own smaller one (`config: { rateLimitPerMinute }`, the sign-in routes),
-// counted for that route alone. Static files of the app are not metered. The limit runs as
-// the first hook of a request, before the bearer-token check, so a flood of bad tokens is
-// limited too. Answers within the limit carry no rate-limit headers; a refused one is a 429
-// with Retry-After and a text saying how long to wait. A route may also carry an allowance per
-// farmer (`rateLimitPerFarmerPerMinute`), counted once the token check has named the farmer.
-// A client address that is not an address (a forwarded header gone wrong) is refused.
+// Per-address rate limits: every route shares one allowance per address, also one added without
+// being listed anywhere (each route gets its counter as it is added), and a route may carry its
+// own smaller one (`config: { rateLimitPerMinute }`, the sign-in routes), counted for that route
+// alone. The app's files are not metered (`config.appFiles`, set by the static app); a request no
+// other route answers is metered when its path is under an API route's first segment. The limit runs
+// as the first hook of a request, before the bearer-token check, so a flood of bad tokens is
+// limited too. Answers within the limit carry no rate-limit headers; a refused one is a 429 with
+// Retry-After and a text saying how long to wait. A route may also carry an allowance per farmer
+// (`rateLimitPerFarmerPerMinute`), counted once the token check has named the farmer. A client
+// address that is not an address (a forwarded header gone wrong) is refused.
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { addressKey, FixedWindowCounter } from '../domain/rate_limits.js';
-import { isApiPath } from './api_paths.js';
+import type { ApiPaths } from './api_paths.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** This route's own per-address allowance, instead of the shared API one. */
     rateLimitPerMinute?: number;
-    /** Set from rateLimitPerMinute when the route is added; the route's own counter. */
+    /** Set when the route is added: its own counter (from rateLimitPerMinute) or the shared one. */
     rateLimitCounter?: FixedWindowCounter;
+    /** A route serving the app's own files, which are not metered. */
+    appFiles?: boolean;
     /** This route's allowance per signed-in farmer, beside the per-address one. */
     rateLimitPerFarmerPerMinute?: number;
   }
@@ -44,15 +48,16 @@ const badAddress = () => new HttpError(400, bi('The request is not valid.', 'Per
 
 export function registerRateLimits(
   app: FastifyInstance,
-  options: { perMinute: number; now: () => Date },
+  options: { perMinute: number; now: () => Date; apiPaths: ApiPaths },
 ): void {
   const shared = new FixedWindowCounter(options.perMinute, WINDOW_MS);
 
-  // Each limited route gets its counter when it is added; the hook finds it in the route config.
+  // Every route gets its counter when it is added; the hook finds it in the route config.
   app.addHook('onRoute', (route) => {
+    options.apiPaths.add(route.url);
     const perMinute = route.config?.rateLimitPerMinute;
-    if (perMinute !== undefined)
-      route.config = { ...route.config, rateLimitCounter: new FixedWindowCounter(perMinute, WINDOW_MS) };
+    const counter = perMinute === undefined ? shared : new FixedWindowCounter(perMinute, WINDOW_MS);
+    route.config = { ...route.config, rateLimitCounter: counter };
     const perFarmer = route.config?.rateLimitPerFarmerPerMinute;
     if (perFarmer !== undefined) {
       // A preHandler runs after the route's onRequest hooks, so the farmer is known there. Only
@@ -73,10 +78,13 @@ export function registerRateLimits(
   });
 
   app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    const own = request.routeOptions.config.rateLimitCounter;
-    if (own === undefined && !isApiPath(request.url)) return done();
+    const { config } = request.routeOptions;
+    // The app's files answer every path no other route does: an API path among them is metered.
+    const own = config.appFiles === true ? undefined : config.rateLimitCounter;
+    const counter = own ?? (options.apiPaths.has(request.url) ? shared : undefined);
+    if (counter === undefined) return done();
     if (isIP(request.ip) === 0) return done(badAddress());
-    const waitMs = (own ?? shared).hit(addressKey(request.ip), options.now().getTime());
+    const waitMs = counter.hit(addressKey(request.ip), options.now().getTime());
     done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
   });
 }

@@ -22,6 +22,7 @@ import {
   touchSession,
 } from '../repos/users.js';
 import type { AppContext } from '../context.js';
+import type { ApiPaths } from './api_paths.js';
 import { registerRateLimits } from './rate_limit.js';
 
 export { waitText } from './rate_limit.js';
@@ -91,6 +92,7 @@ function helmetHeaders(hsts: boolean): SecurityHeaders {
 export async function registerSecurity(
   app: FastifyInstance,
   ctx: AppContext,
+  apiPaths: ApiPaths,
 ): Promise<Record<string, string>> {
   const { settings } = ctx;
   const { everyAnswer, page } = helmetHeaders(settings.hsts);
@@ -112,7 +114,7 @@ export async function registerSecurity(
     maxAge: 600,
   });
 
-  registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, now: ctx.now });
+  registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, now: ctx.now, apiPaths });
 
   app.decorateRequest('farmer', null);
   return page;

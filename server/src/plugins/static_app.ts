@@ -2,9 +2,9 @@
 // index.html (the app routes them); API paths and missing files never do.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { isApiPath } from './api_paths.js';
+import type { ApiPaths } from './api_paths.js';
 import type { NotFoundFallback } from './errors.js';
 
 // Build output named by its content (assets/name-HASH.js): a new release gets new names.
@@ -27,13 +27,14 @@ export async function registerStaticApp(
   app: FastifyInstance,
   staticDir: string,
   pageHeaders: Record<string, string>,
+  apiPaths: ApiPaths,
 ): Promise<NotFoundFallback | undefined> {
   const index = join(staticDir, 'index.html');
   if (!existsSync(index)) {
     app.log.warn({ staticDir }, 'no built app found; serving the API only');
     return undefined;
   }
-  await app.register(fastifyStatic, {
+  const files: FastifyStaticOptions = {
     root: staticDir,
     wildcard: true,
     index: ['index.html'],
@@ -43,12 +44,21 @@ export async function registerStaticApp(
     setHeaders(res, path) {
       res.headers(pageHeaders).header('cache-control', cacheControlFor(path));
     },
+  };
+  // reply.sendFile, for the fallback below.
+  await app.register(fastifyStatic, { ...files, serve: false });
+  // The routes serving the files, marked as the app's (every other route is metered).
+  await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, appFiles: true };
+    });
+    await scope.register(fastifyStatic, { ...files, decorateReply: false });
   });
   return (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     const lastSegment = path.split('/').pop() ?? '';
     const looksLikeFile = lastSegment.includes('.');
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(path) || looksLikeFile)
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || apiPaths.has(path) || looksLikeFile)
       return false;
     void reply.header('cache-control', 'no-cache').sendFile('index.html');
     return true;

@@ -31,7 +31,9 @@ describe('the endpoint table', () => {
     }
   });
 
-  it('gives the API path prefixes once each', () => {
-    expect(apiPathPrefixes).toEqual(['/auth', '/plots', '/tasks', '/stock', '/reports', '/app-reports', '/me', '/weather', '/sandbox']);
+  // Which prefixes: the service's OpenAPI document decides (server/test/app_endpoints.test.ts).
+  it('gives each API path prefix once, as one path segment', () => {
+    expect(new Set(apiPathPrefixes).size).toBe(apiPathPrefixes.length);
+    for (const prefix of apiPathPrefixes) expect(prefix).toMatch(/^\/[a-z-]+$/);
   });
 });

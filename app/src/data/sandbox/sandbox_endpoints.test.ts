@@ -8,12 +8,9 @@ import { SandboxStore } from './sandbox_store';
 
 const farmerEndpoints = Object.entries(endpoints).filter(([, e]) => e.testMode === 'device');
 
+// That every endpoint on the farmer's lists is answered on the device is checked against the
+// service's own list of them (server/test/app_endpoints.test.ts).
 describe('test mode and the endpoint table', () => {
-  it('covers the farmer data: plots, tasks, stock and reports', () => {
-    const prefixes = new Set(farmerEndpoints.map(([, e]) => e.pattern.split('/')[1]));
-    expect([...prefixes]).toEqual(['plots', 'tasks', 'stock', 'reports']);
-  });
-
   it.each(farmerEndpoints)('answers %s on the device, never asking the service for it', async (_name, entry) => {
     const service = fakeService({ 'POST /sandbox/schedule': () => json({ plots: [], tasks: [] }) });
     const base = 'http://127.0.0.1:9';

@@ -21,6 +21,7 @@ import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
 import { farmerWriteGuard } from './repos/farmer_data.js';
 import { putServiceSetting, seedServiceSetting } from './repos/service_settings.js';
+import { getUser } from './repos/users.js';
 import { announcementKey } from './routes/weather.js';
 import { advisoryRoutes } from './routes/advisories.js';
 import { appReportRoutes } from './routes/app_reports.js';
@@ -150,7 +151,7 @@ export async function buildServer(
   if (!overrides.db) app.addHook('onClose', async () => db.destroy());
 
   const fallback: { current?: NotFoundFallback } = {};
-  installErrorHandling(app, fallback);
+  installErrorHandling(app, fallback, async (userId) => (await getUser(db, userId)) !== undefined);
   await registerOpenApi(app);
   const apiPaths = new ApiPaths();
   const pageHeaders = await registerSecurity(app, ctx, apiPaths);

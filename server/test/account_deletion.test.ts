@@ -38,6 +38,63 @@ describe('DELETE /me', () => {
     expect(await left()).toEqual({ requests: 0, codes: 0 });
   });
 
+  it('answers writes that lose the race with the deletion 401, and leaves nothing of them behind', async () => {
+    for (let round = 0; round < 4; round++) {
+      const token = await s.signIn();
+      const plotId = await s.addPlot(token);
+      const { id: userId } = await s.db
+        .selectFrom('sessions')
+        .select('user_id as id')
+        .orderBy('created_at', 'desc')
+        .executeTakeFirstOrThrow();
+      const write = (url: string, payload: Record<string, unknown>) =>
+        s.app.inject({ method: 'POST', url, headers: bearer(token), payload });
+      const writes = Array.from({ length: 24 }, (_, i) => {
+        switch (i % 4) {
+          case 0:
+            return write('/plots', { name: `P${i}`, areaHa: 1 });
+          case 1:
+            return write('/stock', {
+              name: 'Urea',
+              unitType: 'Beg',
+              unitCount: 1,
+              weightPerUnitKg: 50,
+              totalCostRm: 90,
+              lowStock: false,
+            });
+          case 2:
+            return write('/reports', {
+              plotId,
+              date: '2025-03-01T00:00:00.000',
+              issue: 'Banjir',
+              effect: '10-30%',
+              action: 'Lain-lain',
+            });
+          default:
+            return write('/app-reports', { title: 'T', description: 'D' });
+        }
+      });
+      const deleted = deleteMe(token);
+      const statuses = (await Promise.all([...writes.slice(0, 12), deleted, ...writes.slice(12)])).map(
+        (res) => res.statusCode,
+      );
+      expect((await deleted).statusCode).toBe(200);
+      expect(statuses.filter((status) => ![200, 201, 401].includes(status))).toEqual([]);
+      for (const table of [
+        'plots',
+        'stock_items',
+        'reports',
+        'report_photos',
+        'app_reports',
+        'sessions',
+      ] as const)
+        expect(
+          await s.db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute(),
+          table,
+        ).toEqual([]);
+    }
+  });
+
   it.skipIf(postgresAdminUrl !== undefined)(
     "leaves none of the farmer's texts in the database file or its log",
     async () => {

@@ -4,18 +4,11 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  Kysely,
-  type KyselyPlugin,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-} from 'kysely';
+import { Kysely, type KyselyPlugin, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type PgModule from 'pg';
 import type { Settings } from '../settings.js';
 import { migrationProvider } from './migrations.js';
+import { SharedFileSqliteDialect } from './sqlite_driver.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -44,6 +37,13 @@ export function withPlugin(db: Db, plugin: KyselyPlugin): Db {
   return withIt;
 }
 
+/** A write refused for naming a row that is not there (any more): SQLite's and PostgreSQL's codes. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 /** Whether the database (or a transaction of it) is PostgreSQL; SQLite otherwise. */
 export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -52,16 +52,12 @@ export function isPostgres(db: Db): boolean {
 /**
  * Holds a key (a phone's codes, a farmer's photo store) for the rest of the transaction, so that
  * parallel requests for one key take their turns: what one reads and then writes is one step.
- * On PostgreSQL a transaction-scoped advisory lock on the key; on SQLite a write as the first
- * statement takes the database's write lock at once (also across instances sharing the file),
- * so no later write of the transaction can meet a snapshot another instance changed.
+ * On PostgreSQL a transaction-scoped advisory lock on the key. On SQLite every transaction
+ * already holds the database's write lock from its start (also across instances sharing the
+ * file; see sqlite_driver.ts), so there is nothing more to take.
  */
 export async function lockKey(trx: Db, key: string): Promise<void> {
-  if (isPostgres(trx)) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-    return;
-  }
-  await trx.updateTable('service_settings').set({ value: '' }).where('key', '=', `lock:${key}`).execute();
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 /**
@@ -99,15 +95,20 @@ export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'database
   sqlite.pragma('synchronous = FULL');
   // What a deleted farmer wrote is overwritten, not just unlinked, in the file and its log.
   sqlite.pragma('secure_delete = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // The write lock of a file shared with other instances is waited for by the dialect, on a
+  // timer: a busy statement answers at once instead of blocking the process.
+  sqlite.pragma('busy_timeout = 0');
   let reader: SqliteDatabase.Database | undefined;
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: withStatementCache(sqlite, () => {
-        reader?.close();
-        reader = undefined;
-      }),
-    }),
+    dialect: new SharedFileSqliteDialect(
+      {
+        database: withStatementCache(sqlite, () => {
+          reader?.close();
+          reader = undefined;
+        }),
+      },
+      { inTransaction: () => sqlite.inTransaction, busyTimeoutMs: 5000 },
+    ),
   });
   // Opened on first use, after the migrations have made the file and its tables.
   requestReaders.set(db, () => {

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../domain/errors.js';
 import type { FormName } from '../domain/field_limits.js';
 import { type Bilingual, bi, type Lang, pickLang } from '../domain/lang.js';
+import { isForeignKeyViolation } from './database.js';
 import { validationTexts } from './validation_messages.js';
 
 declare module 'fastify' {
@@ -39,9 +40,28 @@ export const serverFault = bi(
 
 export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => boolean | Promise<boolean>;
 
-export function installErrorHandling(app: FastifyInstance, fallback: { current?: NotFoundFallback }): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+/**
+ * Whether a farmer's account is still there. A request admitted before its account was deleted
+ * can fail afterwards, in the middle of its work: a row it writes names the deleted farmer (or
+ * a plot that went with them), or what it changes is not found. For that farmer such a request
+ * ends as any request after a sign-out, with a 401.
+ */
+export type AccountExists = (userId: string) => Promise<boolean>;
+
+const accountFailure = (error: unknown) =>
+  isForeignKeyViolation(error) || (error instanceof HttpError && error.statusCode === 404);
+
+export function installErrorHandling(
+  app: FastifyInstance,
+  fallback: { current?: NotFoundFallback },
+  accountExists: AccountExists,
+): void {
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     const lang = langOf(request);
+    if (request.farmer && accountFailure(error) && !(await accountExists(request.farmer.id)))
+      return reply.code(401).send({ message: byStatus[401]![lang] });
+    // The row a write names went away meanwhile (a plot deleted by another request).
+    if (isForeignKeyViolation(error)) return reply.code(404).send({ message: byStatus[404]![lang] });
     if (error instanceof HttpError) {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       return reply.code(error.statusCode).send({ message: error.text[lang] });

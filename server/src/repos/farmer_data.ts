@@ -21,7 +21,7 @@ import type {
   UnknownRow,
 } from 'kysely';
 import type { ListKind } from '../domain/list_cache.js';
-import { type Db, transact } from '../plugins/database.js';
+import { type Db, isPostgres, transact } from '../plugins/database.js';
 import type { Database } from '../plugins/schema.js';
 import { bumpDataVersion } from './users.js';
 
@@ -107,6 +107,12 @@ async function deleteRowsUnder(trx: LooseDb, parent: string, ids: Ids): Promise<
 export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
   return farmerWrite(db, userId, async (trx) => {
     const loose = trx as unknown as LooseDb;
+    // The account row first: the farmer's writes check it (their foreign keys) before they lock
+    // rows of their own, so taking it first keeps their order and no deadlock can form; a write
+    // that comes later waits for the deletion and then finds the account gone (a 401). SQLite's
+    // transaction holds the file's write lock already.
+    if (isPostgres(trx))
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     // Read before the account's rows go: the number it was changing to is one of them.
     const phones = [
       ...(await trx.selectFrom('users').select('phone').where('id', '=', userId).execute()),

@@ -1,0 +1,103 @@
+// Two instances of the service on one SQLite file, as a deployment behind a balancer runs them:
+// this process and a child process. Mixed writes through both at once all succeed (each waits
+// for the other's write lock); none is a 500.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, postgresAdminUrl, startService, testClock, type TestService } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** The service in a process of its own on the given file; its address. */
+function childService(databaseFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      TAROVA_PROFILE: 'demo',
+      DATABASE_FILE: databaseFile,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT_PER_MINUTE: '1000000',
+      WEATHER_PROVIDER: 'demo',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ url: match[1]!, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the second instance stopped (${code}): ${output}`)));
+  });
+}
+
+describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite file', () => {
+  let first: TestService;
+  let firstUrl: string;
+  let second: { url: string; child: ChildProcess };
+  beforeAll(async () => {
+    // The clock of the machine, as the other process has it: sessions are judged by it.
+    const clock = testClock(new Date().toISOString());
+    first = await startService({ RATE_LIMIT_PER_MINUTE: '1000000' }, { clock });
+    await first.app.listen({ port: 0, host: '127.0.0.1' });
+    firstUrl = `http://127.0.0.1:${(first.app.server.address() as { port: number }).port}`;
+    second = await childService(`${first.dir}/tarova.sqlite`);
+  }, 30_000);
+  afterAll(async () => {
+    second.child.kill('SIGTERM');
+    await new Promise((resolve) => second.child.once('exit', resolve));
+    await first.close();
+  });
+
+  it('answers every write of parallel writers through both, none with a 500', async () => {
+    const tokens = await Promise.all(Array.from({ length: 8 }, () => first.signIn()));
+    const statuses: number[] = [];
+    const until = Date.now() + 4000;
+    const writer = async (token: string, index: number) => {
+      for (let round = 0; Date.now() < until; round++) {
+        const [via, other] = (index + round) % 2 === 0 ? [firstUrl, second.url] : [second.url, firstUrl];
+        const send = async (base: string, method: string, path: string, body?: object) => {
+          const res = await fetch(`${base}${path}`, {
+            method,
+            headers: { ...bearer(token), ...(body ? { 'content-type': 'application/json' } : {}) },
+            body: body ? JSON.stringify(body) : undefined,
+          });
+          statuses.push(res.status);
+          return res;
+        };
+        const plot = await send(via, 'POST', '/plots', { name: `P${round}`, areaHa: 1 });
+        const { id } = (await plot.json()) as { id: string };
+        await Promise.all([
+          send(other, 'PATCH', `/plots/${id}/planting`, {
+            variety: 'MR219',
+            sopType: 'broadcast',
+            plantingDate: '2025-02-01T00:00:00.000',
+          }),
+          send(via, 'POST', '/stock', {
+            name: 'Urea',
+            unitType: 'Beg',
+            unitCount: 1,
+            weightPerUnitKg: 50,
+            totalCostRm: 90,
+            lowStock: false,
+          }),
+          send(other, 'POST', '/reports', {
+            plotId: id,
+            date: '2025-03-01T00:00:00.000',
+            issue: 'Banjir',
+            effect: '10-30%',
+            action: 'Lain-lain',
+          }),
+        ]);
+        await send(other, 'DELETE', `/plots/${id}`);
+      }
+    };
+    await Promise.all(tokens.map((token, i) => writer(token, i)));
+    expect(statuses.length).toBeGreaterThan(100);
+    expect(statuses.filter((status) => status >= 300)).toEqual([]);
+  }, 60_000);
+});

@@ -1,7 +1,7 @@
 // Photo preparation figures: a 12-megapixel camera-sized picture (4000×3000 JPEG of a paddy-field
 // like scene) is prepared by the app's own image module in Chromium with the CPU slowed 4×, once
 // as taken with the phone held sideways and once held upright (the same pixels marked with EXIF
-// orientation 6, as phone cameras write them: it comes out 1280×1707, 1.8× the pixels). Prints
+// orientation 6, as phone cameras write them: it comes out 960×1280, the same pixels). Prints
 // the bytes of the photo text that would be sent and the time to prepare it (goals ≤ 300 KB, ≤ 1 s).
 //   node scripts/bench_photo.mjs [chromium path]      (npm run bench runs it)
 import { chromium } from '@playwright/test';

@@ -249,7 +249,7 @@ for (const language of ['en', 'ms'] as const) {
     await expect(page.getByText(l.submitted)).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
 
-    // The service holds one report per plot, each with both photos as JPEGs at most 1280 wide.
+    // The service holds one report per plot, each with both photos as JPEGs at most 1280 on the long side.
     const reports = await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports');
     expect(reports.map((r) => r.plotId).sort()).toEqual([farm.plantedId, farm.otherId].sort());
     for (const report of reports) {
@@ -261,7 +261,7 @@ for (const language of ['en', 'ms'] as const) {
       const sizes = report.images.map((image) => jpegSize(photoBytes(image)));
       expect(sizes).toEqual([
         { width: 1280, height: 853 },
-        { width: 1000, height: 3000 }, // turned upright, already narrow enough
+        { width: 427, height: 1280 }, // turned upright: its long side bounded too
       ]);
     }
 

@@ -203,7 +203,7 @@ export function loadSettings(env: Env = process.env): Settings {
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 90, 1, 3650),
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
-    // The app sends photos 1280 px wide as JPEG at quality 0.6: a few hundred KB each.
+    // The app sends photos at most 1280 px on the long side as JPEG at quality 0.6: a few hundred KB each.
     imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
     photoQuotaBytes: int(env, 'PHOTO_QUOTA_MB', 100, 1, 100_000) * 1024 * 1024,
     maxImagesPerRequest: int(env, 'MAX_IMAGES_PER_REQUEST', 10, 1, 50),

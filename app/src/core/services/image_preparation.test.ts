@@ -11,19 +11,26 @@ import {
 describe('scaledSize', () => {
   it.each([
     // [width, height, expected width, expected height]
-    [4000, 3000, 1280, 960],
+    [4000, 3000, 1280, 960], // held sideways
+    [3000, 4000, 960, 1280], // held upright: the same pixels
     [3000, 2000, 1280, 853],
-    [3000, 4000, 1280, 1707],
-    [1000, 3000, 1000, 3000], // tall and narrow already: kept as it is
+    [1000, 3000, 427, 1280], // tall and narrow
     [1280, 720, 1280, 720],
+    [720, 1280, 720, 1280],
+    [1280, 1280, 1280, 1280],
+    [2000, 2000, 1280, 1280],
     [640, 480, 640, 480], // never enlarged
     [5000, 1, 1280, 1], // a sliver keeps one row
+    [1, 5000, 1, 1280],
   ])('%i×%i → %i×%i', (width, height, w, h) => {
     const size = scaledSize(width, height);
     expect(size).toEqual({ width: w, height: h });
-    expect(size.width).toBeLessThanOrEqual(1280);
-    // Same aspect, to the nearest whole row.
-    expect(Math.abs(size.height - (height * size.width) / width)).toBeLessThanOrEqual(1);
+    expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1280);
+    // Same aspect: the short side scaled as the long one, to the nearest whole pixel (one at least).
+    const scale = Math.max(size.width, size.height) / Math.max(width, height);
+    expect(
+      Math.abs(Math.min(size.width, size.height) - Math.max(1, Math.min(width, height) * scale)),
+    ).toBeLessThanOrEqual(1);
   });
 });
 
@@ -51,11 +58,12 @@ function fakeCodec(
 }
 
 describe('prepareImage', () => {
-  it('writes any picture as a JPEG at most 1280 wide, quality 0.6, and frees the decoded pixels', async () => {
+  it('writes any picture as a JPEG at most 1280 on its long side, quality 0.6, and frees the decoded pixels', async () => {
     for (const [type, width, height, expected] of [
       ['image/png', 3000, 2000, [1280, 853]],
       ['image/jpeg', 4000, 3000, [1280, 960]],
-      ['image/webp', 1000, 3000, [1000, 3000]],
+      ['image/jpeg', 3000, 4000, [960, 1280]],
+      ['image/webp', 1000, 3000, [427, 1280]],
     ] as const) {
       const { codec, calls } = fakeCodec({ width, height });
       const photo = await prepareImage(new Blob(['x'], { type }), codec);

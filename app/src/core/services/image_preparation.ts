@@ -3,7 +3,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /**
  * Photos for the service: picked from the gallery or taken with the rear camera, then decoded with
- * their orientation applied, scaled to at most 1280 pixels wide keeping their aspect, and written
+ * their orientation applied, scaled to at most 1280 pixels on their long side keeping their
+ * aspect (a sideways photo 1280×960, an upright one 960×1280), and written
  * again as JPEG at quality 0.6, whatever format they came in. So every photo text starts with the
  * JPEG data URI prefix, and a phone's 12-megapixel picture travels as a few hundred kilobytes.
  *
@@ -20,7 +21,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
  * `filechooser` event).
  */
 
-export const photoMaxWidth = 1280;
+/** The longest side a photo is sent with, whichever way the phone was held. */
+export const photoMaxSide = 1280;
 export const photoJpegQuality = 0.6;
 export const photoDataUriPrefix = 'data:image/jpeg;base64,';
 
@@ -56,14 +58,21 @@ export function imageErrorMessage(l: AppLocalizations, error: unknown): string {
   return l.t('Image error: ', 'Ralat gambar: ') + text;
 }
 
-/** The size a picture is drawn at: no wider than `maxWidth`, same aspect, never enlarged. */
+/**
+ * The size a picture is drawn at: its long side at most `maxSide`, same aspect, never enlarged.
+ * (Bounding the width alone sent upright photos with 1.8× the pixels of sideways ones.)
+ */
 export function scaledSize(
   width: number,
   height: number,
-  maxWidth: number = photoMaxWidth,
+  maxSide: number = photoMaxSide,
 ): { width: number; height: number } {
-  if (width <= maxWidth) return { width, height };
-  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
+  const long = Math.max(width, height);
+  if (long <= maxSide) return { width, height };
+  const scale = (n: number) => Math.max(1, Math.round((n * maxSide) / long));
+  return width >= height
+    ? { width: maxSide, height: scale(height) }
+    : { width: scale(width), height: maxSide };
 }
 
 /** How a picture is decoded and written again; the browser's by default, a stand-in in unit tests. */

@@ -1,4 +1,5 @@
 export { getCurrentDateLanguage, setCurrentDateLanguage } from './date_language';
+export { formatClockTime } from './format_clock_time';
 export { formatDayMonthYear } from './format_day_month_year';
 export { formatHectares } from './format_hectares';
 export { formatMalayDate } from './format_malay_date';

@@ -62,6 +62,8 @@ export const endpoints = {
 
   listTasks: endpoint('GET', '/tasks', 'device'),
   completeTask: endpoint('POST', '/tasks/complete', 'device'),
+  /** The weather's advice on the open tasks due by tomorrow. */
+  listAdvisories: endpoint('GET', '/advisories', 'device'),
 
   listStock: endpoint('GET', '/stock', 'device'),
   createStock: endpoint('POST', '/stock', 'device'),
@@ -79,6 +81,8 @@ export const endpoints = {
   requestPhoneCode: endpoint('POST', '/me/phone-code', 'service'),
   deleteAccount: endpoint('DELETE', '/me', 'service'),
   weather: endpoint('GET', '/weather', 'service'),
+  /** The pests' action thresholds: reference data, the same in test mode. */
+  listPestThresholds: endpoint('GET', '/pests', 'service'),
   /** The schedule of the test plots, which test mode itself asks for. */
   sandboxSchedule: endpoint('POST', '/sandbox/schedule', 'service'),
 } as const;

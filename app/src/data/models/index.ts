@@ -5,3 +5,4 @@ export * from './task';
 export * from './stock_item';
 export * from './issue_report';
 export * from './weather';
+export * from './advisory';

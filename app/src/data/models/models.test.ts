@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
 import {
+  advisoryRecord,
   hltLevelOf,
   issueReportRecord,
   makeStockItem,
@@ -380,6 +381,31 @@ describe('Weather', () => {
       { ...day, conditionKey: 'sunny' },
       { ...day, dayLabel: 'Kha', conditionKey: 'rainy' },
     ]);
+  });
+});
+
+describe('Advisory', () => {
+  const advisoryJson = {
+    taskId: 'p1:weed_pre',
+    level: 'red',
+    reason: 'Rain expected within 2 hours: the spray may wash off.',
+    betterWindow: { from: '2026-12-22T07:00:00', to: '2026-12-22T11:00:00' },
+  };
+  it.each<[string, unknown, string, unknown]>([
+    ['level', 'amber', 'level', 'amber'],
+    ['level', 'orange', 'level', unreadable],
+    ['level', absent, 'level', unreadable],
+    ['reason', absent, 'reason', unreadable],
+    ['betterWindow', absent, 'betterWindow', undefined],
+    ['betterWindow', null, 'betterWindow', undefined],
+    ['betterWindow', { from: '2026-12-22T07:00:00' }, 'betterWindow', unreadable],
+  ])('"%s": %o → %s %o', caseTable(advisoryRecord, advisoryJson));
+
+  it('reads the better window as a record of its own', () => {
+    expect(advisoryRecord.read(advisoryJson).betterWindow).toEqual({
+      from: '2026-12-22T07:00:00',
+      to: '2026-12-22T11:00:00',
+    });
   });
 });
 

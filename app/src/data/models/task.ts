@@ -33,6 +33,8 @@ export interface Task {
   readonly actualAmount?: string;
   readonly comment?: string;
   readonly completedAt?: string;
+  /** An observation's action threshold ("Act when more than 25 per m²"). */
+  readonly threshold?: string;
 }
 
 export const taskRecord = defineRecord<Task>('Task', {
@@ -51,6 +53,7 @@ export const taskRecord = defineRecord<Task>('Task', {
   actualAmount: field.optionalText,
   comment: field.optionalText,
   completedAt: field.optionalText,
+  threshold: field.optionalText,
 });
 
 export const readTask = taskRecord.read;

@@ -78,6 +78,8 @@ export class SandboxInterceptor {
       return { answer: { ok: true } };
     },
     listTasks: async () => ({ answer: await this.tasks() }),
+    // The service knows neither the test plots nor their positions: no weather advice.
+    listAdvisories: async () => ({ answer: [] }),
     completeTask: async (_id, body) => {
       if (typeof body.taskId !== 'string') throw new Error('the completion has no "taskId" text');
       await this.inputs.store.complete(body.taskId, body);

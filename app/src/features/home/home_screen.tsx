@@ -7,6 +7,7 @@ import { invalidate } from '../../core/state/invalidate';
 import { PlotTabs } from '../../core/widgets/plot';
 import { signedInUser } from '../../data/auth/auth_state';
 import { authControllerProvider } from '../../data/auth/auth_controller';
+import { advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { weatherProvider } from '../../data/repositories/weather_repository';
 import { color } from '../../core/theme/app_theme';
@@ -15,6 +16,7 @@ import { PlotCard } from './plot_card';
 import { plotCardProps, plotsForTab } from './plot_card_model';
 import { PullToRefresh } from './pull_to_refresh';
 import { WeatherCard } from './weather_card';
+import { WeatherHoldLine } from './weather_hold_line';
 import { weatherCardInputs } from './weather_section';
 
 /** The weather is fetched again this often while the home screen is open. */
@@ -38,12 +40,16 @@ export function HomeScreen() {
   const [plotTab, setPlotTab] = useState(0);
 
   useEffect(() => {
-    const timer = setInterval(() => store.set(weatherProvider), weatherRefreshMs);
+    const timer = setInterval(() => {
+      store.set(weatherProvider);
+      store.set(advisoriesProvider);
+    }, weatherRefreshMs);
     return () => clearInterval(timer);
   }, [store]);
 
   const refreshWeather = async () => {
     store.set(weatherProvider);
+    store.set(advisoriesProvider);
     await store.get(weatherProvider.future);
   };
 
@@ -56,6 +62,7 @@ export function HomeScreen() {
   return (
     <PullToRefresh onRefresh={refreshWeather}>
       <WeatherCard {...weatherCardInputs(weather, user?.name, l)} />
+      <WeatherHoldLine />
       <section className={styles.plots}>
         <div className={styles.head}>
           <h2 className={styles.title}>{l.t('Your plots', 'Tapak anda')}</h2>

@@ -1,6 +1,7 @@
 // The report issue form's choices and rules, as plain values and functions.
 // The underscore names are the screen's own helpers; they are exported for its tests.
 import { parseIsoDateTime } from '../../data/api/local_date_time';
+import type { PestThreshold } from '../../data/models/advisory';
 import type { IssueReport } from '../../data/models/issue_report';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
@@ -141,4 +142,13 @@ export function sentSoFarText(
     ` (Sent to ${count} of ${targets.length} plots; trying again sends to the rest only.)`,
     ` (Dihantar ke ${count} daripada ${targets.length} tapak; cuba lagi hanya menghantar ke yang selebihnya.)`,
   );
+}
+
+/** The thresholds of the chosen pests, in the order chosen. */
+export function thresholdsOfPests(
+  pestTypes: readonly string[],
+  thresholds: readonly PestThreshold[],
+): readonly PestThreshold[] {
+  const byPest = new Map(thresholds.map((t) => [t.pestType, t]));
+  return pestTypes.flatMap((pest) => byPest.get(pest) ?? []);
 }

@@ -11,6 +11,8 @@ import {
   type PreparedPhoto,
 } from '../../core/services/image_preparation';
 import { invalidate } from '../../core/state/invalidate';
+import { pestThresholdsProvider } from '../../data/repositories/advisories_repository';
+import { ThresholdNote } from './task_advisory';
 import {
   AppTopBar,
   DateField,
@@ -53,6 +55,7 @@ import {
   pestIssueKey,
   pestTypeOptions,
   sentSoFarText,
+  thresholdsOfPests,
   toggleInOrder,
   type IssueOption,
 } from './report_issue_model';
@@ -247,6 +250,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
                   />
                 ))}
               </div>
+              <PestThresholds pestTypes={pestTypes} />
             </fieldset>
           )}
           <DropdownField
@@ -419,4 +423,12 @@ function SelectChip({ label, selected, onTap }: { label: string; selected: boole
 /** A photo the report already has, from its text; one that does not decode shows the broken-image box. */
 function StoredPhoto(props: { photo: string; label: string; removeLabel: string; onRemove: () => void }) {
   return <PhotoThumb size={100} {...props} />;
+}
+
+/** The action thresholds of the ticked pests, in the order ticked (those without one say nothing). */
+function PestThresholds({ pestTypes }: { pestTypes: readonly string[] }) {
+  const thresholds = useAtomValue(pestThresholdsProvider).value ?? [];
+  return thresholdsOfPests(pestTypes, thresholds).map(({ pestType, threshold }) => (
+    <ThresholdNote key={pestType} text={`${pestType}: ${threshold}`} />
+  ));
 }

@@ -28,6 +28,7 @@ import {
   unitOptions,
   type Unit,
 } from './task_completion';
+import { AdvisoryNote, ThresholdNote } from './task_advisory';
 import styles from './task_detail_screen.module.css';
 
 export interface TaskDetailScreenProps {
@@ -111,6 +112,8 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
             </span>
           )}
         </div>
+        {task.threshold && <ThresholdNote text={task.threshold} />}
+        <AdvisoryNote task={task} />
         <hr className={styles.rule} />
         <div className={styles.dateRow}>
           <span>{l.t('Task date', 'Tarikh tugasan')}</span>

@@ -1,21 +1,31 @@
 import { memo } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { Icon } from '../../core/widgets';
-import type { Task } from '../../data/models';
+import type { Advisory, Task } from '../../data/models';
+import { AdvisoryMark } from './task_advisory';
 import styles from './task_item.module.css';
 
 export interface TaskItemProps {
   task: Task;
+  /** The weather's advice on it: a coloured edge and the level's icon. */
+  advisory?: Advisory;
   onTap: (task: Task) => void;
 }
 
 /**
- * One task on the list: its due-day box, its name on one line, and the plot and HLT label. The
- * card shows no status; the whole card opens the task.
+ * One task on the list: its due-day box, its name on one line, and the plot and HLT label; a task
+ * the weather would waste has an edge in the advice's status colour and its icon. The card shows
+ * no completion status; the whole card opens the task.
  */
-export const TaskItem = memo(function TaskItem({ task, onTap }: TaskItemProps) {
+export const TaskItem = memo(function TaskItem({ task, advisory, onTap }: TaskItemProps) {
   return (
-    <button type="button" className={styles.card} data-testid="task-item" onClick={() => onTap(task)}>
+    <button
+      type="button"
+      className={styles.card}
+      data-testid="task-item"
+      data-advisory={advisory?.level}
+      onClick={() => onTap(task)}
+    >
       <DayBox dueDays={task.dueDays} />
       <span className={styles.body}>
         <span className={styles.name}>{task.name}</span>
@@ -30,6 +40,7 @@ export const TaskItem = memo(function TaskItem({ task, onTap }: TaskItemProps) {
           </span>
         </span>
       </span>
+      {advisory && <AdvisoryMark advisory={advisory} />}
     </button>
   );
 });

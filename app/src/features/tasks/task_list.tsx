@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState, type UIEvent } from 'react';
-import type { Task } from '../../data/models';
+import type { Advisory, Task } from '../../data/models';
 import { TaskItem } from './task_item';
 import { rowWindow } from './task_window';
 import styles from './task_list.module.css';
 
 export interface TaskListProps {
   tasks: readonly Task[];
+  /** The weather's advice by task id. */
+  advisories: ReadonlyMap<string, Advisory>;
   onOpen: (task: Task) => void;
   /** Shown centred when there are no tasks. */
   emptyText: string;
@@ -35,7 +37,7 @@ function useViewportHeight(): number {
  * first render already knows which rows those are, without measuring anything, so opening the
  * tab costs no extra layout; should a card turn out taller (a font setting), the rows follow.
  */
-function TaskList({ tasks, onOpen, emptyText }: TaskListProps) {
+function TaskList({ tasks, advisories, onOpen, emptyText }: TaskListProps) {
   const viewHeight = useViewportHeight();
   const [scrollTop, setScrollTop] = useState(0);
   const [rowHeight, setRowHeight] = useState(cardHeight + gap);
@@ -78,7 +80,7 @@ function TaskList({ tasks, onOpen, emptyText }: TaskListProps) {
         aria-setsize={count}
         aria-posinset={index + 1}
       >
-        <TaskItem task={task} onTap={onOpen} />
+        <TaskItem task={task} advisory={advisories.get(task.id)} onTap={onOpen} />
       </li>,
     );
   }

@@ -6,6 +6,7 @@ import { useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
 import { Icon, LoadFailure, Spinner } from '../../core/widgets';
 import type { Task } from '../../data/models';
+import { advisoriesByTask, advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { FilterSheet } from './filter_sheet';
@@ -43,6 +44,8 @@ export function TasksScreen() {
   const navigator = useNavigator();
   const store = useStore();
   const tasksState = useAtomValue(tasksProvider);
+  // Advice only: a list that failed or is still loading marks nothing and holds nothing back.
+  const advisoryList = useAtomValue(advisoriesProvider).value;
   const [filter, setFilter] = useState<TaskFilter>(noTaskFilter);
   const [tab, setTab] = useState(0);
   const [sheet, setSheet] = useState<SheetOpening | null>(null);
@@ -95,6 +98,7 @@ export function TasksScreen() {
   // Worked out again only when the list or the filter changes, not on a tab switch.
   const lists = useMemo(() => (held ? tasksForTabs(held, filter) : null), [held, filter]);
   const failed = !tasksState.hasValue && tasksState.hasError && !tasksState.isLoading;
+  const advisories = useMemo(() => advisoriesByTask(advisoryList, held ?? []), [advisoryList, held]);
 
   return (
     <div className={styles.screen} data-testid="tasks-screen">
@@ -134,6 +138,7 @@ export function TasksScreen() {
               {!settled && tab !== index ? null : lists ? (
                 <TaskList
                   tasks={index === 0 ? lists.schedule : lists.monitoring}
+                  advisories={advisories}
                   onOpen={openTask}
                   emptyText={l.t('No tasks', 'Tiada tugasan')}
                 />

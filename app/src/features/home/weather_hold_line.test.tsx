@@ -1,0 +1,83 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { advisoriesProvider } from '../../data/repositories/advisories_repository';
+import { fakeService, json } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { heldBackTodayCount } from './weather_hold_model';
+import { WeatherHoldLine } from './weather_hold_line';
+
+const task = (id: string, dueDays: number, status = 'open') => ({
+  id,
+  name: id,
+  plotName: 'Sawah',
+  hltLabel: '0 HLT',
+  dueDays,
+  group: dueDays <= 0 ? 'hariIni' : 'mingguIni',
+  status,
+});
+const red = (taskId: string) => ({ taskId, level: 'red' as const, reason: 'Rain' });
+
+describe('heldBackTodayCount', () => {
+  it('counts the red advice on open tasks due today or overdue', () => {
+    const tasks = [task('a', 0), task('b', -3), task('c', 1), task('d', 0, 'done'), task('e', 0)];
+    const advisories = [
+      red('a'),
+      red('b'),
+      red('c'),
+      red('d'),
+      { ...red('e'), level: 'amber' as const },
+      red('x'),
+    ];
+    expect(heldBackTodayCount(advisories, tasks as never)).toBe(2);
+  });
+});
+
+describe('WeatherHoldLine', () => {
+  const service = (advisories: () => ReturnType<typeof json> | 'offline') =>
+    fakeService({
+      'GET /tasks': () => json([task('p1:weed_pre', 0), task('p2:weed_pre', -1), task('p3:fert_1', 0)]),
+      'GET /advisories': advisories,
+    });
+
+  it.each([
+    ['en', '2 tasks to hold back today because of the weather'],
+    ['ms', '2 tugasan perlu ditangguhkan hari ini kerana cuaca'],
+  ] as const)('counts the tasks to hold back (%s) and opens the Tasks tab', async (language, text) => {
+    const { store } = renderScreen(<WeatherHoldLine />, {
+      language,
+      service: service(() =>
+        json([
+          red('p1:weed_pre'),
+          red('p2:weed_pre'),
+          { taskId: 'p3:fert_1', level: 'amber', reason: 'Long rain' },
+        ]),
+      ),
+    });
+    const line = await screen.findByTestId('weather-hold-line');
+    expect(line).toHaveTextContent(text);
+    fireEvent.click(line);
+    expect(store.get(homeTabProvider)).toBe(AppTab.tugasan);
+  });
+
+  it('is absent with no red advice, and says the time of advice kept when the service is out of reach', async () => {
+    let offline = false;
+    const { store } = renderScreen(<WeatherHoldLine />, {
+      language: 'en',
+      service: service(() => (offline ? 'offline' : json([red('p1:weed_pre')]))),
+    });
+    const line = await screen.findByTestId('weather-hold-line');
+    expect(line).toHaveTextContent(/^1 task to hold back today because of the weather$/);
+    offline = true;
+    store.set(advisoriesProvider);
+    await waitFor(() => expect(line).toHaveTextContent(/weather \(as of \d\d:\d\d\)$/));
+  });
+
+  it('says nothing without red advice', async () => {
+    const s = service(() => json([{ taskId: 'p3:fert_1', level: 'amber', reason: 'Long rain' }]));
+    renderScreen(<WeatherHoldLine />, { language: 'en', service: s });
+    await waitFor(() => expect(s.requestsTo('GET', '/advisories')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByTestId('weather-hold-line')).toBeNull();
+  });
+});

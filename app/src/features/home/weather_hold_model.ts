@@ -1,0 +1,18 @@
+import { AdvisoryLevel, TaskStatus, type Advisory, type Task } from '../../data/models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+
+/** The open tasks due today or overdue that the weather says to hold back (red). */
+export function heldBackTodayCount(
+  advisories: readonly Advisory[],
+  tasks: readonly Pick<Task, 'id' | 'status' | 'dueDays'>[],
+): number {
+  const today = new Set(tasks.filter((t) => t.status === TaskStatus.open && t.dueDays <= 0).map((t) => t.id));
+  return advisories.filter((a) => a.level === AdvisoryLevel.red && today.has(a.taskId)).length;
+}
+
+export function heldBackText(count: number, l: AppLocalizations): string {
+  return l.t(
+    `${count} ${count === 1 ? 'task' : 'tasks'} to hold back today because of the weather`,
+    `${count} tugasan perlu ditangguhkan hari ini kerana cuaca`,
+  );
+}

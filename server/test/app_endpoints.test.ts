@@ -11,8 +11,6 @@ import { startService, type TestService } from './helpers.js';
  * gains it: the test fails until it does.
  */
 const notCalledByTheApp = [
-  'GET /advisories',
-  'GET /pests',
   'DELETE /reports/{id}',
   'GET /plots/{id}/seasons',
   'PATCH /plots/{id}',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dayFromIsoDate } from '../src/domain/days.js';
-import { generateSchedule, groupOf, hltLabel, type TaskJson } from '../src/domain/schedule/generator.js';
+import { generateSchedule, groupOf, hltLabel } from '../src/domain/schedule/generator.js';
 import type { SopType } from '../src/domain/schedule/sop_table.js';
+import type { TaskJson } from '../src/routes/schemas.js';
 
 const day = (iso: string) => dayFromIsoDate(iso)!;
 const today = day('2025-03-05');

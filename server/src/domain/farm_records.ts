@@ -1,11 +1,7 @@
 // Plot rows with their planting and completions → the Plot and Task records the app reads.
 import { type Day, dayFromIsoDate } from './days.js';
-import {
-  type CompletionInput,
-  generateSchedule,
-  type StockNeed,
-  type TaskJson,
-} from './schedule/generator.js';
+import type { TaskJson } from '../routes/schemas.js';
+import { type CompletionInput, generateSchedule, type StockNeed } from './schedule/generator.js';
 import { type SopType, sopTypes } from './schedule/sop_table.js';
 import type { Lang } from './lang.js';
 

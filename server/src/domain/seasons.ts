@@ -5,8 +5,9 @@ import { displayDate } from './display_dates.js';
 import type { Lang } from './lang.js';
 import { ringgitOf } from './money.js';
 import { type AmountUnit, valueOfSen, wholeOf } from './quantities.js';
-import { type CompletionInput, generateSchedule, type TaskJson } from './schedule/generator.js';
+import { type CompletionInput, generateSchedule } from './schedule/generator.js';
 import { sopTypes } from './schedule/sop_table.js';
+import type { SeasonJson, TaskJson } from '../routes/schemas.js';
 
 export interface StoredSeason {
   id: string;
@@ -30,27 +31,6 @@ export interface StoredSeasonCompletion {
   completed_at: string;
   cost_sen?: number | null;
 }
-
-export type SeasonJson = {
-  id: string;
-  variety: string;
-  sopType: string;
-  plantingDate: string;
-  tanamDate?: string;
-  open: boolean;
-  closedAt?: string;
-  harvestDate?: string;
-  tuaiDate?: string;
-  yieldKg?: number;
-  yieldUnit?: 'kg' | 'tan';
-  priceRm?: number;
-  priceUnit?: 'kg' | 'tan';
-  costRm: number;
-  returnRm?: number;
-  marginRm?: number;
-  reportCount: number;
-  tasks: TaskJson[];
-};
 
 const yieldUnits = ['kg', 'tan'] as const satisfies readonly AmountUnit[];
 const yieldUnitOf = (text: string | null) => yieldUnits.find((u) => u === text) ?? 'kg';

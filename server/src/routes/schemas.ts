@@ -1,6 +1,9 @@
-// JSON schemas shared by the routes: the records as the app reads them, and common parts.
+// JSON schemas shared by the routes: the records as the app reads them, and common parts. A
+// record's type comes from its schema (`TaskJson`, …), so its shape is declared once; such a
+// schema names every field (`additionalProperties: false`), so its type has no index signature.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { isoDateTimePattern } from '../domain/days.js';
 
 import { multiLinePattern, singleLinePattern } from '../plugins/validation_messages.js';
@@ -83,7 +86,20 @@ export const plotSchema = {
 
 export const taskSchema = {
   type: 'object',
-  required: ['id', 'name', 'plotName', 'hltLabel', 'dueDays', 'group', 'status'],
+  additionalProperties: false,
+  required: [
+    'id',
+    'name',
+    'plotName',
+    'hltLabel',
+    'dueDays',
+    'group',
+    'warning',
+    'status',
+    'isInput',
+    'isObservation',
+    'dateRange',
+  ],
   properties: {
     id: { type: 'string' },
     name: { type: 'string' },
@@ -104,9 +120,12 @@ export const taskSchema = {
     threshold: { type: 'string' },
   },
 } as const;
+/** A task as the app reads it. */
+export type TaskJson = FromSchema<typeof taskSchema>;
 
 export const advisorySchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['taskId', 'level', 'reason'],
   properties: {
     taskId: { type: 'string' },
@@ -114,6 +133,7 @@ export const advisorySchema = {
     reason: { type: 'string' },
     betterWindow: {
       type: 'object',
+      additionalProperties: false,
       required: ['from', 'to'],
       properties: {
         from: { type: 'string', description: 'farm-local date-time without zone' },
@@ -122,9 +142,12 @@ export const advisorySchema = {
     },
   },
 } as const;
+/** A weather advisory on one task. */
+export type AdvisoryJson = FromSchema<typeof advisorySchema>;
 
 export const seasonSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'variety', 'sopType', 'plantingDate', 'open', 'costRm', 'reportCount', 'tasks'],
   properties: {
     id: { type: 'string' },
@@ -147,6 +170,8 @@ export const seasonSchema = {
     tasks: { type: 'array', items: taskSchema, description: 'the tasks done or not needed' },
   },
 } as const;
+/** A season of a plot, with its tasks done or not needed. */
+export type SeasonJson = FromSchema<typeof seasonSchema>;
 
 export const stockSchema = {
   type: 'object',
@@ -186,6 +211,7 @@ export const reportSchema = {
 
 export const weatherSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['location', 'temperature', 'condition', 'announcement', 'week', 'isDay', 'high', 'low'],
   properties: {
     location: { type: 'string' },
@@ -196,6 +222,7 @@ export const weatherSchema = {
       type: 'array',
       items: {
         type: 'object',
+        additionalProperties: false,
         required: ['dayLabel', 'iconKey', 'temp', 'conditionKey'],
         properties: {
           dayLabel: { type: 'string' },
@@ -210,6 +237,8 @@ export const weatherSchema = {
     low: { type: 'string' },
   },
 } as const;
+/** The weather card and its week. */
+export type WeatherJson = FromSchema<typeof weatherSchema>;
 
 export const errorResponses = {
   400: messageSchema,

@@ -6,16 +6,9 @@ import type { Day } from '../days.js';
 import type { Lang } from '../lang.js';
 import { type SopType, sopRows, sopTypes } from '../schedule/sop_table.js';
 import type { ForecastHour } from '../weather/provider.js';
-import { type BetterWindow, weatherAdvice, workHourIndex } from './weather_advice.js';
-import { type AdvisoryLevel, weatherTaskKinds, type WeatherTaskKind } from './weather_rules.js';
-
-// A type alias, not an interface: the route's answer type (from its schema) has an index signature.
-export type AdvisoryJson = {
-  taskId: string;
-  level: AdvisoryLevel;
-  reason: string;
-  betterWindow?: BetterWindow;
-};
+import { weatherAdvice, workHourIndex } from './weather_advice.js';
+import { weatherTaskKinds, type WeatherTaskKind } from './weather_rules.js';
+import type { AdvisoryJson } from '../../routes/schemas.js';
 
 /** Tasks due this many days ahead or sooner (overdue ones too) are advised on. */
 export const adviseDueWithinDays = 1;

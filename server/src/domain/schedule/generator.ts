@@ -17,6 +17,7 @@ import {
   unknownVarietyMaturityDays,
   varieties,
 } from './sop_table.js';
+import type { TaskJson } from '../../routes/schemas.js';
 
 /** The key of the harvest task, the same for every planting method. */
 export const harvestTaskKey = 'harvest';
@@ -57,29 +58,6 @@ export interface PlantedFields {
   /** Present (true) once the expected harvest is more than 14 days past. */
   harvestDue?: true;
 }
-
-/** A task as the app reads it. */
-export type TaskJson = {
-  id: string;
-  name: string;
-  plotName: string;
-  hltLabel: string;
-  dueDays: number;
-  group: TaskGroup;
-  warning: boolean;
-  status: TaskStatus;
-  isInput: boolean;
-  isObservation: boolean;
-  /** The harvest task: completing it with a yield closes the season. */
-  isHarvest?: boolean;
-  recommendedAmount?: string;
-  dateRange: string;
-  actualAmount?: string;
-  comment?: string;
-  completedAt?: string;
-  /** The action threshold of an observation, in the task's language. */
-  threshold?: string;
-};
 
 /** What an open input task will draw from the farmer's stock, for the low-stock mark. */
 export interface StockNeed {

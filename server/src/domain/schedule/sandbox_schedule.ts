@@ -2,8 +2,9 @@
 // text, out (made where it is computed, so a worker thread hands back one string).
 import { farmDayOfDateTime, isValidDateTime } from '../days.js';
 import type { Lang } from '../lang.js';
-import { type CompletionInput, generateSchedule, sortTasks, type TaskJson } from './generator.js';
+import { type CompletionInput, generateSchedule, sortTasks } from './generator.js';
 import type { SopType } from './sop_table.js';
+import type { TaskJson } from '../../routes/schemas.js';
 
 export interface SandboxInput {
   plots: readonly {

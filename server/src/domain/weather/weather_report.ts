@@ -5,20 +5,9 @@ import type { Lang } from '../lang.js';
 import { conditionOf } from './conditions.js';
 import type { Place } from './gazetteer.js';
 import type { Forecast } from './provider.js';
+import type { WeatherJson } from '../../routes/schemas.js';
 
 const degrees = (c: number) => `${Math.round(c)}°`;
-
-// A type alias, not an interface: the route's answer type (from its schema) has an index signature.
-export type WeatherJson = {
-  location: string;
-  temperature: string;
-  condition: string;
-  announcement: string;
-  week: { dayLabel: string; iconKey: string; temp: string; conditionKey: string }[];
-  isDay: boolean;
-  high: string;
-  low: string;
-};
 
 /** The six days after today make the week line (today is the current weather). */
 export function weatherReport(

@@ -4,6 +4,8 @@ import type { TaskJson } from '../routes/schemas.js';
 import { type CompletionInput, generateSchedule, type StockNeed } from './schedule/generator.js';
 import { type SopType, sopTypes } from './schedule/sop_table.js';
 import type { Lang } from './lang.js';
+import { ringgitOf } from './money.js';
+import { costOfSen } from './seasons.js';
 
 export interface StoredPlot {
   id: string;
@@ -27,6 +29,8 @@ export interface StoredCompletion {
   actual_amount: string | null;
   comment: string | null;
   completed_at: string;
+  /** What the completion drew from stock, whole sen. */
+  cost_sen?: number | null;
 }
 
 export type PlotJson = Record<string, string | number | boolean>;
@@ -88,6 +92,9 @@ export function farmSchedule(
   lang: Lang,
 ): FarmSchedule {
   const byPlot = completionsByPlot(completions);
+  // The open season's cost so far: the stock its completed input tasks drew.
+  const costByPlot = new Map<string, number>();
+  for (const c of completions) costByPlot.set(c.plot_id, (costByPlot.get(c.plot_id) ?? 0) + costOfSen([c]));
   const out: FarmSchedule = { plots: [], tasks: [], needs: [] };
   for (const plot of plots) {
     const json = baseJson(plot);
@@ -104,7 +111,7 @@ export function farmSchedule(
       today,
       lang,
     });
-    out.plots.push({ ...json, ...schedule.plot });
+    out.plots.push({ ...json, ...schedule.plot, seasonCostRm: ringgitOf(costByPlot.get(plot.id) ?? 0) });
     out.tasks.push(...schedule.tasks);
     out.needs.push(...schedule.needs);
   }

@@ -1,6 +1,8 @@
-// An item is low when it has no units left, or when its quantity (units × weight per unit)
-// cannot cover what the farmer's open input tasks of its category need in the next 30 days.
+// An item is low when nothing of it is left, or when what is left (bought, less what completed
+// tasks used) cannot cover what the farmer's open input tasks of its category need in the next 30 days.
+import { wholeOf } from './quantities.js';
 import type { StockNeed } from './schedule/generator.js';
+import { boughtThousandths, leftThousandths, type StockQuantities } from './stock_use.js';
 
 export const LOW_STOCK_HORIZON_DAYS = 30;
 
@@ -15,10 +17,12 @@ export function needsByCategory(needs: readonly StockNeed[]): Map<string, number
 }
 
 export function isLowStock(
-  item: { category: string | null; unit_count: number; weight_per_unit_kg: number },
+  item: StockQuantities & { category: string | null },
   needs: ReadonlyMap<string, number>,
 ): boolean {
-  if (item.unit_count <= 0) return true;
+  const left = wholeOf(leftThousandths(item));
+  // An item without a weight (or volume) per unit is low only when no unit is left.
+  if (item.unit_count <= 0 || (boughtThousandths(item) > 0 && left <= 0)) return true;
   const need = item.category === null ? 0 : (needs.get(item.category) ?? 0);
-  return need > 0 && item.unit_count * item.weight_per_unit_kg < need - 1e-9;
+  return need > 0 && left < need - 1e-9;
 }

@@ -36,7 +36,9 @@ const yieldUnits = ['kg', 'tan'] as const satisfies readonly AmountUnit[];
 const yieldUnitOf = (text: string | null) => yieldUnits.find((u) => u === text) ?? 'kg';
 
 /** The sen the season's completions took from stock. */
-export function costOfSen(completions: readonly StoredSeasonCompletion[]): number {
+export function costOfSen(
+  completions: readonly Pick<StoredSeasonCompletion, 'status' | 'cost_sen'>[],
+): number {
   return completions.reduce((sum, c) => sum + (c.status === 'done' ? Number(c.cost_sen ?? 0) : 0), 0);
 }
 

@@ -327,6 +327,22 @@ const seasons: Migration = {
   },
 };
 
+// Stock follows use: an input task's completion may name the stock item it drew on, with the
+// amount in thousandths of the item's measure and the share of its cost; an item keeps how much
+// of it has been used. A liquid item is counted by volume (litres per unit) instead of weight.
+const stockUse: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('stock_items').addColumn('volume_per_unit_l', 'double precision').execute();
+    await db.schema
+      .alterTable('stock_items')
+      .addColumn('used_thousandths', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('task_completions').addColumn('stock_item_id', 'text').execute();
+    await db.schema.alterTable('task_completions').addColumn('used_thousandths', 'bigint').execute();
+    await db.schema.alterTable('task_completions').addColumn('cost_sen', 'bigint').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_stock_cost_in_sen': stockCostInSen,
@@ -335,6 +351,7 @@ export const migrations: Record<string, Migration> = {
   '0005_report_photos': reportPhotos,
   '0006_idempotent_writes': idempotentWrites,
   '0007_seasons': seasons,
+  '0008_stock_use': stockUse,
 };
 
 export const migrationProvider: MigrationProvider = {

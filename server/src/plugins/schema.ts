@@ -104,6 +104,12 @@ export interface TaskCompletionsTable {
   actual_amount: string | null;
   comment: string | null;
   completed_at: string;
+  /** The stock item the task drew on, when the farmer named one (it may since have been deleted). */
+  stock_item_id: string | null;
+  /** The amount drawn, in thousandths of the item's measure (g or mL). */
+  used_thousandths: number | null;
+  /** What the amount drawn cost, whole sen, as the item's cost stood then. */
+  cost_sen: number | null;
 }
 
 export interface StockItemsTable {
@@ -116,6 +122,10 @@ export interface StockItemsTable {
   unit_type: string;
   unit_count: number;
   weight_per_unit_kg: number;
+  /** Litres per unit of a liquid, which is counted by volume; null for an item counted by weight. */
+  volume_per_unit_l: number | null;
+  /** How much of the item completed tasks have drawn, in thousandths of its measure (g or mL). */
+  used_thousandths?: number;
   expiry: string | null;
   /** Whole sen (RM 0.01): money is never kept as a binary fraction. */
   total_cost_sen: number;

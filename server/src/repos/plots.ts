@@ -1,6 +1,8 @@
 // Plots, their seasons (one planting each) and the completions of their tasks.
 import type { Db } from '../plugins/database.js';
 import type { PlotsTable, SeasonsTable, TaskCompletionsTable } from '../plugins/schema.js';
+import type { AmountUnit } from '../domain/quantities.js';
+import { type StockUse, useOf } from '../domain/stock_use.js';
 import { deleteWithRowsUnder, farmerWrite } from './farmer_data.js';
 
 /** A plot with the planting of its open season (all null when it has none). */
@@ -166,26 +168,84 @@ export async function listCompletions(db: Db, userId: string): Promise<Completio
     .execute();
 }
 
-/** Records the completion in its season; with a harvest, the season closes in the same step. */
+export interface StockUseRequest {
+  itemId: string;
+  amount: number;
+  unit: AmountUnit;
+}
+
+export type CompletionWrite =
+  { ok: true } | { ok: false; reason: 'noItem' } | (Exclude<StockUse, { ok: true }> & { itemName: string });
+
+/**
+ * Records the completion in its season. What an earlier completion of the task took from stock
+ * goes back first; a completion done with a stock item then takes the amount used from it (with
+ * its share of the item's cost). With a harvest, the season closes in the same step. A refused
+ * stock use is answered, not written: the caller's transaction must not commit it.
+ */
 export async function upsertCompletion(
   db: Db,
   userId: string,
-  row: CompletionRow,
-  harvest?: Harvest,
-): Promise<void> {
-  await farmerWrite(db, userId, async (trx) => {
+  row: Omit<CompletionRow, 'stock_item_id' | 'used_thousandths' | 'cost_sen'>,
+  options: { harvest?: Harvest; use?: StockUseRequest } = {},
+): Promise<CompletionWrite> {
+  return farmerWrite(db, userId, async (trx) => {
+    const earlier = await trx
+      .selectFrom('task_completions')
+      .select(['stock_item_id', 'used_thousandths'])
+      .where('season_id', '=', row.season_id)
+      .where('task_key', '=', row.task_key)
+      .executeTakeFirst();
+    if (earlier?.stock_item_id && earlier.used_thousandths) {
+      const back = Number(earlier.used_thousandths);
+      await trx
+        .updateTable('stock_items')
+        .set((eb) => ({ used_thousandths: eb('used_thousandths', '-', back) }))
+        .where('id', '=', earlier.stock_item_id)
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    const drawn = {
+      stock_item_id: null as string | null,
+      used_thousandths: null as number | null,
+      cost_sen: null as number | null,
+    };
+    if (options.use && row.status === 'done') {
+      const item = await trx
+        .selectFrom('stock_items')
+        .selectAll()
+        .where('id', '=', options.use.itemId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!item) return { ok: false, reason: 'noItem' };
+      const use = useOf(item, options.use.amount, options.use.unit);
+      if (!use.ok) return { ...use, itemName: item.name };
+      await trx
+        .updateTable('stock_items')
+        .set((eb) => ({ used_thousandths: eb('used_thousandths', '+', use.thousandths) }))
+        .where('id', '=', item.id)
+        .execute();
+      drawn.stock_item_id = item.id;
+      drawn.used_thousandths = use.thousandths;
+      drawn.cost_sen = use.costSen;
+    }
+    const full: CompletionRow = { ...row, ...drawn };
     await trx
       .insertInto('task_completions')
-      .values(row)
+      .values(full)
       .onConflict((oc) =>
         oc.columns(['season_id', 'task_key']).doUpdateSet({
-          status: row.status,
-          actual_amount: row.actual_amount,
-          comment: row.comment,
-          completed_at: row.completed_at,
+          status: full.status,
+          actual_amount: full.actual_amount,
+          comment: full.comment,
+          completed_at: full.completed_at,
+          stock_item_id: full.stock_item_id,
+          used_thousandths: full.used_thousandths,
+          cost_sen: full.cost_sen,
         }),
       )
       .execute();
+    const { harvest } = options;
     if (harvest) {
       await trx
         .updateTable('seasons')
@@ -201,6 +261,7 @@ export async function upsertCompletion(
         .where('closed_at', 'is', null)
         .execute();
     }
+    return { ok: true };
   });
 }
 

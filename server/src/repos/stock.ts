@@ -4,7 +4,11 @@ import type { StockItemsTable } from '../plugins/schema.js';
 import { farmerWrite } from './farmer_data.js';
 
 export type StockRow = StockItemsTable;
-export type StockFields = Omit<StockRow, 'id' | 'user_id' | 'created_at' | 'created_seq' | 'create_hash'>;
+/** What the farmer's form sets; how much completed tasks have used is the service's own. */
+export type StockFields = Omit<
+  StockRow,
+  'id' | 'user_id' | 'created_at' | 'created_seq' | 'create_hash' | 'used_thousandths'
+>;
 
 export async function listStock(db: Db, userId: string): Promise<StockRow[]> {
   return db

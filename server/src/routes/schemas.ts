@@ -81,6 +81,10 @@ export const plotSchema = {
     tuaiDate: { type: 'string' },
     status: { type: 'string', enum: ['planted', 'readyToPlant'] },
     harvestDue: { type: 'boolean' },
+    seasonCostRm: {
+      type: 'number',
+      description: "the open season's cost so far: stock drawn by its completed input tasks",
+    },
   },
 } as const;
 
@@ -185,6 +189,10 @@ export const stockSchema = {
     unitType: { type: 'string' },
     unitCount: { type: 'integer' },
     weightPerUnitKg: { type: 'number' },
+    volumePerUnitL: { type: 'number', description: 'litres per unit of a liquid, counted by volume' },
+    measure: { type: 'string', enum: ['kg', 'L'], description: 'what the item is counted in' },
+    usedQuantity: { type: 'number', description: 'used by completed tasks, in the measure' },
+    remainingQuantity: { type: 'number', description: 'bought less used, in the measure' },
     expiry: { type: 'string' },
     totalCostRm: { type: 'number' },
     lowStock: { type: 'boolean' },

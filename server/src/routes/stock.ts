@@ -9,6 +9,7 @@ import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../domain/money.js';
 import { isLowStock, needsByCategory } from '../domain/low_stock.js';
+import { quantitiesJson } from '../domain/stock_use.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
@@ -44,6 +45,8 @@ const payloadSchema = {
       minimum: stock.weightPerUnitKg.min,
       maximum: stock.weightPerUnitKg.max,
     },
+    // A liquid: litres per unit. The item is then counted by volume, not weight.
+    volumePerUnitL: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
     expiry: text(40),
     totalCostRm: { type: 'number', minimum: stock.totalCostRm.min, maximum: stock.totalCostRm.max },
     // Sent by the app, but the service decides the mark.
@@ -63,6 +66,7 @@ function fieldsOf(p: StockPayload): StockFields {
     unit_type: p.unitType,
     unit_count: p.unitCount,
     weight_per_unit_kg: p.weightPerUnitKg,
+    volume_per_unit_l: p.volumePerUnitL ?? null,
     expiry: p.expiry ?? null,
     total_cost_sen: senOf(p.totalCostRm),
   };
@@ -79,6 +83,8 @@ function stockJson(
   json.unitType = row.unit_type;
   json.unitCount = row.unit_count;
   json.weightPerUnitKg = row.weight_per_unit_kg;
+  if (row.volume_per_unit_l !== null) json.volumePerUnitL = row.volume_per_unit_l;
+  Object.assign(json, quantitiesJson(row));
   if (row.expiry !== null) json.expiry = row.expiry;
   json.totalCostRm = ringgitOf(row.total_cost_sen);
   json.lowStock = isLowStock(row, needs);

@@ -9,19 +9,27 @@ import {
   localIsoInZone,
   partsOfDay,
 } from '../domain/days.js';
-import { badRequest, invalidDate, notFound } from '../domain/errors.js';
+import { badRequest, type HttpError, invalidDate, notFound } from '../domain/errors.js';
 import { senOf } from '../domain/money.js';
-import { thousandthsOf } from '../domain/quantities.js';
+import { type AmountUnit, thousandthsOf } from '../domain/quantities.js';
 import { farmSchedule } from '../domain/farm_records.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { harvestTaskKey, sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
-import { sopTypes } from '../domain/schedule/sop_table.js';
+import { sopRows, sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { writeOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
-import { getPlot, type Harvest, listCompletions, listPlots, upsertCompletion } from '../repos/plots.js';
+import {
+  type CompletionWrite,
+  getPlot,
+  type Harvest,
+  listCompletions,
+  listPlots,
+  type StockUseRequest,
+  upsertCompletion,
+} from '../repos/plots.js';
 import {
   dateTime,
   errorResponses,
@@ -34,6 +42,43 @@ import {
 } from './schemas.js';
 
 const taskNotFound = () => notFound(bi('Task not found.', 'Tugasan tidak dijumpai.'));
+
+/** The stock use a completion names; refused on a task that is no input, or half given. */
+function stockUseOf(
+  body: { stockItemId?: string; usedAmount?: number; usedUnit?: AmountUnit },
+  isInput: boolean,
+): StockUseRequest | undefined {
+  if (body.stockItemId === undefined && body.usedAmount === undefined) return undefined;
+  if (!isInput)
+    throw badRequest(bi('Only an input task draws on stock.', 'Hanya tugasan input menggunakan stok.'));
+  if (body.stockItemId === undefined || body.usedAmount === undefined || body.usedUnit === undefined)
+    throw badRequest(
+      bi(
+        'Send the stock item with the amount used and its unit.',
+        'Hantar item stok bersama jumlah yang digunakan dan unitnya.',
+      ),
+    );
+  return { itemId: body.stockItemId, amount: body.usedAmount, unit: body.usedUnit };
+}
+
+function refusedUse(written: Exclude<CompletionWrite, { ok: true }>): HttpError {
+  if (written.reason === 'noItem') return notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
+  const name = written.itemName;
+  if (written.reason === 'otherMeasure')
+    return badRequest(
+      written.measure === 'L'
+        ? bi(
+            `${name} is counted in litres: enter the amount in L or mL.`,
+            `${name} dikira dalam liter: masukkan jumlah dalam L atau mL.`,
+          )
+        : bi(
+            `${name} is counted by weight: enter the amount in kg or g.`,
+            `${name} dikira mengikut berat: masukkan jumlah dalam kg atau g.`,
+          ),
+    );
+  const left = `${written.left} ${written.measure}`;
+  return badRequest(bi(`Only ${left} of ${name} is left.`, `Hanya tinggal ${left} ${name}.`));
+}
 
 /**
  * The harvest a completion records: the harvest task done with a yield. A yield or price on
@@ -130,6 +175,11 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
             yieldUnit: { type: 'string', enum: ['kg', 'tan'] },
             priceRm: { type: 'number', minimum: 0, maximum: 1_000_000 },
             priceUnit: { type: 'string', enum: ['kg', 'tan'] },
+            // An input task only: the stock item drawn on, and the amount used in one of the
+            // item's units; it comes off the item's stock.
+            stockItemId: text(100, 1),
+            usedAmount: { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 },
+            usedUnit: { type: 'string', enum: ['kg', 'g', 'L', 'mL'] },
           },
         },
         response: { 200: okSchema, ...errorResponses },
@@ -155,9 +205,10 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         taskKey,
         isoDateOfDay(farmDayOfDateTime(completedAt, ctx.settings.farmTimeZone) ?? today()),
       );
+      const use = stockUseOf(body, sopRows[sopType].find((r) => r.key === taskKey)?.kind === 'input');
       const seasonId = plot.season_id;
       return writeOnce(db, request, reply, 200, async (trx) => {
-        await upsertCompletion(
+        const written = await upsertCompletion(
           trx,
           farmer.id,
           {
@@ -171,8 +222,10 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
             // line let it through; only a completion without it is stamped on arrival.
             completed_at: completedAt,
           },
-          harvest,
+          { harvest, use },
         );
+        // Thrown inside the write's transaction, so nothing of the refused completion stays.
+        if (!written.ok) throw refusedUse(written);
         return { ok: true };
       });
     },

@@ -1,0 +1,73 @@
+// A stock item's quantities, and what a completed input task takes from it: the amount used,
+// converted to the item's measure exactly, and its share of the item's cost.
+import {
+  type AmountUnit,
+  amountInMeasure,
+  type Measure,
+  shareOfSen,
+  thousandthsOf,
+  wholeOf,
+} from './quantities.js';
+
+export interface StockQuantities {
+  unit_count: number;
+  weight_per_unit_kg: number;
+  volume_per_unit_l: number | null;
+  used_thousandths?: number | null;
+  total_cost_sen: number;
+}
+
+/** Liquids are counted by volume, everything else by weight. */
+export function measureOfItem(item: StockQuantities): Measure {
+  return item.volume_per_unit_l === null ? 'kg' : 'L';
+}
+
+/** What the item held when bought, in thousandths of its measure (5 bags × 20 kg → 100,000 g). */
+export function boughtThousandths(item: StockQuantities): number {
+  const perUnit =
+    item.volume_per_unit_l === null
+      ? thousandthsOf(item.weight_per_unit_kg, 'kg')
+      : thousandthsOf(item.volume_per_unit_l, 'L');
+  return item.unit_count * perUnit;
+}
+
+/** What is left, in thousandths of its measure; never below nothing. */
+export function leftThousandths(item: StockQuantities): number {
+  return Math.max(0, boughtThousandths(item) - Number(item.used_thousandths ?? 0));
+}
+
+/** The item's quantities as the app reads them, in its measure (kg or L). */
+export function quantitiesJson(item: StockQuantities): {
+  measure: Measure;
+  usedQuantity: number;
+  remainingQuantity: number;
+} {
+  return {
+    measure: measureOfItem(item),
+    usedQuantity: wholeOf(Number(item.used_thousandths ?? 0)),
+    remainingQuantity: wholeOf(leftThousandths(item)),
+  };
+}
+
+export type StockUse =
+  | { ok: true; thousandths: number; costSen: number }
+  | { ok: false; reason: 'otherMeasure'; measure: Measure }
+  | { ok: false; reason: 'notEnough'; measure: Measure; left: number };
+
+/**
+ * What using `amount` `unit` of the item takes: the amount in the item's measure and its share of
+ * the item's cost, or why it cannot (a weight from an item counted by volume or the other way
+ * round, or more than is left).
+ */
+export function useOf(item: StockQuantities, amount: number, unit: AmountUnit): StockUse {
+  const measure = measureOfItem(item);
+  const thousandths = amountInMeasure(amount, unit, measure);
+  if (thousandths === undefined) return { ok: false, reason: 'otherMeasure', measure };
+  const left = leftThousandths(item);
+  if (thousandths > left) return { ok: false, reason: 'notEnough', measure, left: wholeOf(left) };
+  return {
+    ok: true,
+    thousandths,
+    costSen: shareOfSen(item.total_cost_sen, thousandths, boughtThousandths(item)),
+  };
+}

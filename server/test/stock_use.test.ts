@@ -1,0 +1,200 @@
+// Stock that follows use: the unit conversion and cost shares (exact), and completions that take
+// what they used from the item they name.
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { amountInMeasure, shareOfSen, thousandthsOf, valueOfSen } from '../src/domain/quantities.js';
+import { useOf } from '../src/domain/stock_use.js';
+import { bearer, startService, type TestService } from './helpers.js';
+
+describe('amounts in thousandths of their measure', () => {
+  it.each([
+    [45, 'kg', 'kg', 45_000],
+    [330, 'g', 'kg', 330],
+    [2.2, 'L', 'L', 2_200],
+    [500, 'mL', 'L', 500],
+    [5.2, 'tan', 'kg', 5_200_000],
+    [0.3, 'kg', 'kg', 300],
+    [1.005, 'kg', 'kg', 1_005],
+    [0.0005, 'kg', 'kg', 1], // half a gram: halves up
+    [0.0004, 'kg', 'kg', 0],
+    [1e21, 'g', 'kg', 1e21],
+    [45, 'kg', 'L', undefined], // a weight from an item counted by volume
+    [2.2, 'L', 'kg', undefined],
+  ] as const)('%s %s against an item in %s → %s', (amount, unit, measure, expected) => {
+    expect(amountInMeasure(amount, unit, measure)).toBe(expected);
+  });
+
+  it('is exact for every amount typed to the gram', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10 ** 12 }), (grams) => {
+        expect(thousandthsOf(grams / 1000, 'kg')).toBe(grams);
+        expect(thousandthsOf(grams / 1_000_000, 'tan')).toBe(grams);
+      }),
+    );
+  });
+
+  it('shares costs and values yields to the sen, halves up', () => {
+    expect(shareOfSen(40_000, 45_000, 100_000)).toBe(18_000); // 45 of 100 kg at RM 400
+    expect(shareOfSen(1_000, 1, 3)).toBe(333);
+    expect(shareOfSen(2_000, 1, 3)).toBe(667);
+    expect(shareOfSen(1, 1, 2)).toBe(1);
+    expect(shareOfSen(500, 10, 0)).toBe(0);
+    expect(valueOfSen(5_200_000, 130_000, 'tan')).toBe(676_000); // 5.2 tan at RM 1,300/tan
+    expect(valueOfSen(5_200_000, 130, 'kg')).toBe(676_000); // at RM 1.30/kg
+    // Beyond doubles: 10^12 g at RM 10,000,000 per kg, still to the sen.
+    expect(valueOfSen(1e12, 1e9, 'kg')).toBe(1e18);
+  });
+
+  it('says what an item can give: enough, another measure, or what is left', () => {
+    const urea = {
+      unit_count: 5,
+      weight_per_unit_kg: 20,
+      volume_per_unit_l: null,
+      used_thousandths: 45_000,
+      total_cost_sen: 40_000,
+    };
+    expect(useOf(urea, 55, 'kg')).toEqual({ ok: true, thousandths: 55_000, costSen: 22_000 });
+    expect(useOf(urea, 55.001, 'kg')).toEqual({ ok: false, reason: 'notEnough', measure: 'kg', left: 55 });
+    expect(useOf(urea, 1, 'L')).toEqual({ ok: false, reason: 'otherMeasure', measure: 'kg' });
+    const herbicide = { ...urea, volume_per_unit_l: 0.5, used_thousandths: 0, total_cost_sen: 10_000 };
+    expect(useOf(herbicide, 750, 'mL')).toEqual({ ok: true, thousandths: 750, costSen: 3_000 });
+  });
+});
+
+describe('completions that draw on stock', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await startService();
+    token = await s.signIn();
+  });
+  afterAll(() => s.close());
+
+  const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
+    s.app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+  const stockItem = async (id: string) =>
+    (await call('GET', '/stock')).json<Record<string, unknown>[]>().find((i) => i.id === id)!;
+  const addStock = async (fields: object) => (await call('POST', '/stock', fields)).json<{ id: string }>().id;
+  const plotCost = async (plot: string) =>
+    (await call('GET', '/plots')).json<Record<string, unknown>[]>().find((p) => p.id === plot)!.seasonCostRm;
+
+  it('takes the amount used off the item, puts it back on a change, and refuses more than is left', async () => {
+    // 5 bags × 20 kg of urea for RM 400; a 2 ha plot sown 30 days ago needs 180 kg in its window.
+    const urea = await addStock({
+      name: 'Urea',
+      category: 'Baja Butir',
+      unitType: 'Beg',
+      unitCount: 5,
+      weightPerUnitKg: 20,
+      totalCostRm: 400,
+    });
+    const plot = await s.addPlot(token, { name: 'Sawah', areaHa: 2 });
+    await call('PATCH', `/plots/${plot}/planting`, {
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: '2025-02-03T00:00:00.000',
+    });
+    expect(await stockItem(urea)).toMatchObject({ measure: 'kg', remainingQuantity: 100, lowStock: true });
+
+    const use = (usedAmount: number, usedUnit: string, extra: object = {}) =>
+      call('POST', '/tasks/complete', {
+        taskId: `${plot}:fert_2`,
+        status: 'done',
+        actualAmount: `${usedAmount} ${usedUnit}`,
+        stockItemId: urea,
+        usedAmount,
+        usedUnit,
+        ...extra,
+      });
+    expect((await use(45, 'kg')).statusCode).toBe(200);
+    // Still low: the extra NPK of the same category is due within 30 days and needs 300 kg.
+    expect(await stockItem(urea)).toMatchObject({
+      usedQuantity: 45,
+      remainingQuantity: 55,
+      unitCount: 5,
+      totalCostRm: 400,
+      lowStock: true,
+    });
+    expect(await plotCost(plot)).toBe(180);
+
+    // Completed again with another amount: the first amount goes back first.
+    expect((await use(50_000, 'g')).statusCode).toBe(200);
+    expect(await stockItem(urea)).toMatchObject({ remainingQuantity: 50 });
+    expect(await plotCost(plot)).toBe(200);
+
+    const tooMuch = await use(101, 'kg');
+    expect([tooMuch.statusCode, tooMuch.json().message]).toEqual([400, 'Only 100 kg of Urea is left.']);
+    const otherMeasure = await use(1, 'L');
+    expect(otherMeasure.json().message).toBe('Urea is counted by weight: enter the amount in kg or g.');
+    // A refused completion changes nothing: the earlier one and its draw stand.
+    expect(await stockItem(urea)).toMatchObject({ remainingQuantity: 50 });
+    const task = (await call('GET', '/tasks')).json<{ id: string; actualAmount?: string }[]>();
+    expect(task.find((t) => t.id === `${plot}:fert_2`)?.actualAmount).toBe('50000 g');
+
+    // Not needed after all: the stock comes back.
+    await call('POST', '/tasks/complete', { taskId: `${plot}:fert_2`, status: 'notNeeded' });
+    expect(await stockItem(urea)).toMatchObject({ usedQuantity: 0, remainingQuantity: 100 });
+    expect(await plotCost(plot)).toBe(0);
+  });
+
+  it('counts a liquid by volume and prices the season from what was used', async () => {
+    const herbicide = await addStock({
+      name: 'Racun X',
+      category: 'Racun Rumpai',
+      unitType: 'Botol',
+      unitCount: 4,
+      weightPerUnitKg: 0,
+      volumePerUnitL: 1,
+      totalCostRm: 100,
+    });
+    expect(await stockItem(herbicide)).toMatchObject({
+      measure: 'L',
+      volumePerUnitL: 1,
+      remainingQuantity: 4,
+    });
+    const plot = await s.addPlot(token, { name: 'Baruh', areaHa: 1 });
+    await call('PATCH', `/plots/${plot}/planting`, {
+      variety: 'MR219',
+      sopType: 'broadcast',
+      plantingDate: '2024-10-26T00:00:00.000',
+    });
+    const done = await call('POST', '/tasks/complete', {
+      taskId: `${plot}:weed_pre`,
+      status: 'done',
+      stockItemId: herbicide,
+      usedAmount: 2.2,
+      usedUnit: 'L',
+    });
+    expect(done.statusCode).toBe(200);
+    expect(await stockItem(herbicide)).toMatchObject({ usedQuantity: 2.2, remainingQuantity: 1.8 });
+    expect(await plotCost(plot)).toBe(55);
+
+    // Only an input task draws on stock, and a use must be whole.
+    for (const payload of [
+      { taskId: `${plot}:flood`, status: 'done', stockItemId: herbicide, usedAmount: 1, usedUnit: 'L' },
+      { taskId: `${plot}:weed_post`, status: 'done', stockItemId: herbicide, usedAmount: 1 },
+    ])
+      expect((await call('POST', '/tasks/complete', payload)).statusCode).toBe(400);
+    const missing = await call('POST', '/tasks/complete', {
+      taskId: `${plot}:weed_post`,
+      status: 'done',
+      stockItemId: 'nope',
+      usedAmount: 1,
+      usedUnit: 'L',
+    });
+    expect(missing.statusCode).toBe(404);
+
+    // The item deleted later: the season keeps what its use cost.
+    await call('DELETE', `/stock/${herbicide}`);
+    await call('POST', '/tasks/complete', {
+      taskId: `${plot}:harvest`,
+      status: 'done',
+      yieldAmount: 4_500,
+      yieldUnit: 'kg',
+      priceRm: 1.3,
+      priceUnit: 'kg',
+    });
+    const [season] = (await call('GET', `/plots/${plot}/seasons`)).json<Record<string, unknown>[]>();
+    expect(season).toMatchObject({ costRm: 55, returnRm: 5850, marginRm: 5795 });
+  });
+});

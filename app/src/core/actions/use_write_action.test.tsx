@@ -3,19 +3,69 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../api_error';
 import { localeControllerProvider } from '../l10n';
-import { asyncProvider } from '../state/async_value';
+import { asyncProvider, type AsyncProvider } from '../state/async_value';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render_screen';
+import { useState } from 'react';
 import { useWriteAction, type WriteActionOptions } from './use_write_action';
+import { defineWriteOperation, sendWrite, writeOperationNamed } from './write_operation';
 import { writeFailureText } from './write_failure_text';
 
-function SaveButton(props: WriteActionOptions<string>) {
-  const { busy, run } = useWriteAction(props);
+type Lists = readonly AsyncProvider<unknown>[];
+
+function SaveButton({
+  send,
+  refresh,
+  ...options
+}: WriteActionOptions<string> & { send: () => Promise<string>; refresh?: Lists | ((id: string) => Lists) }) {
+  const [operation] = useState(() =>
+    defineWriteOperation({
+      name: 'test.save',
+      send,
+      refreshes: (_payload: undefined, id: string) =>
+        typeof refresh === 'function' ? refresh(id) : (refresh ?? []),
+    }),
+  );
+  const { busy, run } = useWriteAction(operation, options);
   return (
-    <button type="button" onClick={() => run()} aria-busy={busy}>
+    <button type="button" onClick={() => run(undefined)} aria-busy={busy}>
       Save
     </button>
+  );
+}
+
+const completion = defineWriteOperation({
+  name: 'test.complete',
+  send: async (payload: { readonly taskId: string; readonly status: string }) => payload.status,
+});
+
+/** Two buttons of one change, told apart by the argument of `run`. */
+function TwoButtons({ answer }: { answer: Promise<string> }) {
+  const [operation] = useState(() =>
+    defineWriteOperation({
+      name: 'test.two',
+      send: (payload: { readonly status: string }) => answer.then(() => payload.status),
+    }),
+  );
+  const action = useWriteAction(operation, { payload: (status: string) => ({ status }) });
+  return (
+    <>
+      {(['done', 'notNeeded'] as const).map((status) => {
+        const bound = action.with(status);
+        return (
+          <button
+            key={status}
+            type="button"
+            onClick={bound.run}
+            aria-busy={bound.running}
+            data-blocked={bound.busy}
+          >
+            {status}
+          </button>
+        );
+      })}
+    </>
   );
 }
 
@@ -150,6 +200,37 @@ describe('the write action', () => {
     act(() => store.set(localeControllerProvider, { languageCode: 'ms' }));
     await act(async () => end(answer));
     await waitFor(() => expect(screen.getByText(message)).toBeInTheDocument());
+  });
+});
+
+describe('a write operation', () => {
+  it('is found by its name, and sent outside a screen refreshes its lists', async () => {
+    expect(writeOperationNamed('test.complete')).toBe(completion);
+    expect(writeOperationNamed('nothing.here')).toBeUndefined();
+    const list = countedList();
+    const operation = defineWriteOperation({
+      name: 'test.refreshing',
+      send: async (payload: { readonly id: string }) => payload.id,
+      refreshes: () => [list.provider],
+    });
+    const { store } = renderScreen(<p>idle</p>, { language: 'en' });
+    store.sub(list.provider, () => {});
+    await settle();
+    expect(await sendWrite(operation, { id: 'p1' }, { store })).toBe('p1');
+    await settle();
+    expect(list.loads()).toBe(2);
+  });
+
+  it('passes the argument of run to the payload, and only the pressed button runs', async () => {
+    const user = userEvent.setup();
+    const answer = deferred<string>();
+    renderScreen(<TwoButtons answer={answer.promise} />, { language: 'en' });
+    await user.click(screen.getByRole('button', { name: 'notNeeded' }));
+    expect(screen.getByRole('button', { name: 'notNeeded' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: 'done' })).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByRole('button', { name: 'done' })).toHaveAttribute('data-blocked', 'true');
+    await act(async () => answer.resolve('ok'));
+    expect(screen.getByRole('button', { name: 'notNeeded' })).toHaveAttribute('aria-busy', 'false');
   });
 });
 

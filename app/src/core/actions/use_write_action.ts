@@ -3,70 +3,104 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n';
 import { useNavigator, type AppNavigator } from '../router/navigator_context';
-import type { AsyncProvider } from '../state/async_value';
 import { invalidate } from '../state/invalidate';
+import type { UploadProgressListener } from '../upload_progress';
 import { showBottomMessage } from '../widgets/bottom_message';
 import { useMountedRef } from '../widgets/brand/use_mounted_ref';
+import type { WriteContext, WriteOperation, WritePayload } from './write_operation';
 import { writeFailureText } from './write_failure_text';
 
-type Providers = readonly AsyncProvider<unknown>[];
-
-export interface WriteActionOptions<T> {
-  /** The change itself; it reads the form's current state by closure. */
-  send: () => Promise<T>;
+/** What a screen adds around an operation: when a tap counts, and what follows the answer. */
+export interface WriteActionOptions<Result> {
   /** False while the form is not ready to send: a tap then does nothing. True when left out. */
   enabled?: boolean;
-  /** The lists the change touches, loaded again only after it succeeded. */
-  refresh?: Providers | ((result: T) => Providers);
   /** The bottom message on success, if the screen has one. */
-  success?: (l: AppLocalizations, result: T) => string | undefined;
+  success?: (l: AppLocalizations, result: Result) => string | undefined;
   /** Where to go next; runs only while the screen is still open. */
-  then?: (result: T, navigator: AppNavigator) => void;
+  then?: (result: Result, navigator: AppNavigator) => void;
   /** The bottom message on failure, instead of "Error: " and the failure's text; undefined for none. */
   failure?: (l: AppLocalizations, error: unknown) => string | undefined;
   /** Runs on failure while the screen is still open, after the message. */
   onFailure?: (error: unknown) => void;
+  /** Told how much of the request body has gone out (writes that carry photos). */
+  onUploadProgress?: UploadProgressListener;
+  /** Told as each request of a change sent as several starts and goes through. */
+  onPart?: WriteContext['onPart'];
 }
 
-export interface WriteAction {
-  /** True from the tap until the change has succeeded or failed. */
+/** An action with its argument fixed: what a button takes (`action.with('done')`). */
+export interface BoundWriteAction {
+  /** True from the tap until the answer, whichever argument started it. */
   readonly busy: boolean;
-  /** Starts the change (a form's submit event is kept from reloading the page). */
-  readonly run: (event?: { preventDefault(): void }) => void;
+  /** True while this very argument runs: the button that was pressed shows the spinner. */
+  readonly running: boolean;
+  readonly run: () => void;
 }
+
+export interface WriteAction<Arg> {
+  /** True from the tap until the answer. */
+  readonly busy: boolean;
+  /** The same as `busy`: a button given the whole action shows the spinner while it runs. */
+  readonly running: boolean;
+  /** Starts the change with `arg` (a tap while one runs, or while not enabled, does nothing). */
+  readonly run: (arg: Arg) => void;
+  /** Starts the change from a form's submit event, kept from reloading the page. */
+  readonly submit: (event: { preventDefault(): void }) => void;
+  /** The action with its argument fixed, for one of several buttons of the same change. */
+  readonly with: (arg: Arg) => BoundWriteAction;
+}
+
+type Running<Arg> = { readonly arg: Arg } | undefined;
 
 /**
- * The one way a screen sends a change: busy from the tap until the answer (a second tap meanwhile
- * does nothing), then on success the named lists are loaded again, the success message shown and
- * the next page opened; on failure one bottom message. The messages are in the language of the
- * moment of the tap. An answer that arrives after the screen closed still refreshes the lists,
- * since the change happened, but shows nothing and navigates nowhere.
+ * The one way a screen sends a change: it runs a data-layer operation (`defineWriteOperation`) with
+ * the payload built at the tap, busy from the tap until the answer (a second tap meanwhile does
+ * nothing: the one guard), then on success the lists the operation names are loaded again, the
+ * success message shown and the next page opened; on failure one bottom message. The messages are
+ * in the language of the moment of the tap. An answer that arrives after the screen closed still
+ * refreshes the lists, since the change happened, but shows nothing and navigates nowhere.
+ *
+ * Without `payload` the argument of `run` is the payload itself.
  */
-export function useWriteAction<T>(options: WriteActionOptions<T>): WriteAction {
+export function useWriteAction<Payload extends WritePayload, Result>(
+  operation: WriteOperation<Payload, Result>,
+  options?: WriteActionOptions<Result>,
+): WriteAction<Payload>;
+export function useWriteAction<Payload extends WritePayload, Result, Arg = void>(
+  operation: WriteOperation<Payload, Result>,
+  options: WriteActionOptions<Result> & { payload: (arg: Arg) => Payload },
+): WriteAction<Arg>;
+export function useWriteAction<Payload extends WritePayload, Result, Arg>(
+  operation: WriteOperation<Payload, Result>,
+  options: WriteActionOptions<Result> & { payload?: (arg: Arg) => Payload } = {},
+): WriteAction<Arg> {
   const l = useAppLocalizations();
   const store = useStore();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
+  const [running, setRunning] = useState<Running<Arg>>();
   // A second tap can come before the re-render that shows the first one busy.
   const inFlight = useRef(false);
-  const latest = useRef({ options, l, navigator });
+  const latest = useRef({ operation, options, l, navigator });
   useLayoutEffect(() => {
-    latest.current = { options, l, navigator };
+    latest.current = { operation, options, l, navigator };
   });
 
   const run = useCallback(
-    (event?: { preventDefault(): void }) => {
-      event?.preventDefault();
-      const { options: current, l: tapLanguage } = latest.current;
+    (arg: Arg) => {
+      const { operation: op, options: current, l: tapLanguage } = latest.current;
       if (inFlight.current || current.enabled === false) return;
       inFlight.current = true;
-      setBusy(true);
+      setRunning({ arg });
       void (async () => {
         try {
-          const result = await current.send();
-          const refresh = typeof current.refresh === 'function' ? current.refresh(result) : current.refresh;
-          if (refresh) invalidate(store, ...refresh);
+          const payload = current.payload ? current.payload(arg) : (arg as unknown as Payload);
+          const result = await op.send(payload, {
+            store,
+            onUploadProgress: current.onUploadProgress,
+            onPart: current.onPart,
+          });
+          invalidate(store, ...op.refreshes(payload, result));
           if (!mounted.current) return;
           const message = current.success?.(tapLanguage, result);
           if (message !== undefined) showBottomMessage(message);
@@ -80,12 +114,26 @@ export function useWriteAction<T>(options: WriteActionOptions<T>): WriteAction {
           current.onFailure?.(error);
         } finally {
           inFlight.current = false;
-          if (mounted.current) setBusy(false);
+          if (mounted.current) setRunning(undefined);
         }
       })();
     },
     [store, mounted],
   );
 
-  return { busy, run };
+  const busy = running !== undefined;
+  return {
+    busy,
+    running: busy,
+    run,
+    submit: (event) => {
+      event.preventDefault();
+      run(undefined as Arg);
+    },
+    with: (arg) => ({
+      busy,
+      running: running !== undefined && Object.is(running.arg, arg),
+      run: () => run(arg),
+    }),
+  };
 }

@@ -24,7 +24,9 @@ describe('PrimaryButton', () => {
     { state: 'disabled and loading', enabled: false, loading: true, active: false },
   ])('$state: active=$active', async ({ enabled, loading, active }) => {
     const onPressed = vi.fn();
-    render(<PrimaryButton label="Save" enabled={enabled} loading={loading} onPressed={onPressed} />);
+    // The button's action, as `useWriteAction` gives it: running while loading.
+    const action = { busy: loading, running: loading, run: onPressed };
+    render(<PrimaryButton label="Save" enabled={enabled} action={action} />);
     const button = screen.getByRole('button', { name: 'Save' });
 
     await userEvent.click(button);
@@ -38,17 +40,20 @@ describe('PrimaryButton', () => {
     else expect(button).toHaveAttribute('aria-disabled', 'true');
   });
 
-  it('does not submit its form while loading', async () => {
+  it.each([
+    ['leaves the running to its form', false, 1],
+    ['does not submit its form while its action runs', true, 0],
+  ])('as a submit button %s', async (_case, loading, submits) => {
     const onSubmit = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
-    const onPressed = vi.fn();
+    const run = vi.fn();
     render(
       <form onSubmit={onSubmit}>
-        <PrimaryButton label="Send" type="submit" loading onPressed={onPressed} />
+        <PrimaryButton label="Send" type="submit" action={{ busy: loading, running: loading, run }} />
       </form>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
-    expect(onPressed).not.toHaveBeenCalled();
-    expect(onSubmit).not.toHaveBeenCalled();
+    expect(run).not.toHaveBeenCalled();
+    expect(onSubmit).toHaveBeenCalledTimes(submits);
   });
 });
 

@@ -1,5 +1,6 @@
 import { atom, useStore, type Getter, type Setter, type WritableAtom } from 'jotai';
 import type { Redirect, RefreshSignal } from '../../core/router/page_router';
+import { defineWriteOperation } from '../../core/actions/write_operation';
 import { forgetLastValue } from '../../core/state/async_value';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { secureStoreProvider } from '../../core/storage/secure_store';
@@ -273,3 +274,25 @@ export function authGuardRedirect(store: GuardStore): Redirect {
 export function authRefreshSignal(store: GuardStore): RefreshSignal {
   return guardOf(store).refresh;
 }
+
+// The sign-in changes. None refreshes a list itself: a new session drops the farmer's lists.
+
+/** Asks for a sign-in code: the development code when the service gives one. */
+export const requestLoginCode = defineWriteOperation({
+  name: 'requestLoginCode',
+  send: ({ phone }: { readonly phone: string }, { store }) => authControllerOf(store).sendLoginOtp(phone),
+});
+
+/** Asks for a registration code: the development code when the service gives one. */
+export const requestRegisterCode = defineWriteOperation({
+  name: 'requestRegisterCode',
+  send: ({ phone, name }: { readonly phone: string; readonly name: string }, { store }) =>
+    authControllerOf(store).sendRegisterOtp(phone, name),
+});
+
+/** Exchanges a code for a session. */
+export const verifyCode = defineWriteOperation({
+  name: 'verifyCode',
+  send: ({ code, phone }: { readonly code: string; readonly phone: string }, { store }) =>
+    authControllerOf(store).verifyOtp(code, phone),
+});

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { defineRecord, field } from './record';
 
 /** One supply in stock: packages of a unit type, a weight per unit and a total cost. */
-export interface StockItem {
+export type StockItem = {
   /** Empty text for an item not saved yet. */
   readonly id: string;
   readonly name: string;
@@ -16,7 +16,7 @@ export interface StockItem {
   readonly expiry?: string;
   readonly totalCostRm: number;
   readonly lowStock: boolean;
-}
+};
 
 export const stockItemRecord = defineRecord<StockItem>('StockItem', {
   id: field.text,

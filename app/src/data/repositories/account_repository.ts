@@ -1,19 +1,23 @@
+import { defineWriteOperation } from '../../core/actions/write_operation';
+import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { apiProvider } from '../api/api_providers';
 import { endpoints } from '../api/endpoints';
+import { authControllerOf } from '../auth/auth_controller';
 import { readUser, type User } from '../models/user';
 import { readDevCode } from './auth_repository';
+import type { CallOptions } from './plots_repository';
 
 /** The account details a farmer changes; only those given are sent, and an empty text clears one. */
-export interface AccountChanges {
+export type AccountChanges = {
   readonly name?: string;
   readonly email?: string;
   readonly ppk?: string;
   readonly ppkMemberNo?: string;
   /** A new phone number (the digits after +60), sent only with the code that proves it. */
   readonly phone?: { readonly number: string; readonly code: string };
-}
+};
 
 /**
  * The signed-in farmer's own account on the service. The account is real also in test mode: the
@@ -23,8 +27,8 @@ export class AccountRepository {
   constructor(private readonly client: ApiClient) {}
 
   /** The account as the service holds it (the device keeps only the phone and name across restarts). */
-  get(): Promise<User> {
-    return this.client.get(endpoints.readAccount.path(), { read: readUser });
+  get(options: CallOptions = {}): Promise<User> {
+    return this.client.get(endpoints.readAccount.path(), { read: readUser, ...options });
   }
 
   /** Saves the given details and completes with the account as the service now holds it. */
@@ -56,3 +60,44 @@ export const accountRepositoryProvider = overridableAtom(
   (get) => new AccountRepository(get(apiProvider)),
   'accountRepositoryProvider',
 );
+
+/**
+ * The account as the service holds it, read when a screen first shows it (after a restart the
+ * session knows only the phone and the name). Loaded again after an account write.
+ */
+export const accountProvider = asyncProvider(
+  (get, { signal }) => get(accountRepositoryProvider).get({ signal }),
+  'accountProvider',
+);
+
+/** Sends a code to a new number: the development code when the service gives one. */
+export const requestPhoneCode = defineWriteOperation({
+  name: 'requestPhoneCode',
+  send: ({ number }: { readonly number: string }, { store }) =>
+    store.get(accountRepositoryProvider).requestPhoneCode(number),
+});
+
+/** Saves account details; the session takes the account up at once. */
+export const updateAccount = defineWriteOperation({
+  name: 'updateAccount',
+  send: async (changes: AccountChanges, { store }) => {
+    const saved = await store.get(accountRepositoryProvider).update(changes);
+    // The service holds the change now; a copy for the next start that could not be written
+    // only means the old name shows after a restart until the next sign-in.
+    await authControllerOf(store).updateUser(saved).catch(() => undefined);
+    return saved;
+  },
+  refreshes: () => [accountProvider],
+});
+
+/**
+ * Deletes the account with all the farmer's records. The session ends with it, and the sign-in
+ * guard takes the app to the login screen.
+ */
+export const deleteAccount = defineWriteOperation({
+  name: 'deleteAccount',
+  send: async (_payload: undefined, { store }) => {
+    await store.get(accountRepositoryProvider).delete();
+    void authControllerOf(store).logout().catch(() => undefined);
+  },
+});

@@ -75,7 +75,7 @@ describe('the app against the farm service', () => {
       plotId: plot.id,
       variety: 'MR297',
       sopType: 'broadcast',
-      plantingDate: new Date(2025, 0, 15),
+      plantingDate: '2025-01-15T00:00:00.000',
     });
     expect(planted.status).toBe('planted');
     await new StockRepository(client).create(
@@ -84,7 +84,7 @@ describe('the app against the farm service', () => {
     const reports = new ReportsRepository(client);
     await reports.create({
       plotId: plot.id,
-      date: new Date(2025, 1, 2),
+      date: '2025-02-02T00:00:00.000',
       issue: 'Serangga',
       effect: 'Sedikit',
       action: 'Semburan racun',

@@ -1,15 +1,36 @@
+import { defineWriteOperation } from '../../core/actions/write_operation';
 import { localeControllerProvider } from '../../core/l10n';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
-import { localIsoDateTime } from '../api/local_date_time';
 import { readPlot, readPlotList, type Plot } from '../models/plot';
+import { plotReportsProvider } from './reports_repository';
+import { inventoryProvider } from './stock_repository';
+import { tasksProvider } from './tasks_repository';
 
 export interface CallOptions {
   readonly signal?: AbortSignal;
 }
+
+/** A new plot; the unit and the position are sent only when given. */
+export type NewPlot = {
+  readonly name: string;
+  readonly areaHa: number;
+  readonly unit?: string;
+  readonly lat?: number;
+  readonly lon?: number;
+};
+
+/** A planting to set up on a plot. */
+export type Planting = {
+  readonly plotId: string;
+  readonly variety: string;
+  readonly sopType: string;
+  /** Local date and time, as `localIsoDateTime` writes it. */
+  readonly plantingDate: string;
+};
 
 /** The farmer's plots on the service. Each operation is one request; nothing is caught. */
 export class PlotsRepository {
@@ -21,7 +42,7 @@ export class PlotsRepository {
   }
 
   /** Adds a plot; the unit and the position are sent only when given. */
-  create(plot: { name: string; areaHa: number; unit?: string; lat?: number; lon?: number }): Promise<Plot> {
+  create(plot: NewPlot): Promise<Plot> {
     const body: Record<string, unknown> = { name: plot.name, areaHa: plot.areaHa };
     if (plot.unit != null) body.unit = plot.unit;
     if (plot.lat != null) body.lat = plot.lat;
@@ -30,10 +51,10 @@ export class PlotsRepository {
   }
 
   /** Sets up a planting; the service fills the HLT fields and builds the schedule. */
-  setPlanting(planting: { plotId: string; variety: string; sopType: string; plantingDate: Date }): Promise<Plot> {
+  setPlanting(planting: Planting): Promise<Plot> {
     return this.client.patch(
       endpoints.setPlanting.path(planting.plotId),
-      { variety: planting.variety, sopType: planting.sopType, plantingDate: localIsoDateTime(planting.plantingDate) },
+      { variety: planting.variety, sopType: planting.sopType, plantingDate: planting.plantingDate },
       { read: readPlot },
     );
   }
@@ -54,3 +75,30 @@ export const plotsProvider = asyncProvider((get, { signal }) => {
   const lang = get(localeControllerProvider).languageCode;
   return get(plotsRepositoryProvider).list(lang, { signal });
 }, 'plotsProvider');
+
+// The changes to plots, each with the lists it touches.
+
+export const createPlot = defineWriteOperation({
+  name: 'createPlot',
+  send: (plot: NewPlot, { store }) => store.get(plotsRepositoryProvider).create(plot),
+  refreshes: () => [plotsProvider],
+});
+
+/** The service builds the plot's schedule; the stock's low-stock marks follow the open tasks. */
+export const setPlanting = defineWriteOperation({
+  name: 'setPlanting',
+  send: (planting: Planting, { store }) => store.get(plotsRepositoryProvider).setPlanting(planting),
+  refreshes: () => [plotsProvider, tasksProvider, inventoryProvider],
+});
+
+/** The plot's tasks and reports go with it. */
+export const deletePlot = defineWriteOperation({
+  name: 'deletePlot',
+  send: ({ plotId }: { readonly plotId: string }, { store }) => store.get(plotsRepositoryProvider).delete(plotId),
+  refreshes: ({ plotId }) => [
+    plotsProvider,
+    tasksProvider,
+    // A plot's report list lives only while a screen shows it.
+    ...(plotReportsProvider.keys().includes(plotId) ? [plotReportsProvider(plotId)] : []),
+  ],
+});

@@ -1,16 +1,18 @@
+import { defineWriteOperation } from '../../core/actions/write_operation';
 import { asyncFamily } from '../../core/state/async_value';
+import { invalidate } from '../../core/state/invalidate';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import type { UploadProgressListener } from '../../core/upload_progress';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
-import { localIsoDateTime } from '../api/local_date_time';
 import { readIssueReportList, type IssueReport } from '../models/issue_report';
 import type { CallOptions } from './plots_repository';
 
 /** The values of a report as the report screen collects them. */
-export interface ReportValues {
-  readonly date: Date;
+export type ReportValues = {
+  /** Local date and time, as `localIsoDateTime` writes it. */
+  readonly date: string;
   readonly issue: string;
   readonly effect: string;
   readonly action: string;
@@ -19,7 +21,7 @@ export interface ReportValues {
   readonly otherAction: string;
   /** Photos as image data URI texts. */
   readonly images: readonly string[];
-}
+};
 
 /** For the writes that carry photos: told how much of the request has been sent so far. */
 export interface UploadOptions {
@@ -38,7 +40,7 @@ export class ReportsRepository {
   async create(report: ReportValues & { plotId: string }, options: UploadOptions = {}): Promise<void> {
     const body: Record<string, unknown> = {
       plotId: report.plotId,
-      date: localIsoDateTime(report.date),
+      date: report.date,
       issue: report.issue,
       effect: report.effect,
       action: report.action,
@@ -56,7 +58,7 @@ export class ReportsRepository {
    */
   async update(id: string, report: ReportValues, options: UploadOptions = {}): Promise<void> {
     const body: Record<string, unknown> = {
-      date: localIsoDateTime(report.date),
+      date: report.date,
       issue: report.issue,
       effect: report.effect,
       action: report.action,
@@ -85,3 +87,41 @@ export const plotReportsProvider = asyncFamily<string, readonly IssueReport[]>(
       get(reportsRepositoryProvider).list(plotId, { signal }),
   'plotReportsProvider',
 );
+
+// A report shows in the lists of the plots alive now (a corrected one may have moved plots).
+const livePlotReports = () => plotReportsProvider.keys().map((plotId) => plotReportsProvider(plotId));
+
+/**
+ * Files one report on each plot named, one request each, in order. A failure stops there; the
+ * plots reached before it have the report, so their lists are loaded again at once, and
+ * `onPart.done` has told which they are.
+ */
+export const createReports = defineWriteOperation({
+  name: 'createReports',
+  send: async (
+    { report, plotIds }: { readonly report: ReportValues; readonly plotIds: readonly string[] },
+    { store, onUploadProgress, onPart },
+  ) => {
+    const repository = store.get(reportsRepositoryProvider);
+    let reached = 0;
+    try {
+      for (const [index, plotId] of plotIds.entries()) {
+        onPart?.start?.(index, plotIds.length);
+        await repository.create({ ...report, plotId }, { onUploadProgress });
+        reached += 1;
+        onPart?.done?.(index);
+      }
+    } catch (error) {
+      if (reached > 0) invalidate(store, ...livePlotReports());
+      throw error;
+    }
+  },
+  refreshes: livePlotReports,
+});
+
+export const updateReport = defineWriteOperation({
+  name: 'updateReport',
+  send: ({ id, report }: { readonly id: string; readonly report: ReportValues }, { store, onUploadProgress }) =>
+    store.get(reportsRepositoryProvider).update(id, report, { onUploadProgress }),
+  refreshes: livePlotReports,
+});

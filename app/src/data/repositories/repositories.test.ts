@@ -55,7 +55,7 @@ describe('PlotsRepository', () => {
       plotId: 'sbx-3',
       variety: 'MR297',
       sopType: 'broadcast',
-      plantingDate: new Date(2025, 0, 15),
+      plantingDate: '2025-01-15T00:00:00.000',
     });
     expect(planted).toMatchObject({ status: 'planted', hltDays: 110 });
     expect(JSON.stringify(client.requests[0])).toBe(
@@ -91,12 +91,12 @@ describe('TasksRepository', () => {
     ],
     [
       'every key in order when all are given',
-      { taskId: 'p1:a', status: 'done' as const, comment: 'ok', actualAmount: '12.5 kg', completedDate: new Date(2025, 1, 3) },
+      { taskId: 'p1:a', status: 'done' as const, comment: 'ok', actualAmount: '12.5 kg', completedDate: '2025-02-03T00:00:00.000' },
       '{"taskId":"p1:a","status":"done","actualAmount":"12.5 kg","completedDate":"2025-02-03T00:00:00.000","comment":"ok"}',
     ],
     [
       'an empty comment still sent',
-      { taskId: 't', status: 'done' as const, comment: ' ', completedDate: new Date(2025, 1, 3, 9, 30) },
+      { taskId: 't', status: 'done' as const, comment: ' ', completedDate: '2025-02-03T09:30:00.000' },
       '{"taskId":"t","status":"done","completedDate":"2025-02-03T09:30:00.000","comment":""}',
     ],
   ])('completes with %s', async (_, completion, wire) => {
@@ -143,7 +143,7 @@ describe('StockRepository', () => {
 });
 
 const values = (fields: Partial<ReportValues> = {}): ReportValues => ({
-  date: new Date(2025, 2, 1, 8, 15),
+  date: '2025-03-01T08:15:00.000',
   issue: 'Perosak',
   effect: '<25%',
   action: 'Racun',

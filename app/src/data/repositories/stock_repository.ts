@@ -1,3 +1,4 @@
+import { defineWriteOperation } from '../../core/actions/write_operation';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
@@ -48,3 +49,16 @@ export const inventoryProvider = asyncProvider(
   (get, { signal }) => get(stockRepositoryProvider).list({ signal }),
   'inventoryProvider',
 );
+
+export const createStockItem = defineWriteOperation({
+  name: 'createStockItem',
+  send: (item: StockItem, { store }) => store.get(stockRepositoryProvider).create(item),
+  refreshes: () => [inventoryProvider],
+});
+
+/** The item's new values; the id says which item. */
+export const updateStockItem = defineWriteOperation({
+  name: 'updateStockItem',
+  send: (item: StockItem, { store }) => store.get(stockRepositoryProvider).update(item.id, item),
+  refreshes: () => [inventoryProvider],
+});

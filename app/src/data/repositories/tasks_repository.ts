@@ -1,15 +1,26 @@
+import { defineWriteOperation } from '../../core/actions/write_operation';
 import { localeControllerProvider } from '../../core/l10n';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
-import { localIsoDateTime } from '../api/local_date_time';
 import { readTaskList, type Task } from '../models/task';
 import type { CallOptions } from './plots_repository';
+import { inventoryProvider } from './stock_repository';
 
 /** How a task is completed. */
 export type CompletionStatus = 'done' | 'notNeeded';
+
+/** A task reported done or not needed. */
+export type TaskCompletion = {
+  readonly taskId: string;
+  readonly status: CompletionStatus;
+  readonly comment: string;
+  readonly actualAmount?: string;
+  /** Local date and time, as `localIsoDateTime` writes it. */
+  readonly completedDate?: string;
+};
 
 /** The schedule's tasks on the service. Each operation is one request; nothing is caught. */
 export class TasksRepository {
@@ -24,16 +35,10 @@ export class TasksRepository {
    * Reports a task done or not needed. The trimmed comment is always sent; the amount only when
    * not empty and the date only when given.
    */
-  async complete(completion: {
-    taskId: string;
-    status: CompletionStatus;
-    comment: string;
-    actualAmount?: string;
-    completedDate?: Date;
-  }): Promise<void> {
+  async complete(completion: TaskCompletion): Promise<void> {
     const body: Record<string, string> = { taskId: completion.taskId, status: completion.status };
     if (completion.actualAmount) body.actualAmount = completion.actualAmount;
-    if (completion.completedDate) body.completedDate = localIsoDateTime(completion.completedDate);
+    if (completion.completedDate) body.completedDate = completion.completedDate;
     body.comment = completion.comment.trim();
     await this.client.post(endpoints.completeTask.path(), body);
   }
@@ -46,3 +51,10 @@ export const tasksProvider = asyncProvider((get, { signal }) => {
   const lang = get(localeControllerProvider).languageCode;
   return get(tasksRepositoryProvider).list(lang, { signal });
 }, 'tasksProvider');
+
+/** The service works out the stock's low-stock marks from the open tasks, so the stock follows. */
+export const completeTask = defineWriteOperation({
+  name: 'completeTask',
+  send: (completion: TaskCompletion, { store }) => store.get(tasksRepositoryProvider).complete(completion),
+  refreshes: () => [tasksProvider, inventoryProvider],
+});

@@ -126,11 +126,11 @@ const stockItem = (over: Partial<StockItem> = {}): StockItem =>
   ({ id: '', name: 'Urea', unitType: 'Beg', unitCount: 2, weightPerUnitKg: 50, totalCostRm: 180, lowStock: false, ...over }) as StockItem;
 
 const report = (over: Partial<ReportValues> = {}): ReportValues => ({
-  date: new Date(2025, 0, 15), issue: 'Perosak', effect: '<10%', action: 'Racun', pestTypes: [],
+  date: '2025-01-15T00:00:00.000', issue: 'Perosak', effect: '<10%', action: 'Racun', pestTypes: [],
   otherIssue: '', otherAction: '', images: [], ...over,
 });
 
-const planting = (plotId: string) => ({ plotId, variety: 'MR297', sopType: 'broadcast', plantingDate: new Date(2025, 0, 1) });
+const planting = (plotId: string) => ({ plotId, variety: 'MR297', sopType: 'broadcast', plantingDate: '2025-01-01T00:00:00.000' });
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
   const error = await promise.then(() => undefined, (e: unknown) => e);

@@ -6,6 +6,7 @@ import { localeControllerProvider } from '../../core/l10n';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { startFarmService, type RunningFarmService } from '../../test/farm_service';
 import { authTokenProvider } from '../api/api_providers';
+import { localIsoDateTime } from '../api/local_date_time';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
 import { tasksProvider, tasksRepositoryProvider } from '../repositories/tasks_repository';
@@ -43,7 +44,12 @@ describe('test mode against the farm service', () => {
     const plantingDate = new Date();
     plantingDate.setHours(0, 0, 0, 0);
     plantingDate.setDate(plantingDate.getDate() - 20);
-    await plots.setPlanting({ plotId: 'sbx-1', variety: 'MR297', sopType: 'broadcast', plantingDate });
+    await plots.setPlanting({
+      plotId: 'sbx-1',
+      variety: 'MR297',
+      sopType: 'broadcast',
+      plantingDate: localIsoDateTime(plantingDate),
+    });
     store.set(plotsProvider);
     store.set(tasksProvider);
 
@@ -61,7 +67,7 @@ describe('test mode against the farm service', () => {
       status: 'done',
       actualAmount: '12.5 kg',
       comment: '  siap  ',
-      completedDate: new Date(2025, 0, 15),
+      completedDate: '2025-01-15T00:00:00.000',
     });
     store.set(tasksProvider);
     const after = (await store.get(tasksProvider.future)).find((t) => t.id === chosen.id);

@@ -1,10 +1,9 @@
-import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router/navigator_context';
-import { authControllerOf } from '../../data/auth/auth_controller';
+import { requestLoginCode } from '../../data/auth/auth_controller';
 import { PhoneField } from './phone_field';
 import { signInErrorText } from './sign_in_error';
 import { SignInPage } from './sign_in_page';
@@ -13,12 +12,11 @@ import { SignInPage } from './sign_in_page';
 export function LoginScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const store = useStore();
   const [phone, setPhone] = useState('');
   const canSubmit = phone !== '';
-  const submit = useWriteAction({
+  const submit = useWriteAction(requestLoginCode, {
     enabled: canSubmit,
-    send: () => authControllerOf(store).sendLoginOtp(phone),
+    payload: () => ({ phone }),
     then: (devCode) => void navigator.push(appLocations.verify(phone, devCode)),
     failure: (l, error) => signInErrorText(error, l),
   });
@@ -31,7 +29,7 @@ export function LoginScreen() {
       fields={<PhoneField label={l.t('Phone number', 'Nombor telefon')} value={phone} onChange={setPhone} />}
       submitLabel={l.t('Next', 'Seterusnya')}
       canSubmit={canSubmit}
-      onSubmit={submit.run}
+      action={submit}
       switchQuestion={l.t("Don't have an account? ", 'Belum ada akaun? ')}
       switchAction={l.t('Register now', 'Daftar sekarang')}
       onSwitch={() => void navigator.push(appLocations.register())}

@@ -1,11 +1,10 @@
-import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router/navigator_context';
 import { LabeledField } from '../../core/widgets';
-import { authControllerOf } from '../../data/auth/auth_controller';
+import { requestRegisterCode } from '../../data/auth/auth_controller';
 import { PhoneField } from './phone_field';
 import { signInErrorText } from './sign_in_error';
 import { SignInPage } from './sign_in_page';
@@ -14,13 +13,12 @@ import { SignInPage } from './sign_in_page';
 export function RegisterScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const store = useStore();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const canSubmit = name.trim() !== '' && phone !== '';
-  const submit = useWriteAction({
+  const submit = useWriteAction(requestRegisterCode, {
     enabled: canSubmit,
-    send: () => authControllerOf(store).sendRegisterOtp(phone, name.trim()),
+    payload: () => ({ phone, name: name.trim() }),
     then: (devCode) => void navigator.push(appLocations.verify(phone, devCode)),
     failure: (l, error) => signInErrorText(error, l),
   });
@@ -56,7 +54,7 @@ export function RegisterScreen() {
       }
       submitLabel={l.t('Register', 'Daftar')}
       canSubmit={canSubmit}
-      onSubmit={submit.run}
+      action={submit}
       switchQuestion={l.t('Already have an account? ', 'Sudah ada akaun? ')}
       switchAction={l.t('Log in', 'Log masuk')}
       onSwitch={goToLogin}

@@ -1,4 +1,5 @@
-import type { FormEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import type { WriteAction } from '../../core/actions';
 import { AuthBackground, BrandLogo } from '../../core/widgets/brand';
 import { Icon, PrimaryButton } from '../../core/widgets';
 import styles from './auth.module.css';
@@ -14,7 +15,8 @@ export type SignInPageProps = {
   fields: ReactNode;
   submitLabel: string;
   canSubmit: boolean;
-  onSubmit: (event: FormEvent) => void;
+  /** The page's one change, started by the button and by Enter; the button shows it running. */
+  action: WriteAction<void>;
   /** The line under the form: a question and the link-styled action that answers it. */
   switchQuestion: string;
   switchAction: string;
@@ -49,9 +51,14 @@ export function SignInPage(props: SignInPageProps) {
         <h1 className={styles.title}>{props.title}</h1>
         <p className={styles.lead}>{props.lead}</p>
         {props.note}
-        <form onSubmit={props.onSubmit} noValidate>
+        <form onSubmit={props.action.submit} noValidate>
           <div className={styles.fields}>{props.fields}</div>
-          <PrimaryButton type="submit" label={props.submitLabel} enabled={props.canSubmit} />
+          <PrimaryButton
+            type="submit"
+            label={props.submitLabel}
+            enabled={props.canSubmit}
+            action={props.action}
+          />
         </form>
         <p className={styles.switch}>
           {props.switchQuestion}

@@ -1,10 +1,9 @@
-import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations, useNavigator } from '../../core/router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { authControllerOf } from '../../data/auth/auth_controller';
+import { verifyCode } from '../../data/auth/auth_controller';
 import styles from './auth.module.css';
 import { OtpField, otpLength } from './otp_field';
 import { signInErrorText } from './sign_in_error';
@@ -46,14 +45,13 @@ function buildSubtitle(l: AppLocalizations, phone: string): ReactNode {
  */
 export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
   const l = useAppLocalizations();
-  const store = useStore();
   const navigator = useNavigator();
   const [code, setCode] = useState('');
   const canVerify = code.length === otpLength;
   // A wrong code and a lost connection end alike: one message, and the code stays to be fixed.
-  const submit = useWriteAction({
+  const submit = useWriteAction(verifyCode, {
     enabled: canVerify,
-    send: () => authControllerOf(store).verifyOtp(code, phone),
+    payload: () => ({ code, phone }),
     failure: (l, error) => signInErrorText(error, l),
   });
 
@@ -84,7 +82,7 @@ export function VerifyScreen({ phone, dev }: VerifyScreenProps) {
       }
       submitLabel={l.t('Verify', 'Sahkan')}
       canSubmit={canVerify}
-      onSubmit={submit.run}
+      action={submit}
       switchQuestion={l.t("Didn't get a code? ", 'Belum terima kod? ')}
       // Sending again needs the sign-in mode and the name, which this page is not given.
       switchAction={l.t('Resend', 'Hantar semula')}

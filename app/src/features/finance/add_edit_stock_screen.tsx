@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
@@ -13,7 +13,11 @@ import {
   Spinner,
 } from '../../core/widgets';
 import { unitTypeLabel, unitTypeLabels, type StockItem } from '../../data/models/stock_item';
-import { inventoryProvider, stockRepositoryProvider } from '../../data/repositories/stock_repository';
+import {
+  createStockItem,
+  inventoryProvider,
+  updateStockItem,
+} from '../../data/repositories/stock_repository';
 import { nameOptions, stockCategories } from './stock_catalogue';
 import {
   canSave,
@@ -75,20 +79,14 @@ function EditStock({ id }: { id: string }) {
 
 function StockFormPage({ edited }: { edited: StockItem | undefined }) {
   const l = useAppLocalizations();
-  const store = useStore();
   const isEdit = edited !== undefined;
   const [form, setForm] = useState<StockForm>(() => (edited ? editFormStart(edited) : addFormStart));
   const change = (changes: Partial<StockForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const saveAllowed = canSave(form, isEdit);
-  const save = useWriteAction({
+  const save = useWriteAction(isEdit ? updateStockItem : createStockItem, {
     enabled: saveAllowed,
-    send: () => {
-      const item = stockItemToSave(form, edited);
-      const repository = store.get(stockRepositoryProvider);
-      return edited ? repository.update(edited.id, item) : repository.create(item);
-    },
-    refresh: [inventoryProvider],
+    payload: () => stockItemToSave(form, edited),
     success: (at) =>
       isEdit
         ? at.t('Stock updated successfully', 'Stok berjaya dikemaskini')
@@ -123,7 +121,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
       <AppTopBar
         title={isEdit ? l.t('Update stock', 'Kemaskini stok') : l.t('Add new stock', 'Tambah stok baru')}
       />
-      <form className={styles.form} noValidate onSubmit={save.run}>
+      <form className={styles.form} noValidate onSubmit={save.submit}>
         {!isEdit && (
           <>
             <DropdownField
@@ -187,7 +185,8 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
           type="submit"
           className={styles.save}
           label={isEdit ? l.t('Confirm stock', 'Sahkan stok') : l.t('Save stock', 'Simpan stok')}
-          enabled={saveAllowed && !save.busy}
+          enabled={saveAllowed}
+          action={save}
         />
       </form>
     </div>

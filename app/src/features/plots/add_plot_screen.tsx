@@ -1,4 +1,3 @@
-import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
@@ -14,7 +13,7 @@ import {
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
-import { plotsProvider, plotsRepositoryProvider } from '../../data/repositories/plots_repository';
+import { createPlot } from '../../data/repositories/plots_repository';
 import { areaHa, canSave, unitLabels, isSavableArea, unitKeyForLabel, unitLabelFor } from './area_units';
 import styles from './plots.module.css';
 
@@ -25,7 +24,6 @@ import styles from './plots.module.css';
 export function AddPlotScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const store = useStore();
   const mounted = useMountedRef();
   const [name, setName] = useState('');
   const [area, setArea] = useState('');
@@ -33,21 +31,19 @@ export function AddPlotScreen() {
   const [location, setLocation] = useState<LatLon | undefined>(undefined);
   const unitField = useRef<HTMLButtonElement>(null);
 
-  const save = useWriteAction({
-    enabled: canSave({ name, area, unit, location, saving: false }),
-    send: () =>
-      store.get(plotsRepositoryProvider).create({
-        lat: location?.lat,
-        lon: location?.lon,
-        name,
-        unit: unitLabelFor(l, unit),
-        areaHa: areaHa(area, unit),
-      }),
-    refresh: [plotsProvider],
+  const saveAllowed = canSave({ name, area, unit, location });
+  const save = useWriteAction(createPlot, {
+    enabled: saveAllowed,
+    payload: () => ({
+      lat: location?.lat,
+      lon: location?.lon,
+      name,
+      unit: unitLabelFor(l, unit),
+      areaHa: areaHa(area, unit),
+    }),
     success: (tapLanguage) => tapLanguage.t('Plot saved successfully', 'Tapak berjaya disimpan'),
     then: (_plot, nav) => nav.go(appLocations.home()),
   });
-  const saveAllowed = canSave({ name, area, unit, location, saving: save.busy });
   const areaProblem = area.trim() !== '' && !isSavableArea(area, unit);
   // An area too large for a number ("1e400") has no square to frame; it is framed as no area.
   const previewAreaHa = Number.isFinite(areaHa(area, unit)) ? areaHa(area, unit) : 0;
@@ -123,7 +119,7 @@ export function AddPlotScreen() {
           onPressed={() => void setPlotLocation()}
         />
         <div className={styles.gap16} />
-        <PrimaryButton label={l.t('Save plot', 'Simpan tapak')} enabled={saveAllowed} onPressed={save.run} />
+        <PrimaryButton label={l.t('Save plot', 'Simpan tapak')} enabled={saveAllowed} action={save} />
       </div>
     </div>
   );

@@ -63,19 +63,17 @@ export interface AddPlotForm {
   readonly area: string;
   readonly unit: string | undefined;
   readonly location: { readonly lat: number; readonly lon: number } | undefined;
-  readonly saving: boolean;
 }
 
 /**
  * Whether "Save plot" may be tapped: a name (white space counts), an area that can be saved, a
- * unit and a location, and no save under way.
+ * unit and a location. (A save under way is the write action's to refuse.)
  */
 export function canSave(form: AddPlotForm): boolean {
   return (
     form.name !== '' &&
     isSavableArea(form.area, form.unit) &&
     form.unit !== undefined &&
-    form.location !== undefined &&
-    !form.saving
+    form.location !== undefined
   );
 }

@@ -9,7 +9,7 @@ import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
 import { TaskStatus, type Task } from '../../data/models/task';
-import { plotsProvider, plotsRepositoryProvider } from '../../data/repositories/plots_repository';
+import { deletePlot, plotsProvider } from '../../data/repositories/plots_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pushedPages } from '../../pushed_pages';
@@ -208,11 +208,9 @@ function RecordRow({ task, l }: { task: Task; l: AppLocalizations }) {
 
 /** The red bin of the top bar: asks, then deletes the plot with its tasks and records. */
 function DeletePlotAction({ plot, l }: { plot: Plot; l: AppLocalizations }) {
-  const store = useStore();
   const mounted = useMountedRef();
-  const remove = useWriteAction({
-    send: () => store.get(plotsRepositoryProvider).delete(plot.id),
-    refresh: [plotsProvider, tasksProvider],
+  const remove = useWriteAction(deletePlot, {
+    payload: () => ({ plotId: plot.id }),
     success: (tap) => tap.t('Plot deleted', 'Tapak telah dipadam'),
     then: (_result, navigator) => {
       if (navigator.canPop()) navigator.pop();

@@ -53,7 +53,6 @@ describe('canSave', () => {
     area: '2.5',
     unit: 'ekar',
     location: { lat: 6.25, lon: 100.6 },
-    saving: false,
   };
   it.each<[string, Partial<typeof full>, boolean]>([
     ['everything given', {}, true],
@@ -64,7 +63,6 @@ describe('canSave', () => {
     ['an area of 0', { area: '0' }, false],
     ['no unit', { unit: undefined }, false],
     ['no location', { location: undefined }, false],
-    ['a save under way', { saving: true }, false],
   ])('%s: %s', (_case, change, expected) => {
     expect(canSave({ ...full, ...change })).toBe(expected);
   });

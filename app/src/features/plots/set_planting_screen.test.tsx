@@ -120,7 +120,8 @@ describe('SetPlantingScreen', () => {
     const save = screen.getByRole('button', { name: 'Simpan' });
     await user.click(save);
     await user.click(save);
-    expect(save).toBeDisabled();
+    // The button shows the save under way itself.
+    expect(save).toHaveAttribute('aria-busy', 'true');
     expect(held.requests).toHaveLength(1);
 
     held.answer({ message: 'Tapak tidak dijumpai' }, 404);

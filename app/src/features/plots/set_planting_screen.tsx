@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
@@ -12,8 +12,8 @@ import {
   showFieldMenu,
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
-import { plotsProvider, plotsRepositoryProvider } from '../../data/repositories/plots_repository';
-import { tasksProvider } from '../../data/repositories/tasks_repository';
+import { localIsoDateTime } from '../../data/api/local_date_time';
+import { plotsProvider, setPlanting } from '../../data/repositories/plots_repository';
 import { plantingDateRange, riceVarieties } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
 import styles from './plots.module.css';
@@ -28,7 +28,6 @@ const sopName = 'RICE CHECK 2022';
  */
 export function SetPlantingScreen({ id }: { id: string }) {
   const l = useAppLocalizations();
-  const store = useStore();
   const mounted = useMountedRef();
   const plots = useAtomValue(plotsProvider);
   const [variety, setVariety] = useState<string | undefined>(undefined);
@@ -41,20 +40,17 @@ export function SetPlantingScreen({ id }: { id: string }) {
   const plot = (plots.hasValue ? (plots.value ?? []) : []).find((p) => p.id === id);
 
   const chosen = variety !== undefined && method !== undefined && plantingDate !== undefined;
-  const save = useWriteAction({
+  const save = useWriteAction(setPlanting, {
     enabled: chosen,
-    send: () =>
-      store.get(plotsRepositoryProvider).setPlanting({
-        plotId: id,
-        variety: variety ?? '',
-        sopType: method ?? '',
-        plantingDate: plantingDate ?? new Date(),
-      }),
-    refresh: [plotsProvider, tasksProvider],
+    payload: () => ({
+      plotId: id,
+      variety: variety ?? '',
+      sopType: method ?? '',
+      plantingDate: localIsoDateTime(plantingDate ?? new Date()),
+    }),
     success: (tapLanguage) => tapLanguage.t('Planting saved', 'Tanaman berjaya disimpan'),
     then: (_plot, nav) => nav.go(appLocations.home()),
   });
-  const canSave = chosen && !save.busy;
 
   const pickVariety = async () => {
     const picked = await showFieldMenu(varietyField, riceVarieties, variety);
@@ -115,7 +111,7 @@ export function SetPlantingScreen({ id }: { id: string }) {
           onTap={() => void pickPlantingDate()}
         />
         <div className={styles.gap16} />
-        <PrimaryButton label={l.t('Save', 'Simpan')} enabled={canSave} onPressed={save.run} />
+        <PrimaryButton label={l.t('Save', 'Simpan')} enabled={chosen} action={save} />
       </div>
     </div>
   );

@@ -7,15 +7,18 @@ import {
   AppTopBar,
   OutlinedActionButton,
   PrimaryButton,
-  showBottomMessage,
   showConfirmDialog,
   UnderlineField,
   type KeyboardType,
 } from '../../core/widgets';
 import { authControllerProvider, useAuthController } from '../../data/auth/auth_controller';
 import { signedInUser } from '../../data/auth/auth_state';
-import type { User } from '../../data/models';
-import { accountRepositoryProvider } from '../../data/repositories/account_repository';
+import {
+  accountRepositoryProvider,
+  deleteAccount,
+  requestPhoneCode,
+  updateAccount,
+} from '../../data/repositories/account_repository';
 import {
   changesOf,
   formOf,
@@ -33,9 +36,6 @@ interface SentCode {
   readonly number: string;
   readonly devCode?: string;
 }
-
-type SaveResult =
-  { readonly kind: 'saved'; readonly user: User } | ({ readonly kind: 'codeSent' } & SentCode);
 
 const fields: readonly { field: AccountField; en: string; ms: string; keyboard: KeyboardType }[] = [
   { field: 'name', en: 'Name', ms: 'Nama', keyboard: 'text' },
@@ -75,35 +75,22 @@ export function AccountInfoScreen() {
   const codeSentForThisNumber =
     phoneIsNew && sentCode !== undefined && sentCode.number === nationalNumber(form.phone);
 
-  const save = useWriteAction<SaveResult>({
-    send: async () => {
-      const repository = store.get(accountRepositoryProvider);
-      if (phoneIsNew && !codeSentForThisNumber) {
-        const number = nationalNumber(form.phone);
-        const devCode = await repository.requestPhoneCode(number);
-        return { kind: 'codeSent', number, ...(devCode === undefined ? {} : { devCode }) };
-      }
-      const saved = await repository.update(
-        changesOf(form, start.current, user, codeSentForThisNumber ? code : undefined),
-      );
-      // The service holds the change now; a copy for the next start that could not be written
-      // only means the old name shows after a restart until the next sign-in.
-      await authController.updateUser(saved).catch(() => undefined);
-      return { kind: 'saved', user: saved };
-    },
-    success: (tapLanguage, result) =>
-      result.kind === 'saved'
-        ? tapLanguage.t('Saved', 'Disimpan')
-        : tapLanguage.t('A code was sent to the new number.', 'Kod telah dihantar ke nombor baharu.'),
-    then: (result, nav) => {
-      if (result.kind === 'saved') {
-        nav.pop();
-        return;
-      }
-      setSentCode(result);
+  // A new number is proved first: Save sends it a code, and the next Save the code with the rest.
+  const sendCode = useWriteAction(requestPhoneCode, {
+    payload: () => ({ number: nationalNumber(form.phone) }),
+    success: (tapLanguage) =>
+      tapLanguage.t('A code was sent to the new number.', 'Kod telah dihantar ke nombor baharu.'),
+    then: (devCode) => {
+      setSentCode({ number: nationalNumber(form.phone), ...(devCode === undefined ? {} : { devCode }) });
       setCode('');
     },
   });
+  const update = useWriteAction(updateAccount, {
+    payload: () => changesOf(form, start.current, user, codeSentForThisNumber ? code : undefined),
+    success: (tapLanguage) => tapLanguage.t('Saved', 'Disimpan'),
+    then: (_saved, nav) => nav.pop(),
+  });
+  const save = phoneIsNew && !codeSentForThisNumber ? sendCode : update;
   // After a restart the session holds only the phone and name: the rest is read from the service.
   // Fields the farmer has already edited keep the edit; the session takes up the whole account.
   useEffect(() => {
@@ -132,14 +119,8 @@ export function AccountInfoScreen() {
     if (sentCode !== undefined) codeField.current?.focus();
   }, [sentCode]);
 
-  const remove = useWriteAction<void>({
-    send: async () => {
-      await store.get(accountRepositoryProvider).delete();
-      // The account is gone whether or not this page is still open: the session ends with it, and
-      // the sign-in guard takes the app to the login screen.
-      showBottomMessage(l.t('Your account has been deleted.', 'Akaun anda telah dipadam.'));
-      void authController.logout().catch(() => undefined);
-    },
+  const remove = useWriteAction(deleteAccount, {
+    success: (tapLanguage) => tapLanguage.t('Your account has been deleted.', 'Akaun anda telah dipadam.'),
   });
 
   const confirmDelete = async () => {
@@ -153,7 +134,7 @@ export function AccountInfoScreen() {
       confirmLabel: l.t('Delete account', 'Padam akaun'),
       confirmColor: 'var(--color-danger-dark)',
     });
-    if (answer === true) remove.run();
+    if (answer === true) remove.run(undefined);
   };
 
   return (
@@ -197,7 +178,7 @@ export function AccountInfoScreen() {
         </div>
         <div className={styles.actions}>
           <OutlinedActionButton label={l.t('Cancel', 'Batal')} onPressed={() => navigator.pop()} />
-          <PrimaryButton label={l.t('Save', 'Simpan')} enabled={dirty && !save.busy} onPressed={save.run} />
+          <PrimaryButton label={l.t('Save', 'Simpan')} enabled={dirty} action={save} />
         </div>
         <button
           type="button"

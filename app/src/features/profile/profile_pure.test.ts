@@ -109,12 +109,11 @@ describe('the account form', () => {
 
 describe('canSend', () => {
   it.each([
-    ['Peta lambat', 'Ia tersekat', false, true],
-    ['   ', 'Ia tersekat', false, false],
-    ['Peta lambat', ' \n\t ', false, false],
-    ['', '', false, false],
-    ['Peta lambat', 'Ia tersekat', true, false],
-  ])('title %j, description %j, sending %s → %s', (title, description, sending, expected) => {
-    expect(canSend(title, description, sending)).toBe(expected);
+    ['Peta lambat', 'Ia tersekat', true],
+    ['   ', 'Ia tersekat', false],
+    ['Peta lambat', ' \n\t ', false],
+    ['', '', false],
+  ])('title %j, description %j → %s', (title, description, expected) => {
+    expect(canSend(title, description)).toBe(expected);
   });
 });

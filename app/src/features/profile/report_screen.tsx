@@ -1,4 +1,3 @@
-import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
@@ -14,7 +13,7 @@ import {
   UploadProgressBar,
   useUploadProgress,
 } from '../../core/widgets';
-import { appReportsRepositoryProvider } from '../../data/repositories/app_reports_repository';
+import { sendAppReport } from '../../data/repositories/app_reports_repository';
 import { canSend, maxAttachments } from './report_form';
 import styles from './report_screen.module.css';
 
@@ -24,23 +23,19 @@ import styles from './report_screen.module.css';
  */
 export function ReportScreen() {
   const l = useAppLocalizations();
-  const store = useStore();
   const mounted = useMountedRef();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [attachments, setAttachments] = useState<readonly string[]>([]);
 
   const progress = useUploadProgress();
-  const send = useWriteAction<void>({
-    send: () => {
+  const send = useWriteAction(sendAppReport, {
+    payload: () => {
+      // Each send counts its own bytes.
       progress.reset();
-      return store
-        .get(appReportsRepositoryProvider)
-        .create(
-          { title: title.trim(), description: description.trim(), attachments },
-          { onUploadProgress: progress.onUploadProgress },
-        );
+      return { title: title.trim(), description: description.trim(), attachments };
     },
+    onUploadProgress: progress.onUploadProgress,
     success: (tapLanguage) =>
       tapLanguage.t('Thanks — your report has been sent.', 'Terima kasih — laporan anda telah dihantar.'),
     then: (_result, navigator) => navigator.pop(),
@@ -130,9 +125,8 @@ export function ReportScreen() {
         <PrimaryButton
           className={styles.send}
           label={l.t('Send report', 'Hantar laporan')}
-          enabled={canSend(title, description, send.busy)}
-          loading={send.busy}
-          onPressed={send.run}
+          enabled={canSend(title, description)}
+          action={send}
         />
       </div>
     </div>

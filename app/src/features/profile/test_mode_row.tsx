@@ -2,8 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useWriteAction } from '../../core/actions';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { Icon, showConfirmDialog, Switch } from '../../core/widgets';
-import { userDataProviders } from '../../data/auth/user_data_providers';
-import { sandboxStoreProvider } from '../../data/sandbox/sandbox_store';
+import { clearTestData, setTestMode } from '../../data/sandbox/test_mode_operations';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import styles from './profile.module.css';
 
@@ -16,13 +15,10 @@ export function TestModeRow({ l }: { l: AppLocalizations }) {
   const store = useStore();
 
   // Plots, tasks and stock load again from whichever side now answers them.
-  const toggle = useWriteAction<void>({
-    send: () => store.set(sandboxControllerProvider, !store.get(sandboxControllerProvider)),
-    refresh: userDataProviders,
+  const toggle = useWriteAction(setTestMode, {
+    payload: () => ({ enabled: !store.get(sandboxControllerProvider) }),
   });
-  const clear = useWriteAction<void>({
-    send: () => store.get(sandboxStoreProvider).clear(),
-    refresh: userDataProviders,
+  const clear = useWriteAction(clearTestData, {
     success: (tapLanguage) => tapLanguage.t('Test data cleared', 'Data ujian telah dipadam'),
   });
 
@@ -38,7 +34,7 @@ export function TestModeRow({ l }: { l: AppLocalizations }) {
       confirmColor: 'var(--color-status-red)',
       confirmBold: true,
     });
-    if (answer === true) clear.run();
+    if (answer === true) clear.run(undefined);
   };
 
   return (

@@ -44,12 +44,11 @@ describe('choices', () => {
 
 describe('canSubmit', () => {
   it.each([
-    [{ issue: 'Banjir', effect: '10-30%', action: 'Lain-lain', submitting: false }, true],
-    [{ issue: 'Banjir', effect: '10-30%', action: 'Lain-lain', submitting: true }, false],
-    [{ effect: '10-30%', action: 'Lain-lain', submitting: false }, false],
-    [{ issue: 'Banjir', action: 'Lain-lain', submitting: false }, false],
-    [{ issue: 'Banjir', effect: '10-30%', submitting: false }, false],
-    [{ submitting: false }, false],
+    [{ issue: 'Banjir', effect: '10-30%', action: 'Lain-lain' }, true],
+    [{ effect: '10-30%', action: 'Lain-lain' }, false],
+    [{ issue: 'Banjir', action: 'Lain-lain' }, false],
+    [{ issue: 'Banjir', effect: '10-30%' }, false],
+    [{}, false],
   ])('%j → %s', (form, expected) => {
     expect(canSubmit(form)).toBe(expected);
   });

@@ -74,14 +74,9 @@ export function toggleInOrder(values: readonly string[], value: string): string[
   return values.includes(value) ? values.filter((v) => v !== value) : [...values, value];
 }
 
-/** The submit button's rule: the three choices made and no submit under way. */
-export function canSubmit(form: {
-  issue?: string;
-  effect?: string;
-  action?: string;
-  submitting: boolean;
-}): boolean {
-  return Boolean(form.issue && form.effect && form.action) && !form.submitting;
+/** The submit button's rule: the three choices made. */
+export function canSubmit(form: { issue?: string; effect?: string; action?: string }): boolean {
+  return Boolean(form.issue && form.effect && form.action);
 }
 
 /** Where the date starts: the report's own date in edit mode (now when it does not read), else now. */

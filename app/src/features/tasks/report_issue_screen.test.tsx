@@ -223,7 +223,7 @@ describe('ReportIssueScreen in create mode', () => {
     await choose('Effect', '10-30%');
     await choose('Action', 'Other');
     await userEvent.click(submitButton());
-    expect(submitButton()).toBeDisabled();
+    expect(submitButton()).toHaveAttribute('aria-busy', 'true');
     await userEvent.click(submitButton());
     release();
     await screen.findByText('Report submitted');

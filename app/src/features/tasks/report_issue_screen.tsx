@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useId, useRef, useState } from 'react';
 import { useWriteAction, writeFailureText } from '../../core/actions';
 import { settings } from '../../core/config/settings';
@@ -10,7 +10,7 @@ import {
   type ImageSource,
   type PreparedPhoto,
 } from '../../core/services/image_preparation';
-import { invalidate } from '../../core/state/invalidate';
+import type { AppNavigator } from '../../core/router';
 import { pestThresholdsProvider } from '../../data/repositories/advisories_repository';
 import { ThresholdNote } from './task_advisory';
 import {
@@ -33,11 +33,8 @@ import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import type { Plot } from '../../data/models/plot';
 import { plotsProvider } from '../../data/repositories/plots_repository';
-import {
-  plotReportsProvider,
-  reportsRepositoryProvider,
-  type ReportValues,
-} from '../../data/repositories/reports_repository';
+import { localIsoDateTime } from '../../data/api/local_date_time';
+import { createReports, updateReport, type ReportValues } from '../../data/repositories/reports_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
   canSubmit,
@@ -72,9 +69,6 @@ interface NewPhoto extends PreparedPhoto {
   readonly key: number;
 }
 
-/** Every live plot's report list, so whichever issues tab is open shows the change. */
-const allPlotReports = () => plotReportsProvider.keys().map((plotId) => plotReportsProvider(plotId));
-
 /**
  * Reports a problem seen on a plot, or corrects a report (`report` given): the issue, its effect
  * and the action taken, with pest types, remarks and photos. A new report can go to other plots of
@@ -82,7 +76,6 @@ const allPlotReports = () => plotReportsProvider.keys().map((plotId) => plotRepo
  */
 export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps) {
   const l = useAppLocalizations();
-  const store = useStore();
   const mounted = useMountedRef();
   const isEdit = report !== undefined;
   const plotsState = useAtomValue(plotsProvider);
@@ -117,52 +110,54 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
   const photoCount = storedPhotos.length + newPhotos.length + preparing;
   const atPhotoLimit = photoCount >= settings.maxPhotosPerReport;
 
-  const submit = useWriteAction({
-    enabled: canSubmit({ issue, effect, action, submitting: false }) && preparing === 0,
-    send: async () => {
-      const values: ReportValues = {
-        date,
-        issue: issue ?? '',
-        effect: effect ?? '',
-        action: action ?? '',
-        pestTypes: pestTypesToSend(issue ?? '', pestTypes),
-        otherIssue,
-        otherAction: remarks,
-        images: [...storedPhotos, ...newPhotos.map((photo) => photo.dataUri)],
-      };
-      const repository = store.get(reportsRepositoryProvider);
-      const progress = { onUploadProgress: upload.onUploadProgress };
-      if (report) {
-        upload.reset();
-        await repository.update(report.id, values, progress);
-        return;
-      }
-      targets.current = reportTargets(plotId, otherPlotsOn, otherPlots);
-      const pending = pendingTargets(targets.current, sent.current);
-      try {
-        for (const [index, target] of pending.entries()) {
-          upload.reset();
-          setSending({ at: index + 1, of: pending.length });
-          await repository.create({ ...values, plotId: target }, progress);
-          sent.current.add(target);
-        }
-      } catch (error) {
-        // The plots reached before the failure have the report now: their lists must show it.
-        if (sent.current.size > 0) invalidate(store, ...allPlotReports());
-        throw error;
-      } finally {
-        if (mounted.current) setSending(undefined);
-      }
-    },
-    refresh: allPlotReports,
-    success: (tap) =>
+  const ready = canSubmit({ issue, effect, action }) && preparing === 0;
+  const values = (): ReportValues => ({
+    date: localIsoDateTime(date),
+    issue: issue ?? '',
+    effect: effect ?? '',
+    action: action ?? '',
+    pestTypes: pestTypesToSend(issue ?? '', pestTypes),
+    otherIssue,
+    otherAction: remarks,
+    images: [...storedPhotos, ...newPhotos.map((photo) => photo.dataUri)],
+  });
+  const done = {
+    success: (tap: AppLocalizations) =>
       isEdit
         ? tap.t('Report updated', 'Laporan telah dikemaskini')
         : tap.t('Report submitted', 'Laporan berjaya dihantar'),
-    then: (_result, navigator) => navigator.pop(),
-    failure: (tap, error) =>
-      writeFailureText(tap, error) + (isEdit ? '' : sentSoFarText(tap, targets.current, sent.current)),
+    then: (_result: void, navigator: AppNavigator) => navigator.pop(),
+    onUploadProgress: upload.onUploadProgress,
+  };
+  const correct = useWriteAction(updateReport, {
+    ...done,
+    enabled: ready,
+    payload: () => {
+      upload.reset();
+      return { id: report?.id ?? '', report: values() };
+    },
   });
+  // The plots this send goes to: those of the last failed send that did not get it are left.
+  const pending = useRef<readonly string[]>([]);
+  const file = useWriteAction(createReports, {
+    ...done,
+    enabled: ready,
+    payload: () => {
+      targets.current = reportTargets(plotId, otherPlotsOn, otherPlots);
+      pending.current = pendingTargets(targets.current, sent.current);
+      return { report: values(), plotIds: pending.current };
+    },
+    onPart: {
+      start: (index, count) => {
+        upload.reset();
+        if (mounted.current) setSending({ at: index + 1, of: count });
+      },
+      done: (index) => sent.current.add(pending.current[index]!),
+    },
+    failure: (tap, error) => writeFailureText(tap, error) + sentSoFarText(tap, targets.current, sent.current),
+    onFailure: () => setSending(undefined),
+  });
+  const submit = isEdit ? correct : file;
 
   const pickMapped = async (
     anchor: HTMLButtonElement | null,
@@ -202,7 +197,6 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
     }
   };
 
-  const busy = submit.busy;
   const photoLabel = (n: number) => l.t(`Photo ${n}`, `Gambar ${n}`);
   const removeLabel = l.t('Remove photo', 'Buang gambar');
 
@@ -214,7 +208,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
       />
       <div className={styles.body}>
         {plot && <ContextChip plot={plot} l={l} />}
-        <form className={styles.card} onSubmit={submit.run} noValidate>
+        <form className={styles.card} onSubmit={submit.submit} noValidate>
           <h2 className={styles.heading}>{l.t('Report', 'Laporan')}</h2>
           <DateField
             label={l.t('Date', 'Tarikh')}
@@ -364,7 +358,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
               )}
             </p>
           )}
-          {busy && (storedPhotos.length > 0 || newPhotos.length > 0) && (
+          {submit.busy && (storedPhotos.length > 0 || newPhotos.length > 0) && (
             <UploadProgressBar
               percent={upload.percent}
               label={
@@ -380,7 +374,8 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
           <PrimaryButton
             type="submit"
             label={isEdit ? l.t('Update report', 'Kemaskini laporan') : l.t('Report', 'Lapor')}
-            enabled={canSubmit({ issue, effect, action, submitting: busy }) && preparing === 0}
+            enabled={ready}
+            action={submit}
           />
         </form>
       </div>

@@ -85,28 +85,11 @@ describe('openingEntries', () => {
 describe('canComplete', () => {
   const date = new Date();
   it.each([
-    [
-      'input task with an amount',
-      { isInput: true, amount: '1', completionDate: date, submitting: false },
-      true,
-    ],
-    [
-      'input task without an amount',
-      { isInput: true, amount: '', completionDate: date, submitting: false },
-      false,
-    ],
-    [
-      'white space counts as an amount',
-      { isInput: true, amount: ' ', completionDate: date, submitting: false },
-      true,
-    ],
-    [
-      'other task without an amount',
-      { isInput: false, amount: '', completionDate: date, submitting: false },
-      true,
-    ],
-    ['no date', { isInput: false, amount: '', completionDate: null, submitting: false }, false],
-    ['while submitting', { isInput: false, amount: '', completionDate: date, submitting: true }, false],
+    ['input task with an amount', { isInput: true, amount: '1', completionDate: date }, true],
+    ['input task without an amount', { isInput: true, amount: '', completionDate: date }, false],
+    ['white space counts as an amount', { isInput: true, amount: ' ', completionDate: date }, true],
+    ['other task without an amount', { isInput: false, amount: '', completionDate: date }, true],
+    ['no date', { isInput: false, amount: '', completionDate: null }, false],
   ])('%s', (_, input, can) => {
     expect(canComplete(input)).toBe(can);
   });

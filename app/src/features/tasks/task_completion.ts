@@ -57,14 +57,13 @@ export function openingEntries(
   };
 }
 
-/** "Complete task" reacts when a date is set, an input task has an amount, and nothing is under way. */
+/** "Complete task" reacts when a date is set and an input task has an amount. */
 export function canComplete(input: {
   readonly isInput: boolean;
   readonly amount: string;
   readonly completionDate: Date | null;
-  readonly submitting: boolean;
 }): boolean {
-  return input.completionDate !== null && (!input.isInput || input.amount.length > 0) && !input.submitting;
+  return input.completionDate !== null && (!input.isInput || input.amount.length > 0);
 }
 
 /** The amount sent with a completion: only a done input task has one, typed text as it is. */

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { readTask, type Task } from '../../data/models';
+import { inventoryProvider } from '../../data/repositories/stock_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { fakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
@@ -22,11 +23,11 @@ const task = (changes: Record<string, unknown> = {}): Task =>
 
 type Answer = { status: number; body: unknown } | 'offline';
 
-/** A service whose completion answers what `complete` says; the task list is always empty. */
+/** A service whose completion answers what `complete` says; the task and stock lists are empty. */
 function completionService(complete: () => Answer | Promise<Answer>) {
   return fakeService(({ method, path }) => {
     if (method === 'POST' && path === '/tasks/complete') return complete();
-    if (method === 'GET' && path === '/tasks') return { status: 200, body: [] };
+    if (method === 'GET' && (path === '/tasks' || path === '/stock')) return { status: 200, body: [] };
     return { status: 404, body: { message: 'not here' } };
   });
 }
@@ -69,6 +70,19 @@ describe('TaskDetailScreen', () => {
     });
     // The list is asked again.
     expect(store.get(tasksProvider)).not.toBe(before);
+  });
+
+  it('loads the stock again after a completion: its low-stock marks follow the open tasks', async () => {
+    const { service, store } = renderScreen(<TaskDetailScreen task={task({ isInput: false })} />, {
+      language: 'en',
+      service: completionService(() => ({ status: 200, body: { ok: true } })),
+    });
+    const stockReads = () => service.requests.filter((r) => r.method === 'GET' && r.path === '/stock');
+    // The inventory is open beneath, watching the stock list.
+    store.sub(inventoryProvider, () => {});
+    await waitFor(() => expect(stockReads()).toHaveLength(1));
+    fireEvent.click(completeButton());
+    await waitFor(() => expect(stockReads()).toHaveLength(2));
   });
 
   it('opens a closed task with its amount, unit, date and comment; an unknown unit falls back to kg', () => {
@@ -152,7 +166,9 @@ describe('TaskDetailScreen', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Comment' }), { target: { value: 'Hujan' } });
     fireEvent.click(completeButton());
     await waitFor(() => expect(completions(service)).toHaveLength(1));
-    expect(completeButton()).toBeDisabled();
+    // The pressed button shows the spinner; both ignore taps.
+    expect(completeButton()).toHaveAttribute('aria-busy', 'true');
+    expect(notNeededButton()).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(completeButton());
     fireEvent.click(notNeededButton());
     expect(completions(service)).toHaveLength(1);

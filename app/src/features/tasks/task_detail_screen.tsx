@@ -1,4 +1,3 @@
-import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { formatDayMonthYear, useAppLocalizations } from '../../core/l10n';
@@ -14,11 +13,8 @@ import {
   showFieldMenu,
 } from '../../core/widgets';
 import type { Task } from '../../data/models';
-import {
-  tasksProvider,
-  tasksRepositoryProvider,
-  type CompletionStatus,
-} from '../../data/repositories/tasks_repository';
+import { localIsoDateTime } from '../../data/api/local_date_time';
+import { completeTask, type CompletionStatus } from '../../data/repositories/tasks_repository';
 import {
   canComplete,
   actualAmountFor,
@@ -42,35 +38,23 @@ export interface TaskDetailScreenProps {
  */
 export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
   const l = useAppLocalizations();
-  const store = useStore();
   const [opening] = useState(() => openingEntries(task, new Date()));
   const [amount, setAmount] = useState(opening.amount);
   const [unit, setUnit] = useState<Unit>(opening.unit);
   const [completionDate, setCompletionDate] = useState<Date | null>(opening.completionDate);
   const [comment, setComment] = useState(opening.comment);
   const unitField = useRef<HTMLButtonElement>(null);
-  // Which button started the completion; read by `send` when it runs.
-  const status = useRef<CompletionStatus>('done');
-
-  const completion = useWriteAction({
-    send: () =>
-      store.get(tasksRepositoryProvider).complete({
-        taskId: task.id,
-        status: status.current,
-        actualAmount: actualAmountFor(task, status.current, amount, unit),
-        completedDate: completionDate ?? undefined,
-        comment,
-      }),
-    refresh: [tasksProvider],
+  // Which button was pressed comes as the argument of `run`.
+  const completion = useWriteAction(completeTask, {
+    payload: (status: CompletionStatus) => ({
+      taskId: task.id,
+      status,
+      actualAmount: actualAmountFor(task, status, amount, unit),
+      completedDate: completionDate ? localIsoDateTime(completionDate) : undefined,
+      comment,
+    }),
     then: (_result, navigator) => navigator.pop(true),
   });
-  const submitting = completion.busy;
-
-  const submit = (next: CompletionStatus) => {
-    if (submitting) return;
-    status.current = next;
-    completion.run();
-  };
 
   const pickUnit = async () => {
     const picked = await showFieldMenu(unitField, unitOptions, unit);
@@ -89,7 +73,7 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
     if (day) setCompletionDate(day);
   };
 
-  const completeAllowed = canComplete({ isInput: task.isInput, amount, completionDate, submitting });
+  const completeAllowed = canComplete({ isInput: task.isInput, amount, completionDate });
 
   return (
     <div className={styles.screen} data-testid="task-detail">
@@ -168,11 +152,11 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
           <PrimaryButton
             label={l.t('Complete task', 'Selesai tugasan')}
             enabled={completeAllowed}
-            onPressed={() => submit('done')}
+            action={completion.with('done')}
           />
           <OutlinedActionButton
             label={l.t('Not needed', 'Tidak dibuat')}
-            onPressed={submitting ? undefined : () => submit('notNeeded')}
+            action={completion.with('notNeeded')}
           />
         </div>
       </div>

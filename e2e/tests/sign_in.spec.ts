@@ -158,7 +158,8 @@ test.describe('signing in', () => {
     const next = page.getByRole('button', { name: texts.en.next });
     await next.click();
     await page.waitForTimeout(300);
-    await next.click();
+    // The button shows the request under way (a spinner, inactive); the second tap still lands.
+    await next.click({ force: true });
     await expect(page).toHaveURL(/\/verify\?phone=/, { timeout: 15_000 });
     await expect(page.getByRole('heading', { name: texts.en.verifyTitle })).toBeVisible();
     await page.waitForLoadState('networkidle');

@@ -16,6 +16,11 @@ export interface WriteActionOptions<Result> {
   enabled?: boolean;
   /** The bottom message on success, if the screen has one. */
   success?: (l: AppLocalizations, result: Result) => string | undefined;
+  /**
+   * Shows the success message also when the screen has closed meanwhile: for a change that itself
+   * takes the farmer elsewhere (a deleted account signs out, and the login page replaces this one).
+   */
+  successOutlivesScreen?: boolean;
   /** Where to go next; runs only while the screen is still open. */
   then?: (result: Result, navigator: AppNavigator) => void;
   /** The bottom message on failure, instead of "Error: " and the failure's text; undefined for none. */
@@ -101,10 +106,10 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
             onPart: current.onPart,
           });
           invalidate(store, ...op.refreshes(payload, result));
-          if (!mounted.current) return;
+          if (!mounted.current && !current.successOutlivesScreen) return;
           const message = current.success?.(tapLanguage, result);
           if (message !== undefined) showBottomMessage(message);
-          current.then?.(result, latest.current.navigator);
+          if (mounted.current) current.then?.(result, latest.current.navigator);
         } catch (error) {
           if (!mounted.current) return;
           const message = current.failure

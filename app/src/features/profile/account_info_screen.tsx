@@ -120,6 +120,7 @@ export function AccountInfoScreen() {
   }, [sentCode]);
 
   const remove = useWriteAction(deleteAccount, {
+    successOutlivesScreen: true,
     success: (tapLanguage) => tapLanguage.t('Your account has been deleted.', 'Akaun anda telah dipadam.'),
   });
 

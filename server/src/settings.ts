@@ -33,6 +33,7 @@ export interface Settings {
   otpTtlSeconds: number;
   otpResendSeconds: number;
   otpMaxPerHour: number;
+  otpMaxPerPhonePer10Min: number;
   otpMaxAttempts: number;
   tokenTtlDays: number;
   tokenIdleDays: number;
@@ -200,6 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
     otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 180, 30, 3600),
     otpResendSeconds: int(env, 'OTP_RESEND_SECONDS', 60, 0, 3600),
     otpMaxPerHour: int(env, 'OTP_MAX_PER_HOUR', 5, 1, 1000),
+    otpMaxPerPhonePer10Min: int(env, 'OTP_MAX_PER_PHONE_PER_10_MIN', 5, 1, 1000),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 90, 1, 3650),
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),

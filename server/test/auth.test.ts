@@ -294,6 +294,87 @@ describe('per-address limits', () => {
   });
 });
 
+describe('code allowances against a stranger', () => {
+  let s: TestService;
+  const sent: string[] = [];
+  beforeAll(async () => {
+    s = await startService(
+      { AUTH_RATE_LIMIT_PER_MINUTE: '1000000' },
+      { sms: { send: async (to) => void sent.push(to) } },
+    );
+  });
+  afterAll(() => s.close());
+
+  const ask = (phone: string, remoteAddress: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/auth/request-otp',
+      remoteAddress,
+      payload: { phone, mode: 'login' },
+    });
+  /** The farmer's own request, waiting once as told: how long that was (s), and the final status. */
+  const farmerAsks = async (phone: string) => {
+    const first = await ask(phone, '198.51.100.7');
+    if (first.statusCode === 200) return { waited: 0, status: 200 };
+    const waited = Number(first.headers['retry-after']);
+    s.clock.advance(waited * 1000);
+    return { waited, status: (await ask(phone, '198.51.100.7')).statusCode };
+  };
+
+  it("keeps a farmer from a code for at most 10 minutes after a stranger used up the number's allowance", async () => {
+    const phone = nextPhone();
+    for (let i = 0; i < 5; i++) {
+      expect((await ask(phone, '203.0.113.9')).statusCode).toBe(200);
+      s.clock.advance(60_000);
+    }
+    // The address that asked too often waits the hour out; the farmer's does not.
+    const stranger = await ask(phone, '203.0.113.9');
+    expect(stranger.statusCode).toBe(429);
+    expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(600);
+    const farmer = await farmerAsks(phone);
+    expect(farmer.waited).toBeLessThanOrEqual(600);
+    expect(farmer.status).toBe(200);
+  });
+
+  it('bounds the wait as much through another account asking to change to the number', async () => {
+    const phone = nextPhone();
+    const stranger = await s.signIn();
+    for (let i = 0; i < 5; i++) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/me/phone-code',
+        headers: bearer(stranger),
+        payload: { phone },
+      });
+      expect(res.statusCode).toBe(200);
+      s.clock.advance(60_000);
+    }
+    const farmer = await farmerAsks(phone);
+    expect(farmer.waited).toBeLessThanOrEqual(600);
+    expect(farmer.status).toBe(200);
+  });
+
+  it('sends a number at most 5 codes in any 10 minutes, from however many addresses', async () => {
+    const phone = nextPhone();
+    sent.length = 0;
+    const farmerWaits: number[] = [];
+    let signedIn = false;
+    // An hour of a stranger asking from a new address every 20 s; the farmer asks every 3
+    // minutes until a code comes.
+    for (let step = 0; step < 180; step++) {
+      await ask(phone, `203.0.113.${step % 250}`);
+      if (!signedIn && step % 9 === 0) {
+        const farmer = await ask(phone, '198.51.100.7');
+        if (farmer.statusCode === 429) farmerWaits.push(Number(farmer.headers['retry-after']));
+        signedIn = farmer.statusCode === 200;
+      }
+      s.clock.advance(20_000);
+    }
+    expect(sent.filter((to) => to === `+60${phone}`).length).toBeLessThanOrEqual(6 * 5);
+    expect(farmerWaits.every((wait) => wait <= 600)).toBe(true);
+  });
+});
+
 describe('one-time codes (production profile)', () => {
   it('sends the code through the SMS sender and answers devCode null', async () => {
     const sent: { to: string; text: string }[] = [];

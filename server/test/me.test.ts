@@ -177,16 +177,21 @@ describe('PATCH /me and DELETE /me', () => {
     expect(messages.at(-1)).toBe('Too many wrong tries. Please ask for a new code.');
     expect((await patch(token, { phone: c, code: codeC })).statusCode).toBe(400);
 
-    // A sign-in code and a change code to one number count against the same limits.
+    // Each asker has its own resend wait (the account asking for a change is not the address
+    // asking for a sign-in), and neither kind of code stands in for the other.
     const d = nextPhone();
     await signInCode(d);
-    const soon = await phoneCode(token, d);
-    expect(soon.statusCode).toBe(429);
-    expect(soon.headers['retry-after']).toBe('60');
-    // And neither kind of code stands in for the other.
-    s.clock.advance(61_000);
     const change = await codeFor(token, d);
     expect((await verify(d, change)).statusCode).toBe(400);
+    // Both kinds to one number count together against its allowance: 5 in any 10 minutes.
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(61_000);
+      await signInCode(d);
+    }
+    s.clock.advance(61_000);
+    const full = await phoneCode(token, d);
+    expect(full.statusCode).toBe(429);
+    expect(Number(full.headers['retry-after'])).toBe(600 - 4 * 61);
   });
 
   it('keeps no code it could not deliver, so the farmer may ask again at once', async () => {

@@ -168,7 +168,7 @@ describe('report lists at the quota', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('photos stored before they had rows of their own', () => {

@@ -22,15 +22,18 @@ import {
   putOtpCode,
   recordOtpRequest,
   setOtpAttempts,
+  type OtpRequest,
   type UserRow,
 } from '../repos/users.js';
 import { HttpError } from './errors.js';
+import { addressKey } from './rate_limits.js';
 import { bi } from './lang.js';
 import { hashOtp, hashToken, newId, newOtpCode, newToken, sameHash } from './secrets.js';
 import { otpMessage } from './sms.js';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
+const TEN_MINUTES_MS = 600_000;
 
 export const expiredCode = () =>
   new HttpError(
@@ -68,31 +71,69 @@ export interface CodeSlot {
   hash(code: string): string;
 }
 
+/** How often codes may be asked for; see waitForCode. */
+export interface CodeAllowance {
+  resendSeconds: number;
+  maxPerHour: number;
+  maxPerPhonePer10Min: number;
+}
+
+/**
+ * How long the asker must wait before the phone gets another code at their request (0: at
+ * once), from the phone's requests of the last hour (oldest first). An asker — an address, or
+ * an account asking for a number change — gets a new code every `resendSeconds` and
+ * `maxPerHour` an hour; past that only they wait, up to an hour. The phone gets at most
+ * `maxPerPhonePer10Min` codes in any 10 minutes from all askers together, which bounds what
+ * anyone can send to it; a wait for that is at most 10 minutes. So a stranger asking for a
+ * farmer's number keeps the farmer from a code for at most 10 minutes at a time.
+ */
+export function waitForCode(
+  recent: readonly OtpRequest[],
+  requester: string,
+  nowMs: number,
+  allowance: CodeAllowance,
+): number {
+  const waits = [0];
+  const mine = recent.filter((r) => r.requester === requester).map((r) => Date.parse(r.at));
+  const last = mine.at(-1);
+  if (last !== undefined) waits.push(last + allowance.resendSeconds * 1000 - nowMs);
+  if (mine.length >= allowance.maxPerHour)
+    waits.push(mine[mine.length - allowance.maxPerHour]! + HOUR_MS - nowMs);
+  const lately = recent.map((r) => Date.parse(r.at)).filter((at) => at > nowMs - TEN_MINUTES_MS);
+  if (lately.length >= allowance.maxPerPhonePer10Min)
+    waits.push(lately[lately.length - allowance.maxPerPhonePer10Min]! + TEN_MINUTES_MS - nowMs);
+  return Math.max(...waits);
+}
+
+/** Who asks for a code, as stored with the request: a keyed hash, so no address is kept. */
+export function requesterKey(ctx: AppContext, asker: string): string {
+  return hashOtp(ctx.settings.otpHashKey, 'requester', asker).slice(0, 32);
+}
+
 /**
  * Makes a new code for the phone (E.164), stores it in the slot and sends it by SMS, unless the
- * phone had a code (of any kind) within the resend wait or has had its hourly number: a 429
- * saying how long to wait. Answers the code itself, for development answers only.
+ * asker (an address, or `account:<id>`) must wait (waitForCode): a 429 saying how long. Answers
+ * the code itself, for development answers only.
  */
 export async function sendCode(
   ctx: AppContext,
   phone: string,
   slot: CodeSlot,
+  asker: string,
   log: { warn(obj: object, msg: string): void },
 ): Promise<string> {
   const { settings } = ctx;
   const now = ctx.now();
+  const requester = requesterKey(ctx, asker);
   const issued = await ctx.db.transaction().execute(async (trx): Promise<Issued> => {
     await lockKey(trx, `codes:phone:${phone}`);
     const recent = await otpRequestsSince(trx, phone, new Date(now.getTime() - HOUR_MS).toISOString());
-    const last = recent.at(-1);
-    if (last !== undefined) {
-      const waitMs = Date.parse(last) + settings.otpResendSeconds * 1000 - now.getTime();
-      if (waitMs > 0) return { waitMs };
-    }
-    if (recent.length >= settings.otpMaxPerHour) {
-      const oldestCounted = recent[recent.length - settings.otpMaxPerHour]!;
-      return { waitMs: Date.parse(oldestCounted) + HOUR_MS - now.getTime() };
-    }
+    const waitMs = waitForCode(recent, requester, now.getTime(), {
+      resendSeconds: settings.otpResendSeconds,
+      maxPerHour: settings.otpMaxPerHour,
+      maxPerPhonePer10Min: settings.otpMaxPerPhonePer10Min,
+    });
+    if (waitMs > 0) return { waitMs };
     const code = newOtpCode();
     const codeHash = slot.hash(code);
     await slot.put(
@@ -102,7 +143,7 @@ export async function sendCode(
       now.toISOString(),
     );
     const requestId = newId();
-    await recordOtpRequest(trx, { id: requestId, phone, at: now.toISOString() });
+    await recordOtpRequest(trx, { id: requestId, phone, at: now.toISOString(), requester });
     // Housekeeping rides on sign-in traffic: old request stamps and dead codes go.
     await purgeOtpRequests(trx, new Date(now.getTime() - 2 * HOUR_MS).toISOString());
     await purgeExpiredOtpCodes(trx, now.toISOString());
@@ -216,9 +257,10 @@ export function requestCode(
   ctx: AppContext,
   phone: string,
   name: string | null,
+  address: string,
   log: { warn(obj: object, msg: string): void },
 ): Promise<string> {
-  return sendCode(ctx, phone, signInSlot(ctx, phone, name), log);
+  return sendCode(ctx, phone, signInSlot(ctx, phone, name), addressKey(address), log);
 }
 
 /** Opens a session for the farmer; answers the bearer token (only its hash is stored). */

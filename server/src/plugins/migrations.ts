@@ -343,6 +343,18 @@ const stockUse: Migration = {
   },
 };
 
+// Code requests remember who asked (a keyed hash of the address, or of the account for a number
+// change): the hourly allowance is counted per phone and asker, so a stranger using it up does
+// not keep the phone's farmer from signing in. Older rows count as another asker's.
+const otpRequester: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('otp_requests')
+      .addColumn('requester', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_stock_cost_in_sen': stockCostInSen,
@@ -352,6 +364,7 @@ export const migrations: Record<string, Migration> = {
   '0006_idempotent_writes': idempotentWrites,
   '0007_seasons': seasons,
   '0008_stock_use': stockUse,
+  '0009_otp_requester': otpRequester,
 };
 
 export const migrationProvider: MigrationProvider = {

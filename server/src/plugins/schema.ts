@@ -32,6 +32,8 @@ export interface OtpRequestsTable {
   id: string;
   phone: string;
   requested_at: string;
+  /** Who asked: a keyed hash of the address, or of the account for a number change. */
+  requester: string;
 }
 
 /** A code sent to the number a farmer wants to change to; one per farmer, the latest. */

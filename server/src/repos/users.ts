@@ -139,19 +139,31 @@ export async function deleteExpiredSessions(db: Db, now: string, idleBefore: str
 
 // One-time codes ---------------------------------------------------------------------------------
 
-export async function otpRequestsSince(db: Db, phone: string, since: string): Promise<string[]> {
+export interface OtpRequest {
+  at: string;
+  requester: string;
+}
+
+/** The phone's code requests since the time given, oldest first. */
+export async function otpRequestsSince(db: Db, phone: string, since: string): Promise<OtpRequest[]> {
   const rows = await db
     .selectFrom('otp_requests')
-    .select('requested_at')
+    .select(['requested_at', 'requester'])
     .where('phone', '=', phone)
     .where('requested_at', '>', since)
     .orderBy('requested_at', 'asc')
     .execute();
-  return rows.map((r) => r.requested_at);
+  return rows.map((r) => ({ at: r.requested_at, requester: r.requester }));
 }
 
-export async function recordOtpRequest(db: Db, r: { id: string; phone: string; at: string }): Promise<void> {
-  await db.insertInto('otp_requests').values({ id: r.id, phone: r.phone, requested_at: r.at }).execute();
+export async function recordOtpRequest(
+  db: Db,
+  r: { id: string; phone: string; at: string; requester: string },
+): Promise<void> {
+  await db
+    .insertInto('otp_requests')
+    .values({ id: r.id, phone: r.phone, requested_at: r.at, requester: r.requester })
+    .execute();
 }
 
 export async function forgetOtpRequest(db: Db, id: string): Promise<void> {

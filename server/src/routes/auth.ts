@@ -70,6 +70,7 @@ export async function authRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         ctx,
         phone,
         name === undefined || name === '' ? null : name,
+        request.ip,
         request.log,
       );
       return { devCode: settings.devCodes ? code : null };

@@ -254,9 +254,16 @@ export async function meRoutes(scope: FastifyInstance, ctx: AppContext): Promise
       // Whether the number has an account is told only after the code proves it is the
       // farmer's (PATCH /me), so this route cannot be used to find out who uses Tarova.
 
-      // The same limits as sign-in codes, counted together with them: a number gets no more
-      // messages from the service however they are asked for.
-      const code = await sendCode(ctx, phone, changeSlot(farmer.id, phone), request.log);
+      // The limits of sign-in codes, counted together with them: a number gets no more messages
+      // from the service however they are asked for. The account is the asker: what it asks
+      // for a number counts against its own allowance, not the number's farmer's.
+      const code = await sendCode(
+        ctx,
+        phone,
+        changeSlot(farmer.id, phone),
+        `account:${farmer.id}`,
+        request.log,
+      );
       // The code went out in its own step; a repeat with the key hears it went, and no second one goes.
       return writeOnce(db, request, reply, 200, async () => ({ devCode: settings.devCodes ? code : null }));
     },

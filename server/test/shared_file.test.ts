@@ -55,7 +55,7 @@ describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite fil
 
   it('answers every write of parallel writers through both, none with a 500', async () => {
     const tokens = await Promise.all(Array.from({ length: 8 }, () => first.signIn()));
-    const statuses: number[] = [];
+    const answers: { status: number; request: string; body: string }[] = [];
     const until = Date.now() + 4000;
     const writer = async (token: string, index: number) => {
       for (let round = 0; Date.now() < until; round++) {
@@ -66,7 +66,13 @@ describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite fil
             headers: { ...bearer(token), ...(body ? { 'content-type': 'application/json' } : {}) },
             body: body ? JSON.stringify(body) : undefined,
           });
-          statuses.push(res.status);
+          if (res.status >= 300)
+            answers.push({
+              status: res.status,
+              request: `${method} ${path}`,
+              body: await res.clone().text(),
+            });
+          else answers.push({ status: res.status, request: '', body: '' });
           return res;
         };
         const plot = await send(via, 'POST', '/plots', { name: `P${round}`, areaHa: 1 });
@@ -97,7 +103,7 @@ describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite fil
       }
     };
     await Promise.all(tokens.map((token, i) => writer(token, i)));
-    expect(statuses.length).toBeGreaterThan(100);
-    expect(statuses.filter((status) => status >= 300)).toEqual([]);
+    expect(answers.length).toBeGreaterThan(100);
+    expect(answers.filter((answer) => answer.status >= 300)).toEqual([]);
   }, 60_000);
 });

@@ -37,8 +37,19 @@ function layerOf(file) {
 // A feature's `<name>.test_support.ts` holds the fixtures its tests share, so it counts as a test.
 const isTestFile = (file) => /\.test(_support)?\.tsx?$|[\\/]src[\\/]test[\\/]/.test(file);
 
-/** Why `from` may not import `to`, or undefined when it may. */
+/** The source tree a file belongs to: its path up to and with its last "src" folder. */
+function sourceRoot(file) {
+  const parts = file.split(sep);
+  const src = parts.lastIndexOf('src');
+  return src < 0 ? undefined : parts.slice(0, src + 1).join(sep);
+}
+
+/**
+ * Why `from` may not import `to`, or undefined when it may. A file of another source tree (the
+ * service's tables the app shares, such as its field limits) is no layer of the app.
+ */
 function boundaryBreach(fromFile, toFile) {
+  if (sourceRoot(fromFile) !== sourceRoot(toFile)) return undefined;
   const from = layerOf(fromFile);
   const to = layerOf(toFile);
   if (!from || !to || from === to) return undefined;

@@ -78,7 +78,7 @@ async function addAndPlantTestPlot(page: Page) {
   await expect(page).toHaveURL(/\/plot\/new$/);
   await page.getByRole('textbox', { name: 'Nama tapak' }).fill('Tapak Ujian');
   await page.getByRole('textbox', { name: 'Keluasan tanah' }).fill('1.5');
-  await pick('Jenis', 'Relung (Kedah)');
+  await pick('Unit', 'Relung (Kedah)');
   await page.getByRole('button', { name: 'Tetapkan lokasi tapak' }).click();
   await expect(page.getByTestId('location-map')).toHaveAttribute('data-zoom', '16');
   await page.getByRole('button', { name: 'Sahkan tapak' }).click();

@@ -37,3 +37,4 @@ export { pickDate, toDateInputValue, fromDateInputValue, type PickDateOptions } 
 export { LoadFailure } from './load_failure';
 export { UploadProgressBar, useUploadProgress, type UploadProgressBarProps } from './upload_progress_bar';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
+export { FieldProblem, problemProps, type FieldProblemProps } from './field_problem';

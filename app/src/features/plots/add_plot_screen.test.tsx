@@ -32,14 +32,14 @@ const texts = {
   en: {
     name: 'Plot name',
     area: 'Land area',
-    type: 'Type',
+    type: 'Unit',
     location: 'Set plot location',
     save: 'Save plot',
   },
   ms: {
     name: 'Nama tapak',
     area: 'Keluasan tanah',
-    type: 'Jenis',
+    type: 'Unit',
     location: 'Tetapkan lokasi tapak',
     save: 'Simpan tapak',
   },
@@ -70,10 +70,15 @@ describe('AddPlotScreen', () => {
   const full = { name: 'Sawah Baruh', area: '2.5', unit: 'Acre', locate: true };
   it.each<[string, boolean, Partial<typeof full>]>([
     ['everything given', true, {}],
-    ['a name of spaces', true, { name: '   ' }],
+    ['a name of spaces', false, { name: '   ' }],
+    ['a name of 101 characters', false, { name: 'x'.repeat(101) }],
+    ['a name of 100 characters', true, { name: 'x'.repeat(100) }],
     ['no name', false, { name: '' }],
     ['no area', false, { area: '' }],
-    ['an area with a comma', false, { area: '12,5' }],
+    ['an area with a decimal comma', true, { area: '12,5' }],
+    ['an area with an exponent', false, { area: '1e2' }],
+    ['an area over 100,000 ha in acres', false, { area: '247097' }],
+    ['an area of 100,000 ha in acres', true, { area: '247096' }],
     ['an area of 0', false, { area: '0' }],
     ['no unit', false, { unit: '' }],
     ['no location', false, { locate: false }],
@@ -90,12 +95,38 @@ describe('AddPlotScreen', () => {
   ])('says why an area that is no number cannot be saved ($language)', async ({ language, problem }) => {
     const { user } = open({ language });
     const area = screen.getByRole('textbox', { name: texts[language].area });
-    await user.type(area, '12,5');
+    await user.type(area, '12,5.');
     expect(screen.getByRole('alert')).toHaveTextContent(problem);
     expect(area).toHaveAttribute('aria-invalid', 'true');
     await user.clear(area);
     await user.type(area, '12.5');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    {
+      language: 'en' as const,
+      name: 'Enter a name for the plot.',
+      long: 'At most 100 characters (now 101).',
+      area: 'At most 247,096.61 Acre.',
+    },
+    {
+      language: 'ms' as const,
+      name: 'Masukkan nama tapak.',
+      long: 'Paling banyak 100 aksara (kini 101).',
+      area: 'Paling banyak 247,096.61 Ekar.',
+    },
+  ])('says under the field what the service would refuse ($language)', async (t) => {
+    const { user } = open({ language: t.language });
+    const name = screen.getByRole('textbox', { name: texts[t.language].name });
+    await user.type(name, '   ');
+    expect(screen.getByRole('alert')).toHaveTextContent(t.name);
+    expect(name).toHaveAccessibleDescription(t.name);
+    await user.type(name, 'x'.repeat(98));
+    expect(screen.getByRole('alert')).toHaveTextContent(t.long);
+    await user.clear(name);
+    await fill(user, t.language, { area: '300000', unit: t.language === 'en' ? 'Acre' : 'Ekar' });
+    expect(screen.getByRole('alert')).toHaveTextContent(t.area);
   });
 
   it.each([
@@ -142,7 +173,7 @@ describe('AddPlotScreen', () => {
     expect(saveButton('ms')).toBeEnabled();
     expect(screen.getByRole('textbox', { name: 'Nama tapak' })).toHaveValue('Sawah');
     expect(screen.getByRole('textbox', { name: 'Keluasan tanah' })).toHaveValue('2.5');
-    expect(screen.getByRole('button', { name: /^Jenis/ })).toHaveTextContent('Relung (Pinang)');
+    expect(screen.getByRole('button', { name: /^Unit/ })).toHaveTextContent('Relung (Pinang)');
     expect(screen.getByTestId('plot-map-preview')).toBeInTheDocument();
     expect(navigator.go).not.toHaveBeenCalled();
   });

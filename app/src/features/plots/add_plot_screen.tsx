@@ -6,15 +6,25 @@ import { appLocations } from '../../core/router/locations';
 import {
   AppTopBar,
   DropdownField,
+  FieldProblem,
   LabeledField,
   OutlinedActionButton,
   PrimaryButton,
+  problemProps,
   showFieldMenu,
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
 import { createPlot } from '../../data/repositories/plots_repository';
-import { areaHa, canSave, unitLabels, isSavableArea, unitKeyForLabel, unitLabelFor } from './area_units';
+import {
+  areaHa,
+  canSave,
+  plotAreaProblem,
+  plotNameProblem,
+  unitLabels,
+  unitKeyForLabel,
+  unitLabelFor,
+} from './area_units';
 import styles from './plots.module.css';
 
 /**
@@ -44,7 +54,8 @@ export function AddPlotScreen() {
     success: (tapLanguage) => tapLanguage.t('Plot saved successfully', 'Tapak berjaya disimpan'),
     then: (_plot, nav) => nav.go(appLocations.home()),
   });
-  const areaProblem = area.trim() !== '' && !isSavableArea(area, unit);
+  const nameProblem = plotNameProblem(l, name);
+  const areaProblem = plotAreaProblem(l, area, unit);
   // An area too large for a number ("1e400") has no square to frame; it is framed as no area.
   const previewAreaHa = Number.isFinite(areaHa(area, unit)) ? areaHa(area, unit) : 0;
 
@@ -72,7 +83,13 @@ export function AddPlotScreen() {
           )}
         </p>
         <div className={styles.gap24} />
-        <LabeledField label={l.t('Plot name', 'Nama tapak')} value={name} onChange={setName} />
+        <LabeledField
+          label={l.t('Plot name', 'Nama tapak')}
+          value={name}
+          onChange={setName}
+          {...problemProps('add-plot-name-problem', nameProblem)}
+        />
+        <FieldProblem id="add-plot-name-problem" text={nameProblem} />
         <div className={styles.gap12} />
         <div className={styles.pair}>
           <div className={styles.pairItem}>
@@ -82,21 +99,16 @@ export function AddPlotScreen() {
               onChange={setArea}
               hint={l.t('e.g. 100.00', 'cth. 100.00')}
               keyboardType="decimal"
-              aria-invalid={areaProblem || undefined}
-              aria-describedby={areaProblem ? 'add-plot-area-problem' : undefined}
+              {...problemProps('add-plot-area-problem', areaProblem)}
             />
-            {areaProblem && (
-              <p id="add-plot-area-problem" className={styles.fieldProblem} role="alert">
-                {l.t('Enter a number above 0, e.g. 2.5', 'Masukkan nombor melebihi 0, cth. 2.5')}
-              </p>
-            )}
+            <FieldProblem id="add-plot-area-problem" text={areaProblem} />
           </div>
           <div className={styles.pairItem}>
             <DropdownField
               ref={unitField}
-              label={l.t('Type', 'Jenis')}
+              label={l.t('Unit', 'Unit')}
               value={unitLabelFor(l, unit) ?? ''}
-              placeholder={l.t('Select type', 'Sila pilih jenis')}
+              placeholder={l.t('Select unit', 'Sila pilih unit')}
               onTap={() => void pickUnit()}
             />
           </div>

@@ -1,20 +1,17 @@
+import {
+  areaUnits,
+  fieldLimits,
+  numberLimitProblem,
+  textLimitProblem,
+  type AreaUnit,
+} from '../../core/forms/field_limits';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** An area unit the farmer can give a plot's land in, and its size in hectares. */
-export interface AreaUnit {
-  readonly key: string;
-  readonly en: string;
-  readonly ms: string;
-  readonly hectares: number;
-}
+export type { AreaUnit };
 
-/** The area units in menu order. */
-export const unitLabels: readonly AreaUnit[] = [
-  { key: 'ha', en: 'Ha', ms: 'Ha', hectares: 1.0 },
-  { key: 'ekar', en: 'Acre', ms: 'Ekar', hectares: 0.4047 },
-  { key: 'relung_kedah', en: 'Relung (Kedah)', ms: 'Relung (Kedah)', hectares: 0.2871 },
-  { key: 'relung_pinang', en: 'Relung (Penang)', ms: 'Relung (Pinang)', hectares: 0.3459 },
-];
+/** The area units in menu order: the service's table, which words its area limit in them. */
+export const unitLabels: readonly AreaUnit[] = areaUnits;
 
 const unitOf = (key: string | null | undefined) => unitLabels.find((unit) => unit.key === key);
 
@@ -29,14 +26,14 @@ export function unitKeyForLabel(l: AppLocalizations, label: string): string | un
   return unitLabels.find((unit) => l.t(unit.en, unit.ms) === label)?.key;
 }
 
-// A decimal number with a point, an optional sign and an optional exponent; nothing else (no
-// comma, no hexadecimal, no "Infinity"), as farmers are asked to type it.
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// A plain decimal number: digits with one decimal mark, a point or a comma (Malaysian farmers
+// write both), and an optional sign; nothing else (no exponent, no hexadecimal, no "Infinity").
+const decimalNumber = /^[+-]?(\d+[.,]?\d*|[.,]\d+)$/;
 
-/** The typed area as a number, or undefined when the text is not a decimal number. */
+/** The typed area as a number ("2,5" is 2.5), or undefined when the text is not a decimal number. */
 export function parseArea(text: string): number | undefined {
   const trimmed = text.trim();
-  return decimalNumber.test(trimmed) ? Number(trimmed) : undefined;
+  return decimalNumber.test(trimmed) ? Number(trimmed.replace(',', '.')) : undefined;
 }
 
 /**
@@ -57,6 +54,38 @@ export function isSavableArea(text: string, unitKey: string | null | undefined):
   return Number.isFinite(hectares) && hectares > 0;
 }
 
+/** The size of the unit picked, in hectares (1 with none). */
+export function hectaresPerUnit(unitKey: string | null | undefined): number {
+  return unitOf(unitKey)?.hectares ?? 1;
+}
+
+/**
+ * The line under the name, when there is one: a name of spaces only (an empty field needs no
+ * line: Save simply waits for a name), or one longer than the service takes.
+ */
+export function plotNameProblem(l: AppLocalizations, name: string): string | undefined {
+  if (name !== '' && name.trim() === '') return l.t('Enter a name for the plot.', 'Masukkan nama tapak.');
+  return textLimitProblem(l, fieldLimits.plot.name, name);
+}
+
+/**
+ * The line under the area, when there is one: not a number above 0, or more than the service
+ * takes, said in the unit picked.
+ */
+export function plotAreaProblem(
+  l: AppLocalizations,
+  text: string,
+  unitKey: string | null | undefined,
+): string | undefined {
+  if (text.trim() === '') return undefined;
+  if (!isSavableArea(text, unitKey))
+    return l.t('Enter a number above 0, e.g. 2.5', 'Masukkan nombor melebihi 0, cth. 2.5');
+  return numberLimitProblem(l, fieldLimits.plot.areaHa, parseArea(text), {
+    scale: hectaresPerUnit(unitKey),
+    unit: unitLabelFor(l, unitKey) ?? 'Ha',
+  });
+}
+
 /** What the add-plot form holds, as far as saving depends on it. */
 export interface AddPlotForm {
   readonly name: string;
@@ -66,13 +95,16 @@ export interface AddPlotForm {
 }
 
 /**
- * Whether "Save plot" may be tapped: a name (white space counts), an area that can be saved, a
- * unit and a location. (A save under way is the write action's to refuse.)
+ * Whether "Save plot" may be tapped: a name that is not blank, an area that can be saved, both
+ * within what the service takes, a unit and a location. (A save under way is the write action's
+ * to refuse.)
  */
 export function canSave(form: AddPlotForm): boolean {
   return (
-    form.name !== '' &&
+    form.name.trim() !== '' &&
+    form.name.length <= (fieldLimits.plot.name.maxLength ?? Infinity) &&
     isSavableArea(form.area, form.unit) &&
+    areaHa(form.area, form.unit) <= (fieldLimits.plot.areaHa.max ?? Infinity) &&
     form.unit !== undefined &&
     form.location !== undefined
   );

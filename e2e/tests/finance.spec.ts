@@ -22,6 +22,7 @@ const texts = {
     emptyText: 'Add stock to your inventory.',
     addNew: 'Add new stock',
     category: 'Stock category',
+    granular: 'Granular fertiliser',
     nameBrand: 'Name/Brand',
     units: 'Number of units',
     weight: 'Weight per unit (kg)',
@@ -45,6 +46,7 @@ const texts = {
     emptyText: 'Tambah stok ke inventori anda.',
     addNew: 'Tambah stok baru',
     category: 'Kategori stok',
+    granular: 'Baja Butir',
     nameBrand: 'Nama/Jenama',
     units: 'Jumlah unit',
     weight: 'Berat seunit (kg)',
@@ -124,7 +126,7 @@ for (const language of ['en', 'ms'] as const) {
 
     // The add form: urea under granular fertiliser fills its bag weight.
     await expect(page).toHaveURL(/\/inventory\/add$/);
-    await pick(page, t.category, 'Baja Butir');
+    await pick(page, t.category, t.granular);
     await pick(page, t.nameBrand, 'Urea (46:0:0)');
     await page.getByRole('textbox', { name: t.units }).fill('3');
     await expect(page.getByRole('textbox', { name: t.weight })).toHaveValue('20');
@@ -134,10 +136,14 @@ for (const language of ['en', 'ms'] as const) {
     await page.getByRole('button', { name: t.saveStock, exact: true }).click();
     await expect(page.getByText(t.added)).toBeVisible();
 
-    // Back on the list, under "Baja Butir", marked low: 60 kg cannot cover the plot's needs.
+    // Back on the list, under "Baja Butir", open since the item was just added, and marked low:
+    // 60 kg cannot cover the plot's needs.
     await expect(page).toHaveURL(/\/inventory$/);
-    const granular = page.getByTestId('stock-category').filter({ hasText: 'Baja Butir' });
-    await granular.getByRole('button', { name: /Baja Butir/ }).click();
+    const granular = page.getByTestId('stock-category').filter({ hasText: t.granular });
+    await expect(granular.getByRole('button', { name: new RegExp(t.granular) })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
     const row = page.getByTestId('stock-row');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Urea (46:0:0)');

@@ -26,12 +26,12 @@ function addForm(service = fakeService({ 'GET /stock': () => json([]) })) {
 describe('adding stock', () => {
   it('starts as seed in bags, and picking a fertiliser fills its usual weight over what was typed', async () => {
     addForm();
-    expect(shown('Stock category')).toBe('Benih padi');
+    expect(shown('Stock category')).toBe('Paddy seed');
     expect(shown('Name/Brand')).toBe('Select a name/brand');
     expect(shown('Unit type')).toBe('Bag');
     expect(save()).toBeDisabled();
 
-    await pick('Stock category', 'Baja Butir');
+    await pick('Stock category', 'Granular fertiliser');
     await userEvent.type(textbox('Weight per unit (kg)'), '50');
     await pick('Name/Brand', 'P3 (17:3:25) Baja Buah');
     expect(shown('Name/Brand')).toBe('P3 (17:3:25) Baja Buah');
@@ -44,20 +44,88 @@ describe('adding stock', () => {
     expect(screen.getByTestId('total-quantity')).toHaveTextContent(/^$/);
   });
 
+  it('takes 20 typed over the suggested 20 kg as 20, not 2020', async () => {
+    addForm();
+    await pick('Stock category', 'Granular fertiliser');
+    await pick('Name/Brand', 'Urea (46:0:0)');
+    expect(textbox('Weight per unit (kg)')).toHaveValue('20');
+    // The caret lands after the suggestion, as a tap at its end puts it.
+    const weight = textbox('Weight per unit (kg)') as HTMLInputElement;
+    weight.focus();
+    weight.setSelectionRange(2, 2);
+    await userEvent.keyboard('20');
+    expect(weight).toHaveValue('20');
+    await userEvent.type(textbox('Number of units'), '5');
+    expect(screen.getByTestId('total-quantity')).toHaveTextContent('100');
+    // Once typed in, the weight is the farmer's own: more digits add to it.
+    await userEvent.keyboard('{Tab}');
+    weight.focus();
+    weight.setSelectionRange(2, 2);
+    await userEvent.keyboard('5');
+    expect(weight).toHaveValue('205');
+  });
+
+  it.each([
+    {
+      language: 'en' as const,
+      units: ['Number of units', '-1', 'At least 0.'],
+      weight: ['Weight per unit (kg)', '100001', 'At most 100,000 kg.'],
+      cost: ['Total cost (RM)', '2000000000', 'At most 1,000,000,000.'],
+      category: ['Stock category', 'Herbicide'],
+      name: ['Name/Brand', 'At most 200 characters (now 201).'],
+    },
+    {
+      language: 'ms' as const,
+      units: ['Jumlah unit', '-1', 'Sekurang-kurangnya 0.'],
+      weight: ['Berat seunit (kg)', '100001', 'Paling banyak 100,000 kg.'],
+      cost: ['Jumlah kos (RM)', '2000000000', 'Paling banyak 1,000,000,000.'],
+      category: ['Kategori stok', 'Racun Rumpai'],
+      name: ['Nama/Jenama', 'Paling banyak 200 aksara (kini 201).'],
+    },
+  ])('says under each field what the service would refuse ($language)', async (t) => {
+    renderScreen(<AddEditStockScreen />, {
+      language: t.language,
+      service: fakeService({ 'GET /stock': () => json([]) }),
+    });
+    await pick(t.category[0]!, t.category[1]!);
+    await userEvent.type(textbox(t.name[0]!), 'x'.repeat(201));
+    for (const [label, typed] of [t.units, t.weight, t.cost]) await userEvent.type(textbox(label!), typed!);
+    const lines = screen.getAllByRole('alert').map((line) => line.textContent);
+    expect(lines).toEqual([t.name[1], t.units[2], t.weight[2], t.cost[2]]);
+    expect(textbox(t.units[0]!)).toHaveAccessibleDescription(t.units[2]!);
+    expect(
+      screen.getByRole('button', { name: t.language === 'en' ? 'Save stock' : 'Simpan stok' }),
+    ).toBeDisabled();
+  });
+
+  it('offers the categories by their English labels in English', async () => {
+    addForm();
+    await userEvent.click(field('Stock category'));
+    expect(screen.getAllByRole('menuitemradio').map((item) => item.textContent)).toEqual([
+      'Paddy seed',
+      'Granular fertiliser',
+      'Liquid fertiliser (spray)',
+      'Biostimulant',
+      'Herbicide',
+      'Fungicide',
+      'Insecticide',
+    ]);
+  });
+
   it('clears a seed name for granular fertiliser, and keeps it but clears the unit for a fungicide', async () => {
     addForm();
     await pick('Name/Brand', 'MR219');
-    await pick('Stock category', 'Baja Butir');
+    await pick('Stock category', 'Granular fertiliser');
     expect(shown('Name/Brand')).toBe('Select a name/brand');
     expect(shown('Unit type')).toBe('Bag');
 
-    await pick('Stock category', 'Benih padi');
+    await pick('Stock category', 'Paddy seed');
     await pick('Name/Brand', 'MR219');
     await userEvent.type(textbox('Number of units'), '2');
     await userEvent.type(textbox('Weight per unit (kg)'), '20');
     await userEvent.type(textbox('Total cost (RM)'), '80');
     expect(save()).toBeEnabled();
-    await pick('Stock category', 'Racun Kulat');
+    await pick('Stock category', 'Fungicide');
     expect(textbox('Name/Brand')).toHaveValue('MR219');
     expect(shown('Unit type')).toBe('Select unit type');
     expect(save()).toBeDisabled();
@@ -71,7 +139,7 @@ describe('adding stock', () => {
     const store = createStore();
     await store.get(inventoryProvider.future);
     const { navigator } = renderScreen(<AddEditStockScreen />, { language: 'en', service, store });
-    await pick('Stock category', 'Racun Rumpai');
+    await pick('Stock category', 'Herbicide');
     await userEvent.type(textbox('Name/Brand'), ' ');
     await pick('Unit type', 'Bottle');
     await userEvent.type(textbox('Number of units'), '2');
@@ -88,6 +156,8 @@ describe('adding stock', () => {
     await flush();
     expect(await screen.findByText('Stock added successfully')).toBeVisible();
     expect(navigator.pop).toHaveBeenCalledOnce();
+    // With the item saved, so the inventory can open its section.
+    expect(navigator.pop.mock.calls[0]![0]).toMatchObject({ id: 'new' });
     // The list was invalidated: the next reader loads it again.
     await store.get(inventoryProvider.future);
     expect(service.requestsTo('GET', '/stock')).toHaveLength(2);

@@ -7,8 +7,10 @@ import {
   AppTextField,
   AppTopBar,
   DropdownField,
+  FieldProblem,
   LabeledField,
   PrimaryButton,
+  problemProps,
   showFieldMenu,
   Spinner,
 } from '../../core/widgets';
@@ -18,15 +20,17 @@ import {
   inventoryProvider,
   updateStockItem,
 } from '../../data/repositories/stock_repository';
-import { nameOptions, stockCategories } from './stock_catalogue';
+import { nameOptions, stockCategories, stockCategoryForLabel, stockCategoryLabel } from './stock_catalogue';
 import {
   canSave,
   addFormStart,
   editFormStart,
+  stockFormProblems,
   stockItemToSave,
   totalQtyText,
   withCategory,
   withPickedName,
+  withTypedWeight,
   type StockForm,
 } from './stock_form';
 import { StockNotFound } from './stock_not_found';
@@ -84,6 +88,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
   const change = (changes: Partial<StockForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const saveAllowed = canSave(form, isEdit);
+  const problems = stockFormProblems(l, form, isEdit);
   const save = useWriteAction(isEdit ? updateStockItem : createStockItem, {
     enabled: saveAllowed,
     payload: () => stockItemToSave(form, edited),
@@ -91,12 +96,15 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
       isEdit
         ? at.t('Stock updated successfully', 'Stok berjaya dikemaskini')
         : at.t('Stock added successfully', 'Stok telah berjaya ditambah'),
-    then: (_saved, navigator) => navigator.pop(),
+    // The item goes back to the inventory, which opens its section.
+    then: (saved, navigator) => navigator.pop(saved),
   });
 
   const pickCategory = async (field: HTMLElement) => {
-    const picked = await showFieldMenu(field, stockCategories, form.category);
-    if (picked !== undefined) setForm((current) => withCategory(current, picked));
+    const labels = stockCategories.map((category) => stockCategoryLabel(l, category));
+    const picked = await showFieldMenu(field, labels, stockCategoryLabel(l, form.category));
+    const category = picked === undefined ? undefined : stockCategoryForLabel(l, picked);
+    if (category !== undefined) setForm((current) => withCategory(current, category));
   };
   const pickName = async (field: HTMLElement) => {
     const picked = await showFieldMenu(field, nameOptions(form.category), form.name || null);
@@ -126,7 +134,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
           <>
             <DropdownField
               label={l.t('Stock category', 'Kategori stok')}
-              value={form.category}
+              value={stockCategoryLabel(l, form.category)}
               onTap={(field) => void pickCategory(field)}
             />
             {names.length > 0 ? (
@@ -140,10 +148,11 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
               <LabeledField
                 label={l.t('Name/Brand', 'Nama/Jenama')}
                 value={form.name}
-                maxLength={200}
                 onChange={(name) => change({ name })}
+                {...problemProps('stock-name-problem', problems.name)}
               />
             )}
+            <FieldProblem id="stock-name-problem" text={problems.name} />
             <h2 className={styles.heading}>
               {l.t('Packaging & quantity information', 'Maklumat pembungkusan & kuantiti')}
             </h2>
@@ -162,15 +171,19 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
             keyboardType="number"
             value={form.units}
             onChange={(units) => change({ units })}
+            {...problemProps('stock-units-problem', problems.units)}
           />
           <LabeledField
             label={l.t('Weight per unit (kg)', 'Berat seunit (kg)')}
             hint={l.t('e.g. 20', 'cth. 20')}
             keyboardType="decimal"
             value={form.weight}
-            onChange={(weight) => change({ weight })}
+            onChange={(weight) => setForm((current) => withTypedWeight(current, weight))}
+            {...problemProps('stock-weight-problem', problems.weight)}
           />
         </div>
+        <FieldProblem id="stock-units-problem" text={problems.units} />
+        <FieldProblem id="stock-weight-problem" text={problems.weight} />
         <ReadOnlyField
           label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
           value={totalQtyText(form)}
@@ -180,7 +193,9 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
           keyboardType="decimal"
           value={form.cost}
           onChange={(cost) => change({ cost })}
+          {...problemProps('stock-cost-problem', problems.cost)}
         />
+        <FieldProblem id="stock-cost-problem" text={problems.cost} />
         <PrimaryButton
           type="submit"
           className={styles.save}

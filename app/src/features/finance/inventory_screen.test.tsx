@@ -1,7 +1,7 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeService, heldAnswers, json } from '../../test/fake_service';
+import { fakeNavigator, fakeService, heldAnswers, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { flush, stockJson } from './finance.test_support';
 import { InventoryScreen } from './inventory_screen';
@@ -70,9 +70,24 @@ describe('the inventory', () => {
     await flush();
     stock.answer([urea]);
     await flush();
-    expect(open()).toEqual(['Benih padi']);
+    expect(open()).toEqual(['Paddy seed']);
     expect(screen.getByText('Add stock to your inventory.')).toBeVisible();
     expect(screen.queryByText('Urea (46:0:0)')).toBeNull();
+  });
+
+  it('opens the section of an item just added, keeping the one open before', async () => {
+    const added = { ...fungicide, id: 'g', name: 'Tilt' };
+    const navigator = fakeNavigator({ pushResult: () => added });
+    renderScreen(<InventoryScreen />, {
+      language: 'en',
+      navigator,
+      service: fakeService({ 'GET /stock': () => json([npk]) }),
+    });
+    await flush();
+    expect(open()).toEqual(['Paddy seed']);
+    await userEvent.click(screen.getByRole('button', { name: 'Add stock' }));
+    expect(navigator.push).toHaveBeenCalledWith('/inventory/add');
+    await waitFor(() => expect(open()).toEqual(['Paddy seed', 'Fungicide']));
   });
 
   it('lists the seven categories, the first holding an item open, rows as the service sent them', async () => {
@@ -86,7 +101,7 @@ describe('the inventory', () => {
     renderScreen(<InventoryScreen />, { language: 'en', store, navigator, service: stock });
     await flush();
     expect(headers().map((b) => b.textContent)).toHaveLength(7);
-    expect(open()).toEqual(['Baja Butir']);
+    expect(open()).toEqual(['Granular fertiliser']);
 
     const rows = screen.getAllByTestId('stock-row');
     expect(rows.map((row) => row.textContent)).toEqual([
@@ -96,11 +111,11 @@ describe('the inventory', () => {
     expect(within(rows[0]!).getByText('5 bag • 100 kg')).toHaveAttribute('data-low-stock', 'true');
     const badges = screen.getAllByTestId('low-stock-badge');
     expect(badges).toHaveLength(1);
-    expect(screen.getByRole('button', { name: /Baja Butir/ })).toContainElement(badges[0]!);
+    expect(screen.getByRole('button', { name: /Granular fertiliser/ })).toContainElement(badges[0]!);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Racun Kulat' }));
-    await userEvent.click(screen.getByRole('button', { name: /Baja Butir/ }));
-    expect(open()).toEqual(['Racun Kulat']);
+    await userEvent.click(screen.getByRole('button', { name: 'Fungicide' }));
+    await userEvent.click(screen.getByRole('button', { name: /Granular fertiliser/ }));
+    expect(open()).toEqual(['Fungicide']);
     await userEvent.click(screen.getByText('Amistar'));
     expect(navigator.push).toHaveBeenCalledWith('/inventory/detail?id=f');
   });

@@ -15,7 +15,7 @@ import {
   searchQuery,
   visibleCategories,
 } from './inventory_list';
-import { stockCategories } from './stock_catalogue';
+import { stockCategories, stockCategoryLabel } from './stock_catalogue';
 import styles from './inventory_screen.module.css';
 
 const addStockText = (l: AppLocalizations) =>
@@ -41,7 +41,12 @@ export function InventoryScreen() {
       if (!next.delete(category)) next.add(category);
       return next;
     });
-  const addStock = () => void navigator.push(appLocations.addStock());
+  // The section of an item just added opens, so the farmer sees it there.
+  const addStock = async () => {
+    const added = await navigator.push<StockItem>(appLocations.addStock());
+    const category = added?.category;
+    if (category !== undefined) setExpanded((open) => new Set(open).add(category));
+  };
 
   let body;
   if (!inventory.hasValue && inventory.isLoading) {
@@ -53,7 +58,7 @@ export function InventoryScreen() {
   } else if (!inventory.hasValue) {
     body = <LoadFailure error={inventory.error} onRetry={() => store.set(inventoryProvider)} />;
   } else if (items.length === 0) {
-    body = <EmptyInventory l={l} onAdd={addStock} />;
+    body = <EmptyInventory l={l} onAdd={() => void addStock()} />;
   } else {
     const query = searchQuery(search);
     body = (
@@ -84,7 +89,7 @@ export function InventoryScreen() {
             type="button"
             className={styles.add}
             aria-label={l.t('Add stock', 'Tambah stok')}
-            onClick={addStock}
+            onClick={() => void addStock()}
           >
             <Icon name="add" size={24} />
           </button>
@@ -158,7 +163,7 @@ function CategorySection({
         onClick={onToggle}
       >
         {lowStock && <LowStockBadge l={l} />}
-        <span className={styles.categoryTitle}>{category}</span>
+        <span className={styles.categoryTitle}>{stockCategoryLabel(l, category)}</span>
         <Icon name="keyboard_arrow_down" size={24} className={styles.chevron} />
       </button>
       {open && (

@@ -1,9 +1,10 @@
 // How the finance screens read what the farmer typed and write amounts, weights and money.
 
-// Whole numbers and decimals as a farmer types them: digits with an optional sign, point and
-// exponent. Surrounding white space is allowed. No "NaN", "Infinity" or hexadecimal.
+// Whole numbers and plain decimals as a farmer types them: digits with an optional sign and
+// point. Surrounding white space is allowed. No exponent ("1e2" is no 100), "NaN", "Infinity"
+// or hexadecimal.
 const wholePattern = /^[+-]?\d+$/;
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /** The text as a whole number ("5.0" is not one), or undefined. */
 export function parseWhole(text: string): number | undefined {

@@ -1,5 +1,6 @@
-// The fixed lists behind the inventory and the stock form. A category's text is its key in the
-// records and its title on screen, the same in both languages.
+// The fixed lists behind the inventory and the stock form. A category's Malay text is its key in
+// the records; on screen it shows by its label in the language of the moment.
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 export const stockCategories = [
   'Benih padi',
@@ -10,6 +11,27 @@ export const stockCategories = [
   'Racun Kulat',
   'Racun Serangga',
 ] as const;
+
+const categoryLabels: Readonly<Record<string, { readonly en: string; readonly ms: string }>> = {
+  'Benih padi': { en: 'Paddy seed', ms: 'Benih padi' },
+  'Baja Butir': { en: 'Granular fertiliser', ms: 'Baja Butir' },
+  'Baja Cecair (Semburan)': { en: 'Liquid fertiliser (spray)', ms: 'Baja Cecair (Semburan)' },
+  Biostimulan: { en: 'Biostimulant', ms: 'Biostimulan' },
+  'Racun Rumpai': { en: 'Herbicide', ms: 'Racun Rumpai' },
+  'Racun Kulat': { en: 'Fungicide', ms: 'Racun Kulat' },
+  'Racun Serangga': { en: 'Insecticide', ms: 'Racun Serangga' },
+};
+
+/** A category's label in the language of `l`; a category written by another client shows as stored. */
+export function stockCategoryLabel(l: AppLocalizations, category: string): string {
+  const label = Object.hasOwn(categoryLabels, category) ? categoryLabels[category] : undefined;
+  return label ? l.t(label.en, label.ms) : category;
+}
+
+/** The category whose label (in the language of `l`) is `label`. */
+export function stockCategoryForLabel(l: AppLocalizations, label: string): string | undefined {
+  return stockCategories.find((category) => stockCategoryLabel(l, category) === label);
+}
 
 /** The category the inventory opens and the form starts with. */
 export const firstStockCategory = stockCategories[0];

@@ -39,7 +39,7 @@ describe('the stock details', () => {
     ]);
     await flush();
     expect(rows()).toEqual([
-      ['Stock category', 'Racun Kulat'],
+      ['Stock category', 'Fungicide'],
       ['Name/Brand', 'Amistar Top'],
       ['Active ingredient', ''],
       ['Expiry date', '12/2026'],

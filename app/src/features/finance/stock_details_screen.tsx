@@ -7,6 +7,7 @@ import { unitTypeLabel } from '../../data/models/stock_item';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
 import { ringgitText, shortestDecimalText, wholeText } from './number_forms';
 import { StockNotFound } from './stock_not_found';
+import { stockCategoryLabel } from './stock_catalogue';
 import styles from './stock_details_screen.module.css';
 
 /** Everything recorded about one stock item, with the way to its edit form. */
@@ -22,7 +23,10 @@ export function StockDetailsScreen({ id }: { id: string }) {
     <div className={styles.page}>
       <AppTopBar title={l.t('Details', 'Butiran')} />
       <div className={styles.rows}>
-        <DetailRow label={l.t('Stock category', 'Kategori stok')} value={item.category ?? ''} />
+        <DetailRow
+          label={l.t('Stock category', 'Kategori stok')}
+          value={stockCategoryLabel(l, item.category ?? '')}
+        />
         <DetailRow label={l.t('Name/Brand', 'Nama/Jenama')} value={item.name} />
         {item.activeIngredient !== undefined && (
           <DetailRow label={l.t('Active ingredient', 'Bahan aktif')} value={item.activeIngredient} />

@@ -1,6 +1,8 @@
 // The add and edit stock form as plain values: where it starts, how the menus change it, when it
 // may be saved and what it sends.
+import { fieldLimits, numberLimitProblem, textLimitProblem } from '../../core/forms/field_limits';
 import { makeStockItem, type StockItem } from '../../data/models/stock_item';
+import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app_localizations';
 import { parseDecimal, parseWhole, shortestDecimalText, wholeText } from './number_forms';
 import { nameOptions, defaultUnitType, defaultWeightPerUnitKg, firstStockCategory } from './stock_catalogue';
 
@@ -12,6 +14,8 @@ export interface StockForm {
   readonly units: string;
   readonly weight: string;
   readonly cost: string;
+  /** The weight was filled in from the product picked, not typed: typing replaces it. */
+  readonly weightSuggested?: boolean;
 }
 
 /** A new item: the first category, in bags, nothing typed. */
@@ -49,9 +53,34 @@ export function totalQtyText(form: Pick<StockForm, 'units' | 'weight'>): string 
   return kg === 0 ? '' : wholeText(kg);
 }
 
+const { stock } = fieldLimits;
+
+/** The fields with a line under them when the service would refuse what they hold. */
+export interface StockFormProblems {
+  readonly name?: string;
+  readonly units?: string;
+  readonly weight?: string;
+  readonly cost?: string;
+}
+
+/**
+ * What the service would refuse, said under each field before anything is sent: a name longer
+ * than it takes, negative numbers, numbers past its limits. A field that holds no number yet has
+ * no line (Save waits for it).
+ */
+export function stockFormProblems(l: AppLocalizations, form: StockForm, isEdit: boolean): StockFormProblems {
+  const problems: { -readonly [K in keyof StockFormProblems]: string | undefined } = {
+    name: isEdit ? undefined : textLimitProblem(l, stock.name, form.name),
+    units: numberLimitProblem(l, stock.unitCount, parseWhole(form.units)),
+    weight: numberLimitProblem(l, stock.weightPerUnitKg, parseDecimal(form.weight), { unit: 'kg' }),
+    cost: numberLimitProblem(l, stock.totalCostRm, parseDecimal(form.cost)),
+  };
+  return Object.fromEntries(Object.entries(problems).filter(([, text]) => text !== undefined));
+}
+
 /**
  * Whether the form may be saved: a unit type, whole units, numbers for weight and cost, and in
- * add mode a name (spaces count). Zero and negative numbers pass.
+ * add mode a name (spaces count), all within what the service takes (so nothing negative).
  */
 export function canSave(form: StockForm, isEdit: boolean): boolean {
   return (
@@ -59,8 +88,24 @@ export function canSave(form: StockForm, isEdit: boolean): boolean {
     parseWhole(form.units) !== undefined &&
     parseDecimal(form.weight) !== undefined &&
     parseDecimal(form.cost) !== undefined &&
-    (isEdit || form.name !== '')
+    (isEdit || form.name !== '') &&
+    // The words do not matter here, only whether there are any.
+    Object.keys(stockFormProblems(new AppLocalizationsEn(), form, isEdit)).length === 0
   );
+}
+
+/**
+ * The weight as typed. A weight filled in from the product picked is a suggestion: the first
+ * digits typed into it replace it ("20" typed over the suggested "20" is 20, not 2020), and an
+ * edit that only removes characters keeps what is left.
+ */
+export function withTypedWeight(form: StockForm, text: string): StockForm {
+  let weight = text;
+  if (form.weightSuggested && text.length > form.weight.length) {
+    if (text.startsWith(form.weight)) weight = text.slice(form.weight.length);
+    else if (text.endsWith(form.weight)) weight = text.slice(0, text.length - form.weight.length);
+  }
+  return Object.freeze({ ...form, weight, weightSuggested: false });
 }
 
 /**
@@ -77,7 +122,8 @@ export function withCategory(form: StockForm, category: string): StockForm {
 /** A name picked from the menu; a product with a usual package weight fills the weight in. */
 export function withPickedName(form: StockForm, name: string): StockForm {
   const weight = defaultWeightPerUnitKg(name);
-  return Object.freeze({ ...form, name, weight: weight === undefined ? form.weight : String(weight) });
+  if (weight === undefined) return Object.freeze({ ...form, name });
+  return Object.freeze({ ...form, name, weight: String(weight), weightSuggested: true });
 }
 
 /**

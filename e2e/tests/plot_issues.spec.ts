@@ -16,6 +16,8 @@ const t = {
     issue: 'Issue',
     effect: 'Effect',
     action: 'Action',
+    brownPlanthopper: 'Brown planthopper',
+    rats: 'Rats',
     pest: 'Pest',
     spray: 'Spray/Broadcast',
     otherPlots: 'Report this issue for other plots too',
@@ -43,6 +45,8 @@ const t = {
     issue: 'Isu',
     effect: 'Kesan',
     action: 'Tindakan',
+    brownPlanthopper: 'Bena Perang',
+    rats: 'Tikus',
     pest: 'Perosak',
     spray: 'Semburan/Taburan',
     otherPlots: 'Lapor isu ini untuk tapak lain juga',
@@ -233,8 +237,8 @@ for (const language of ['en', 'ms'] as const) {
     await card.getByRole('button', { name: l.reportIssue }).click();
     await expect(page).toHaveURL(new RegExp(`/report-issue\\?id=${farm.plantedId}$`));
     await choose(page, l.issue, l.pest);
-    await page.getByRole('button', { name: 'Bena Perang' }).click();
-    await page.getByRole('button', { name: 'Tikus' }).click();
+    await page.getByRole('button', { name: l.brownPlanthopper }).click();
+    await page.getByRole('button', { name: l.rats }).click();
     await choose(page, l.effect, '10-30%');
     await choose(page, l.action, l.spray);
     await page.getByRole('checkbox', { name: l.otherPlots }).check();

@@ -147,7 +147,11 @@ test.describe('adding a plot and its planting', () => {
     await page.getByRole('button', { name: t.savePlot }).click();
     await expect(page.getByText(t.plotSaved)).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
-    await page.getByRole('tab', { name: t.ready, exact: true }).click();
+    // Home opens on the tab that lists the new plot.
+    await expect(page.getByRole('tab', { name: t.ready, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     const card = page.getByTestId('plot-card').filter({ hasText: 'Sawah Baruh' });
     await expect(card).toContainText('0.72 ha');
     await expect(card).toContainText(t.noCrop);
@@ -227,7 +231,10 @@ test.describe('with the position refused', () => {
     const [saved] = await plotsOnService(service, token, 'ms');
     expect(saved).toMatchObject({ name: 'Sawah Hujung', unit: 'Relung (Kedah)', lat: 6.25, lon: 100.6 });
 
-    await page.getByRole('tab', { name: t.ready, exact: true }).click();
+    await expect(page.getByRole('tab', { name: t.ready, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await page.getByRole('button', { name: t.setPlanting }).click();
     await pickFromMenu(page, page.getByRole('button', { name: t.method }), 'Cedung');
     await expect(page.getByRole('button', { name: t.method })).toContainText('Cedung');

@@ -18,3 +18,11 @@ export const appTabs: readonly AppTab[] = Object.freeze(Object.values(AppTab));
 /** The selected tab; Home at first and again at every sign-in and sign-out. */
 export const homeTabProvider = atom<AppTab>(AppTab.utama);
 homeTabProvider.debugLabel = 'homeTabProvider';
+
+/**
+ * The plots tab Home shows next, set by a screen that has just added a plot, so the farmer sees
+ * it where it is (a new plot is ready to plant, not planted): 0 planted, 1 ready to plant. Home
+ * takes it up and clears it.
+ */
+export const nextPlotTabProvider = atom<0 | 1 | undefined>(undefined);
+nextPlotTabProvider.debugLabel = 'nextPlotTabProvider';

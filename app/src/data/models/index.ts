@@ -6,3 +6,4 @@ export * from './stock_item';
 export * from './issue_report';
 export * from './weather';
 export * from './advisory';
+export * from './pest_types';

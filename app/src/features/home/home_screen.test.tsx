@@ -5,6 +5,7 @@ import { demoWeather } from '../../data/repositories/weather_repository';
 import { flush } from '../../test/render_screen';
 import { home, plot } from './home.test_support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextPlotTabProvider } from '../../core/state/home_tab';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { HomeScreen, weatherRefreshMs } from './home_screen';
 
@@ -103,7 +104,51 @@ describe('the home screen', () => {
     await flush();
     expect(screen.getByRole('tab', { name: 'Ditanam' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByTestId('plot-card')).toBeNull();
+    expect(screen.getByText('Belum ada tapak ditanam.')).toBeVisible();
     expect(screen.getByText('+ Tambah tapak')).toBeVisible();
+    await userEvent.click(screen.getByRole('tab', { name: 'Sedia ditanam' }));
+    expect(cardNames()).toEqual(['Tapak C']);
+    expect(screen.queryByText('Belum ada tapak ditanam.')).toBeNull();
+  });
+
+  it.each([
+    {
+      language: 'en' as const,
+      planted: 'Planted',
+      ready: 'Ready to plant',
+      none: 'No plots ready to plant.',
+      hlt: 'HLT = days after planting',
+    },
+    {
+      language: 'ms' as const,
+      planted: 'Ditanam',
+      ready: 'Sedia ditanam',
+      none: 'Tiada tapak sedia ditanam.',
+      hlt: 'HLT = hari lepas tanam',
+    },
+  ])('says what HLT counts over planted cards, and that a tab is empty ($language)', async (t) => {
+    const h = home({ signedInAs: 'A', language: t.language });
+    h.render(<HomeScreen />);
+    await flush();
+    h.plots.answer([plantedA]);
+    await flush();
+    expect(screen.getByText(t.hlt)).toBeVisible();
+    await userEvent.click(screen.getByRole('tab', { name: t.ready }));
+    expect(screen.getByText(t.none)).toBeVisible();
+    expect(screen.queryByText(t.hlt)).toBeNull();
+  });
+
+  it('opens on the tab of a plot just added', async () => {
+    const h = home({ signedInAs: 'A' });
+    h.store.set(nextPlotTabProvider, 1);
+    h.render(<HomeScreen />);
+    await flush();
+    h.plots.answer([plantedA, readyC]);
+    await flush();
+    expect(screen.getByRole('tab', { name: 'Sedia ditanam' })).toHaveAttribute('aria-selected', 'true');
+    expect(cardNames()).toEqual(['Tapak C']);
+    // Taken up once: the next opening starts on the planted tab again.
+    expect(h.store.get(nextPlotTabProvider)).toBeUndefined();
   });
 
   it('with no plots invites the farmer to add one', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations, useNavigator } from '../../core/router';
 import { Icon, LoadFailure, PrimaryButton, Spinner } from '../../core/widgets';
+import { nextPlotTabProvider } from '../../core/state/home_tab';
 import { invalidate } from '../../core/state/invalidate';
 import { PlotTabs } from '../../core/widgets/plot';
 import { signedInUser } from '../../data/auth/auth_state';
@@ -36,8 +37,14 @@ export function HomeScreen() {
   const user = signedInUser(useAtomValue(authControllerProvider));
   const weather = useAtomValue(weatherProvider);
   const plotsState = useAtomValue(plotsProvider);
-  // Planted first whenever the screen opens.
+  // Planted first whenever the screen opens, unless a plot was just added on another tab.
   const [plotTab, setPlotTab] = useState(0);
+  const nextPlotTab = useAtomValue(nextPlotTabProvider);
+  useEffect(() => {
+    if (nextPlotTab === undefined) return;
+    setPlotTab(nextPlotTab);
+    store.set(nextPlotTabProvider, undefined);
+  }, [nextPlotTab, store]);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -58,6 +65,7 @@ export function HomeScreen() {
   const loading = plotsState.isLoading && !plotsState.hasValue;
   // A failed load with no earlier list says why and offers to ask again: it is not "no plots".
   const failed = !loading && !plotsState.hasValue && plotsState.hasError;
+  const tabPlots = plotsForTab(plots, plotTab);
 
   return (
     <PullToRefresh onRefresh={refreshWeather}>
@@ -87,7 +95,19 @@ export function HomeScreen() {
                 labels={[l.t('Planted', 'Ditanam'), l.t('Ready to plant', 'Sedia ditanam')]}
               />
             </div>
-            {plotsForTab(plots, plotTab).map((plot) => (
+            {tabPlots.length === 0 ? (
+              <p className={styles.emptyTab}>
+                {plotTab === 0
+                  ? l.t('No planted plots yet.', 'Belum ada tapak ditanam.')
+                  : l.t('No plots ready to plant.', 'Tiada tapak sedia ditanam.')}
+              </p>
+            ) : (
+              plotTab === 0 && (
+                // Where the count of days after planting first shows, it is said what it counts.
+                <p className={styles.hltNote}>{l.t('HLT = days after planting', 'HLT = hari lepas tanam')}</p>
+              )
+            )}
+            {tabPlots.map((plot) => (
               <div key={plot.id} className={styles.card}>
                 <PlotCard {...plotCardProps(plot, l, push)} />
               </div>

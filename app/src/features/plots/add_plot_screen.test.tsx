@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { nextPlotTabProvider } from '../../core/state/home_tab';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { fakeNavigator, fakeService, json, type ServiceAnswer } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
@@ -144,6 +145,8 @@ describe('AddPlotScreen', () => {
       expect(await screen.findByText(message)).toBeInTheDocument();
       expect(navigator.push).toHaveBeenCalledWith('/plot/new/map');
       expect(navigator.go).toHaveBeenCalledWith('/home');
+      // Home opens on "Ready to plant", where the new plot is listed.
+      expect(store.get(nextPlotTabProvider)).toBe(1);
       const [sent] = service.requestsTo('POST', '/plots');
       expect(sent!.body).toEqual({ name: ' Sawah Baruh', areaHa: expect.any(Number), unit, ...picked });
       expect((sent!.body as { areaHa: number }).areaHa).toBeCloseTo(4.047, 12);

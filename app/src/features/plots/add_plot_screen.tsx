@@ -3,6 +3,7 @@ import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
+import { nextPlotTabProvider } from '../../core/state/home_tab';
 import {
   AppTopBar,
   DropdownField,
@@ -52,7 +53,11 @@ export function AddPlotScreen() {
       areaHa: areaHa(area, unit),
     }),
     success: (tapLanguage) => tapLanguage.t('Plot saved successfully', 'Tapak berjaya disimpan'),
-    then: (_plot, nav) => nav.go(appLocations.home()),
+    // Home opens on the tab that lists the new plot.
+    then: (plot, nav) => {
+      store.set(nextPlotTabProvider, plot.status === 'planted' ? 0 : 1);
+      nav.go(appLocations.home());
+    },
   });
   const nameProblem = plotNameProblem(l, name);
   const areaProblem = plotAreaProblem(l, area, unit);

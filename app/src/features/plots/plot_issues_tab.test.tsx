@@ -52,7 +52,9 @@ describe('IssuesTab', () => {
     expect(pill.className).toMatch(/medium/); // amber
     expect(within(pest).getByText('Spray/Broadcast')).toBeInTheDocument();
     expect(within(pest).getByText('Pest types')).toBeInTheDocument();
-    expect(within(pest).getByText('Bena Perang')).toBeInTheDocument();
+    // Stored by their Malay names, shown in English.
+    expect(within(pest).getByText('Brown planthopper')).toBeInTheDocument();
+    expect(within(pest).getByText('Rats')).toBeInTheDocument();
     // Two decode; the text without a comma and the one starting with a comma are placeholders that do not react.
     expect(within(pest).getAllByRole('button', { name: /^Photo/ })).toHaveLength(2);
     expect(pest.querySelectorAll('[data-broken-photo]')).toHaveLength(2);

@@ -5,6 +5,7 @@ import { invalidate } from '../../core/state/invalidate';
 import { Icon, LoadFailure, Spinner } from '../../core/widgets';
 import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
+import { pestTypeLabel } from '../../data/models/pest_types';
 import { plotReportsProvider } from '../../data/repositories/reports_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pushedPages } from '../../pushed_pages';
@@ -100,7 +101,7 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
           <span className={styles.caption}>{l.t('Pest types', 'Jenis perosak')}</span>
           <div className={styles.pills}>
             {report.pestTypes.map((pest) => (
-              <Pill key={pest} className={styles.pestPill!} text={pest} />
+              <Pill key={pest} className={styles.pestPill!} text={pestTypeLabel(l, pest)} />
             ))}
           </div>
         </div>

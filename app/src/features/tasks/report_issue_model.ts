@@ -3,6 +3,7 @@
 import { parseIsoDateTime } from '../../data/api/local_date_time';
 import type { PestThreshold } from '../../data/models/advisory';
 import type { IssueReport } from '../../data/models/issue_report';
+import { pestTypes } from '../../data/models/pest_types';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** One choice of a field: the stored key (a Malay word) and its label in each language. */
@@ -35,20 +36,8 @@ export const actionOptions: readonly IssueOption[] = [
   { key: otherKey, en: 'Other', ms: 'Lain-lain' },
 ];
 
-/** Offered for the issue "Perosak" only; each is its own label in both languages. */
-export const pestTypeOptions: readonly string[] = [
-  'Bena Hijau',
-  'Bena Perang',
-  'Tikus',
-  'Kepending Hijau/Keeing',
-  'Kutu Beruang',
-  'Siput Gondang Emas',
-  'Ulat Layar',
-  'Ulat Lipat Daun',
-  'Ulat Pengorek Batang',
-  'Kutu Thrip',
-  'Tidak tentu',
-];
+/** Offered for the issue "Perosak" only: the stored keys, in menu order. */
+export const pestTypeOptions: readonly string[] = pestTypes.map((pest) => pest.key);
 
 /** The label of a key in the language of `l`; undefined for no key or one written by another client. */
 export function optionLabel(

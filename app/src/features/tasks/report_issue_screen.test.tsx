@@ -96,8 +96,8 @@ describe('ReportIssueScreen in create mode', () => {
     expect(submitButton()).toBeDisabled();
     await choose('Issue', 'Pest');
     expect(submitButton()).toBeDisabled();
-    await userEvent.click(screen.getByRole('button', { name: 'Tikus' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Bena Hijau' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Rats' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Green leafhopper' }));
     await choose('Effect', '10-30%');
     expect(submitButton()).toBeDisabled();
     await choose('Action', 'Other');
@@ -106,11 +106,11 @@ describe('ReportIssueScreen in create mode', () => {
 
     // Another issue hides the pest types; coming back shows the same ticks.
     await choose('Issue', 'Flood');
-    expect(screen.queryByRole('button', { name: 'Tikus' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Rats' })).toBeNull();
     await choose('Issue', 'Pest');
-    expect(screen.getByRole('button', { name: 'Tikus' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'Bena Hijau' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'Kutu Thrip' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'Rats' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Green leafhopper' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Thrips' })).toHaveAttribute('aria-pressed', 'false');
 
     await userEvent.click(submitButton());
     expect(await screen.findByText('Report submitted')).toBeInTheDocument();
@@ -130,7 +130,7 @@ describe('ReportIssueScreen in create mode', () => {
   it('sends no pest types for another issue even when some were ticked', async () => {
     const { posts } = setUp();
     await choose('Issue', 'Pest');
-    await userEvent.click(await screen.findByRole('button', { name: 'Tikus' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Rats' }));
     await choose('Issue', 'Flood');
     await choose('Effect', 'More than 30%');
     await choose('Action', 'Spray/Broadcast');
@@ -281,7 +281,7 @@ describe('ReportIssueScreen in edit mode', () => {
     expect(screen.getByRole('button', { name: /^Date/ })).toHaveTextContent(/5 (March|Mac) 2025/);
     expect(screen.getByRole('button', { name: /^Effect/ })).toHaveTextContent('More than 30%');
     expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Racun tangan');
-    expect(screen.getByRole('button', { name: 'Ulat Layar' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Rice caseworm' })).toHaveAttribute('aria-pressed', 'true');
     // The stored photo without a comma shows the broken-image box.
     expect(document.querySelectorAll('[data-broken-photo]')).toHaveLength(1);
 

@@ -56,6 +56,7 @@ import {
   toggleInOrder,
   type IssueOption,
 } from './report_issue_model';
+import { pestTypeLabel } from '../../data/models/pest_types';
 import styles from './report_issue_screen.module.css';
 
 export interface ReportIssueScreenProps {
@@ -238,7 +239,7 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
                 {pestTypeOptions.map((pest) => (
                   <SelectChip
                     key={pest}
-                    label={pest}
+                    label={pestTypeLabel(l, pest)}
                     selected={pestTypes.includes(pest)}
                     onTap={() => setPestTypes((list) => toggleInOrder(list, pest))}
                   />

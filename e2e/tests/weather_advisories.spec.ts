@@ -32,7 +32,8 @@ const texts = {
     snailThreshold: 'Act at 1 snail per m²',
     issue: 'Issue',
     pest: 'Pest',
-    bphThreshold: 'Bena Perang: Act when more than 25 per m²',
+    bph: 'Brown planthopper',
+    bphThreshold: 'Brown planthopper: Act when more than 25 per m²',
   },
   ms: {
     ...shellTexts.ms,
@@ -48,6 +49,7 @@ const texts = {
     snailThreshold: 'Bertindak pada 1 siput setiap m²',
     issue: 'Isu',
     pest: 'Perosak',
+    bph: 'Bena Perang',
     bphThreshold: 'Bena Perang: Ambil tindakan jika melebihi 25 seekor per m²',
   },
 } as const;
@@ -135,7 +137,7 @@ for (const language of ['en', 'ms'] as const) {
       await page.goto(`/report-issue?id=${plotId}`);
       await page.getByRole('button', { name: new RegExp(`^${t.issue}`) }).click();
       await page.getByRole('menuitemradio', { name: t.pest }).click();
-      await page.getByRole('button', { name: 'Bena Perang' }).click();
+      await page.getByRole('button', { name: t.bph }).click();
       await expect(page.getByTestId('threshold')).toHaveText(t.bphThreshold);
       await shot(page, `report_threshold_${language}`);
     },

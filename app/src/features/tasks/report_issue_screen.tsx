@@ -423,8 +423,9 @@ function StoredPhoto(props: { photo: string; label: string; removeLabel: string;
 
 /** The action thresholds of the ticked pests, in the order ticked (those without one say nothing). */
 function PestThresholds({ pestTypes }: { pestTypes: readonly string[] }) {
+  const l = useAppLocalizations();
   const thresholds = useAtomValue(pestThresholdsProvider).value ?? [];
   return thresholdsOfPests(pestTypes, thresholds).map(({ pestType, threshold }) => (
-    <ThresholdNote key={pestType} text={`${pestType}: ${threshold}`} />
+    <ThresholdNote key={pestType} text={`${pestTypeLabel(l, pestType)}: ${threshold}`} />
   ));
 }

@@ -105,8 +105,8 @@ test.describe('adding a plot and its planting', () => {
     await page.getByRole('button', { name: t.addPlot, exact: true }).click();
     await expect(page).toHaveURL(/\/plot\/new$/);
     await expect(page.getByRole('button', { name: t.savePlot })).toBeDisabled();
-    // An area with a comma is no number: the field says so.
-    await page.getByRole('textbox', { name: t.landArea }).fill('12,5');
+    // An area with two decimal marks is no number: the field says so ("12,5" is 12.5).
+    await page.getByRole('textbox', { name: t.landArea }).fill('12,5.0');
     await expect(page.getByRole('alert')).toHaveText('Enter a number above 0, e.g. 2.5');
     await saveScreenshot(page, 'add_plot_bad_area_en');
     await fillPlotDetails(page, 'en', 'Sawah Baruh');

@@ -1,3 +1,4 @@
+import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
@@ -36,6 +37,7 @@ export function AddPlotScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const store = useStore();
   const [name, setName] = useState('');
   const [area, setArea] = useState('');
   const [unit, setUnit] = useState<string | undefined>(undefined);

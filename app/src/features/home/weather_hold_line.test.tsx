@@ -73,6 +73,17 @@ describe('WeatherHoldLine', () => {
     await waitFor(() => expect(line).toHaveTextContent(/weather \(as of \d\d:\d\d\)$/));
   });
 
+  it('says when the advice could not be loaded, and asks again on a tap', async () => {
+    let offline = true;
+    const s = service(() => (offline ? 'offline' : json([red('p1:weed_pre')])));
+    renderScreen(<WeatherHoldLine />, { language: 'ms', service: s });
+    const failed = await screen.findByTestId('weather-advice-failed');
+    expect(failed).toHaveTextContent('Nasihat cuaca tidak dapat dimuatkan. Cuba lagi');
+    offline = false;
+    fireEvent.click(failed);
+    expect(await screen.findByTestId('weather-hold-line')).toHaveTextContent('1 tugasan perlu ditangguhkan');
+  });
+
   it('says nothing without red advice', async () => {
     const s = service(() => json([{ taskId: 'p3:fert_1', level: 'amber', reason: 'Long rain' }]));
     renderScreen(<WeatherHoldLine />, { language: 'en', service: s });

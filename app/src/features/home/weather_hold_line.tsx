@@ -1,23 +1,45 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { formatClockTime, useAppLocalizations } from '../../core/l10n';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { invalidate } from '../../core/state/invalidate';
 import { color } from '../../core/theme/app_theme';
 import { Icon } from '../../core/widgets';
 import { advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
-import { heldBackText, heldBackTodayCount } from './weather_hold_model';
+import { hasTasksDueSoon, heldBackText, heldBackTodayCount } from './weather_hold_model';
 import styles from './weather_hold_line.module.css';
 
 /**
  * "2 tasks to hold back today because of the weather", when the weather says so for any task due
  * today; a tap opens the Tasks tab. Advice kept while the service is out of reach says its time.
+ * Advice that could not be loaded, while tasks are due, says so (no marks never reads as "fine").
  */
 export function WeatherHoldLine() {
   const l = useAppLocalizations();
+  const store = useStore();
   const advisories = useAtomValue(advisoriesProvider);
   const tasks = useAtomValue(tasksProvider);
   const setTab = useSetAtom(homeTabProvider);
-  if (!advisories.value || !tasks.value) return null;
+  if (!tasks.value) return null;
+  if (!advisories.value) {
+    if (!advisories.hasError || advisories.isLoading || !hasTasksDueSoon(tasks.value)) return null;
+    return (
+      <button
+        type="button"
+        className={`${styles.line} ${styles.unknown}`}
+        data-testid="weather-advice-failed"
+        onClick={() => invalidate(store, advisoriesProvider)}
+      >
+        <Icon name="info" size={20} />
+        <span className={styles.text}>
+          {l.t(
+            'Weather advice could not be loaded. Try again',
+            'Nasihat cuaca tidak dapat dimuatkan. Cuba lagi',
+          )}
+        </span>
+      </button>
+    );
+  }
   const count = heldBackTodayCount(advisories.value.advisories, tasks.value);
   if (count === 0) return null;
   const time = formatClockTime(new Date(advisories.value.receivedAt));

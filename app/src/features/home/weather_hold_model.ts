@@ -10,6 +10,11 @@ export function heldBackTodayCount(
   return advisories.filter((a) => a.level === AdvisoryLevel.red && today.has(a.taskId)).length;
 }
 
+/** Whether any open task is due by tomorrow: the tasks the weather's advice is about. */
+export function hasTasksDueSoon(tasks: readonly Pick<Task, 'status' | 'dueDays'>[]): boolean {
+  return tasks.some((t) => t.status === TaskStatus.open && t.dueDays <= 1);
+}
+
 export function heldBackText(count: number, l: AppLocalizations): string {
   return l.t(
     `${count} ${count === 1 ? 'task' : 'tasks'} to hold back today because of the weather`,

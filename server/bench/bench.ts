@@ -6,6 +6,7 @@
 //    names a PostgreSQL admin address (npm run bench starts a throwaway cluster for it).
 // 2. The server's resident memory under 100 connections on GET /tasks and GET /reports.
 // 3. Time to generate 1,000 plots' schedules (goal ≤ 50 ms).
+// 4. The task list after a change at 20 and 500 plots (task_list.ts).
 // The servers run in a child process so that autocannon does not share their event loop; the
 // bare route and the service live in that same process. Both are warmed, then measured in
 // alternating rounds with the same client settings, so a busy machine slows both alike; the
@@ -27,6 +28,7 @@ import { dayFromIsoDate } from '../src/domain/days.js';
 import { generateSchedule } from '../src/domain/schedule/generator.js';
 import type { SopType } from '../src/domain/schedule/sop_table.js';
 import { loadSettings } from '../src/settings.js';
+import { taskListFigures } from './task_list.js';
 
 interface Ready {
   barePort: number;
@@ -378,6 +380,7 @@ async function main(): Promise<void> {
   console.log(
     `  schedules of 1,000 plots (${gen.tasks} tasks): ${gen.median.toFixed(1)} ms median of 15 runs (goal ≤ 50 ms)`,
   );
+  await taskListFigures();
 }
 
 if (process.argv.includes('--serve')) void serve();

@@ -289,7 +289,7 @@ describe('task cache', () => {
       cache.get('c') !== undefined,
     ]).toEqual([true, false, true]);
     expect(cache.size).toBe(2);
-    expect(new CachedBody(Buffer.from('[]')).gzip[0]).toBe(0x1f);
+    expect((await new CachedBody(Buffer.from('[]')).gzip())[0]).toBe(0x1f);
     expect([
       acceptsGzip('gzip, deflate, br'),
       acceptsGzip('br;q=1, gzip;q=0'),

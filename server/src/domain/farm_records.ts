@@ -66,7 +66,8 @@ export interface FarmSchedule {
   needs: StockNeed[];
 }
 
-function completionsByPlot(
+/** The completions that count, by plot and task key. */
+export function completionsByPlot(
   completions: readonly StoredCompletion[],
 ): Map<string, Map<string, CompletionInput>> {
   const byPlot = new Map<string, Map<string, CompletionInput>>();
@@ -84,6 +85,24 @@ function completionsByPlot(
   return byPlot;
 }
 
+/** One plot's schedule; undefined for a plot not planted. */
+export function plotSchedule(
+  plot: StoredPlot,
+  completions: ReadonlyMap<string, CompletionInput> | undefined,
+  today: Day,
+  lang: Lang,
+): ReturnType<typeof generateSchedule> | undefined {
+  const planting = plantingOf(plot);
+  if (!planting) return undefined;
+  return generateSchedule({
+    plot: { id: plot.id, name: plot.name, areaHa: plot.area_ha },
+    planting,
+    completions,
+    today,
+    lang,
+  });
+}
+
 /** Every plot as a record, and the tasks of the planted ones (in plot order, schedule order). */
 export function farmSchedule(
   plots: readonly StoredPlot[],
@@ -98,19 +117,12 @@ export function farmSchedule(
   const out: FarmSchedule = { plots: [], tasks: [], needs: [] };
   for (const plot of plots) {
     const json = baseJson(plot);
-    const planting = plantingOf(plot);
-    if (!planting) {
+    const schedule = plotSchedule(plot, byPlot.get(plot.id), today, lang);
+    if (!schedule) {
       json.status = 'readyToPlant';
       out.plots.push(json);
       continue;
     }
-    const schedule = generateSchedule({
-      plot: { id: plot.id, name: plot.name, areaHa: plot.area_ha },
-      planting,
-      completions: byPlot.get(plot.id),
-      today,
-      lang,
-    });
     out.plots.push({ ...json, ...schedule.plot, seasonCostRm: ringgitOf(costByPlot.get(plot.id) ?? 0) });
     out.tasks.push(...schedule.tasks);
     out.needs.push(...schedule.needs);

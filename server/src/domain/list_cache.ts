@@ -5,17 +5,39 @@
 // a stale list is never served — also with several service instances (each just keeps its own
 // entries).
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipOnPool = promisify(gzip);
 
 export class CachedBody {
   private gz: Buffer | undefined;
   private tag: string | undefined;
 
-  constructor(readonly json: Buffer) {}
+  /**
+   * `parts`: what the list was built from, for building the next version of it (the task list's
+   * plots); `partsSize` its characters, counted against the cache's bound.
+   */
+  constructor(
+    readonly json: Buffer,
+    readonly parts?: unknown,
+    readonly partsSize = 0,
+  ) {}
 
-  get gzip(): Buffer {
-    this.gz ??= gzipSync(this.json, { level: 6 });
-    return this.gz;
+  get size(): number {
+    return this.json.length + this.partsSize;
+  }
+
+  private gzipping: Promise<Buffer> | undefined;
+
+  /**
+   * The gzip form, made once on first demand on Node's worker pool (a 500-plot task list takes
+   * some 30 ms, which would hold every other request), then at hand.
+   */
+  gzip(): Buffer | Promise<Buffer> {
+    if (this.gz) return this.gz;
+    this.gzipping ??= gzipOnPool(this.json, { level: 6 }).then((bytes) => (this.gz = bytes));
+    return this.gzipping;
   }
 
   /** A strong entity tag of the JSON: the same list always has the same tag. */
@@ -32,15 +54,27 @@ export class CachedBody {
 export const farmerLists = ['plots', 'tasks', 'stock', 'reports'] as const;
 export type ListKind = (typeof farmerLists)[number];
 
-/** Least recently used entries go first once the bodies held pass the byte bound. */
+/**
+ * Least recently used entries go first once the bodies held pass the byte bound. The newest
+ * entry of each farmer's list, language and day is also found without its data version
+ * (`previous`), so a list built after a change can start from the one before.
+ */
 export class ListCache {
   private readonly entries = new Map<string, CachedBody>();
+  /** Farmer, list, language and day → the key of its newest entry. */
+  private readonly newest = new Map<string, string>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
   key(kind: ListKind, userId: string, dataVersion: number, lang: string, today: number): string {
     return `${userId}|${kind}|${dataVersion}|${lang}|${today}`;
+  }
+
+  /** The key without its data version. */
+  private static seriesOf(key: string): string {
+    const [userId, kind, , lang, today] = key.split('|');
+    return `${userId}|${kind}|${lang}|${today}`;
   }
 
   get(key: string): CachedBody | undefined {
@@ -52,27 +86,36 @@ export class ListCache {
     return hit;
   }
 
+  /** The newest entry of the farmer's list for the language and day, whatever its version. */
+  previous(kind: ListKind, userId: string, lang: string, today: number): CachedBody | undefined {
+    const key = this.newest.get(`${userId}|${kind}|${lang}|${today}`);
+    return key === undefined ? undefined : this.entries.get(key);
+  }
+
   set(key: string, body: CachedBody): void {
     const old = this.entries.get(key);
-    if (old) this.bytes -= old.json.length;
+    if (old) this.bytes -= old.size;
     this.entries.delete(key);
     this.entries.set(key, body);
-    this.bytes += body.json.length;
+    this.newest.set(ListCache.seriesOf(key), key);
+    this.bytes += body.size;
     for (const [oldest, entry] of this.entries) {
       if (this.bytes <= this.maxBytes || oldest === key) break;
-      this.entries.delete(oldest);
-      this.bytes -= entry.json.length;
+      this.drop(oldest, entry);
     }
+  }
+
+  private drop(key: string, entry: CachedBody): void {
+    this.entries.delete(key);
+    this.bytes -= entry.size;
+    const series = ListCache.seriesOf(key);
+    if (this.newest.get(series) === key) this.newest.delete(series);
   }
 
   /** Drops every list of one farmer (a deleted account leaves nothing of theirs in memory). */
   forgetUser(userId: string): void {
     const prefix = `${userId}|`;
-    for (const [key, entry] of this.entries) {
-      if (!key.startsWith(prefix)) continue;
-      this.entries.delete(key);
-      this.bytes -= entry.json.length;
-    }
+    for (const [key, entry] of this.entries) if (key.startsWith(prefix)) this.drop(key, entry);
   }
 
   get size(): number {

@@ -31,19 +31,29 @@ export function answeredNotModified(request: FastifyRequest, reply: FastifyReply
   return true;
 }
 
-/** Sends a cached list: 304 when unchanged for the client, else its JSON or gzip bytes. */
-export function sendCachedList(request: FastifyRequest, reply: FastifyReply, body: CachedBody): FastifyReply {
+/**
+ * Sends a cached list: 304 when unchanged for the client, else its JSON or gzip bytes — at once,
+ * or once its gzip form is made (a promise then, settled when sent).
+ */
+export function sendCachedList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: CachedBody,
+): FastifyReply | Promise<FastifyReply> {
   if (answeredNotModified(request, reply, body.etag)) return reply;
   void reply.type('application/json; charset=utf-8');
-  if (acceptsGzip(request.headers['accept-encoding']))
-    return reply.header('content-encoding', 'gzip').send(body.gzip);
-  return reply.send(body.json);
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(body.json);
+  void reply.header('content-encoding', 'gzip');
+  const gzipped = body.gzip();
+  return gzipped instanceof Promise ? gzipped.then((bytes) => reply.send(bytes)) : reply.send(gzipped);
 }
 
 /**
  * Answers a farmer's list from the cache when it holds it for the farmer's data version, the
  * language and the day — as ready bytes, in the same turn (no promise) — else builds it, keeps
- * it and answers it. Undefined when answered at once; the handler returns what this returns.
+ * it and answers it. `build` gets the newest cached version of the list for the same language
+ * and day (older data), and answers the list, or a CachedBody it made itself (with the parts it
+ * was built from). Undefined when answered at once; the handler returns what this returns.
  */
 export function answerCachedList(
   ctx: AppContext,
@@ -51,7 +61,7 @@ export function answerCachedList(
   reply: FastifyReply,
   kind: ListKind,
   lang: string,
-  build: (today: number) => Promise<unknown>,
+  build: (today: number, before: CachedBody | undefined) => Promise<unknown>,
 ): Promise<void> | undefined {
   const farmer = farmerOf(request);
   const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
@@ -59,13 +69,13 @@ export function answerCachedList(
     const key = ctx.listCache.key(kind, farmer.id, dataVersion, lang, today);
     const cached = ctx.listCache.get(key);
     if (cached !== undefined) {
-      sendCachedList(request, reply, cached);
-      return undefined;
+      const sent = sendCachedList(request, reply, cached);
+      return sent instanceof Promise ? sent.then(() => undefined) : undefined;
     }
-    return build(today).then((list) => {
-      const body = new CachedBody(Buffer.from(JSON.stringify(list)));
+    return build(today, ctx.listCache.previous(kind, farmer.id, lang, today)).then(async (list) => {
+      const body = list instanceof CachedBody ? list : new CachedBody(Buffer.from(JSON.stringify(list)));
       ctx.listCache.set(key, body);
-      sendCachedList(request, reply, body);
+      await sendCachedList(request, reply, body);
     });
   };
   const version = dataVersionOf(ctx, farmer);

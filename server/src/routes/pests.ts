@@ -42,8 +42,6 @@ export async function pestRoutes(scope: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request, reply) => {
-      sendCachedList(request, reply, answers[langOf(request)]);
-    },
+    async (request, reply) => sendCachedList(request, reply, answers[langOf(request)]),
   );
 }

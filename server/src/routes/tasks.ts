@@ -12,11 +12,12 @@ import {
 import { badRequest, type HttpError, invalidDate, notFound } from '../domain/errors.js';
 import { senOf } from '../domain/money.js';
 import { type AmountUnit, thousandthsOf } from '../domain/quantities.js';
-import { farmSchedule } from '../domain/farm_records.js';
+import { CachedBody } from '../domain/list_cache.js';
+import { buildTaskList, type TaskListParts } from '../domain/task_list.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { fieldLimits } from '../domain/field_limits.js';
 import { bi } from '../domain/lang.js';
-import { harvestTaskKey, sortTasks, taskKeysOf } from '../domain/schedule/generator.js';
+import { harvestTaskKey, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopRows, sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { writeOnce } from '../plugins/idempotency.js';
@@ -144,12 +145,20 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     (request, reply) => {
       const farmer = farmerOf(request);
       const lang = langOf(request);
-      return answerCachedList(ctx, request, reply, 'tasks', lang, async (today) => {
+      return answerCachedList(ctx, request, reply, 'tasks', lang, async (today, before) => {
         const [plots, completions] = await Promise.all([
           listPlots(db, farmer.id),
           listCompletions(db, farmer.id),
         ]);
-        return sortTasks(farmSchedule(plots, completions, today, lang).tasks);
+        // Only the plots changed since the list before are generated again.
+        const list = buildTaskList(
+          plots,
+          completions,
+          today,
+          lang,
+          before?.parts as TaskListParts | undefined,
+        );
+        return new CachedBody(list.json, list.parts, list.partsSize);
       });
     },
   );

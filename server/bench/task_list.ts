@@ -1,0 +1,153 @@
+// The task list after a change, at 20 and 500 planted plots (part of server/bench/bench.ts):
+// GET /tasks right after a task is completed, through the service (the farmer's rows read, the
+// changed plot's tasks generated, the list put together and gzipped); the list's build from the
+// changed plot against generating the whole farm; gzip; and the answer's size.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { buildServer } from '../src/app.js';
+import { dayInZone } from '../src/domain/days.js';
+import { farmSchedule } from '../src/domain/farm_records.js';
+import { sortTasks } from '../src/domain/schedule/generator.js';
+import { buildTaskList } from '../src/domain/task_list.js';
+import { openDatabase } from '../src/plugins/database.js';
+import { listCompletions, listPlots } from '../src/repos/plots.js';
+import { loadSettings } from '../src/settings.js';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function farmOf(plots: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'tarova-task-list-'));
+  const settings = loadSettings({
+    TAROVA_PROFILE: 'demo',
+    DATABASE_FILE: join(dir, 'bench.sqlite'),
+    STATIC_DIR: join(dir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '100000000',
+    AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
+  });
+  const db = openDatabase(settings);
+  const app = await buildServer(settings, { db });
+  const otp = await app.inject({
+    method: 'POST',
+    url: '/auth/request-otp',
+    payload: { phone: '123456780', mode: 'register', name: 'Bench' },
+  });
+  const verified = await app.inject({
+    method: 'POST',
+    url: '/auth/verify-otp',
+    payload: { phone: '123456780', code: otp.json().devCode },
+  });
+  const headers = { authorization: `Bearer ${verified.json().token as string}` };
+  for (let i = 0; i < plots; i++) {
+    const plot = await app.inject({
+      method: 'POST',
+      url: '/plots',
+      headers,
+      payload: { name: `Petak ${i + 1}`, areaHa: 1 + (i % 4) * 0.5 },
+    });
+    const plantingDate =
+      new Date(Date.now() - (i % 100) * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000';
+    await app.inject({
+      method: 'PATCH',
+      url: `/plots/${plot.json().id}/planting`,
+      headers,
+      payload: { variety: 'MR219', sopType: i % 2 === 0 ? 'broadcast' : 'transplant', plantingDate },
+    });
+  }
+  const userId = (await db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+  return {
+    app,
+    headers,
+    userId,
+    db,
+    today: dayInZone(new Date(), settings.farmTimeZone),
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function figures(plots: number) {
+  const f = await farmOf(plots);
+  try {
+    const get = () =>
+      f.app.inject({
+        method: 'GET',
+        url: '/tasks?lang=ms',
+        headers: { ...f.headers, 'accept-encoding': 'gzip' },
+      });
+    const first = await get();
+    const tasks = (await f.app.inject({ method: 'GET', url: '/tasks?lang=ms', headers: f.headers })).json<
+      { id: string; status: string }[]
+    >();
+    const open = tasks.filter((t) => t.status === 'open');
+    const afterWrite: number[] = [];
+    for (let i = 0; i < 15 && i < open.length; i++) {
+      await f.app.inject({
+        method: 'POST',
+        url: '/tasks/complete',
+        headers: f.headers,
+        payload: { taskId: open[i * Math.floor(open.length / 15)]!.id, status: 'done' },
+      });
+      const t0 = performance.now();
+      await get();
+      afterWrite.push(performance.now() - t0);
+    }
+
+    // From the same rows: the list built with the parts of a list before it that differs by one
+    // completed task, against the whole farm generated, sorted and serialised (as every change
+    // cost before the lists were built plot by plot).
+    const [rows, completions] = await Promise.all([
+      listPlots(f.db, f.userId),
+      listCompletions(f.db, f.userId),
+    ]);
+    const before = buildTaskList(rows, completions.slice(1), f.today, 'ms');
+    const incremental: number[] = [];
+    const whole: number[] = [];
+    let json: Buffer = Buffer.alloc(0);
+    for (let i = 0; i < 9; i++) {
+      let t0 = performance.now();
+      json = buildTaskList(rows, completions, f.today, 'ms', before.parts).json;
+      incremental.push(performance.now() - t0);
+      t0 = performance.now();
+      Buffer.from(JSON.stringify(sortTasks(farmSchedule(rows, completions, f.today, 'ms').tasks)));
+      whole.push(performance.now() - t0);
+    }
+    const gzipMs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      gzipSync(json, { level: 6 });
+      gzipMs.push(performance.now() - t0);
+    }
+    return {
+      tasks: tasks.length,
+      bytes: json.length,
+      gzipBytes: first.rawPayload.length,
+      afterWrite: median(afterWrite),
+      incremental: median(incremental),
+      whole: median(whole),
+      gzip: median(gzipMs),
+    };
+  } finally {
+    await f.close();
+  }
+}
+
+export async function taskListFigures(): Promise<void> {
+  console.log('\nTask list after a change (a task completed, then GET /tasks gzipped; medians):');
+  for (const plots of [20, 500]) {
+    const r = await figures(plots);
+    console.log(
+      `  ${String(plots).padStart(3)} plots, ${r.tasks} tasks, ${(r.bytes / 1024).toFixed(0)} KB per answer (${(r.gzipBytes / 1024).toFixed(0)} KB gzipped)`,
+    );
+    console.log(
+      `      GET /tasks after a write ${r.afterWrite.toFixed(1)} ms; the list built from the plot that changed ${r.incremental.toFixed(1)} ms ` +
+        `against ${r.whole.toFixed(1)} ms for the whole farm; gzip ${r.gzip.toFixed(1)} ms (on the worker pool)`,
+    );
+  }
+}

@@ -1,0 +1,87 @@
+// The farmer's task list (GET /tasks), built plot by plot. Each plot's tasks are kept as ready
+// JSON with the plot's inputs (its row and its completions) they came from; a list built after a
+// change reuses the parts of every plot whose inputs are the same and generates only the changed
+// ones, so completing one task on a 500-plot farm does not generate and serialise 8,750 tasks
+// again. The answer is the same as sorting every plot's tasks soonest first (sortTasks): by due
+// day, then plot order, then schedule order.
+import type { Day } from './days.js';
+import { completionsByPlot, plotSchedule, type StoredCompletion, type StoredPlot } from './farm_records.js';
+import type { Lang } from './lang.js';
+
+interface PlotTasks {
+  /** The plot's inputs: the same text means the same tasks (for one day and language). */
+  inputs: string;
+  dueDays: number[];
+  /** Each task as UTF-8 JSON, in schedule order. */
+  json: Buffer[];
+}
+
+/** The parts a task list was built from, for building the next one (same day and language). */
+export type TaskListParts = ReadonlyMap<string, PlotTasks>;
+
+export interface BuiltTaskList {
+  json: Buffer;
+  parts: TaskListParts;
+  /** Plots whose tasks were generated (not taken from the parts before). */
+  generated: number;
+  /** Characters held by the parts, for the cache's bound. */
+  partsSize: number;
+}
+
+const [open, comma, close] = ['[', ',', ']'].map((c) => Buffer.from(c)) as [Buffer, Buffer, Buffer];
+
+export function buildTaskList(
+  plots: readonly StoredPlot[],
+  completions: readonly StoredCompletion[],
+  today: Day,
+  lang: Lang,
+  before?: TaskListParts,
+): BuiltTaskList {
+  const rowsByPlot = new Map<string, StoredCompletion[]>();
+  for (const c of completions) {
+    const rows = rowsByPlot.get(c.plot_id);
+    if (rows) rows.push(c);
+    else rowsByPlot.set(c.plot_id, [c]);
+  }
+  const parts = new Map<string, PlotTasks>();
+  let generated = 0;
+  let partsSize = 0;
+  const lists: PlotTasks[] = [];
+  for (const plot of plots) {
+    const rows = rowsByPlot.get(plot.id) ?? [];
+    const inputs = JSON.stringify([plot, rows]);
+    let tasks = before?.get(plot.id);
+    if (tasks?.inputs !== inputs) {
+      generated++;
+      const schedule = plotSchedule(plot, completionsByPlot(rows).get(plot.id), today, lang);
+      const list = schedule?.tasks ?? [];
+      tasks = {
+        inputs,
+        dueDays: list.map((t) => t.dueDays),
+        json: list.map((t) => Buffer.from(JSON.stringify(t))),
+      };
+    }
+    parts.set(plot.id, tasks);
+    lists.push(tasks);
+    partsSize += tasks.inputs.length;
+    for (const bytes of tasks.json) partsSize += bytes.length;
+  }
+
+  // Soonest first; equal days keep plot order, then schedule order: the tasks dealt into one
+  // bucket per due day, plot by plot, then the buckets read in day order.
+  const byDay = new Map<number, Buffer[]>();
+  for (const list of lists)
+    for (const [t, due] of list.dueDays.entries()) {
+      const bucket = byDay.get(due);
+      if (bucket) bucket.push(list.json[t]!);
+      else byDay.set(due, [list.json[t]!]);
+    }
+  const pieces: Buffer[] = [open];
+  for (const day of [...byDay.keys()].sort((a, b) => a - b))
+    for (const task of byDay.get(day)!) {
+      if (pieces.length > 1) pieces.push(comma);
+      pieces.push(task);
+    }
+  pieces.push(close);
+  return { json: Buffer.concat(pieces), parts, generated, partsSize };
+}

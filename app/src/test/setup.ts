@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 // findBy/waitFor wait up to 5 s: lazy chunks and timers take longer on a busy CI machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -43,4 +43,11 @@ afterEach(() => {
   cleanup();
   // Node-environment test files have no localStorage.
   globalThis.localStorage?.clear();
+});
+
+// A bottom message closed in a file's last test takes itself off the page 200 ms later, by a timer of
+// the message library's own. Let that timer run while the page still exists: once the file's page is
+// torn down it would throw "window is not defined" and fail the run.
+afterAll(async () => {
+  if (typeof window !== 'undefined') await new Promise((resolve) => setTimeout(resolve, 250));
 });

@@ -56,9 +56,10 @@ describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite fil
   it('answers every write of parallel writers through both, none with a 500', async () => {
     const tokens = await Promise.all(Array.from({ length: 8 }, () => first.signIn()));
     const answers: { status: number; request: string; body: string }[] = [];
-    const until = Date.now() + 4000;
+    // A fixed amount of work, not a time: on a loaded machine a time-boxed loop does too little.
+    const rounds = 6;
     const writer = async (token: string, index: number) => {
-      for (let round = 0; Date.now() < until; round++) {
+      for (let round = 0; round < rounds; round++) {
         const [via, other] = (index + round) % 2 === 0 ? [firstUrl, second.url] : [second.url, firstUrl];
         const send = async (base: string, method: string, path: string, body?: object) => {
           const res = await fetch(`${base}${path}`, {
@@ -103,7 +104,7 @@ describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite fil
       }
     };
     await Promise.all(tokens.map((token, i) => writer(token, i)));
-    expect(answers.length).toBeGreaterThan(100);
+    expect(answers.length).toBe(8 * rounds * 5);
     expect(answers.filter((answer) => answer.status >= 300)).toEqual([]);
   }, 60_000);
 });

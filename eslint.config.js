@@ -61,6 +61,21 @@ export default tseslint.config(
     rules: { 'tarova/no-underscore-export': 'error' },
   },
   {
+    // The tables the app reads too: plain data, so the app never pulls in service code.
+    files: ['server/src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration', message: 'A shared table imports nothing (the app bundles it).' },
+        { selector: 'ExportAllDeclaration', message: 'A shared table imports nothing (the app bundles it).' },
+        {
+          selector: 'ExportNamedDeclaration[source]',
+          message: 'A shared table imports nothing (the app bundles it).',
+        },
+      ],
+    },
+  },
+  {
     // Tests may compare computed colours.
     files: ['app/src/**/*.tsx', 'eslint/fixture/**/*.tsx'],
     ignores: ['**/*.test.tsx'],

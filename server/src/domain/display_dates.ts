@@ -1,37 +1,7 @@
 // Display dates as farmers read them: "5 Mac 2025" / "5 March 2025".
 import { type Day, partsOfDay } from './days.js';
 import type { Lang } from './lang.js';
-
-const months: Record<Lang, readonly string[]> = {
-  ms: [
-    'Januari',
-    'Februari',
-    'Mac',
-    'April',
-    'Mei',
-    'Jun',
-    'Julai',
-    'Ogos',
-    'September',
-    'Oktober',
-    'November',
-    'Disember',
-  ],
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-};
+import { monthNames } from '../shared/month_names.js';
 
 /** Short day names, Sunday first. */
 const weekdays: Record<Lang, readonly string[]> = {
@@ -41,7 +11,7 @@ const weekdays: Record<Lang, readonly string[]> = {
 
 export function displayDate(day: Day, lang: Lang): string {
   const p = partsOfDay(day);
-  return `${p.date} ${months[lang][p.month - 1]} ${p.year}`;
+  return `${p.date} ${monthNames[lang][p.month - 1]} ${p.year}`;
 }
 
 export function shortWeekday(day: Day, lang: Lang): string {
@@ -53,5 +23,5 @@ export function monthDayYear(
   lang: Lang,
 ): { date: number; month: number; monthName: string; year: number } {
   const p = partsOfDay(day);
-  return { date: p.date, month: p.month, monthName: months[lang][p.month - 1] ?? '', year: p.year };
+  return { date: p.date, month: p.month, monthName: monthNames[lang][p.month - 1] ?? '', year: p.year };
 }

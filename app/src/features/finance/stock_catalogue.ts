@@ -1,6 +1,7 @@
 // The fixed lists behind the inventory and the stock form. A category's Malay text is its key in
 // the records; on screen it shows by its label in the language of the moment.
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { riceVarietyNames } from '../../../../server/src/shared/rice_varieties';
 
 export const stockCategories = [
   'Benih padi',
@@ -37,26 +38,8 @@ export function stockCategoryForLabel(l: AppLocalizations, label: string): strin
 export const firstStockCategory = stockCategories[0];
 
 const nameOptionsByCategory: ReadonlyMap<string, readonly string[]> = new Map([
-  [
-    'Benih padi',
-    [
-      'MR220 CL-2',
-      'MR303',
-      'MR219',
-      'MR220',
-      'MR315',
-      'MR307',
-      'Mardi Siraj 297',
-      'MRQ104',
-      'UKMRC8',
-      'MRQ76',
-      'UKMRC2',
-      'MRQ74',
-      'Pulut Hitam 9',
-      'MR47 Pulut Siding',
-      'Pulut Malaysia 1',
-    ],
-  ],
+  // Seed: the rice varieties, the same list the planting form offers.
+  ['Benih padi', riceVarietyNames],
   ['Baja Butir', ['P1 (17:15:10) Baja Sebatian', 'P3 (17:3:25) Baja Buah', 'Urea (46:0:0)']],
 ]);
 

@@ -9,22 +9,3 @@ export function plantingDateRange(now: Date): { first: Date; last: Date } {
   const day = now.getDate();
   return { first: new Date(year - 2, month, day), last: new Date(year + 1, month, day) };
 }
-
-/** The rice varieties a planting can be of, in menu order (the same in both languages). */
-export const riceVarieties: readonly string[] = [
-  'MR220 CL-2',
-  'MR303',
-  'MR219',
-  'MR220',
-  'MR315',
-  'MR307',
-  'Mardi Siraj 297',
-  'MRQ104',
-  'UKMRC8',
-  'MRQ76',
-  'UKMRC2',
-  'MRQ74',
-  'Pulut Hitam 9',
-  'MR47 Pulut Siding',
-  'Pulut Malaysia 1',
-];

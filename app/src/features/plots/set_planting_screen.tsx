@@ -14,7 +14,8 @@ import {
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { localIsoDateTime } from '../../data/api/local_date_time';
 import { plotsProvider, setPlanting } from '../../data/repositories/plots_repository';
-import { plantingDateRange, riceVarieties } from './planting_dates';
+import { riceVarietyNames } from '../../../../server/src/shared/rice_varieties';
+import { plantingDateRange } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
 import styles from './plots.module.css';
 
@@ -53,7 +54,7 @@ export function SetPlantingScreen({ id }: { id: string }) {
   });
 
   const pickVariety = async () => {
-    const picked = await showFieldMenu(varietyField, riceVarieties, variety);
+    const picked = await showFieldMenu(varietyField, riceVarietyNames, variety);
     if (picked !== undefined && mounted.current) setVariety(picked);
   };
 

@@ -15,9 +15,9 @@ import {
   type StockCategory,
   type TaskRow,
   unknownVarietyMaturityDays,
-  varieties,
 } from './sop_table.js';
 import type { TaskJson } from '../../routes/schemas.js';
+import { riceVarieties } from '../../shared/rice_varieties.js';
 
 /** The key of the harvest task, the same for every planting method. */
 export const harvestTaskKey = 'harvest';
@@ -73,7 +73,7 @@ export interface ScheduleResult {
   needs: StockNeed[];
 }
 
-const normalisedVarieties = new Map(varieties.map((v) => [normaliseVariety(v.name), v]));
+const normalisedVarieties = new Map(riceVarieties.map((v) => [normaliseVariety(v.name), v]));
 
 function normaliseVariety(name: string): string {
   return name.replace(/\s+/g, '').toLowerCase();

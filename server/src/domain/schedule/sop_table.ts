@@ -9,33 +9,7 @@ import { bi } from '../lang.js';
 export type SopType = 'broadcast' | 'transplant';
 export const sopTypes: readonly SopType[] = ['broadcast', 'transplant'];
 
-/** Maturity of a variety in days from sowing to harvest, as the published range. */
-export interface VarietyMaturity {
-  name: string;
-  minDays: number;
-  maxDays: number;
-  estimate: boolean;
-  /** Herbicide-tolerant lines are sown thinner. */
-  herbicideTolerant?: boolean;
-}
-
-export const varieties: readonly VarietyMaturity[] = [
-  { name: 'MR219', minDays: 105, maxDays: 111, estimate: false },
-  { name: 'MR220', minDays: 105, maxDays: 115, estimate: true },
-  { name: 'MR220 CL-2', minDays: 105, maxDays: 115, estimate: true, herbicideTolerant: true },
-  { name: 'Mardi Siraj 297', minDays: 110, maxDays: 115, estimate: true },
-  { name: 'MR303', minDays: 104, maxDays: 106, estimate: false },
-  { name: 'MR307', minDays: 107, maxDays: 110, estimate: false },
-  { name: 'MR315', minDays: 105, maxDays: 109, estimate: false },
-  { name: 'MRQ104', minDays: 115, maxDays: 122, estimate: false },
-  { name: 'MRQ76', minDays: 115, maxDays: 120, estimate: true },
-  { name: 'MRQ74', minDays: 120, maxDays: 120, estimate: true },
-  { name: 'UKMRC2', minDays: 105, maxDays: 110, estimate: false },
-  { name: 'UKMRC8', minDays: 105, maxDays: 110, estimate: false },
-  { name: 'Pulut Hitam 9', minDays: 120, maxDays: 120, estimate: true },
-  { name: 'MR47 Pulut Siding', minDays: 120, maxDays: 125, estimate: true },
-  { name: 'Pulut Malaysia 1', minDays: 120, maxDays: 120, estimate: true },
-];
+// The varieties and their maturity: shared/rice_varieties.ts (the app's menus read it too).
 
 /** Maturity of a variety text we do not know (estimate). */
 export const unknownVarietyMaturityDays = 110;

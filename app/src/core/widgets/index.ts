@@ -35,6 +35,7 @@ export {
 } from './bottom_message';
 export { pickDate, toDateInputValue, fromDateInputValue, type PickDateOptions } from './pick_date';
 export { LoadFailure } from './load_failure';
+export { ListState, listPhase, type ListPhase, type ListStateProps } from './list_state';
 export { UploadProgressBar, useUploadProgress, type UploadProgressBarProps } from './upload_progress_bar';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
 export { FieldProblem, problemProps, type FieldProblemProps } from './field_problem';

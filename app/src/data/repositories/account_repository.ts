@@ -1,5 +1,5 @@
 import { defineWriteOperation } from '../../core/actions/write_operation';
-import { asyncProvider } from '../../core/state/async_value';
+import { asyncFamily } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { apiProvider } from '../api/api_providers';
@@ -62,13 +62,17 @@ export const accountRepositoryProvider = overridableAtom(
 );
 
 /**
- * The account as the service holds it, read when a screen first shows it (after a restart the
- * session knows only the phone and the name). Loaded again after an account write.
+ * The signed-in farmer's account as the service holds it (after a restart the session knows only
+ * the phone and the name), by the session's phone number, so another farmer never sees it. Read
+ * afresh each time a screen opens it, and loaded again after an account write.
  */
-export const accountProvider = asyncProvider(
-  (get, { signal }) => get(accountRepositoryProvider).get({ signal }),
+export const accountProvider = asyncFamily<string, User>(
+  () =>
+    (get, { signal }) =>
+      get(accountRepositoryProvider).get({ signal }),
   'accountProvider',
 );
+const liveAccounts = () => accountProvider.keys().map((phone) => accountProvider(phone));
 
 /** Sends a code to a new number: the development code when the service gives one. */
 export const requestPhoneCode = defineWriteOperation({
@@ -87,7 +91,7 @@ export const updateAccount = defineWriteOperation({
     await authControllerOf(store).updateUser(saved).catch(() => undefined);
     return saved;
   },
-  refreshes: () => [accountProvider],
+  refreshes: liveAccounts,
 });
 
 /**

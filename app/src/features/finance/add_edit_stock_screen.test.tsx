@@ -237,10 +237,20 @@ describe('editing stock', () => {
     expect(save('Confirm stock')).toBeEnabled();
   });
 
-  it.each([
-    ['an id not in the list', () => json([amistar])],
-    ['a list that failed to load', () => 'offline' as const],
-  ])(
+  it('says that the list failed to load, not that the item is missing, and loads it again on "Try again"', async () => {
+    let answer: () => 'offline' | ReturnType<typeof json> = () => 'offline';
+    const service = fakeService({ 'GET /stock': () => answer() });
+    renderScreen(<AddEditStockScreen id="a" />, { language: 'en', service });
+    await flush();
+    expect(screen.getByText(/^Error: /)).toBeVisible();
+    expect(screen.queryByText('Coming soon')).toBeNull();
+    answer = () => json([amistar]);
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(textbox('Number of units')).toHaveValue('2');
+  });
+
+  it.each([['an id not in the list', () => json([amistar])]])(
     'shows the not-found page for %s instead of a form that would overwrite the item',
     async (_case, answer) => {
       const service = fakeService({ 'GET /stock': answer });

@@ -10,9 +10,10 @@ import {
   FieldProblem,
   LabeledField,
   PrimaryButton,
+  ListState,
+  listPhase,
   problemProps,
   showFieldMenu,
-  Spinner,
 } from '../../core/widgets';
 import { unitTypeLabel, unitTypeLabels, type StockItem } from '../../data/models/stock_item';
 import {
@@ -46,17 +47,21 @@ export function AddEditStockScreen({ id }: { id?: string }) {
 
 type Lookup = { readonly item: StockItem | undefined };
 
-/** The item of the id in the list held, once a list (or the failure of its load) is known. */
+/** The item of the id in the list held, once a list is known. */
 function lookUp(inventory: AsyncValue<readonly StockItem[]>, id: string): Lookup | undefined {
-  if (inventory.hasValue) return { item: (inventory.value ?? []).find((item) => item.id === id) };
-  if (inventory.hasError && !inventory.isLoading) return { item: undefined };
-  return undefined;
+  const known = listPhase(
+    inventory,
+    (items) => items.find((item) => item.id === id),
+    () => false,
+  );
+  return known.phase === 'content' ? { item: known.value } : undefined;
 }
 
 /**
  * Edit mode. The item is looked up once: in the list held when the screen opens or, while the
  * first load still runs, in the list it brings. A form started from nothing would overwrite the
- * item with add-mode values, so an id that is not in the list shows the not-found page instead.
+ * item with add-mode values, so an id that is not in the list shows the not-found page instead;
+ * a list that could not be loaded says so, with "Try again".
  */
 function EditStock({ id }: { id: string }) {
   const l = useAppLocalizations();
@@ -72,9 +77,10 @@ function EditStock({ id }: { id: string }) {
     return (
       <div className={styles.page}>
         <AppTopBar title={l.t('Update stock', 'Kemaskini stok')} />
-        <div className={styles.waiting}>
-          <Spinner size={32} stroke={3} label={l.t('Loading', 'Memuatkan')} />
-        </div>
+        {/* Until a list is known: its first load, or its failure. */}
+        <ListState provider={inventoryProvider} empty={null}>
+          {() => null}
+        </ListState>
       </div>
     );
   }

@@ -1,9 +1,9 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { AppTextField, AppTopBar, Icon, LoadFailure, PrimaryButton, Spinner } from '../../core/widgets';
+import { AppTextField, AppTopBar, Icon, ListState, PrimaryButton } from '../../core/widgets';
 import type { StockItem } from '../../data/models/stock_item';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -28,7 +28,6 @@ const addStockText = (l: AppLocalizations) =>
 export function InventoryScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const store = useStore();
   const inventory = useAtomValue(inventoryProvider);
   const items = inventory.hasValue ? (inventory.value ?? []) : [];
   const [search, setSearch] = useState('');
@@ -48,37 +47,28 @@ export function InventoryScreen() {
     if (category !== undefined) setExpanded((open) => new Set(open).add(category));
   };
 
-  let body;
-  if (!inventory.hasValue && inventory.isLoading) {
-    body = (
-      <div className={styles.centre}>
-        <Spinner size={32} stroke={3} label={l.t('Loading', 'Memuatkan')} />
-      </div>
-    );
-  } else if (!inventory.hasValue) {
-    body = <LoadFailure error={inventory.error} onRetry={() => store.set(inventoryProvider)} />;
-  } else if (items.length === 0) {
-    body = <EmptyInventory l={l} onAdd={() => void addStock()} />;
-  } else {
-    const query = searchQuery(search);
-    body = (
-      <div className={styles.list}>
-        <SearchField l={l} value={search} onChange={setSearch} />
-        {visibleCategories(items, query).map((category) => (
-          <CategorySection
-            key={category}
-            l={l}
-            category={category}
-            items={itemsFor(category, items, query)}
-            lowStock={categoryHasLowStock(items, category)}
-            open={expanded.has(category)}
-            onToggle={() => toggle(category)}
-            onOpenItem={(item) => void navigator.push(appLocations.stockDetail(item.id))}
-          />
-        ))}
-      </div>
-    );
-  }
+  const query = searchQuery(search);
+  const body = (
+    <ListState provider={inventoryProvider} empty={<EmptyInventory l={l} onAdd={() => void addStock()} />}>
+      {(items) => (
+        <div className={styles.list}>
+          <SearchField l={l} value={search} onChange={setSearch} />
+          {visibleCategories(items, query).map((category) => (
+            <CategorySection
+              key={category}
+              l={l}
+              category={category}
+              items={itemsFor(category, items, query)}
+              lowStock={categoryHasLowStock(items, category)}
+              open={expanded.has(category)}
+              onToggle={() => toggle(category)}
+              onOpenItem={(item) => void navigator.push(appLocations.stockDetail(item.id))}
+            />
+          ))}
+        </div>
+      )}
+    </ListState>
+  );
 
   return (
     <div className={styles.page}>

@@ -2,14 +2,15 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations, useNavigator } from '../../core/router';
-import { Icon, LoadFailure, PrimaryButton, Spinner } from '../../core/widgets';
+import { Icon, ListState, listPhase, PrimaryButton } from '../../core/widgets';
 import { nextPlotTabProvider } from '../../core/state/home_tab';
-import { invalidate } from '../../core/state/invalidate';
 import { PlotTabs } from '../../core/widgets/plot';
 import { signedInUser } from '../../data/auth/auth_state';
 import { authControllerProvider } from '../../data/auth/auth_controller';
 import { advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { plotsProvider } from '../../data/repositories/plots_repository';
+import type { Plot } from '../../data/models/plot';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { weatherProvider } from '../../data/repositories/weather_repository';
 import { color } from '../../core/theme/app_theme';
 import styles from './home_screen.module.css';
@@ -61,11 +62,7 @@ export function HomeScreen() {
   };
 
   const push = (location: string) => void navigator.push(location);
-  const plots = plotsState.hasValue ? (plotsState.value ?? []) : [];
-  const loading = plotsState.isLoading && !plotsState.hasValue;
-  // A failed load with no earlier list says why and offers to ask again: it is not "no plots".
-  const failed = !loading && !plotsState.hasValue && plotsState.hasError;
-  const tabPlots = plotsForTab(plots, plotTab);
+  const known = listPhase(plotsState).phase === 'content';
 
   return (
     <PullToRefresh onRefresh={refreshWeather}>
@@ -74,57 +71,75 @@ export function HomeScreen() {
       <section className={styles.plots}>
         <div className={styles.head}>
           <h2 className={styles.title}>{l.t('Your plots', 'Tapak anda')}</h2>
-          {plots.length > 0 && !loading && (
+          {known && (
             <button type="button" onClick={() => push(addPlotLocation)} className={styles.addLink}>
               {l.t('+ Add plot', '+ Tambah tapak')}
             </button>
           )}
         </div>
-        {loading ? (
-          <div className={styles.loading}>
-            <Spinner size={36} stroke={3} label={l.t('Loading', 'Memuatkan')} />
-          </div>
-        ) : failed ? (
-          <LoadFailure error={plotsState.error} onRetry={() => invalidate(store, plotsProvider)} />
-        ) : plots.length > 0 ? (
-          <>
-            <div className={styles.tabs}>
-              <PlotTabs
-                selected={plotTab}
-                onSelect={setPlotTab}
-                labels={[l.t('Planted', 'Ditanam'), l.t('Ready to plant', 'Sedia ditanam')]}
-              />
-            </div>
-            {tabPlots.length === 0 ? (
-              <p className={styles.emptyTab}>
-                {plotTab === 0
-                  ? l.t('No planted plots yet.', 'Belum ada tapak ditanam.')
-                  : l.t('No plots ready to plant.', 'Tiada tapak sedia ditanam.')}
-              </p>
-            ) : (
-              plotTab === 0 && (
-                // Where the count of days after planting first shows, it is said what it counts.
-                <p className={styles.hltNote}>{l.t('HLT = days after planting', 'HLT = hari lepas tanam')}</p>
-              )
-            )}
-            {tabPlots.map((plot) => (
-              <div key={plot.id} className={styles.card}>
-                <PlotCard {...plotCardProps(plot, l, push)} />
-              </div>
-            ))}
-          </>
-        ) : (
-          <EmptyPlots
-            text={l.t(
-              "Add your plot details to start monitoring your crop's progress.",
-              'Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.',
-            )}
-            buttonLabel={l.t('Add plot', 'Tambah tapak')}
-            onButton={() => push(addPlotLocation)}
-          />
-        )}
+        <ListState
+          provider={plotsProvider}
+          spinnerSize={36}
+          empty={
+            <EmptyPlots
+              text={l.t(
+                "Add your plot details to start monitoring your crop's progress.",
+                'Masukkan butiran tapak anda untuk mula memantau perkembangan tanaman.',
+              )}
+              buttonLabel={l.t('Add plot', 'Tambah tapak')}
+              onButton={() => push(addPlotLocation)}
+            />
+          }
+        >
+          {(plots) => <PlotsOfTab plots={plots} tab={plotTab} onTab={setPlotTab} l={l} push={push} />}
+        </ListState>
       </section>
     </PullToRefresh>
+  );
+}
+
+/** The known plots: the two tabs and the cards of the one chosen. */
+function PlotsOfTab({
+  plots,
+  tab,
+  onTab,
+  l,
+  push,
+}: {
+  plots: readonly Plot[];
+  tab: number;
+  onTab: (tab: number) => void;
+  l: AppLocalizations;
+  push: (location: string) => void;
+}) {
+  const tabPlots = plotsForTab(plots, tab);
+  return (
+    <>
+      <div className={styles.tabs}>
+        <PlotTabs
+          selected={tab}
+          onSelect={onTab}
+          labels={[l.t('Planted', 'Ditanam'), l.t('Ready to plant', 'Sedia ditanam')]}
+        />
+      </div>
+      {tabPlots.length === 0 ? (
+        <p className={styles.emptyTab}>
+          {tab === 0
+            ? l.t('No planted plots yet.', 'Belum ada tapak ditanam.')
+            : l.t('No plots ready to plant.', 'Tiada tapak sedia ditanam.')}
+        </p>
+      ) : (
+        tab === 0 && (
+          // Where the count of days after planting first shows, it is said what it counts.
+          <p className={styles.hltNote}>{l.t('HLT = days after planting', 'HLT = hari lepas tanam')}</p>
+        )
+      )}
+      {tabPlots.map((plot) => (
+        <div key={plot.id} className={styles.card}>
+          <PlotCard {...plotCardProps(plot, l, push)} />
+        </div>
+      ))}
+    </>
   );
 }
 

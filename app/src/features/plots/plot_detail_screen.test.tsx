@@ -177,6 +177,20 @@ describe('PlotDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Padam tapak' })).toBeInTheDocument();
   });
 
+  it('shows a spinner while its first task load runs, not "0" counts and no records', async () => {
+    const held = heldAnswers();
+    setUp({ 'GET /tasks': held.handler });
+    await screen.findByText('Not started');
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByText('No task records yet.')).toBeNull();
+    const count = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
+    expect([count('Not started'), count('Not needed'), count('Completed')]).toEqual(['—', '—', '—']);
+    await act(async () => held.answer(tasks));
+    expect(await screen.findByText('Benih')).toBeInTheDocument();
+    expect(count('Not started')).toBe('1');
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
   it('says when the task list could not load instead of showing no records', async () => {
     setUp({ 'GET /tasks': () => 'offline' });
     expect(await screen.findByText(/^Error: /)).toBeInTheDocument();

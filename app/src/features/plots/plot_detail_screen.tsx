@@ -1,10 +1,10 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
-import { invalidate } from '../../core/state/invalidate';
-import { AppTopBar, Icon, LoadFailure, showConfirmDialog, Spinner } from '../../core/widgets';
+import type { AsyncValue } from '../../core/state/async_value';
+import { AppTopBar, Icon, ListState, listPhase, showConfirmDialog, Spinner } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
@@ -28,32 +28,26 @@ const dash = '—';
  */
 export function PlotDetailScreen({ id }: { id: string }) {
   const l = useAppLocalizations();
-  const store = useStore();
   const plotsState = useAtomValue(plotsProvider);
   const tasksState = useAtomValue(tasksProvider);
-  const plot = (plotsState.value ?? []).find((p) => p.id === id);
+  const findPlot = (plots: readonly Plot[]) => plots.find((p) => p.id === id);
+  const plot = plotsState.hasValue ? findPlot(plotsState.value ?? []) : undefined;
 
-  let content;
-  if (plot) {
-    content = (
-      <Body plot={plot} tasks={plotTasks(tasksState.value ?? [], plot.id)} tasksState={tasksState} l={l} />
-    );
-  } else if (plotsState.isLoading) {
-    content = (
-      <div className={styles.centre}>
-        <Spinner size={32} label={l.t('Loading', 'Memuatkan')} />
-      </div>
-    );
-  } else if (plotsState.hasError && !plotsState.hasValue) {
-    // A list that did not load says so: the plot may well exist.
-    content = <LoadFailure error={plotsState.error} onRetry={() => invalidate(store, plotsProvider)} />;
-  } else {
-    content = (
-      <div className={styles.centre}>
-        <p className={styles.message}>{l.t('Plot not found.', 'Tapak tidak dijumpai.')}</p>
-      </div>
-    );
-  }
+  // A list that did not load says so: the plot may well exist.
+  const content = (
+    <ListState
+      provider={plotsProvider}
+      select={findPlot}
+      isEmpty={(found) => found === undefined}
+      empty={
+        <div className={styles.centre}>
+          <p className={styles.message}>{l.t('Plot not found.', 'Tapak tidak dijumpai.')}</p>
+        </div>
+      }
+    >
+      {(found) => found && <Body plot={found} tasksState={tasksState} l={l} />}
+    </ListState>
+  );
 
   return (
     <main className={styles.screen}>
@@ -68,41 +62,41 @@ export function PlotDetailScreen({ id }: { id: string }) {
 
 interface BodyProps {
   plot: Plot;
-  tasks: readonly Task[];
-  /** The task list's state, to tell "no records" from "records not loaded". */
-  tasksState: {
-    readonly hasValue: boolean;
-    readonly hasError: boolean;
-    readonly isLoading: boolean;
-    readonly error: unknown;
-  };
+  /** The task list's state: the counts are known only once it has loaded. */
+  tasksState: AsyncValue<readonly Task[]>;
   l: AppLocalizations;
 }
 
-function Body({ plot, tasks, tasksState, l }: BodyProps) {
-  const store = useStore();
+function Body({ plot, tasksState, l }: BodyProps) {
   const [tab, setTab] = useState<RecordTab>(RecordTab.schedule);
   const landSize = areaWithUnit(plot);
-  const tasksMissing = tasksState.hasError && !tasksState.hasValue && !tasksState.isLoading;
-  const count = (status: TaskStatus) => (tasksMissing ? dash : String(countWithStatus(tasks, status)));
+  const tasks = listPhase(
+    tasksState,
+    (all) => plotTasks(all, plot.id),
+    () => false,
+  );
+  const count = (status: TaskStatus) =>
+    tasks.phase === 'content' ? String(countWithStatus(tasks.value, status)) : dash;
 
-  const records = shownRecords(tasks, tab);
-  let tabContent;
-  if (tab === RecordTab.issues) {
-    tabContent = <IssuesTab plotId={plot.id} l={l} />;
-  } else if (tasksMissing) {
-    tabContent = <LoadFailure error={tasksState.error} onRetry={() => invalidate(store, tasksProvider)} />;
-  } else if (records.length === 0) {
-    tabContent = <p className={styles.empty}>{l.t('No task records yet.', 'Belum ada rekod tugasan.')}</p>;
-  } else {
-    tabContent = (
-      <div className={styles.records}>
-        {records.map((task) => (
-          <RecordRow key={task.id} task={task} l={l} />
-        ))}
-      </div>
+  const tabContent =
+    tab === RecordTab.issues ? (
+      <IssuesTab plotId={plot.id} l={l} />
+    ) : (
+      <ListState
+        provider={tasksProvider}
+        select={(all) => shownRecords(plotTasks(all, plot.id), tab)}
+        empty={<p className={styles.empty}>{l.t('No task records yet.', 'Belum ada rekod tugasan.')}</p>}
+        spinnerSize={24}
+      >
+        {(records) => (
+          <div className={styles.records}>
+            {records.map((task) => (
+              <RecordRow key={task.id} task={task} l={l} />
+            ))}
+          </div>
+        )}
+      </ListState>
     );
-  }
 
   return (
     <div className={styles.body}>

@@ -1,8 +1,7 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useNavigator } from '../../core/router';
-import { whenAsync } from '../../core/state/async_value';
 import { invalidate } from '../../core/state/invalidate';
-import { Icon, LoadFailure, Spinner } from '../../core/widgets';
+import { Icon, ListState } from '../../core/widgets';
 import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import { pestTypeLabel } from '../../data/models/pest_types';
@@ -25,7 +24,6 @@ import styles from './plot_issues_tab.module.css';
 export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }) {
   const store = useStore();
   const navigator = useNavigator();
-  const reports = useAtomValue(plotReportsProvider(plotId));
 
   const edit = async (report: IssueReport) => {
     await navigator.push(pushedPages.editIssueReport(plotId, report));
@@ -33,26 +31,21 @@ export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }
     invalidate(store, plotReportsProvider(plotId));
   };
 
-  return whenAsync(reports, {
-    data: (list) =>
-      list.length === 0 ? (
-        <p className={styles.empty}>{l.t('No issues reported yet.', 'Tiada isu dilaporkan lagi.')}</p>
-      ) : (
+  return (
+    <ListState
+      provider={plotReportsProvider(plotId)}
+      empty={<p className={styles.empty}>{l.t('No issues reported yet.', 'Tiada isu dilaporkan lagi.')}</p>}
+      spinnerSize={24}
+    >
+      {(list) => (
         <div className={styles.list}>
           {list.map((report) => (
             <IssueCard key={report.id} report={report} l={l} onEdit={() => void edit(report)} />
           ))}
         </div>
-      ),
-    error: (error) => (
-      <LoadFailure error={error} onRetry={() => invalidate(store, plotReportsProvider(plotId))} />
-    ),
-    loading: () => (
-      <div className={styles.loading}>
-        <Spinner size={24} label={l.t('Loading', 'Memuatkan')} />
-      </div>
-    ),
-  });
+      )}
+    </ListState>
+  );
 }
 
 const levelClass: Record<EffectLevel, string> = {

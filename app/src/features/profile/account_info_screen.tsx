@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
@@ -14,7 +14,7 @@ import {
 import { authControllerProvider, useAuthController } from '../../data/auth/auth_controller';
 import { signedInUser } from '../../data/auth/auth_state';
 import {
-  accountRepositoryProvider,
+  accountProvider,
   deleteAccount,
   requestPhoneCode,
   updateAccount,
@@ -53,7 +53,6 @@ const fields: readonly { field: AccountField; en: string; ms: string; keyboard: 
  */
 export function AccountInfoScreen() {
   const l = useAppLocalizations();
-  const store = useStore();
   const navigator = useNavigator();
   const authController = useAuthController();
   // Read once: later changes of the session do not touch what the farmer is editing.
@@ -93,25 +92,16 @@ export function AccountInfoScreen() {
   const save = phoneIsNew && !codeSentForThisNumber ? sendCode : update;
   // After a restart the session holds only the phone and name: the rest is read from the service.
   // Fields the farmer has already edited keep the edit; the session takes up the whole account.
+  // Unread, the fields keep what the session knew; Save still sends only what was changed.
+  const account = useAtomValue(accountProvider(user?.phone ?? '')).value;
   useEffect(() => {
-    let open = true;
-    store
-      .get(accountRepositoryProvider)
-      .get()
-      .then((account) => {
-        if (!open) return;
-        const loaded = formOf(account);
-        const before = start.current;
-        start.current = loaded;
-        setForm((current) => withLoaded(current, before, loaded));
-        void authController.updateUser(account).catch(() => undefined);
-      })
-      // Unread, the fields keep what the session knew; Save still sends only what was changed.
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [store, authController]);
+    if (account === undefined) return;
+    const loaded = formOf(account);
+    const before = start.current;
+    start.current = loaded;
+    setForm((current) => withLoaded(current, before, loaded));
+    void authController.updateUser(account).catch(() => undefined);
+  }, [account, authController]);
 
   // The code field opens under the number, focused, so the farmer sees where the code goes.
   const codeField = useRef<HTMLInputElement>(null);

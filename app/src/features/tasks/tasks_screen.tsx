@@ -3,8 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
-import { invalidate } from '../../core/state/invalidate';
-import { Icon, LoadFailure, Spinner } from '../../core/widgets';
+import { Icon, ListState } from '../../core/widgets';
 import type { Task } from '../../data/models';
 import { advisoriesByTask, advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
@@ -97,7 +96,7 @@ export function TasksScreen() {
   const held = tasksState.hasValue ? tasksState.value : null;
   // Worked out again only when the list or the filter changes, not on a tab switch.
   const lists = useMemo(() => (held ? tasksForTabs(held, filter) : null), [held, filter]);
-  const failed = !tasksState.hasValue && tasksState.hasError && !tasksState.isLoading;
+  const tabLists = (all: readonly Task[]) => lists ?? tasksForTabs(all, filter);
   const advisories = useMemo(() => advisoriesByTask(advisoryList, held ?? []), [advisoryList, held]);
 
   return (
@@ -135,26 +134,25 @@ export function TasksScreen() {
               // The page swiped away stays out of reach of taps and screen readers.
               inert={tab !== index}
             >
-              {!settled && tab !== index ? null : lists ? (
-                <TaskList
-                  tasks={index === 0 ? lists.schedule : lists.monitoring}
-                  advisories={advisories}
-                  onOpen={openTask}
-                  emptyText={l.t('No tasks', 'Tiada tugasan')}
-                />
-              ) : failed ? (
-                // A first load that failed says why and offers another try, never "No tasks".
+              {!settled && tab !== index ? null : (
                 <div className={listStyles.fill}>
-                  <LoadFailure error={tasksState.error} onRetry={() => invalidate(store, tasksProvider)} />
-                </div>
-              ) : (
-                <div className={listStyles.centre}>
-                  <Spinner
-                    size={36}
-                    stroke={3}
-                    color="var(--color-primary)"
-                    label={l.t('Loading', 'Memuatkan')}
-                  />
+                  {/* The list of the tab, worked out once per list and filter; it says "No tasks" itself. */}
+                  <ListState
+                    provider={tasksProvider}
+                    select={(all) => tabLists(all)[index === 0 ? 'schedule' : 'monitoring']}
+                    isEmpty={() => false}
+                    empty={null}
+                    spinnerSize={36}
+                  >
+                    {(shown) => (
+                      <TaskList
+                        tasks={shown}
+                        advisories={advisories}
+                        onOpen={openTask}
+                        emptyText={l.t('No tasks', 'Tiada tugasan')}
+                      />
+                    )}
+                  </ListState>
                 </div>
               )}
             </section>

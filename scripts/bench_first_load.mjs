@@ -3,7 +3,7 @@
 // 1. Bytes on the wire (headers and bodies as received) for "/" and "/login": a first visit in a
 //    fresh browser and a repeat visit with its cache; JavaScript and everything.
 // 2. Lighthouse 12 mobile (simulated slow 4G, 4× CPU): performance, FCP, LCP, TBT, CLS, median of
-//    three runs per page.
+//    three runs per page; a run that fails to start (NO_NAVSTART) is run again.
 //
 //   node scripts/bench_first_load.mjs CHROMIUM_PATH
 import { chromium } from '@playwright/test';
@@ -69,9 +69,16 @@ function lighthouse(url) {
     ],
     { env: { ...process.env, CHROME_PATH: browserPath }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  if (run.status !== 0) throw new Error(`lighthouse failed on ${url}`);
+  if (run.status !== 0) {
+    rmSync(join(out, '..'), { recursive: true, force: true });
+    throw new Error(`lighthouse exited with ${run.status}`);
+  }
   const report = JSON.parse(readFileSync(out, 'utf8'));
   rmSync(join(out, '..'), { recursive: true, force: true });
+  // A run that did not start (NO_NAVSTART, NO_FCP, …) reports an error and no score.
+  const failure =
+    report.runtimeError?.code ?? (report.categories.performance.score === null ? 'NO_SCORE' : undefined);
+  if (failure) throw new Error(failure);
   const audit = (id) => report.audits[id].numericValue;
   return {
     score: Math.round(report.categories.performance.score * 100),
@@ -80,6 +87,20 @@ function lighthouse(url) {
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
   };
+}
+
+/** A Lighthouse run, run again (up to twice) when it fails to start, as one did with NO_NAVSTART. */
+function lighthouseRun(url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return lighthouse(url);
+    } catch (err) {
+      if (attempt === 3) throw err;
+      console.log(
+        `    (a Lighthouse run on ${new URL(url).pathname} failed: ${err.message}; running it again)`,
+      );
+    }
+  }
 }
 
 const service = await startBenchService();
@@ -110,7 +131,7 @@ try {
 
   console.log('\nLighthouse 12 mobile, median of 3 (goals: performance ≥ 98, LCP ≤ 1.5 s):');
   for (const path of ['/', '/login']) {
-    const runs = [0, 1, 2].map(() => lighthouse(`${service.url}${path}`));
+    const runs = [0, 1, 2].map(() => lighthouseRun(`${service.url}${path}`));
     const pick = (key) => median(runs.map((r) => r[key]));
     console.log(
       `  ${path.padEnd(7)} performance ${String(pick('score')).padStart(3)}   FCP ${(pick('fcp') / 1000).toFixed(2)} s` +

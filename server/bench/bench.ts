@@ -370,8 +370,9 @@ async function main(): Promise<void> {
           .padStart(5)} µs/answer   errors ${r.reduce((n, x) => n + x.errors, 0)}`,
     );
   }
-  const pct = median(runs[2]!.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
-  console.log(`  GET /tasks vs bare route: ${pct.toFixed(0)} % (median of the rounds; goal ≥ 50 %)`);
+  const ofBare = (i: number) => median(runs[i]!.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
+  console.log(`  GET /health vs bare route: ${ofBare(1).toFixed(0)} % (median of the rounds; goal ≥ 85 %)`);
+  console.log(`  GET /tasks vs bare route: ${ofBare(2).toFixed(0)} % (median of the rounds; goal ≥ 50 %)`);
   if (ready.postgresPort === undefined)
     console.log('  GET /tasks on PostgreSQL: not measured (no TAROVA_BENCH_PG_URL)');
   for (const line of rss) console.log(line);

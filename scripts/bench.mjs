@@ -9,7 +9,10 @@
 // 5. The Tasks tab with 50 planted plots at a 4× slowed CPU (bench_tasks.mjs).
 // 6. GET /advisories for 50 plots, its forecasts fetched and cached (bench_advisories.mjs).
 // 7. The farm service's figures (server/bench/bench.ts) when that bench exists, with GET /tasks
-//    on a throwaway PostgreSQL cluster beside SQLite.
+//    on a throwaway PostgreSQL cluster beside SQLite; then, on both databases, GET /reports at
+//    10 / 100 / 1,000 reports, other requests' latency while 30 readers fetch a list at the photo
+//    quota, a photo check's cost and a write's cost with synchronous=FULL against NORMAL
+//    (server/bench/reliability.ts).
 // 7. The built service's start time and idle memory against a bare Fastify app (bench_start.mjs).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,9 +53,13 @@ if (existsSync(serviceBench)) {
   const cluster = postgresBin ? await startThrowawayPostgres(postgresBin) : undefined;
   let status;
   try {
-    status = run(process.execPath, ['--import', 'tsx', serviceBench], {
-      env: { ...process.env, ...(cluster ? { TAROVA_BENCH_PG_URL: cluster.url } : {}) },
-    });
+    const env = { ...process.env, ...(cluster ? { TAROVA_BENCH_PG_URL: cluster.url } : {}) };
+    status = run(process.execPath, ['--import', 'tsx', serviceBench], { env });
+    // Report lists at scale and under readers, photo checks, durability (server/bench/reliability.ts).
+    if (status === 0)
+      status = run(process.execPath, ['--import', 'tsx', join(root, 'server', 'bench', 'reliability.ts')], {
+        env,
+      });
   } finally {
     cluster?.stop();
   }

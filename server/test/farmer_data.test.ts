@@ -14,7 +14,7 @@ import {
   serviceTables,
 } from '../src/repos/farmer_data.js';
 import { listCompletions, listPlots } from '../src/repos/plots.js';
-import { listReportIds } from '../src/repos/reports.js';
+import { listReports } from '../src/repos/reports.js';
 import { listStock } from '../src/repos/stock.js';
 import { jpegUri } from './fixtures.js';
 import { bearer, nextPhone, payloads, startService, type TestService } from './helpers.js';
@@ -129,7 +129,7 @@ describe('farmer-data tables', () => {
       (await listPlots(s.db, userId)).length,
       (await listCompletions(s.db, userId)).length,
       (await listStock(s.db, userId)).length,
-      (await listReportIds(s.db, userId)).length,
+      (await listReports(s.db, userId)).length,
     ];
     expect(await lists(leaving.userId)).toEqual([2, 2, 1, 2]);
 
@@ -144,7 +144,7 @@ describe('farmer-data tables', () => {
   it("deleting a plot leaves no row under it in any table; the farmer's other plot keeps its rows", async () => {
     const farmer = await seedFarmer();
     const [gone, kept] = farmer.plots as [string, string];
-    const reportOf = async (plot: string) => (await listReportIds(s.db, farmer.userId, plot))[0]!;
+    const reportOf = async (plot: string) => (await listReports(s.db, farmer.userId, plot))[0]!.id;
     const goneValues = [gone, await reportOf(gone)];
     const keptValues = [kept, await reportOf(kept)];
     const keptBefore = await rowsHolding(keptValues);

@@ -7,10 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql } from 'kysely';
 import { hashToken } from '../src/domain/secrets.js';
-import { openDatabase } from '../src/plugins/database.js';
+import { openDatabase, withPlugin } from '../src/plugins/database.js';
 import { migrationProvider } from '../src/plugins/migrations.js';
 import { jpegUri, pngUri } from './fixtures.js';
-import { bearer, postgresAdminUrl, startService, type TestService } from './helpers.js';
+import {
+  bearer,
+  freshPostgresDatabase,
+  postgresAdminUrl,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 const MB = 1024 * 1024;
 
@@ -169,6 +175,89 @@ describe('report lists at the quota', () => {
       await s.close();
     }
   }, 60_000);
+});
+
+describe('report lists of many reports', () => {
+  let s: TestService;
+  let token: string;
+  let plotId: string;
+  let queries = 0;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    // The service's own database, with every query it runs counted.
+    const dir = mkdtempSync(join(tmpdir(), 'tarova-queries-'));
+    const pgDatabase = await freshPostgresDatabase();
+    const base = openDatabase({ databaseFile: join(dir, 'tarova.sqlite'), databaseUrl: pgDatabase?.url });
+    const db = withPlugin(base, {
+      transformQuery: ({ node }) => {
+        queries += 1;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    s = await startService({}, { db });
+    close = async () => {
+      await s.close();
+      await base.destroy();
+      await pgDatabase?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    };
+    token = await s.signIn();
+    plotId = await s.addPlot(token);
+  });
+  afterAll(() => close());
+
+  const addReports = async (count: number, photos: () => string[]) => {
+    for (let i = 0; i < count; i++) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/reports',
+        headers: bearer(token),
+        payload: report(plotId, photos()),
+      });
+      expect(res.statusCode).toBe(201);
+    }
+  };
+  const listed = async () => {
+    // The session as the service keeps it for a moment: the same for every listing measured.
+    await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(token) });
+    queries = 0;
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/reports?plotId=${plotId}`,
+      headers: bearer(token),
+    });
+    expect(res.statusCode).toBe(200);
+    return { reports: res.json<{ images: string[] }[]>(), queries };
+  };
+
+  it('reads the list in as many queries for 40 reports as for 4', async () => {
+    await addReports(4, () => [jpegUri(), pngUri()]);
+    const few = await listed();
+    await addReports(36, () => [jpegUri()]);
+    const many = await listed();
+    expect(few.reports).toHaveLength(4);
+    expect(many.reports).toHaveLength(40);
+    expect(many.reports.at(-1)!.images).toEqual([jpegUri(), pngUri()]);
+    expect(many.queries).toBe(few.queries);
+  });
+
+  it('lets other work run while a list of many photos goes out', async () => {
+    await addReports(6, () => Array.from({ length: 3 }, (_, i) => jpegOf(150_000, i)));
+    let turns = 0;
+    let sending = true;
+    const turn = () => {
+      if (!sending) return;
+      turns += 1;
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    const { reports } = await listed();
+    sending = false;
+    expect(reports.flatMap((r) => r.images).length).toBeGreaterThanOrEqual(18);
+    // Each photo of 150 KB goes out in a few pieces, each in a turn of its own.
+    expect(turns).toBeGreaterThanOrEqual(18 * 3);
+  });
 });
 
 describe('photos stored before they had rows of their own', () => {

@@ -34,44 +34,47 @@ const reportColumns = [
 /** Photos as data URIs, for the quota: the size the farmer sent. */
 const sentBytes = (photos: readonly string[]) => photos.reduce((n, uri) => n + uri.length, 0);
 
-/** The ids of the farmer's reports (all, or one plot's), newest first. */
-export async function listReportIds(db: Db, userId: string, plotId?: string): Promise<string[]> {
-  let q = db.selectFrom('reports').select('id').where('user_id', '=', userId);
+/** The farmer's reports (all, or one plot's), newest first, without their photos: one query. */
+export async function listReports(db: Db, userId: string, plotId?: string): Promise<ReportRow[]> {
+  let q = db.selectFrom('reports').select(reportColumns).where('user_id', '=', userId);
   if (plotId !== undefined) q = q.where('plot_id', '=', plotId);
-  const rows = await q.orderBy('created_seq', 'desc').execute();
-  return rows.map((r) => r.id);
+  return q.orderBy('created_seq', 'desc').execute();
 }
 
-export async function getReport(db: Db, userId: string, id: string): Promise<ReportRow | undefined> {
-  return db
-    .selectFrom('reports')
-    .select(reportColumns)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+/** Where a stored photo is and how big it is, without its bytes. */
+export interface PhotoPlace {
+  report_id: string;
+  position: number;
+  bytes: number;
 }
 
-/** How many photos the report has (its positions are 0 … n − 1). */
-export async function countReportPhotos(db: Db, reportId: string): Promise<number> {
-  const row = await db
+/** Every photo of the farmer's reports (all, or one plot's): its place and size, one query. */
+export async function listReportPhotoPlaces(db: Db, userId: string, plotId?: string): Promise<PhotoPlace[]> {
+  let q = db
     .selectFrom('report_photos')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('report_id', '=', reportId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .select(['report_id', 'position', (eb) => eb.fn<number>('length', ['data']).as('bytes')])
+    .where('user_id', '=', userId);
+  if (plotId !== undefined)
+    q = q.where('report_id', 'in', (eb) =>
+      eb.selectFrom('reports').select('id').where('user_id', '=', userId).where('plot_id', '=', plotId),
+    );
+  const rows = await q.orderBy('report_id').orderBy('position').execute();
+  return rows.map((r) => ({ ...r, bytes: Number(r.bytes) }));
 }
 
-export async function getReportPhoto(
+/** The photos of the given reports with their bytes, in one query, in their reports' order. */
+export async function readReportPhotos(
   db: Db,
-  reportId: string,
-  position: number,
-): Promise<ReportPhoto | undefined> {
+  reportIds: readonly string[],
+): Promise<(ReportPhoto & { report_id: string; position: number })[]> {
+  if (reportIds.length === 0) return [];
   return db
     .selectFrom('report_photos')
-    .select(['media_type', 'data'])
-    .where('report_id', '=', reportId)
-    .where('position', '=', position)
-    .executeTakeFirst();
+    .select(['report_id', 'position', 'media_type', 'data'])
+    .where('report_id', 'in', reportIds)
+    .orderBy('report_id')
+    .orderBy('position')
+    .execute();
 }
 
 async function putReportPhotos(trx: Db, reportId: string, userId: string, photos: readonly string[]) {

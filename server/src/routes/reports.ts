@@ -1,6 +1,7 @@
 // Issue reports about the farmer's plots, with photos; listed newest first.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
@@ -14,12 +15,13 @@ import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/i
 import { dataVersionOf, farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import {
-  countReportPhotos,
   deleteReport,
-  getReport,
-  getReportPhoto,
   insertReport,
-  listReportIds,
+  listReportPhotoPlaces,
+  listReports,
+  type PhotoPlace,
+  type ReportPhoto,
+  readReportPhotos,
   type ReportRow,
   updateReport,
 } from '../repos/reports.js';
@@ -74,33 +76,55 @@ function reportJsonAround(row: ReportRow): [string, string] {
 
 /** Bytes of a photo encoded per piece: a multiple of 3, so the Base64 pieces join up. */
 const PIECE = 48 * 1024;
+/** Photo bytes read per query: the photos of the next reports while they fit (one report's at least). */
+const PHOTOS_PER_READ_BYTES = 1024 * 1024;
 
 /**
- * The list answer, written one report and one photo at a time as the client takes it in, the
- * photo's Base64 text in small pieces: memory holds one photo, however many the farmer has.
+ * The list answer, written as the client takes it in: the reports (one query) and where their
+ * photos are (one more), then the photos, read a few reports' at a time and sent as Base64 in
+ * small pieces. The queries do not grow with the number of reports, only with the bytes of
+ * their photos, and memory holds about one read's photos, however many the farmer has.
  */
-function reportStream(db: Db, userId: string, ids: readonly string[]): Readable {
+function reportStream(db: Db, reports: readonly ReportRow[], places: readonly PhotoPlace[]): Readable {
+  const photoBytes = new Map<string, number>();
+  for (const place of places)
+    photoBytes.set(place.report_id, (photoBytes.get(place.report_id) ?? 0) + place.bytes);
   return Readable.from(
     (async function* () {
       yield '[';
-      let first = true;
-      for (const id of ids) {
-        const row = await getReport(db, userId, id);
-        // Deleted since the ids were read: left out.
-        if (!row) continue;
-        const [before, after] = reportJsonAround(row);
-        yield `${first ? '' : ','}${before}[`;
-        const count = await countReportPhotos(db, id);
-        for (let position = 0; position < count; position++) {
-          const photo = await getReportPhoto(db, id, position);
-          if (!photo) continue;
-          yield `${position === 0 ? '' : ','}"data:${photo.media_type};base64,`;
-          for (let at = 0; at < photo.data.length; at += PIECE)
-            yield photo.data.toString('base64', at, Math.min(at + PIECE, photo.data.length));
-          yield '"';
+      for (let next = 0; next < reports.length;) {
+        const batch = [reports[next++]!];
+        let bytes = photoBytes.get(batch[0]!.id) ?? 0;
+        while (
+          next < reports.length &&
+          bytes + (photoBytes.get(reports[next]!.id) ?? 0) <= PHOTOS_PER_READ_BYTES
+        ) {
+          bytes += photoBytes.get(reports[next]!.id) ?? 0;
+          batch.push(reports[next++]!);
         }
-        yield `]${after}`;
-        first = false;
+        const photos = new Map<string, ReportPhoto[]>();
+        for (const photo of await readReportPhotos(
+          db,
+          batch.filter((row) => photoBytes.has(row.id)).map((row) => row.id),
+        ))
+          photos.set(photo.report_id, [...(photos.get(photo.report_id) ?? []), photo]);
+        for (const row of batch) {
+          const [before, after] = reportJsonAround(row);
+          yield `${row === reports[0] ? '' : ','}${before}[`;
+          // A photo changed since the places were read is sent as it is now.
+          for (const [index, photo] of (photos.get(row.id) ?? []).entries()) {
+            yield `${index === 0 ? '' : ','}"data:${photo.media_type};base64,`;
+            for (let at = 0; at < photo.data.length; at += PIECE) {
+              yield photo.data.toString('base64', at, Math.min(at + PIECE, photo.data.length));
+              // Other requests' turn: while the client's socket takes every piece at once, the
+              // pieces would otherwise follow each other in one turn of the event loop, and
+              // nothing else would be answered until the whole list was out.
+              await setImmediate();
+            }
+            yield '"';
+          }
+          yield `]${after}`;
+        }
       }
       yield ']';
     })(),
@@ -154,8 +178,11 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       const dataVersion = await dataVersionOf(ctx, farmer);
       if (answeredNotModified(request, reply, reportsEtag(farmer.id, dataVersion, plotId))) return reply;
       if (plotId !== undefined && !(await getPlot(db, farmer.id, plotId))) throw plotNotFound();
-      const ids = await listReportIds(db, farmer.id, plotId);
-      return sendJson(reply, reportStream(db, farmer.id, ids));
+      const [reports, places] = await Promise.all([
+        listReports(db, farmer.id, plotId),
+        listReportPhotoPlaces(db, farmer.id, plotId),
+      ]);
+      return sendJson(reply, reportStream(db, reports, places));
     },
   );
 

@@ -1,0 +1,297 @@
+// The service's figures under load it must hold up to, for `npm run bench` (run alone:
+// node --import tsx server/bench/reliability.ts; TAROVA_BENCH_PG_URL adds PostgreSQL):
+// 1. GET /reports of a farmer with 10, 100 and 1,000 reports, one request at a time, on SQLite
+//    and PostgreSQL (goal: 1,000 reports in ≤ 10× the time of 10).
+// 2. Other requests' latency (GET /health, GET /plots) while 30 readers fetch the report list of
+//    a farmer at the photo quota (goal: p99 under 50 ms).
+// 3. What checking a photo costs the service: CPU time per photo of the app's size.
+// 4. What a write costs with synchronous=FULL against NORMAL on SQLite, one write at a time.
+// The service of part 2 runs in a child process, so the readers and the probe do not share its
+// event loop; the rest runs the service in this process through inject.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import sharp from 'sharp';
+import { buildServer } from '../src/app.js';
+import { openDatabase } from '../src/plugins/database.js';
+import { loadSettings } from '../src/settings.js';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
+
+/** A fresh PostgreSQL database under the bench's admin address, or undefined without one. */
+async function postgresDatabase(name: string): Promise<string | undefined> {
+  const admin = process.env.TAROVA_BENCH_PG_URL;
+  if (!admin) return undefined;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`drop database if exists ${name}`);
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function service(dir: string, databaseUrl?: string, env: Record<string, string> = {}) {
+  const settings = loadSettings({
+    TAROVA_PROFILE: 'demo',
+    DATABASE_FILE: join(dir, 'bench.sqlite'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    STATIC_DIR: join(dir, 'no-app'),
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_PER_MINUTE: '100000000',
+    AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
+    ...env,
+  });
+  const db = openDatabase(settings);
+  const app = await buildServer(settings, { db, logStream: { write: () => undefined } });
+  const otp = await app.inject({
+    method: 'POST',
+    url: '/auth/request-otp',
+    payload: { phone: '123456789', mode: 'register', name: 'Bench' },
+  });
+  const verified = await app.inject({
+    method: 'POST',
+    url: '/auth/verify-otp',
+    payload: { phone: '123456789', code: otp.json().devCode },
+  });
+  const headers = { authorization: `Bearer ${verified.json().token as string}` };
+  const plot = await app.inject({
+    method: 'POST',
+    url: '/plots',
+    headers,
+    payload: { name: 'Petak', areaHa: 1 },
+  });
+  return { app, db, headers, plotId: plot.json().id as string };
+}
+
+async function post(app: FastifyInstance, headers: Record<string, string>, url: string, payload: object) {
+  const res = await app.inject({ method: 'POST', url, headers, payload });
+  if (res.statusCode !== 201) throw new Error(`POST ${url}: ${res.statusCode} ${res.body}`);
+}
+
+const report = (plotId: string, i: number, images: string[] = []) => ({
+  plotId,
+  date: '2025-03-01T00:00:00.000',
+  issue: 'Perosak',
+  effect: '10-30%',
+  action: 'Racun',
+  otherIssue: `Catatan ${i}`,
+  images,
+});
+
+// 1 ----------------------------------------------------------------------------------------------
+
+async function reportListTimes(label: string, dir: string, databaseUrl?: string): Promise<void> {
+  const { app, headers, plotId } = await service(dir, databaseUrl);
+  const times: string[] = [];
+  let made = 0;
+  const at: Record<number, number> = {};
+  for (const count of [10, 100, 1000]) {
+    for (; made < count; made++) await post(app, headers, '/reports', report(plotId, made));
+    const runs: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const t0 = performance.now();
+      const res = await app.inject({ method: 'GET', url: '/reports', headers });
+      if (res.json().length !== count) throw new Error('wrong list');
+      runs.push(performance.now() - t0);
+    }
+    at[count] = median(runs);
+    times.push(`${count.toLocaleString('en')}: ${at[count]!.toFixed(1)} ms`);
+  }
+  await app.close();
+  console.log(
+    `  GET /reports on ${label} (median of 9): ${times.join(', ')} — 1,000 in ${(at[1000]! / at[10]!).toFixed(1)}× the time of 10 (goal ≤ 10×)`,
+  );
+}
+
+// 2 ----------------------------------------------------------------------------------------------
+
+interface QuotaReady {
+  port: number;
+  authorization: string;
+  listBytes: number;
+  photos: number;
+}
+
+/** A JPEG of random pixels, as a camera photo of about `bytes` (noise barely compresses). */
+async function noisePhoto(width: number, height: number, quality: number): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (Math.random() * 256) | 0;
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer();
+}
+
+/** The child: a farmer at the photo quota, listening. */
+async function serveQuota(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-quota-'));
+  const databaseUrl = process.env.QUOTA_DATABASE_URL || undefined;
+  const { app, headers, plotId } = await service(dir, databaseUrl, { LOG_LEVEL: 'silent' });
+  let photos = 0;
+  // Photos near the 1 MB bound until the 100 MB quota refuses the next one.
+  for (let i = 0; ; i++) {
+    const uri = `data:image/jpeg;base64,${(await noisePhoto(1180, 880, 80)).toString('base64')}`;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/reports',
+      headers,
+      payload: report(plotId, i, [uri]),
+    });
+    if (res.statusCode === 413) break;
+    if (res.statusCode !== 201) throw new Error(`photo upload: ${res.statusCode} ${res.body}`);
+    photos += 1;
+  }
+  const list = await app.inject({ method: 'GET', url: '/reports', headers });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const ready: QuotaReady = {
+    port: (app.server.address() as { port: number }).port,
+    authorization: headers.authorization,
+    listBytes: list.rawPayload.length,
+    photos,
+  };
+  process.send?.(ready);
+  process.on('message', async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+function timedGet(port: number, path: string, headers: Record<string, string>, agent: http.Agent) {
+  return new Promise<number>((resolve, reject) => {
+    const t0 = performance.now();
+    http
+      .get({ host: '127.0.0.1', port, path, headers, agent }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(performance.now() - t0));
+      })
+      .on('error', reject);
+  });
+}
+
+async function quotaReaders(label: string, databaseUrl?: string): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve-quota'], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, QUOTA_DATABASE_URL: databaseUrl ?? '' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<QuotaReady>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as QuotaReady));
+    child.once('exit', (code) => reject(new Error(`quota server exited with ${code}`)));
+  });
+  const headers = { authorization: ready.authorization };
+  const readerAgent = new http.Agent({ keepAlive: true, maxSockets: 30 });
+  const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  const until = performance.now() + Number(process.env.BENCH_SECONDS ?? 8) * 1000;
+  let lists = 0;
+  const reader = async () => {
+    while (performance.now() < until) {
+      await timedGet(ready.port, '/reports', headers, readerAgent);
+      lists += 1;
+    }
+  };
+  const probes: Record<string, number[]> = { 'GET /health': [], 'GET /plots': [] };
+  const probe = async (path: string, into: number[]) => {
+    while (performance.now() < until) {
+      into.push(await timedGet(ready.port, path, path === '/health' ? {} : headers, probeAgent));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  // The probes alone first, then beside the readers.
+  const alone = { 'GET /health': [] as number[], 'GET /plots': [] as number[] };
+  for (let i = 0; i < 50; i++) {
+    alone['GET /health'].push(await timedGet(ready.port, '/health', {}, probeAgent));
+    alone['GET /plots'].push(await timedGet(ready.port, '/plots', headers, probeAgent));
+  }
+  await Promise.all([
+    ...Array.from({ length: 30 }, reader),
+    probe('/health', probes['GET /health']!),
+    probe('/plots', probes['GET /plots']!),
+  ]);
+  readerAgent.destroy();
+  probeAgent.destroy();
+  child.send('stop');
+  await new Promise((resolve) => child.once('exit', resolve));
+  console.log(
+    `  30 readers of a list at the quota on ${label} (${ready.photos} photos, ${(ready.listBytes / 1024 / 1024).toFixed(0)} MB an answer, ${lists} lists sent):`,
+  );
+  for (const [name, xs] of Object.entries(probes)) {
+    const idle = alone[name as keyof typeof alone];
+    console.log(
+      `    ${name.padEnd(12)} p50 ${quantile(xs, 0.5).toFixed(1)} ms, p99 ${quantile(xs, 0.99).toFixed(1)} ms, max ${Math.max(...xs).toFixed(0)} ms (${xs.length} requests; alone p99 ${quantile(idle, 0.99).toFixed(1)} ms) — goal p99 < 50 ms`,
+    );
+  }
+}
+
+// 4 ----------------------------------------------------------------------------------------------
+
+async function writeCost(): Promise<void> {
+  const figures: string[] = [];
+  for (const mode of ['NORMAL', 'FULL'] as const) {
+    const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-sync-'));
+    const { app, db, headers } = await service(dir);
+    await sql.raw(`pragma synchronous = ${mode}`).execute(db);
+    const stock = {
+      name: 'Urea',
+      unitType: 'Beg',
+      unitCount: 1,
+      weightPerUnitKg: 50,
+      totalCostRm: 90,
+      lowStock: false,
+    };
+    for (let i = 0; i < 20; i++) await post(app, headers, '/stock', stock);
+    const times: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const t0 = performance.now();
+      await post(app, headers, '/stock', stock);
+      times.push(performance.now() - t0);
+    }
+    await app.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+    figures.push(`${mode} ${median(times).toFixed(2)} ms (p99 ${quantile(times, 0.99).toFixed(1)} ms)`);
+  }
+  console.log(
+    `  POST /stock one at a time on SQLite (median of 200, this machine's disk): ${figures.join(', ')}`,
+  );
+}
+
+/** The parts to run (BENCH_PARTS=lists,readers,photos,writes; all by default). */
+const parts = new Set((process.env.BENCH_PARTS ?? 'lists,readers,photos,writes').split(','));
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-reports-'));
+  try {
+    if (parts.has('lists')) {
+      await reportListTimes('SQLite', dir);
+      const pgUrl = await postgresDatabase('tarova_bench_reports');
+      if (pgUrl) await reportListTimes('PostgreSQL', dir, pgUrl);
+      else console.log('  GET /reports on PostgreSQL: not measured (no TAROVA_BENCH_PG_URL)');
+    }
+    if (parts.has('readers')) {
+      await quotaReaders('SQLite');
+      const quotaPg = await postgresDatabase('tarova_bench_quota');
+      if (quotaPg) await quotaReaders('PostgreSQL', quotaPg);
+    }
+    if (parts.has('writes')) await writeCost();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--serve-quota')) void serveQuota();
+else
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

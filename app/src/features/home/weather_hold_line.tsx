@@ -3,7 +3,7 @@ import { formatClockTime, useAppLocalizations } from '../../core/l10n';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { invalidate } from '../../core/state/invalidate';
 import { color } from '../../core/theme/app_theme';
-import { Icon } from '../../core/widgets';
+import { Icon, listPhase } from '../../core/widgets';
 import { advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { hasTasksDueSoon, heldBackText, heldBackTodayCount } from './weather_hold_model';
@@ -12,7 +12,8 @@ import styles from './weather_hold_line.module.css';
 /**
  * "2 tasks to hold back today because of the weather", when the weather says so for any task due
  * today; a tap opens the Tasks tab. Advice kept while the service is out of reach says its time.
- * Advice that could not be loaded, while tasks are due, says so (no marks never reads as "fine").
+ * Advice that could not be loaded, while tasks are due, says so (no marks never reads as "fine");
+ * advice still on its first load shows nothing: it never holds the page up.
  */
 export function WeatherHoldLine() {
   const l = useAppLocalizations();
@@ -21,8 +22,10 @@ export function WeatherHoldLine() {
   const tasks = useAtomValue(tasksProvider);
   const setTab = useSetAtom(homeTabProvider);
   if (!tasks.value) return null;
-  if (!advisories.value) {
-    if (!advisories.hasError || advisories.isLoading || !hasTasksDueSoon(tasks.value)) return null;
+  const advice = listPhase(advisories, (list) => list.advisories);
+  if (advice.phase === 'loading') return null;
+  if (advice.phase === 'failed') {
+    if (!hasTasksDueSoon(tasks.value)) return null;
     return (
       <button
         type="button"
@@ -40,8 +43,8 @@ export function WeatherHoldLine() {
       </button>
     );
   }
-  const count = heldBackTodayCount(advisories.value.advisories, tasks.value);
-  if (count === 0) return null;
+  const count = heldBackTodayCount(advice.value, tasks.value);
+  if (count === 0 || !advisories.value) return null;
   const time = formatClockTime(new Date(advisories.value.receivedAt));
   return (
     <button

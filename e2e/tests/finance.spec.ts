@@ -205,13 +205,19 @@ for (const language of ['en', 'ms'] as const) {
     });
 
     await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
-    await expect(page.getByTestId('finance-summary').getByText('RM —', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: t.inventory, exact: true }).click();
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.getByText(t.emptyText)).toHaveCount(0);
     await expect(page.getByRole('alert')).toContainText(t.noConnection);
     await expect(page.getByText(t.emptyText)).toHaveCount(0);
     await saveScreenshot(page, `inventory_offline_${language}`);
+
+    // With the load failed, the finance tab's cost is unknown: neither a figure nor "RM 0.00".
+    await page.getByRole('button', { name: t.back }).click();
+    const summary = page.getByTestId('finance-summary');
+    await expect(summary.getByText('RM —', { exact: true })).toBeVisible();
+    await expect(summary.getByText('RM 0.00', { exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: t.inventory, exact: true }).click();
 
     await page.unroute(stockUrl);
     await page.getByRole('button', { name: t.tryAgain }).click();

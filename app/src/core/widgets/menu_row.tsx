@@ -13,6 +13,8 @@ export type MenuRowProps = {
   insets?: CSSProperties['padding'];
   /** Draws a thin light line under the row. */
   divider?: boolean;
+  /** A short word at the row's end, drawn clearly even on a disabled row ("Coming soon"). */
+  note?: string;
   className?: string;
 };
 
@@ -24,6 +26,7 @@ export function MenuRow({
   onTap,
   insets = 0,
   divider = false,
+  note,
   className,
 }: MenuRowProps) {
   return (
@@ -37,6 +40,13 @@ export function MenuRow({
     >
       <Icon name={icon} size={24} />
       <span className={styles.label}>{label}</span>
+      {/* The space keeps label and note apart in the row's spoken name; the flex row draws none. */}
+      {note !== undefined && (
+        <>
+          {' '}
+          <span className={styles.note}>{note}</span>
+        </>
+      )}
     </button>
   );
 }

@@ -45,10 +45,12 @@ const costOf = (...totals: number[]) =>
 describe('money and number forms', () => {
   it.each([
     [[], 'RM 0.00'],
-    [[1234.5], 'RM 1234.50'],
+    [[1234.5], 'RM 1,234.50'],
+    [[1030], 'RM 1,030.00'],
+    [[999.99], 'RM 999.99'],
     [[10.25, 5.5], 'RM 15.75'],
     [[0.1, 0.2], 'RM 0.30'],
-    [[1_000_000, 0.01], 'RM 1000000.01'],
+    [[1_000_000, 0.01], 'RM 1,000,000.01'],
     [[1.005], 'RM 1.01'],
   ])('the current cost of %j is %s', (totals, text) => {
     expect(costOf(...totals)).toBe(text);

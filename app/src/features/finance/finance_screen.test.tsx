@@ -44,19 +44,33 @@ describe('the finance tab', () => {
     expect(navigator.push).toHaveBeenCalledWith('/inventory');
   });
 
-  it('opens only the inventory; the other rows are faded and ignore taps', async () => {
+  it.each([
+    {
+      language: 'en' as const,
+      rows: ['Current cost', 'Forecast', 'Quotation', 'Orders', 'Subsidies and financial aid'],
+      inventory: 'Inventory',
+      soon: 'Coming soon',
+    },
+    {
+      language: 'ms' as const,
+      rows: ['Kos semasa', 'Ramalan', 'Sebutharga', 'Pesanan', 'Subsidi dan bantuan kewangan'],
+      inventory: 'Inventori',
+      soon: 'Akan datang',
+    },
+  ])('opens only the inventory; each other row is disabled and says why ($language)', async (t) => {
     const { navigator } = renderScreen(<FinanceScreen />, {
-      language: 'en',
+      language: t.language,
       service: fakeService({ 'GET /stock': () => json([]) }),
     });
     await flush();
-    for (const name of ['Current cost', 'Forecast', 'Quotation', 'Orders', 'Subsidies and financial aid']) {
-      const row = screen.getByRole('button', { name });
+    for (const name of t.rows) {
+      const row = screen.getByRole('button', { name: `${name} ${t.soon}` });
       expect(row).toBeDisabled();
-      await userEvent.click(row);
     }
-    expect(navigator.push).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole('button', { name: 'Inventory' }));
+    const inventory = screen.getByRole('button', { name: t.inventory });
+    expect(inventory).toBeEnabled();
+    expect(inventory).not.toHaveTextContent(t.soon);
+    await userEvent.click(inventory);
     expect(navigator.push).toHaveBeenCalledExactlyOnceWith('/inventory');
   });
 });

@@ -17,8 +17,17 @@ export function FinanceScreen() {
   const navigator = useNavigator();
   const inventory = useAtomValue(inventoryProvider);
 
+  // A row not open yet says so, rather than just looking faded.
   const row = (icon: IconName, label: string, onTap?: () => void) => (
-    <MenuRow icon={icon} label={label} enabled={onTap !== undefined} onTap={onTap} insets="16px 0" divider />
+    <MenuRow
+      icon={icon}
+      label={label}
+      enabled={onTap !== undefined}
+      onTap={onTap}
+      insets="16px 0"
+      divider
+      note={onTap === undefined ? l.t('Coming soon', 'Akan datang') : undefined}
+    />
   );
 
   return (

@@ -57,6 +57,12 @@ export function senText(sen: number): string {
   return `${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
 
+/** Sen as ringgit the way amounts are shown: thousands separated, two decimals: 103000 → "1,030.00". */
+export function moneyText(sen: number): string {
+  const [whole, decimals] = senText(sen).split('.') as [string, string];
+  return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${decimals}`;
+}
+
 /** An amount in ringgit with exactly two decimals: 150 → "150.00", 99.5 → "99.50". */
 export function ringgitText(ringgit: number): string {
   return senText(senOf(ringgit));

@@ -5,7 +5,7 @@ import { appLocations } from '../../core/router/locations';
 import { AppTopBar, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
 import { unitTypeLabel } from '../../data/models/stock_item';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
-import { ringgitText, shortestDecimalText, wholeText } from './number_forms';
+import { moneyText, senOf, shortestDecimalText, wholeText } from './number_forms';
 import { StockNotFound } from './stock_not_found';
 import { stockCategoryLabel } from './stock_catalogue';
 import styles from './stock_details_screen.module.css';
@@ -47,7 +47,10 @@ export function StockDetailsScreen({ id }: { id: string }) {
           label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
           value={wholeText(item.unitCount * item.weightPerUnitKg)}
         />
-        <DetailRow label={l.t('Total cost (RM)', 'Jumlah kos (RM)')} value={ringgitText(item.totalCostRm)} />
+        <DetailRow
+          label={l.t('Total cost (RM)', 'Jumlah kos (RM)')}
+          value={moneyText(senOf(item.totalCostRm))}
+        />
       </div>
       <footer className={styles.actions}>
         <OutlinedActionButton label={l.t('Edit info', 'Ubah maklumat')} onPressed={edit} />

@@ -67,7 +67,7 @@ const texts = {
     plot: 'Tapak',
     allPlots: 'Semua tapak',
     apply: 'Tapis',
-    reset: 'Padam',
+    reset: 'Set semula',
     close: 'Tutup',
     details: 'Maklumat tugasan',
     suggested: 'Cadangan berat',
@@ -75,7 +75,7 @@ const texts = {
     unit: 'Unit',
     comment: 'Komen',
     complete: 'Selesai tugasan',
-    notNeededButton: 'Tidak dibuat',
+    notNeededButton: 'Tidak perlu',
     tryAgain: 'Cuba lagi',
   },
 } as const;
@@ -204,6 +204,8 @@ test.describe('the Tasks tab', () => {
     // Another one is not needed: no amount goes with it, even for an input task.
     await card(page, other!.name).click();
     await detail.getByRole('button', { name: t.notNeededButton }).click();
+    // Asked first: it closes the task.
+    await page.getByRole('dialog').getByRole('button', { name: t.notNeededButton }).click();
     await expect(detail).toHaveCount(0);
     const notNeeded = await stored(other!.id);
     expect(notNeeded).toMatchObject({ status: 'notNeeded' });

@@ -147,7 +147,7 @@ export function FilterSheet({
 
           <div className={styles.buttons}>
             <OutlinedActionButton
-              label={l.t('Reset', 'Padam')}
+              label={l.t('Reset', 'Set semula')}
               onPressed={() => setWorking(clearedWorkingCopy(allPlotsLabel))}
             />
             <PrimaryButton

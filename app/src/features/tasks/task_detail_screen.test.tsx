@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { readTask, type Task } from '../../data/models';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
@@ -125,17 +125,45 @@ describe('TaskDetailScreen', () => {
     expect(completions(service)[0]!.body).not.toHaveProperty('actualAmount');
   });
 
-  it('marks an input task not needed without its typed amount ("Tidak dibuat" in Malay)', async () => {
-    const { service, navigator } = renderScreen(<TaskDetailScreen task={task()} />, {
-      language: 'ms',
-      service: completionService(() => ({ status: 200, body: {} })),
-    });
-    fireEvent.change(screen.getByRole('textbox', { name: 'Berat sebenar' }), { target: { value: '5' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Tidak dibuat' }));
-    await waitFor(() => expect(navigator.pop).toHaveBeenCalledWith(true));
-    expect(completions(service)[0]!.body).toMatchObject({ status: 'notNeeded' });
-    expect(completions(service)[0]!.body).not.toHaveProperty('actualAmount');
-  });
+  it.each([
+    {
+      language: 'en' as const,
+      button: 'Not needed',
+      question: 'Mark this task as not needed?',
+      cancel: 'Cancel',
+    },
+    {
+      language: 'ms' as const,
+      button: 'Tidak perlu',
+      question: 'Tandakan tugasan ini sebagai tidak perlu?',
+      cancel: 'Batal',
+    },
+  ])(
+    'asks before marking a task not needed, then sends it without the typed amount ($language)',
+    async (t) => {
+      const { service, navigator } = renderScreen(<TaskDetailScreen task={task()} />, {
+        language: t.language,
+        service: completionService(() => ({ status: 200, body: {} })),
+      });
+      fireEvent.change(
+        screen.getByRole('textbox', { name: t.language === 'en' ? 'Actual amount' : 'Berat sebenar' }),
+        {
+          target: { value: '5' },
+        },
+      );
+      fireEvent.click(screen.getByRole('button', { name: t.button }));
+      const dialog = await screen.findByRole('dialog', { name: t.question });
+      fireEvent.click(within(dialog).getByRole('button', { name: t.cancel }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(completions(service)).toHaveLength(0);
+
+      fireEvent.click(screen.getByRole('button', { name: t.button }));
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: t.button }));
+      await waitFor(() => expect(navigator.pop).toHaveBeenCalledWith(true));
+      expect(completions(service)[0]!.body).toMatchObject({ status: 'notNeeded' });
+      expect(completions(service)[0]!.body).not.toHaveProperty('actualAmount');
+    },
+  );
 
   it('picks the completion date from 1 January two years back to 1 January next year, sent as local midnight', async () => {
     const { service } = renderScreen(<TaskDetailScreen task={task({ isInput: false })} />, {
@@ -180,6 +208,7 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Comment' })).toHaveValue('Hujan');
     expect(completeButton()).toBeEnabled();
     fireEvent.click(notNeededButton());
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Not needed' }));
     await waitFor(() => expect(completions(service)).toHaveLength(2));
   });
 });

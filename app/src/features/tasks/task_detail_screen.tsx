@@ -10,6 +10,7 @@ import {
   OutlinedActionButton,
   PrimaryButton,
   pickDate,
+  showConfirmDialog,
   showFieldMenu,
 } from '../../core/widgets';
 import type { Task } from '../../data/models';
@@ -74,6 +75,19 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
   };
 
   const completeAllowed = canComplete({ isInput: task.isInput, amount, completionDate });
+  // "Not needed" closes the task: asked first, since it is not "not done yet".
+  const notNeeded = completion.with('notNeeded');
+  const askNotNeeded = {
+    ...notNeeded,
+    run: () =>
+      void showConfirmDialog({
+        title: l.t('Mark this task as not needed?', 'Tandakan tugasan ini sebagai tidak perlu?'),
+        cancelLabel: l.t('Cancel', 'Batal'),
+        confirmLabel: l.t('Not needed', 'Tidak perlu'),
+      }).then((yes) => {
+        if (yes === true) notNeeded.run();
+      }),
+  };
 
   return (
     <div className={styles.screen} data-testid="task-detail">
@@ -154,10 +168,7 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
             enabled={completeAllowed}
             action={completion.with('done')}
           />
-          <OutlinedActionButton
-            label={l.t('Not needed', 'Tidak dibuat')}
-            action={completion.with('notNeeded')}
-          />
+          <OutlinedActionButton label={l.t('Not needed', 'Tidak perlu')} action={askNotNeeded} />
         </div>
       </div>
     </div>

@@ -9,10 +9,22 @@ import { renderScreen } from '../../test/render_screen';
 import { ReportScreen } from './report_screen';
 
 // The device's picker: each pick hands back the next prepared photo (or fails, or is cancelled).
-const picks = vi.hoisted(() => ({ next: [] as (() => Promise<PreparedPhoto | undefined>)[] }));
+const picks = vi.hoisted(() => ({
+  next: [] as (() => Promise<PreparedPhoto | undefined>)[],
+  // What the preparation of each picked file waits for (nothing unless the test says).
+  preparing: [] as Promise<unknown>[],
+}));
+// A picked file carries the photo it is prepared into; a cancelled pick gives no file.
+type PickedFile = Blob & { photo: PreparedPhoto };
 vi.mock('../../core/services/image_preparation', async (original) => ({
   ...(await original<typeof ImagePreparation>()),
-  pickPhoto: vi.fn(() => (picks.next.shift() ?? (() => Promise.resolve(undefined)))()),
+  pickImage: vi.fn(async () => {
+    const photo = await (picks.next.shift() ?? (() => Promise.resolve(undefined)))();
+    return photo && Object.assign(new Blob(['picked']), { photo });
+  }),
+  prepareImage: vi.fn(async (file: PickedFile) =>
+    (picks.preparing.shift() ?? Promise.resolve()).then(() => file.photo),
+  ),
 }));
 
 const photo = (n: number): PreparedPhoto => ({
@@ -79,6 +91,50 @@ describe('ReportScreen', () => {
       description: 'D',
       attachments: [1, 3, 4, 5, 6].map((n) => photo(n).dataUri),
     });
+  });
+
+  it('waits for a picture still being prepared before it can be sent, then sends it', async () => {
+    const user = userEvent.setup();
+    const service = fakeService({ 'POST /app-reports': () => json({ ok: true, id: 'r1' }, 201) });
+    renderScreen(<ReportScreen />, { language: 'en' });
+    await user.type(titleBox(), 'Peta');
+    await user.type(descriptionBox(), 'Lambat');
+    const prepared = deferred<void>();
+    picks.preparing.push(prepared.promise);
+    queuePhotos(7);
+    await user.click(screen.getByRole('button', { name: 'Upload image' }));
+    expect(await screen.findByRole('progressbar', { name: 'Preparing picture' })).toBeVisible();
+    expect(sendButton()).toBeDisabled();
+    await user.click(sendButton());
+    expect(service.requestsTo('POST', '/app-reports')).toHaveLength(0);
+
+    await act(async () => prepared.resolve());
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    await user.click(sendButton());
+    await waitFor(() => expect(service.requestsTo('POST', '/app-reports')).toHaveLength(1));
+    expect(service.requestsTo('POST', '/app-reports')[0]!.body).toMatchObject({
+      attachments: [photo(7).dataUri],
+    });
+  });
+
+  it('takes no changes while the report is sent, so what it shows is what went', async () => {
+    const user = userEvent.setup();
+    const answer = deferred<ServiceAnswer>();
+    fakeService({ 'POST /app-reports': () => answer.promise });
+    renderScreen(<ReportScreen />, { language: 'ms' });
+    await user.type(screen.getByRole('textbox', { name: 'Tajuk' }), 'Peta');
+    await user.type(screen.getByRole('textbox', { name: 'Penerangan' }), 'Lambat');
+    await user.click(screen.getByRole('button', { name: 'Hantar laporan' }));
+    queuePhotos(8);
+    for (const name of ['Muat naik imej', 'Ambil gambar']) {
+      await user.click(screen.getByRole('button', { name }));
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(picks.next).toHaveLength(1);
+    expect(screen.getByRole('textbox', { name: 'Tajuk' })).toBeDisabled();
+    expect(screen.queryAllByRole('img')).toEqual([]);
+    picks.next.length = 0;
+    await act(async () => answer.resolve(json({ ok: true, id: 'r1' }, 201)));
   });
 
   it('shows "Image error: " for a picture that cannot be used, and nothing for a cancelled pick', async () => {

@@ -1,7 +1,13 @@
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
-import { imageErrorMessage, pickPhoto, type ImageSource } from '../../core/services/image_preparation';
+import { fieldLimits } from '../../core/forms/field_limits';
+import {
+  imageErrorMessage,
+  pickImage,
+  prepareImage,
+  type ImageSource,
+} from '../../core/services/image_preparation';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import {
   AppTopBar,
@@ -10,6 +16,7 @@ import {
   OutlinedActionButton,
   PrimaryButton,
   showBottomMessage,
+  Spinner,
   UploadProgressBar,
   useUploadProgress,
 } from '../../core/widgets';
@@ -27,6 +34,8 @@ export function ReportScreen() {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [attachments, setAttachments] = useState<readonly string[]>([]);
+  // Pictures chosen and still being made ready: Send waits for them, or they would not go.
+  const [preparing, setPreparing] = useState(0);
 
   const progress = useUploadProgress();
   const send = useWriteAction(sendAppReport, {
@@ -41,15 +50,25 @@ export function ReportScreen() {
     then: (_result, navigator) => navigator.pop(),
   });
 
-  const full = attachments.length >= maxAttachments;
+  // While the report goes out the form takes no changes: what is sent is what it shows.
+  const locked = send.busy;
+  const full = attachments.length + preparing >= maxAttachments;
   const choosePhoto = async (source: ImageSource) => {
+    let preparingOne = false;
     try {
-      const photo = await pickPhoto(source);
-      if (photo === undefined || !mounted.current) return;
+      // Counted once a file is chosen: a picker closed without a word must not hold Send back.
+      const file = await pickImage(source);
+      if (file === undefined || !mounted.current) return;
+      preparingOne = true;
+      setPreparing((n) => n + 1);
+      const photo = await prepareImage(file);
+      if (!mounted.current) return;
       // A second pick may have finished meanwhile: the limit holds for the list as it is now.
       setAttachments((list) => (list.length >= maxAttachments ? list : [...list, photo.dataUri]));
     } catch (error) {
       if (mounted.current) showBottomMessage(imageErrorMessage(l, error));
+    } finally {
+      if (preparingOne && mounted.current) setPreparing((n) => n - 1);
     }
   };
 
@@ -63,57 +82,68 @@ export function ReportScreen() {
             'Beritahu kami tentang isu aplikasi, pepijat atau cadangan anda. Sertakan tangkapan skrin jika perlu.',
           )}
         </p>
-        <LabeledField
-          label={l.t('Title', 'Tajuk')}
-          hint={l.t('e.g. App freezes when saving a plot', 'cth. Aplikasi tersekat semasa menyimpan tapak')}
-          value={title}
-          onChange={setTitle}
-          maxLength={200}
-        />
-        <LabeledField
-          className={styles.description}
-          label={l.t('Description', 'Penerangan')}
-          hint={l.t(
-            'Describe what happened and the steps to reproduce it.',
-            'Terangkan apa yang berlaku dan langkah untuk menghasilkannya semula.',
+        {/* While the report goes out the form takes no changes: what is sent is what it shows. */}
+        <fieldset className={styles.lock} disabled={locked}>
+          <LabeledField
+            label={l.t('Title', 'Tajuk')}
+            hint={l.t('e.g. App freezes when saving a plot', 'cth. Aplikasi tersekat semasa menyimpan tapak')}
+            value={title}
+            onChange={setTitle}
+            maxLength={fieldLimits.feedback.title.maxLength}
+            disabled={locked}
+          />
+          <LabeledField
+            className={styles.description}
+            label={l.t('Description', 'Penerangan')}
+            hint={l.t(
+              'Describe what happened and the steps to reproduce it.',
+              'Terangkan apa yang berlaku dan langkah untuk menghasilkannya semula.',
+            )}
+            value={description}
+            onChange={setDescription}
+            maxLines={6}
+            keyboardType="multiline"
+            maxLength={fieldLimits.feedback.description.maxLength}
+            disabled={locked}
+          />
+          <h2 className={styles.heading}>{l.t('Attachments', 'Lampiran')}</h2>
+          <p className={styles.note}>{l.t('Optional — up to 5 images.', 'Pilihan — sehingga 5 imej.')}</p>
+          {(attachments.length > 0 || preparing > 0) && (
+            <ul className={styles.strip} aria-label={l.t('Attachments', 'Lampiran')}>
+              {attachments.map((uri, index) => (
+                <li key={`${index}-${uri.length}`} className={styles.thumb}>
+                  <img src={uri} alt={l.t(`Attachment ${index + 1}`, `Lampiran ${index + 1}`)} />
+                  <button
+                    type="button"
+                    className={styles.remove}
+                    aria-label={l.t(`Remove attachment ${index + 1}`, `Buang lampiran ${index + 1}`)}
+                    disabled={locked}
+                    onClick={() => setAttachments((list) => list.filter((_, i) => i !== index))}
+                  >
+                    <Icon name="close" size={14} />
+                  </button>
+                </li>
+              ))}
+              {Array.from({ length: preparing }, (_, i) => (
+                <li key={`preparing-${i}`} className={`${styles.thumb} ${styles.preparing}`}>
+                  <Spinner size={24} label={l.t('Preparing picture', 'Menyediakan gambar')} />
+                </li>
+              ))}
+            </ul>
           )}
-          value={description}
-          onChange={setDescription}
-          maxLines={6}
-          keyboardType="multiline"
-          maxLength={5000}
-        />
-        <h2 className={styles.heading}>{l.t('Attachments', 'Lampiran')}</h2>
-        <p className={styles.note}>{l.t('Optional — up to 5 images.', 'Pilihan — sehingga 5 imej.')}</p>
-        {attachments.length > 0 && (
-          <ul className={styles.strip} aria-label={l.t('Attachments', 'Lampiran')}>
-            {attachments.map((uri, index) => (
-              <li key={`${index}-${uri.length}`} className={styles.thumb}>
-                <img src={uri} alt={l.t(`Attachment ${index + 1}`, `Lampiran ${index + 1}`)} />
-                <button
-                  type="button"
-                  className={styles.remove}
-                  aria-label={l.t(`Remove attachment ${index + 1}`, `Buang lampiran ${index + 1}`)}
-                  onClick={() => setAttachments((list) => list.filter((_, i) => i !== index))}
-                >
-                  <Icon name="close" size={14} />
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-        <div className={styles.pickers}>
-          <OutlinedActionButton
-            label={l.t('Upload image', 'Muat naik imej')}
-            icon="attach_file"
-            onPressed={full ? undefined : () => void choosePhoto('gallery')}
-          />
-          <OutlinedActionButton
-            label={l.t('Take photo', 'Ambil gambar')}
-            icon="add_a_photo"
-            onPressed={full ? undefined : () => void choosePhoto('camera')}
-          />
-        </div>
+          <div className={styles.pickers}>
+            <OutlinedActionButton
+              label={l.t('Upload image', 'Muat naik imej')}
+              icon="attach_file"
+              onPressed={full || locked ? undefined : () => void choosePhoto('gallery')}
+            />
+            <OutlinedActionButton
+              label={l.t('Take photo', 'Ambil gambar')}
+              icon="add_a_photo"
+              onPressed={full || locked ? undefined : () => void choosePhoto('camera')}
+            />
+          </div>
+        </fieldset>
         {send.busy && attachments.length > 0 && (
           <div className={styles.progress}>
             <UploadProgressBar
@@ -125,7 +155,7 @@ export function ReportScreen() {
         <PrimaryButton
           className={styles.send}
           label={l.t('Send report', 'Hantar laporan')}
-          enabled={canSend(title, description)}
+          enabled={canSend(title, description) && preparing === 0}
           action={send}
         />
       </div>

@@ -1,9 +1,15 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUser } from '../../data/models';
 import { readIssueReport, type IssueReport } from '../../data/models/issue_report';
-import { fakeNavigator, fakeService, json, type ServiceRequest } from '../../test/fake_service';
+import {
+  fakeNavigator,
+  fakeService,
+  json,
+  type ServiceAnswer,
+  type ServiceRequest,
+} from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { ReportIssueScreen } from './report_issue_screen';
 
@@ -50,7 +56,7 @@ const preparedPhoto = `data:image/jpeg;base64,${btoa('jpeg 1280x960')}`;
 function setUp(
   options: {
     report?: IssueReport;
-    reports?: (request: ServiceRequest, n: number) => ReturnType<typeof json> | 'offline';
+    reports?: (request: ServiceRequest, n: number) => ServiceAnswer | Promise<ServiceAnswer>;
   } = {},
 ) {
   let n = 0;
@@ -90,6 +96,47 @@ async function pickPicture(button: 'Upload image' | 'Take photo', content = 'png
 }
 
 describe('ReportIssueScreen in create mode', () => {
+  it('takes no changes while the report is sent: pictures, choices and texts are locked', async () => {
+    let answer: (value: ServiceAnswer) => void = () => {};
+    const { posts } = setUp({ reports: () => new Promise<ServiceAnswer>((resolve) => (answer = resolve)) });
+    await screen.findByText('Sawah Timur', { selector: 'h2' });
+    await choose('Issue', 'Flood');
+    await choose('Effect', '10-30%');
+    await choose('Action', 'Spray/Broadcast');
+    await userEvent.click(submitButton());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    for (const name of ['Upload image', 'Take photo'])
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Issue/ })).toBeDisabled();
+    expect(document.querySelector('input[data-image-picker]')).toBeNull();
+    await act(async () => answer(json({ id: 'r1' })));
+  });
+
+  it('says under "Other issue" and "Remarks" when they are longer than the service takes', async () => {
+    setUp();
+    await screen.findByText('Sawah Timur', { selector: 'h2' });
+    await choose('Issue', 'Other');
+    await choose('Effect', '10-30%');
+    await choose('Action', 'Other');
+    const otherIssue = screen.getByRole('textbox', { name: 'Other issue' });
+    fireEvent.change(otherIssue, { target: { value: 'x'.repeat(501) } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Remarks' }), {
+      target: { value: 'y'.repeat(2001) },
+    });
+    expect(screen.getAllByRole('alert').map((line) => line.textContent)).toEqual([
+      'At most 500 characters (now 501).',
+      'At most 2,000 characters (now 2,001).',
+    ]);
+    expect(otherIssue).toHaveAccessibleDescription('At most 500 characters (now 501).');
+    expect(submitButton()).toBeDisabled();
+    fireEvent.change(otherIssue, { target: { value: 'x'.repeat(500) } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Remarks' }), {
+      target: { value: 'y'.repeat(2000) },
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(submitButton()).toBeEnabled();
+  });
+
   it('enables the button only once issue, effect and action are chosen; hides pest types without clearing them', async () => {
     const { posts, navigator } = setUp();
     await screen.findByText('Sawah Timur', { selector: 'h2' });

@@ -17,11 +17,13 @@ import {
   AppTopBar,
   DateField,
   DropdownField,
+  FieldProblem,
   Icon,
   LabeledField,
   OutlinedActionButton,
   PrimaryButton,
   pickDate,
+  problemProps,
   showBottomMessage,
   showFieldMenu,
   Spinner,
@@ -57,6 +59,7 @@ import {
   type IssueOption,
 } from './report_issue_model';
 import { pestTypeLabel } from '../../data/models/pest_types';
+import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import styles from './report_issue_screen.module.css';
 
 export interface ReportIssueScreenProps {
@@ -111,7 +114,16 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
   const photoCount = storedPhotos.length + newPhotos.length + preparing;
   const atPhotoLimit = photoCount >= settings.maxPhotosPerReport;
 
-  const ready = canSubmit({ issue, effect, action }) && preparing === 0;
+  // Only a text the report sends can stand in its way.
+  const otherIssueProblem =
+    issue === otherKey ? textLimitProblem(l, fieldLimits.report.otherIssue, otherIssue) : undefined;
+  const remarksProblem =
+    action === otherKey ? textLimitProblem(l, fieldLimits.report.otherAction, remarks) : undefined;
+  const ready =
+    canSubmit({ issue, effect, action }) &&
+    preparing === 0 &&
+    otherIssueProblem === undefined &&
+    remarksProblem === undefined;
   const values = (): ReportValues => ({
     date: localIsoDateTime(date),
     issue: issue ?? '',
@@ -210,146 +222,153 @@ export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps
       <div className={styles.body}>
         {plot && <ContextChip plot={plot} l={l} />}
         <form className={styles.card} onSubmit={submit.submit} noValidate>
-          <h2 className={styles.heading}>{l.t('Report', 'Laporan')}</h2>
-          <DateField
-            label={l.t('Date', 'Tarikh')}
-            value={formatMalayDate(date)}
-            placeholder={l.t('Select date', 'Sila pilih tarikh')}
-            onTap={() => void chooseDate()}
-          />
-          <DropdownField
-            ref={issueField}
-            label={l.t('Issue', 'Isu')}
-            value={optionLabel(l, issueOptions, issue) ?? issue}
-            placeholder={l.t('Select issue', 'Sila pilih isu')}
-            onTap={(field) => void pickMapped(field, issueOptions, issue, setIssue)}
-          />
-          {issue === otherKey && (
-            <LabeledField
-              label={l.t('Other issue', 'Lain-lain isu')}
-              value={otherIssue}
-              onChange={setOtherIssue}
-              hint={l.t('Please enter the other issue', 'Sila masukkan lain-lain isu')}
+          {/* While the report goes out the form takes no changes: what is sent is what it shows. */}
+          <fieldset className={styles.lock} disabled={submit.busy}>
+            <h2 className={styles.heading}>{l.t('Report', 'Laporan')}</h2>
+            <DateField
+              label={l.t('Date', 'Tarikh')}
+              value={formatMalayDate(date)}
+              placeholder={l.t('Select date', 'Sila pilih tarikh')}
+              onTap={() => void chooseDate()}
             />
-          )}
-          {issue === pestIssueKey && (
-            <fieldset className={styles.group}>
-              <legend className={styles.caption}>{l.t('Select pest type', 'Pilih jenis perosak')}</legend>
-              <div className={styles.chips}>
-                {pestTypeOptions.map((pest) => (
-                  <SelectChip
-                    key={pest}
-                    label={pestTypeLabel(l, pest)}
-                    selected={pestTypes.includes(pest)}
-                    onTap={() => setPestTypes((list) => toggleInOrder(list, pest))}
+            <DropdownField
+              ref={issueField}
+              label={l.t('Issue', 'Isu')}
+              value={optionLabel(l, issueOptions, issue) ?? issue}
+              placeholder={l.t('Select issue', 'Sila pilih isu')}
+              onTap={(field) => void pickMapped(field, issueOptions, issue, setIssue)}
+            />
+            {issue === otherKey && (
+              <LabeledField
+                label={l.t('Other issue', 'Lain-lain isu')}
+                value={otherIssue}
+                onChange={setOtherIssue}
+                hint={l.t('Please enter the other issue', 'Sila masukkan lain-lain isu')}
+                {...problemProps('report-other-issue-problem', otherIssueProblem)}
+              />
+            )}
+            <FieldProblem id="report-other-issue-problem" text={otherIssueProblem} />
+            {issue === pestIssueKey && (
+              <fieldset className={styles.group}>
+                <legend className={styles.caption}>{l.t('Select pest type', 'Pilih jenis perosak')}</legend>
+                <div className={styles.chips}>
+                  {pestTypeOptions.map((pest) => (
+                    <SelectChip
+                      key={pest}
+                      label={pestTypeLabel(l, pest)}
+                      selected={pestTypes.includes(pest)}
+                      onTap={() => setPestTypes((list) => toggleInOrder(list, pest))}
+                    />
+                  ))}
+                </div>
+                <PestThresholds pestTypes={pestTypes} />
+              </fieldset>
+            )}
+            <DropdownField
+              ref={effectField}
+              label={l.t('Effect', 'Kesan')}
+              value={optionLabel(l, effectOptions, effect) ?? effect}
+              placeholder={l.t('Select effect', 'Sila pilih kesan')}
+              onTap={(field) => void pickMapped(field, effectOptions, effect, setEffect)}
+            />
+            <DropdownField
+              ref={actionField}
+              label={l.t('Action', 'Tindakan')}
+              value={optionLabel(l, actionOptions, action) ?? action}
+              placeholder={l.t('Select action', 'Sila pilih tindakan')}
+              onTap={(field) => void pickMapped(field, actionOptions, action, setAction)}
+            />
+            {action === otherKey && (
+              <LabeledField
+                label={l.t('Remarks', 'Ulasan')}
+                value={remarks}
+                onChange={setRemarks}
+                maxLines={3}
+                {...problemProps('report-remarks-problem', remarksProblem)}
+                hint={l.t(
+                  'Leave your notes/instructions here for the plot report.',
+                  'Tinggalkan pesanan/arahan anda disini untuk laporan tapak.',
+                )}
+              />
+            )}
+            <FieldProblem id="report-remarks-problem" text={remarksProblem} />
+            {!isEdit && (
+              <div className={styles.group}>
+                <label className={styles.checkRow} htmlFor={checkboxId}>
+                  <input
+                    id={checkboxId}
+                    type="checkbox"
+                    className={styles.checkbox}
+                    checked={otherPlotsOn}
+                    onChange={(event) => setOtherPlotsOn(event.target.checked)}
+                  />
+                  <span>
+                    {l.t('Report this issue for other plots too', 'Lapor isu ini untuk tapak lain juga')}
+                  </span>
+                </label>
+                {otherPlotsOn && (
+                  <div className={styles.chips}>
+                    {plots
+                      .filter((p) => p.id !== plotId)
+                      .map((p) => (
+                        <SelectChip
+                          key={p.id}
+                          label={p.name}
+                          selected={otherPlots.includes(p.id)}
+                          onTap={() => setOtherPlots((list) => toggleInOrder(list, p.id))}
+                        />
+                      ))}
+                  </div>
+                )}
+              </div>
+            )}
+            {storedPhotos.length > 0 && (
+              <div className={styles.strip} data-photo-strip="stored">
+                {storedPhotos.map((photo, index) => (
+                  <StoredPhoto
+                    key={`${index}:${photo.length}`}
+                    photo={photo}
+                    label={photoLabel(index + 1)}
+                    removeLabel={removeLabel}
+                    onRemove={() => setStoredPhotos((list) => list.filter((_, i) => i !== index))}
                   />
                 ))}
               </div>
-              <PestThresholds pestTypes={pestTypes} />
-            </fieldset>
-          )}
-          <DropdownField
-            ref={effectField}
-            label={l.t('Effect', 'Kesan')}
-            value={optionLabel(l, effectOptions, effect) ?? effect}
-            placeholder={l.t('Select effect', 'Sila pilih kesan')}
-            onTap={(field) => void pickMapped(field, effectOptions, effect, setEffect)}
-          />
-          <DropdownField
-            ref={actionField}
-            label={l.t('Action', 'Tindakan')}
-            value={optionLabel(l, actionOptions, action) ?? action}
-            placeholder={l.t('Select action', 'Sila pilih tindakan')}
-            onTap={(field) => void pickMapped(field, actionOptions, action, setAction)}
-          />
-          {action === otherKey && (
-            <LabeledField
-              label={l.t('Remarks', 'Ulasan')}
-              value={remarks}
-              onChange={setRemarks}
-              maxLines={3}
-              hint={l.t(
-                'Leave your notes/instructions here for the plot report.',
-                'Tinggalkan pesanan/arahan anda disini untuk laporan tapak.',
-              )}
-            />
-          )}
-          {!isEdit && (
-            <div className={styles.group}>
-              <label className={styles.checkRow} htmlFor={checkboxId}>
-                <input
-                  id={checkboxId}
-                  type="checkbox"
-                  className={styles.checkbox}
-                  checked={otherPlotsOn}
-                  onChange={(event) => setOtherPlotsOn(event.target.checked)}
-                />
-                <span>
-                  {l.t('Report this issue for other plots too', 'Lapor isu ini untuk tapak lain juga')}
-                </span>
-              </label>
-              {otherPlotsOn && (
-                <div className={styles.chips}>
-                  {plots
-                    .filter((p) => p.id !== plotId)
-                    .map((p) => (
-                      <SelectChip
-                        key={p.id}
-                        label={p.name}
-                        selected={otherPlots.includes(p.id)}
-                        onTap={() => setOtherPlots((list) => toggleInOrder(list, p.id))}
-                      />
-                    ))}
-                </div>
-              )}
+            )}
+            {(newPhotos.length > 0 || preparing > 0) && (
+              <div className={styles.strip} data-photo-strip="new">
+                {newPhotos.map((photo, index) => (
+                  <PhotoThumb
+                    key={photo.key}
+                    photo={photo.dataUri}
+                    size={100}
+                    label={photoLabel(storedPhotos.length + index + 1)}
+                    removeLabel={removeLabel}
+                    onRemove={() => setNewPhotos((list) => list.filter((p) => p.key !== photo.key))}
+                  />
+                ))}
+                {Array.from({ length: preparing }, (_, i) => (
+                  <span key={`preparing-${i}`} className={styles.preparing}>
+                    <Spinner size={24} label={l.t('Preparing photo', 'Menyediakan gambar')} />
+                  </span>
+                ))}
+              </div>
+            )}
+            <div className={styles.photoButtons}>
+              <OutlinedActionButton
+                className={styles.photoButton}
+                label={l.t('Upload image', 'Muat naik imej')}
+                icon="image"
+                onPressed={atPhotoLimit ? undefined : () => void choosePhoto('gallery')}
+              />
+              <OutlinedActionButton
+                className={styles.photoButton}
+                label={l.t('Take photo', 'Ambil gambar')}
+                icon="add_a_photo"
+                onPressed={atPhotoLimit ? undefined : () => void choosePhoto('camera')}
+              />
             </div>
-          )}
-          {storedPhotos.length > 0 && (
-            <div className={styles.strip} data-photo-strip="stored">
-              {storedPhotos.map((photo, index) => (
-                <StoredPhoto
-                  key={`${index}:${photo.length}`}
-                  photo={photo}
-                  label={photoLabel(index + 1)}
-                  removeLabel={removeLabel}
-                  onRemove={() => setStoredPhotos((list) => list.filter((_, i) => i !== index))}
-                />
-              ))}
-            </div>
-          )}
-          {(newPhotos.length > 0 || preparing > 0) && (
-            <div className={styles.strip} data-photo-strip="new">
-              {newPhotos.map((photo, index) => (
-                <PhotoThumb
-                  key={photo.key}
-                  photo={photo.dataUri}
-                  size={100}
-                  label={photoLabel(storedPhotos.length + index + 1)}
-                  removeLabel={removeLabel}
-                  onRemove={() => setNewPhotos((list) => list.filter((p) => p.key !== photo.key))}
-                />
-              ))}
-              {Array.from({ length: preparing }, (_, i) => (
-                <span key={`preparing-${i}`} className={styles.preparing}>
-                  <Spinner size={24} label={l.t('Preparing photo', 'Menyediakan gambar')} />
-                </span>
-              ))}
-            </div>
-          )}
-          <div className={styles.photoButtons}>
-            <OutlinedActionButton
-              className={styles.photoButton}
-              label={l.t('Upload image', 'Muat naik imej')}
-              icon="image"
-              onPressed={atPhotoLimit ? undefined : () => void choosePhoto('gallery')}
-            />
-            <OutlinedActionButton
-              className={styles.photoButton}
-              label={l.t('Take photo', 'Ambil gambar')}
-              icon="add_a_photo"
-              onPressed={atPhotoLimit ? undefined : () => void choosePhoto('camera')}
-            />
-          </div>
+          </fieldset>
           {atPhotoLimit && (
             // The buttons stop reacting at the limit; this says why.
             <p className={styles.note}>

@@ -1,3 +1,4 @@
+import { fieldLimits } from '../../core/forms/field_limits';
 import { parseIsoDateTime } from '../../data/api/local_date_time';
 import type { Task } from '../../data/models';
 import type { CompletionStatus } from '../../data/repositories/tasks_repository';
@@ -7,7 +8,7 @@ export const unitOptions = ['kg', 'g', 'guni', 'L', 'ml'] as const;
 export type Unit = (typeof unitOptions)[number];
 
 /** The comment's length limit. */
-export const commentMaxLength = 2000;
+export const commentMaxLength = fieldLimits.taskCompletion.comment.maxLength;
 
 /**
  * A stored amount ("25 kg", "1 1/2 guni") split at its last space into number and unit. Without a

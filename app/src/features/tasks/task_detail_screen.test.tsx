@@ -165,6 +165,21 @@ describe('TaskDetailScreen', () => {
     },
   );
 
+  it('says under the amount when it and its unit are longer than the service takes', async () => {
+    renderScreen(<TaskDetailScreen task={task()} />, {
+      language: 'ms',
+      service: completionService(() => ({ status: 200, body: {} })),
+    });
+    const amount = screen.getByRole('textbox', { name: 'Berat sebenar' });
+    fireEvent.change(amount, { target: { value: '1'.repeat(98) } });
+    // "111…1 kg" is 101 characters.
+    expect(screen.getByRole('alert')).toHaveTextContent('Paling banyak 100 aksara (kini 101).');
+    expect(screen.getByRole('button', { name: 'Selesai tugasan' })).toBeDisabled();
+    fireEvent.change(amount, { target: { value: '1'.repeat(97) } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Selesai tugasan' })).toBeEnabled();
+  });
+
   it('picks the completion date from 1 January two years back to 1 January next year, sent as local midnight', async () => {
     const { service } = renderScreen(<TaskDetailScreen task={task({ isInput: false })} />, {
       language: 'en',

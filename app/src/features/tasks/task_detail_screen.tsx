@@ -5,11 +5,13 @@ import {
   AppTopBar,
   DateField,
   DropdownField,
+  FieldProblem,
   Icon,
   LabeledField,
   OutlinedActionButton,
   PrimaryButton,
   pickDate,
+  problemProps,
   showConfirmDialog,
   showFieldMenu,
 } from '../../core/widgets';
@@ -26,6 +28,7 @@ import {
   type Unit,
 } from './task_completion';
 import { AdvisoryNote, ThresholdNote } from './task_advisory';
+import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import styles from './task_detail_screen.module.css';
 
 export interface TaskDetailScreenProps {
@@ -74,7 +77,16 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
     if (day) setCompletionDate(day);
   };
 
-  const completeAllowed = canComplete({ isInput: task.isInput, amount, completionDate });
+  // The amount goes out with its unit; the service takes so many characters of both.
+  const amountProblem = task.isInput
+    ? textLimitProblem(
+        l,
+        fieldLimits.taskCompletion.actualAmount,
+        actualAmountFor(task, 'done', amount, unit) ?? '',
+      )
+    : undefined;
+  const completeAllowed =
+    canComplete({ isInput: task.isInput, amount, completionDate }) && amountProblem === undefined;
   // "Not needed" closes the task: asked first, since it is not "not done yet".
   const notNeeded = completion.with('notNeeded');
   const askNotNeeded = {
@@ -134,6 +146,7 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
                 value={amount}
                 onChange={setAmount}
                 keyboardType="decimal"
+                {...problemProps('task-amount-problem', amountProblem)}
               />
               <DropdownField
                 ref={unitField}
@@ -143,6 +156,7 @@ export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
                 onTap={() => void pickUnit()}
               />
             </div>
+            <FieldProblem id="task-amount-problem" text={amountProblem} />
           </>
         )}
 

@@ -2,7 +2,10 @@ import { useId, type InputHTMLAttributes, type Ref } from 'react';
 import { inputModeFor, inputTypeFor, type KeyboardType } from './keyboard';
 import styles from './fields.module.css';
 
-type PassThrough = Pick<InputHTMLAttributes<HTMLInputElement>, 'maxLength' | 'autoComplete' | 'name'>;
+type PassThrough = Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  'maxLength' | 'autoComplete' | 'name' | 'aria-invalid' | 'aria-describedby'
+>;
 
 export type UnderlineFieldProps = PassThrough & {
   label: string;

@@ -1,5 +1,7 @@
 import type { AccountChanges } from '../../data/repositories/account_repository';
 import type { User } from '../../data/models';
+import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** The account screen's entries, each the text of one field. */
 export interface AccountForm {
@@ -45,18 +47,35 @@ export function markDirty(dirty: boolean, field: AccountField): boolean {
 
 /**
  * A phone text as the service takes it: the digits after +60. The account holds the number as
- * "+60123456789"; the farmer may also type it with spaces, dashes or a leading 0.
+ * "+60123456789"; the farmer may also type it with spaces, dashes, brackets, with "+60", "0060"
+ * or "60" in front, or with a leading 0.
  */
 export function nationalNumber(text: string): string {
-  const compact = text.replace(/[\s-]/g, '');
-  if (compact.startsWith('+60')) return compact.slice(3);
-  if (compact.startsWith('0')) return compact.slice(1);
-  return compact;
+  const compact = text.replace(/[\s\-.()]/g, '').replace(/^(?:\+|00)?60(?=1)/, '');
+  return compact.startsWith('0') ? compact.slice(1) : compact;
 }
 
-/** Whether the phone entry names another number than the account's (then a code must prove it). */
-export function phoneChanged(form: AccountForm, user: User | undefined): boolean {
-  return nationalNumber(form.phone) !== nationalNumber(user?.phone ?? '');
+/**
+ * Whether the phone entry names another number than the one the page read (`shown`: the account
+ * as the service gave it, or the session's until then); then a code must prove it. Compared with
+ * what the page read, a number changed on another device is not taken for a new one.
+ */
+export function phoneChanged(form: AccountForm, shown: Pick<AccountForm, 'phone'>): boolean {
+  return nationalNumber(form.phone) !== nationalNumber(shown.phone);
+}
+
+/** The lines under the fields, when there are any: a blank name, texts longer than the service takes. */
+export function accountProblems(
+  l: AppLocalizations,
+  form: AccountForm,
+): Partial<Record<AccountField, string>> {
+  const problems: Partial<Record<AccountField, string>> = {};
+  if (form.name.trim() === '') problems.name = l.t('Enter your name.', 'Masukkan nama anda.');
+  for (const key of details) {
+    const problem = problems[key] ?? textLimitProblem(l, fieldLimits.account[key], form[key].trim());
+    if (problem !== undefined) problems[key] = problem;
+  }
+  return problems;
 }
 
 const details = ['name', 'email', 'ppk', 'ppkMemberNo'] as const;
@@ -66,15 +85,10 @@ const details = ['name', 'email', 'ppk', 'ppkMemberNo'] as const;
  * trimmed, and the new number with its code when it changed. A detail left as it was is not sent,
  * so one the screen never knew (after a restart, before the account was read) is never cleared.
  */
-export function changesOf(
-  form: AccountForm,
-  start: AccountForm,
-  user: User | undefined,
-  code?: string,
-): AccountChanges {
+export function changesOf(form: AccountForm, start: AccountForm, code?: string): AccountChanges {
   const changes: { -readonly [K in keyof AccountChanges]: AccountChanges[K] } = {};
   for (const key of details) if (form[key].trim() !== start[key].trim()) changes[key] = form[key].trim();
-  if (phoneChanged(form, user) && code !== undefined)
+  if (phoneChanged(form, start) && code !== undefined)
     changes.phone = { number: nationalNumber(form.phone), code: code.trim() };
   return changes;
 }

@@ -55,6 +55,40 @@ describe('AccountInfoScreen', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('with the number changed on another device, saves the e-mail without asking a code for it', async () => {
+    const user = userEvent.setup();
+    const elsewhere = { ...farmer, phone: '+60129998888' };
+    const service = fakeService({
+      'GET /me': () => json(elsewhere),
+      'PATCH /me': (request) => json({ ...elsewhere, ...(request.body as object) }),
+      'POST /me/phone-code': () => json({ ok: true }),
+    });
+    renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer });
+    await waitFor(() => expect(field('phone')).toHaveValue('+60129998888'));
+    await user.clear(field('email'));
+    await user.type(field('email'), 'siti.new@example.com');
+    await user.click(saveButton());
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(service.requestsTo('POST', '/me/phone-code')).toEqual([]);
+    expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([
+      { email: 'siti.new@example.com' },
+    ]);
+  });
+
+  it.each([
+    { language: 'en' as const, line: 'Enter your name.', save: 'Save' },
+    { language: 'ms' as const, line: 'Masukkan nama anda.', save: 'Simpan' },
+  ])('refuses a name of spaces with a line under the field ($language)', async ({ language, line, save }) => {
+    const user = userEvent.setup();
+    fakeService();
+    renderScreen(<AccountInfoScreen />, { language, user: farmer });
+    await user.clear(field('name'));
+    await user.type(field('name'), '   ');
+    expect(screen.getByRole('alert')).toHaveTextContent(line);
+    expect(field('name')).toHaveAccessibleDescription(line);
+    expect(screen.getByRole('button', { name: save })).toBeDisabled();
+  });
+
   it('saves the trimmed details on the service, shows "Saved", takes them into the session and closes', async () => {
     const user = userEvent.setup();
     const saved = { ...farmer, name: 'Siti binti Abu', email: 'siti.abu@example.com' };

@@ -5,8 +5,10 @@ import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import {
   AppTopBar,
+  FieldProblem,
   OutlinedActionButton,
   PrimaryButton,
+  problemProps,
   showConfirmDialog,
   UnderlineField,
   type KeyboardType,
@@ -20,6 +22,7 @@ import {
   updateAccount,
 } from '../../data/repositories/account_repository';
 import {
+  accountProblems,
   changesOf,
   formOf,
   markDirty,
@@ -69,7 +72,10 @@ export function AccountInfoScreen() {
     setForm((current) => ({ ...current, [field]: text }));
     setDirty((current) => markDirty(current, field));
   };
-  const phoneIsNew = phoneChanged(form, user);
+  // Compared with the number the page read: one changed on another device is not "new".
+  const phoneIsNew = phoneChanged(form, start.current);
+  const problems = accountProblems(l, form);
+  const valid = Object.keys(problems).length === 0;
   // A code proves only the number it was sent to; after the number is edited again it is asked anew.
   const codeSentForThisNumber =
     phoneIsNew && sentCode !== undefined && sentCode.number === nationalNumber(form.phone);
@@ -85,7 +91,7 @@ export function AccountInfoScreen() {
     },
   });
   const update = useWriteAction(updateAccount, {
-    payload: () => changesOf(form, start.current, user, codeSentForThisNumber ? code : undefined),
+    payload: () => changesOf(form, start.current, codeSentForThisNumber ? code : undefined),
     success: (tapLanguage) => tapLanguage.t('Saved', 'Disimpan'),
     then: (_saved, nav) => nav.pop(),
   });
@@ -144,7 +150,9 @@ export function AccountInfoScreen() {
                 enabled={field !== 'ic'}
                 onChange={field === 'ic' ? undefined : (text) => edit(field, text)}
                 autoComplete={autoCompleteOf[field]}
+                {...problemProps(`accountProblem_${field}`, problems[field])}
               />
+              <FieldProblem id={`accountProblem_${field}`} text={problems[field]} />
               {field === 'phone' && codeSentForThisNumber && (
                 <div className={styles.code}>
                   <UnderlineField
@@ -169,7 +177,7 @@ export function AccountInfoScreen() {
         </div>
         <div className={styles.actions}>
           <OutlinedActionButton label={l.t('Cancel', 'Batal')} onPressed={() => navigator.pop()} />
-          <PrimaryButton label={l.t('Save', 'Simpan')} enabled={dirty} action={save} />
+          <PrimaryButton label={l.t('Save', 'Simpan')} enabled={dirty && valid} action={save} />
         </div>
         <button
           type="button"

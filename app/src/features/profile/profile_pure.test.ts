@@ -1,6 +1,7 @@
 import { AuthAuthenticated, AuthUnauthenticated } from '../../data/auth/auth_state';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import {
+  accountProblems,
   changesOf,
   formOf,
   markDirty,
@@ -76,6 +77,9 @@ describe('the account form', () => {
     ['+60 12-345 6789', '123456789'],
     ['0123456789', '123456789'],
     ['123456789', '123456789'],
+    ['60123456789', '123456789'],
+    ['0060 12 345 6789', '123456789'],
+    ['(+60) 12.345.6789', '123456789'],
   ])('reads the phone %j as the digits after +60', (text, national) => {
     expect(nationalNumber(text)).toBe(national);
   });
@@ -89,14 +93,37 @@ describe('the account form', () => {
       ppk: ' PPK Jitra ',
       phone: '012 999 8888',
     };
-    expect(phoneChanged(form, user)).toBe(true);
+    expect(phoneChanged(form, start)).toBe(true);
     // The PPK differs only by spaces: as it was. The emptied member number was empty already.
-    expect(changesOf(form, start, user)).toEqual({ name: 'Ali bin Abu', email: 'ali@example.com' });
-    expect(changesOf(form, start, user, ' 123456 ').phone).toEqual({ number: '129998888', code: '123456' });
-    expect(changesOf({ ...start, ppk: '' }, start, user)).toEqual({ ppk: '' });
+    expect(changesOf(form, start)).toEqual({ name: 'Ali bin Abu', email: 'ali@example.com' });
+    expect(changesOf(form, start, ' 123456 ').phone).toEqual({ number: '129998888', code: '123456' });
+    expect(changesOf({ ...start, ppk: '' }, start)).toEqual({ ppk: '' });
     const samePhone = { ...form, phone: '0123456789' };
-    expect(phoneChanged(samePhone, user)).toBe(false);
-    expect(changesOf(samePhone, start, user, '123456').phone).toBeUndefined();
+    expect(phoneChanged(samePhone, start)).toBe(false);
+    expect(changesOf(samePhone, start, '123456').phone).toBeUndefined();
+  });
+
+  it('compares the number with the one the page read, not the one the session had', () => {
+    // Changed on another device: the page read +60129998888, the session still had +60123456789.
+    const read = formOf({ ...user, phone: '+60129998888' });
+    expect(phoneChanged({ ...read, email: 'ali@example.com' }, read)).toBe(false);
+    expect(changesOf({ ...read, email: 'ali@example.com' }, read, '123456')).toEqual({
+      email: 'ali@example.com',
+    });
+  });
+
+  it.each([
+    { language: en, name: '   ', email: '', problems: { name: 'Enter your name.' } },
+    { language: ms, name: '   ', email: '', problems: { name: 'Masukkan nama anda.' } },
+    {
+      language: en,
+      name: 'x'.repeat(101),
+      email: `${'e'.repeat(250)}@x.my`,
+      problems: { name: 'At most 100 characters (now 101).', email: 'At most 254 characters (now 255).' },
+    },
+    { language: en, name: 'Ali', email: 'ali@example.com', problems: {} },
+  ])('says under a field what the service would refuse (%#)', ({ language, name, email, problems }) => {
+    expect(accountProblems(language, { ...formOf(user), name, email })).toEqual(problems);
   });
 
   it("takes the service's values into the fields the farmer has not edited", () => {

@@ -13,9 +13,12 @@
 //    10 / 100 / 1,000 reports, other requests' latency while 30 readers fetch a list at the photo
 //    quota, a photo check's cost and a write's cost with synchronous=FULL against NORMAL
 //    (server/bench/reliability.ts).
-// 7. The built service's start time and idle memory against a bare Fastify app (bench_start.mjs).
-import { existsSync } from 'node:fs';
+// 8. The built service's start time and idle memory against a bare Fastify app (bench_start.mjs).
+// Then the goal figures of all of them in one table.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { printSummary, summaryFileVariable } from './bench_summary.mjs';
 import {
   ensureChromium,
   ensureDependencies,
@@ -28,6 +31,9 @@ import {
 
 ensureDependencies();
 const browserPath = ensureChromium();
+// Every bench below adds its goal figures here; they are printed side by side at the end.
+const summaryDir = mkdtempSync(join(tmpdir(), 'tarova-bench-summary-'));
+process.env[summaryFileVariable] = join(summaryDir, 'figures.jsonl');
 runOrExit('npm', ['run', 'build', '-w', 'app']);
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_first_load.mjs'), browserPath]);
@@ -67,3 +73,6 @@ if (existsSync(serviceBench)) {
 }
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_start.mjs')]);
+
+printSummary(process.env[summaryFileVariable]);
+rmSync(summaryDir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, median, startBenchService } from './bench_service.mjs';
+import { recordFigure } from './bench_summary.mjs';
 
 const browserPath = process.argv[2] ?? '/usr/bin/chromium';
 
@@ -122,6 +123,7 @@ try {
       `  ${path.padEnd(7)} first visit: JS ${kb(first.script).padStart(9)}, all ${kb(first.total).padStart(9)} (${first.requests} requests)` +
         `   repeat visit: JS ${kb(repeat.script).padStart(8)} (script bodies ${kb(repeat.scriptBody)}), all ${kb(repeat.total).padStart(8)}`,
     );
+    recordFigure(`${path} first-visit JavaScript on the wire`, kb(first.script), '≤ 120 KB');
     const mapCode = first.scripts.filter((name) => /leaflet|map/i.test(name));
     console.log(
       `          map code loaded: ${mapCode.length ? `YES (goal: no): ${mapCode.join(', ')}` : 'no'}`,
@@ -137,6 +139,12 @@ try {
       `  ${path.padEnd(7)} performance ${String(pick('score')).padStart(3)}   FCP ${(pick('fcp') / 1000).toFixed(2)} s` +
         `   LCP ${(pick('lcp') / 1000).toFixed(2)} s   TBT ${Math.round(pick('tbt'))} ms   CLS ${pick('cls').toFixed(3)}` +
         `   (scores ${runs.map((r) => r.score).join(', ')})`,
+    );
+    recordFigure(`${path} Lighthouse performance (median of 3)`, String(pick('score')), '≥ 98');
+    recordFigure(
+      `${path} Lighthouse LCP (median of 3)`,
+      `${(pick('lcp') / 1000).toFixed(2)} s`,
+      path === '/login' ? '≤ 1.5 s' : '≤ 1.7 s',
     );
   }
 } finally {

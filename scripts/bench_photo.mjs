@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { join } from 'node:path';
 import { chromiumArgs } from './bench_service.mjs';
+import { recordFigure } from './bench_summary.mjs';
 import { root } from './setup.mjs';
 
 const executablePath = process.argv[2] ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -115,6 +116,11 @@ try {
     const last = runs[runs.length - 1];
     console.log(`  held ${held}: sent as ${last.width}×${last.height}, "${last.prefix}…"`);
     console.log(`    photo text         ${(last.bytes / 1024).toFixed(0).padStart(6)} KB  (goal ≤ 300 KB)`);
+    recordFigure(
+      `photo held ${held}`,
+      `${last.width}×${last.height}, ${(last.bytes / 1024).toFixed(0)} KB`,
+      '≤ 300 KB',
+    );
     console.log(
       `    preparation time   ${median.toFixed(0).padStart(6)} ms  median of ${rounds}, ` +
         `min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)} (goal ≤ 1000 ms)`,

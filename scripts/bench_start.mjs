@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { recordFigure } from './bench_summary.mjs';
 import { root, runOrExit } from './setup.mjs';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
@@ -92,6 +93,8 @@ export async function benchStart({ build = true } = {}) {
     `  service (built, node)  ${s.ms.toFixed(0).padStart(5)} ms   ${s.mb.toFixed(0).padStart(4)} MB   ` +
       `(${(s.ms / b.ms).toFixed(2)}× the start, goal ≤ 2×; ${(s.mb / b.mb).toFixed(2)}× the memory, goal ≤ 1.5×)`,
   );
+  recordFigure('service start to first /health', `${(s.ms / b.ms).toFixed(2)}× bare`, '≤ 2×');
+  recordFigure('service idle resident memory', `${(s.mb / b.mb).toFixed(2)}× bare`, '≤ 1.5×');
   return { bare: b, service: s };
 }
 

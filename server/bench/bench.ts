@@ -28,6 +28,7 @@ import { dayFromIsoDate } from '../src/domain/days.js';
 import { generateSchedule } from '../src/domain/schedule/generator.js';
 import type { SopType } from '../src/domain/schedule/sop_table.js';
 import { loadSettings } from '../src/settings.js';
+import { recordFigure } from '../../scripts/bench_summary.mjs';
 import { taskListFigures } from './task_list.js';
 
 interface Ready {
@@ -373,6 +374,8 @@ async function main(): Promise<void> {
   const ofBare = (i: number) => median(runs[i]!.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
   console.log(`  GET /health vs bare route: ${ofBare(1).toFixed(0)} % (median of the rounds; goal ≥ 85 %)`);
   console.log(`  GET /tasks vs bare route: ${ofBare(2).toFixed(0)} % (median of the rounds; goal ≥ 50 %)`);
+  recordFigure('GET /health, share of a bare route', `${ofBare(1).toFixed(0)} %`, '≥ 85 %');
+  recordFigure('GET /tasks (20 plots), share of a bare route', `${ofBare(2).toFixed(0)} %`, '≥ 50 %');
   if (ready.postgresPort === undefined)
     console.log('  GET /tasks on PostgreSQL: not measured (no TAROVA_BENCH_PG_URL)');
   for (const line of rss) console.log(line);

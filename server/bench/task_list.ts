@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+import { recordFigure } from '../../scripts/bench_summary.mjs';
 import { buildServer } from '../src/app.js';
 import { dayInZone } from '../src/domain/days.js';
 import { farmSchedule } from '../src/domain/farm_records.js';
@@ -148,6 +149,10 @@ export async function taskListFigures(): Promise<void> {
     console.log(
       `      GET /tasks after a write ${r.afterWrite.toFixed(1)} ms; the list built from the plot that changed ${r.incremental.toFixed(1)} ms ` +
         `against ${r.whole.toFixed(1)} ms for the whole farm; gzip ${r.gzip.toFixed(1)} ms (on the worker pool)`,
+    );
+    recordFigure(
+      `task list rebuilt after a write, ${plots} plots`,
+      `${r.incremental.toFixed(1)} ms (whole farm ${r.whole.toFixed(1)} ms), ${(r.bytes / 1024).toFixed(0)} KB / ${(r.gzipBytes / 1024).toFixed(0)} KB gz`,
     );
   }
 }

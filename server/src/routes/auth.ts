@@ -8,7 +8,7 @@ import { normaliseMalaysianMobile } from '../domain/phone.js';
 import { requestCode, signIn, signOut } from '../domain/sign_in.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import type { UserRow } from '../repos/users.js';
-import { errorResponses, okSchema, text, userSchema, typed } from './schemas.js';
+import { errorResponses, okSchema, text, type UserJson, userSchema, typed } from './schemas.js';
 
 export const badPhone = () =>
   new HttpError(
@@ -21,8 +21,8 @@ export const badPhone = () =>
 // The code answers, for other routes that check a code.
 export { expiredCode, tooManyTries, wrongCode } from '../domain/sign_in.js';
 
-export function userJson(user: UserRow): Record<string, string> {
-  const json: Record<string, string> = { phone: user.phone, name: user.name };
+export function userJson(user: UserRow): UserJson {
+  const json: UserJson = { phone: user.phone, name: user.name };
   if (user.ic !== null) json.ic = user.ic;
   if (user.email !== null) json.email = user.email;
   if (user.ppk !== null) json.ppk = user.ppk;

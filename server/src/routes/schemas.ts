@@ -49,6 +49,7 @@ export const createdSchema = {
 
 export const userSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['phone', 'name'],
   properties: {
     phone: { type: 'string' },
@@ -59,6 +60,8 @@ export const userSchema = {
     ppkMemberNo: { type: 'string' },
   },
 } as const;
+/** The farmer's account as the app reads it. */
+export type UserJson = FromSchema<typeof userSchema>;
 
 export const plotSchema = {
   type: 'object',
@@ -179,6 +182,7 @@ export type SeasonJson = FromSchema<typeof seasonSchema>;
 
 export const stockSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'name', 'unitType', 'unitCount', 'weightPerUnitKg', 'totalCostRm', 'lowStock'],
   properties: {
     id: { type: 'string' },
@@ -198,6 +202,8 @@ export const stockSchema = {
     lowStock: { type: 'boolean' },
   },
 } as const;
+/** A stock item as the app reads it. */
+export type StockJson = FromSchema<typeof stockSchema>;
 
 export const reportSchema = {
   type: 'object',

@@ -25,7 +25,7 @@ import {
   type StockRow,
   updateStock,
 } from '../repos/stock.js';
-import { errorResponses, idParams, okSchema, stockSchema, text, typed } from './schemas.js';
+import { errorResponses, idParams, okSchema, type StockJson, stockSchema, text, typed } from './schemas.js';
 
 const { stock } = fieldLimits;
 const stockNotFound = () => notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
@@ -72,22 +72,22 @@ function fieldsOf(p: StockPayload): StockFields {
   };
 }
 
-function stockJson(
-  row: StockRow,
-  needs: ReadonlyMap<string, number>,
-): Record<string, string | number | boolean> {
-  const json: Record<string, string | number | boolean> = { id: row.id, name: row.name };
+function stockJson(row: StockRow, needs: ReadonlyMap<string, number>): StockJson {
+  const json: StockJson = {
+    id: row.id,
+    name: row.name,
+    unitType: row.unit_type,
+    unitCount: row.unit_count,
+    weightPerUnitKg: row.weight_per_unit_kg,
+    ...quantitiesJson(row),
+    totalCostRm: ringgitOf(row.total_cost_sen),
+    lowStock: isLowStock(row, needs),
+  };
   if (row.category !== null) json.category = row.category;
   if (row.active_ingredient !== null) json.activeIngredient = row.active_ingredient;
   if (row.maturity_days !== null) json.maturityDays = row.maturity_days;
-  json.unitType = row.unit_type;
-  json.unitCount = row.unit_count;
-  json.weightPerUnitKg = row.weight_per_unit_kg;
   if (row.volume_per_unit_l !== null) json.volumePerUnitL = row.volume_per_unit_l;
-  Object.assign(json, quantitiesJson(row));
   if (row.expiry !== null) json.expiry = row.expiry;
-  json.totalCostRm = ringgitOf(row.total_cost_sen);
-  json.lowStock = isLowStock(row, needs);
   return json;
 }
 

@@ -5,6 +5,7 @@
 // forecast cache's ten minutes. Several farmers, each at fresh positions, give the uncached rounds.
 import { createServer } from 'node:http';
 import { apiCall, median, startBenchService } from './bench_service.mjs';
+import { recordFigure } from './bench_summary.mjs';
 
 const plotCount = 50;
 const farmers = 5;
@@ -101,6 +102,8 @@ try {
     `  GET /advisories uncached (${plotCount} forecasts fetched): median ${median(uncached).toFixed(1)} ms`,
   );
   console.log(`  GET /advisories cached: median ${median(cached).toFixed(1)} ms`);
+  recordFigure(`GET /advisories, ${plotCount} plots, forecasts fetched`, `${median(uncached).toFixed(1)} ms`);
+  recordFigure(`GET /advisories, ${plotCount} plots, forecasts cached`, `${median(cached).toFixed(1)} ms`);
 } finally {
   await service.stop();
   upstream.close();

@@ -1,6 +1,6 @@
 // Plot rows with their planting and completions → the Plot and Task records the app reads.
 import { type Day, dayFromIsoDate } from './days.js';
-import type { TaskJson } from '../routes/schemas.js';
+import type { PlotJson, TaskJson } from '../routes/schemas.js';
 import { type CompletionInput, generateSchedule, type StockNeed } from './schedule/generator.js';
 import { type SopType, sopTypes } from './schedule/sop_table.js';
 import type { Lang } from './lang.js';
@@ -33,8 +33,6 @@ export interface StoredCompletion {
   cost_sen?: number | null;
 }
 
-export type PlotJson = Record<string, string | number | boolean>;
-
 function plantingOf(plot: StoredPlot): { variety: string; sopType: SopType; plantingDay: Day } | undefined {
   if (plot.planting_date === null || plot.sop_type === null) return undefined;
   const plantingDay = dayFromIsoDate(plot.planting_date);
@@ -43,20 +41,17 @@ function plantingOf(plot: StoredPlot): { variety: string; sopType: SopType; plan
   return { variety: plot.variety ?? '', sopType, plantingDay };
 }
 
-function baseJson(plot: StoredPlot): PlotJson {
-  const json: PlotJson = { id: plot.id, name: plot.name, areaHa: plot.area_ha };
-  for (const [key, value] of [
-    ['unit', plot.unit],
-    ['lot', plot.lot],
-    ['pt', plot.pt],
-    ['mukim', plot.mukim],
-    ['lat', plot.lat],
-    ['lon', plot.lon],
-    ['variety', plot.variety],
-    ['sopType', plot.sop_type],
-  ] as const) {
-    if (value !== null) json[key] = value;
-  }
+/** The plot's own fields, before its planting's. */
+function baseJson(plot: StoredPlot): Omit<PlotJson, 'status'> {
+  const json: Omit<PlotJson, 'status'> = { id: plot.id, name: plot.name, areaHa: plot.area_ha };
+  if (plot.unit !== null) json.unit = plot.unit;
+  if (plot.lot !== null) json.lot = plot.lot;
+  if (plot.pt !== null) json.pt = plot.pt;
+  if (plot.mukim !== null) json.mukim = plot.mukim;
+  if (plot.lat !== null) json.lat = plot.lat;
+  if (plot.lon !== null) json.lon = plot.lon;
+  if (plot.variety !== null) json.variety = plot.variety;
+  if (plot.sop_type !== null) json.sopType = plot.sop_type;
   return json;
 }
 
@@ -119,8 +114,7 @@ export function farmSchedule(
     const json = baseJson(plot);
     const schedule = plotSchedule(plot, byPlot.get(plot.id), today, lang);
     if (!schedule) {
-      json.status = 'readyToPlant';
-      out.plots.push(json);
+      out.plots.push({ ...json, status: 'readyToPlant' });
       continue;
     }
     out.plots.push({ ...json, ...schedule.plot, seasonCostRm: ringgitOf(costByPlot.get(plot.id) ?? 0) });

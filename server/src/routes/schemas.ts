@@ -65,6 +65,7 @@ export type UserJson = FromSchema<typeof userSchema>;
 
 export const plotSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'name', 'areaHa', 'status'],
   properties: {
     id: { type: 'string' },
@@ -90,6 +91,8 @@ export const plotSchema = {
     },
   },
 } as const;
+/** A plot as the app reads it, with its planting's fields once planted. */
+export type PlotJson = FromSchema<typeof plotSchema>;
 
 export const taskSchema = {
   type: 'object',

@@ -124,7 +124,8 @@ async function applyFilter(
   language: Language,
   change: (sheet: ReturnType<Page['getByTestId']>) => Promise<void>,
 ) {
-  await page.getByRole('button', { name: texts[language].filter, exact: true }).click();
+  // "Filter", or "Filter (on)" while a filter narrows the list.
+  await page.getByRole('button', { name: new RegExp(`^${texts[language].filter}`) }).click();
   const sheet = page.getByTestId('filter-sheet');
   await expect(sheet).toBeVisible();
   await change(sheet);
@@ -274,7 +275,7 @@ test.describe('the Tasks tab', () => {
       await expect(card(page, observation.name)).toHaveCount(1);
       await saveScreenshot(page, `list_monitoring_${language}`);
 
-      await page.getByRole('button', { name: t.filter, exact: true }).click();
+      await page.getByRole('button', { name: new RegExp(`^${t.filter}`) }).click();
       const sheet = page.getByTestId('filter-sheet');
       await sheet.getByRole('checkbox', { name: t.completed }).check();
       await sheet.getByRole('radio', { name: t.next7 }).click();
@@ -285,7 +286,7 @@ test.describe('the Tasks tab', () => {
       await expect(sheet).toHaveCount(0);
       await expect(card(page, observation.name)).toHaveCount(1);
 
-      const filterButton = page.getByRole('button', { name: t.filter, exact: true });
+      const filterButton = page.getByRole('button', { name: new RegExp(`^${t.filter}`) });
       await filterButton.click();
       await expect(sheet.getByRole('checkbox', { name: t.completed })).not.toBeChecked();
       await sheet.getByRole('checkbox', { name: t.completed }).check();

@@ -255,7 +255,9 @@ describe('the home screen', () => {
     h.weather.fail();
     await flush();
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
-    expect(screen.getByText('Weather unavailable')).toBeVisible();
+    // The last weather stays, with the time it came.
+    expect(screen.getByText('Alor Setar')).toBeVisible();
+    expect(screen.getByTestId('weather-updated')).toHaveTextContent(/^Updated \d\d:\d\d$/);
     expect(h.plots.requests).toHaveLength(1);
   });
 

@@ -57,34 +57,60 @@ describe('the weather section', () => {
   });
 
   it.each([
-    ['loading', AsyncValue.loading<CardWeather>(), en, 'Loading weather…', 'Clear'],
-    ['failed', AsyncValue.error<CardWeather>(new Error('down')), en, 'Weather unavailable', 'Clear'],
-    ['loading', AsyncValue.loading<CardWeather>(), ms, 'Memuatkan cuaca…', 'Cerah'],
-    ['failed', AsyncValue.error<CardWeather>(new Error('down')), ms, 'Cuaca tidak tersedia', 'Cerah'],
-  ])('while %s (%s) stands in with placeholders', (_state, value, l, location, condition) => {
-    expect(weatherCardInputs(value, 'Aminah', l)).toEqual({
-      greeting: l === ms ? 'Hai Aminah!' : 'Hi Aminah!',
-      location,
-      condition,
-      temperature: '—',
-      isDay: true,
-      days: [],
-      announcement: '',
-    });
-  });
+    ['loading', AsyncValue.loading<CardWeather>(), en, 'Loading weather…', true],
+    ['failed', AsyncValue.error<CardWeather>(new Error('down')), en, 'Weather unavailable', false],
+    ['loading', AsyncValue.loading<CardWeather>(), ms, 'Memuatkan cuaca…', true],
+    ['failed', AsyncValue.error<CardWeather>(new Error('down')), ms, 'Cuaca tidak tersedia', false],
+  ])(
+    'while %s (%s) shows no condition, a placeholder only while loading',
+    (_state, value, l, location, loading) => {
+      expect(weatherCardInputs(value, 'Aminah', l)).toEqual({
+        greeting: l === ms ? 'Hai Aminah!' : 'Hi Aminah!',
+        location,
+        condition: undefined,
+        temperature: loading ? '' : '—',
+        isDay: true,
+        days: [],
+        announcement: '',
+        ...(loading ? { placeholder: true } : {}),
+      });
+    },
+  );
 
   it('keeps the last weather while reloading', () => {
     const reloading = AsyncValue.loading(AsyncValue.data(weather));
-    expect(weatherCardInputs(reloading, 'Aminah', en).location).toBe('Kuala Nerang');
+    const inputs = weatherCardInputs(reloading, 'Aminah', en);
+    expect(inputs.location).toBe('Kuala Nerang');
+    expect(inputs.updated).toBeUndefined();
   });
 
-  it('shows the failure when a reload fails, even after a success', () => {
-    const failed = AsyncValue.error(new Error('down'), AsyncValue.data(weather));
-    expect(weatherCardInputs(failed, 'Aminah', en).location).toBe('Weather unavailable');
+  it.each([
+    [en, 'Updated 08:15'],
+    [ms, 'Dikemas kini 08:15'],
+  ])('after a failed reload keeps the last weather with the time it came (%#)', (l, updated) => {
+    const shownAt = new Date(2026, 2, 5, 8, 15);
+    const last = { ...weather };
+    expect(weatherCardInputs(AsyncValue.data(last), 'Aminah', l, () => shownAt).updated).toBeUndefined();
+    const failed = AsyncValue.error(new Error('down'), AsyncValue.data(last));
+    const inputs = weatherCardInputs(failed, 'Aminah', l, () => new Date(2026, 2, 5, 9, 30));
+    expect(inputs).toMatchObject({ location: 'Kuala Nerang', condition: 'Berawan', updated });
   });
 });
 
 describe('WeatherCard', () => {
+  it('without a condition shows neither a condition nor its icon; while loading, grey blocks', () => {
+    const card = renderCard({
+      condition: undefined,
+      placeholder: true,
+      temperature: '',
+      location: 'Loading weather…',
+    });
+    expect(within(card).queryByTestId('weather-badge')).toBeNull();
+    expect(within(card).queryByText('Clear')).toBeNull();
+    expect(within(card).getByTestId('weather-placeholder')).toBeInTheDocument();
+    expect(within(card).queryByTestId('weather-temperature')).toBeNull();
+  });
+
   it('shows the greeting, place, temperature and condition, tinted by the condition', () => {
     const card = renderCard();
     expect(within(card).getByRole('heading', { name: 'Hi Aminah!' })).toBeVisible();
@@ -125,14 +151,12 @@ describe('WeatherCard', () => {
     expect(within(card).getByTestId('announcement-bar')).toHaveTextContent(weather.announcement);
   });
 
-  it('while loading shows the clear-day sun and a dash', () => {
+  it('while loading shows no sun and no condition, only grey blocks where they go', () => {
     render(<WeatherCard {...weatherCardInputs(AsyncValue.loading<CardWeather>(), undefined, en)} />);
     const card = screen.getByTestId('weather-card');
-    expect(card).toHaveAttribute('data-condition', 'sunny');
-    expect(within(card).getByTestId('weather-temperature')).toHaveTextContent('—');
+    expect(card).not.toHaveAttribute('data-condition');
+    expect(within(card).getByTestId('weather-placeholder')).toBeInTheDocument();
+    expect(within(card).queryByTestId('weather-badge')).toBeNull();
     expect(within(card).getByText('Hi Farmer!')).toBeVisible();
-    expect(
-      within(within(card).getByTestId('weather-badge')).getByRole('img', { hidden: true }),
-    ).toHaveAttribute('data-icon', 'clear-day');
   });
 });

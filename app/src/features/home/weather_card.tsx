@@ -16,13 +16,20 @@ export interface WeatherCardProps {
   greeting: string;
   /** The place; also carries the loading and failure texts. */
   location: string;
-  /** The condition as the service words it: shown, and mapped to the card's colour and icon. */
-  condition: string;
+  /**
+   * The condition as the service words it: shown, and mapped to the card's colour and icon;
+   * undefined while no weather is known (then neither text nor icon).
+   */
+  condition: string | undefined;
   temperature: string;
   isDay: boolean;
   days: readonly WeatherCardDay[];
   /** A one-line notice; empty for none. */
   announcement: string;
+  /** While the first weather loads: grey blocks stand where the temperature and condition go. */
+  placeholder?: boolean;
+  /** For the last weather shown after a later load failed: how old it is ("Updated 08:15"). */
+  updated?: string;
 }
 
 /** The card shows at most this many days; the record may hold more. */
@@ -42,15 +49,17 @@ export function WeatherCard({
   isDay,
   days,
   announcement,
+  placeholder = false,
+  updated,
 }: WeatherCardProps) {
   const l = useAppLocalizations();
-  const weather = weatherConditionFrom(condition);
+  const weather = weatherConditionFrom(condition ?? '');
   const { top, bottom } = weatherGradient(weather);
   const shown = days.slice(0, shownDays);
   return (
     <section
       data-testid="weather-card"
-      data-condition={weather}
+      data-condition={condition === undefined ? undefined : weather}
       className={styles.card}
       style={{ background: `linear-gradient(to bottom, ${top}, ${bottom})` }}
     >
@@ -61,18 +70,32 @@ export function WeatherCard({
             <Icon name="location_on" size={16} />
             <span className={`${styles.small} ${styles.oneLine}`}>{location}</span>
           </div>
+          {updated !== undefined && (
+            <span data-testid="weather-updated" className={`${styles.small} ${styles.updated}`}>
+              {updated}
+            </span>
+          )}
         </div>
         <div className={styles.now}>
-          <span data-testid="weather-temperature" className={styles.temperature}>
-            {temperature}
-          </span>
-          <div className={styles.condition}>
-            <Icon name="info" size={16} />
-            <span className={styles.small}>{condition}</span>
-            <span data-testid="weather-badge" className={styles.badge}>
-              <AnimatedMeteocon conditionKey={weather} isDay={isDay} size={30} phase={0} />
+          {placeholder ? (
+            <span data-testid="weather-placeholder" className={styles.placeholder} aria-hidden="true">
+              <span className={styles.placeholderTemperature} />
+              <span className={styles.placeholderCondition} />
             </span>
-          </div>
+          ) : (
+            <span data-testid="weather-temperature" className={styles.temperature}>
+              {temperature}
+            </span>
+          )}
+          {condition !== undefined && (
+            <div className={styles.condition}>
+              <Icon name="info" size={16} />
+              <span className={styles.small}>{condition}</span>
+              <span data-testid="weather-badge" className={styles.badge}>
+                <AnimatedMeteocon conditionKey={weather} isDay={isDay} size={30} phase={0} />
+              </span>
+            </div>
+          )}
         </div>
       </div>
       {shown.length > 0 && (

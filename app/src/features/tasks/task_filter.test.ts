@@ -4,6 +4,7 @@ import {
   passesFilter,
   applyWorkingCopy,
   clearedWorkingCopy,
+  isFilterOn,
   noTaskFilter,
   plotOptions,
   tasksForTabs,
@@ -99,14 +100,23 @@ describe('tasksForTabs', () => {
 });
 
 describe('plotOptions', () => {
-  it('lists "All plots" then each plot name once, in order of first appearance', () => {
-    const names = ['Sawah B', 'Sawah A', 'Sawah B', 'Sawah C', 'Sawah A', 'Sawah B'];
+  it('lists "All plots" then each plot name once, sorted by name', () => {
+    const names = ['Sawah B', 'sawah a', 'Sawah B', 'Sawah 10', 'Sawah C', 'Sawah 2', 'sawah a'];
     expect(
       plotOptions(
         names.map((plotName) => ({ plotName })),
         'All plots',
       ),
-    ).toEqual(['All plots', 'Sawah B', 'Sawah A', 'Sawah C']);
+    ).toEqual(['All plots', 'Sawah 2', 'Sawah 10', 'sawah a', 'Sawah B', 'Sawah C']);
+  });
+
+  it.each([
+    [noTaskFilter, false],
+    [{ ...noTaskFilter, plot: 'Sawah A' }, true],
+    [{ ...noTaskFilter, period: 7 }, true],
+    [{ ...noTaskFilter, statuses: new Set([TaskStatus.done]) }, true],
+  ])('knows whether a filter is on (%#)', (filter, on) => {
+    expect(isFilterOn(filter)).toBe(on);
   });
   it('is only "All plots" without tasks', () => {
     expect(plotOptions([], 'Semua tapak')).toEqual(['Semua tapak']);

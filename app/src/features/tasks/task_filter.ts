@@ -44,9 +44,16 @@ export function tasksForTabs(
   return { schedule, monitoring };
 }
 
-/** "All plots" followed by each plot name of the tasks once, in order of first appearance. */
+/** Whether the filter narrows the list at all (then the filter button says so). */
+export function isFilterOn(filter: TaskFilter): boolean {
+  return filter.plot !== null || filter.statuses.size > 0 || filter.period !== null;
+}
+
+const byName = new Intl.Collator('ms', { numeric: true, sensitivity: 'base' });
+
+/** "All plots" followed by each plot name of the tasks once, sorted by name ("Sawah 2" before "Sawah 10"). */
 export function plotOptions(tasks: readonly Pick<Task, 'plotName'>[], allPlotsLabel: string): string[] {
-  return [allPlotsLabel, ...new Set(tasks.map((task) => task.plotName))];
+  return [allPlotsLabel, ...[...new Set(tasks.map((task) => task.plotName))].sort(byName.compare)];
 }
 
 /** The filter sheet's own copy, edited while it is open and applied only by Apply. */

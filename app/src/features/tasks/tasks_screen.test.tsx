@@ -35,7 +35,7 @@ const shownNames = () =>
     .map((card) => card.textContent?.match(/Task \w/)?.[0]);
 
 async function openSheet() {
-  fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
+  fireEvent.click(screen.getByRole('button', { name: /^Filter/ }));
   return within(await screen.findByTestId('filter-sheet'));
 }
 
@@ -101,8 +101,13 @@ describe('TasksScreen', () => {
     let sheet = await openSheet();
     await pickPlot(sheet, 'Sawah B');
     fireEvent.click(sheet.getByRole('radio', { name: 'Next 7 days' }));
+    expect(screen.queryByTestId('filter-on')).toBeNull();
     fireEvent.click(sheet.getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(shownNames()).toEqual(['Task b']));
+    // The filter button says that a filter is on.
+    expect(screen.getByRole('button', { name: 'Filter (on)' })).toContainElement(
+      screen.getByTestId('filter-on'),
+    );
 
     sheet = await openSheet();
     expect(sheet.getByRole('button', { name: /Sawah B/ })).toBeInTheDocument();
@@ -118,9 +123,12 @@ describe('TasksScreen', () => {
     fireEvent.click(sheet.getByRole('button', { name: 'Reset' }));
     fireEvent.click(sheet.getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(shownNames()).toEqual(['Task a', 'Task b', 'Task c']));
+    expect(screen.getByRole('button', { name: 'Filter' })).not.toContainElement(
+      screen.queryByTestId('filter-on'),
+    );
   });
 
-  it('lists the plot options once each in order of first appearance, and only the box ticks a status', async () => {
+  it('lists the plot options once each, sorted by name, and only the box ticks a status', async () => {
     renderScreen(<TasksScreen />, {
       language: 'en',
       service: tasksService(() => ({ status: 200, body: farm })),

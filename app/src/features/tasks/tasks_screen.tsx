@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { FilterSheet } from './filter_sheet';
 import {
   allPlotsLabel,
+  isFilterOn,
   noTaskFilter,
   plotOptions,
   tasksForTabs,
@@ -103,7 +104,8 @@ export function TasksScreen() {
     <div className={styles.screen} data-testid="tasks-screen">
       <Header
         title={l.t('Tasks', 'Tugasan')}
-        filterLabel={l.t('Filter', 'Tapis')}
+        filterLabel={isFilterOn(filter) ? l.t('Filter (on)', 'Tapis (aktif)') : l.t('Filter', 'Tapis')}
+        filterOn={isFilterOn(filter)}
         onFilter={openFilterSheet}
       />
       <div className={styles.tabs} role="tablist">
@@ -181,10 +183,13 @@ export function TasksScreen() {
 function Header({
   title,
   filterLabel,
+  filterOn,
   onFilter,
 }: {
   title: string;
   filterLabel: string;
+  /** A filter narrows the list: the button is filled and marked. */
+  filterOn: boolean;
   onFilter: () => void;
 }) {
   return (
@@ -192,8 +197,15 @@ function Header({
       <div className={styles.headerRow}>
         <span className={styles.spacer} />
         <h1 className={styles.title}>{title}</h1>
-        <button type="button" className={styles.filterButton} aria-label={filterLabel} onClick={onFilter}>
+        <button
+          type="button"
+          className={styles.filterButton}
+          aria-label={filterLabel}
+          data-filter-on={filterOn}
+          onClick={onFilter}
+        >
           <Icon name="filter_list" size={24} />
+          {filterOn && <span className={styles.filterDot} data-testid="filter-on" />}
         </button>
       </div>
       <p className={styles.date}>{formatMalayDate(new Date())}</p>

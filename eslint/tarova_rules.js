@@ -46,7 +46,7 @@ function sourceRoot(file) {
 
 /**
  * Why `from` may not import `to`, or undefined when it may. A file of another source tree (the
- * service's tables the app shares, such as its field limits) is no layer of the app.
+ * tables in server/src/shared the app reads too) is no layer of the app.
  */
 function boundaryBreach(fromFile, toFile) {
   if (sourceRoot(fromFile) !== sourceRoot(toFile)) return undefined;

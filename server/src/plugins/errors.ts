@@ -2,7 +2,7 @@
 // request's language. A 5xx never shows what went wrong inside.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../domain/errors.js';
-import type { FormName } from '../domain/field_limits.js';
+import type { FormName } from '../shared/field_limits.js';
 import { type Bilingual, bi, type Lang, pickLang } from '../domain/lang.js';
 import { isForeignKeyViolation } from './database.js';
 import { validationTexts } from './validation_messages.js';

@@ -1,6 +1,6 @@
 // Schema validation errors as sentences a farmer can act on, in both languages.
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
-import { areaUnits, type FieldRule, fieldLimits, type FormName } from '../domain/field_limits.js';
+import { areaUnits, type FieldRule, fieldLimits, type FormName } from '../shared/field_limits.js';
 import type { Lang } from '../domain/lang.js';
 
 // Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates,

@@ -1,7 +1,7 @@
 // Farmers' feedback about the app, with optional screenshots or photos.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { fieldLimits } from '../domain/field_limits.js';
+import { fieldLimits } from '../shared/field_limits.js';
 import { newId } from '../domain/secrets.js';
 import { clientIdSchema, contentHash, createOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { AppContext } from '../context.js';
 import { HttpError, badRequest } from '../domain/errors.js';
-import { fieldLimits } from '../domain/field_limits.js';
+import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { normaliseMalaysianMobile } from '../domain/phone.js';
 import { hashOtp } from '../domain/secrets.js';

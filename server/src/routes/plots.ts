@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { dayInZone, farmDayNearToday, isoDateOfDay, localIsoInZone } from '../domain/days.js';
 import { badRequest, plotNotFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
-import { fieldLimits } from '../domain/field_limits.js';
+import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';

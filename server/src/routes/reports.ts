@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
 import { dayInZone, farmDayNearToday } from '../domain/days.js';
-import { fieldLimits } from '../domain/field_limits.js';
+import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';

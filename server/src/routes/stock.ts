@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { dayInZone } from '../domain/days.js';
 import { notFound } from '../domain/errors.js';
 import { farmSchedule } from '../domain/farm_records.js';
-import { fieldLimits } from '../domain/field_limits.js';
+import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../domain/money.js';
 import { isLowStock, needsByCategory } from '../domain/low_stock.js';

@@ -15,7 +15,7 @@ import { type AmountUnit, thousandthsOf } from '../domain/quantities.js';
 import { CachedBody } from '../domain/list_cache.js';
 import { buildTaskList, type TaskListParts } from '../domain/task_list.js';
 import { answerCachedList } from '../plugins/list_answers.js';
-import { fieldLimits } from '../domain/field_limits.js';
+import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { harvestTaskKey, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopRows, sopTypes } from '../domain/schedule/sop_table.js';

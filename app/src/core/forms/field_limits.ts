@@ -1,14 +1,14 @@
 // What the service takes in each typed field, read from the service's own table, and the line a
 // form shows under a field that goes past it — before anything is sent.
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { FieldRule } from '../../../../server/src/domain/field_limits';
+import type { FieldRule } from '../../../../server/src/shared/field_limits';
 
 export {
   areaUnits,
   fieldLimits,
   type AreaUnit,
   type FieldRule,
-} from '../../../../server/src/domain/field_limits';
+} from '../../../../server/src/shared/field_limits';
 
 const grouped = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
 

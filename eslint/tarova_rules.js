@@ -21,8 +21,8 @@ function resolveImport(fromFile, specifier) {
 
 /**
  * Where a file of an app source tree stands: the part of the path after its "src" folder, as
- * the layer ("core", "data", "l10n", "test", "features/<name>", or the root modules "routes",
- * "app", "main").
+ * the layer ("core", "data", "l10n", "test", "features/<name>"), or "root" for every file
+ * directly in the "src" folder (the route table, the root view, the start-up, whatever joins them).
  */
 function layerOf(file) {
   const parts = file.split(sep);
@@ -30,7 +30,7 @@ function layerOf(file) {
   if (src < 0 || src === parts.length - 1) return undefined;
   const top = parts[src + 1];
   if (top === 'features') return parts.length > src + 3 ? `features/${parts[src + 2]}` : undefined;
-  if (parts.length === src + 2) return top.replace(/\.[^.]+$/, '');
+  if (parts.length === src + 2) return 'root';
   return top;
 }
 
@@ -54,7 +54,6 @@ function boundaryBreach(fromFile, toFile) {
   const to = layerOf(toFile);
   if (!from || !to || from === to) return undefined;
   if (to === 'test' && !isTestFile(fromFile)) return 'only tests use the test set-up';
-  const rootModules = ['routes', 'app', 'main'];
   const allowed = {
     l10n: [],
     core: ['l10n'],
@@ -63,7 +62,7 @@ function boundaryBreach(fromFile, toFile) {
   if (from.startsWith('features/')) {
     if (to.startsWith('features/'))
       return 'a feature never imports another feature (move what both need to core/ or data/)';
-    if (rootModules.includes(to)) return 'features do not import the app root';
+    if (to === 'root') return 'features do not import the app root (reach a screen by its location)';
     return undefined;
   }
   if (from in allowed) {

@@ -21,7 +21,7 @@ async function lintFixture(): Promise<Record<string, string[]>> {
 }
 
 describe('the lint rules', () => {
-  it('fail a cross-feature import, an upward import, an import cycle, a colour literal in a .tsx file and an exported name starting with "_", and nothing else', async () => {
+  it('fail a cross-feature import, an upward import, a feature importing a root file, an import cycle, a colour literal in a .tsx file and an exported name starting with "_", and nothing else', async () => {
     expect(await lintFixture()).toEqual({
       'eslint/fixture/src/core/first.ts': ['tarova/no-import-cycle'],
       'eslint/fixture/src/core/second.ts': ['tarova/no-import-cycle'],
@@ -30,8 +30,10 @@ describe('the lint rules', () => {
       'eslint/fixture/src/data/underscore.ts': ['tarova/no-underscore-export'],
       'eslint/fixture/src/features/alpha/colour.tsx': ['tarova/no-colour-literal'],
       'eslint/fixture/src/features/alpha/cross_feature.tsx': ['tarova/layers'],
+      'eslint/fixture/src/features/alpha/imports_root.ts': ['tarova/layers'],
       'eslint/fixture/src/features/alpha/themed.tsx': [],
       'eslint/fixture/src/features/beta/beta_card.tsx': [],
+      'eslint/fixture/src/pages.ts': [],
     });
   }, 60_000);
 

@@ -1,7 +1,7 @@
 import { appRoutes } from './routes';
 
 describe('route table', () => {
-  it('has the eighteen locations', () => {
+  it('has the nineteen locations', () => {
     expect(Object.keys(appRoutes)).toEqual([
       '/',
       '/language',
@@ -18,6 +18,7 @@ describe('route table', () => {
       '/inventory/detail',
       '/inventory/edit',
       '/report-issue',
+      '/task',
       '/profile/account',
       '/profile/settings',
       '/profile/report',

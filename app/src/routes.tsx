@@ -1,21 +1,11 @@
-import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteTable } from './core/router';
+import { useEffect, useState, type ComponentType } from 'react';
+import { lazyScreen, type RouteTable } from './core/router';
 import { LoginScreen } from './features/auth/login_screen';
 import { LanguageScreen } from './features/onboarding/language_screen';
 import { SplashScreen } from './features/onboarding/splash_screen';
 
-/**
- * Loads a screen's code when its page first opens, so the start of the app stays small. The
- * page stack shows a spinner meanwhile.
- */
-export function lazyScreen<Props extends object, Name extends string>(
-  load: () => Promise<Record<Name, ComponentType<Props>>>,
-  name: Name,
-): LazyExoticComponent<ComponentType<Props>> {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
-}
-
-// The screen of each location, one line each. The screens of a first visit (the splash, the language page it moves on to, and sign-in) are
+// The screen of each location, one line each (`lazyScreen`: its code loads when first opened).
+// The screens of a first visit (the splash, the language page it moves on to, and sign-in) are
 // imported directly: on a slow line a second round of downloads after the main script was most
 // of the wait before the first screen showed.
 const RegisterScreen = lazyScreen(() => import('./features/auth/register_screen'), 'RegisterScreen');
@@ -47,9 +37,10 @@ const StockDetailsScreen = lazyScreen(
   'StockDetailsScreen',
 );
 const ReportIssueScreen = lazyScreen(
-  () => import('./features/tasks/report_issue_screen'),
+  () => import('./features/plots/report_issue_screen'),
   'ReportIssueScreen',
 );
+const TaskDetailScreen = lazyScreen(() => import('./features/tasks/task_detail_screen'), 'TaskDetailScreen');
 const AccountInfoScreen = lazyScreen(
   () => import('./features/profile/account_info_screen'),
   'AccountInfoScreen',
@@ -58,7 +49,7 @@ const SettingsScreen = lazyScreen(() => import('./features/profile/settings_scre
 const ReportScreen = lazyScreen(() => import('./features/profile/report_screen'), 'ReportScreen');
 
 /**
- * The app's eighteen locations. Paths are flat and matched whole; screens get the decoded query
+ * The app's nineteen locations. Paths are flat and matched whole; screens get the decoded query
  * values. A missing "id" becomes empty text everywhere except "/inventory/edit", where its absence
  * tells the screen to add a new item.
  */
@@ -77,7 +68,10 @@ export const appRoutes: RouteTable = {
   '/inventory/add': () => <AddEditStockScreen />,
   '/inventory/detail': (q) => <StockDetailsScreen id={q.get('id') ?? ''} />,
   '/inventory/edit': (q) => <AddEditStockScreen id={q.get('id') ?? undefined} />,
-  '/report-issue': (q) => <ReportIssueScreen id={q.get('id') ?? ''} />,
+  '/report-issue': (q) => (
+    <ReportIssueScreen id={q.get('id') ?? ''} reportId={q.get('report') ?? undefined} />
+  ),
+  '/task': (q) => <TaskDetailScreen id={q.get('id') ?? ''} />,
   '/profile/account': () => <AccountInfoScreen />,
   '/profile/settings': () => <SettingsScreen />,
   '/profile/report': () => <ReportScreen />,

@@ -15,6 +15,8 @@ describe('appLocations', () => {
     [appLocations.setPlanting('a/b?c'), '/plot/planting?id=a%2Fb%3Fc'],
     [appLocations.editStock('s 1'), '/inventory/edit?id=s%201'],
     [appLocations.reportIssue('p:1&x'), '/report-issue?id=p%3A1%26x'],
+    [appLocations.editReport('p1', 'r/9'), '/report-issue?id=p1&report=r%2F9'],
+    [appLocations.taskDetail('p1:fert 1'), '/task?id=p1%3Afert%201'],
   ])('%s', (location, expected) => {
     expect(location).toBe(expected);
   });

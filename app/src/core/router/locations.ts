@@ -31,6 +31,11 @@ export const appLocations = {
   stockDetail: (stockId: string) => withQuery('/inventory/detail', { id: stockId }),
   editStock: (stockId: string) => withQuery('/inventory/edit', { id: stockId }),
   reportIssue: (plotId: string) => withQuery('/report-issue', { id: plotId }),
+  /** The report form correcting one of the plot's reports. */
+  editReport: (plotId: string, reportId: string) =>
+    withQuery('/report-issue', { id: plotId, report: reportId }),
+  /** One task, read from the task list, to complete or correct. */
+  taskDetail: (taskId: string) => withQuery('/task', { id: taskId }),
   accountInfo: () => '/profile/account',
   settings: () => '/profile/settings',
   appFeedback: () => '/profile/report',

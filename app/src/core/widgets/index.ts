@@ -39,3 +39,4 @@ export { ListState, listPhase, type ListPhase, type ListStateProps } from './lis
 export { UploadProgressBar, useUploadProgress, type UploadProgressBarProps } from './upload_progress_bar';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
 export { FieldProblem, problemProps, type FieldProblemProps } from './field_problem';
+export { ThresholdNote } from './threshold_note';

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { readUser } from '../../data/models';
 import { fakeNavigator, fakeService, heldAnswers, json, type ServiceRoutes } from '../../test/fake_service';
@@ -140,9 +139,7 @@ describe('PlotDetailScreen', () => {
     const { navigator } = setUp();
     await screen.findByText('Benih');
     await userEvent.click(screen.getAllByRole('button', { name: 'Edit record' })[0]!);
-    expect(navigator.push).toHaveBeenCalledTimes(1);
-    const page = navigator.push.mock.calls[0]![0] as ReactElement<{ task: { id: string } }>;
-    expect(page.props.task.id).toBe('p1:seed');
+    expect(navigator.push).toHaveBeenCalledExactlyOnceWith('/task?id=p1%3Aseed');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
-import { useNavigator } from '../../core/router';
+import { appLocations, useNavigator } from '../../core/router';
 import type { AsyncValue } from '../../core/state/async_value';
 import { AppTopBar, Icon, ListState, listPhase, showConfirmDialog, Spinner } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
@@ -12,7 +12,6 @@ import { TaskStatus, type Task } from '../../data/models/task';
 import { deletePlot, plotsProvider } from '../../data/repositories/plots_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { pushedPages } from '../../pushed_pages';
 import { areaWithUnit, countWithStatus, plotTasks, shownRecords, RecordTab } from './plot_detail_model';
 import { IssuesTab } from './plot_issues_tab';
 import { InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
@@ -190,7 +189,7 @@ function RecordRow({ task, l }: { task: Task; l: AppLocalizations }) {
         title={l.t('Edit record', 'Ubah rekod')}
         onClick={(event) => {
           event.stopPropagation();
-          void navigator.push(pushedPages.taskDetail(task));
+          void navigator.push(appLocations.taskDetail(task.id));
         }}
       >
         <Icon name="edit" size={20} />

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { readUser } from '../../data/models';
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
@@ -78,8 +77,7 @@ describe('IssuesTab', () => {
     const { service, navigator } = setUp();
     const card = await screen.findByRole('article', { name: 'Burung' });
     await userEvent.click(within(card).getByRole('button', { name: 'Edit issue' }));
-    const page = navigator.push.mock.calls[0]![0] as ReactElement<{ id: string; report: { id: string } }>;
-    expect(page.props).toMatchObject({ id: 'p1', report: { id: 'r1' } });
+    expect(navigator.push).toHaveBeenCalledExactlyOnceWith('/report-issue?id=p1&report=r1');
     await waitFor(() => expect(service.requestsTo('GET', '/reports')).toHaveLength(2));
     expect(screen.getByRole('article', { name: 'Burung' })).toBeInTheDocument();
   });

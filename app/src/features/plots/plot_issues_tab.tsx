@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useNavigator } from '../../core/router';
+import { appLocations, useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
 import { Icon, ListState } from '../../core/widgets';
 import { PhotoThumb } from '../../core/widgets/photo';
@@ -7,7 +7,6 @@ import type { IssueReport } from '../../data/models/issue_report';
 import { pestTypeLabel } from '../../data/models/pest_types';
 import { plotReportsProvider } from '../../data/repositories/reports_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { pushedPages } from '../../pushed_pages';
 import { showIssuePhotoViewer } from './issue_photo_viewer';
 import {
   formatDate,
@@ -26,7 +25,7 @@ export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }
   const navigator = useNavigator();
 
   const edit = async (report: IssueReport) => {
-    await navigator.push(pushedPages.editIssueReport(plotId, report));
+    await navigator.push(appLocations.editReport(plotId, report.id));
     // However the edit screen closed, the list is fetched again.
     invalidate(store, plotReportsProvider(plotId));
   };

@@ -1,13 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { readTask, readUser } from '../../data/models';
+import { readTask } from '../../data/models';
 import { fakeService, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { ReportIssueScreen } from './report_issue_screen';
 import { adviceTimeText, betterWindowText } from './task_advisory_model';
-import { TaskDetailScreen } from './task_detail_screen';
+import { TaskDetail } from './task_detail_screen';
 import { TasksScreen } from './tasks_screen';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
@@ -123,7 +121,7 @@ describe('flagged tasks', () => {
       'GET /advisories': () => json([rainNow]),
       'POST /tasks/complete': () => json({ ok: true }),
     });
-    const { navigator } = renderScreen(<TaskDetailScreen task={task} />, { language: 'ms', service });
+    const { navigator } = renderScreen(<TaskDetail task={task} />, { language: 'ms', service });
     const note = await screen.findByTestId('advisory-note');
     expect(note).toHaveAttribute('data-level', 'red');
     expect(note).toHaveTextContent('Cuaca: tangguhkan');
@@ -139,44 +137,9 @@ describe('flagged tasks', () => {
       taskJson('hopper_scout', { isObservation: true, threshold: 'Act when more than 25 per m²' }),
     );
     const service = fakeService({ 'GET /tasks': () => json([]), 'GET /advisories': () => json([rainNow]) });
-    renderScreen(<TaskDetailScreen task={task} />, { language: 'en', service });
+    renderScreen(<TaskDetail task={task} />, { language: 'en', service });
     expect(screen.getByTestId('threshold')).toHaveTextContent('Act when more than 25 per m²');
     await waitFor(() => expect(service.requestsTo('GET', '/advisories')).toHaveLength(1));
     expect(screen.queryByTestId('advisory-note')).toBeNull();
-  });
-});
-
-describe('pest thresholds on the report form', () => {
-  it('shows the threshold of each ticked pest that has one, in the order ticked', async () => {
-    const service = fakeService({
-      'GET /plots': () =>
-        json([{ id: 'p1', name: 'Sawah Timur', areaHa: 1, status: 'planted', hltDays: 42 }]),
-      'GET /pests': ({ query }) =>
-        json(
-          query.lang === 'ms'
-            ? [
-                { pestType: 'Bena Perang', threshold: 'Ambil tindakan jika melebihi 25 seekor per m²' },
-                { pestType: 'Kutu Beruang', threshold: 'Ambil tindakan jika melebihi 2 seekor per m²' },
-              ]
-            : [],
-        ),
-    });
-    renderScreen(<ReportIssueScreen id="p1" />, {
-      language: 'ms',
-      service,
-      user: readUser({ phone: '0123456789', name: 'Ali' }),
-    });
-    await userEvent.click(screen.getByRole('button', { name: /^Isu/ }));
-    await userEvent.click(screen.getByRole('menuitemradio', { name: 'Perosak' }));
-    expect(screen.queryByTestId('threshold')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Kutu Beruang' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Tikus' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Bena Perang' }));
-    await waitFor(() =>
-      expect(screen.getAllByTestId('threshold').map((t) => t.textContent)).toEqual([
-        'Kutu Beruang: Ambil tindakan jika melebihi 2 seekor per m²',
-        'Bena Perang: Ambil tindakan jika melebihi 25 seekor per m²',
-      ]),
-    );
   });
 });

@@ -1,25 +1,24 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { readTask, type Task } from '../../data/models';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
-import { fakeService } from '../../test/fake_service';
+import { fakeService, heldAnswers, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
-import { TaskDetailScreen } from './task_detail_screen';
+import { TaskDetail, TaskDetailScreen } from './task_detail_screen';
 
-const task = (changes: Record<string, unknown> = {}): Task =>
-  readTask({
-    id: 'p1:fert_1',
-    name: 'Compound fertiliser',
-    plotName: 'Sawah Baruh',
-    hltLabel: '10–15 HLT',
-    dueDays: -2,
-    group: 'hariIni',
-    isInput: true,
-    recommendedAmount: '360 kg (18 bags × 20 kg)',
-    dateRange: '10–15 December 2026',
-    ...changes,
-  });
+const taskJson = {
+  id: 'p1:fert_1',
+  name: 'Compound fertiliser',
+  plotName: 'Sawah Baruh',
+  hltLabel: '10–15 HLT',
+  dueDays: -2,
+  group: 'hariIni',
+  isInput: true,
+  recommendedAmount: '360 kg (18 bags × 20 kg)',
+  dateRange: '10–15 December 2026',
+};
+const task = (changes: Record<string, unknown> = {}): Task => readTask({ ...taskJson, ...changes });
 
 type Answer = { status: number; body: unknown } | 'offline';
 
@@ -38,8 +37,27 @@ const completions = (service: { requests: readonly { path: string; body?: unknow
   service.requests.filter((request) => request.path === '/tasks/complete');
 
 describe('TaskDetailScreen', () => {
+  it('reads its task from the task list by id, with a spinner until it is known, or says it is not there', async () => {
+    const tasks = heldAnswers();
+    renderScreen(<TaskDetailScreen id="p1:fert_1" />, {
+      language: 'en',
+      service: fakeService({ 'GET /tasks': tasks.handler }),
+    });
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await act(async () => tasks.answer([{ ...taskJson, id: 'p1:fert_1' }]));
+    expect(await screen.findByText('Compound fertiliser')).toBeVisible();
+  });
+
+  it('says when the task is not in the list', async () => {
+    renderScreen(<TaskDetailScreen id="gone" />, {
+      language: 'en',
+      service: fakeService({ 'GET /tasks': () => json([taskJson]) }),
+    });
+    expect(await screen.findByText('Task not found.')).toBeVisible();
+  });
+
   it('lets an input task be completed only once an amount is typed, and sends it with the unit', async () => {
-    const { service, navigator, store } = renderScreen(<TaskDetailScreen task={task()} />, {
+    const { service, navigator, store } = renderScreen(<TaskDetail task={task()} />, {
       language: 'en',
       service: completionService(() => ({ status: 200, body: { ok: true } })),
     });
@@ -73,7 +91,7 @@ describe('TaskDetailScreen', () => {
   });
 
   it('loads the stock again after a completion: its low-stock marks follow the open tasks', async () => {
-    const { service, store } = renderScreen(<TaskDetailScreen task={task({ isInput: false })} />, {
+    const { service, store } = renderScreen(<TaskDetail task={task({ isInput: false })} />, {
       language: 'en',
       service: completionService(() => ({ status: 200, body: { ok: true } })),
     });
@@ -87,7 +105,7 @@ describe('TaskDetailScreen', () => {
 
   it('opens a closed task with its amount, unit, date and comment; an unknown unit falls back to kg', () => {
     renderScreen(
-      <TaskDetailScreen
+      <TaskDetail
         task={task({
           status: 'done',
           actualAmount: '3 sacks',
@@ -105,7 +123,7 @@ describe('TaskDetailScreen', () => {
 
   it('shows an observation task without the amount row, ready to complete, and sends no amount', async () => {
     const { service } = renderScreen(
-      <TaskDetailScreen
+      <TaskDetail
         task={task({
           isInput: false,
           isObservation: true,
@@ -141,7 +159,7 @@ describe('TaskDetailScreen', () => {
   ])(
     'asks before marking a task not needed, then sends it without the typed amount ($language)',
     async (t) => {
-      const { service, navigator } = renderScreen(<TaskDetailScreen task={task()} />, {
+      const { service, navigator } = renderScreen(<TaskDetail task={task()} />, {
         language: t.language,
         service: completionService(() => ({ status: 200, body: {} })),
       });
@@ -166,7 +184,7 @@ describe('TaskDetailScreen', () => {
   );
 
   it('says under the amount when it and its unit are longer than the service takes', async () => {
-    renderScreen(<TaskDetailScreen task={task()} />, {
+    renderScreen(<TaskDetail task={task()} />, {
       language: 'ms',
       service: completionService(() => ({ status: 200, body: {} })),
     });
@@ -181,7 +199,7 @@ describe('TaskDetailScreen', () => {
   });
 
   it('picks the completion date from 1 January two years back to 1 January next year, sent as local midnight', async () => {
-    const { service } = renderScreen(<TaskDetailScreen task={task({ isInput: false })} />, {
+    const { service } = renderScreen(<TaskDetail task={task({ isInput: false })} />, {
       language: 'en',
       service: completionService(() => ({ status: 200, body: {} })),
     });
@@ -201,7 +219,7 @@ describe('TaskDetailScreen', () => {
 
   it('ignores both buttons while a completion runs, and after a failure keeps every entry and reacts again', async () => {
     let fail: (answer: Answer) => void = () => {};
-    const { service, navigator } = renderScreen(<TaskDetailScreen task={task()} />, {
+    const { service, navigator } = renderScreen(<TaskDetail task={task()} />, {
       language: 'en',
       service: completionService(() => new Promise<Answer>((resolve) => (fail = resolve))),
     });

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { formatDayMonthYear, useAppLocalizations } from '../../core/l10n';
@@ -8,16 +9,19 @@ import {
   FieldProblem,
   Icon,
   LabeledField,
+  ListState,
+  listPhase,
   OutlinedActionButton,
   PrimaryButton,
   pickDate,
   problemProps,
   showConfirmDialog,
   showFieldMenu,
+  ThresholdNote,
 } from '../../core/widgets';
 import type { Task } from '../../data/models';
 import { localIsoDateTime } from '../../data/api/local_date_time';
-import { completeTask, type CompletionStatus } from '../../data/repositories/tasks_repository';
+import { completeTask, tasksProvider, type CompletionStatus } from '../../data/repositories/tasks_repository';
 import {
   canComplete,
   actualAmountFor,
@@ -27,20 +31,41 @@ import {
   unitOptions,
   type Unit,
 } from './task_completion';
-import { AdvisoryNote, ThresholdNote } from './task_advisory';
+import { AdvisoryNote } from './task_advisory';
 import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import styles from './task_detail_screen.module.css';
 
-export interface TaskDetailScreenProps {
-  task: Task;
+/**
+ * The task of the id, read from the task list (the list the page beneath shows, or loaded when
+ * the page is opened by its address alone).
+ */
+export function TaskDetailScreen({ id }: { id: string }) {
+  const l = useAppLocalizations();
+  const find = (tasks: readonly Task[]) => tasks.find((task) => task.id === id);
+  const known = listPhase(useAtomValue(tasksProvider), find, (task) => task === undefined);
+  if (known.phase === 'content' && known.value) return <TaskDetail task={known.value} />;
+  return (
+    <div className={styles.screen} data-testid="task-detail">
+      <AppTopBar title={l.t('Task details', 'Maklumat tugasan')} icon="close" />
+      {/* Until the list is known: its first load, its failure, or no such task. */}
+      <ListState
+        provider={tasksProvider}
+        select={find}
+        isEmpty={(task) => task === undefined}
+        empty={<p className={styles.missing}>{l.t('Task not found.', 'Tugasan tidak dijumpai.')}</p>}
+      >
+        {() => null}
+      </ListState>
+    </div>
+  );
 }
 
 /**
  * One task, and closing it as done (with the amount used, for input tasks) or as not needed, with
- * a date and a comment. A closed task opens with what was reported, so it can be changed. Pushed
- * with the record in hand; it pops itself with true once the service took the completion.
+ * a date and a comment. A closed task opens with what was reported, so it can be changed. It pops
+ * itself with true once the service took the completion.
  */
-export function TaskDetailScreen({ task }: TaskDetailScreenProps) {
+export function TaskDetail({ task }: { task: Task }) {
   const l = useAppLocalizations();
   const [opening] = useState(() => openingEntries(task, new Date()));
   const [amount, setAmount] = useState(opening.amount);

@@ -2,7 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
-import { useNavigator } from '../../core/router';
+import { appLocations, useNavigator } from '../../core/router';
 import { Icon, ListState } from '../../core/widgets';
 import type { Task } from '../../data/models';
 import { advisoriesByTask, advisoriesProvider } from '../../data/repositories/advisories_repository';
@@ -19,7 +19,6 @@ import {
   type TaskFilter,
   type WorkingCopy,
 } from './task_filter';
-import { TaskDetailScreen } from './task_detail_screen';
 import { TaskList } from './task_list';
 import listStyles from './task_list.module.css';
 import styles from './tasks_screen.module.css';
@@ -74,7 +73,7 @@ export function TasksScreen() {
   const openTask = useCallback(
     async (task: Task) => {
       // The detail page refreshes the list itself when it completes the task.
-      await navigator.push<boolean>(<TaskDetailScreen task={task} />);
+      await navigator.push<boolean>(appLocations.taskDetail(task.id));
     },
     [navigator],
   );

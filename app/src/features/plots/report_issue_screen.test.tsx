@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUser } from '../../data/models';
-import { readIssueReport, type IssueReport } from '../../data/models/issue_report';
 import {
   fakeNavigator,
   fakeService,
@@ -55,18 +54,20 @@ const preparedPhoto = `data:image/jpeg;base64,${btoa('jpeg 1280x960')}`;
 
 function setUp(
   options: {
-    report?: IssueReport;
+    /** The plot's report to correct, as the service lists it. */
+    report?: { readonly id: string } & Record<string, unknown>;
     reports?: (request: ServiceRequest, n: number) => ServiceAnswer | Promise<ServiceAnswer>;
   } = {},
 ) {
   let n = 0;
   const service = fakeService({
     'GET /plots': () => json(plots),
+    'GET /reports': () => json(options.report ? [options.report] : []),
     'POST /reports': (request) => options.reports?.(request, ++n) ?? json({ id: `r${n}` }),
     'PATCH /reports/r9': () => json({ id: 'r9' }),
   });
   const navigator = fakeNavigator({ canPop: true });
-  renderScreen(<ReportIssueScreen id="p1" report={options.report} />, {
+  renderScreen(<ReportIssueScreen id="p1" reportId={options.report?.id} />, {
     service,
     navigator,
     user: farmer,
@@ -309,7 +310,7 @@ describe('ReportIssueScreen in create mode', () => {
 });
 
 describe('ReportIssueScreen in edit mode', () => {
-  const report = readIssueReport({
+  const report = {
     id: 'r9',
     plotId: 'p1',
     date: '2025-03-05T10:00:00.000',
@@ -319,10 +320,11 @@ describe('ReportIssueScreen in edit mode', () => {
     pestTypes: ['Ulat Layar', 'Tikus'],
     otherAction: 'Racun tangan',
     images: ['data:image/jpeg;base64,AAAA', 'no comma here', 'data:image/jpeg;base64,BBBB'],
-  });
+  };
 
   it('starts from the report, and sends the remaining stored photos first, then the new one', async () => {
     const { service, navigator } = setUp({ report });
+    expect(await screen.findByRole('button', { name: /^Date/ })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Edit issue' })).toBeInTheDocument();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.getByRole('button', { name: /^Date/ })).toHaveTextContent(/5 (March|Mac) 2025/);
@@ -351,11 +353,20 @@ describe('ReportIssueScreen in edit mode', () => {
     expect(service.requestsTo('POST', '/reports')).toHaveLength(0);
   });
 
+  it("says when the report is not among the plot's, and offers no form", async () => {
+    const service = fakeService({ 'GET /plots': () => json(plots), 'GET /reports': () => json([report]) });
+    renderScreen(<ReportIssueScreen id="p1" reportId="r404" />, { service, user: farmer, language: 'en' });
+    expect(await screen.findByText('Report not found.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: /^Date/ })).toBeNull();
+  });
+
   it('opens a report whose date does not read at the present moment', async () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 20, 9, 30), toFake: ['Date'] });
     try {
       setUp({ report: { ...report, date: 'last Tuesday' } });
-      expect(screen.getByRole('button', { name: /^Date/ })).toHaveTextContent(/20 (December|Disember) 2026/);
+      expect(await screen.findByRole('button', { name: /^Date/ })).toHaveTextContent(
+        /20 (December|Disember) 2026/,
+      );
     } finally {
       vi.useRealTimers();
     }
@@ -374,5 +385,40 @@ describe('ReportIssueScreen in Malay', () => {
     await choose('Isu', 'Lain-lain');
     expect(screen.getByRole('textbox', { name: 'Lain-lain isu' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Lapor' })).toBeDisabled();
+  });
+});
+
+describe('pest thresholds on the report form', () => {
+  it('shows the threshold of each ticked pest that has one, in the order ticked', async () => {
+    const service = fakeService({
+      'GET /plots': () =>
+        json([{ id: 'p1', name: 'Sawah Timur', areaHa: 1, status: 'planted', hltDays: 42 }]),
+      'GET /pests': ({ query }) =>
+        json(
+          query.lang === 'ms'
+            ? [
+                { pestType: 'Bena Perang', threshold: 'Ambil tindakan jika melebihi 25 seekor per m²' },
+                { pestType: 'Kutu Beruang', threshold: 'Ambil tindakan jika melebihi 2 seekor per m²' },
+              ]
+            : [],
+        ),
+    });
+    renderScreen(<ReportIssueScreen id="p1" />, {
+      language: 'ms',
+      service,
+      user: readUser({ phone: '0123456789', name: 'Ali' }),
+    });
+    await userEvent.click(screen.getByRole('button', { name: /^Isu/ }));
+    await userEvent.click(screen.getByRole('menuitemradio', { name: 'Perosak' }));
+    expect(screen.queryByTestId('threshold')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Kutu Beruang' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Tikus' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Bena Perang' }));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('threshold').map((t) => t.textContent)).toEqual([
+        'Kutu Beruang: Ambil tindakan jika melebihi 2 seekor per m²',
+        'Bena Perang: Ambil tindakan jika melebihi 25 seekor per m²',
+      ]),
+    );
   });
 });

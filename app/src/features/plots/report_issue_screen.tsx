@@ -12,7 +12,6 @@ import {
 } from '../../core/services/image_preparation';
 import type { AppNavigator } from '../../core/router';
 import { pestThresholdsProvider } from '../../data/repositories/advisories_repository';
-import { ThresholdNote } from './task_advisory';
 import {
   AppTopBar,
   DateField,
@@ -26,7 +25,10 @@ import {
   problemProps,
   showBottomMessage,
   showFieldMenu,
+  ListState,
+  listPhase,
   Spinner,
+  ThresholdNote,
   UploadProgressBar,
   useUploadProgress,
 } from '../../core/widgets';
@@ -36,7 +38,12 @@ import type { IssueReport } from '../../data/models/issue_report';
 import type { Plot } from '../../data/models/plot';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { localIsoDateTime } from '../../data/api/local_date_time';
-import { createReports, updateReport, type ReportValues } from '../../data/repositories/reports_repository';
+import {
+  createReports,
+  plotReportsProvider,
+  updateReport,
+  type ReportValues,
+} from '../../data/repositories/reports_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
   canSubmit,
@@ -65,8 +72,8 @@ import styles from './report_issue_screen.module.css';
 export interface ReportIssueScreenProps {
   /** The plot the report is about ("" when the location had none). */
   id: string;
-  /** The report to correct; without it the screen files a new one. */
-  report?: IssueReport;
+  /** The id of the plot's report to correct; without it the screen files a new one. */
+  reportId?: string;
 }
 
 interface NewPhoto extends PreparedPhoto {
@@ -74,11 +81,47 @@ interface NewPhoto extends PreparedPhoto {
 }
 
 /**
- * Reports a problem seen on a plot, or corrects a report (`report` given): the issue, its effect
- * and the action taken, with pest types, remarks and photos. A new report can go to other plots of
- * the farmer too.
+ * Reports a problem seen on a plot, or corrects one of its reports (`reportId` given), read from
+ * the plot's report list.
  */
-export function ReportIssueScreen({ id: plotId, report }: ReportIssueScreenProps) {
+export function ReportIssueScreen({ id, reportId }: ReportIssueScreenProps) {
+  return reportId === undefined ? (
+    <ReportIssueForm plotId={id} />
+  ) : (
+    <EditReport plotId={id} reportId={reportId} />
+  );
+}
+
+/** The report to correct, once the plot's list is known; the form opens with it. */
+function EditReport({ plotId, reportId }: { plotId: string; reportId: string }) {
+  const l = useAppLocalizations();
+  const reports = plotReportsProvider(plotId);
+  const find = (list: readonly IssueReport[]) => list.find((report) => report.id === reportId);
+  const known = listPhase(useAtomValue(reports), find, (report) => report === undefined);
+  if (known.phase === 'content' && known.value)
+    return <ReportIssueForm plotId={plotId} report={known.value} />;
+  return (
+    <main className={styles.screen}>
+      <AppTopBar icon="close" title={l.t('Edit issue', 'Ubah isu')} />
+      {/* Until the list is known: its first load, its failure, or no such report. */}
+      <ListState
+        provider={reports}
+        select={find}
+        isEmpty={(report) => report === undefined}
+        empty={<p className={styles.missing}>{l.t('Report not found.', 'Laporan tidak dijumpai.')}</p>}
+      >
+        {() => null}
+      </ListState>
+    </main>
+  );
+}
+
+/**
+ * The report form: the issue, its effect and the action taken, with pest types, remarks and
+ * photos; started from `report` when one is corrected. A new report can go to other plots of the
+ * farmer too.
+ */
+function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueReport }) {
   const l = useAppLocalizations();
   const mounted = useMountedRef();
   const isEdit = report !== undefined;

@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
 import { dayFromIsoDate } from '../src/domain/days.js';
 import { generateSchedule } from '../src/domain/schedule/generator.js';
@@ -53,12 +54,15 @@ const CONNECTIONS = 50;
 // second, which would measure the client instead of the service.
 const WORKERS = 4;
 
-/** A JPEG of about `bytes` (a frame and a scan around filler), as a data URI. */
-function photoUri(bytes: number, fill: number): string {
-  const head = Buffer.from('ffd8ffc0000b080001000101011100ffda000801010000003f00', 'hex');
-  const body = Buffer.alloc(bytes - head.length - 2);
-  for (let i = 0; i < body.length; i++) body[i] = (i * 31 + fill) & 0xff;
-  const jpeg = Buffer.concat([head, body, Buffer.from('ffd9', 'hex')]);
+/** A real JPEG of random pixels (a camera photo barely compresses more) of about `bytes`, as a data URI. */
+async function photoUri(bytes: number, seed: number): Promise<string> {
+  const width = Math.round(Math.sqrt((bytes / 0.33) * (4 / 3)));
+  const height = Math.round((width * 3) / 4);
+  const raw = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761 + seed * 97) >>> 24;
+  const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 60 })
+    .toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
@@ -117,7 +121,7 @@ async function farm(dir: string, databaseUrl?: string) {
         issue: 'Perosak',
         effect: '10-30%',
         action: 'Racun',
-        images: [photoUri(200_000, i)],
+        images: [await photoUri(200_000, i)],
       },
     });
   }

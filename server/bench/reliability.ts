@@ -20,6 +20,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
+import { checkPhoto } from '../src/domain/images.js';
 import { openDatabase } from '../src/plugins/database.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -233,6 +234,53 @@ async function quotaReaders(label: string, databaseUrl?: string): Promise<void> 
   }
 }
 
+// 3 ----------------------------------------------------------------------------------------------
+
+/** A 1280 × 960 picture as the app sends it (JPEG, quality 0.6): smooth light and some grain. */
+async function appPhoto(grain: number): Promise<Buffer> {
+  const [width, height] = [1280, 960];
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 3;
+      const noise = () => (Math.random() - 0.5) * grain;
+      raw[at] = Math.max(0, Math.min(255, 60 + (x / width) * 80 + noise()));
+      raw[at + 1] = Math.max(0, Math.min(255, 120 + (y / height) * 90 + noise()));
+      raw[at + 2] = Math.max(0, Math.min(255, 50 + noise()));
+    }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 60 })
+    .toBuffer();
+}
+
+async function photoCost(): Promise<void> {
+  const lines: string[] = [];
+  for (const [name, photo] of [
+    ['a 1280 × 960 field photo', await appPhoto(40)],
+    ['a 1280 × 960 photo of pure noise (worst case)', await appPhoto(255)],
+  ] as const) {
+    const uri = `data:image/jpeg;base64,${photo.toString('base64')}`;
+    const walls: number[] = [];
+    const cpus: number[] = [];
+    let stored = 0;
+    for (let i = 0; i < 25; i++) {
+      const cpu0 = process.cpuUsage();
+      const t0 = performance.now();
+      const checked = await checkPhoto(uri, 1024 * 1024);
+      walls.push(performance.now() - t0);
+      const cpu = process.cpuUsage(cpu0);
+      cpus.push((cpu.user + cpu.system) / 1000);
+      if (!checked.ok) throw new Error(`the bench photo was refused: ${checked.problem}`);
+      stored = checked.photo.data.length;
+    }
+    lines.push(
+      `    ${name}, ${(photo.length / 1024).toFixed(0)} KB sent, ${(stored / 1024).toFixed(0)} KB kept: ${median(cpus.slice(5)).toFixed(1)} ms CPU, ${median(walls.slice(5)).toFixed(1)} ms to answer (median of 20)`,
+    );
+  }
+  console.log('  Photo check (header bounds, decode, upright, metadata dropped, encoded again):');
+  for (const line of lines) console.log(line);
+}
+
 // 4 ----------------------------------------------------------------------------------------------
 
 async function writeCost(): Promise<void> {
@@ -283,6 +331,7 @@ async function main(): Promise<void> {
       const quotaPg = await postgresDatabase('tarova_bench_quota');
       if (quotaPg) await quotaReaders('PostgreSQL', quotaPg);
     }
+    if (parts.has('photos')) await photoCost();
     if (parts.has('writes')) await writeCost();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -61,3 +61,39 @@ export function jpegBytes(): Buffer {
 
 export const jpegUri = (bytes = jpegBytes()) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 export const pngUri = (bytes = pngBytes()) => `data:image/png;base64,${bytes.toString('base64')}`;
+
+const noisePhotos = new Map<string, Promise<string>>();
+
+/**
+ * A real JPEG of random pixels (which barely compress) of at most `bytes`, as a data URI: a
+ * camera photo's size, kept about as large when the service encodes it again (it went through
+ * that encoding twice already). The same arguments give the same photo.
+ */
+export function noiseJpegUri(bytes: number, seed = 1): Promise<string> {
+  const key = `${bytes}:${seed}`;
+  let made = noisePhotos.get(key);
+  if (!made) {
+    made = (async () => {
+      const sharp = (await import('sharp')).default;
+      let pixels = bytes / 0.62;
+      for (;;) {
+        const width = Math.round(Math.sqrt((pixels * 4) / 3));
+        const height = Math.round((width * 3) / 4);
+        const raw = Buffer.alloc(width * height * 3);
+        let x = seed * 7919 + 1;
+        for (let i = 0; i < raw.length; i++) {
+          x = (x * 1103515245 + 12345) & 0x7fffffff;
+          raw[i] = x >> 16;
+        }
+        let jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
+          .jpeg({ quality: 80 })
+          .toBuffer();
+        for (let i = 0; i < 2; i++) jpeg = await sharp(jpeg).jpeg({ quality: 80 }).toBuffer();
+        if (jpeg.length <= bytes) return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+        pixels *= (bytes / jpeg.length) * 0.99;
+      }
+    })();
+    noisePhotos.set(key, made);
+  }
+  return made;
+}

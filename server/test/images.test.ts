@@ -1,9 +1,15 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { checkImage } from '../src/domain/images.js';
+import { checkPhoto } from '../src/domain/images.js';
 import { jpegBytes, jpegUri, pngBytes, pngChunk, pngUri } from './fixtures.js';
 
 const MB = 1024 * 1024;
+
+/** What is wrong with a photo, or undefined when it is kept. */
+const checkImage = async (uri: string, maxBytes: number) => {
+  const result = await checkPhoto(uri, maxBytes);
+  return result.ok ? undefined : result.problem;
+};
 
 describe('photo check', () => {
   const jpeg = jpegBytes();
@@ -85,6 +91,17 @@ describe('decompression bombs', () => {
     expect(await checkImage(pngUri(bombPng(100, 100, 8, 0, 100 * 101 + 50_000_000)), 2 * MB)).toBe(
       'notImage',
     );
+  });
+
+  it.each([
+    ['bit depth 255', bombPng(100, 100, 255, 2, 100), 'notImage'],
+    ['an RGB PNG of 4 bits', bombPng(100, 100, 4, 2, 100), 'notImage'],
+    ['a 16-bit palette', bombPng(100, 100, 16, 3, 100), 'notImage'],
+    ['colour type 7', bombPng(100, 100, 8, 7, 100), 'notImage'],
+    // 12 megapixels, but 96 MB decoded: a phone photo of that size is 8-bit.
+    ['a 3464 × 3464 16-bit RGBA PNG', bombPng(3464, 3464, 16, 6, 3464 * (1 + 3464 * 8)), 'tooManyPixels'],
+  ])('refuses a PNG header the rules or the decoded size forbid: %s', async (_name, png, problem) => {
+    expect(await checkImage(pngUri(png), 2 * MB)).toBe(problem);
   });
 
   it('refuses a JPEG whose frame declares too many pixels', async () => {

@@ -6,10 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql } from 'kysely';
+import { checkPhoto } from '../src/domain/images.js';
 import { hashToken } from '../src/domain/secrets.js';
 import { openDatabase, withPlugin } from '../src/plugins/database.js';
 import { migrationProvider } from '../src/plugins/migrations.js';
-import { jpegUri, pngUri } from './fixtures.js';
+import { jpegBytes, jpegUri, noiseJpegUri, pngBytes, pngChunk, pngUri } from './fixtures.js';
 import {
   bearer,
   freshPostgresDatabase,
@@ -20,12 +21,8 @@ import {
 
 const MB = 1024 * 1024;
 
-/** A JPEG of about `bytes` (a valid frame and scan around filler), as a data URI. */
-function jpegOf(bytes: number, fill = 0x11): string {
-  const head = Buffer.from('ffd8ffc0000b080001000101011100ffda000801010000003f00', 'hex');
-  const jpeg = Buffer.concat([head, Buffer.alloc(bytes - head.length - 2, fill), Buffer.from('ffd9', 'hex')]);
-  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-}
+/** A real JPEG of about `bytes` (at most), as a data URI. */
+const jpegOf = (bytes: number, seed = 1) => noiseJpegUri(bytes, seed);
 
 const report = (plotId: string, images: string[]) => ({
   plotId,
@@ -51,13 +48,15 @@ describe('photo quota', () => {
   afterAll(() => s.close());
 
   it('refuses photos past the quota with a 413 in both languages, counting reports and feedback', async () => {
-    // Three ~400 KB photos as Base64 text: ~1.6 MB of the 2 MB.
-    expect((await post('/reports', report(plotId, [jpegOf(400_000), jpegOf(400_000)]))).statusCode).toBe(201);
+    // Three ~450 KB photos as Base64 text: ~1.8 MB of the 2 MB.
     expect(
-      (await post('/app-reports', { title: 'T', description: '', attachments: [jpegOf(400_000)] }))
+      (await post('/reports', report(plotId, [await jpegOf(450_000), await jpegOf(450_000, 2)]))).statusCode,
+    ).toBe(201);
+    expect(
+      (await post('/app-reports', { title: 'T', description: '', attachments: [await jpegOf(450_000, 3)] }))
         .statusCode,
     ).toBe(201);
-    const over = await post('/reports', report(plotId, [jpegOf(400_000)]));
+    const over = await post('/reports', report(plotId, [await jpegOf(450_000, 4)]));
     expect(over.statusCode).toBe(413);
     expect(over.json()).toEqual({
       message:
@@ -65,7 +64,7 @@ describe('photo quota', () => {
     });
     const ms = await post(
       '/app-reports',
-      { title: 'T', description: '', attachments: [jpegOf(400_000)] },
+      { title: 'T', description: '', attachments: [await jpegOf(450_000, 5)] },
       'ms',
     );
     expect([ms.statusCode, ms.json().message]).toEqual([
@@ -81,17 +80,18 @@ describe('photo quota', () => {
     try {
       const t = await other.signIn();
       const plot = await other.addPlot(t);
+      const photos = await Promise.all(Array.from({ length: 6 }, (_, i) => jpegOf(230_000, i + 1)));
       const answers = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
           other.app.inject({
             method: 'POST',
             url: '/reports',
             headers: bearer(t),
-            payload: report(plot, [jpegOf(200_000, i)]),
+            payload: report(plot, [photos[i]!]),
           }),
         ),
       );
-      // 200 KB of photo is ~267 KB stored: three fit in 1 MB, the other three are refused.
+      // 230 KB of photo is ~300 KB stored: three fit in 1 MB, the other three are refused.
       expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 201, 201, 413, 413, 413]);
     } finally {
       await other.close();
@@ -99,7 +99,7 @@ describe('photo quota', () => {
   });
 
   it('refuses a photo over the per-photo bound', async () => {
-    const res = await post('/reports', report(plotId, [jpegOf(700 * 1024)]));
+    const res = await post('/reports', report(plotId, [await jpegOf(700 * 1024)]));
     expect(res.json()).toEqual({ message: 'Photo 1 is larger than 0.6 MB.' });
   });
 });
@@ -110,18 +110,35 @@ describe('report lists at the quota', () => {
     try {
       const token = await s.signIn();
       const plotId = await s.addPlot(token);
-      // Ten reports of seven ~1 MB photos: ~93 MB stored as Base64 text.
+      // Ten reports of seven ~1 MB photos: ~93 MB as Base64 text. The photos go in as stored
+      // rows: what is measured is the listing, not the checks of 70 uploads.
+      const photo = Buffer.alloc(MB - 1024, 0x5a);
       for (let i = 0; i < 10; i++) {
         const res = await s.app.inject({
           method: 'POST',
           url: '/reports',
           headers: bearer(token),
-          payload: report(
-            plotId,
-            Array.from({ length: 7 }, (_, j) => jpegOf(MB - 1024, (i * 7 + j) % 250)),
-          ),
+          payload: report(plotId, []),
         });
         expect(res.statusCode).toBe(201);
+        const { id } = res.json<{ id: string }>();
+        const { user_id: userId } = await s.db
+          .selectFrom('reports')
+          .select('user_id')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        await s.db
+          .insertInto('report_photos')
+          .values(
+            Array.from({ length: 7 }, (_, position) => ({
+              report_id: id,
+              position,
+              user_id: userId,
+              media_type: 'image/jpeg',
+              data: photo,
+            })),
+          )
+          .execute();
       }
       await s.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = s.app.server.address() as { port: number };
@@ -175,6 +192,89 @@ describe('report lists at the quota', () => {
       await s.close();
     }
   }, 60_000);
+});
+
+describe('photos kept as they are, not as they are labelled', () => {
+  let s: TestService;
+  let token: string;
+  let plotId: string;
+  beforeAll(async () => {
+    s = await startService();
+    token = await s.signIn();
+    plotId = await s.addPlot(token);
+  });
+  afterAll(() => s.close());
+
+  const jpeg = jpegBytes();
+  const withSegment = (marker: number, content: string) => {
+    const data = Buffer.from(content, 'latin1');
+    const head = Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff]);
+    return Buffer.concat([jpeg.subarray(0, 2), head, data, jpeg.subarray(2)]);
+  };
+  const png = pngBytes();
+  const pngWithText = Buffer.concat([
+    png.subarray(0, 33),
+    pngChunk('tEXt', Buffer.from('Comment\0<script>alert(1)</script>', 'latin1')),
+    png.subarray(33),
+  ]);
+  const stored = async (uri: string) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/reports',
+      headers: bearer(token),
+      payload: report(plotId, [uri]),
+    });
+    if (res.statusCode !== 201) return { status: res.statusCode, message: res.json().message };
+    const list = await s.app.inject({ method: 'GET', url: '/reports', headers: bearer(token) });
+    const found = list.json<{ id: string; images: string[] }[]>().find((r) => r.id === res.json().id)!;
+    const image = found.images[0]!;
+    return {
+      status: 201,
+      type: image.slice(5, image.indexOf(';')),
+      bytes: Buffer.from(image.split(',')[1]!, 'base64'),
+    };
+  };
+
+  it('stores a JPEG labelled PNG as the JPEG it is', async () => {
+    expect(await stored(`data:image/png;base64,${jpeg.toString('base64')}`)).toMatchObject({
+      status: 201,
+      type: 'image/jpeg',
+    });
+    expect(await stored(`data:image/jpeg;base64,${png.toString('base64')}`)).toMatchObject({
+      status: 201,
+      type: 'image/png',
+    });
+  });
+
+  it('refuses a JPEG header followed by anything but a picture', async () => {
+    const garbage = Buffer.concat([
+      jpeg.subarray(0, 2 + 69 + 13),
+      Buffer.from('<html><body>not a photo</body></html>'),
+    ]);
+    expect(await stored(jpegUri(garbage))).toEqual({
+      status: 400,
+      message: 'Photo 1 is not a JPEG or PNG image.',
+    });
+  });
+
+  it.each([
+    [
+      'HTML in a JPEG comment',
+      jpegUri(withSegment(0xfe, '<html><script>alert(1)</script></html>')),
+      '<script>',
+    ],
+    [
+      'an EXIF position',
+      jpegUri(withSegment(0xe1, 'Exif\0\0GPSLatitude 5.4164 GPSLongitude 100.3327')),
+      'GPS',
+    ],
+    ['a script in a PNG text chunk', pngUri(pngWithText), '<script>'],
+  ])('keeps the picture of a photo with %s, and nothing else of it', async (_name, uri, hidden) => {
+    expect(Buffer.from(uri.split(',')[1]!, 'base64').toString('latin1')).toContain(hidden);
+    const kept = await stored(uri);
+    expect(kept.status).toBe(201);
+    expect(kept.bytes!.toString('latin1')).not.toContain(hidden);
+  });
 });
 
 describe('report lists of many reports', () => {
@@ -238,12 +338,14 @@ describe('report lists of many reports', () => {
     const many = await listed();
     expect(few.reports).toHaveLength(4);
     expect(many.reports).toHaveLength(40);
-    expect(many.reports.at(-1)!.images).toEqual([jpegUri(), pngUri()]);
+    const stored = async (uri: string) => ((await checkPhoto(uri, MB)) as { uri: string }).uri;
+    expect(many.reports.at(-1)!.images).toEqual([await stored(jpegUri()), await stored(pngUri())]);
     expect(many.queries).toBe(few.queries);
   });
 
   it('lets other work run while a list of many photos goes out', async () => {
-    await addReports(6, () => Array.from({ length: 3 }, (_, i) => jpegOf(150_000, i)));
+    const photo = await jpegOf(150_000);
+    await addReports(6, () => Array.from({ length: 3 }, () => photo));
     let turns = 0;
     let sending = true;
     const turn = () => {

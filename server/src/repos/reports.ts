@@ -62,15 +62,17 @@ export async function listReportPhotoPlaces(db: Db, userId: string, plotId?: str
   return rows.map((r) => ({ ...r, bytes: Number(r.bytes) }));
 }
 
-/** The photos of the given reports with their bytes, in one query, in their reports' order. */
+/** The photos of the farmer's given reports with their bytes, in one query, by report and position. */
 export async function readReportPhotos(
   db: Db,
+  userId: string,
   reportIds: readonly string[],
 ): Promise<(ReportPhoto & { report_id: string; position: number })[]> {
   if (reportIds.length === 0) return [];
   return db
     .selectFrom('report_photos')
     .select(['report_id', 'position', 'media_type', 'data'])
+    .where('user_id', '=', userId)
     .where('report_id', 'in', reportIds)
     .orderBy('report_id')
     .orderBy('position')

@@ -6,7 +6,7 @@ import { newId } from '../domain/secrets.js';
 import { clientIdSchema, contentHash, createOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { insertAppReport } from '../repos/reports.js';
-import { assertImages, photoBodyLimit, photoQuotaFull } from './image_check.js';
+import { checkedPhotos, photoBodyLimit, photoQuotaFull } from './image_check.js';
 import { createdSchema, errorResponses, messageSchema, multiLineText, text, typed } from './schemas.js';
 
 export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -37,7 +37,7 @@ export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): 
     },
     async (request, reply) => {
       const { body } = request;
-      await assertImages(body.attachments, settings.imageMaxBytes);
+      const attachments = await checkedPhotos(body.attachments, settings.imageMaxBytes);
       const id = body.id?.toLowerCase() ?? newId();
       const userId = farmerOf(request).id;
       const created = { ok: true, id };
@@ -55,7 +55,7 @@ export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): 
               user_id: userId,
               title: body.title,
               description: body.description,
-              attachments: JSON.stringify(body.attachments ?? []),
+              attachments: JSON.stringify(attachments),
               created_at: ctx.now().toISOString(),
               create_hash: hash,
             },

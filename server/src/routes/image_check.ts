@@ -1,14 +1,33 @@
 // Refuses a request naming which photo is not usable, and a farmer's photos past the quota.
-import { checkImage, MAX_PIXELS, MAX_SIDE } from '../domain/images.js';
+import { checkPhoto, MAX_PIXELS, MAX_SIDE } from '../domain/images.js';
 import { badRequest, HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 
 const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
 
-export async function assertImages(images: readonly string[] | undefined, maxBytes: number): Promise<void> {
+/**
+ * The photos as the service stores them (see checkPhoto), or a 400 naming the first one that is
+ * not usable. A photo in `stored` (one the service keeps already, sent back with an edit) is kept
+ * as it is: it was checked when it came, and encoding it again would only lose quality.
+ */
+export async function checkedPhotos(
+  images: readonly string[] | undefined,
+  maxBytes: number,
+  stored: ReadonlySet<string> = new Set(),
+): Promise<string[]> {
   const limitMb = megabytes(maxBytes);
+  const checked: string[] = [];
   for (const [index, uri] of (images ?? []).entries()) {
-    const problem = await checkImage(uri, maxBytes);
+    if (stored.has(uri)) {
+      checked.push(uri);
+      continue;
+    }
+    const result = await checkPhoto(uri, maxBytes);
+    if (result.ok) {
+      checked.push(result.uri);
+      continue;
+    }
+    const { problem } = result;
     const n = index + 1;
     if (problem === 'tooLarge') {
       throw badRequest(bi(`Photo ${n} is larger than ${limitMb} MB.`, `Gambar ${n} melebihi ${limitMb} MB.`));
@@ -26,6 +45,7 @@ export async function assertImages(images: readonly string[] | undefined, maxByt
       throw badRequest(bi(`Photo ${n} is not a JPEG or PNG image.`, `Gambar ${n} bukan imej JPEG atau PNG.`));
     }
   }
+  return checked;
 }
 
 /** The farmer's stored photos would pass the quota: 413, saying what to do. */

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
 import { dayInZone, farmDayNearToday } from '../domain/days.js';
+import { photoUri } from '../domain/images.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { newId, nextSeq } from '../domain/secrets.js';
@@ -25,7 +26,7 @@ import {
   type ReportRow,
   updateReport,
 } from '../repos/reports.js';
-import { assertImages, photoBodyLimit, photoQuotaFull } from './image_check.js';
+import { checkedPhotos, photoBodyLimit, photoQuotaFull } from './image_check.js';
 import {
   createdSchema,
   dateTime,
@@ -85,7 +86,12 @@ const PHOTOS_PER_READ_BYTES = 1024 * 1024;
  * small pieces. The queries do not grow with the number of reports, only with the bytes of
  * their photos, and memory holds about one read's photos, however many the farmer has.
  */
-function reportStream(db: Db, reports: readonly ReportRow[], places: readonly PhotoPlace[]): Readable {
+function reportStream(
+  db: Db,
+  userId: string,
+  reports: readonly ReportRow[],
+  places: readonly PhotoPlace[],
+): Readable {
   const photoBytes = new Map<string, number>();
   for (const place of places)
     photoBytes.set(place.report_id, (photoBytes.get(place.report_id) ?? 0) + place.bytes);
@@ -105,6 +111,7 @@ function reportStream(db: Db, reports: readonly ReportRow[], places: readonly Ph
         const photos = new Map<string, ReportPhoto[]>();
         for (const photo of await readReportPhotos(
           db,
+          userId,
           batch.filter((row) => photoBytes.has(row.id)).map((row) => row.id),
         ))
           photos.set(photo.report_id, [...(photos.get(photo.report_id) ?? []), photo]);
@@ -182,7 +189,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
         listReports(db, farmer.id, plotId),
         listReportPhotoPlaces(db, farmer.id, plotId),
       ]);
-      return sendJson(reply, reportStream(db, reports, places));
+      return sendJson(reply, reportStream(db, farmer.id, reports, places));
     },
   );
 
@@ -207,7 +214,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       const { body } = request;
       if (!(await getPlot(db, farmer.id, body.plotId))) throw plotNotFound();
       if (!dateNearToday(body.date)) throw invalidDate();
-      await assertImages(body.images, settings.imageMaxBytes);
+      const photos = await checkedPhotos(body.images, settings.imageMaxBytes);
       const now = ctx.now();
       const id = body.id?.toLowerCase() ?? newId();
       const created = { ok: true, id };
@@ -234,7 +241,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
               created_seq: nextSeq(now.getTime()),
               create_hash: contentHash(body),
             },
-            body.images ?? [],
+            photos,
             settings.photoQuotaBytes,
           );
           if (written === 'overQuota') throw photoQuotaFull(settings.photoQuotaBytes);
@@ -267,7 +274,13 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       const { id } = request.params;
       const { body } = request;
       if (!dateNearToday(body.date)) throw invalidDate();
-      await assertImages(body.images, settings.imageMaxBytes);
+      // The app sends the report's photos back with every edit: those it has stay as they are.
+      const stored = new Set(
+        (await readReportPhotos(db, farmer.id, [id])).map((p) =>
+          photoUri({ mediaType: p.media_type, data: p.data }),
+        ),
+      );
+      const photos = await checkedPhotos(body.images, settings.imageMaxBytes, stored);
       // The app leaves the two free texts out when the farmer emptied them: absent means cleared.
       return writeOnce(db, request, reply, 200, async (trx) => {
         const written = await updateReport(
@@ -283,7 +296,7 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
             other_issue: emptyToNull(body.otherIssue),
             other_action: emptyToNull(body.otherAction),
           },
-          body.images,
+          photos,
           settings.photoQuotaBytes,
         );
         if (written === 'notFound') throw reportNotFound();

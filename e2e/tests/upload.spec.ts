@@ -5,14 +5,6 @@ import { apiCall, expect, signInByApi, test, uniquePhone } from '../support/fixt
 // than the client's 12 s answer limit. The limit must start once the body is sent, so the report
 // arrives, is stored once, and the sender hears how far the upload has got.
 
-/** A JPEG of about `bytes` bytes that the service's image check accepts: a frame, a scan, the end. */
-function jpegOf(bytes: number): Buffer {
-  const frame = Buffer.from([0xff, 0xc0, 0, 11, 8, 0, 16, 0, 16, 1, 1, 0x11, 0]);
-  const scanHeader = Buffer.from([0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0]);
-  const scan = Buffer.alloc(bytes, 0x2a);
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), frame, scanHeader, scan, Buffer.from([0xff, 0xd9])]);
-}
-
 // The app's client goes into the page as an inline script, which the app's own policy refuses.
 test.use({ bypassCSP: true });
 
@@ -38,10 +30,18 @@ for (const worker of ['without', 'with'] as const) {
         name: 'Sawah Upload',
         areaHa: 1.2,
       });
-      // 450 KB of picture is 600 KB of Base64 text.
-      const photo = `data:image/jpeg;base64,${jpegOf(450_000).toString('base64')}`;
-
       await page.goto('/');
+      // A real JPEG of random pixels, which barely compress, as a camera's: some 500 KB of
+      // picture, over 600 KB of Base64 text.
+      const photo = await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [900, 675];
+        const context = canvas.getContext('2d')!;
+        const pixels = context.createImageData(canvas.width, canvas.height);
+        for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.random() * 256;
+        context.putImageData(pixels, 0, 0);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      });
       if (worker === 'with') await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await addAppClient(page);
       const cdp = await page.context().newCDPSession(page);
@@ -105,7 +105,9 @@ for (const worker of ['without', 'with'] as const) {
         `/reports?plotId=${plot.id}`,
       );
       expect(reports).toHaveLength(1);
-      expect(reports[0]!.images).toEqual([photo]);
+      // Kept as the service encodes it again: one photo, a JPEG.
+      expect(reports[0]!.images).toHaveLength(1);
+      expect(reports[0]!.images[0]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
       console.log(
         `600 KB upload at 256 kbps: ${outcome.seconds.toFixed(1)} s, ${outcome.progress.length} progress reports`,
       );

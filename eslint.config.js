@@ -79,6 +79,6 @@ export default tseslint.config(
     // Tests may compare computed colours.
     files: ['app/src/**/*.tsx', 'eslint/fixture/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
-    rules: { 'tarova/no-colour-literal': 'error' },
+    rules: { 'tarova/no-colour-literal': 'error', 'tarova/no-font-size-literal': 'error' },
   },
 );

@@ -186,6 +186,31 @@ const noColourLiteral = {
   },
 };
 
+// A font size in code that is not one of the type scale's custom properties.
+const scaleSize = /^var\(--font-size-[a-z-]+\)$/;
+
+const noFontSizeLiteral = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Font sizes come from the type scale as CSS variables, never as literals.' },
+    schema: [],
+    messages: {
+      literal:
+        'Font size literal: use a size of the type scale in core/theme ("var(--font-size-…)"), adding a role there if it is missing.',
+    },
+  },
+  create(context) {
+    return {
+      Property(node) {
+        const key = node.key.type === 'Identifier' ? node.key.name : node.key.value;
+        if (key !== 'fontSize' || node.value.type !== 'Literal') return;
+        if (typeof node.value.value === 'string' && scaleSize.test(node.value.value)) return;
+        context.report({ node: node.value, messageId: 'literal' });
+      },
+    };
+  },
+};
+
 /** The names an export statement gives to other modules. */
 function exportedNames(node) {
   const declaration = node.declaration;
@@ -224,6 +249,7 @@ export const tarovaRules = {
     layers,
     'no-import-cycle': noImportCycle,
     'no-colour-literal': noColourLiteral,
+    'no-font-size-literal': noFontSizeLiteral,
     'no-underscore-export': noUnderscoreExport,
   },
 };

@@ -144,7 +144,8 @@ export interface AppTheme {
 }
 
 /**
- * The type scale, by role, in CSS pixels; each size is also a custom property ("--font-size-body").
+ * The type scale, by role, in CSS pixels at the phone's default text size; each size is also a
+ * custom property in rem ("--font-size-body": 0.875rem), so text follows the phone's text size.
  */
 const typeScale = {
   /** Count badges. */
@@ -165,6 +166,8 @@ const typeScale = {
   heading: 18,
   /** Page titles and stat values. */
   large: 20,
+  /** Dialog titles and the plot's task counts. */
+  headline: 22,
   /** The home greeting. */
   greeting: 24,
   /** The temperature now. */
@@ -195,7 +198,9 @@ function makeTheme(): AppTheme {
   const cssVariables: Record<`--${string}`, string> = { '--font-family': fontFamily };
   for (const [name, value] of Object.entries(palette))
     cssVariables[colorVariable(name as AppColorName)] = value;
-  for (const [name, size] of Object.entries(typeScale)) cssVariables[`--font-size-${name}`] = `${size}px`;
+  // In rem, so text follows the phone's text size; at the default 16 px a size is its design px.
+  for (const [name, size] of Object.entries(typeScale))
+    cssVariables[`--font-size-${name}`] = `${size / 16}rem`;
   return Object.freeze({
     colors: Object.freeze({ ...palette }),
     fontFamily,

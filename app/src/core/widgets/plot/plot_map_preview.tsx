@@ -124,9 +124,9 @@ function PinLabel({ title, subtitle }: { title: string; subtitle?: string }) {
           lineHeight: 1.2,
         }}
       >
-        <span style={{ ...oneLine, fontSize: 16, fontWeight: 700 }}>{title}</span>
+        <span style={{ ...oneLine, fontSize: 'var(--font-size-title)', fontWeight: 700 }}>{title}</span>
         {subtitle !== undefined && subtitle !== '' && (
-          <span style={{ ...oneLine, fontSize: 13, fontWeight: 600 }}>{subtitle}</span>
+          <span style={{ ...oneLine, fontSize: 'var(--font-size-small)', fontWeight: 600 }}>{subtitle}</span>
         )}
       </div>
     </div>

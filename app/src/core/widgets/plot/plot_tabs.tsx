@@ -33,7 +33,7 @@ export function PlotTabs({ selected, onSelect, labels }: PlotTabsProps) {
           background: 'transparent',
           color: isSelected ? primary : color('grey'),
           fontFamily: 'inherit',
-          fontSize: 13,
+          fontSize: 'var(--font-size-small)',
           fontWeight: isSelected ? 600 : 400,
           lineHeight: 1.3,
           textAlign: 'center',

@@ -10,12 +10,7 @@ import { startService, type TestService } from './helpers.js';
  * Operations served for app screens still being built. One leaves this list when the app's table
  * gains it: the test fails until it does.
  */
-const notCalledByTheApp = [
-  'DELETE /reports/{id}',
-  'GET /plots/{id}/seasons',
-  'PATCH /plots/{id}',
-  'PATCH /plots/{id}/season',
-];
+const notCalledByTheApp: string[] = [];
 
 const appOperations = Object.values(endpoints).map(
   (e) => `${e.method} ${e.pattern.replace(/:([^/]+)/g, '{$1}')}`,

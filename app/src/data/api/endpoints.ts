@@ -57,7 +57,13 @@ export const endpoints = {
 
   listPlots: endpoint('GET', '/plots', 'device'),
   createPlot: endpoint('POST', '/plots', 'device'),
+  updatePlot: endpoint('PATCH', '/plots/:id', 'device'),
+  /** A new planting: the open season closes, a new one starts. */
   setPlanting: endpoint('PATCH', '/plots/:id/planting', 'device'),
+  /** Corrects the open season's planting, keeping its completions. */
+  correctPlanting: endpoint('PATCH', '/plots/:id/season', 'device'),
+  /** The plot's past seasons. */
+  listSeasons: endpoint('GET', '/plots/:id/seasons', 'device'),
   deletePlot: endpoint('DELETE', '/plots/:id', 'device'),
 
   listTasks: endpoint('GET', '/tasks', 'device'),
@@ -73,6 +79,7 @@ export const endpoints = {
   listReports: endpoint('GET', '/reports', 'device'),
   createReport: endpoint('POST', '/reports', 'device'),
   updateReport: endpoint('PATCH', '/reports/:id', 'device'),
+  deleteReport: endpoint('DELETE', '/reports/:id', 'device'),
 
   sendAppReport: endpoint('POST', '/app-reports', 'service'),
   /** The farmer's own account is real also in test mode. */

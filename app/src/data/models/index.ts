@@ -7,3 +7,4 @@ export * from './issue_report';
 export * from './weather';
 export * from './advisory';
 export * from './pest_types';
+export * from './season';

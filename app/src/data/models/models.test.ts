@@ -53,6 +53,8 @@ const plotFull: Json = {
   tanamDate: '2025-01-15',
   tuaiDate: '2025-05-20',
   status: 'planted',
+  harvestDue: true,
+  seasonCostRm: 180.5,
 };
 
 describe('Plot', () => {
@@ -84,6 +86,8 @@ describe('Plot', () => {
     ['lat', 3, 'lat', 3],
     ['lat', 'north', 'lat', unreadable],
     ['tanamDate', '15 Jan', 'tanamDate', '15 Jan'],
+    ['harvestDue', absent, 'harvestDue', false],
+    ['harvestDue', 'yes', 'harvestDue', unreadable],
   ])('"%s": %o → %s %o', caseTable(plotRecord, plotJson));
 
   it('reads every field and ignores unknown keys', () => {
@@ -120,7 +124,7 @@ describe('Plot', () => {
     expect(plotRecord.toText(plot)).toBe(
       'Plot(id: p1, name: Sawah Timur, areaHa: 1.75, unit: null, lot: null, pt: null, mukim: null, lat: null, ' +
         'lon: null, variety: null, cropType: null, sopType: null, hltDays: null, tanamDate: null, tuaiDate: null, ' +
-        'status: readyToPlant)',
+        'status: readyToPlant, harvestDue: false, seasonCostRm: null)',
     );
   });
 

@@ -26,6 +26,10 @@ export interface Plot {
   readonly tanamDate?: string;
   readonly tuaiDate?: string;
   readonly status: PlotStatus;
+  /** Planted and more than 14 days past the expected harvest: "Harvest due" instead of a count. */
+  readonly harvestDue: boolean;
+  /** The open season's cost so far, in ringgit: the stock its completed input tasks drew. */
+  readonly seasonCostRm?: number;
 }
 
 export const plotRecord = defineRecord<Plot>('Plot', {
@@ -45,6 +49,8 @@ export const plotRecord = defineRecord<Plot>('Plot', {
   tanamDate: field.optionalText,
   tuaiDate: field.optionalText,
   status: field.member(plotStatusValues),
+  harvestDue: field.flag(false),
+  seasonCostRm: field.optionalReal,
 });
 
 export const readPlot = plotRecord.read;

@@ -44,6 +44,9 @@ export const field = {
   /** An enumeration that may be missing or null (then `fallback`); other texts still fail. */
   memberOr: <const M extends readonly [string, ...string[]]>(members: M, fallback: M[number]) =>
     z.pipe(z.optional(z.nullable(z.enum(members))), z.transform((v): M[number] => v ?? fallback)),
+  /** An enumeration that may be missing or null (then absent); other texts still fail. */
+  optionalMember: <const M extends readonly [string, ...string[]]>(members: M) =>
+    z.pipe(z.optional(z.nullable(z.enum(members))), z.transform((v): M[number] | undefined => v ?? undefined)),
   /** A required list of records, each read with `record`; one unreadable element fails it. */
   recordList: <R>(record: RecordKind<R>) =>
     z.pipe(z.array(record.schema), z.transform((v): readonly R[] => Object.freeze([...v]))),

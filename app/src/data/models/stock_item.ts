@@ -13,10 +13,20 @@ export type StockItem = {
   readonly unitType: string;
   readonly unitCount: number;
   readonly weightPerUnitKg: number;
+  /** Litres per unit of a liquid, which is counted by volume. */
+  readonly volumePerUnitL?: number;
+  /** What the item is counted in: kg, or L for a liquid (given by the service). */
+  readonly measure?: StockMeasure;
+  /** Used by completed tasks and left, in the measure (given by the service). */
+  readonly usedQuantity?: number;
+  readonly remainingQuantity?: number;
   readonly expiry?: string;
   readonly totalCostRm: number;
   readonly lowStock: boolean;
 };
+
+export const stockMeasures = ['kg', 'L'] as const;
+export type StockMeasure = (typeof stockMeasures)[number];
 
 export const stockItemRecord = defineRecord<StockItem>('StockItem', {
   id: field.text,
@@ -27,6 +37,10 @@ export const stockItemRecord = defineRecord<StockItem>('StockItem', {
   unitType: field.text,
   unitCount: field.integer,
   weightPerUnitKg: field.real,
+  volumePerUnitL: field.optionalReal,
+  measure: field.optionalMember(stockMeasures),
+  usedQuantity: field.optionalReal,
+  remainingQuantity: field.optionalReal,
   expiry: field.optionalText,
   totalCostRm: field.real,
   lowStock: field.flag(false),

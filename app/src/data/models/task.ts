@@ -27,7 +27,10 @@ export interface Task {
   readonly status: TaskStatus;
   /** Completing it as done needs an actual amount. */
   readonly isInput: boolean;
+  /** Monitoring; a task neither input nor observation is field work. */
   readonly isObservation: boolean;
+  /** The harvest: completing it with a yield closes the season. */
+  readonly isHarvest: boolean;
   readonly recommendedAmount?: string;
   readonly dateRange?: string;
   readonly actualAmount?: string;
@@ -48,6 +51,7 @@ export const taskRecord = defineRecord<Task>('Task', {
   status: field.memberOr(taskStatusValues, TaskStatus.open),
   isInput: field.flag(false),
   isObservation: field.flag(false),
+  isHarvest: field.flag(false),
   recommendedAmount: field.optionalText,
   dateRange: field.optionalText,
   actualAmount: field.optionalText,

@@ -69,10 +69,13 @@ export class SandboxInterceptor {
   > = {
     listPlots: async () => ({ answer: await this.plots() }),
     createPlot: async (_id, body) => ({ answer: await this.inputs.store.createPlot(body) }),
+    updatePlot: async (id, body) => this.plotAnswer(await this.inputs.store.updatePlot(id, body)),
     setPlanting: async (id, body) => {
       const planted = await this.inputs.store.setPlanting(id, body);
       return planted === undefined ? 'notFound' : { answer: planted };
     },
+    correctPlanting: async (id, body) => this.plotAnswer(await this.inputs.store.correctPlanting(id, body)),
+    listSeasons: async (id) => ({ answer: await this.seasons(id) }),
     deletePlot: async (id) => {
       await this.inputs.store.deletePlot(id);
       return { answer: { ok: true } };
@@ -101,7 +104,72 @@ export class SandboxInterceptor {
       await this.inputs.store.updateReport(id, body);
       return { answer: { ok: true } };
     },
+    deleteReport: async (id) => {
+      await this.inputs.store.deleteReport(id);
+      return { answer: { ok: true } };
+    },
   };
+
+  /** A changed plot as the list gives it (with its schedule's fields), or not found. */
+  private async plotAnswer(changed: JsonObject | undefined): Promise<Outcome> {
+    if (changed === undefined) return 'notFound';
+    return { answer: (await this.plots()).find((plot) => plot.id === changed.id) ?? changed };
+  }
+
+  /**
+   * The plot's past seasons as the service gives them: the tasks done come from the schedule of
+   * each season's own planting with its own completions. Test mode draws nothing from stock, so a
+   * season costs nothing here; its return is its yield at the price received.
+   */
+  async seasons(plotId: string): Promise<readonly JsonObject[]> {
+    const seasons = await this.inputs.store.seasons(plotId);
+    const dated = seasons.filter((season) => typeof season.plantingDate === 'string');
+    if (dated.length === 0) return [];
+    const answer = await this.schedule(
+      dated.map((season) => ({
+        plotId: season.id,
+        plotName: null,
+        areaHa: 1,
+        variety: season.variety,
+        sopType: season.sopType,
+        plantingDate: season.plantingDate,
+      })),
+      dated.flatMap((season) =>
+        (Array.isArray(season.completions) ? season.completions : []).filter(isObject).map((completion) => ({
+          ...completion,
+          taskId: `${String(season.id)}:${String(completion.taskId).split(':')[1]}`,
+        })),
+      ),
+    );
+    const tasks = Array.isArray(answer.tasks) ? answer.tasks.filter(isObject) : [];
+    return dated.map((season) => {
+      const prefix = `${String(season.id)}:`;
+      const done = tasks
+        .filter((task) => String(task.id).startsWith(prefix) && task.status !== 'open')
+        .map((task) => ({ ...task, id: `${plotId}:${String(task.id).slice(prefix.length)}` }));
+      const yieldKg = typeof season.yieldKg === 'number' ? season.yieldKg : undefined;
+      const priceRm = typeof season.priceRm === 'number' ? season.priceRm : undefined;
+      const perKg = season.priceUnit === 'tan' ? 1000 : 1;
+      const returnRm =
+        yieldKg === undefined || priceRm === undefined ? undefined : Math.round((yieldKg * priceRm * 100) / perKg) / 100;
+      return {
+        id: season.id,
+        variety: season.variety,
+        sopType: season.sopType,
+        plantingDate: String(season.plantingDate).slice(0, 10),
+        harvestDate: season.harvestDate ?? null,
+        yieldKg: yieldKg ?? null,
+        yieldUnit: season.yieldUnit ?? null,
+        priceRm: priceRm ?? null,
+        priceUnit: season.priceUnit ?? null,
+        costRm: 0,
+        returnRm: returnRm ?? null,
+        marginRm: returnRm ?? null,
+        reportCount: 0,
+        tasks: done,
+      };
+    });
+  }
 
   /**
    * Every stored plot in stored order: when planted, the schedule's fields laid over the stored
@@ -133,19 +201,23 @@ export class SandboxInterceptor {
   /** Asks the service for the schedule of the planted test plots with the test completions applied. */
   async preview(planted: readonly JsonObject[]): Promise<JsonObject> {
     const completions = Object.values(await this.inputs.store.completions());
+    return this.schedule(
+      planted.map((plot) => ({
+        plotId: plot.id,
+        plotName: plot.name,
+        areaHa: plot.areaHa,
+        variety: plot.variety,
+        sopType: plot.sopType,
+        plantingDate: plot.plantingDate,
+      })),
+      completions,
+    );
+  }
+
+  private async schedule(plots: readonly JsonObject[], completions: readonly JsonObject[]): Promise<JsonObject> {
     const answer = await this.inputs.rawApi().post(
       endpoints.sandboxSchedule.path(),
-      {
-        plots: planted.map((plot) => ({
-          plotId: plot.id,
-          plotName: plot.name,
-          areaHa: plot.areaHa,
-          variety: plot.variety,
-          sopType: plot.sopType,
-          plantingDate: plot.plantingDate,
-        })),
-        completions,
-      },
+      { plots, completions },
       { query: { lang: this.inputs.languageCode() } },
     );
     if (answer === undefined) return {};

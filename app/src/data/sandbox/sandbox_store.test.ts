@@ -134,4 +134,42 @@ describe('SandboxStore under overlapping operations', () => {
     expect(failed.status).toBe('rejected');
     expect(after).toMatchObject({ status: 'fulfilled', value: { id: 'sbxstock-1' } });
   });
+
+  it('keeps a season and its completions when the plot is planted again or harvested, never carrying marks over', async () => {
+    const store = new SandboxStore(memoryPreferencesStore());
+    await store.createPlot({ name: 'A', areaHa: 1 });
+    const planting = { variety: 'MR297', sopType: 'broadcast', plantingDate: '2025-01-15T00:00:00.000' };
+    await store.setPlanting('sbx-1', planting);
+    await store.complete('sbx-1:fert_1', { status: 'done', actualAmount: '240 kg' });
+    // Corrected: same season, the completion stays.
+    await store.correctPlanting('sbx-1', { ...planting, plantingDate: '2025-01-17T00:00:00.000' });
+    expect(Object.keys(await store.completions())).toEqual(['sbx-1:fert_1']);
+    expect(await store.seasons('sbx-1')).toEqual([]);
+
+    // Planted again: the season moves to the past ones with its completion; the new one starts bare.
+    await store.setPlanting('sbx-1', { ...planting, plantingDate: '2025-06-01T00:00:00.000' });
+    expect(await store.completions()).toEqual({});
+    const [first] = await store.seasons('sbx-1');
+    expect(first).toMatchObject({ plotId: 'sbx-1', plantingDate: '2025-01-17T00:00:00.000', completions: [{ taskId: 'sbx-1:fert_1' }] });
+
+    // A harvest with a yield closes the season: the plot is ready to plant again.
+    await store.complete('sbx-1:harvest', {
+      status: 'done',
+      completedDate: '2025-09-20T08:00:00.000',
+      yieldAmount: 5.2,
+      yieldUnit: 'tan',
+      priceRm: 1300,
+      priceUnit: 'tan',
+    });
+    const [harvested, older] = await store.seasons('sbx-1');
+    expect(harvested).toMatchObject({ harvestDate: '2025-09-20', yieldKg: 5200, yieldUnit: 'tan', priceRm: 1300, priceUnit: 'tan' });
+    expect(older).toEqual(first);
+    expect((await store.plots())[0]).toMatchObject({ status: 'readyToPlant', plantingDate: null, variety: null });
+    expect(await store.correctPlanting('sbx-1', planting)).toBeUndefined();
+
+    // Edited, then deleted with its seasons.
+    expect(await store.updatePlot('sbx-1', { name: 'B', lot: '12', unit: null })).toMatchObject({ name: 'B', lot: '12', unit: null, areaHa: 1 });
+    await store.deletePlot('sbx-1');
+    expect(await store.seasons('sbx-1')).toEqual([]);
+  });
 });

@@ -64,28 +64,88 @@ export class SandboxStore {
     });
   }
 
-  /** Completes with the planted plot, or with nothing when no plot has the id. */
-  setPlanting(plotId: string, body: JsonObject): Promise<JsonObject | undefined> {
+  /** Writes the given plot fields (null clears one); completes with nothing when no plot has the id. */
+  updatePlot(plotId: string, body: JsonObject): Promise<JsonObject | undefined> {
     return this.serial(async () => {
-      let planted: JsonObject | undefined;
-      const plots = listOf(await this.read(), 'plots').map((plot) => {
-        if (plot.id !== plotId) return plot;
-        planted = freezeDeep({
-          ...plot,
-          variety: body.variety ?? null,
-          sopType: body.sopType ?? null,
-          cropType: body.cropType ?? null,
-          plantingDate: body.plantingDate ?? null,
-          status: 'planted',
-        });
-        return planted;
-      });
-      await this.putList('plots', plots);
-      return planted;
+      const fields = Object.fromEntries(
+        editablePlotFields.filter((key) => key in body).map((key) => [key, body[key] === '' ? null : body[key]]),
+      );
+      return this.changePlot(plotId, (plot) => ({ ...plot, ...fields }));
     });
   }
 
-  /** Removes the plot, then its completions and its reports; stock belongs to no plot. */
+  /**
+   * Sets up a planting. A plot planted already closes its season first: the season, with the
+   * completions of its tasks, moves to the plot's past seasons, so the new schedule starts afresh.
+   * Completes with the planted plot, or with nothing when no plot has the id.
+   */
+  setPlanting(plotId: string, body: JsonObject): Promise<JsonObject | undefined> {
+    return this.serial(async () => {
+      const plot = listOf(await this.read(), 'plots').find((p) => p.id === plotId);
+      if (plot === undefined) return undefined;
+      if (plot.status === 'planted') await this.closeSeason(plot, {});
+      return this.changePlot(plotId, (stored) => ({ ...stored, ...plantingOf(body), status: 'planted' }));
+    });
+  }
+
+  /** Corrects the open planting in place, keeping its completions; nothing when the plot is not planted. */
+  correctPlanting(plotId: string, body: JsonObject): Promise<JsonObject | undefined> {
+    return this.serial(async () =>
+      this.changePlot(plotId, (plot) => (plot.status === 'planted' ? { ...plot, ...plantingOf(body) } : undefined)),
+    );
+  }
+
+  /** The plot's past seasons, the last closed first. */
+  seasons(plotId: string): Promise<readonly JsonObject[]> {
+    return this.serial(async () =>
+      Object.freeze(
+        listOf(await this.read(), 'seasons')
+          .filter((season) => season.plotId === plotId)
+          .reverse(),
+      ),
+    );
+  }
+
+  private async changePlot(
+    plotId: string,
+    change: (plot: JsonObject) => JsonObject | undefined,
+  ): Promise<JsonObject | undefined> {
+    let changed: JsonObject | undefined;
+    const plots = listOf(await this.read(), 'plots').map((plot) => {
+      if (plot.id !== plotId) return plot;
+      const next = change(plot);
+      if (next === undefined) return plot;
+      changed = freezeDeep(next);
+      return changed;
+    });
+    if (changed !== undefined) await this.putList('plots', plots);
+    return changed;
+  }
+
+  /** Moves the plot's open season, with its completions, to its past seasons. */
+  private async closeSeason(plot: JsonObject, harvest: JsonObject): Promise<void> {
+    const id = await this.nextId('sbxseason');
+    const doc = await this.read();
+    const prefix = `${String(plot.id)}:`;
+    const all = Object.entries(completionsOf(doc));
+    const season = {
+      id,
+      plotId: plot.id,
+      variety: plot.variety ?? '',
+      sopType: plot.sopType ?? '',
+      plantingDate: plot.plantingDate,
+      closedAt: localIsoDateTime(new Date()),
+      ...harvest,
+      completions: all.filter(([taskId]) => taskId.startsWith(prefix)).map(([, completion]) => completion),
+    };
+    await this.write({
+      ...doc,
+      completions: Object.fromEntries(all.filter(([taskId]) => !taskId.startsWith(prefix))),
+      seasons: [...listOf(doc, 'seasons'), season],
+    });
+  }
+
+  /** Removes the plot, then its completions, its past seasons and its reports; stock belongs to no plot. */
   deletePlot(plotId: string): Promise<void> {
     return this.serial(async () => {
       await this.putList(
@@ -99,10 +159,12 @@ export class SandboxStore {
         Object.entries(completionsOf(doc)).filter(([taskId]) => !taskId.startsWith(prefix)),
       );
       const reports = listOf(doc, 'reports').filter((report) => report.plotId !== plotId);
-      await this.write({ ...doc, completions, reports });
+      const seasons = listOf(doc, 'seasons').filter((season) => season.plotId !== plotId);
+      await this.write({ ...doc, completions, reports, seasons });
     });
   }
 
+  /** Records the completion; the harvest done with a yield then closes the plot's season. */
   complete(taskId: string, body: JsonObject): Promise<void> {
     return this.serial(async () => {
       const doc = await this.read();
@@ -114,6 +176,19 @@ export class SandboxStore {
         completedAt: body.completedDate ?? localIsoDateTime(new Date()),
       };
       await this.write({ ...doc, completions: { ...completionsOf(doc), [taskId]: completion } });
+      const plotId = taskId.slice(0, taskId.indexOf(':'));
+      const plot = listOf(doc, 'plots').find((p) => p.id === plotId);
+      if (!taskId.endsWith(':harvest') || body.status !== 'done' || typeof body.yieldAmount !== 'number') return;
+      if (plot?.status !== 'planted') return;
+      const tonnes = body.yieldUnit === 'tan';
+      await this.closeSeason(plot, {
+        harvestDate: String(completion.completedAt).slice(0, 10),
+        yieldKg: tonnes ? body.yieldAmount * 1000 : body.yieldAmount,
+        yieldUnit: tonnes ? 'tan' : 'kg',
+        priceRm: typeof body.priceRm === 'number' ? body.priceRm : null,
+        priceUnit: typeof body.priceRm === 'number' ? (body.priceUnit ?? body.yieldUnit ?? 'kg') : null,
+      });
+      await this.changePlot(plotId, (stored) => ({ ...stored, ...plantingOf({}), status: 'readyToPlant' }));
     });
   }
 
@@ -184,6 +259,15 @@ export class SandboxStore {
     });
   }
 
+  deleteReport(reportId: string): Promise<void> {
+    return this.serial(async () => {
+      await this.putList(
+        'reports',
+        listOf(await this.read(), 'reports').filter((stored) => stored.id !== reportId),
+      );
+    });
+  }
+
   /** Forgets all test data and the id counter; also the way out of damaged stored data. */
   clear(): Promise<void> {
     return this.serial(async () => {
@@ -235,6 +319,19 @@ export class SandboxStore {
     await this.write({ ...doc, seq: next });
     return `${prefix}-${next}`;
   }
+}
+
+/** The plot fields a farmer may correct. */
+const editablePlotFields = ['name', 'areaHa', 'unit', 'lot', 'pt', 'mukim', 'lat', 'lon'] as const;
+
+/** A planting's stored fields from a request body; missing ones are null. */
+function plantingOf(body: JsonObject): JsonObject {
+  return {
+    variety: body.variety ?? null,
+    sopType: body.sopType ?? null,
+    cropType: body.cropType ?? null,
+    plantingDate: body.plantingDate ?? null,
+  };
 }
 
 function isObject(value: unknown): value is JsonObject {

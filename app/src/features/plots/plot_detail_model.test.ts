@@ -30,6 +30,7 @@ function task(id: string, fields: Partial<Task> = {}): Task {
     status: 'open',
     isInput: false,
     isObservation: false,
+    isHarvest: false,
     ...fields,
   };
 }

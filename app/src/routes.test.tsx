@@ -1,7 +1,7 @@
 import { appRoutes } from './routes';
 
 describe('route table', () => {
-  it('has the nineteen locations', () => {
+  it('has the twenty locations', () => {
     expect(Object.keys(appRoutes)).toEqual([
       '/',
       '/language',
@@ -13,6 +13,7 @@ describe('route table', () => {
       '/plot/new/map',
       '/plot/detail',
       '/plot/planting',
+      '/plot/edit',
       '/inventory',
       '/inventory/add',
       '/inventory/detail',
@@ -40,8 +41,10 @@ describe('route table', () => {
     ['/verify', 'dev=', { phone: '', dev: '' }],
     ['/plot/detail', '', { id: '' }],
     ['/plot/detail', 'id=plot%3A1%2Fa', { id: 'plot:1/a' }],
-    ['/plot/planting', '', { id: '' }],
-    ['/plot/planting', 'id=p7', { id: 'p7' }],
+    ['/plot/planting', '', { id: '', correcting: false }],
+    ['/plot/planting', 'id=p7', { id: 'p7', correcting: false }],
+    ['/plot/planting', 'id=p7&correct=1', { id: 'p7', correcting: true }],
+    ['/plot/edit', 'id=p7', { id: 'p7' }],
     ['/inventory/detail', '', { id: '' }],
     ['/inventory/detail', 'id=s%201', { id: 's 1' }],
     ['/report-issue', '', { id: '' }],

@@ -22,6 +22,7 @@ const LocationMapScreen = lazyScreen(
   () => import('./features/plots/location_map_screen'),
   'LocationMapScreen',
 );
+const EditPlotScreen = lazyScreen(() => import('./features/plots/edit_plot_screen'), 'EditPlotScreen');
 const PlotDetailScreen = lazyScreen(() => import('./features/plots/plot_detail_screen'), 'PlotDetailScreen');
 const SetPlantingScreen = lazyScreen(
   () => import('./features/plots/set_planting_screen'),
@@ -49,7 +50,7 @@ const SettingsScreen = lazyScreen(() => import('./features/profile/settings_scre
 const ReportScreen = lazyScreen(() => import('./features/profile/report_screen'), 'ReportScreen');
 
 /**
- * The app's nineteen locations. Paths are flat and matched whole; screens get the decoded query
+ * The app's twenty locations. Paths are flat and matched whole; screens get the decoded query
  * values. A missing "id" becomes empty text everywhere except "/inventory/edit", where its absence
  * tells the screen to add a new item.
  */
@@ -63,7 +64,8 @@ export const appRoutes: RouteTable = {
   '/plot/new': () => <AddPlotScreen />,
   '/plot/new/map': () => <LocationMapScreen />,
   '/plot/detail': (q) => <PlotDetailScreen id={q.get('id') ?? ''} />,
-  '/plot/planting': (q) => <SetPlantingScreen id={q.get('id') ?? ''} />,
+  '/plot/planting': (q) => <SetPlantingScreen id={q.get('id') ?? ''} correcting={q.get('correct') === '1'} />,
+  '/plot/edit': (q) => <EditPlotScreen id={q.get('id') ?? ''} />,
   '/inventory': () => <InventoryScreen />,
   '/inventory/add': () => <AddEditStockScreen />,
   '/inventory/detail': (q) => <StockDetailsScreen id={q.get('id') ?? ''} />,

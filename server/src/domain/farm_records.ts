@@ -52,6 +52,7 @@ function baseJson(plot: StoredPlot): Omit<PlotJson, 'status'> {
   if (plot.lon !== null) json.lon = plot.lon;
   if (plot.variety !== null) json.variety = plot.variety;
   if (plot.sop_type !== null) json.sopType = plot.sop_type;
+  if (plot.planting_date !== null) json.plantingDate = plot.planting_date;
   return json;
 }
 

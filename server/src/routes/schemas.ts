@@ -81,6 +81,7 @@ export const plotSchema = {
     cropType: { type: 'string' },
     sopType: { type: 'string' },
     hltDays: { type: 'integer' },
+    plantingDate: { type: 'string', description: "the open season's planting day, YYYY-MM-DD" },
     tanamDate: { type: 'string' },
     tuaiDate: { type: 'string' },
     status: { type: 'string', enum: ['planted', 'readyToPlant'] },
@@ -123,6 +124,10 @@ export const taskSchema = {
     isObservation: { type: 'boolean' },
     isHarvest: { type: 'boolean' },
     recommendedAmount: { type: 'string' },
+    stockCategory: {
+      type: 'string',
+      description: "an input task's stock category, the items it may draw on",
+    },
     dateRange: { type: 'string' },
     actualAmount: { type: 'string' },
     comment: { type: 'string' },

@@ -26,6 +26,9 @@ export const appLocations = {
   plotLocationMap: () => '/plot/new/map',
   plotDetail: (plotId: string) => withQuery('/plot/detail', { id: plotId }),
   setPlanting: (plotId: string) => withQuery('/plot/planting', { id: plotId }),
+  /** The planting form filled with the open planting, to correct it. */
+  correctPlanting: (plotId: string) => withQuery('/plot/planting', { id: plotId, correct: '1' }),
+  editPlot: (plotId: string) => withQuery('/plot/edit', { id: plotId }),
   inventory: () => '/inventory',
   addStock: () => '/inventory/add',
   stockDetail: (stockId: string) => withQuery('/inventory/detail', { id: stockId }),

@@ -50,6 +50,7 @@ const plotFull: Json = {
   cropType: 'Padi',
   sopType: 'broadcast',
   hltDays: 45,
+  plantingDate: '2025-01-15',
   tanamDate: '2025-01-15',
   tuaiDate: '2025-05-20',
   status: 'planted',
@@ -123,7 +124,7 @@ describe('Plot', () => {
     expect(json).toMatchObject({ id: 'p1', unit: null, hltDays: null, status: 'readyToPlant' });
     expect(plotRecord.toText(plot)).toBe(
       'Plot(id: p1, name: Sawah Timur, areaHa: 1.75, unit: null, lot: null, pt: null, mukim: null, lat: null, ' +
-        'lon: null, variety: null, cropType: null, sopType: null, hltDays: null, tanamDate: null, tuaiDate: null, ' +
+        'lon: null, variety: null, cropType: null, sopType: null, hltDays: null, plantingDate: null, tanamDate: null, tuaiDate: null, ' +
         'status: readyToPlant, harvestDue: false, seasonCostRm: null)',
     );
   });

@@ -23,6 +23,8 @@ export interface Plot {
   readonly sopType?: string;
   /** Whole HLT days. */
   readonly hltDays?: number;
+  /** The planting day of the open season, YYYY-MM-DD (test mode: a local date-time). */
+  readonly plantingDate?: string;
   readonly tanamDate?: string;
   readonly tuaiDate?: string;
   readonly status: PlotStatus;
@@ -46,6 +48,7 @@ export const plotRecord = defineRecord<Plot>('Plot', {
   cropType: field.optionalText,
   sopType: field.optionalText,
   hltDays: field.optionalInteger,
+  plantingDate: field.optionalText,
   tanamDate: field.optionalText,
   tuaiDate: field.optionalText,
   status: field.member(plotStatusValues),

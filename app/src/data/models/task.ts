@@ -32,6 +32,8 @@ export interface Task {
   /** The harvest: completing it with a yield closes the season. */
   readonly isHarvest: boolean;
   readonly recommendedAmount?: string;
+  /** An input task's stock category: the stock items it may draw on. */
+  readonly stockCategory?: string;
   readonly dateRange?: string;
   readonly actualAmount?: string;
   readonly comment?: string;
@@ -53,6 +55,7 @@ export const taskRecord = defineRecord<Task>('Task', {
   isObservation: field.flag(false),
   isHarvest: field.flag(false),
   recommendedAmount: field.optionalText,
+  stockCategory: field.optionalText,
   dateRange: field.optionalText,
   actualAmount: field.optionalText,
   comment: field.optionalText,

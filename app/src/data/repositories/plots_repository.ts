@@ -7,6 +7,7 @@ import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readPlot, readPlotList, type Plot } from '../models/plot';
 import { plotReportsProvider } from './reports_repository';
+import { liveSeasons } from './seasons_repository';
 import { inventoryProvider } from './stock_repository';
 import { tasksProvider } from './tasks_repository';
 
@@ -32,6 +33,18 @@ export type Planting = {
   readonly plantingDate: string;
 };
 
+/** The plot fields a farmer corrects; null clears an optional one. */
+export type PlotFields = {
+  readonly name?: string;
+  readonly areaHa?: number;
+  readonly unit?: string | null;
+  readonly lot?: string | null;
+  readonly pt?: string | null;
+  readonly mukim?: string | null;
+  readonly lat?: number;
+  readonly lon?: number;
+};
+
 /** The farmer's plots on the service. Each operation is one request; nothing is caught. */
 export class PlotsRepository {
   constructor(private readonly client: ApiClient) {}
@@ -54,6 +67,20 @@ export class PlotsRepository {
   setPlanting(planting: Planting): Promise<Plot> {
     return this.client.patch(
       endpoints.setPlanting.path(planting.plotId),
+      { variety: planting.variety, sopType: planting.sopType, plantingDate: planting.plantingDate },
+      { read: readPlot },
+    );
+  }
+
+  /** Corrects the given fields of the plot. */
+  update(plotId: string, fields: PlotFields): Promise<Plot> {
+    return this.client.patch(endpoints.updatePlot.path(plotId), { ...fields }, { read: readPlot });
+  }
+
+  /** Corrects the open season's planting; its tasks follow and their completions stay. */
+  correctPlanting(planting: Planting): Promise<Plot> {
+    return this.client.patch(
+      endpoints.correctPlanting.path(planting.plotId),
       { variety: planting.variety, sopType: planting.sopType, plantingDate: planting.plantingDate },
       { read: readPlot },
     );
@@ -84,10 +111,28 @@ export const createPlot = defineWriteOperation({
   refreshes: () => [plotsProvider],
 });
 
-/** The service builds the plot's schedule; the stock's low-stock marks follow the open tasks. */
+/**
+ * The service builds the plot's schedule; the stock's low-stock marks follow the open tasks. A
+ * planted plot's season closes and joins its past seasons.
+ */
 export const setPlanting = defineWriteOperation({
   name: 'setPlanting',
   send: (planting: Planting, { store }) => store.get(plotsRepositoryProvider).setPlanting(planting),
+  refreshes: ({ plotId }) => [plotsProvider, tasksProvider, inventoryProvider, ...liveSeasons(plotId)],
+});
+
+/** The plot's name shows on its tasks, and its area sets their amounts. */
+export const updatePlot = defineWriteOperation({
+  name: 'updatePlot',
+  send: ({ plotId, fields }: { readonly plotId: string; readonly fields: PlotFields }, { store }) =>
+    store.get(plotsRepositoryProvider).update(plotId, fields),
+  refreshes: () => [plotsProvider, tasksProvider, inventoryProvider],
+});
+
+/** The schedule is made again from the corrected planting. */
+export const correctPlanting = defineWriteOperation({
+  name: 'correctPlanting',
+  send: (planting: Planting, { store }) => store.get(plotsRepositoryProvider).correctPlanting(planting),
   refreshes: () => [plotsProvider, tasksProvider, inventoryProvider],
 });
 

@@ -69,6 +69,11 @@ export class ReportsRepository {
     body.images = [...report.images];
     await this.client.patch(endpoints.updateReport.path(id), body, options);
   }
+
+  /** Deletes the report with its photos. */
+  async delete(id: string): Promise<void> {
+    await this.client.delete(endpoints.deleteReport.path(id));
+  }
 }
 
 export const reportsRepositoryProvider = overridableAtom(
@@ -123,5 +128,11 @@ export const updateReport = defineWriteOperation({
   name: 'updateReport',
   send: ({ id, report }: { readonly id: string; readonly report: ReportValues }, { store, onUploadProgress }) =>
     store.get(reportsRepositoryProvider).update(id, report, { onUploadProgress }),
+  refreshes: livePlotReports,
+});
+
+export const deleteReport = defineWriteOperation({
+  name: 'deleteReport',
+  send: ({ id }: { readonly id: string }, { store }) => store.get(reportsRepositoryProvider).delete(id),
   refreshes: livePlotReports,
 });

@@ -23,6 +23,10 @@ export class StockRepository {
     return this.client.patch(endpoints.updateStock.path(id), this.payload(item), { read: readStockItem });
   }
 
+  async delete(id: string): Promise<void> {
+    await this.client.delete(endpoints.deleteStock.path(id));
+  }
+
   /**
    * The body of create and update, keys in a fixed order. A field the item has is sent even when
    * it is empty text; absent fields are left out; the id never goes in the body.
@@ -35,6 +39,7 @@ export class StockRepository {
     body.unitType = item.unitType;
     body.unitCount = Math.trunc(item.unitCount);
     body.weightPerUnitKg = item.weightPerUnitKg;
+    if (item.volumePerUnitL !== undefined) body.volumePerUnitL = item.volumePerUnitL;
     if (item.expiry !== undefined) body.expiry = item.expiry;
     body.totalCostRm = item.totalCostRm;
     body.lowStock = item.lowStock;
@@ -60,5 +65,11 @@ export const createStockItem = defineWriteOperation({
 export const updateStockItem = defineWriteOperation({
   name: 'updateStockItem',
   send: (item: StockItem, { store }) => store.get(stockRepositoryProvider).update(item.id, item),
+  refreshes: () => [inventoryProvider],
+});
+
+export const deleteStockItem = defineWriteOperation({
+  name: 'deleteStockItem',
+  send: ({ id }: { readonly id: string }, { store }) => store.get(stockRepositoryProvider).delete(id),
   refreshes: () => [inventoryProvider],
 });

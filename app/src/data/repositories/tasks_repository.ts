@@ -1,4 +1,3 @@
-import { defineWriteOperation } from '../../core/actions/write_operation';
 import { localeControllerProvider } from '../../core/l10n';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
@@ -7,7 +6,7 @@ import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readTaskList, type Task } from '../models/task';
 import type { CallOptions } from './plots_repository';
-import { inventoryProvider } from './stock_repository';
+import type { YieldUnit } from '../models/season';
 
 /** How a task is completed. */
 export type CompletionStatus = 'done' | 'notNeeded';
@@ -20,7 +19,20 @@ export type TaskCompletion = {
   readonly actualAmount?: string;
   /** Local date and time, as `localIsoDateTime` writes it. */
   readonly completedDate?: string;
+  /** The harvest: its yield closes the season; the price received is optional. */
+  readonly harvest?: {
+    readonly yieldAmount: number;
+    readonly yieldUnit: YieldUnit;
+    readonly priceRm?: number;
+    readonly priceUnit?: YieldUnit;
+  };
+  /** An input task: the stock item drawn on and the amount used, in one of its units. */
+  readonly stockUse?: { readonly stockItemId: string; readonly usedAmount: number; readonly usedUnit: UsedUnit };
 };
+
+/** The units an amount drawn from stock may be given in. */
+export const usedUnits = ['kg', 'g', 'L', 'mL'] as const;
+export type UsedUnit = (typeof usedUnits)[number];
 
 /** The schedule's tasks on the service. Each operation is one request; nothing is caught. */
 export class TasksRepository {
@@ -36,10 +48,24 @@ export class TasksRepository {
    * not empty and the date only when given.
    */
   async complete(completion: TaskCompletion): Promise<void> {
-    const body: Record<string, string> = { taskId: completion.taskId, status: completion.status };
+    const body: Record<string, string | number> = { taskId: completion.taskId, status: completion.status };
     if (completion.actualAmount) body.actualAmount = completion.actualAmount;
     if (completion.completedDate) body.completedDate = completion.completedDate;
     body.comment = completion.comment.trim();
+    const { harvest, stockUse } = completion;
+    if (harvest) {
+      body.yieldAmount = harvest.yieldAmount;
+      body.yieldUnit = harvest.yieldUnit;
+      if (harvest.priceRm !== undefined) {
+        body.priceRm = harvest.priceRm;
+        body.priceUnit = harvest.priceUnit ?? harvest.yieldUnit;
+      }
+    }
+    if (stockUse) {
+      body.stockItemId = stockUse.stockItemId;
+      body.usedAmount = stockUse.usedAmount;
+      body.usedUnit = stockUse.usedUnit;
+    }
     await this.client.post(endpoints.completeTask.path(), body);
   }
 }
@@ -51,10 +77,3 @@ export const tasksProvider = asyncProvider((get, { signal }) => {
   const lang = get(localeControllerProvider).languageCode;
   return get(tasksRepositoryProvider).list(lang, { signal });
 }, 'tasksProvider');
-
-/** The service works out the stock's low-stock marks from the open tasks, so the stock follows. */
-export const completeTask = defineWriteOperation({
-  name: 'completeTask',
-  send: (completion: TaskCompletion, { store }) => store.get(tasksRepositoryProvider).complete(completion),
-  refreshes: () => [tasksProvider, inventoryProvider],
-});

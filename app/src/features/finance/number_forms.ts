@@ -1,10 +1,8 @@
 // How the finance screens read what the farmer typed and write amounts, weights and money.
 
-// Whole numbers and plain decimals as a farmer types them: digits with an optional sign and
-// point. Surrounding white space is allowed. No exponent ("1e2" is no 100), "NaN", "Infinity"
-// or hexadecimal.
+// Whole numbers as a farmer types them: digits with an optional sign; surrounding white space is
+// allowed. Decimals are read as everywhere in the app (`parseDecimal`, core/l10n).
 const wholePattern = /^[+-]?\d+$/;
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /** The text as a whole number ("5.0" is not one), or undefined. */
 export function parseWhole(text: string): number | undefined {
@@ -14,13 +12,7 @@ export function parseWhole(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** The text as a number, or undefined. */
-export function parseDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!decimalPattern.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
+export { parseDecimal } from '../../core/l10n';
 
 /** Rounds to the nearest whole number, halves away from zero (7.5 → 8, −7.5 → −8). */
 export function roundHalfAway(value: number): number {

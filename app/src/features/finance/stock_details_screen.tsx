@@ -1,10 +1,20 @@
 import { useAtomValue } from 'jotai';
+import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { AppTopBar, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
-import { unitTypeLabel } from '../../data/models/stock_item';
-import { inventoryProvider } from '../../data/repositories/stock_repository';
+import {
+  AppTopBar,
+  Icon,
+  OutlinedActionButton,
+  PrimaryButton,
+  showConfirmDialog,
+  Spinner,
+} from '../../core/widgets';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { unitTypeLabel, type StockItem } from '../../data/models/stock_item';
+import { deleteStockItem, inventoryProvider } from '../../data/repositories/stock_repository';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { moneyText, senOf, shortestDecimalText, wholeText } from './number_forms';
 import { StockNotFound } from './stock_not_found';
 import { stockCategoryLabel } from './stock_catalogue';
@@ -21,7 +31,7 @@ export function StockDetailsScreen({ id }: { id: string }) {
   const edit = () => void navigator.push(appLocations.editStock(id));
   return (
     <div className={styles.page}>
-      <AppTopBar title={l.t('Details', 'Butiran')} />
+      <AppTopBar title={l.t('Details', 'Butiran')} trailing={<DeleteStockAction item={item} l={l} />} />
       <div className={styles.rows}>
         <DetailRow
           label={l.t('Stock category', 'Kategori stok')}
@@ -47,6 +57,15 @@ export function StockDetailsScreen({ id }: { id: string }) {
           label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
           value={wholeText(item.unitCount * item.weightPerUnitKg)}
         />
+        {item.remainingQuantity !== undefined && (
+          <DetailRow
+            label={l.t(
+              `Left after use (${item.measure ?? 'kg'})`,
+              `Baki selepas digunakan (${item.measure ?? 'kg'})`,
+            )}
+            value={String(item.remainingQuantity)}
+          />
+        )}
         <DetailRow
           label={l.t('Total cost (RM)', 'Jumlah kos (RM)')}
           value={moneyText(senOf(item.totalCostRm))}
@@ -66,5 +85,43 @@ function DetailRow({ label, value }: { label: string; value: string }) {
       <dt className={styles.label}>{label}</dt>
       <dd className={styles.value}>{value}</dd>
     </dl>
+  );
+}
+
+/** The bin of the top bar: asks what goes, then deletes the item and goes back to the list. */
+function DeleteStockAction({ item, l }: { item: StockItem; l: AppLocalizations }) {
+  const mounted = useMountedRef();
+  const remove = useWriteAction(deleteStockItem, {
+    payload: () => ({ id: item.id }),
+    success: (tap) => tap.t('Stock item deleted', 'Stok telah dipadam'),
+    then: (_result, navigator) => {
+      if (navigator.canPop()) navigator.pop();
+    },
+  });
+  const confirmAndDelete = async () => {
+    const yes = await showConfirmDialog({
+      title: l.t('Delete stock item', 'Padam stok'),
+      message: l.t(
+        'Delete this stock item? This cannot be undone.',
+        'Padam stok ini? Tindakan ini tidak boleh dibatalkan.',
+      ),
+      cancelLabel: l.t('Cancel', 'Batal'),
+      confirmLabel: l.t('Delete', 'Padam'),
+      confirmColor: 'var(--color-status-red)',
+      confirmBold: true,
+    });
+    if (yes === true && mounted.current) remove.run();
+  };
+  if (remove.busy) return <Spinner size={16} label={l.t('Deleting', 'Memadam')} />;
+  return (
+    <button
+      type="button"
+      className={styles.delete}
+      aria-label={l.t('Delete stock item', 'Padam stok')}
+      title={l.t('Delete stock item', 'Padam stok')}
+      onClick={() => void confirmAndDelete()}
+    >
+      <Icon name="delete" size={24} />
+    </button>
   );
 }

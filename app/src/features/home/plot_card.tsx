@@ -19,6 +19,8 @@ export interface PlotCardProps {
   variety?: string;
   hltDays?: number;
   hltLevel?: HltLevel;
+  /** Shown instead of the HLT count once the harvest is long due. */
+  harvestDueText?: string;
   firstDetail?: PlotCardDetail;
   secondDetail?: PlotCardDetail;
   alertText?: string;
@@ -89,6 +91,7 @@ function PlantedBody({
   variety,
   hltDays,
   hltLevel,
+  harvestDueText,
   firstDetail,
   secondDetail,
   alertText,
@@ -120,6 +123,15 @@ function PlantedBody({
               </AreaRow>
             </div>
           </div>
+          {harvestDueText !== undefined && hltLevel !== undefined && (
+            <span
+              data-testid="harvest-due-badge"
+              className={styles.hltBadge}
+              style={{ backgroundColor: hltColor(hltLevel) }}
+            >
+              {harvestDueText}
+            </span>
+          )}
           {hltDays !== undefined && hltLevel !== undefined && <HltBadge days={hltDays} level={hltLevel} />}
         </div>
         {rule}

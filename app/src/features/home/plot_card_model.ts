@@ -1,4 +1,4 @@
-import { formatHectares } from '../../core/l10n';
+import { formatPlotArea } from '../../core/l10n';
 import { color } from '../../core/theme/app_theme';
 import { appLocations } from '../../core/router/locations';
 import { HltLevel, hltLevelOf, PlotStatus, type Plot } from '../../data/models';
@@ -31,7 +31,7 @@ export function plotCardProps(
 ): PlotCardProps {
   const common = {
     name: plot.name,
-    areaText: formatHectares(plot.areaHa),
+    areaText: formatPlotArea(l, plot),
     onTap: () => push(plotLocations.detail(plot.id)),
   };
   if (plot.status === PlotStatus.readyToPlant) {
@@ -47,8 +47,10 @@ export function plotCardProps(
     ...common,
     ready: false,
     variety: plot.variety,
-    hltDays: plot.hltDays,
-    hltLevel: hltLevelOf(plot.hltDays),
+    // Long past its expected harvest, the plot waits for its harvest, not for a day count.
+    ...(plot.harvestDue
+      ? { harvestDueText: l.t('Harvest due', 'Perlu dituai'), hltLevel: HltLevel.amber }
+      : { hltDays: plot.hltDays, hltLevel: hltLevelOf(plot.hltDays) }),
     firstDetail: { label: l.t('Planted', 'Tanam'), value: plot.tanamDate },
     secondDetail: { label: l.t('Expected harvest', 'Jangkaan tuai'), value: plot.tuaiDate },
     alertText: l.t('Report issue', 'Lapor isu'),

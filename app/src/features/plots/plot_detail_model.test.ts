@@ -1,7 +1,6 @@
 import type { Task } from '../../data/models/task';
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
 import {
-  areaWithUnit,
   formatDate,
   label,
   plotTasks,
@@ -34,23 +33,6 @@ function task(id: string, fields: Partial<Task> = {}): Task {
     ...fields,
   };
 }
-
-describe('areaWithUnit', () => {
-  it.each([
-    [1.2, undefined, '1.20 ha'],
-    [0.5, 'Relung', '0.50 ha (Relung)'],
-    [1.2, 'Ekar', '1.20 ha (Ekar)'],
-    [0.5, ' Relung (Kedah) ', '0.50 ha (Relung (Kedah))'],
-    [0.5, 'HA', '0.50 ha'],
-    [0.5, '  hektar  ', '0.50 ha'],
-    [0.5, 'Hectare', '0.50 ha'],
-    [0.5, '   ', '0.50 ha'],
-    [2, '', '2.00 ha'],
-    [0.125, 'ha', '0.13 ha'],
-  ])('%s ha in %j reads %j', (areaHa, unit, expected) => {
-    expect(areaWithUnit({ areaHa, unit })).toBe(expected);
-  });
-});
 
 describe('plotTasks', () => {
   it('takes the tasks whose id is the plot id and a colon, in list order', () => {

@@ -1,22 +1,9 @@
 // What the plot detail screen and its issues tab show, as plain functions of the records.
 // The underscore names are the screens' own helpers; they are exported for their tests.
-import { formatDayMonthYear, formatHectares } from '../../core/l10n';
+import { formatDayMonthYear } from '../../core/l10n';
 import { parseIsoDateTime } from '../../data/api/local_date_time';
-import type { Plot } from '../../data/models/plot';
 import { TaskStatus, type Task } from '../../data/models/task';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-
-const hectareNames = new Set(['ha', 'hektar', 'hectare']);
-
-/**
- * The land size: always the area in hectares, with the farmer's own unit named in brackets when
- * it is another one ("0.50 ha (Relung)").
- */
-export function areaWithUnit(plot: Pick<Plot, 'areaHa' | 'unit'>): string {
-  const unit = plot.unit?.trim();
-  if (!unit || hectareNames.has(unit.toLowerCase())) return formatHectares(plot.areaHa);
-  return `${formatHectares(plot.areaHa)} (${unit})`;
-}
 
 /**
  * The tasks of one plot, in list order. A task carries no plot id: its id is the plot's id, a

@@ -50,6 +50,7 @@ function setUp(routes: ServiceRoutes = {}, options: { canPop?: boolean; language
     'GET /plots': () => json([plot, { id: 'p10', name: 'Sawah Sepuluh', areaHa: 1, status: 'readyToPlant' }]),
     'GET /tasks': () => json(tasks),
     'GET /reports': () => json([]),
+    'GET /plots/p1/seasons': () => json([]),
     ...routes,
   });
   const navigator = fakeNavigator({ canPop: options.canPop ?? true });
@@ -193,5 +194,45 @@ describe('PlotDetailScreen', () => {
     expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
     expect(screen.queryByText('No task records yet.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
+  it('lists the past seasons with their yield for each unit of land, money and tasks, and opens the corrections', async () => {
+    const { navigator } = setUp({
+      'GET /plots': () =>
+        json([{ ...plot, areaHa: 3 * 0.2871, unit: 'Relung (Kedah)', status: 'planted', hltDays: 10 }]),
+      'GET /plots/p1/seasons': () =>
+        json([
+          {
+            id: 's1',
+            variety: 'MR219',
+            sopType: 'broadcast',
+            plantingDate: '2024-10-26',
+            harvestDate: '2025-03-01',
+            yieldKg: 5200,
+            yieldUnit: 'tan',
+            priceRm: 1300,
+            priceUnit: 'tan',
+            costRm: 180,
+            returnRm: 6760,
+            marginRm: 6580,
+            reportCount: 1,
+            tasks: [
+              { ...tasks[0], id: 'p1:fert_2', name: 'Baja urea', status: 'done', actualAmount: '45 kg' },
+            ],
+          },
+        ]),
+    });
+    const season = await screen.findByTestId('past-season');
+    expect(season).toHaveTextContent('26/10/2024 – 1/3/2025');
+    expect(season).toHaveTextContent('5.2 tan (1.73 tan/relung)');
+    expect(season).toHaveTextContent('RM 6,760.00');
+    expect(season).toHaveTextContent('RM 6,580.00');
+    expect(season).toHaveTextContent('Baja urea · 45 kg');
+    expect(screen.getAllByText('3 relung (0.86 ha)').length).toBeGreaterThan(0);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Edit plot' }));
+    expect(navigator.push).toHaveBeenLastCalledWith('/plot/edit?id=p1');
+    await userEvent.click(screen.getByRole('button', { name: 'Correct planting' }));
+    expect(navigator.push).toHaveBeenLastCalledWith('/plot/planting?id=p1&correct=1');
   });
 });

@@ -1,10 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
-import { useAppLocalizations } from '../../core/l10n';
+import { formatPlotArea, useAppLocalizations } from '../../core/l10n';
 import { appLocations, useNavigator } from '../../core/router';
 import type { AsyncValue } from '../../core/state/async_value';
-import { AppTopBar, Icon, ListState, listPhase, showConfirmDialog, Spinner } from '../../core/widgets';
+import {
+  AppTopBar,
+  Icon,
+  ListState,
+  listPhase,
+  OutlinedActionButton,
+  showConfirmDialog,
+  Spinner,
+} from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
@@ -12,7 +20,8 @@ import { TaskStatus, type Task } from '../../data/models/task';
 import { deletePlot, plotsProvider } from '../../data/repositories/plots_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { areaWithUnit, countWithStatus, plotTasks, shownRecords, RecordTab } from './plot_detail_model';
+import { countWithStatus, plotTasks, shownRecords, RecordTab } from './plot_detail_model';
+import { PastSeasons } from './past_seasons';
 import { IssuesTab } from './plot_issues_tab';
 import { InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
 import { showRecordDetailSheet } from './record_detail_sheet';
@@ -67,8 +76,9 @@ interface BodyProps {
 }
 
 function Body({ plot, tasksState, l }: BodyProps) {
+  const navigator = useNavigator();
   const [tab, setTab] = useState<RecordTab>(RecordTab.schedule);
-  const landSize = areaWithUnit(plot);
+  const landSize = formatPlotArea(l, plot);
   const tasks = listPhase(
     tasksState,
     (all) => plotTasks(all, plot.id),
@@ -124,6 +134,11 @@ function Body({ plot, tasksState, l }: BodyProps) {
             [l.t('Land size', 'Ukuran tanah'), landSize],
           ]}
         />
+        <OutlinedActionButton
+          label={l.t('Edit plot', 'Ubah tapak')}
+          icon="edit"
+          onPressed={() => void navigator.push(appLocations.editPlot(plot.id))}
+        />
       </section>
       <section className={styles.section}>
         <h2 className={styles.heading}>{l.t('Crop', 'Tanaman')}</h2>
@@ -136,7 +151,21 @@ function Body({ plot, tasksState, l }: BodyProps) {
             [l.t('Harvest date', 'Tarikh menuai'), plot.tuaiDate ?? dash],
           ]}
         />
+        {plot.status === 'planted' ? (
+          <OutlinedActionButton
+            label={l.t('Correct planting', 'Betulkan tanaman')}
+            icon="edit"
+            onPressed={() => void navigator.push(appLocations.correctPlanting(plot.id))}
+          />
+        ) : (
+          <OutlinedActionButton
+            label={l.t('Set planting date', 'Tetapkan tarikh tanaman')}
+            icon="eco"
+            onPressed={() => void navigator.push(appLocations.setPlanting(plot.id))}
+          />
+        )}
       </section>
+      <PastSeasons plot={plot} l={l} />
       <section className={styles.section}>
         <h2 className={styles.heading}>{l.t('Plot records', 'Rekod tapak')}</h2>
         <PlotTabs

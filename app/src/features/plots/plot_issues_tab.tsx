@@ -1,11 +1,13 @@
 import { useStore } from 'jotai';
+import { useWriteAction } from '../../core/actions';
 import { appLocations, useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
-import { Icon, ListState } from '../../core/widgets';
+import { Icon, ListState, showConfirmDialog, Spinner } from '../../core/widgets';
+import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import { pestTypeLabel } from '../../data/models/pest_types';
-import { plotReportsProvider } from '../../data/repositories/reports_repository';
+import { deleteReport, plotReportsProvider } from '../../data/repositories/reports_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { showIssuePhotoViewer } from './issue_photo_viewer';
 import {
@@ -79,6 +81,7 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
         >
           <Icon name="edit" size={20} />
         </button>
+        <DeleteReportButton report={report} l={l} />
       </div>
       <hr className={styles.rule} />
       <div className={styles.iconLine}>
@@ -111,6 +114,41 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
         </div>
       )}
     </article>
+  );
+}
+
+/** Asks what goes, then deletes the report with its photos. */
+function DeleteReportButton({ report, l }: { report: IssueReport; l: AppLocalizations }) {
+  const mounted = useMountedRef();
+  const remove = useWriteAction(deleteReport, {
+    payload: () => ({ id: report.id }),
+    success: (tap) => tap.t('Report deleted', 'Laporan telah dipadam'),
+  });
+  const confirmAndDelete = async () => {
+    const yes = await showConfirmDialog({
+      title: l.t('Delete report', 'Padam laporan'),
+      message: l.t(
+        'Delete this report and its photos? This cannot be undone.',
+        'Padam laporan ini dan gambarnya? Tindakan ini tidak boleh dibatalkan.',
+      ),
+      cancelLabel: l.t('Cancel', 'Batal'),
+      confirmLabel: l.t('Delete', 'Padam'),
+      confirmColor: 'var(--color-status-red)',
+      confirmBold: true,
+    });
+    if (yes === true && mounted.current) remove.run();
+  };
+  if (remove.busy) return <Spinner size={16} label={l.t('Deleting', 'Memadam')} />;
+  return (
+    <button
+      type="button"
+      className={`${styles.edit} ${styles.remove}`}
+      aria-label={l.t('Delete report', 'Padam laporan')}
+      title={l.t('Delete report', 'Padam laporan')}
+      onClick={() => void confirmAndDelete()}
+    >
+      <Icon name="delete" size={20} />
+    </button>
   );
 }
 

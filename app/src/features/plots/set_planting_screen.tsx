@@ -1,20 +1,25 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
+import type { AppNavigator } from '../../core/router/navigator_context';
 import {
   AppTopBar,
   DateField,
   DropdownField,
   PrimaryButton,
   pickDate,
+  showConfirmDialog,
   showFieldMenu,
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { localIsoDateTime } from '../../data/api/local_date_time';
-import { plotsProvider, setPlanting } from '../../data/repositories/plots_repository';
+import { correctPlanting, plotsProvider, setPlanting } from '../../data/repositories/plots_repository';
+import { completeTasks } from '../../data/repositories/task_operations';
+import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { riceVarietyNames } from '../../../../server/src/shared/rice_varieties';
+import { doneOnTheirDays, earlierTasks, plantingFormOf } from './planting_model';
 import { plantingDateRange } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
 import styles from './plots.module.css';
@@ -24,24 +29,54 @@ const sopName = 'RICE CHECK 2022';
 
 /**
  * Records a planting on a plot: variety, planting method and date. The service then marks the plot
- * planted and builds its task schedule, so both lists load again. Opens empty every time, also for
- * a plot planted before.
+ * planted and builds its task schedule, so both lists load again. A new planting opens empty, also
+ * for a plot planted before (its season then closes); `correcting` opens with the open planting to
+ * put a mistake right, keeping what was done. A planting set in the past offers, once, to close the
+ * earlier tasks it leaves overdue, each on its own day.
  */
-export function SetPlantingScreen({ id }: { id: string }) {
+export function SetPlantingScreen({ id, correcting = false }: { id: string; correcting?: boolean }) {
   const l = useAppLocalizations();
+  const store = useStore();
   const mounted = useMountedRef();
   const plots = useAtomValue(plotsProvider);
-  const [variety, setVariety] = useState<string | undefined>(undefined);
-  const [method, setMethod] = useState<string | undefined>(undefined);
-  const [plantingDate, setPlantingDate] = useState<Date | undefined>(undefined);
+  // The list as it stands (also while it reloads); none before the first load or after it failed.
+  const plot = (plots.hasValue ? (plots.value ?? []) : []).find((p) => p.id === id);
+  const [start] = useState(() => plantingFormOf(plot, correcting));
+  const [variety, setVariety] = useState<string | undefined>(start.variety);
+  const [method, setMethod] = useState<string | undefined>(start.method);
+  const [plantingDate, setPlantingDate] = useState<Date | undefined>(start.date);
   const varietyField = useRef<HTMLButtonElement>(null);
   const methodField = useRef<HTMLButtonElement>(null);
 
-  // The list as it stands (also while it reloads); none before the first load or after it failed.
-  const plot = (plots.hasValue ? (plots.value ?? []) : []).find((p) => p.id === id);
+  const goHome = (nav: AppNavigator) => nav.go(appLocations.home());
+  const closeEarlier = useWriteAction(completeTasks, {
+    success: (tap) => tap.t('Tasks marked as done', 'Tugasan ditandakan selesai'),
+    then: (_result, nav) => goHome(nav),
+    onFailure: () => undefined,
+  });
+
+  const offerEarlier = async (nav: AppNavigator) => {
+    const tasks = await store.get(tasksProvider.future).catch(() => []);
+    const earlier = earlierTasks(tasks, id);
+    if (!mounted.current) return;
+    if (earlier.length === 0) return goHome(nav);
+    const n = earlier.length;
+    const yes = await showConfirmDialog({
+      title: l.t(`Mark the ${n} earlier tasks as done?`, `Tandakan ${n} tugasan terdahulu sebagai selesai?`),
+      message: l.t(
+        'Each is recorded as done on the day it was due. The harvest waits for its yield.',
+        'Setiap satu direkodkan selesai pada hari ia perlu dibuat. Tuaian menunggu hasilnya.',
+      ),
+      cancelLabel: l.t('Not now', 'Bukan sekarang'),
+      confirmLabel: l.t('Mark as done', 'Tandakan selesai'),
+    });
+    if (!mounted.current) return;
+    if (yes === true) closeEarlier.run({ completions: doneOnTheirDays(earlier, new Date()) });
+    else goHome(nav);
+  };
 
   const chosen = variety !== undefined && method !== undefined && plantingDate !== undefined;
-  const save = useWriteAction(setPlanting, {
+  const save = useWriteAction(correcting ? correctPlanting : setPlanting, {
     enabled: chosen,
     payload: () => ({
       plotId: id,
@@ -49,8 +84,14 @@ export function SetPlantingScreen({ id }: { id: string }) {
       sopType: method ?? '',
       plantingDate: localIsoDateTime(plantingDate ?? new Date()),
     }),
-    success: (tapLanguage) => tapLanguage.t('Planting saved', 'Tanaman berjaya disimpan'),
-    then: (_plot, nav) => nav.go(appLocations.home()),
+    success: (tapLanguage) =>
+      correcting
+        ? tapLanguage.t('Planting corrected', 'Tanaman telah dibetulkan')
+        : tapLanguage.t('Planting saved', 'Tanaman berjaya disimpan'),
+    then: (_plot, nav) => {
+      if (correcting) nav.pop();
+      else void offerEarlier(nav);
+    },
   });
 
   const pickVariety = async () => {
@@ -79,7 +120,12 @@ export function SetPlantingScreen({ id }: { id: string }) {
 
   return (
     <div className={styles.page}>
-      <AppTopBar title={l.t('Planting date', 'Tarikh tanaman')} icon="close" />
+      <AppTopBar
+        title={
+          correcting ? l.t('Correct planting', 'Betulkan tanaman') : l.t('Planting date', 'Tarikh tanaman')
+        }
+        icon="close"
+      />
       <div className={styles.column}>
         {plot && (
           <div className={styles.plotNameBox} data-testid="planting-plot-name">
@@ -112,7 +158,7 @@ export function SetPlantingScreen({ id }: { id: string }) {
           onTap={() => void pickPlantingDate()}
         />
         <div className={styles.gap16} />
-        <PrimaryButton label={l.t('Save', 'Simpan')} enabled={chosen} action={save} />
+        <PrimaryButton label={l.t('Save', 'Simpan')} enabled={chosen && !closeEarlier.busy} action={save} />
       </div>
     </div>
   );

@@ -5,30 +5,36 @@ import { formatDayMonthYear, useAppLocalizations } from '../../core/l10n';
 import {
   AppTopBar,
   DateField,
-  DropdownField,
   FieldProblem,
+  DropdownField,
   Icon,
   LabeledField,
   ListState,
   listPhase,
   OutlinedActionButton,
   PrimaryButton,
-  pickDate,
   problemProps,
   showConfirmDialog,
+  pickDate,
   showFieldMenu,
   ThresholdNote,
 } from '../../core/widgets';
-import type { Task } from '../../data/models';
+import type { StockItem, Task, YieldUnit } from '../../data/models';
+import { inventoryProvider } from '../../data/repositories/stock_repository';
 import { localIsoDateTime } from '../../data/api/local_date_time';
-import { completeTask, tasksProvider, type CompletionStatus } from '../../data/repositories/tasks_repository';
+import { completeTask } from '../../data/repositories/task_operations';
+import { tasksProvider, type CompletionStatus } from '../../data/repositories/tasks_repository';
 import {
   canComplete,
   actualAmountFor,
   commentMaxLength,
   completionDateBounds,
+  harvestFor,
+  isBadNumber,
+  itemsFor,
   openingEntries,
-  unitOptions,
+  stockUseFor,
+  unitsFor,
   type Unit,
 } from './task_completion';
 import { AdvisoryNote } from './task_advisory';
@@ -72,7 +78,16 @@ export function TaskDetail({ task }: { task: Task }) {
   const [unit, setUnit] = useState<Unit>(opening.unit);
   const [completionDate, setCompletionDate] = useState<Date | null>(opening.completionDate);
   const [comment, setComment] = useState(opening.comment);
+  const [itemId, setItemId] = useState<string | undefined>(undefined);
+  const [yieldAmount, setYieldAmount] = useState('');
+  const [yieldUnit, setYieldUnit] = useState<YieldUnit>('tan');
+  const [price, setPrice] = useState('');
   const unitField = useRef<HTMLButtonElement>(null);
+  const itemField = useRef<HTMLButtonElement>(null);
+  const yieldUnitField = useRef<HTMLButtonElement>(null);
+  const stock = useAtomValue(inventoryProvider);
+  const items = task.isInput ? itemsFor(task, stock.value ?? []) : [];
+  const item = items.find((i) => i.id === itemId);
   // Which button was pressed comes as the argument of `run`.
   const completion = useWriteAction(completeTask, {
     payload: (status: CompletionStatus) => ({
@@ -81,13 +96,35 @@ export function TaskDetail({ task }: { task: Task }) {
       actualAmount: actualAmountFor(task, status, amount, unit),
       completedDate: completionDate ? localIsoDateTime(completionDate) : undefined,
       comment,
+      ...(task.isHarvest ? { harvest: harvestFor(status, { yieldAmount, yieldUnit, price }) } : {}),
+      ...(task.isInput ? { stockUse: stockUseFor(status, item?.id, amount, unit) } : {}),
     }),
+    success: (tap, _result) =>
+      task.isHarvest && harvestFor('done', { yieldAmount, yieldUnit, price })
+        ? tap.t('Harvest recorded: the plot is ready to plant', 'Tuaian direkod: tapak sedia untuk ditanam')
+        : undefined,
     then: (_result, navigator) => navigator.pop(true),
   });
 
   const pickUnit = async () => {
-    const picked = await showFieldMenu(unitField, unitOptions, unit);
+    const picked = await showFieldMenu(unitField, unitsFor(item), unit);
     if (picked !== undefined) setUnit(picked as Unit);
+  };
+
+  const pickItem = async () => {
+    const none = l.t('None', 'Tiada');
+    const labels = items.map((i) => itemLabel(i));
+    const picked = await showFieldMenu(itemField, [none, ...labels], item ? itemLabel(item) : none);
+    if (picked === undefined) return;
+    const chosen = items[labels.indexOf(picked)];
+    setItemId(chosen?.id);
+    // The amount is taken off in a unit the item is counted in.
+    if (chosen && !unitsFor(chosen).includes(unit)) setUnit(chosen.measure === 'L' ? 'L' : 'kg');
+  };
+
+  const pickYieldUnit = async () => {
+    const picked = await showFieldMenu(yieldUnitField, ['kg', 'tan'], yieldUnit);
+    if (picked === 'kg' || picked === 'tan') setYieldUnit(picked);
   };
 
   const pickCompletionDate = async () => {
@@ -102,6 +139,7 @@ export function TaskDetail({ task }: { task: Task }) {
     if (day) setCompletionDate(day);
   };
 
+  const badNumber = isBadNumber(yieldAmount) || isBadNumber(price);
   // The amount goes out with its unit; the service takes so many characters of both.
   const amountProblem = task.isInput
     ? textLimitProblem(
@@ -111,7 +149,9 @@ export function TaskDetail({ task }: { task: Task }) {
       )
     : undefined;
   const completeAllowed =
-    canComplete({ isInput: task.isInput, amount, completionDate }) && amountProblem === undefined;
+    canComplete({ isInput: task.isInput, amount, completionDate }) &&
+    amountProblem === undefined &&
+    !badNumber;
   // "Not needed" closes the task: asked first, since it is not "not done yet".
   const notNeeded = completion.with('notNeeded');
   const askNotNeeded = {
@@ -140,12 +180,17 @@ export function TaskDetail({ task }: { task: Task }) {
             <Icon name="calendar_today" size={16} />
             {task.hltLabel}
           </span>
-          {task.isObservation && (
-            <span className={styles.metaItem}>
-              <Icon name="sticky_note_2" size={16} />
-              {l.t('Monitoring', 'Pemantauan')}
-            </span>
-          )}
+          <span className={styles.metaItem}>
+            <Icon
+              name={task.isObservation ? 'sticky_note_2' : task.isInput ? 'inventory_2' : 'agriculture'}
+              size={16}
+            />
+            {task.isObservation
+              ? l.t('Monitoring', 'Pemantauan')
+              : task.isInput
+                ? l.t('Input', 'Input')
+                : l.t('Field work', 'Kerja ladang')}
+          </span>
         </div>
         {task.threshold && <ThresholdNote text={task.threshold} />}
         <AdvisoryNote task={task} />
@@ -182,6 +227,52 @@ export function TaskDetail({ task }: { task: Task }) {
               />
             </div>
             <FieldProblem id="task-amount-problem" text={amountProblem} />
+            {items.length > 0 && (
+              <DropdownField
+                ref={itemField}
+                label={l.t('Stock item used', 'Stok yang digunakan')}
+                value={item ? itemLabel(item) : l.t('None', 'Tiada')}
+                onTap={() => void pickItem()}
+              />
+            )}
+          </>
+        )}
+
+        {task.isHarvest && (
+          <>
+            <div className={styles.amountRow}>
+              <LabeledField
+                className={styles.amount}
+                label={l.t('Yield', 'Hasil')}
+                value={yieldAmount}
+                onChange={setYieldAmount}
+                keyboardType="decimal"
+                aria-invalid={isBadNumber(yieldAmount) || undefined}
+              />
+              <DropdownField
+                ref={yieldUnitField}
+                className={styles.unit}
+                label={l.t('Unit', 'Unit')}
+                value={yieldUnit}
+                onTap={() => void pickYieldUnit()}
+              />
+            </div>
+            <LabeledField
+              label={l.t('Price received (RM per kg or tan)', 'Harga diterima (RM sekilo atau setan)')}
+              hint={l.t(
+                `RM per ${yieldUnit} (optional)`,
+                `RM se${yieldUnit === 'tan' ? 'tan' : 'kilo'} (pilihan)`,
+              )}
+              value={price}
+              onChange={setPrice}
+              keyboardType="decimal"
+              aria-invalid={isBadNumber(price) || undefined}
+            />
+            {badNumber && (
+              <p className={styles.problem} role="alert">
+                {l.t('Enter a number, e.g. 5.2', 'Masukkan nombor, cth. 5.2')}
+              </p>
+            )}
           </>
         )}
 
@@ -212,4 +303,10 @@ export function TaskDetail({ task }: { task: Task }) {
       </div>
     </div>
   );
+}
+
+/** A stock item as the picker lists it: its name and what is left of it. */
+function itemLabel(item: StockItem): string {
+  const left = item.remainingQuantity;
+  return left === undefined ? item.name : `${item.name} (${left} ${item.measure ?? 'kg'})`;
 }

@@ -185,6 +185,7 @@ function taskFrom(
   if (r.input) {
     const amount = amountFor(r.input, plot.areaHa, tolerant);
     task.recommendedAmount = amountText(r.input, amount, lang);
+    task.stockCategory = r.input.category;
     if (status === 'open')
       needs.push({ category: r.input.category, kg: amount * kgPerUnit[r.input.unit], dueDays, daysLeft });
   }

@@ -1,0 +1,35 @@
+// Completing tasks: one request touches the task list, the stock drawn on, the plot's season cost
+// and, for a harvest with its yield, the plot's season itself.
+import { defineWriteOperation } from '../../core/actions/write_operation';
+import { invalidate } from '../../core/state/invalidate';
+import { plotsProvider } from './plots_repository';
+import { liveSeasons } from './seasons_repository';
+import { inventoryProvider } from './stock_repository';
+import { type TaskCompletion, tasksProvider, tasksRepositoryProvider } from './tasks_repository';
+
+const plotIdOf = (taskId: string) => taskId.slice(0, taskId.indexOf(':'));
+
+/**
+ * The service works out the stock's low-stock marks from the open tasks, so the stock follows; a
+ * stock item drawn on and the season's cost change; a harvest closes the plot's season.
+ */
+export const completeTask = defineWriteOperation({
+  name: 'completeTask',
+  send: (completion: TaskCompletion, { store }) => store.get(tasksRepositoryProvider).complete(completion),
+  refreshes: ({ taskId }) => [tasksProvider, inventoryProvider, plotsProvider, ...liveSeasons(plotIdOf(taskId))],
+});
+
+/** Several tasks closed in one step, one request each, in order; each with its own date. */
+export const completeTasks = defineWriteOperation({
+  name: 'completeTasks',
+  send: async ({ completions }: { readonly completions: readonly TaskCompletion[] }, { store }) => {
+    const repository = store.get(tasksRepositoryProvider);
+    try {
+      for (const completion of completions) await repository.complete(completion);
+    } finally {
+      // Those that went through before a failure show at once.
+      invalidate(store, tasksProvider, inventoryProvider, plotsProvider);
+    }
+  },
+  refreshes: () => [tasksProvider, inventoryProvider, plotsProvider],
+});

@@ -25,6 +25,7 @@ const texts = {
     plantingDate: 'Planting date',
     save: 'Save',
     plantingSaved: 'Planting saved',
+    notNow: 'Not now',
     unavailable: 'Location unavailable. Enable GPS & permission.',
   },
   ms: {
@@ -42,6 +43,7 @@ const texts = {
     plantingDate: 'Tarikh tanaman',
     save: 'Simpan',
     plantingSaved: 'Tanaman berjaya disimpan',
+    notNow: 'Bukan sekarang',
     unavailable: 'Lokasi tidak tersedia. Aktifkan GPS & kebenaran.',
   },
 } as const;
@@ -181,6 +183,8 @@ test.describe('adding a plot and its planting', () => {
 
     await save.click();
     await expect(page.getByText(t.plantingSaved)).toBeVisible();
+    // Planted 20 days back: the earlier tasks are offered to be closed at once; not now.
+    await page.getByRole('button', { name: t.notNow }).click();
     await expect(page).toHaveURL(/\/home$/);
 
     const [planted] = await plotsOnService(service, token, 'en');

@@ -96,6 +96,8 @@ async function addAndPlantTestPlot(page: Page) {
   await page.getByRole('button', { name: 'Tarikh tanaman' }).click();
   await page.locator('input[data-date-picker]').fill(dayText);
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  // Planted 20 days back: the offer to close the earlier tasks at once; not now.
+  await page.getByRole('button', { name: 'Bukan sekarang' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tab', { name: 'Ditanam', exact: true })).toHaveAttribute(
     'aria-selected',

@@ -29,6 +29,16 @@ export const goRouterProvider = atom(
 );
 goRouterProvider.debugLabel = 'goRouterProvider';
 
+/**
+ * Opens the first page before the first render, behind the sign-in guard, for a page whose HTML
+ * was drawn at build time: the first render then draws that same page and takes over its markup.
+ */
+export function openFirstPage(store: Store): void {
+  const router = store.get(goRouterProvider);
+  router.setRedirect(authGuardRedirect(store));
+  router.openFirstPage();
+}
+
 /** The root view: theme, language, title, the page stack and the bottom message. */
 export function TarovaApp() {
   const locale = useAtomValue(localeControllerProvider);

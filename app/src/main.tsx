@@ -1,16 +1,26 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createAppStore, TarovaApp } from './app';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { createAppStore, openFirstPage, TarovaApp } from './app';
+import { prerenderedAttribute } from './prerendered';
 
 // Nothing is awaited before the first render: the stored sign-in, language and test-mode flag
 // are read in the background by their controllers.
 const store = createAppStore();
-
-createRoot(document.getElementById('root')!).render(
+const root = document.getElementById('root')!;
+const app = (
   <StrictMode>
     <Provider store={store}>
       <TarovaApp />
     </Provider>
-  </StrictMode>,
+  </StrictMode>
 );
+
+// The HTML of "/", "/language" and "/login" holds their first page, drawn at build time: the app
+// takes it over in place. Any other address (index.html answers them all) starts from scratch.
+if (root.getAttribute(prerenderedAttribute) === location.pathname + location.search) {
+  openFirstPage(store);
+  hydrateRoot(root, app);
+} else {
+  createRoot(root).render(app);
+}

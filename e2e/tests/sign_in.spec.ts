@@ -86,6 +86,8 @@ test.describe('signing in', () => {
     const headings = await page.evaluate(() => (window as unknown as { __headings: string[] }).__headings);
     expect(headings).not.toContain(texts.en.chooseLanguage);
     expect(headings).not.toContain(texts.ms.chooseLanguage);
+    expect(headings).not.toContain(texts.en.login);
+    expect(headings).not.toContain(texts.ms.login);
 
     // A reload on a deep location opens that location again once the stored sign-in is back.
     await page.goto('/plot/detail?id=p%201');

@@ -12,11 +12,14 @@ describe('the built app', () => {
   let s: TestService;
   let appDir: string;
   const script = 'console.log("tarova");\n'.repeat(200);
+  const loginPage = '<!doctype html><title>Tarova</title><h1>Log masuk</h1>'.repeat(40);
 
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'tarova-built-app-'));
     mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tarova</title>');
+    writeFileSync(join(appDir, 'login.html'), loginPage);
+    writeFileSync(join(appDir, 'login.html.br'), brotliCompressSync(loginPage));
     writeFileSync(join(appDir, 'assets', 'index-AbC_12-z.js'), script);
     writeFileSync(join(appDir, 'assets', 'index-AbC_12-z.js.br'), brotliCompressSync(script));
     writeFileSync(join(appDir, 'assets', 'index-AbC_12-z.js.gz'), gzipSync(script));
@@ -55,6 +58,21 @@ describe('the built app', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  it.each([
+    ['/login', 'br', loginPage],
+    ['/login?from=home', 'identity', loginPage],
+    ['/home', 'identity', '<!doctype html><title>Tarova</title>'],
+    ['/login/extra', 'identity', '<!doctype html><title>Tarova</title>'],
+  ])('answers %s (accepting %s) with its own page, as a page', async (url, accept, body) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    if (accept === 'br') expect(res.headers['content-encoding']).toBe('br');
+    else expect(res.body).toBe(body);
+  });
 
   it.each([
     ['/app/dist/assets/index-DEZ7yTS0.js', true],

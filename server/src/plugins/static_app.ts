@@ -1,6 +1,7 @@
-// Serves the built app at "/" so one origin serves app and API. Unknown app locations get
-// index.html (the app routes them); API paths and missing files never do.
-import { existsSync } from 'node:fs';
+// Serves the built app at "/" so one origin serves app and API. A location drawn into its own
+// page at build time ("/login" → login.html) gets that page; other app locations get index.html
+// (the app routes them); API paths and missing files never do.
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -54,13 +55,19 @@ export async function registerStaticApp(
     });
     await scope.register(fastifyStatic, { ...files, decorateReply: false });
   });
+  // The build's own pages beside index.html: "/login" is answered with login.html.
+  const ownPages = new Map(
+    readdirSync(staticDir)
+      .filter((name) => name.endsWith('.html') && name !== 'index.html')
+      .map((name) => [`/${name.slice(0, -'.html'.length)}`, name]),
+  );
   return (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     const lastSegment = path.split('/').pop() ?? '';
     const looksLikeFile = lastSegment.includes('.');
     if ((request.method !== 'GET' && request.method !== 'HEAD') || apiPaths.has(path) || looksLikeFile)
       return false;
-    void reply.header('cache-control', 'no-cache').sendFile('index.html');
+    void reply.header('cache-control', 'no-cache').sendFile(ownPages.get(path) ?? 'index.html');
     return true;
   };
 }

@@ -141,17 +141,25 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     // Pages scroll inside their own containers and keep their place there; the browser's own
     // restoring of the window scroll on back would only make the view jump.
     this.window.history.scrollRestoration = 'manual';
-    if (this.stack.length === 0) {
-      const page = this.locationPage(this.applyRedirect(this.addressBarLocation()));
-      this.stack = [page];
-      this.enqueue({ kind: 'replace', state: this.entryState(page, 0), url: page.location });
-      this.emit();
-    }
+    this.openFirstPage();
     return () => {
       this.window.removeEventListener('popstate', this.onPopState);
       this.listening = false;
       setActiveBackLayerHost(null, this);
     };
+  }
+
+  /**
+   * Opens the page of the address bar's location when no page is open yet. `start` does it; a page
+   * drawn into the HTML at build time calls it before the first render, so that render draws the
+   * same page as the HTML and takes it over in place.
+   */
+  openFirstPage(): void {
+    if (this.stack.length > 0) return;
+    const page = this.locationPage(this.applyRedirect(this.addressBarLocation()));
+    this.stack = [page];
+    this.enqueue({ kind: 'replace', state: this.entryState(page, 0), url: page.location });
+    this.emit();
   }
 
   /** Runs the redirect again for the page on top (after the guard's refresh signal). */

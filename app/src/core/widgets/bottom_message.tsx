@@ -65,9 +65,16 @@ export type BottomMessageHostProps = {
   label?: string;
 };
 
+const noMessage = () => false;
+
 /** Draws the bottom messages; mount once, at the root. */
 export function BottomMessageHost({ label }: BottomMessageHostProps) {
-  const wanted = useSyncExternalStore(bottomMessageChannel.subscribe, bottomMessageChannel.isWanted);
+  // Nothing is wanted in a page drawn before the app runs.
+  const wanted = useSyncExternalStore(
+    bottomMessageChannel.subscribe,
+    bottomMessageChannel.isWanted,
+    noMessage,
+  );
   const [idle, setIdle] = useState(false);
 
   useEffect(() => {

@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { OutputAsset, OutputBundle } from 'rolldown';
+import { prerenderedAttribute, prerenderedPages } from '../src/prerendered.js';
+import { weatherIcons } from './weather_icons.js';
+
+interface Renderer {
+  renderPage(location: string): string;
+  themeRule(): string;
+}
+
+/** Builds the app's render-to-HTML entry for Node and loads it. */
+async function loadRenderer(config: ResolvedConfig): Promise<{ renderer: Renderer; done: () => void }> {
+  // Inside node_modules, so the built module finds the app's packages the way the app does.
+  const outDir = mkdtempSync(join(config.root, 'node_modules', '.prerender-'));
+  await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    plugins: [react(), weatherIcons()],
+    build: {
+      ssr: resolve(config.root, 'src/prerender.tsx'),
+      outDir,
+      emptyOutDir: true,
+      target: 'node22',
+      rolldownOptions: {
+        output: { entryFileNames: 'prerender.mjs' },
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
+      },
+    },
+  });
+  const renderer = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as Renderer;
+  return { renderer, done: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+const rootElement = /<div id="root">[\s\S]*?<\/div>\s*<\/div>\s*(?=<\/body>)/;
+const stylesheetLink = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/;
+
+function fontPreloads(bundle: OutputBundle): string {
+  // The Latin faces of the weights the sign-in pages draw; the extended ones only where needed.
+  return Object.keys(bundle)
+    .filter((name) => /instrument-sans-latin-(400|500|600)-normal-[^/]*\.woff2$/.test(name))
+    .sort()
+    .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${name}" />`)
+    .join('\n    ');
+}
+
+/**
+ * Draws the first pages ("/", "/language", "/login") into their own HTML files at build time, so
+ * a phone paints them before any script has arrived: the page's markup, the app's start-up styles
+ * inline (the content policy allows inline styles, not inline scripts) and the fonts asked for
+ * at once. The script takes the markup over in place (src/main.tsx). The service answers each
+ * location with its file; the offline worker finds "/login" as "login.html" by itself.
+ */
+export function prerender(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tarova-prerender',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle(_options, bundle) {
+      if (config.build.ssr) return;
+      const index = bundle['index.html'] as OutputAsset | undefined;
+      if (!index) return;
+      const template = String(index.source);
+      const link = stylesheetLink.exec(template);
+      const css = link ? (bundle[link[1]!] as OutputAsset | undefined) : undefined;
+      if (!link || !css) throw new Error('prerender: the start-up stylesheet is not in the build');
+      if (!rootElement.test(template)) throw new Error('prerender: no root element in index.html');
+      const { renderer, done } = await loadRenderer(config);
+      try {
+        const styles = `<style>${renderer.themeRule()}${String(css.source)}</style>`;
+        const fonts = fontPreloads(bundle);
+        for (const page of prerenderedPages) {
+          const markup = renderer.renderPage(page.location);
+          const html = template
+            .replace(link[0], () => (page.fonts ? `${fonts}\n    ${styles}` : styles))
+            .replace(
+              rootElement,
+              () => `<div id="root" ${prerenderedAttribute}="${page.location}">${markup}</div>\n  `,
+            );
+          if (page.file === 'index.html') index.source = html;
+          else this.emitFile({ type: 'asset', fileName: page.file, source: html });
+        }
+      } finally {
+        done();
+      }
+    },
+  };
+}

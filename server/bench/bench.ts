@@ -25,6 +25,7 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
+import { signInBenchFarmer } from './bench_farmer.js';
 import { dayFromIsoDate } from '../src/domain/days.js';
 import { generateSchedule } from '../src/domain/schedule/generator.js';
 import type { SopType } from '../src/domain/schedule/sop_table.js';
@@ -78,17 +79,7 @@ async function farm(dir: string, databaseUrl?: string) {
     AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
   });
   const app = await buildServer(settings, { logStream: { write: () => undefined } });
-  const otp = await app.inject({
-    method: 'POST',
-    url: '/auth/request-otp',
-    payload: { phone: '123456789', mode: 'register', name: 'Bench' },
-  });
-  const verified = await app.inject({
-    method: 'POST',
-    url: '/auth/verify-otp',
-    payload: { phone: '123456789', code: otp.json().devCode },
-  });
-  const token = verified.json().token as string;
+  const token = await signInBenchFarmer(app);
   const headers = { authorization: `Bearer ${token}` };
   const plotIds: string[] = [];
   for (let i = 0; i < 20; i++) {

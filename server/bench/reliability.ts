@@ -20,6 +20,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
+import { signInBenchFarmer } from './bench_farmer.js';
 import { checkPhoto } from '../src/domain/images.js';
 import { openDatabase } from '../src/plugins/database.js';
 import { loadSettings } from '../src/settings.js';
@@ -55,17 +56,7 @@ async function service(dir: string, databaseUrl?: string, env: Record<string, st
   });
   const db = openDatabase(settings);
   const app = await buildServer(settings, { db, logStream: { write: () => undefined } });
-  const otp = await app.inject({
-    method: 'POST',
-    url: '/auth/request-otp',
-    payload: { phone: '123456789', mode: 'register', name: 'Bench' },
-  });
-  const verified = await app.inject({
-    method: 'POST',
-    url: '/auth/verify-otp',
-    payload: { phone: '123456789', code: otp.json().devCode },
-  });
-  const headers = { authorization: `Bearer ${verified.json().token as string}` };
+  const headers = { authorization: `Bearer ${await signInBenchFarmer(app)}` };
   const plot = await app.inject({
     method: 'POST',
     url: '/plots',

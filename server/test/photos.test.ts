@@ -151,10 +151,12 @@ describe('report lists at the quota', () => {
       // answers, not how long the runtime lets spent photo texts lie (Node 24 lets them pile up
       // far longer than Node 20 did, more so for the hex texts the PostgreSQL driver reads).
       const collect = (globalThis as { gc?: () => void }).gc;
+      // Every 100 ms: the listing gives the event loop a turn between its pieces, so the
+      // sampler's collections now run while it goes out (each a full collection).
       const sampler = setInterval(() => {
         collect?.();
         peak = Math.max(peak, used());
-      }, 20);
+      }, 100);
       // The listing is read by another process, so the figure is the service's alone.
       const { status, bytes, head } = await new Promise<{ status: number; bytes: number; head: string }>(
         (resolve, reject) => {

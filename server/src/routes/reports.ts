@@ -77,6 +77,26 @@ function reportJsonAround(row: ReportRow): [string, string] {
 
 /** Bytes of a photo encoded per piece: a multiple of 3, so the Base64 pieces join up. */
 const PIECE = 48 * 1024;
+/**
+ * Lists reading photos at once, per process: the rest wait their turn, so readers of large lists
+ * never hold all the database connections (PostgreSQL's pool has 10) and other requests still get one.
+ */
+const PHOTO_READS_AT_ONCE = 4;
+let photoReads = 0;
+const waitingReads: (() => void)[] = [];
+
+async function inPhotoReadTurn<T>(read: () => Promise<T>): Promise<T> {
+  if (photoReads >= PHOTO_READS_AT_ONCE) await new Promise<void>((resolve) => waitingReads.push(resolve));
+  else photoReads += 1;
+  try {
+    return await read();
+  } finally {
+    const next = waitingReads.shift();
+    if (next) next();
+    else photoReads -= 1;
+  }
+}
+
 /** Photo bytes read per query: the photos of the next reports while they fit (one report's at least). */
 const PHOTOS_PER_READ_BYTES = 1024 * 1024;
 
@@ -109,18 +129,20 @@ function reportStream(
           batch.push(reports[next++]!);
         }
         const photos = new Map<string, ReportPhoto[]>();
-        for (const photo of await readReportPhotos(
-          db,
-          userId,
-          batch.filter((row) => photoBytes.has(row.id)).map((row) => row.id),
-        ))
+        const withPhotos = batch.filter((row) => photoBytes.has(row.id)).map((row) => row.id);
+        for (const photo of withPhotos.length === 0
+          ? []
+          : await inPhotoReadTurn(() => readReportPhotos(db, userId, withPhotos)))
           photos.set(photo.report_id, [...(photos.get(photo.report_id) ?? []), photo]);
+        // The texts of the reports go out together, a batch's at a time; photos between them.
+        let text = '';
         for (const row of batch) {
           const [before, after] = reportJsonAround(row);
-          yield `${row === reports[0] ? '' : ','}${before}[`;
+          text += `${row === reports[0] ? '' : ','}${before}[`;
           // A photo changed since the places were read is sent as it is now.
           for (const [index, photo] of (photos.get(row.id) ?? []).entries()) {
-            yield `${index === 0 ? '' : ','}"data:${photo.media_type};base64,`;
+            yield `${text}${index === 0 ? '' : ','}"data:${photo.media_type};base64,`;
+            text = '';
             for (let at = 0; at < photo.data.length; at += PIECE) {
               yield photo.data.toString('base64', at, Math.min(at + PIECE, photo.data.length));
               // Other requests' turn: while the client's socket takes every piece at once, the
@@ -128,10 +150,11 @@ function reportStream(
               // nothing else would be answered until the whole list was out.
               await setImmediate();
             }
-            yield '"';
+            text += '"';
           }
-          yield `]${after}`;
+          text += `]${after}`;
         }
+        yield text;
       }
       yield ']';
     })(),

@@ -114,8 +114,9 @@ for (const language of ['en', 'ms'] as const) {
 
     await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
     const summary = page.getByTestId('finance-summary');
-    await expect(summary.getByText('RM 0.00', { exact: true })).toBeVisible();
-    await expect(summary.getByText('RM 0', { exact: true })).toBeVisible();
+    // No stock, and no inputs used this season yet; no forecast that always reads RM 0.
+    await expect(summary.getByText('RM 0.00', { exact: true })).toHaveCount(2);
+    await expect(summary.getByText('RM 0', { exact: true })).toHaveCount(0);
     await saveScreenshot(page, `finance_empty_${language}`);
 
     await page.getByRole('button', { name: t.inventory, exact: true }).click();
@@ -216,13 +217,16 @@ for (const language of ['en', 'ms'] as const) {
     await page.getByRole('button', { name: t.back }).click();
     const summary = page.getByTestId('finance-summary');
     await expect(summary.getByText('RM —', { exact: true })).toBeVisible();
-    await expect(summary.getByText('RM 0.00', { exact: true })).toHaveCount(0);
+    // The one "RM 0.00" is the season's inputs, known from the plots, which did load.
+    await expect(summary.getByText('RM 0.00', { exact: true })).toHaveCount(1);
     await page.getByRole('button', { name: t.inventory, exact: true }).click();
 
     await page.unroute(stockUrl);
     await page.getByRole('button', { name: t.tryAgain }).click();
     await expect(page.getByText(t.emptyText)).toBeVisible();
     await page.getByRole('button', { name: t.back }).click();
-    await expect(page.getByTestId('finance-summary').getByText('RM 0.00', { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId('finance-summary').getByText('RM 0.00', { exact: true }).first(),
+    ).toBeVisible();
   });
 }

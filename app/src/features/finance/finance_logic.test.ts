@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../core/state/async_value';
 import { makeStockItem, type StockItem } from '../../data/models/stock_item';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { currentCostText } from './finance_summary';
+import { currentCostText, leftValueSen } from './finance_summary';
 import {
   initExpanded,
   itemsFor,
@@ -261,5 +261,35 @@ describe('the stock form', () => {
         totalCostRm: 150,
       }),
     );
+  });
+});
+
+describe('what the stock on hand cost', () => {
+  it('counts only the share of an item that completed tasks have not used, to the sen', () => {
+    const urea = makeStockItem({
+      id: 'u',
+      name: 'Urea',
+      unitType: 'Beg',
+      unitCount: 5,
+      weightPerUnitKg: 20,
+      totalCostRm: 400,
+    });
+    expect(leftValueSen({ ...urea, remainingQuantity: 55 })).toBe(22_000);
+    expect(leftValueSen({ ...urea, remainingQuantity: 100 })).toBe(40_000);
+    expect(leftValueSen({ ...urea, remainingQuantity: 0 })).toBe(0);
+    expect(leftValueSen(urea)).toBe(40_000);
+    const racun = makeStockItem({
+      id: 'r',
+      name: 'Racun',
+      unitType: 'Botol',
+      unitCount: 3,
+      weightPerUnitKg: 0,
+      volumePerUnitL: 1,
+      totalCostRm: 100,
+    });
+    expect(leftValueSen({ ...racun, remainingQuantity: 1 })).toBe(3_333);
+    expect(
+      leftValueSen({ ...racun, weightPerUnitKg: 0, volumePerUnitL: undefined, remainingQuantity: 0 }),
+    ).toBe(10_000);
   });
 });

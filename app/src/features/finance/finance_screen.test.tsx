@@ -14,11 +14,21 @@ describe('the finance tab', () => {
     const stock = heldAnswers();
     renderScreen(<FinanceScreen />, {
       language: 'en',
-      service: fakeService({ 'GET /stock': stock.handler }),
+      service: fakeService({
+        'GET /stock': stock.handler,
+        'GET /plots': () =>
+          json([
+            { id: 'p1', name: 'A', areaHa: 1, status: 'planted', seasonCostRm: 180.1 },
+            { id: 'p2', name: 'B', areaHa: 1, status: 'planted', seasonCostRm: 0.2 },
+            { id: 'p3', name: 'C', areaHa: 1, status: 'readyToPlant' },
+          ]),
+      }),
     });
     await flush();
     expect(summary().getByText('RM —')).toBeVisible();
-    expect(summary().getByText('RM 0')).toBeVisible();
+    // This season's inputs: what the plots' completed tasks drew from stock, to the sen.
+    expect(summary().getByText('RM 180.30')).toBeVisible();
+    expect(summary().queryByText('RM 0')).toBeNull();
     stock.answer([
       stockJson({ id: 'a', totalCostRm: 10.25 }),
       stockJson({ id: 'b', totalCostRm: 5.5 }),
@@ -35,10 +45,10 @@ describe('the finance tab', () => {
   ])('shows %s as %s in Malay, and the menu still works', async (_case, answer, text) => {
     const { navigator } = renderScreen(<FinanceScreen />, {
       language: 'ms',
-      service: fakeService({ 'GET /stock': answer }),
+      service: fakeService({ 'GET /stock': answer, 'GET /plots': () => json([]) }),
     });
     await flush();
-    expect(summary().getByText(text)).toBeVisible();
+    expect(summary().getAllByText(text)[0]).toBeVisible();
     expect(summary().getByText('Kos semasa')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Inventori' }));
     expect(navigator.push).toHaveBeenCalledWith('/inventory');

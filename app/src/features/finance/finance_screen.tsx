@@ -4,18 +4,21 @@ import { useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router';
 import { MenuRow, StatCard, type IconName } from '../../core/widgets';
+import { plotsProvider } from '../../data/repositories/plots_repository';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
-import { currentCostText, forecastText } from './finance_summary';
+import { currentCostText, seasonInputsText } from './finance_summary';
 import styles from './finance_screen.module.css';
 
 /**
- * The Finance tab: the cost of the stock held, and the finance sections, of which only the
+ * The Finance tab: what the stock on hand cost and what this season's tasks used of it (the
+ * forecast stays off the summary until it can be worked out), and the finance sections, of which only the
  * inventory is open so far (the others are drawn faded and ignore taps).
  */
 export function FinanceScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
   const inventory = useAtomValue(inventoryProvider);
+  const plots = useAtomValue(plotsProvider);
 
   // A row not open yet says so, rather than just looking faded.
   const row = (icon: IconName, label: string, onTap?: () => void) => (
@@ -40,7 +43,7 @@ export function FinanceScreen() {
         </h2>
         <div className={styles.cards} data-testid="finance-summary">
           <StatCard label={l.t('Current cost', 'Kos semasa')} value={currentCostText(inventory)} />
-          <StatCard label={l.t('Forecast', 'Ramalan')} value={forecastText} />
+          <StatCard label={l.t('Inputs used', 'Input digunakan')} value={seasonInputsText(plots)} />
         </div>
         <MenuSection heading={l.t('Cost Management', 'Pengurusan Kos')}>
           {row('account_balance_wallet', l.t('Current cost', 'Kos semasa'))}

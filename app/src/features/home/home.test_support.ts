@@ -3,15 +3,10 @@ import type { ReactElement } from 'react';
 import { readUser } from '../../data/models';
 import { fakeNavigator, fakeService, heldAnswers } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
+import { plotJson } from '../../test/fixtures';
 
 /** A plot as the service lists it: planted "Tapak" unless the test says otherwise. */
-export const plot = (json: Record<string, unknown>) => ({
-  id: 'p',
-  name: 'Tapak',
-  areaHa: 1,
-  status: 'planted',
-  ...json,
-});
+export const plot = (json: Record<string, unknown>) => plotJson({ id: 'p', name: 'Tapak', ...json });
 
 /** The home's three lists, answered when the test says, for the farmer named (nobody when undefined). */
 export function home(options: { signedInAs?: string; testMode?: boolean; language?: 'en' | 'ms' } = {}) {

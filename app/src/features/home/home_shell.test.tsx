@@ -1,6 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readTask } from '../../data/models';
 import { flush } from '../../test/render_screen';
 import { home, plot } from './home.test_support';
 import { describe, expect, it } from 'vitest';
@@ -11,17 +10,9 @@ import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { HomeShell } from './home_shell';
 import { badgeLabel, todayOpenTaskCount } from './task_badge';
+import { aTask, taskJson } from '../../test/fixtures';
 
-const taskJson = (json: Record<string, unknown>) => ({
-  id: 'p:1',
-  name: 'Baja',
-  plotName: 'Tapak',
-  hltLabel: '10 HLT',
-  dueDays: 0,
-  group: 'hariIni',
-  ...json,
-});
-const task = (json: Record<string, unknown>) => readTask(taskJson(json));
+const task = (json: Record<string, unknown>) => aTask({ id: 'p:1', plotName: 'Tapak', ...json });
 
 describe('the task badge', () => {
   it('counts only the open tasks of today', () => {

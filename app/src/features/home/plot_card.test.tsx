@@ -1,18 +1,17 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { readPlot, type Plot } from '../../data/models';
+import type { Plot } from '../../data/models';
 import { AppLocalizationsEn, AppLocalizationsMs, type AppLocalizations } from '../../l10n/app_localizations';
 import { PlotCard } from './plot_card';
 import { plotCardProps, plotsForTab } from './plot_card_model';
 import { color } from '../../core/theme/app_theme';
+import { aPlot } from '../../test/fixtures';
 
 const en: AppLocalizations = new AppLocalizationsEn();
 const ms: AppLocalizations = new AppLocalizationsMs();
 
-function plot(json: Record<string, unknown>): Plot {
-  return readPlot({ id: 'p1', name: 'Tapak Sawah A', areaHa: 1.5, status: 'planted', ...json });
-}
+const plot = (json: Record<string, unknown>): Plot => aPlot({ name: 'Tapak Sawah A', areaHa: 1.5, ...json });
 
 const planted = plot({ variety: 'MR 297', hltDays: 45, tanamDate: '1 Mac 2026', tuaiDate: '15 Jun 2026' });
 const ready = plot({ id: 'p2', name: 'Tapak B', areaHa: 0.125, status: 'readyToPlant' });

@@ -6,16 +6,10 @@ import { fakeService, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { heldBackTodayCount } from './weather_hold_model';
 import { WeatherHoldLine } from './weather_hold_line';
+import { taskJson } from '../../test/fixtures';
 
-const task = (id: string, dueDays: number, status = 'open') => ({
-  id,
-  name: id,
-  plotName: 'Sawah',
-  hltLabel: '0 HLT',
-  dueDays,
-  group: dueDays <= 0 ? 'hariIni' : 'mingguIni',
-  status,
-});
+const task = (id: string, dueDays: number, status = 'open') =>
+  taskJson({ id, name: id, dueDays, group: dueDays <= 0 ? 'hariIni' : 'mingguIni', status });
 const red = (taskId: string) => ({ taskId, level: 'red' as const, reason: 'Rain' });
 
 describe('heldBackTodayCount', () => {

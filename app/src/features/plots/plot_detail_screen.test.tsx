@@ -5,12 +5,11 @@ import { readUser } from '../../data/models';
 import { fakeNavigator, fakeService, heldAnswers, json, type ServiceRoutes } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { PlotDetailScreen } from './plot_detail_screen';
+import { plotJson, taskJson } from '../../test/fixtures';
 
 const farmer = readUser({ phone: '0123456789', name: 'Ali' });
 
-const plot = {
-  id: 'p1',
-  name: 'Sawah Timur',
+const plot = plotJson({
   areaHa: 0.5,
   unit: 'Relung',
   lot: '1234',
@@ -18,18 +17,10 @@ const plot = {
   variety: 'MR297',
   sopType: 'transplant',
   tanamDate: '3 Februari 2025',
-};
-
-const task = (id: string, fields: Record<string, unknown> = {}) => ({
-  id,
-  name: `Kerja ${id}`,
-  plotName: 'Sawah Timur',
-  hltLabel: '30 HLT',
-  dueDays: 0,
-  group: 'hariIni',
-  status: 'open',
-  ...fields,
 });
+
+const task = (id: string, fields: Record<string, unknown> = {}) =>
+  taskJson({ id, name: `Kerja ${id}`, hltLabel: '30 HLT', ...fields });
 
 const tasks = [
   task('p1:seed', {

@@ -7,31 +7,25 @@ import { fakeNavigator, fakeService, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { showIssuePhotoViewer } from './issue_photo_viewer';
 import { IssuesTab } from './plot_issues_tab';
+import { reportJson } from '../../test/fixtures';
 
 const farmer = readUser({ phone: '0123456789', name: 'Ali' });
 const photo = (text: string) => `data:image/jpeg;base64,${btoa(text)}`;
 
 const reports = [
-  {
+  reportJson({
     id: 'r2',
-    plotId: 'p1',
-    date: '2025-03-05T10:00:00.000',
-    issue: 'Perosak',
     otherIssue: '   ',
-    effect: '10-30%',
-    action: 'Semburan/Taburan',
     pestTypes: ['Tikus', 'Bena Perang'],
     images: [photo('one'), 'no comma', ',Zm9v', photo('four')],
-  },
-  {
-    id: 'r1',
-    plotId: 'p1',
+  }),
+  reportJson({
     date: 'someday',
     issue: 'Lain-lain',
     otherIssue: 'Burung',
     effect: 'Lebih 30%',
     action: 'Lain-lain',
-  },
+  }),
 ];
 
 function setUp(language: 'en' | 'ms' = 'en') {

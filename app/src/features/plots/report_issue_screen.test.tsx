@@ -11,12 +11,13 @@ import {
 } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { ReportIssueScreen } from './report_issue_screen';
+import { plotJson, reportJson } from '../../test/fixtures';
 
 const farmer = readUser({ phone: '0123456789', name: 'Ali' });
 const plots = [
-  { id: 'p1', name: 'Sawah Timur', areaHa: 1, status: 'planted', hltDays: 42 },
-  { id: 'p2', name: 'Sawah Barat', areaHa: 2, status: 'planted', hltDays: 10 },
-  { id: 'p3', name: 'Sawah Utara', areaHa: 1.5, status: 'readyToPlant' },
+  plotJson({ hltDays: 42 }),
+  plotJson({ id: 'p2', name: 'Sawah Barat', areaHa: 2, hltDays: 10 }),
+  plotJson({ id: 'p3', name: 'Sawah Utara', areaHa: 1.5, status: 'readyToPlant' }),
 ];
 
 // jsdom draws no pictures: the browser's decoder and canvas are stood in for, so the screen runs
@@ -310,17 +311,14 @@ describe('ReportIssueScreen in create mode', () => {
 });
 
 describe('ReportIssueScreen in edit mode', () => {
-  const report = {
+  const report = reportJson({
     id: 'r9',
-    plotId: 'p1',
-    date: '2025-03-05T10:00:00.000',
-    issue: 'Perosak',
     effect: 'Lebih 30%',
     action: 'Lain-lain',
     pestTypes: ['Ulat Layar', 'Tikus'],
     otherAction: 'Racun tangan',
     images: ['data:image/jpeg;base64,AAAA', 'no comma here', 'data:image/jpeg;base64,BBBB'],
-  };
+  });
 
   it('starts from the report, and sends the remaining stored photos first, then the new one', async () => {
     const { service, navigator } = setUp({ report });

@@ -9,8 +9,9 @@ import { fakeService, heldAnswers, json, type ServiceHandler } from '../../test/
 import { renderScreen } from '../../test/render_screen';
 import { plantingDateRange } from './planting_dates';
 import { SetPlantingScreen } from './set_planting_screen';
+import { plotJson } from '../../test/fixtures';
 
-const plot = { id: 'p/1', name: 'Sawah Baruh', areaHa: 1.5, status: 'readyToPlant' };
+const plot = plotJson({ id: 'p/1', name: 'Sawah Baruh', areaHa: 1.5, status: 'readyToPlant' });
 const plantedPlot = { ...plot, status: 'planted', variety: 'MR219', sopType: 'broadcast', hltDays: 20 };
 
 function open(options: { id?: string; language?: 'en' | 'ms'; planting?: ServiceHandler } = {}) {

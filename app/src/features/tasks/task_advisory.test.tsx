@@ -7,6 +7,7 @@ import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { adviceTimeText, betterWindowText } from './task_advisory_model';
 import { TaskDetail } from './task_detail_screen';
 import { TasksScreen } from './tasks_screen';
+import { taskJson } from '../../test/fixtures';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
 const ms = lookupAppLocalizations({ languageCode: 'ms' });
@@ -49,15 +50,8 @@ describe('betterWindowText', () => {
   });
 });
 
-const taskJson = (key: string, changes: Record<string, unknown> = {}) => ({
-  id: `p1:${key}`,
-  name: `Task ${key}`,
-  plotName: 'Sawah A',
-  hltLabel: '0–4 HLT',
-  dueDays: 0,
-  group: 'hariIni',
-  ...changes,
-});
+const taskOf = (key: string, changes: Record<string, unknown> = {}) =>
+  taskJson({ id: `p1:${key}`, name: `Task ${key}`, plotName: 'Sawah A', hltLabel: '0–4 HLT', ...changes });
 const rainNow = {
   taskId: 'p1:weed_pre',
   level: 'red',
@@ -70,10 +64,10 @@ describe('flagged tasks', () => {
     const service = fakeService({
       'GET /tasks': () =>
         json([
-          taskJson('weed_pre'),
-          taskJson('fert_1'),
-          taskJson('weed_post', { status: 'done' }),
-          taskJson('flood'),
+          taskOf('weed_pre'),
+          taskOf('fert_1'),
+          taskOf('weed_post', { status: 'done' }),
+          taskOf('flood'),
         ]),
       'GET /advisories': () =>
         json([
@@ -105,7 +99,7 @@ describe('flagged tasks', () => {
 
   it('keeps the tasks when the advice fails to load, unmarked', async () => {
     const service = fakeService({
-      'GET /tasks': () => json([taskJson('weed_pre')]),
+      'GET /tasks': () => json([taskOf('weed_pre')]),
       'GET /advisories': () => 'offline',
     });
     renderScreen(<TasksScreen />, { language: 'en', service });
@@ -115,9 +109,9 @@ describe('flagged tasks', () => {
   });
 
   it('gives the reason and the better window on the detail page, and the task can still be completed', async () => {
-    const task = readTask(taskJson('weed_pre', { isInput: true }));
+    const task = readTask(taskOf('weed_pre', { isInput: true }));
     const service = fakeService({
-      'GET /tasks': () => json([taskJson('weed_pre', { isInput: true })]),
+      'GET /tasks': () => json([taskOf('weed_pre', { isInput: true })]),
       'GET /advisories': () => json([rainNow]),
       'POST /tasks/complete': () => json({ ok: true }),
     });
@@ -134,7 +128,7 @@ describe('flagged tasks', () => {
 
   it("shows an observation's threshold, and no note without advice", async () => {
     const task = readTask(
-      taskJson('hopper_scout', { isObservation: true, threshold: 'Act when more than 25 per m²' }),
+      taskOf('hopper_scout', { isObservation: true, threshold: 'Act when more than 25 per m²' }),
     );
     const service = fakeService({ 'GET /tasks': () => json([]), 'GET /advisories': () => json([rainNow]) });
     renderScreen(<TaskDetail task={task} />, { language: 'en', service });

@@ -1,24 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { readTask, type Task } from '../../data/models';
+import type { Task } from '../../data/models';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { fakeService, heldAnswers, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { TaskDetail, TaskDetailScreen } from './task_detail_screen';
+import { aTask, taskJson } from '../../test/fixtures';
 
-const taskJson = {
+const fertiliser = taskJson({
   id: 'p1:fert_1',
   name: 'Compound fertiliser',
   plotName: 'Sawah Baruh',
   hltLabel: '10–15 HLT',
   dueDays: -2,
-  group: 'hariIni',
   isInput: true,
   recommendedAmount: '360 kg (18 bags × 20 kg)',
   dateRange: '10–15 December 2026',
-};
-const task = (changes: Record<string, unknown> = {}): Task => readTask({ ...taskJson, ...changes });
+});
+const task = (changes: Record<string, unknown> = {}): Task => aTask({ ...fertiliser, ...changes });
 
 type Answer = { status: number; body: unknown } | 'offline';
 
@@ -44,14 +44,14 @@ describe('TaskDetailScreen', () => {
       service: fakeService({ 'GET /tasks': tasks.handler }),
     });
     expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await act(async () => tasks.answer([{ ...taskJson, id: 'p1:fert_1' }]));
+    await act(async () => tasks.answer([fertiliser]));
     expect(await screen.findByText('Compound fertiliser')).toBeVisible();
   });
 
   it('says when the task is not in the list', async () => {
     renderScreen(<TaskDetailScreen id="gone" />, {
       language: 'en',
-      service: fakeService({ 'GET /tasks': () => json([taskJson]) }),
+      service: fakeService({ 'GET /tasks': () => json([fertiliser]) }),
     });
     expect(await screen.findByText('Task not found.')).toBeVisible();
   });

@@ -3,23 +3,24 @@ import { describe, expect, it } from 'vitest';
 import { fakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { TasksScreen } from './tasks_screen';
+import { taskJson } from '../../test/fixtures';
 
-const taskJson = (id: string, changes: Record<string, unknown> = {}) => ({
-  id: `p1:${id}`,
-  name: `Task ${id}`,
-  plotName: 'Sawah A',
-  hltLabel: '10 HLT',
-  dueDays: 3,
-  group: 'mingguIni',
-  ...changes,
-});
+const task = (id: string, changes: Record<string, unknown> = {}) =>
+  taskJson({
+    id: `p1:${id}`,
+    name: `Task ${id}`,
+    plotName: 'Sawah A',
+    dueDays: 3,
+    group: 'mingguIni',
+    ...changes,
+  });
 
 const farm = [
-  taskJson('a'),
-  taskJson('b', { plotName: 'Sawah B' }),
-  taskJson('c', { plotName: 'Sawah B', dueDays: 20 }),
-  taskJson('d', { status: 'done' }),
-  taskJson('e', { isObservation: true }),
+  task('a'),
+  task('b', { plotName: 'Sawah B' }),
+  task('c', { plotName: 'Sawah B', dueDays: 20 }),
+  task('d', { status: 'done' }),
+  task('e', { isObservation: true }),
 ];
 
 function tasksService(answer: () => { status: number; body: unknown } | 'offline') {
@@ -157,7 +158,7 @@ describe('TasksScreen', () => {
   ])('draws the day box of %i days as %s, over the word "days"', async (dueDays, due) => {
     renderScreen(<TasksScreen />, {
       language: 'en',
-      service: tasksService(() => ({ status: 200, body: [taskJson('a', { dueDays })] })),
+      service: tasksService(() => ({ status: 200, body: [task('a', { dueDays })] })),
     });
     const box = await within(schedule()).findByTestId('day-box');
     expect(box).toHaveAttribute('data-due', due);

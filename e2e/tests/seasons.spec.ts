@@ -34,6 +34,9 @@ const texts = {
     urea: 'Urea',
     amount: 'Actual amount',
     stockItem: 'Stock item used',
+    select: 'Select',
+    cancel: 'Cancel',
+    markTwo: 'Mark 2 as done',
   },
   ms: {
     ...shellTexts.ms,
@@ -59,6 +62,9 @@ const texts = {
     urea: 'Baja urea',
     amount: 'Berat sebenar',
     stockItem: 'Stok yang digunakan',
+    select: 'Pilih',
+    cancel: 'Batal',
+    markTwo: 'Tandakan 2 selesai',
   },
 } as const;
 
@@ -237,6 +243,14 @@ for (const language of ['en', 'ms'] as const) {
     await plantByApi(service, token, second, { daysAgo: 31, variety: 'MR219', sopType: 'broadcast' });
     await page.goto('/home');
     await page.locator('button[data-tab="tugasan"]').click();
+    // Select mode: several tasks picked to close together (left unsent here).
+    const cards = page.locator('[role="tabpanel"]:not([inert]) [data-testid="task-item"]');
+    await page.getByRole('button', { name: t.select, exact: true }).click();
+    await cards.nth(0).click();
+    await cards.nth(1).click();
+    await expect(page.getByTestId('select-bar')).toContainText(t.markTwo);
+    await shot(page, `select_mode_${language}`);
+    await page.getByRole('button', { name: t.cancel, exact: true }).click();
     await page
       .locator('[role="tabpanel"]:not([inert]) [data-testid="task-item"]')
       .filter({ hasText: t.urea })

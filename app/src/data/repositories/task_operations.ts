@@ -5,6 +5,8 @@ import { invalidate } from '../../core/state/invalidate';
 import { plotsProvider } from './plots_repository';
 import { liveSeasons } from './seasons_repository';
 import { inventoryProvider } from './stock_repository';
+import { localIsoDateTime } from '../api/local_date_time';
+import type { Task } from '../models/task';
 import { type TaskCompletion, tasksProvider, tasksRepositoryProvider } from './tasks_repository';
 
 const plotIdOf = (taskId: string) => taskId.slice(0, taskId.indexOf(':'));
@@ -33,3 +35,19 @@ export const completeTasks = defineWriteOperation({
   },
   refreshes: () => [tasksProvider, inventoryProvider, plotsProvider],
 });
+
+/** The day a task was due, `today` at 08:00 moved by its due days (never after today), as its completion date. */
+export function dueDateOf(task: Task, today: Date): string {
+  const due = new Date(today.getFullYear(), today.getMonth(), today.getDate() + Math.min(0, task.dueDays), 8, 0, 0, 0);
+  return localIsoDateTime(due);
+}
+
+/** Each task closed as done on the day it was due (today for one not due yet). */
+export function doneOnTheirDays(tasks: readonly Task[], today: Date): TaskCompletion[] {
+  return tasks.map((task) => ({
+    taskId: task.id,
+    status: 'done',
+    comment: '',
+    completedDate: dueDateOf(task, today),
+  }));
+}

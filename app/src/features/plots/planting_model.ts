@@ -1,8 +1,7 @@
 // What setting or correcting a planting works out before and after it is sent, as plain functions.
-import { localIsoDateTime, parseIsoDateTime } from '../../data/api/local_date_time';
+import { parseIsoDateTime } from '../../data/api/local_date_time';
 import type { Plot } from '../../data/models/plot';
 import { TaskStatus, type Task } from '../../data/models/task';
-import type { TaskCompletion } from '../../data/repositories/tasks_repository';
 import { plotTasks } from './plot_detail_model';
 
 /** A planting form's starting values: the open planting when correcting it, else empty. */
@@ -23,20 +22,4 @@ export function earlierTasks(tasks: readonly Task[], plotId: string): Task[] {
   return plotTasks(tasks, plotId).filter(
     (task) => task.status === TaskStatus.open && task.warning && !task.isHarvest,
   );
-}
-
-/** The day a task was due, `today` at 08:00 moved by its due days, as the completion date. */
-export function dueDateOf(task: Task, today: Date): string {
-  const due = new Date(today.getFullYear(), today.getMonth(), today.getDate() + task.dueDays, 8, 0, 0, 0);
-  return localIsoDateTime(due);
-}
-
-/** Each task closed as done on the day it was due. */
-export function doneOnTheirDays(tasks: readonly Task[], today: Date): TaskCompletion[] {
-  return tasks.map((task) => ({
-    taskId: task.id,
-    status: 'done',
-    comment: '',
-    completedDate: dueDateOf(task, today),
-  }));
 }

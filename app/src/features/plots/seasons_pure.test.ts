@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
 import { seasonRecord, taskRecord } from '../../data/models';
 import { seasonDatesText, seasonMoneyRows, yieldPerAreaText, yieldText } from './past_seasons_model';
-import { doneOnTheirDays, earlierTasks } from './planting_model';
+import { doneOnTheirDays } from '../../data/repositories/task_operations';
+import { earlierTasks } from './planting_model';
 
 const en = new AppLocalizationsEn();
 const ms = new AppLocalizationsMs();

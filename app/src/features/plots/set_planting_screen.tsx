@@ -16,10 +16,10 @@ import {
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { localIsoDateTime } from '../../data/api/local_date_time';
 import { correctPlanting, plotsProvider, setPlanting } from '../../data/repositories/plots_repository';
-import { completeTasks } from '../../data/repositories/task_operations';
+import { completeTasks, doneOnTheirDays } from '../../data/repositories/task_operations';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { riceVarietyNames } from '../../../../server/src/shared/rice_varieties';
-import { doneOnTheirDays, earlierTasks, plantingFormOf } from './planting_model';
+import { earlierTasks, plantingFormOf } from './planting_model';
 import { plantingDateRange } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
 import styles from './plots.module.css';

@@ -10,6 +10,8 @@ export interface TaskItemProps {
   /** The weather's advice on it: a coloured edge and the level's icon. */
   advisory?: Advisory;
   onTap: (task: Task) => void;
+  /** In the list's select mode: whether the task is picked (undefined outside the mode). */
+  selected?: boolean;
 }
 
 /**
@@ -17,13 +19,15 @@ export interface TaskItemProps {
  * the weather would waste has an edge in the advice's status colour and its icon. The card shows
  * no completion status; the whole card opens the task.
  */
-export const TaskItem = memo(function TaskItem({ task, advisory, onTap }: TaskItemProps) {
+export const TaskItem = memo(function TaskItem({ task, advisory, onTap, selected }: TaskItemProps) {
   return (
     <button
       type="button"
       className={styles.card}
       data-testid="task-item"
       data-advisory={advisory?.level}
+      data-selected={selected}
+      aria-pressed={selected}
       onClick={() => onTap(task)}
     >
       <DayBox dueDays={task.dueDays} />
@@ -41,6 +45,14 @@ export const TaskItem = memo(function TaskItem({ task, advisory, onTap }: TaskIt
         </span>
       </span>
       {advisory && <AdvisoryMark advisory={advisory} />}
+      {selected !== undefined && (
+        <Icon
+          name={selected ? 'check_circle' : 'radio_button_unchecked'}
+          fill={selected}
+          size={24}
+          className={styles.pick}
+        />
+      )}
     </button>
   );
 });

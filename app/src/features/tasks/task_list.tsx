@@ -9,8 +9,15 @@ export interface TaskListProps {
   /** The weather's advice by task id. */
   advisories: ReadonlyMap<string, Advisory>;
   onOpen: (task: Task) => void;
+  /** In select mode: the ids picked (each card then shows whether it is). */
+  selectedIds?: ReadonlySet<string>;
   /** Shown centred when there are no tasks. */
   emptyText: string;
+}
+
+/** What select mode can close in one step: open tasks but the harvest, which waits for its yield. */
+export function selectable(task: Task): boolean {
+  return task.status === 'open' && !task.isHarvest;
 }
 
 // Kept in step with task_list.module.css and task_item.module.css: the list's inset and gap,
@@ -37,7 +44,7 @@ function useViewportHeight(): number {
  * first render already knows which rows those are, without measuring anything, so opening the
  * tab costs no extra layout; should a card turn out taller (a font setting), the rows follow.
  */
-function TaskList({ tasks, advisories, onOpen, emptyText }: TaskListProps) {
+function TaskList({ tasks, advisories, onOpen, selectedIds, emptyText }: TaskListProps) {
   const viewHeight = useViewportHeight();
   const [scrollTop, setScrollTop] = useState(0);
   const [rowHeight, setRowHeight] = useState(cardHeight + gap);
@@ -80,7 +87,12 @@ function TaskList({ tasks, advisories, onOpen, emptyText }: TaskListProps) {
         aria-setsize={count}
         aria-posinset={index + 1}
       >
-        <TaskItem task={task} advisory={advisories.get(task.id)} onTap={onOpen} />
+        <TaskItem
+          task={task}
+          advisory={advisories.get(task.id)}
+          onTap={onOpen}
+          selected={selectedIds && selectable(task) ? selectedIds.has(task.id) : undefined}
+        />
       </li>,
     );
   }

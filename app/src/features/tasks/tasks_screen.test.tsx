@@ -164,4 +164,42 @@ describe('TasksScreen', () => {
     expect(box).toHaveAttribute('data-due', due);
     expect(box).toHaveTextContent(`${dueDays}days`);
   });
+
+  it('closes several picked tasks in one step in select mode, each done on its own due day', async () => {
+    const completions: unknown[] = [];
+    const service = fakeService(({ method, path, body }) => {
+      if (method === 'GET' && path === '/tasks')
+        return {
+          status: 200,
+          body: [taskJson('a', { dueDays: -10 }), taskJson('b'), taskJson('harvest', { isHarvest: true })],
+        };
+      if (method === 'POST' && path === '/tasks/complete') {
+        completions.push(body);
+        return { status: 200, body: { ok: true } };
+      }
+      return { status: 200, body: [] };
+    });
+    const { navigator } = renderScreen(<TasksScreen />, { language: 'en', service });
+    await waitFor(() => expect(shownNames()).toEqual(['Task a', 'Task b', 'Task h']));
+    fireEvent.click(screen.getByRole('button', { name: 'Select' }));
+    const cards = within(schedule()).getAllByTestId('task-item');
+    // The harvest waits for its yield: it cannot be picked.
+    expect(cards.map((card) => card.getAttribute('aria-pressed'))).toEqual(['false', 'false', null]);
+    fireEvent.click(cards[0]!);
+    fireEvent.click(cards[1]!);
+    fireEvent.click(cards[2]!);
+    expect(navigator.push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark 2 as done' }));
+    await waitFor(() => expect(completions).toHaveLength(2));
+    const today = new Date();
+    const day = (offset: number) => {
+      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    expect(completions).toEqual([
+      expect.objectContaining({ taskId: 'p1:a', status: 'done', completedDate: `${day(-10)}T08:00:00.000` }),
+      expect.objectContaining({ taskId: 'p1:b', status: 'done', completedDate: `${day(0)}T08:00:00.000` }),
+    ]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Select' })).toBeInTheDocument());
+  });
 });

@@ -1,11 +1,13 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useWriteAction } from '../../core/actions';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import { appLocations, useNavigator } from '../../core/router';
-import { Icon, ListState } from '../../core/widgets';
+import { Icon, ListState, PrimaryButton } from '../../core/widgets';
 import type { Task } from '../../data/models';
 import { advisoriesByTask, advisoriesProvider } from '../../data/repositories/advisories_repository';
+import { completeTasks, doneOnTheirDays } from '../../data/repositories/task_operations';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { FilterSheet } from './filter_sheet';
@@ -19,7 +21,7 @@ import {
   type TaskFilter,
   type WorkingCopy,
 } from './task_filter';
-import { TaskList } from './task_list';
+import { selectable, TaskList } from './task_list';
 import listStyles from './task_list.module.css';
 import styles from './tasks_screen.module.css';
 
@@ -55,6 +57,15 @@ export function TasksScreen() {
   const settled = useAfterFirstPaint();
   const tabRef = useRef(tab);
   tabRef.current = tab;
+  // Select mode: tapping a task picks it, and the picked ones are marked done in one step.
+  const [selected, setSelected] = useState<ReadonlySet<string> | null>(null);
+  const closeSelected = useWriteAction(completeTasks, {
+    payload: (tasks: readonly Task[]) => ({ completions: doneOnTheirDays(tasks, new Date()) }),
+    success: (tap) => tap.t('Tasks marked as done', 'Tugasan ditandakan selesai'),
+    then: () => setSelected(null),
+  });
+  const pickedTasks = (): Task[] =>
+    (tasksState.value ?? []).filter((task) => selected?.has(task.id) === true && selectable(task));
 
   useEffect(() => {
     if (!pager) return;
@@ -77,6 +88,16 @@ export function TasksScreen() {
     },
     [navigator],
   );
+  const pickTask = useCallback((task: Task) => {
+    if (!selectable(task)) return;
+    setSelected((previous) => {
+      const next = new Set(previous);
+      if (next.has(task.id)) next.delete(task.id);
+      else next.add(task.id);
+      return next;
+    });
+  }, []);
+  const picked = selected === null ? 0 : pickedTasks().length;
 
   const openFilterSheet = () => {
     const current = store.get(tasksProvider);
@@ -106,6 +127,8 @@ export function TasksScreen() {
         filterLabel={isFilterOn(filter) ? l.t('Filter (on)', 'Tapis (aktif)') : l.t('Filter', 'Tapis')}
         filterOn={isFilterOn(filter)}
         onFilter={openFilterSheet}
+        selectLabel={selected === null ? l.t('Select', 'Pilih') : l.t('Cancel', 'Batal')}
+        onSelect={() => setSelected((previous) => (previous === null ? new Set() : null))}
       />
       <div className={styles.tabs} role="tablist">
         {tabLabels.map((label, index) => (
@@ -149,7 +172,8 @@ export function TasksScreen() {
                       <TaskList
                         tasks={shown}
                         advisories={advisories}
-                        onOpen={openTask}
+                        onOpen={selected === null ? openTask : pickTask}
+                        selectedIds={selected ?? undefined}
                         emptyText={l.t('No tasks', 'Tiada tugasan')}
                       />
                     )}
@@ -160,6 +184,15 @@ export function TasksScreen() {
           ))}
         </div>
       </div>
+      {selected !== null && (
+        <div className={styles.selectBar} data-testid="select-bar">
+          <PrimaryButton
+            label={l.t(`Mark ${picked} as done`, `Tandakan ${picked} selesai`)}
+            enabled={picked > 0}
+            action={closeSelected.with(pickedTasks())}
+          />
+        </div>
+      )}
       {sheet && (
         <FilterSheet
           key={sheet.count}
@@ -184,17 +217,24 @@ function Header({
   filterLabel,
   filterOn,
   onFilter,
+  selectLabel,
+  onSelect,
 }: {
   title: string;
   filterLabel: string;
   /** A filter narrows the list: the button is filled and marked. */
   filterOn: boolean;
   onFilter: () => void;
+  /** "Select" to start picking tasks, "Cancel" to stop. */
+  selectLabel: string;
+  onSelect: () => void;
 }) {
   return (
     <header className={styles.header}>
       <div className={styles.headerRow}>
-        <span className={styles.spacer} />
+        <button type="button" className={styles.selectButton} onClick={onSelect}>
+          {selectLabel}
+        </button>
         <h1 className={styles.title}>{title}</h1>
         <button
           type="button"

@@ -171,7 +171,7 @@ describe('TasksScreen', () => {
       if (method === 'GET' && path === '/tasks')
         return {
           status: 200,
-          body: [taskJson('a', { dueDays: -10 }), taskJson('b'), taskJson('harvest', { isHarvest: true })],
+          body: [task('a', { dueDays: -10 }), task('b'), task('harvest', { isHarvest: true })],
         };
       if (method === 'POST' && path === '/tasks/complete') {
         completions.push(body);

@@ -1,12 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localeControllerProvider } from '../../core/l10n';
 import { memoryPreferencesStore, type PreferencesStore } from '../../core/storage/preferences_store';
+import { secureStoreProvider } from '../../core/storage/secure_store';
+import { getAuthController } from '../../data/auth/auth_controller';
+import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render_screen';
 import { LanguageScreen } from './language_screen';
-import { SplashScreen, splashDelayMs } from './splash_screen';
+import { SplashScreen, splashDelayMs, splashTimeLeft } from './splash_screen';
 
 const renderPage = (page: ReactElement, preferences: PreferencesStore = memoryPreferencesStore()) =>
   renderScreen(page, { preferences });
@@ -14,25 +18,54 @@ const renderPage = (page: ReactElement, preferences: PreferencesStore = memoryPr
 describe('SplashScreen', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('goes to the language page once the delay is over, not before', () => {
+  it('goes to the language page once the delay is over, not before', async () => {
     vi.useFakeTimers();
     const { navigator } = renderPage(<SplashScreen />);
     expect(screen.getByRole('img', { name: 'Tarova' })).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(splashDelayMs - 1));
+    await act(() => vi.advanceTimersByTimeAsync(splashDelayMs - 1));
     expect(navigator.go).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(navigator.go).toHaveBeenCalledExactlyOnceWith('/language');
     expect(navigator.push).not.toHaveBeenCalled();
   });
 
-  it('does nothing when closed before the delay is over', () => {
+  it('waits for the stored sign-in to be read before going on', async () => {
+    vi.useFakeTimers();
+    const store = createStore();
+    const read = deferred<string | null>();
+    store.set(secureStoreProvider, {
+      read: () => read.promise,
+      write: async () => {},
+      remove: async () => {},
+    });
+    getAuthController(store);
+    const { navigator } = renderScreen(<SplashScreen />, { store });
+    await act(() => vi.advanceTimersByTimeAsync(splashDelayMs * 3));
+    expect(navigator.go).not.toHaveBeenCalled();
+    await act(async () => read.resolve(null));
+    expect(navigator.go).toHaveBeenCalledExactlyOnceWith('/language');
+  });
+
+  it('does nothing when closed before the delay is over', async () => {
     vi.useFakeTimers();
     const { navigator, view } = renderPage(<SplashScreen />);
-    act(() => vi.advanceTimersByTime(splashDelayMs / 2));
+    await act(() => vi.advanceTimersByTimeAsync(splashDelayMs / 2));
     view.unmount();
-    act(() => vi.advanceTimersByTime(splashDelayMs * 2));
+    await act(() => vi.advanceTimersByTimeAsync(splashDelayMs * 2));
     expect(navigator.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('splashTimeLeft', () => {
+  it.each([
+    ['no paint known', 900, undefined, splashDelayMs],
+    ['painted just now', 400, 400, splashDelayMs],
+    ['painted 700 ms before the script drew it', 1000, 300, splashDelayMs - 700],
+    ['painted longer ago than the moment', 2000, 300, 0],
+    ['a paint time after now', 100, 300, splashDelayMs],
+  ])('%s: %d ms after the start, painted at %s, stays %d ms', (_case, now, painted, left) => {
+    expect(splashTimeLeft(now, painted)).toBe(left);
   });
 });
 

@@ -2,6 +2,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createAppStore, openFirstPage, TarovaApp } from './app';
+import { loadApiClientCode } from './data/api/lazy_api_client';
 import { prerenderedAttribute } from './prerendered';
 
 // Nothing is awaited before the first render: the stored sign-in, language and test-mode flag
@@ -24,3 +25,8 @@ if (root.getAttribute(prerenderedAttribute) === location.pathname + location.sea
 } else {
   createRoot(root).render(app);
 }
+
+// The HTTP client's code comes once the first page is up, so a first tap that sends does not wait.
+const fetchClientCode = () => void loadApiClientCode().catch(() => undefined);
+if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchClientCode, { timeout: 2000 });
+else setTimeout(fetchClientCode, 1000);

@@ -30,6 +30,12 @@ export interface ApiResponse {
   readonly data: unknown;
 }
 
+/** What a request says when the service could not be reached (also when the client's code could not be fetched). */
+export const connectionFailureText: BilingualText = {
+  en: 'Cannot connect to the server.',
+  ms: 'Tidak dapat menyambung ke pelayan.',
+};
+
 export type ApiFailureKind =
   /** The service answered with a status outside 200–299. */
   | 'badResponse'

@@ -1,6 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+import { loadApiClientCode } from '../data/api/lazy_api_client';
+
+// The app fetches the HTTP client's code on first use; tests have it from the start, so a request
+// goes out as soon as it is made. (It reads no settings, which some tests replace.)
+await loadApiClientCode();
 
 // findBy/waitFor wait up to 5 s: lazy chunks and timers take longer on a busy CI machine.
 configure({ asyncUtilTimeout: 5000 });

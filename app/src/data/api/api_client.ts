@@ -1,5 +1,11 @@
 import ky, { type BeforeRequestHook, type KyInstance, type NormalizedOptions } from 'ky';
-import { ApiFailure, apiErrorMessage, type ApiRequestInfo, type ApiResponse } from '../../core/api_error';
+import {
+  ApiFailure,
+  apiErrorMessage,
+  connectionFailureText,
+  type ApiRequestInfo,
+  type ApiResponse,
+} from '../../core/api_error';
 import { installAbortSignalAny } from './abort_signal_any';
 import type { UploadProgressListener } from '../../core/upload_progress';
 import { AnswerTimeout, transport, type XhrLike } from './transport';
@@ -133,7 +139,7 @@ function failureOf(request: ApiRequestInfo, error: unknown, callerSignal: AbortS
     return new ApiFailure({
       kind: 'connection',
       request,
-      message: { en: 'Cannot connect to the server.', ms: 'Tidak dapat menyambung ke pelayan.' },
+      message: connectionFailureText,
       cause: error,
     });
   }

@@ -1,10 +1,12 @@
+// Their code (ky and the transport) is fetched on the first request (lazy_api_client.ts).
 // The clients that test mode itself needs: the token holder and the client without test mode. They
 // live apart from the repositories' client (api_providers.ts), which takes the test-mode
 // interceptor, so the interceptor can use them without an import cycle.
 import { atom } from 'jotai';
 import { settings } from '../../core/config/settings';
-import { createApiClient, type ApiClient, type ApiClientOptions, type ApiInterceptor } from './api_client';
+import type { ApiClient, ApiClientOptions, ApiInterceptor } from './api_client';
 import { AuthTokenHolder, languageInterceptor, tokenInterceptor } from './auth_token';
+import { lazyApiClient } from './lazy_api_client';
 
 /**
  * Time limits of the authenticated clients: for the answer to start once the request and its body
@@ -18,7 +20,7 @@ export const authTokenProvider = atom(() => new AuthTokenHolder());
 authTokenProvider.debugLabel = 'authTokenProvider';
 
 /** The plain client: no base address, no time-outs, no token (the weather request). */
-export const dioProvider = atom<ApiClient>(() => createApiClient());
+export const dioProvider = atom<ApiClient>(() => lazyApiClient());
 dioProvider.debugLabel = 'dioProvider';
 
 /**
@@ -31,7 +33,7 @@ export function authedDio(
   extraInterceptors: readonly ApiInterceptor[] = [],
   options: Omit<ApiClientOptions, 'interceptors'> = {},
 ): ApiClient {
-  return createApiClient({
+  return lazyApiClient({
     baseUrl: settings.serviceBaseUrl,
     connectTimeoutMs,
     receiveTimeoutMs,

@@ -349,8 +349,20 @@ test.describe('the Tasks tab', () => {
         await expect(page.getByText(t.noTasks)).toHaveCount(0);
         await saveScreenshot(page, `list_failed_${language}`);
 
-        // Asking again while the service is still down fails again, plainly.
+        // Asking again while the service is still down asks once more (a request goes out, the
+        // spinner shows while it runs) and fails again, plainly.
+        let again: () => void = () => {};
+        const retryHeld = new Promise<void>((resolve) => (again = resolve));
+        await page.unroute('**/tasks?**');
+        const asked = page.waitForRequest('**/tasks?**');
+        await page.route('**/tasks?**', async (route) => {
+          await retryHeld;
+          await route.continue().catch(() => {});
+        });
         await failure.getByRole('button', { name: t.tryAgain }).click();
+        await asked;
+        await expect(page.locator('[role="tabpanel"]:not([inert]) [role="progressbar"]')).toBeVisible();
+        again();
         await expect(failure.getByRole('button', { name: t.tryAgain })).toBeVisible();
         await expect(page.getByText(t.noTasks)).toHaveCount(0);
       },

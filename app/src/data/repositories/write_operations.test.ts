@@ -7,7 +7,10 @@ import * as accountOperations from './account_repository';
 import * as appReportOperations from './app_reports_repository';
 import { deletePlot } from './plots_repository';
 import * as plotOperations from './plots_repository';
+import { plotsProvider } from './plots_repository';
 import { plotReportsProvider } from './reports_repository';
+import { inventoryProvider } from './stock_repository';
+import { tasksProvider } from './tasks_repository';
 import * as reportOperations from './reports_repository';
 import * as stockOperations from './stock_repository';
 import * as taskOperations from './tasks_repository';
@@ -30,6 +33,15 @@ describe('the write operations', () => {
   it('each go by a name of their own, under which a stored change finds them again', () => {
     expect(operations.length).toBeGreaterThan(10);
     for (const operation of operations) expect(writeOperationNamed(operation.name)).toBe(operation);
+  });
+
+  it.each([
+    ['completing a task', taskOperations.completeTask, [tasksProvider, inventoryProvider]],
+    ['setting a planting', plotOperations.setPlanting, [plotsProvider, tasksProvider, inventoryProvider]],
+    ['deleting a plot', plotOperations.deletePlot, [plotsProvider, tasksProvider]],
+    ['adding a plot', plotOperations.createPlot, [plotsProvider]],
+  ] as const)('%s reloads the lists it changes', (_case, operation, lists) => {
+    expect(operation.refreshes({ plotId: 'p9' } as never, undefined as never)).toEqual(lists);
   });
 
   it("deleting a plot reloads that plot's reports when a screen shows them, and no other plot's", () => {

@@ -7,7 +7,6 @@ import { plotsProvider } from '../../data/repositories/plots_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { fakeService, heldAnswers, json, type ServiceHandler } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
-import { plantingDateRange } from './planting_dates';
 import { SetPlantingScreen } from './set_planting_screen';
 import { plotJson } from '../../test/fixtures';
 
@@ -77,7 +76,10 @@ describe('SetPlantingScreen', () => {
 
   it('offers planting dates from two years back to a year ahead', async () => {
     const { user } = open();
-    const { first, last } = plantingDateRange(new Date());
+    // Worked out here from today, not by the function the screen uses.
+    const now = new Date();
+    const first = new Date(now.getFullYear() - 2, now.getMonth(), now.getDate());
+    const last = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
     await user.click(field('Planting date'));
     const input = document.querySelector<HTMLInputElement>('input[data-date-picker]')!;
     expect(input.min).toBe(toDateInputValue(first));

@@ -192,18 +192,25 @@ describe('the test-mode controls', () => {
 
   it('says so when the switch cannot be stored, and shows the flag as it really is', async () => {
     const user = userEvent.setup();
-    fakeService({ 'GET /plots': () => json([]) });
-    const memory = memoryPreferencesStore();
+    fakeService({
+      'GET /plots': () => json([{ id: 'p1', name: 'Sawah', areaHa: 2, status: 'readyToPlant' }]),
+    });
+    const memory = memoryPreferencesStore({ sandboxData: storedTestPlot });
     const preferences: PreferencesStore = {
       ...memory,
       setBool: () => Promise.reject(new Error('storage full')),
     };
     const { store } = renderScreen(<ProfileScreen />, { language: 'en', user: farmer, preferences });
+    expect((await store.get(plotsProvider.future)).map((p) => p.id)).toEqual(['p1']);
 
     await user.click(switchOf());
     expect(await screen.findByText('Error: storage full')).toBeInTheDocument();
-    // The flag switched for this run before the write failed; the switch says what is in force.
-    expect(switchOf()).toHaveProperty('checked', store.get(sandboxControllerProvider));
+    // The flag switched for this run before the write failed: test mode is in force (the lists
+    // come from the device), and the switch says so.
+    await waitFor(async () =>
+      expect((await store.get(plotsProvider.future)).map((p) => p.id)).toEqual(['sbx-1']),
+    );
+    expect(switchOf()).toBeChecked();
     expect(switchOf()).toBeEnabled();
   });
 

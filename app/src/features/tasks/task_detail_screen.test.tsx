@@ -75,7 +75,10 @@ describe('TaskDetailScreen', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Comment' }), {
       target: { value: '  Tabur pagi  ' },
     });
-    const before = store.get(tasksProvider);
+    // The tasks list is open beneath, watching its list.
+    const taskReads = () => service.requests.filter((r) => r.method === 'GET' && r.path === '/tasks');
+    store.sub(tasksProvider, () => {});
+    await waitFor(() => expect(taskReads()).toHaveLength(1));
     fireEvent.click(completeButton());
 
     await waitFor(() => expect(navigator.pop).toHaveBeenCalledWith(true));
@@ -86,8 +89,8 @@ describe('TaskDetailScreen', () => {
       actualAmount: '12.5 guni',
       comment: 'Tabur pagi',
     });
-    // The list is asked again.
-    expect(store.get(tasksProvider)).not.toBe(before);
+    // The list is asked again, once the service took the completion.
+    await waitFor(() => expect(taskReads()).toHaveLength(2));
   });
 
   it('loads the stock again after a completion: its low-stock marks follow the open tasks', async () => {

@@ -48,15 +48,36 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (overlap > 2 && sideways > 2 && !control.contains(label) && !label.contains(control))
         faults.push({ kind: 'label over its value', what: describe(label) });
     }
-    // Text in a box that hides what does not fit, cut without an ellipsis to say so.
+    // Text cut by a box that hides what does not fit, without an ellipsis to say so: its own box
+    // (text longer than it) or a box around it (text reaching past its edge).
+    const hides = (style: CSSStyleDeclaration) =>
+      ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
     for (const element of Array.from(document.querySelectorAll('body *'))) {
       if (!visible(element) || element.children.length > 0 || (element.textContent ?? '').trim() === '')
         continue;
       const style = getComputedStyle(element);
-      const hides = style.overflowX === 'hidden' || style.overflowY === 'hidden' || style.overflow === 'clip';
-      if (!hides || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
-      if (element.scrollHeight > element.clientHeight + 2 || element.scrollWidth > element.clientWidth + 2)
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      if (
+        hides(style) &&
+        (element.scrollHeight > element.clientHeight + 2 || element.scrollWidth > element.clientWidth + 2)
+      ) {
         faults.push({ kind: 'text cut off', what: describe(element) });
+        continue;
+      }
+      const box = element.getBoundingClientRect();
+      for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+        const outerStyle = getComputedStyle(outer);
+        if (
+          ['auto', 'scroll'].includes(outerStyle.overflowY) ||
+          ['auto', 'scroll'].includes(outerStyle.overflowX)
+        )
+          break;
+        if (!hides(outerStyle)) continue;
+        const edge = outer.getBoundingClientRect();
+        if (box.right > edge.right + 2 || box.left < edge.left - 2 || box.bottom > edge.bottom + 2)
+          faults.push({ kind: 'text cut off', what: `${describe(element)} in ${describe(outer)}` });
+        break;
+      }
     }
     return faults;
   });

@@ -65,7 +65,7 @@ export function WeatherCard({
     >
       <div className={styles.top}>
         <div className={styles.place}>
-          <h1 className={`${styles.greeting} ${styles.oneLine}`}>{greeting}</h1>
+          <h1 className={styles.greeting}>{greeting}</h1>
           <div className={styles.location}>
             <Icon name="location_on" size={16} />
             <span className={`${styles.small} ${styles.oneLine}`}>{location}</span>

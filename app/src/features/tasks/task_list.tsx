@@ -21,7 +21,8 @@ export function selectable(task: Task): boolean {
 }
 
 // Kept in step with task_list.module.css and task_item.module.css: the list's inset and gap,
-// and a card's height (its line heights are in pixels, so every card is this tall).
+// and a first guess at a card's height (every card has one line of each part, so all are as tall;
+// the list measures one).
 const inset = 20;
 const gap = 12;
 const cardHeight = 80;

@@ -38,5 +38,6 @@ export { LoadFailure } from './load_failure';
 export { ListState, listPhase, type ListPhase, type ListStateProps } from './list_state';
 export { UploadProgressBar, useUploadProgress, type UploadProgressBarProps } from './upload_progress_bar';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
+export { DeleteButton, type DeleteButtonProps } from './delete_button';
 export { FieldProblem, problemProps, type FieldProblemProps } from './field_problem';
 export { ThresholdNote } from './threshold_note';

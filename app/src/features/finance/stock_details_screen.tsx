@@ -3,15 +3,7 @@ import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import {
-  AppTopBar,
-  Icon,
-  OutlinedActionButton,
-  PrimaryButton,
-  showConfirmDialog,
-  Spinner,
-} from '../../core/widgets';
-import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { AppTopBar, DeleteButton, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
 import { unitTypeLabel, type StockItem } from '../../data/models/stock_item';
 import { deleteStockItem, inventoryProvider } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -90,7 +82,6 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 /** The bin of the top bar: asks what goes, then deletes the item and goes back to the list. */
 function DeleteStockAction({ item, l }: { item: StockItem; l: AppLocalizations }) {
-  const mounted = useMountedRef();
   const remove = useWriteAction(deleteStockItem, {
     payload: () => ({ id: item.id }),
     success: (tap) => tap.t('Stock item deleted', 'Stok telah dipadam'),
@@ -98,30 +89,17 @@ function DeleteStockAction({ item, l }: { item: StockItem; l: AppLocalizations }
       if (navigator.canPop()) navigator.pop();
     },
   });
-  const confirmAndDelete = async () => {
-    const yes = await showConfirmDialog({
-      title: l.t('Delete stock item', 'Padam stok'),
-      message: l.t(
+  return (
+    <DeleteButton
+      label={l.t('Delete stock item', 'Padam stok')}
+      message={l.t(
         'Delete this stock item? This cannot be undone.',
         'Padam stok ini? Tindakan ini tidak boleh dibatalkan.',
-      ),
-      cancelLabel: l.t('Cancel', 'Batal'),
-      confirmLabel: l.t('Delete', 'Padam'),
-      confirmColor: 'var(--color-status-red)',
-      confirmBold: true,
-    });
-    if (yes === true && mounted.current) remove.run();
-  };
-  if (remove.busy) return <Spinner size={16} label={l.t('Deleting', 'Memadam')} />;
-  return (
-    <button
-      type="button"
-      className={styles.delete}
-      aria-label={l.t('Delete stock item', 'Padam stok')}
-      title={l.t('Delete stock item', 'Padam stok')}
-      onClick={() => void confirmAndDelete()}
-    >
-      <Icon name="delete" size={24} />
-    </button>
+      )}
+      cancelLabel={l.t('Cancel', 'Batal')}
+      confirmLabel={l.t('Delete', 'Padam')}
+      busyLabel={l.t('Deleting', 'Memadam')}
+      action={remove}
+    />
   );
 }

@@ -6,14 +6,12 @@ import { appLocations, useNavigator } from '../../core/router';
 import type { AsyncValue } from '../../core/state/async_value';
 import {
   AppTopBar,
+  DeleteButton,
   Icon,
   ListState,
   listPhase,
   OutlinedActionButton,
-  showConfirmDialog,
-  Spinner,
 } from '../../core/widgets';
-import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
 import { TaskStatus, type Task } from '../../data/models/task';
@@ -230,7 +228,6 @@ function RecordRow({ task, l }: { task: Task; l: AppLocalizations }) {
 
 /** The red bin of the top bar: asks, then deletes the plot with its tasks and records. */
 function DeletePlotAction({ plot, l }: { plot: Plot; l: AppLocalizations }) {
-  const mounted = useMountedRef();
   const remove = useWriteAction(deletePlot, {
     payload: () => ({ plotId: plot.id }),
     success: (tap) => tap.t('Plot deleted', 'Tapak telah dipadam'),
@@ -238,38 +235,17 @@ function DeletePlotAction({ plot, l }: { plot: Plot; l: AppLocalizations }) {
       if (navigator.canPop()) navigator.pop();
     },
   });
-
-  const confirmAndDelete = async () => {
-    const yes = await showConfirmDialog({
-      title: l.t('Delete plot', 'Padam tapak'),
-      message: l.t(
+  return (
+    <DeleteButton
+      label={l.t('Delete plot', 'Padam tapak')}
+      message={l.t(
         `Delete "${plot.name}"? Its tasks and records will be removed permanently. This cannot be undone.`,
         `Padam "${plot.name}"? Tugasan dan rekodnya akan dipadam secara kekal. Tindakan ini tidak boleh dibatalkan.`,
-      ),
-      cancelLabel: l.t('Cancel', 'Batal'),
-      confirmLabel: l.t('Delete', 'Padam'),
-      confirmColor: 'var(--color-status-red)',
-      confirmBold: true,
-    });
-    if (yes === true && mounted.current) remove.run();
-  };
-
-  if (remove.busy) {
-    return (
-      <span className={styles.deleting}>
-        <Spinner size={16} label={l.t('Deleting', 'Memadam')} />
-      </span>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className={styles.delete}
-      aria-label={l.t('Delete plot', 'Padam tapak')}
-      title={l.t('Delete plot', 'Padam tapak')}
-      onClick={() => void confirmAndDelete()}
-    >
-      <Icon name="delete" size={24} />
-    </button>
+      )}
+      cancelLabel={l.t('Cancel', 'Batal')}
+      confirmLabel={l.t('Delete', 'Padam')}
+      busyLabel={l.t('Deleting', 'Memadam')}
+      action={remove}
+    />
   );
 }

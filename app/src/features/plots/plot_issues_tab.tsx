@@ -2,8 +2,7 @@ import { useStore } from 'jotai';
 import { useWriteAction } from '../../core/actions';
 import { appLocations, useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
-import { Icon, ListState, showConfirmDialog, Spinner } from '../../core/widgets';
-import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { DeleteButton, Icon, ListState } from '../../core/widgets';
 import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import { pestTypeLabel } from '../../data/models/pest_types';
@@ -119,36 +118,24 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
 
 /** Asks what goes, then deletes the report with its photos. */
 function DeleteReportButton({ report, l }: { report: IssueReport; l: AppLocalizations }) {
-  const mounted = useMountedRef();
   const remove = useWriteAction(deleteReport, {
     payload: () => ({ id: report.id }),
     success: (tap) => tap.t('Report deleted', 'Laporan telah dipadam'),
   });
-  const confirmAndDelete = async () => {
-    const yes = await showConfirmDialog({
-      title: l.t('Delete report', 'Padam laporan'),
-      message: l.t(
+  return (
+    <DeleteButton
+      label={l.t('Delete report', 'Padam laporan')}
+      message={l.t(
         'Delete this report and its photos? This cannot be undone.',
         'Padam laporan ini dan gambarnya? Tindakan ini tidak boleh dibatalkan.',
-      ),
-      cancelLabel: l.t('Cancel', 'Batal'),
-      confirmLabel: l.t('Delete', 'Padam'),
-      confirmColor: 'var(--color-status-red)',
-      confirmBold: true,
-    });
-    if (yes === true && mounted.current) remove.run();
-  };
-  if (remove.busy) return <Spinner size={16} label={l.t('Deleting', 'Memadam')} />;
-  return (
-    <button
-      type="button"
-      className={`${styles.edit} ${styles.remove}`}
-      aria-label={l.t('Delete report', 'Padam laporan')}
-      title={l.t('Delete report', 'Padam laporan')}
-      onClick={() => void confirmAndDelete()}
-    >
-      <Icon name="delete" size={20} />
-    </button>
+      )}
+      cancelLabel={l.t('Cancel', 'Batal')}
+      confirmLabel={l.t('Delete', 'Padam')}
+      busyLabel={l.t('Deleting', 'Memadam')}
+      action={remove}
+      size={20}
+      className={styles.remove}
+    />
   );
 }
 

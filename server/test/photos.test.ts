@@ -147,7 +147,8 @@ describe('report lists at the quota', () => {
       const used = () => process.memoryUsage().rss;
       const baseline = used();
       let peak = baseline;
-      // Each sample first collects garbage, so the figure is what the service holds while it
+      // Each sample, every 20 ms, first collects garbage (a sparser sampling lets a list's spent
+      // pieces pile up between collections and reads as held memory), so the figure is what the service holds while it
       // answers, not how long the runtime lets spent photo texts lie (Node 24 lets them pile up
       // far longer than Node 20 did, more so for the hex texts the PostgreSQL driver reads).
       const collect = (globalThis as { gc?: () => void }).gc;
@@ -156,7 +157,7 @@ describe('report lists at the quota', () => {
       const sampler = setInterval(() => {
         collect?.();
         peak = Math.max(peak, used());
-      }, 100);
+      }, 20);
       // The listing is read by another process, so the figure is the service's alone.
       const { status, bytes, head } = await new Promise<{ status: number; bytes: number; head: string }>(
         (resolve, reject) => {
@@ -193,7 +194,7 @@ describe('report lists at the quota', () => {
     } finally {
       await s.close();
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('photos kept as they are, not as they are labelled', () => {

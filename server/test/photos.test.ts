@@ -147,10 +147,10 @@ describe('report lists at the quota', () => {
       const used = () => process.memoryUsage().rss;
       const baseline = used();
       let peak = baseline;
-      // Each sample, every 20 ms, first collects garbage (a sparser sampling lets a list's spent
-      // pieces pile up between collections and reads as held memory), so the figure is what the service holds while it
-      // answers, not how long the runtime lets spent photo texts lie (Node 24 lets them pile up
-      // far longer than Node 20 did, more so for the hex texts the PostgreSQL driver reads).
+      // Each sample, every 20 ms, first collects garbage, so the figure is what the service holds
+      // while it answers, not how long the runtime lets spent photo texts lie (Node 24 lets them
+      // pile up far longer than Node 20 did, more so for the hex texts the PostgreSQL driver
+      // reads; sampling every 100 ms let them read as held memory).
       const collect = (globalThis as { gc?: () => void }).gc;
       // Every 100 ms: the listing gives the event loop a turn between its pieces, so the
       // sampler's collections now run while it goes out (each a full collection).

@@ -8,6 +8,7 @@ import { readAdvisoryList, readPestThresholdList, type Advisory, type PestThresh
 import { TaskStatus, type Task } from '../models/task';
 import type { CallOptions } from './plots_repository';
 import { tasksProvider } from './tasks_repository';
+import { farmerListProvider } from '../auth/user_data_providers';
 
 /** The weather's advice on the farmer's tasks, and the pests' action thresholds. */
 export class AdvisoriesRepository {
@@ -43,7 +44,7 @@ export interface AdvisoryList {
  * The farmer's weather advisories: reloaded with the language, the repository, an invalidation,
  * and whenever the tasks load again (a new planting or a completion changes what is due).
  */
-export const advisoriesProvider = asyncProvider(async (get, { signal }) => {
+export const advisoriesProvider = farmerListProvider(async (get, { signal }) => {
   const lang = get(localeControllerProvider).languageCode;
   get(tasksProvider.future);
   const advisories = await get(advisoriesRepositoryProvider).list(lang, { signal });

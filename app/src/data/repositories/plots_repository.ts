@@ -1,6 +1,5 @@
 import { defineWriteOperation } from '../../core/actions/write_operation';
 import { localeControllerProvider } from '../../core/l10n';
-import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
@@ -10,6 +9,7 @@ import { plotReportsProvider } from './reports_repository';
 import { liveSeasons } from './seasons_repository';
 import { inventoryProvider } from './stock_repository';
 import { tasksProvider } from './tasks_repository';
+import { farmerListProvider } from '../auth/user_data_providers';
 
 export interface CallOptions {
   readonly signal?: AbortSignal;
@@ -98,7 +98,7 @@ export const plotsRepositoryProvider = overridableAtom((get) => new PlotsReposit
  * The farmer's plots, kept for the whole run; loaded again when the language changes, when the
  * repository is replaced (test mode switched) or when invalidated after a change.
  */
-export const plotsProvider = asyncProvider((get, { signal }) => {
+export const plotsProvider = farmerListProvider((get, { signal }) => {
   const lang = get(localeControllerProvider).languageCode;
   return get(plotsRepositoryProvider).list(lang, { signal });
 }, 'plotsProvider');

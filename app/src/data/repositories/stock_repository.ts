@@ -1,11 +1,11 @@
 import { defineWriteOperation } from '../../core/actions/write_operation';
-import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readStockItem, readStockItemList, type StockItem } from '../models/stock_item';
 import type { CallOptions } from './plots_repository';
+import { farmerListProvider } from '../auth/user_data_providers';
 
 /** The farmer's stock on the service. Each operation is one request; nothing is caught. */
 export class StockRepository {
@@ -50,7 +50,7 @@ export class StockRepository {
 export const stockRepositoryProvider = overridableAtom((get) => new StockRepository(get(apiProvider)), 'stockRepositoryProvider');
 
 /** The stock list, kept for the whole run until invalidated or the repository is replaced. */
-export const inventoryProvider = asyncProvider(
+export const inventoryProvider = farmerListProvider(
   (get, { signal }) => get(stockRepositoryProvider).list({ signal }),
   'inventoryProvider',
 );

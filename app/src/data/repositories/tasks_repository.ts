@@ -1,5 +1,4 @@
 import { localeControllerProvider } from '../../core/l10n';
-import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
@@ -7,6 +6,7 @@ import { apiProvider } from '../api/api_providers';
 import { readTaskList, type Task } from '../models/task';
 import type { CallOptions } from './plots_repository';
 import type { YieldUnit } from '../models/season';
+import { farmerListProvider } from '../auth/user_data_providers';
 
 /** How a task is completed. */
 export type CompletionStatus = 'done' | 'notNeeded';
@@ -73,7 +73,7 @@ export class TasksRepository {
 export const tasksRepositoryProvider = overridableAtom((get) => new TasksRepository(get(apiProvider)), 'tasksRepositoryProvider');
 
 /** The farmer's tasks; reloaded like the plots (language, repository, invalidation). */
-export const tasksProvider = asyncProvider((get, { signal }) => {
+export const tasksProvider = farmerListProvider((get, { signal }) => {
   const lang = get(localeControllerProvider).languageCode;
   return get(tasksRepositoryProvider).list(lang, { signal });
 }, 'tasksProvider');

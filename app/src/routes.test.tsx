@@ -1,6 +1,14 @@
+import { appLocations } from './core/router';
 import { appRoutes } from './routes';
 
 describe('route table', () => {
+  it('has a screen for every location the app builds', () => {
+    const paths = Object.values(appLocations).map(
+      (build) => (build as (...values: string[]) => string)('x', 'y').split('?')[0],
+    );
+    expect(paths.filter((path) => !(path! in appRoutes))).toEqual([]);
+  });
+
   it('has the twenty locations', () => {
     expect(Object.keys(appRoutes)).toEqual([
       '/',

@@ -13,7 +13,9 @@
 //    10 / 100 / 1,000 reports, other requests' latency while 30 readers fetch a list at the photo
 //    quota, a photo check's cost and a write's cost with synchronous=FULL against NORMAL
 //    (server/bench/reliability.ts).
-// 8. The built service's start time and idle memory against a bare Fastify app (bench_start.mjs).
+// 8. The outbox: 50 waiting changes (10 with a photo) draining on a 400 kbit/s line, and its added
+//    cost on a good line (bench_outbox.mjs).
+// 9. The built service's start time and idle memory against a bare Fastify app (bench_start.mjs).
 // Then the goal figures of all of them in one table.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +52,8 @@ runOrExit(process.execPath, [
 ]);
 
 runOrExit(process.execPath, [join(root, 'scripts', 'bench_advisories.mjs')]);
+
+runOrExit(process.execPath, [join(root, 'scripts', 'bench_outbox.mjs')]);
 
 const serviceBench = join(root, 'server', 'bench', 'bench.ts');
 if (existsSync(serviceBench)) {

@@ -31,6 +31,8 @@ describe('route table', () => {
       '/profile/account',
       '/profile/settings',
       '/profile/report',
+      '/outbox',
+      '/outbox/entry',
     ]);
   });
 

@@ -48,6 +48,11 @@ const AccountInfoScreen = lazyScreen(
 );
 const SettingsScreen = lazyScreen(() => import('./features/profile/settings_screen'), 'SettingsScreen');
 const ReportScreen = lazyScreen(() => import('./features/profile/report_screen'), 'ReportScreen');
+const OutboxScreen = lazyScreen(() => import('./features/outbox/outbox_screen'), 'OutboxScreen');
+const OutboxEntryScreen = lazyScreen(
+  () => import('./features/outbox/outbox_entry_screen'),
+  'OutboxEntryScreen',
+);
 
 /**
  * The app's twenty locations. Paths are flat and matched whole; screens get the decoded query
@@ -77,6 +82,8 @@ export const appRoutes: RouteTable = {
   '/profile/account': () => <AccountInfoScreen />,
   '/profile/settings': () => <SettingsScreen />,
   '/profile/report': () => <ReportScreen />,
+  '/outbox': () => <OutboxScreen />,
+  '/outbox/entry': (q) => <OutboxEntryScreen entryKey={q.get('key') ?? ''} />,
 };
 
 // The Tasks tab's code, fetched once the home page is up and the phone is idle: the tasks are

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { builtAppDir, repoRoot } from './paths';
 
 /** A running farm service on a fresh database, serving the journeys' build of the app. */
@@ -11,6 +11,8 @@ export interface RunningService {
   readonly port: number;
   readonly databaseFile: string;
   stop(): Promise<void>;
+  /** Stops the service and keeps its database, for `startService(env, { again: … })`. */
+  pause(): Promise<void>;
 }
 
 export function freePort(): Promise<number> {
@@ -29,10 +31,16 @@ export function freePort(): Promise<number> {
  * Starts `server/src/main.ts` in the demo profile on its own port and SQLite file and waits until
  * it says it is listening. `env` adds or overrides settings for one test.
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'tarova-e2e-'));
-  const databaseFile = join(dir, 'tarova.sqlite');
+export async function startService(
+  env: Record<string, string> = {},
+  options: { again?: RunningService } = {},
+): Promise<RunningService> {
+  // Started again where a paused one was: the same address (the app's stored data is per
+  // origin) and the same database.
+  const port = options.again?.port ?? (await freePort());
+  const databaseFile =
+    options.again?.databaseFile ?? join(mkdtempSync(join(tmpdir(), 'tarova-e2e-')), 'tarova.sqlite');
+  const dir = dirname(databaseFile);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,6 +72,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     });
   });
   let stopped = false;
+  const end = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    });
   return {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -71,13 +86,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     async stop() {
       if (stopped) return;
       stopped = true;
-      await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
-      });
+      await end();
       rmSync(dir, { recursive: true, force: true });
+    },
+    async pause() {
+      stopped = true;
+      await end();
     },
   };
 }

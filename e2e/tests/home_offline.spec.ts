@@ -37,6 +37,8 @@ for (const language of ['ms', 'en'] as const) {
     const token = await registerThroughApp(page, 'Siti Aminah', language);
     await apiCall(service, token, 'POST', '/plots', { name: 'Sawah Baruh', areaHa: 1.5 });
 
+    // Nothing kept on the phone from before (the lists seen at registration): the failure shows.
+    await page.evaluate(() => indexedDB.deleteDatabase('tarova-lists'));
     await cutTheLine(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });

@@ -374,16 +374,16 @@ test('a report to two plots cut off half way is retried only for the plot that m
   await page.route('**/reports', (route) =>
     route.request().method() === 'POST' && ++posts === 2 ? route.abort() : route.continue(),
   );
+  // The report is kept on the phone and sent again by itself: the first plot's request once more
+  // under its own key (the service answers it from what it stored), then the second plot's.
   await page.getByRole('button', { name: l.report, exact: true }).click();
-  await expect(
-    page.getByText(/^Error: .*\(Sent to 1 of 2 plots; trying again sends to the rest only\.\)$/),
-  ).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sawah Hujung' })).toHaveAttribute('aria-pressed', 'true');
-  await saveScreenshot(page, 'report_retry_en', undefined, true);
-
-  await page.getByRole('button', { name: l.report, exact: true }).click();
-  await expect(page.getByText(l.submitted)).toBeVisible();
+  await expect(page.getByText('Saved on this phone. It will be sent when you are online.')).toBeVisible();
+  await expect
+    .poll(async () => (await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports')).length, {
+      timeout: 20_000,
+    })
+    .toBe(2);
   const reports = await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports');
   expect(reports.map((r) => r.plotId).sort()).toEqual([farm.plantedId, farm.otherId].sort());
-  expect(posts).toBe(3);
+  expect(posts).toBe(4);
 });

@@ -335,6 +335,8 @@ test.describe('the Tasks tab', () => {
           await held;
           await route.continue().catch(() => {});
         });
+        // Nothing kept on the phone from before (the empty list seen at registration).
+        await page.evaluate(() => indexedDB.deleteDatabase('tarova-lists'));
         await page.goto('/');
         await expect(page).toHaveURL(/\/home$/);
         await tasksTab(page, language).click();

@@ -28,6 +28,8 @@ export interface ApiRequestInfo {
 export interface ApiResponse {
   readonly status: number;
   readonly data: unknown;
+  /** The Retry-After header, when the service asked to be asked again later. */
+  readonly retryAfter?: string;
 }
 
 /** What a request says when the service could not be reached (also when the client's code could not be fetched). */

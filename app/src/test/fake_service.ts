@@ -15,6 +15,7 @@ export interface ServiceRequest {
   /** The raw body text ('' without one), to check keys and their order. */
   readonly bodyText: string;
   readonly authorization: string | null;
+  readonly idempotencyKey: string | null;
 }
 
 /** What the fake service answers: a status and a JSON body, a whole Response, or no connection. */
@@ -85,6 +86,7 @@ export function fakeService(answer: ServiceHandler | ServiceRoutes = {}): FakeSe
       body: decode(bodyText),
       bodyText,
       authorization: request.headers.get('Authorization'),
+      idempotencyKey: request.headers.get('Idempotency-Key'),
     };
     requests.push(seen);
     const aborted = new Promise<never>((_, reject) => {

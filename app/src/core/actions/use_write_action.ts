@@ -9,6 +9,7 @@ import { showBottomMessage } from '../widgets/bottom_message';
 import { useMountedRef } from '../widgets/brand/use_mounted_ref';
 import type { WriteContext, WriteOperation, WritePayload } from './write_operation';
 import { writeFailureText } from './write_failure_text';
+import { writeSenderProvider } from './write_sender';
 
 /** What a screen adds around an operation: when a tap counts, and what follows the answer. */
 export interface WriteActionOptions<Result> {
@@ -21,6 +22,11 @@ export interface WriteActionOptions<Result> {
    * takes the farmer elsewhere (a deleted account signs out, and the login page replaces this one).
    */
   successOutlivesScreen?: boolean;
+  /**
+   * Where to go when the change was kept on the phone to be sent later (no line): there is no
+   * answer yet. Without it `then` runs, for screens whose next step does not read the answer.
+   */
+  kept?: (navigator: AppNavigator) => void;
   /** Where to go next; runs only while the screen is still open. */
   then?: (result: Result, navigator: AppNavigator) => void;
   /** The bottom message on failure, instead of "Error: " and the failure's text; undefined for none. */
@@ -100,11 +106,27 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
       void (async () => {
         try {
           const payload = current.payload ? current.payload(arg) : (arg as unknown as Payload);
-          const result = await op.send(payload, {
+          const outcome = await store.get(writeSenderProvider)(op, payload, {
             store,
             onUploadProgress: current.onUploadProgress,
             onPart: current.onPart,
           });
+          if (!outcome.sent) {
+            // Kept on the phone (no line): said only once it is stored, and the screen goes on
+            // as after a success; the lists show it as not sent yet.
+            showBottomMessage(
+              tapLanguage.t(
+                'Saved on this phone. It will be sent when you are online.',
+                'Disimpan dalam telefon ini. Akan dihantar apabila ada talian.',
+              ),
+            );
+            if (mounted.current) {
+              if (current.kept) current.kept(latest.current.navigator);
+              else current.then?.(undefined as Result, latest.current.navigator);
+            }
+            return;
+          }
+          const { result } = outcome;
           invalidate(store, ...op.refreshes(payload, result));
           if (!mounted.current && !current.successOutlivesScreen) return;
           const message = current.success?.(tapLanguage, result);

@@ -22,6 +22,12 @@ export interface WriteContext {
   /** Told how much of the request body has gone out, for the writes that carry photos. */
   readonly onUploadProgress?: UploadProgressListener;
   /**
+   * The Idempotency-Key of the change (a UUID), the same every time it is sent: each request
+   * carries it (a change of several requests gives each its own, `partKey`), so a repeat after a
+   * lost answer changes nothing more on the service.
+   */
+  readonly idempotencyKey?: string;
+  /**
    * For a change sent as several requests (one report filed on several plots): told as each part
    * starts, and once it has gone through.
    */

@@ -42,4 +42,7 @@ export const appLocations = {
   accountInfo: () => '/profile/account',
   settings: () => '/profile/settings',
   appFeedback: () => '/profile/report',
+  /** The farmer's changes kept on the phone, not sent yet. */
+  outbox: () => '/outbox',
+  outboxEntry: (key: string) => withQuery('/outbox/entry', { key }),
 } as const;

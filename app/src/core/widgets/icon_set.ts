@@ -144,6 +144,8 @@ import ic_search from '@material-symbols/svg-400/outlined/search.svg?url&no-inli
 import ic_search_fill from '@material-symbols/svg-400/outlined/search-fill.svg?url&no-inline';
 import ic_event from '@material-symbols/svg-400/outlined/event.svg?url&no-inline';
 import ic_event_fill from '@material-symbols/svg-400/outlined/event-fill.svg?url&no-inline';
+import ic_cloud_off from '@material-symbols/svg-400/outlined/cloud_off.svg?url&no-inline';
+import ic_cloud_off_fill from '@material-symbols/svg-400/outlined/cloud_off-fill.svg?url&no-inline';
 import ic_schedule from '@material-symbols/svg-400/outlined/schedule.svg?url&no-inline';
 import ic_schedule_fill from '@material-symbols/svg-400/outlined/schedule-fill.svg?url&no-inline';
 import ic_account_circle from '@material-symbols/svg-400/outlined/account_circle.svg?url&no-inline';
@@ -244,6 +246,7 @@ export const iconSet = {
   search: { outlined: ic_search, fill: ic_search_fill },
   event: { outlined: ic_event, fill: ic_event_fill },
   schedule: { outlined: ic_schedule, fill: ic_schedule_fill },
+  cloud_off: { outlined: ic_cloud_off, fill: ic_cloud_off_fill },
   account_circle: { outlined: ic_account_circle, fill: ic_account_circle_fill },
   map: { outlined: ic_map, fill: ic_map_fill },
   straighten: { outlined: ic_straighten, fill: ic_straighten_fill },

@@ -41,3 +41,4 @@ export { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
 export { DeleteButton, type DeleteButtonProps } from './delete_button';
 export { FieldProblem, problemProps, type FieldProblemProps } from './field_problem';
 export { ThresholdNote } from './threshold_note';
+export { NotSentYet } from './not_sent_yet';

@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore, type Atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n';
 import type { AsyncProvider, AsyncValue } from '../state/async_value';
@@ -37,6 +37,11 @@ export function listPhase<T, S = T>(
 export interface ListStateProps<T, S> {
   /** The list's provider: read here, and loaded again by "Try again". */
   provider: AsyncProvider<T>;
+  /**
+   * What is shown, when it is not the provider's value itself: the list with the farmer's changes
+   * not sent yet over it (`shownPlotsProvider`, …). "Try again" still loads the provider.
+   */
+  shown?: Atom<AsyncValue<T>>;
   /** The part of the loaded value the list shows (one plot's tasks of all). */
   select?: (value: T) => S;
   /** Whether the selected value counts as empty; an empty array by default. */
@@ -56,6 +61,7 @@ export interface ListStateProps<T, S> {
  */
 export function ListState<T, S = T>({
   provider,
+  shown: shownAtom,
   select,
   isEmpty,
   empty,
@@ -64,7 +70,7 @@ export function ListState<T, S = T>({
 }: ListStateProps<T, S>) {
   const l = useAppLocalizations();
   const store = useStore();
-  const shown = listPhase(useAtomValue(provider), select, isEmpty);
+  const shown = listPhase(useAtomValue(shownAtom ?? provider), select, isEmpty);
   switch (shown.phase) {
     case 'loading':
       return (

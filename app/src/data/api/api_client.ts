@@ -40,7 +40,12 @@ export interface ApiCallOptions<T> {
   readonly read?: (body: unknown) => T;
   /** Told how much of the request body has been sent, as it goes out (photos on a slow line). */
   readonly onUploadProgress?: UploadProgressListener;
+  /** Makes a write safe to repeat: sent as the Idempotency-Key header (a UUID). */
+  readonly idempotencyKey?: string;
 }
+
+/** What a write may carry beside its body: its Idempotency-Key and the upload progress listener. */
+export type WriteOptions = Pick<ApiCallOptions<unknown>, 'idempotencyKey' | 'onUploadProgress'>;
 
 /**
  * The small client the repositories speak to. Each method sends one request and completes with
@@ -215,6 +220,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     const signal = call?.signal ? AbortSignal.any([call.signal, abortBody.signal]) : abortBody.signal;
     let data: unknown;
     let status: number;
+    let retryAfter: string | null;
     try {
       const response = await instance(input, {
         method,
@@ -227,16 +233,18 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
           ...(options.xhr ? { xhr: options.xhr } : {}),
         }),
         ...(call?.query ? { searchParams: { ...call.query } } : {}),
+        ...(call?.idempotencyKey ? { headers: { 'Idempotency-Key': call.idempotencyKey } } : {}),
         // Content-Type: application/json goes with every body; requests without one carry none,
         // since a JSON content type with an empty body is refused by some servers.
         ...(body !== undefined ? { json: body } : {}),
       });
       status = response.status;
+      retryAfter = response.headers.get('retry-after');
       data = decodeBody(await readText(response, receiveTimeoutMs, abortBody));
     } catch (error) {
       throw failureOf(request, error, call?.signal);
     }
-    if (status < 200 || status > 299) throw badStatus(request, { status, data });
+    if (status < 200 || status > 299) throw badStatus(request, { status, data, ...(retryAfter !== null ? { retryAfter } : {}) });
     if (!call?.read) return data as T;
     try {
       return call.read(data);

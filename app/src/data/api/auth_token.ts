@@ -7,6 +7,11 @@ import type { ApiInterceptor } from './api_client';
  */
 export class AuthTokenHolder {
   token: string | undefined = undefined;
+  /**
+   * The phone number of the farmer the token belongs to: changes kept on the phone go out only
+   * under their own farmer's token, and lists are kept on the phone per farmer.
+   */
+  owner: string | undefined = undefined;
 }
 
 /** Adds "Authorization: Bearer <token>" while a non-empty token is held; never rejects. */

@@ -86,6 +86,7 @@ export class AuthController {
     const holder = this.access.get(authTokenProvider);
     const token = holder.token;
     holder.token = undefined;
+    holder.owner = undefined;
     this.sessionChanges++;
     this.access.set(stateAtom, AuthUnauthenticated);
     this.invalidateUserData();
@@ -121,6 +122,7 @@ export class AuthController {
    */
   async updateUser(user: User): Promise<void> {
     if (this.state.kind !== 'authenticated') return;
+    this.access.get(authTokenProvider).owner = user.phone;
     this.access.set(stateAtom, AuthAuthenticated(user));
     const preferences = this.access.get(preferencesStoreProvider);
     // Queued like sign-in and sign-out writes, so a sign-out right after still removes these.
@@ -131,7 +133,9 @@ export class AuthController {
   }
 
   async persistSession(result: AuthResult): Promise<void> {
-    this.access.get(authTokenProvider).token = result.token;
+    const holder = this.access.get(authTokenProvider);
+    holder.token = result.token;
+    holder.owner = result.user.phone;
     this.sessionChanges++;
     this.access.set(stateAtom, AuthAuthenticated(result.user));
     this.invalidateUserData();
@@ -168,7 +172,9 @@ export class AuthController {
     }
     if (!token || phone === null) return;
     if (this.sessionChanges !== changesAtStart) return;
-    this.access.get(authTokenProvider).token = token;
+    const holder = this.access.get(authTokenProvider);
+    holder.token = token;
+    holder.owner = phone;
     this.access.set(stateAtom, AuthAuthenticated(userRecord.make({ phone, name: name ?? '' })));
   }
 

@@ -17,8 +17,10 @@ export class AppReportsRepository {
   constructor(private readonly client: ApiClient) {}
 
   /** Sends the feedback; attachments (image data URI texts) only when there are any. */
-  async create(feedback: AppFeedback, options: UploadOptions = {}): Promise<void> {
-    const body: Record<string, unknown> = { title: feedback.title, description: feedback.description };
+  async create(feedback: AppFeedback & { id?: string }, options: UploadOptions = {}): Promise<void> {
+    const body: Record<string, unknown> = feedback.id ? { id: feedback.id } : {};
+    body.title = feedback.title;
+    body.description = feedback.description;
     if (feedback.attachments.length > 0) body.attachments = [...feedback.attachments];
     await this.client.post(endpoints.sendAppReport.path(), body, options);
   }
@@ -31,6 +33,6 @@ export const appReportsRepositoryProvider = overridableAtom(
 
 export const sendAppReport = defineWriteOperation({
   name: 'sendAppReport',
-  send: (feedback: AppFeedback, { store, onUploadProgress }) =>
-    store.get(appReportsRepositoryProvider).create(feedback, { onUploadProgress }),
+  send: (feedback: AppFeedback & { id?: string }, { store, onUploadProgress, idempotencyKey }) =>
+    store.get(appReportsRepositoryProvider).create(feedback, { onUploadProgress, idempotencyKey }),
 });

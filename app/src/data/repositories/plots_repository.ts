@@ -1,10 +1,11 @@
 import { defineWriteOperation } from '../../core/actions/write_operation';
 import { localeControllerProvider } from '../../core/l10n';
 import { overridableAtom } from '../../core/state/overridable';
-import type { ApiClient } from '../api/api_client';
+import type { ApiClient, WriteOptions } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readPlot, readPlotList, type Plot } from '../models/plot';
+import { keptOnPhone } from '../offline/list_copies';
 import { plotReportsProvider } from './reports_repository';
 import { liveSeasons } from './seasons_repository';
 import { inventoryProvider } from './stock_repository';
@@ -17,6 +18,8 @@ export interface CallOptions {
 
 /** A new plot; the unit and the position are sent only when given. */
 export type NewPlot = {
+  /** The plot's id, made on the phone (the outbox gives it one), so a repeat makes no second plot. */
+  readonly id?: string;
   readonly name: string;
   readonly areaHa: number;
   readonly unit?: string;
@@ -55,20 +58,22 @@ export class PlotsRepository {
   }
 
   /** Adds a plot; the unit and the position are sent only when given. */
-  create(plot: NewPlot): Promise<Plot> {
-    const body: Record<string, unknown> = { name: plot.name, areaHa: plot.areaHa };
+  create(plot: NewPlot, options: WriteOptions = {}): Promise<Plot> {
+    const body: Record<string, unknown> = plot.id ? { id: plot.id } : {};
+    body.name = plot.name;
+    body.areaHa = plot.areaHa;
     if (plot.unit != null) body.unit = plot.unit;
     if (plot.lat != null) body.lat = plot.lat;
     if (plot.lon != null) body.lon = plot.lon;
-    return this.client.post(endpoints.createPlot.path(), body, { read: readPlot });
+    return this.client.post(endpoints.createPlot.path(), body, { read: readPlot, ...options });
   }
 
   /** Sets up a planting; the service fills the HLT fields and builds the schedule. */
-  setPlanting(planting: Planting): Promise<Plot> {
+  setPlanting(planting: Planting, options: WriteOptions = {}): Promise<Plot> {
     return this.client.patch(
       endpoints.setPlanting.path(planting.plotId),
       { variety: planting.variety, sopType: planting.sopType, plantingDate: planting.plantingDate },
-      { read: readPlot },
+      { read: readPlot, ...options },
     );
   }
 
@@ -87,8 +92,8 @@ export class PlotsRepository {
   }
 
   /** Deletes a plot; whatever the answer holds is ignored. */
-  async delete(plotId: string): Promise<void> {
-    await this.client.delete(endpoints.deletePlot.path(plotId));
+  async delete(plotId: string, options: WriteOptions = {}): Promise<void> {
+    await this.client.delete(endpoints.deletePlot.path(plotId), options);
   }
 }
 
@@ -98,16 +103,19 @@ export const plotsRepositoryProvider = overridableAtom((get) => new PlotsReposit
  * The farmer's plots, kept for the whole run; loaded again when the language changes, when the
  * repository is replaced (test mode switched) or when invalidated after a change.
  */
-export const plotsProvider = farmerListProvider((get, { signal }) => {
-  const lang = get(localeControllerProvider).languageCode;
-  return get(plotsRepositoryProvider).list(lang, { signal });
-}, 'plotsProvider');
+export const plotsProvider = farmerListProvider(
+  keptOnPhone('plots', (get, { signal }) => {
+    const lang = get(localeControllerProvider).languageCode;
+    return get(plotsRepositoryProvider).list(lang, { signal });
+  }),
+  'plotsProvider',
+);
 
 // The changes to plots, each with the lists it touches.
 
 export const createPlot = defineWriteOperation({
   name: 'createPlot',
-  send: (plot: NewPlot, { store }) => store.get(plotsRepositoryProvider).create(plot),
+  send: (plot: NewPlot, { store, idempotencyKey }) => store.get(plotsRepositoryProvider).create(plot, { idempotencyKey }),
   refreshes: () => [plotsProvider],
 });
 
@@ -117,7 +125,8 @@ export const createPlot = defineWriteOperation({
  */
 export const setPlanting = defineWriteOperation({
   name: 'setPlanting',
-  send: (planting: Planting, { store }) => store.get(plotsRepositoryProvider).setPlanting(planting),
+  send: (planting: Planting, { store, idempotencyKey }) =>
+    store.get(plotsRepositoryProvider).setPlanting(planting, { idempotencyKey }),
   refreshes: ({ plotId }) => [plotsProvider, tasksProvider, inventoryProvider, ...liveSeasons(plotId)],
 });
 
@@ -139,7 +148,8 @@ export const correctPlanting = defineWriteOperation({
 /** The plot's tasks and reports go with it. */
 export const deletePlot = defineWriteOperation({
   name: 'deletePlot',
-  send: ({ plotId }: { readonly plotId: string }, { store }) => store.get(plotsRepositoryProvider).delete(plotId),
+  send: ({ plotId }: { readonly plotId: string }, { store, idempotencyKey }) =>
+    store.get(plotsRepositoryProvider).delete(plotId, { idempotencyKey }),
   refreshes: ({ plotId }) => [
     plotsProvider,
     tasksProvider,

@@ -2,12 +2,13 @@ import { defineWriteOperation } from '../../core/actions/write_operation';
 import { asyncFamily } from '../../core/state/async_value';
 import { invalidate } from '../../core/state/invalidate';
 import { overridableAtom } from '../../core/state/overridable';
-import type { ApiClient } from '../api/api_client';
-import type { UploadProgressListener } from '../../core/upload_progress';
+import type { ApiClient, WriteOptions } from '../api/api_client';
+import { partKey } from '../offline/outbox_entry';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readIssueReportList, type IssueReport } from '../models/issue_report';
 import type { CallOptions } from './plots_repository';
+import { keptOnPhone } from '../offline/list_copies';
 
 /** The values of a report as the report screen collects them. */
 export type ReportValues = {
@@ -23,10 +24,8 @@ export type ReportValues = {
   readonly images: readonly string[];
 };
 
-/** For the writes that carry photos: told how much of the request has been sent so far. */
-export interface UploadOptions {
-  readonly onUploadProgress?: UploadProgressListener;
-}
+/** For the writes that carry photos: told how much of the request has been sent so far; the change's key. */
+export type UploadOptions = WriteOptions;
 
 /** The plots' issue reports on the service. Each operation is one request; nothing is caught. */
 export class ReportsRepository {
@@ -37,14 +36,15 @@ export class ReportsRepository {
   }
 
   /** Files a new report; empty lists and empty texts are left out. */
-  async create(report: ReportValues & { plotId: string }, options: UploadOptions = {}): Promise<void> {
-    const body: Record<string, unknown> = {
+  async create(report: ReportValues & { plotId: string; id?: string }, options: UploadOptions = {}): Promise<void> {
+    const body: Record<string, unknown> = report.id ? { id: report.id } : {};
+    Object.assign(body, {
       plotId: report.plotId,
       date: report.date,
       issue: report.issue,
       effect: report.effect,
       action: report.action,
-    };
+    });
     if (report.pestTypes.length > 0) body.pestTypes = [...report.pestTypes];
     if (report.otherIssue !== '') body.otherIssue = report.otherIssue;
     if (report.otherAction !== '') body.otherAction = report.otherAction;
@@ -88,8 +88,7 @@ export const reportsRepositoryProvider = overridableAtom(
  */
 export const plotReportsProvider = asyncFamily<string, readonly IssueReport[]>(
   (plotId) =>
-    (get, { signal }) =>
-      get(reportsRepositoryProvider).list(plotId, { signal }),
+    keptOnPhone(`reports:${plotId}`, (get, { signal }) => get(reportsRepositoryProvider).list(plotId, { signal })),
   'plotReportsProvider',
 );
 
@@ -104,15 +103,24 @@ const livePlotReports = () => plotReportsProvider.keys().map((plotId) => plotRep
 export const createReports = defineWriteOperation({
   name: 'createReports',
   send: async (
-    { report, plotIds }: { readonly report: ReportValues; readonly plotIds: readonly string[] },
-    { store, onUploadProgress, onPart },
+    {
+      report,
+      plotIds,
+      id,
+    }: { readonly report: ReportValues; readonly plotIds: readonly string[]; readonly id?: string },
+    { store, onUploadProgress, onPart, idempotencyKey },
   ) => {
     const repository = store.get(reportsRepositoryProvider);
     let reached = 0;
     try {
       for (const [index, plotId] of plotIds.entries()) {
         onPart?.start?.(index, plotIds.length);
-        await repository.create({ ...report, plotId }, { onUploadProgress });
+        // Each plot's report is a record and a request of its own: its id and key follow from
+        // the change's, the same every time the change is sent.
+        await repository.create(
+          { ...report, plotId, ...(id ? { id: partKey(id, index) } : {}) },
+          { onUploadProgress, ...(idempotencyKey ? { idempotencyKey: partKey(idempotencyKey, index) } : {}) },
+        );
         reached += 1;
         onPart?.done?.(index);
       }
@@ -126,8 +134,10 @@ export const createReports = defineWriteOperation({
 
 export const updateReport = defineWriteOperation({
   name: 'updateReport',
-  send: ({ id, report }: { readonly id: string; readonly report: ReportValues }, { store, onUploadProgress }) =>
-    store.get(reportsRepositoryProvider).update(id, report, { onUploadProgress }),
+  send: (
+    { id, report }: { readonly id: string; readonly report: ReportValues },
+    { store, onUploadProgress, idempotencyKey },
+  ) => store.get(reportsRepositoryProvider).update(id, report, { onUploadProgress, idempotencyKey }),
   refreshes: livePlotReports,
 });
 

@@ -126,9 +126,11 @@ describe('StockRepository', () => {
       item({ activeIngredient: '' }),
       '{"name":"Racun X","activeIngredient":"","unitType":"Botol","unitCount":4,"weightPerUnitKg":1.5,"totalCostRm":99.9,"lowStock":false}',
     ],
-  ])('sends the payload %s, never the id', async (_, stockItem, wire) => {
-    const created = await sent((c) => new StockRepository(c).create(stockItem), stock);
+  ])('sends the payload %s; the id only with a new item made with one', async (_, stockItem, wire) => {
+    const created = await sent((c) => new StockRepository(c).create({ ...stockItem, id: '' }), stock);
     expect(created).toMatchObject({ method: 'POST', path: '/stock', wire });
+    const withId = await sent((c) => new StockRepository(c).create(stockItem), stock);
+    expect(withId).toMatchObject({ method: 'POST', path: '/stock', wire: `{"id":"s9",${wire.slice(1)}` });
     const updated = await sent((c) => new StockRepository(c).update('s9', stockItem), stock);
     expect(updated).toMatchObject({ method: 'PATCH', path: '/stock/s9', wire });
   });

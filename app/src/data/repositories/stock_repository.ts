@@ -1,11 +1,12 @@
 import { defineWriteOperation } from '../../core/actions/write_operation';
 import { overridableAtom } from '../../core/state/overridable';
-import type { ApiClient } from '../api/api_client';
+import type { ApiClient, WriteOptions } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readStockItem, readStockItemList, type StockItem } from '../models/stock_item';
 import type { CallOptions } from './plots_repository';
 import { farmerListProvider } from '../auth/user_data_providers';
+import { keptOnPhone } from '../offline/list_copies';
 
 /** The farmer's stock on the service. Each operation is one request; nothing is caught. */
 export class StockRepository {
@@ -15,12 +16,14 @@ export class StockRepository {
     return this.client.get(endpoints.listStock.path(), { read: readStockItemList, ...options });
   }
 
-  create(item: StockItem): Promise<StockItem> {
-    return this.client.post(endpoints.createStock.path(), this.payload(item), { read: readStockItem });
+  /** Adds an item; an id made on the phone (the outbox gives one) goes with it, so a repeat makes no second item. */
+  create(item: StockItem, options: WriteOptions = {}): Promise<StockItem> {
+    const body = item.id === '' ? this.payload(item) : { id: item.id, ...this.payload(item) };
+    return this.client.post(endpoints.createStock.path(), body, { read: readStockItem, ...options });
   }
 
-  update(id: string, item: StockItem): Promise<StockItem> {
-    return this.client.patch(endpoints.updateStock.path(id), this.payload(item), { read: readStockItem });
+  update(id: string, item: StockItem, options: WriteOptions = {}): Promise<StockItem> {
+    return this.client.patch(endpoints.updateStock.path(id), this.payload(item), { read: readStockItem, ...options });
   }
 
   async delete(id: string): Promise<void> {
@@ -29,7 +32,7 @@ export class StockRepository {
 
   /**
    * The body of create and update, keys in a fixed order. A field the item has is sent even when
-   * it is empty text; absent fields are left out; the id never goes in the body.
+   * it is empty text; absent fields are left out; the id is not among them.
    */
   payload(item: StockItem): Record<string, unknown> {
     const body: Record<string, unknown> = { name: item.name };
@@ -51,20 +54,21 @@ export const stockRepositoryProvider = overridableAtom((get) => new StockReposit
 
 /** The stock list, kept for the whole run until invalidated or the repository is replaced. */
 export const inventoryProvider = farmerListProvider(
-  (get, { signal }) => get(stockRepositoryProvider).list({ signal }),
+  keptOnPhone('stock', (get, { signal }) => get(stockRepositoryProvider).list({ signal })),
   'inventoryProvider',
 );
 
 export const createStockItem = defineWriteOperation({
   name: 'createStockItem',
-  send: (item: StockItem, { store }) => store.get(stockRepositoryProvider).create(item),
+  send: (item: StockItem, { store, idempotencyKey }) => store.get(stockRepositoryProvider).create(item, { idempotencyKey }),
   refreshes: () => [inventoryProvider],
 });
 
 /** The item's new values; the id says which item. */
 export const updateStockItem = defineWriteOperation({
   name: 'updateStockItem',
-  send: (item: StockItem, { store }) => store.get(stockRepositoryProvider).update(item.id, item),
+  send: (item: StockItem, { store, idempotencyKey }) =>
+    store.get(stockRepositoryProvider).update(item.id, item, { idempotencyKey }),
   refreshes: () => [inventoryProvider],
 });
 

@@ -17,7 +17,8 @@ const plotIdOf = (taskId: string) => taskId.slice(0, taskId.indexOf(':'));
  */
 export const completeTask = defineWriteOperation({
   name: 'completeTask',
-  send: (completion: TaskCompletion, { store }) => store.get(tasksRepositoryProvider).complete(completion),
+  send: (completion: TaskCompletion, { store, idempotencyKey }) =>
+    store.get(tasksRepositoryProvider).complete(completion, { idempotencyKey }),
   refreshes: ({ taskId }) => [tasksProvider, inventoryProvider, plotsProvider, ...liveSeasons(plotIdOf(taskId))],
 });
 

@@ -1,9 +1,10 @@
 import { localeControllerProvider } from '../../core/l10n';
 import { overridableAtom } from '../../core/state/overridable';
-import type { ApiClient } from '../api/api_client';
+import type { ApiClient, WriteOptions } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readTaskList, type Task } from '../models/task';
+import { keptOnPhone } from '../offline/list_copies';
 import type { CallOptions } from './plots_repository';
 import type { YieldUnit } from '../models/season';
 import { farmerListProvider } from '../auth/user_data_providers';
@@ -47,7 +48,7 @@ export class TasksRepository {
    * Reports a task done or not needed. The trimmed comment is always sent; the amount only when
    * not empty and the date only when given.
    */
-  async complete(completion: TaskCompletion): Promise<void> {
+  async complete(completion: TaskCompletion, options: WriteOptions = {}): Promise<void> {
     const body: Record<string, string | number> = { taskId: completion.taskId, status: completion.status };
     if (completion.actualAmount) body.actualAmount = completion.actualAmount;
     if (completion.completedDate) body.completedDate = completion.completedDate;
@@ -66,14 +67,17 @@ export class TasksRepository {
       body.usedAmount = stockUse.usedAmount;
       body.usedUnit = stockUse.usedUnit;
     }
-    await this.client.post(endpoints.completeTask.path(), body);
+    await this.client.post(endpoints.completeTask.path(), body, options);
   }
 }
 
 export const tasksRepositoryProvider = overridableAtom((get) => new TasksRepository(get(apiProvider)), 'tasksRepositoryProvider');
 
 /** The farmer's tasks; reloaded like the plots (language, repository, invalidation). */
-export const tasksProvider = farmerListProvider((get, { signal }) => {
-  const lang = get(localeControllerProvider).languageCode;
-  return get(tasksRepositoryProvider).list(lang, { signal });
-}, 'tasksProvider');
+export const tasksProvider = farmerListProvider(
+  keptOnPhone('tasks', (get, { signal }) => {
+    const lang = get(localeControllerProvider).languageCode;
+    return get(tasksRepositoryProvider).list(lang, { signal });
+  }),
+  'tasksProvider',
+);

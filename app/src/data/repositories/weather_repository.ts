@@ -7,6 +7,7 @@ import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { dioProvider } from '../api/api_providers';
 import { makeDailyForecast, makeWeather, readWeather, type Weather } from '../models/weather';
+import { keptOnPhone } from '../offline/list_copies';
 
 /** The weather at the farmer's position, as display texts in the language asked for. */
 export interface WeatherRepository {
@@ -97,6 +98,6 @@ export function overrideWithLiveWeather(store: { set: (atom: typeof weatherRepos
 
 /** The current weather in the current language; reloads on a language change and on invalidation. */
 export const weatherProvider = asyncProvider(
-  (get) => get(weatherRepositoryProvider).current(get(localeControllerProvider).languageCode),
+  keptOnPhone('weather', (get) => get(weatherRepositoryProvider).current(get(localeControllerProvider).languageCode)),
   'weatherProvider',
 );

@@ -36,6 +36,7 @@ import {
 } from './stock_form';
 import { StockNotFound } from './stock_not_found';
 import styles from './add_edit_stock_screen.module.css';
+import { shownStockProvider } from '../../data/offline/outbox_providers';
 
 /**
  * The form of one stock item: with no id it adds a new item; with an id it changes the
@@ -65,7 +66,7 @@ function lookUp(inventory: AsyncValue<readonly StockItem[]>, id: string): Lookup
  */
 function EditStock({ id }: { id: string }) {
   const l = useAppLocalizations();
-  const inventory = useAtomValue(inventoryProvider);
+  const inventory = useAtomValue(shownStockProvider);
   const [lookup, setLookup] = useState(() => lookUp(inventory, id));
   let found = lookup;
   if (found === undefined) {
@@ -78,7 +79,7 @@ function EditStock({ id }: { id: string }) {
       <div className={styles.page}>
         <AppTopBar title={l.t('Update stock', 'Kemaskini stok')} />
         {/* Until a list is known: its first load, or its failure. */}
-        <ListState provider={inventoryProvider} empty={null}>
+        <ListState provider={inventoryProvider} shown={shownStockProvider} empty={null}>
           {() => null}
         </ListState>
       </div>

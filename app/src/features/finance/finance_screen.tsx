@@ -4,10 +4,9 @@ import { useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router';
 import { MenuRow, StatCard, type IconName } from '../../core/widgets';
-import { plotsProvider } from '../../data/repositories/plots_repository';
-import { inventoryProvider } from '../../data/repositories/stock_repository';
 import { currentCostText, seasonInputsText } from './finance_summary';
 import styles from './finance_screen.module.css';
+import { shownPlotsProvider, shownStockProvider } from '../../data/offline/outbox_providers';
 
 /**
  * The Finance tab: what the stock on hand cost and what this season's tasks used of it (the
@@ -17,8 +16,8 @@ import styles from './finance_screen.module.css';
 export function FinanceScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const inventory = useAtomValue(inventoryProvider);
-  const plots = useAtomValue(plotsProvider);
+  const inventory = useAtomValue(shownStockProvider);
+  const plots = useAtomValue(shownPlotsProvider);
 
   // A row not open yet says so, rather than just looking faded.
   const row = (icon: IconName, label: string, onTap?: () => void) => (

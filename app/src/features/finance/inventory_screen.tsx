@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { AppTextField, AppTopBar, Icon, ListState, PrimaryButton } from '../../core/widgets';
+import { AppTextField, AppTopBar, Icon, ListState, PrimaryButton, NotSentYet } from '../../core/widgets';
 import type { StockItem } from '../../data/models/stock_item';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -17,6 +17,7 @@ import {
 } from './inventory_list';
 import { stockCategories, stockCategoryLabel } from './stock_catalogue';
 import styles from './inventory_screen.module.css';
+import { shownStockProvider, waitingIdsProvider } from '../../data/offline/outbox_providers';
 
 const addStockText = (l: AppLocalizations) =>
   l.t('Add stock to your inventory.', 'Tambah stok ke inventori anda.');
@@ -28,7 +29,7 @@ const addStockText = (l: AppLocalizations) =>
 export function InventoryScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const inventory = useAtomValue(inventoryProvider);
+  const inventory = useAtomValue(shownStockProvider);
   const items = inventory.hasValue ? (inventory.value ?? []) : [];
   const [search, setSearch] = useState('');
   // Set up once, from the items known on the first drawing; later loads leave it to the farmer.
@@ -49,7 +50,11 @@ export function InventoryScreen() {
 
   const query = searchQuery(search);
   const body = (
-    <ListState provider={inventoryProvider} empty={<EmptyInventory l={l} onAdd={() => void addStock()} />}>
+    <ListState
+      provider={inventoryProvider}
+      shown={shownStockProvider}
+      empty={<EmptyInventory l={l} onAdd={() => void addStock()} />}
+    >
       {(items) => (
         <div className={styles.list}>
           <SearchField l={l} value={search} onChange={setSearch} />
@@ -178,6 +183,7 @@ function CategoryCard({
   items: readonly StockItem[];
   onOpen: (item: StockItem) => void;
 }) {
+  const notSent = useAtomValue(waitingIdsProvider);
   return (
     <ul className={styles.card}>
       {items.map((item) => (
@@ -193,6 +199,7 @@ function CategoryCard({
               <span className={styles.itemLine} data-low-stock={item.lowStock}>
                 {itemSummaryLine(l, item)}
               </span>
+              {notSent.has(item.id) && <NotSentYet />}
             </span>
             <Icon name="chevron_right" size={24} />
           </button>

@@ -5,18 +5,19 @@ import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
 import { AppTopBar, DeleteButton, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
 import { unitTypeLabel, type StockItem } from '../../data/models/stock_item';
-import { deleteStockItem, inventoryProvider } from '../../data/repositories/stock_repository';
+import { deleteStockItem } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { moneyText, senOf, shortestDecimalText, wholeText } from './number_forms';
 import { StockNotFound } from './stock_not_found';
 import { stockCategoryLabel } from './stock_catalogue';
 import styles from './stock_details_screen.module.css';
+import { shownStockProvider } from '../../data/offline/outbox_providers';
 
 /** Everything recorded about one stock item, with the way to its edit form. */
 export function StockDetailsScreen({ id }: { id: string }) {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const inventory = useAtomValue(inventoryProvider);
+  const inventory = useAtomValue(shownStockProvider);
   const item = (inventory.hasValue ? (inventory.value ?? []) : []).find((candidate) => candidate.id === id);
   if (!item) return <StockNotFound />;
 

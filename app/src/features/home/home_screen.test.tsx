@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { weatherToJson, type Weather } from '../../data/models';
 import { demoWeather } from '../../data/repositories/weather_repository';
 import { flush } from '../../test/render_screen';
+import { json } from '../../test/fake_service';
 import { home, plot } from './home.test_support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextPlotTabProvider } from '../../core/state/home_tab';
@@ -252,7 +253,8 @@ describe('the home screen', () => {
     expect(h.weather.requests).toHaveLength(2);
     expect(screen.getByTestId('refresh-indicator')).toBeVisible();
 
-    h.weather.fail();
+    // Refused by the service: the failure shows.
+    h.weather.fail(json({ message: 'Weather is down.' }, 500));
     await flush();
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
     // The last weather stays, with the time it came.

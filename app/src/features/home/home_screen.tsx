@@ -20,6 +20,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { WeatherCard } from './weather_card';
 import { WeatherHoldLine } from './weather_hold_line';
 import { weatherCardInputs } from './weather_section';
+import { shownPlotsProvider } from '../../data/offline/outbox_providers';
 
 /** The weather is fetched again this often while the home screen is open. */
 export const weatherRefreshMs = 900_000;
@@ -37,7 +38,7 @@ export function HomeScreen() {
   const store = useStore();
   const user = signedInUser(useAtomValue(authControllerProvider));
   const weather = useAtomValue(weatherProvider);
-  const plotsState = useAtomValue(plotsProvider);
+  const plotsState = useAtomValue(shownPlotsProvider);
   // Planted first whenever the screen opens, unless a plot was just added on another tab.
   const [plotTab, setPlotTab] = useState(0);
   const nextPlotTab = useAtomValue(nextPlotTabProvider);
@@ -79,6 +80,7 @@ export function HomeScreen() {
         </div>
         <ListState
           provider={plotsProvider}
+          shown={shownPlotsProvider}
           spinnerSize={36}
           empty={
             <EmptyPlots

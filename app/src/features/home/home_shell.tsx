@@ -4,11 +4,12 @@ import { useAppLocalizations } from '../../core/l10n';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { Spinner } from '../../core/widgets';
-import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { AppBottomNav } from './app_bottom_nav';
 import styles from './home_shell.module.css';
 import { HomeScreen } from './home_screen';
 import { todayOpenTaskCount } from './task_badge';
+import { OfflineBar } from './offline_bar';
+import { shownTasksProvider } from '../../data/offline/outbox_providers';
 
 export interface HomeShellProps {
   /** The screens of the other tabs; the route table hands them in (features do not import each other). */
@@ -24,7 +25,7 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
   const l = useAppLocalizations();
   const store = useStore();
   const tab = useAtomValue(homeTabProvider);
-  const tasks = useAtomValue(tasksProvider);
+  const tasks = useAtomValue(shownTasksProvider);
   const testMode = useAtomValue(sandboxControllerProvider);
 
   // Without a loaded list (first load, or failed) the badge counts nothing.
@@ -47,6 +48,7 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
           <Body key={tab} />
         </Suspense>
       </main>
+      <OfflineBar />
       <AppBottomNav
         selected={tab}
         onSelect={(next) => store.set(homeTabProvider, next)}

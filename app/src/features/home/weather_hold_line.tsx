@@ -5,9 +5,9 @@ import { invalidate } from '../../core/state/invalidate';
 import { color } from '../../core/theme/app_theme';
 import { Icon, listPhase } from '../../core/widgets';
 import { advisoriesProvider } from '../../data/repositories/advisories_repository';
-import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { hasTasksDueSoon, heldBackText, heldBackTodayCount } from './weather_hold_model';
 import styles from './weather_hold_line.module.css';
+import { shownTasksProvider } from '../../data/offline/outbox_providers';
 
 /**
  * "2 tasks to hold back today because of the weather", when the weather says so for any task due
@@ -19,7 +19,7 @@ export function WeatherHoldLine() {
   const l = useAppLocalizations();
   const store = useStore();
   const advisories = useAtomValue(advisoriesProvider);
-  const tasks = useAtomValue(tasksProvider);
+  const tasks = useAtomValue(shownTasksProvider);
   const setTab = useSetAtom(homeTabProvider);
   if (!tasks.value) return null;
   const advice = listPhase(advisories, (list) => list.advisories);

@@ -60,6 +60,11 @@ export function AddPlotScreen() {
       store.set(nextPlotTabProvider, plot.status === 'planted' ? 0 : 1);
       nav.go(appLocations.home());
     },
+    // Kept on the phone: a new plot is ready to plant.
+    kept: (nav) => {
+      store.set(nextPlotTabProvider, 1);
+      nav.go(appLocations.home());
+    },
   });
   const nameProblem = plotNameProblem(l, name);
   const areaProblem = plotAreaProblem(l, area, unit);

@@ -25,6 +25,7 @@ import { InfoCard, RecordMeta, RecordStatusIcon } from './plot_record_parts';
 import { showRecordDetailSheet } from './record_detail_sheet';
 import { sopLabelFor } from './sop_labels';
 import styles from './plot_detail_screen.module.css';
+import { shownPlotsProvider, shownTasksProvider } from '../../data/offline/outbox_providers';
 
 const dash = '—';
 
@@ -34,8 +35,8 @@ const dash = '—';
  */
 export function PlotDetailScreen({ id }: { id: string }) {
   const l = useAppLocalizations();
-  const plotsState = useAtomValue(plotsProvider);
-  const tasksState = useAtomValue(tasksProvider);
+  const plotsState = useAtomValue(shownPlotsProvider);
+  const tasksState = useAtomValue(shownTasksProvider);
   const findPlot = (plots: readonly Plot[]) => plots.find((p) => p.id === id);
   const plot = plotsState.hasValue ? findPlot(plotsState.value ?? []) : undefined;
 
@@ -43,6 +44,7 @@ export function PlotDetailScreen({ id }: { id: string }) {
   const content = (
     <ListState
       provider={plotsProvider}
+      shown={shownPlotsProvider}
       select={findPlot}
       isEmpty={(found) => found === undefined}
       empty={
@@ -91,6 +93,7 @@ function Body({ plot, tasksState, l }: BodyProps) {
     ) : (
       <ListState
         provider={tasksProvider}
+        shown={shownTasksProvider}
         select={(all) => shownRecords(plotTasks(all, plot.id), tab)}
         empty={<p className={styles.empty}>{l.t('No task records yet.', 'Belum ada rekod tugasan.')}</p>}
         spinnerSize={24}

@@ -1,8 +1,8 @@
-import { useStore } from 'jotai';
+import { useStore, useAtomValue } from 'jotai';
 import { useWriteAction } from '../../core/actions';
 import { appLocations, useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
-import { DeleteButton, Icon, ListState } from '../../core/widgets';
+import { DeleteButton, Icon, ListState, NotSentYet } from '../../core/widgets';
 import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import { pestTypeLabel } from '../../data/models/pest_types';
@@ -19,6 +19,7 @@ import {
   type EffectLevel,
 } from './plot_detail_model';
 import styles from './plot_issues_tab.module.css';
+import { shownPlotReports, waitingIdsProvider } from '../../data/offline/outbox_providers';
 
 /** The plot's reported issues, newest first as the service sends them, each editable. */
 export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }) {
@@ -34,6 +35,7 @@ export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }
   return (
     <ListState
       provider={plotReportsProvider(plotId)}
+      shown={shownPlotReports(plotId)}
       empty={<p className={styles.empty}>{l.t('No issues reported yet.', 'Tiada isu dilaporkan lagi.')}</p>}
       spinnerSize={24}
     >
@@ -57,6 +59,7 @@ const levelClass: Record<EffectLevel, string> = {
 function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizations; onEdit: () => void }) {
   const level = levelClass[effectLevelOf(report.effect)];
   const title = label(l, report.issue, issueLabels, report.otherIssue);
+  const notSent = useAtomValue(waitingIdsProvider).has(report.id);
   return (
     <article className={styles.card} aria-label={title}>
       <div className={styles.top}>
@@ -65,6 +68,7 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
         </span>
         <div className={styles.heading}>
           <h3 className={styles.title}>{title}</h3>
+          {notSent && <NotSentYet />}
           <span className={styles.date}>
             <Icon name="calendar_today" size={14} />
             {formatDate(report.date) ?? '—'}

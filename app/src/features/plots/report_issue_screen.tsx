@@ -36,7 +36,6 @@ import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PhotoThumb } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import type { Plot } from '../../data/models/plot';
-import { plotsProvider } from '../../data/repositories/plots_repository';
 import { localIsoDateTime } from '../../data/api/local_date_time';
 import {
   createReports,
@@ -68,6 +67,7 @@ import {
 import { pestTypeLabel } from '../../data/models/pest_types';
 import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import styles from './report_issue_screen.module.css';
+import { shownPlotsProvider } from '../../data/offline/outbox_providers';
 
 export interface ReportIssueScreenProps {
   /** The plot the report is about ("" when the location had none). */
@@ -125,7 +125,7 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
   const l = useAppLocalizations();
   const mounted = useMountedRef();
   const isEdit = report !== undefined;
-  const plotsState = useAtomValue(plotsProvider);
+  const plotsState = useAtomValue(shownPlotsProvider);
   const plots: readonly Plot[] = plotsState.value ?? [];
   const plot = plots.find((p) => p.id === plotId);
 

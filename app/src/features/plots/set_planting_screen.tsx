@@ -15,7 +15,7 @@ import {
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { localIsoDateTime } from '../../data/api/local_date_time';
-import { correctPlanting, plotsProvider, setPlanting } from '../../data/repositories/plots_repository';
+import { correctPlanting, setPlanting } from '../../data/repositories/plots_repository';
 import { completeTasks, doneOnTheirDays } from '../../data/repositories/task_operations';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { riceVarietyNames } from '../../../../server/src/shared/rice_varieties';
@@ -23,6 +23,7 @@ import { earlierTasks, plantingFormOf } from './planting_model';
 import { plantingDateRange } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
 import styles from './plots.module.css';
+import { shownPlotsProvider } from '../../data/offline/outbox_providers';
 
 /** The SOP every planting follows; shown for the farmer's information, never stored or sent. */
 const sopName = 'RICE CHECK 2022';
@@ -38,7 +39,7 @@ export function SetPlantingScreen({ id, correcting = false }: { id: string; corr
   const l = useAppLocalizations();
   const store = useStore();
   const mounted = useMountedRef();
-  const plots = useAtomValue(plotsProvider);
+  const plots = useAtomValue(shownPlotsProvider);
   // The list as it stands (also while it reloads); none before the first load or after it failed.
   const plot = (plots.hasValue ? (plots.value ?? []) : []).find((p) => p.id === id);
   const [start] = useState(() => plantingFormOf(plot, correcting));

@@ -7,6 +7,9 @@ import { appLocations } from '../../core/router/locations';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { MenuRow, showBottomMessage, showConfirmDialog } from '../../core/widgets';
 import { authControllerProvider, useAuthController } from '../../data/auth/auth_controller';
+import { signedInUser } from '../../data/auth/auth_state';
+import { listCopiesProvider } from '../../data/offline/list_copies';
+import { outboxProvider, useOutboxEntries } from '../../data/offline/outbox_providers';
 import { displayName, withDividers } from './profile_menu';
 import styles from './profile.module.css';
 import { TestModeRow } from './test_mode_row';
@@ -22,6 +25,44 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const authController = useAuthController();
   const comingSoon = () => showBottomMessage(l.t('Coming soon', 'Akan datang'));
+  const waiting = useOutboxEntries();
+
+  // Asked first: signing in again takes a code by text message, and changes not sent yet would
+  // be lost. Then the session ends at once and the sign-in guard opens the login screen; a stored
+  // copy that could not be removed is the controller's to report, not this tab's. What the
+  // farmer kept on the phone goes with the session.
+  const logOut = async () => {
+    const phone = signedInUser(auth)?.phone;
+    const codeNeeded = l.t(
+      'To log in again you will need a code sent to your phone.',
+      'Untuk log masuk semula, anda perlukan kod yang dihantar ke telefon anda.',
+    );
+    const yes = await showConfirmDialog({
+      title:
+        waiting.length > 0
+          ? l.t(
+              'Some changes are not sent yet. If you log out now they will be lost.',
+              'Ada perubahan yang belum dihantar. Jika anda log keluar sekarang, perubahan itu akan hilang.',
+            )
+          : l.t('Log out?', 'Log keluar?'),
+      message: codeNeeded,
+      cancelLabel: l.t('Cancel', 'Batal'),
+      confirmLabel: l.t('Log out', 'Log keluar'),
+      ...(waiting.length > 0 ? { confirmColor: 'var(--color-status-red)', confirmBold: true } : {}),
+    });
+    if (yes !== true) return;
+    void authController.logout().catch(() => undefined);
+    if (phone !== undefined) {
+      void store
+        .get(outboxProvider)
+        .dropFarmer(phone)
+        .catch(() => undefined);
+      void store
+        .get(listCopiesProvider)
+        .forget(phone)
+        .catch(() => undefined);
+    }
+  };
 
   const items: ReactNode[] = [
     <MenuRow
@@ -61,26 +102,7 @@ export function ProfileScreen() {
       <span>{l.t('Terms of Service', 'Terma Perkhidmatan')}</span>
       <span>{l.t('Privacy Policy', 'Dasar privasi')}</span>
     </div>,
-    <MenuRow
-      key="logout"
-      icon="logout"
-      label={l.t('Log out', 'Log keluar')}
-      // Asked first: signing in again takes a code by text message. Then the session ends at once
-      // and the sign-in guard opens the login screen; a stored copy that could not be removed is
-      // the controller's to report, not this tab's.
-      onTap={async () => {
-        const yes = await showConfirmDialog({
-          title: l.t('Log out?', 'Log keluar?'),
-          message: l.t(
-            'To log in again you will need a code sent to your phone.',
-            'Untuk log masuk semula, anda perlukan kod yang dihantar ke telefon anda.',
-          ),
-          cancelLabel: l.t('Cancel', 'Batal'),
-          confirmLabel: l.t('Log out', 'Log keluar'),
-        });
-        if (yes === true) void authController.logout().catch(() => undefined);
-      }}
-    />,
+    <MenuRow key="logout" icon="logout" label={l.t('Log out', 'Log keluar')} onTap={() => void logOut()} />,
     <span key="version" className={styles.version}>{`v${appVersion}`}</span>,
   ];
 

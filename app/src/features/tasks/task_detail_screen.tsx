@@ -40,6 +40,7 @@ import {
 import { AdvisoryNote } from './task_advisory';
 import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import styles from './task_detail_screen.module.css';
+import { shownTasksProvider } from '../../data/offline/outbox_providers';
 
 /**
  * The task of the id, read from the task list (the list the page beneath shows, or loaded when
@@ -48,7 +49,7 @@ import styles from './task_detail_screen.module.css';
 export function TaskDetailScreen({ id }: { id: string }) {
   const l = useAppLocalizations();
   const find = (tasks: readonly Task[]) => tasks.find((task) => task.id === id);
-  const known = listPhase(useAtomValue(tasksProvider), find, (task) => task === undefined);
+  const known = listPhase(useAtomValue(shownTasksProvider), find, (task) => task === undefined);
   if (known.phase === 'content' && known.value) return <TaskDetail task={known.value} />;
   return (
     <div className={styles.screen} data-testid="task-detail">
@@ -56,6 +57,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
       {/* Until the list is known: its first load, its failure, or no such task. */}
       <ListState
         provider={tasksProvider}
+        shown={shownTasksProvider}
         select={find}
         isEmpty={(task) => task === undefined}
         empty={<p className={styles.missing}>{l.t('Task not found.', 'Tugasan tidak dijumpai.')}</p>}

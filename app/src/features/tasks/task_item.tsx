@@ -1,9 +1,11 @@
+import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { Icon } from '../../core/widgets';
+import { Icon, NotSentYet } from '../../core/widgets';
 import type { Advisory, Task } from '../../data/models';
 import { AdvisoryMark } from './task_advisory';
 import styles from './task_item.module.css';
+import { waitingIdsProvider } from '../../data/offline/outbox_providers';
 
 export interface TaskItemProps {
   task: Task;
@@ -20,6 +22,7 @@ export interface TaskItemProps {
  * no completion status; the whole card opens the task.
  */
 export const TaskItem = memo(function TaskItem({ task, advisory, onTap, selected }: TaskItemProps) {
+  const notSent = useAtomValue(waitingIdsProvider).has(task.id);
   return (
     <button
       type="button"
@@ -33,6 +36,7 @@ export const TaskItem = memo(function TaskItem({ task, advisory, onTap, selected
       <DayBox dueDays={task.dueDays} />
       <span className={styles.body}>
         <span className={styles.name}>{task.name}</span>
+        {notSent && <NotSentYet />}
         <span className={styles.meta}>
           <span className={styles.metaItem}>
             <Icon name="location_on" size={16} />

@@ -24,6 +24,7 @@ import {
 import { selectable, TaskList } from './task_list';
 import listStyles from './task_list.module.css';
 import styles from './tasks_screen.module.css';
+import { shownTasksProvider } from '../../data/offline/outbox_providers';
 
 /** What the filter sheet was opened with; kept while it animates closed. */
 interface SheetOpening {
@@ -44,7 +45,7 @@ export function TasksScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
   const store = useStore();
-  const tasksState = useAtomValue(tasksProvider);
+  const tasksState = useAtomValue(shownTasksProvider);
   // Advice only: a list that failed or is still loading marks nothing and holds nothing back.
   const advisoryList = useAtomValue(advisoriesProvider).value;
   const [filter, setFilter] = useState<TaskFilter>(noTaskFilter);
@@ -163,6 +164,7 @@ export function TasksScreen() {
                   {/* The list of the tab, worked out once per list and filter; it says "No tasks" itself. */}
                   <ListState
                     provider={tasksProvider}
+                    shown={shownTasksProvider}
                     select={(all) => tabLists(all)[index === 0 ? 'schedule' : 'monitoring']}
                     isEmpty={() => false}
                     empty={null}

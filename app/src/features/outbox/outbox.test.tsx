@@ -1,0 +1,77 @@
+// The page of the changes not sent yet: each with its state, a refused one with the service's
+// message and what the farmer can do about it.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { writeSenderProvider } from '../../core/actions/write_sender';
+import { userRecord } from '../../data/models';
+import { memoryOutboxStore } from '../../data/offline/outbox_store';
+import { outboxProvider, outboxSender, outboxStorageProvider } from '../../data/offline/outbox_providers';
+import { fakeService } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { OutboxScreen } from './outbox_screen';
+
+const user = userRecord.make({ phone: '+60123456789', name: 'Ali' });
+
+/** Renders `ui` signed in, with the farmer's changes going through the outbox. */
+function renderWithOutbox(
+  ui: React.ReactElement,
+  service: ReturnType<typeof fakeService>,
+  store = createStore(),
+) {
+  store.set(writeSenderProvider, outboxSender(store));
+  return renderScreen(ui, { language: 'en', user, service, store });
+}
+
+describe('the outbox on the phone', () => {
+  it('lists each change with its state; a refused one shows the message, Edit and Delete', async () => {
+    const kept = memoryOutboxStore();
+    const entry = (
+      operation: string,
+      payload: object,
+      state: 'waiting' | 'needsAttention',
+      problem?: string,
+    ) =>
+      kept.add({
+        key: crypto.randomUUID(),
+        farmer: user.phone,
+        operation,
+        payload,
+        madeAt: new Date().toISOString(),
+        state,
+        attempts: 0,
+        ...(problem ? { problem } : {}),
+      });
+    await entry('completeTask', { taskId: 'p1:a', status: 'done' }, 'waiting');
+    await entry(
+      'createStockItem',
+      { name: 'Urea', unitCount: 2_000_000 },
+      'needsAttention',
+      '"unitCount" must be at most 1000000.',
+    );
+    const store = createStore();
+    store.set(outboxStorageProvider, kept);
+    const { navigator } = renderWithOutbox(
+      <OutboxScreen />,
+      fakeService(() => 'offline'),
+      store,
+    );
+    await act(() => store.get(outboxProvider).ready);
+
+    const rows = () => screen.getAllByRole('listitem');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(within(rows()[0]!).getByText('Task completed')).toBeVisible();
+    expect(within(rows()[0]!).getByText('Waiting')).toBeVisible();
+    expect(within(rows()[0]!).queryByRole('button')).toBeNull();
+    const refused = rows()[1]!;
+    expect(within(refused).getByText('New stock item: Urea')).toBeVisible();
+    expect(within(refused).getByText('Needs attention')).toBeVisible();
+    expect(within(refused).getByText('"unitCount" must be at most 1000000.')).toBeVisible();
+    fireEvent.click(within(refused).getByRole('button', { name: 'Edit' }));
+    expect(navigator.push).toHaveBeenCalledWith(expect.stringMatching(/^\/outbox\/entry\?key=/));
+    fireEvent.click(within(refused).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect((await kept.all()).map((e) => e.operation)).toEqual(['completeTask']);
+  });
+});

@@ -1,0 +1,113 @@
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { OutboxEntry } from '../../data/offline/outbox_entry';
+
+type Texts = readonly [en: string, ms: string];
+
+/** What each kind of change is called on the outbox page. */
+const titles: Readonly<Record<string, Texts>> = {
+  createPlot: ['New plot', 'Tapak baharu'],
+  setPlanting: ['Planting set', 'Tanaman ditetapkan'],
+  deletePlot: ['Plot deleted', 'Tapak dipadam'],
+  completeTask: ['Task completed', 'Tugasan diselesaikan'],
+  createStockItem: ['New stock item', 'Item stok baharu'],
+  updateStockItem: ['Stock item changed', 'Item stok diubah'],
+  createReports: ['Issue report', 'Laporan isu'],
+  updateReport: ['Issue report changed', 'Laporan isu diubah'],
+  sendAppReport: ['Feedback', 'Maklum balas'],
+};
+
+/** The name the farmer gave the record, where the change carries one. */
+function nameIn(payload: unknown): string | undefined {
+  if (payload === null || typeof payload !== 'object') return undefined;
+  const p = payload as Record<string, unknown>;
+  for (const key of ['name', 'title', 'variety', 'issue'])
+    if (typeof p[key] === 'string' && p[key] !== '') return p[key];
+  return nameIn(p.report);
+}
+
+/** The entry's line on the outbox page: what it is, and the name in it. */
+export function entryTitle(entry: OutboxEntry, l: AppLocalizations): string {
+  const [en, ms] = titles[entry.operation] ?? ['Change', 'Perubahan'];
+  const name = nameIn(entry.payload);
+  const title = l.t(en, ms);
+  return name === undefined ? title : `${title}: ${name}`;
+}
+
+/** The entry's state as the farmer reads it. */
+export function entryStateText(entry: OutboxEntry, l: AppLocalizations): string {
+  switch (entry.state) {
+    case 'sending':
+      return l.t('Sending', 'Sedang dihantar');
+    case 'needsAttention':
+      return l.t('Needs attention', 'Perlu perhatian');
+    default:
+      return l.t('Waiting', 'Menunggu');
+  }
+}
+
+/** The values of a change the farmer may correct on the outbox page, with their labels. */
+const editableLabels: Readonly<Record<string, Texts>> = {
+  name: ['Name', 'Nama'],
+  areaHa: ['Area (ha)', 'Keluasan (ha)'],
+  variety: ['Variety', 'Varieti'],
+  actualAmount: ['Amount used', 'Jumlah digunakan'],
+  comment: ['Comment', 'Komen'],
+  activeIngredient: ['Active ingredient', 'Bahan aktif'],
+  maturityDays: ['Maturity (days)', 'Kematangan (hari)'],
+  unitCount: ['Number of units', 'Bilangan unit'],
+  weightPerUnitKg: ['Weight per unit (kg)', 'Berat seunit (kg)'],
+  totalCostRm: ['Total cost (RM)', 'Jumlah kos (RM)'],
+  otherIssue: ['Other issue', 'Isu lain'],
+  otherAction: ['Other action', 'Tindakan lain'],
+  title: ['Title', 'Tajuk'],
+  description: ['Description', 'Keterangan'],
+};
+
+export interface EditableField {
+  /** Where the value sits in the payload ("report" and the key, for a report). */
+  readonly path: readonly string[];
+  readonly label: Texts;
+  readonly numeric: boolean;
+  readonly value: string;
+}
+
+/** The correctable values of a stored payload, in the order it holds them. */
+export function editableFields(payload: unknown, path: readonly string[] = []): EditableField[] {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return [];
+  const fields: EditableField[] = [];
+  for (const [key, value] of Object.entries(payload as Record<string, unknown>)) {
+    const label = editableLabels[key];
+    if (label && (typeof value === 'string' || typeof value === 'number'))
+      fields.push({ path: [...path, key], label, numeric: typeof value === 'number', value: String(value) });
+    else if (key === 'report') fields.push(...editableFields(value, [...path, key]));
+  }
+  return fields;
+}
+
+/**
+ * The payload with the farmer's corrections, or the labels of the values that are not numbers
+ * where a number belongs.
+ */
+export function withCorrections(
+  payload: unknown,
+  fields: readonly EditableField[],
+  texts: readonly string[],
+): { readonly payload: unknown } | { readonly invalid: readonly Texts[] } {
+  const invalid = fields.filter(
+    (f, i) => f.numeric && !Number.isFinite(Number((texts[i] ?? '').replace(',', '.'))),
+  );
+  if (invalid.length > 0) return { invalid: invalid.map((f) => f.label) };
+  const set = (value: unknown, path: readonly string[], next: unknown): unknown =>
+    path.length === 0
+      ? next
+      : {
+          ...(value as Record<string, unknown>),
+          [path[0]!]: set((value as Record<string, unknown>)[path[0]!], path.slice(1), next),
+        };
+  return {
+    payload: fields.reduce((p, field, i) => {
+      const text = (texts[i] ?? '').trim();
+      return set(p, field.path, field.numeric ? Number(text.replace(',', '.')) : text);
+    }, payload),
+  };
+}

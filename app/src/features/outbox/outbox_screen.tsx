@@ -1,0 +1,73 @@
+import { useAtomValue } from 'jotai';
+import { useAppLocalizations } from '../../core/l10n';
+import { AppTopBar, OutlinedActionButton, showConfirmDialog } from '../../core/widgets';
+import type { OutboxEntry } from '../../data/offline/outbox_entry';
+import { outboxProvider, useOutboxEntries } from '../../data/offline/outbox_providers';
+import { useNavigator } from '../../core/router';
+import { appLocations } from '../../core/router/locations';
+import { entryStateText, entryTitle } from './outbox_model';
+import styles from './outbox_screen.module.css';
+
+/**
+ * The farmer's changes kept on the phone, in the order they will go, each with its state. One the
+ * service refused shows its message, and can be corrected or deleted; the others go by themselves.
+ */
+export function OutboxScreen() {
+  const l = useAppLocalizations();
+  const entries = useOutboxEntries();
+  return (
+    <div className={styles.page} data-testid="outbox-screen">
+      <AppTopBar title={l.t('Changes not sent yet', 'Perubahan belum dihantar')} />
+      {entries.length === 0 ? (
+        <p className={styles.empty}>
+          {l.t('Every change has been sent.', 'Semua perubahan telah dihantar.')}
+        </p>
+      ) : (
+        <ol className={styles.list}>
+          {entries.map((entry) => (
+            <EntryRow key={entry.key} entry={entry} />
+          ))}
+        </ol>
+      )}
+    </div>
+  );
+}
+
+function EntryRow({ entry }: { entry: OutboxEntry }) {
+  const l = useAppLocalizations();
+  const outbox = useAtomValue(outboxProvider);
+  const navigator = useNavigator();
+  const refused = entry.state === 'needsAttention';
+
+  const remove = async () => {
+    const yes = await showConfirmDialog({
+      title: l.t('Delete this change?', 'Padam perubahan ini?'),
+      message: l.t(
+        'It will not be sent, and it cannot be brought back.',
+        'Ia tidak akan dihantar, dan tidak boleh dikembalikan.',
+      ),
+      cancelLabel: l.t('Cancel', 'Batal'),
+      confirmLabel: l.t('Delete', 'Padam'),
+      confirmColor: 'var(--color-status-red)',
+      confirmBold: true,
+    });
+    if (yes === true) await outbox.remove(entry.key);
+  };
+
+  return (
+    <li className={styles.entry} data-state={entry.state}>
+      <span className={styles.title}>{entryTitle(entry, l)}</span>
+      <span className={refused ? styles.refused : styles.state}>{entryStateText(entry, l)}</span>
+      {refused && entry.problem !== undefined && <span className={styles.problem}>{entry.problem}</span>}
+      {refused && (
+        <span className={styles.actions}>
+          <OutlinedActionButton
+            label={l.t('Edit', 'Edit')}
+            onPressed={() => void navigator.push(appLocations.outboxEntry(entry.key))}
+          />
+          <OutlinedActionButton label={l.t('Delete', 'Padam')} onPressed={() => void remove()} />
+        </span>
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,101 @@
+// A completion made without a line: kept on the phone and said to be, shown done over the task
+// list, and sent once the line is back under its one key.
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { writeSenderProvider } from '../../core/actions/write_sender';
+import { readTask, userRecord, type Task } from '../../data/models';
+import {
+  outboxProvider,
+  outboxSender,
+  shownTasksProvider,
+  waitingEntriesProvider,
+  waitingIdsProvider,
+} from '../../data/offline/outbox_providers';
+import { fakeService, json, type ServiceRequest } from '../../test/fake_service';
+import { flush, renderScreen } from '../../test/render_screen';
+import { TaskDetailScreen } from './task_detail_screen';
+
+const user = userRecord.make({ phone: '+60123456789', name: 'Ali' });
+const task: Task = readTask({
+  id: 'p1:fert_1',
+  name: 'Compound fertiliser',
+  plotName: 'Sawah Baruh',
+  hltLabel: '10–15 HLT',
+  dueDays: 0,
+  group: 'hariIni',
+  isInput: true,
+});
+
+/** A service that is unreachable while `line.up` is false; the task list holds the one task. */
+function fieldService(
+  line: { up: boolean },
+  complete: (r: ServiceRequest) => ReturnType<typeof json> = () => json({ ok: true }),
+) {
+  return fakeService((request) => {
+    if (!line.up) return 'offline';
+    if (request.method === 'GET' && request.path === '/tasks') return json([{ ...task, status: 'open' }]);
+    if (request.method === 'GET' && request.path === '/stock') return json([]);
+    if (request.path === '/tasks/complete') return complete(request);
+    return json({ message: 'not here' }, 404);
+  });
+}
+
+/** Renders `ui` signed in, with the farmer's changes going through the outbox. */
+function renderWithOutbox(
+  ui: React.ReactElement,
+  service: ReturnType<typeof fakeService>,
+  store = createStore(),
+) {
+  store.set(writeSenderProvider, outboxSender(store));
+  return renderScreen(ui, { language: 'en', user, service, store });
+}
+
+describe('completing a task without a line', () => {
+  it('keeps a completion made without a line, says so, shows the task done, and sends it once the line is back', async () => {
+    const line = { up: true };
+    const service = fieldService(line);
+    const { store, navigator } = renderWithOutbox(<TaskDetailScreen id={task.id} />, service);
+    store.get(shownTasksProvider);
+    await flush();
+    line.up = false;
+
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Actual amount' }), {
+      target: { value: '12' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Complete task' }));
+    expect(
+      await screen.findByText('Saved on this phone. It will be sent when you are online.'),
+    ).toBeVisible();
+    expect(navigator.pop).toHaveBeenCalledWith(true);
+    const [entry] = store.get(waitingEntriesProvider);
+    expect(entry).toMatchObject({ operation: 'completeTask', farmer: user.phone, state: 'waiting' });
+    expect(store.get(waitingIdsProvider).has(task.id)).toBe(true);
+    expect(store.get(shownTasksProvider).value?.[0]).toMatchObject({
+      id: task.id,
+      status: 'done',
+      actualAmount: '12 kg',
+    });
+
+    line.up = true;
+    await act(() => store.get(outboxProvider).resume());
+    const sent = service.requests.filter((r) => r.path === '/tasks/complete');
+    // Tried once without a line, then sent: both times under the entry's one key.
+    expect(sent.map((r) => r.idempotencyKey)).toEqual([entry!.key, entry!.key]);
+    expect(sent.at(-1)!.body).toMatchObject({ taskId: task.id, status: 'done', actualAmount: '12 kg' });
+    expect((sent.at(-1)!.body as { completedDate: string }).completedDate).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(store.get(waitingEntriesProvider)).toEqual([]);
+  });
+
+  it('shows a refusal at once as before, and keeps nothing', async () => {
+    const service = fieldService({ up: true }, () => json({ message: 'Choose a valid date.' }, 400));
+    const { store, navigator } = renderWithOutbox(<TaskDetailScreen id={task.id} />, service);
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Actual amount' }), {
+      target: { value: '12' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Complete task' }));
+    expect(await screen.findByText('Error: Choose a valid date.')).toBeVisible();
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(store.get(waitingEntriesProvider)).toEqual([]);
+  });
+});

@@ -1,0 +1,394 @@
+import type { Page } from '@playwright/test';
+import {
+  addPlotByApi,
+  apiCall,
+  expect,
+  plantByApi,
+  startService,
+  test,
+  type RunningService,
+} from '../support/fixtures';
+import { homeTexts, shellTexts } from '../support/page_texts';
+import { registerThroughApp } from '../support/register_through_app';
+
+// Working in the field without signal: changes are kept on the phone and sent exactly once when
+// the line is back, whatever happens to the line or the page meanwhile. Each journey ends with
+// the counts the service holds.
+
+const t = {
+  ...shellTexts.en,
+  ...homeTexts.en,
+  saved: 'Saved on this phone. It will be sent when you are online.',
+  amount: 'Actual amount',
+  complete: 'Complete task',
+  inventory: 'Inventory',
+  addStock: 'Add stock',
+  category: 'Stock category',
+  nameBrand: 'Name/Brand',
+  units: 'Number of units',
+  cost: 'Total cost (RM)',
+  saveStock: 'Save stock',
+  reportIssue: 'Report issue',
+  issue: 'Issue',
+  effect: 'Effect',
+  action: 'Action',
+  spray: 'Spray/Broadcast',
+  otherPlots: 'Report this issue for other plots too',
+  upload: 'Upload image',
+  report: 'Report',
+  plotName: 'Plot name',
+  landArea: 'Land area',
+  unit: 'Unit',
+  setLocation: 'Set plot location',
+  confirm: 'Confirm plot',
+  savePlot: 'Save plot',
+  notSent: 'Not sent yet',
+};
+
+interface TaskAnswer {
+  id: string;
+  name: string;
+  status?: string;
+  isInput?: boolean;
+  isObservation?: boolean;
+  dueDays: number;
+  actualAmount?: string;
+  completedAt?: string;
+}
+interface ReportAnswer {
+  plotId: string;
+  images: string[];
+}
+
+/** A test with a service of its own (serving the app too), which it may stop and start again. */
+const withOwnService = test.extend<{ own: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const own = await startService();
+    await use(own);
+    await own.stop();
+  },
+  baseURL: async ({ own }, use) => use(own.url),
+});
+
+const waitingBar = (page: Page, count: number) =>
+  page.getByRole('button', { name: count === 1 ? '1 change not sent yet' : `${count} changes not sent yet` });
+
+async function pick(page: Page, field: string, option: string) {
+  await page.getByRole('button', { name: new RegExp(`^${field.replace(/[()/]/g, '\\$&')}`) }).click();
+  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
+}
+
+/** A small JPEG drawn by the browser, as the camera would give it. */
+async function photo(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(800, 600);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#6a9a3a';
+    g.fillRect(0, 0, 800, 600);
+    g.fillStyle = '#2f5d1e';
+    g.fillRect(100, 300, 600, 200);
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    );
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  return { name: 'field.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+async function addStock(page: Page) {
+  await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
+  await page.getByRole('button', { name: t.inventory, exact: true }).click();
+  // The top bar's button: the list itself may be unknown while the line is down.
+  await page.getByRole('button', { name: t.addStock, exact: true }).click();
+  await pick(page, t.category, 'Granular fertiliser');
+  await pick(page, t.nameBrand, 'Urea (46:0:0)');
+  await page.getByRole('textbox', { name: t.units }).fill('3');
+  await page.getByRole('textbox', { name: t.cost }).fill('150');
+  await page.getByRole('button', { name: t.saveStock, exact: true }).click();
+}
+
+/** The report form of the planted plot, with an issue, its effect and the action taken. */
+async function startReport(page: Page, plotName: string) {
+  await page.getByRole('button', { name: new RegExp(t.homeTab) }).click();
+  await page.getByRole('tab', { name: t.planted, exact: true }).click();
+  await page
+    .getByTestId('plot-card')
+    .filter({ hasText: plotName })
+    .getByRole('button', { name: t.reportIssue })
+    .click();
+  await pick(page, t.issue, 'Flood');
+  await pick(page, t.effect, 'More than 30%');
+  await pick(page, t.action, t.spray);
+}
+
+async function addPlot(page: Page, name: string) {
+  await page.getByRole('button', { name: new RegExp(t.homeTab) }).click();
+  await page.getByRole('button', { name: new RegExp(`${t.addPlot}$`) }).click();
+  await page.getByRole('textbox', { name: t.plotName }).fill(name);
+  await page.getByRole('textbox', { name: t.landArea }).fill('2.5');
+  await pick(page, t.unit, 'Relung (Kedah)');
+  await page.getByRole('button', { name: t.setLocation }).click();
+  await page.getByRole('button', { name: t.confirm }).click();
+  await page.getByRole('button', { name: t.savePlot }).click();
+}
+
+/** The farm service's paths: cut while the line is down (the app's own files still load). */
+const servicePaths = [
+  '/plots',
+  '/reports',
+  '/stock',
+  '/tasks',
+  '/weather',
+  '/advisories',
+  '/pests',
+  '/app-reports',
+  '/me',
+];
+const onService = (url: URL) =>
+  servicePaths.some((p) => url.pathname === p || url.pathname.startsWith(`${p}/`));
+
+async function cutTheLine(page: Page) {
+  await page.route(onService, (route) => route.abort('internetdisconnected'));
+}
+
+/** The line is back: the service answers again, and the phone says so (the browser's "online"). */
+async function restoreTheLine(page: Page) {
+  await page.unroute(onService);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+const localDay = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+
+test.describe('without signal', () => {
+  // The position is refused: a new plot goes where the map opens.
+  test.use({ permissions: [] });
+
+  test.describe('with the app installed', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    withOwnService(
+      'a completion, a stock item and a report with a photo are kept through a reload and each stored once when the line is back',
+      async ({ page, context, own }) => {
+        test.setTimeout(150_000);
+        const token = await registerThroughApp(page, 'Aminah', 'en');
+        const plotId = await addPlotByApi(own, token, { name: 'Sawah Baruh', areaHa: 1.5 });
+        await plantByApi(own, token, plotId, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
+        const tasks = await apiCall<TaskAnswer[]>(own, token, 'GET', '/tasks?lang=en');
+        const input = tasks.find(
+          (task) => (task.status ?? 'open') === 'open' && task.isInput && !task.isObservation,
+        );
+        expect(input, 'an open input task').toBeDefined();
+        const image = await photo(page);
+
+        // The app installed and the farmer's lists seen once.
+        await page.goto('/');
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+          timeout: 30_000,
+        });
+        await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
+        await page.getByRole('button', { name: 'Inventory', exact: true }).click();
+        await expect(page.getByText('Add stock to your inventory.')).toBeVisible();
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: new RegExp(t.tasksTab) }).click();
+        await expect(page.locator('[data-testid="task-item"]').first()).toBeVisible();
+
+        // No signal in the paddy, and no service either.
+        await own.pause();
+        await context.setOffline(true);
+
+        await page.locator('[data-testid="task-item"]', { hasText: input!.name }).first().click();
+        await page.getByRole('textbox', { name: t.amount }).fill('12');
+        await page.getByRole('button', { name: t.complete }).click();
+        await expect(page.getByText(t.saved)).toBeVisible();
+        const madeOn = await localDay(page);
+
+        await addStock(page);
+        await expect(page.getByText(t.saved)).toBeVisible();
+        // Listed under its category, marked as not sent yet.
+        await page
+          .getByTestId('stock-category')
+          .filter({ hasText: 'Granular fertiliser' })
+          .getByRole('button', { name: /Granular fertiliser/ })
+          .click();
+        await expect(
+          page.getByTestId('stock-row').filter({ hasText: 'Urea' }).getByText(t.notSent),
+        ).toBeVisible();
+        await page.getByRole('button', { name: 'Back' }).click();
+
+        await startReport(page, 'Sawah Baruh');
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: t.upload, exact: true }).click();
+        await (await chooser).setFiles(image);
+        await expect(page.locator('[data-photo-strip="new"] img')).toHaveCount(1);
+        await page.getByRole('button', { name: t.report, exact: true }).click();
+        await expect(page.getByText(t.saved)).toBeVisible();
+        await expect(waitingBar(page, 3)).toBeVisible();
+
+        // Reloaded while still offline: the app comes from the phone, every entry still there.
+        await page.reload();
+        await expect(waitingBar(page, 3)).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByText(/^Last updated /)).toBeVisible();
+        await waitingBar(page, 3).click();
+        await expect(page.getByRole('listitem')).toHaveCount(3);
+        await expect(page.getByText('Waiting')).toHaveCount(3);
+
+        // The line and the service come back: each change is stored once.
+        const again = await startService({}, { again: own });
+        try {
+          await context.setOffline(false);
+          await expect
+            .poll(async () => (await apiCall<unknown[]>(again, token, 'GET', '/stock')).length, {
+              timeout: 30_000,
+            })
+            .toBe(1);
+          await expect
+            .poll(async () => (await apiCall<ReportAnswer[]>(again, token, 'GET', '/reports')).length, {
+              timeout: 30_000,
+            })
+            .toBe(1);
+          const [report] = await apiCall<ReportAnswer[]>(again, token, 'GET', '/reports');
+          expect([report!.plotId, report!.images.length]).toEqual([plotId, 1]);
+          const done = (await apiCall<TaskAnswer[]>(again, token, 'GET', '/tasks?lang=en')).find(
+            (task) => task.id === input!.id,
+          );
+          expect(done).toMatchObject({ status: 'done', actualAmount: '12 kg' });
+          // The day it was made on the phone, not the day it arrived.
+          expect(done!.completedAt!.slice(0, 10)).toBe(madeOn);
+          await expect(page.getByText('Every change has been sent.')).toBeVisible();
+          // Nothing more arrives later.
+          await page.waitForTimeout(3_000);
+          expect((await apiCall<unknown[]>(again, token, 'GET', '/stock')).length).toBe(1);
+          expect((await apiCall<unknown[]>(again, token, 'GET', '/reports')).length).toBe(1);
+        } finally {
+          await again.stop();
+        }
+      },
+    );
+  });
+
+  test('an answer lost on its way back makes one plot, not two', async ({ page, service }) => {
+    const token = await registerThroughApp(page, 'Rosnah', 'en');
+    let posts = 0;
+    // The first request reaches the service; its answer is dropped on the way back.
+    await page.route('**/plots', async (route) => {
+      if (route.request().method() !== 'POST' || ++posts > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await addPlot(page, 'Sawah Tepi');
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await expect
+      .poll(async () => (await apiCall<unknown[]>(service, token, 'GET', '/plots')).length, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    await expect.poll(() => posts, { timeout: 20_000 }).toBe(2);
+    await page.waitForTimeout(3_000);
+    expect((await apiCall<unknown[]>(service, token, 'GET', '/plots')).length).toBe(1);
+  });
+
+  test('a page closed while its change is on the way sends it once after reopening', async ({
+    page,
+    context,
+    service,
+  }) => {
+    const token = await registerThroughApp(page, 'Hamid', 'en');
+    // The request reaches the service, and the page is closed before the answer is back.
+    let reached: () => void = () => {};
+    const onService = new Promise<void>((resolve) => (reached = resolve));
+    await page.route('**/stock', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      reached();
+      await new Promise(() => undefined);
+    });
+    await addStock(page);
+    await onService;
+    await page.close();
+
+    const reopened = await context.newPage();
+    await reopened.goto('/');
+    await expect(reopened).toHaveURL(/\/home$/);
+    await expect(waitingBar(reopened, 1)).toHaveCount(0, { timeout: 20_000 });
+    expect((await apiCall<unknown[]>(service, token, 'GET', '/stock')).length).toBe(1);
+  });
+
+  test('a plot made offline and a report on it both arrive, the plot first', async ({ page, service }) => {
+    const token = await registerThroughApp(page, 'Salmah', 'en');
+    const planted = await addPlotByApi(service, token, { name: 'Sawah Baruh', areaHa: 1.5 });
+    await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
+    await page.goto('/');
+    await expect(page.getByTestId('plot-card')).toHaveCount(1);
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /\/(plots|reports)$/.test(request.url()))
+        posts.push(new URL(request.url()).pathname);
+    });
+
+    await cutTheLine(page);
+    await addPlot(page, 'Sawah Baru');
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await startReport(page, 'Sawah Baruh');
+    await page.getByRole('checkbox', { name: t.otherPlots }).check();
+    await page.getByRole('button', { name: 'Sawah Baru', exact: true }).click();
+    await page.getByRole('button', { name: t.report, exact: true }).click();
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await expect(waitingBar(page, 2)).toBeVisible();
+
+    posts.length = 0;
+    await restoreTheLine(page);
+    await expect
+      .poll(async () => (await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports')).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    const plots = await apiCall<{ id: string; name: string }[]>(service, token, 'GET', '/plots');
+    expect(plots.map((p) => p.name).sort()).toEqual(['Sawah Baru', 'Sawah Baruh']);
+    const made = plots.find((p) => p.name === 'Sawah Baru')!;
+    const reports = await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports');
+    expect(reports.map((r) => r.plotId).sort()).toEqual([planted, made.id].sort());
+    expect(posts[0]).toBe('/plots');
+  });
+
+  test('a change the service refuses does not hold back the next one', async ({ page, service }) => {
+    const token = await registerThroughApp(page, 'Zainab', 'en');
+    const planted = await addPlotByApi(service, token, { name: 'Sawah Baruh', areaHa: 1.5 });
+    await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
+    await page.goto('/');
+    await expect(page.getByTestId('plot-card')).toHaveCount(1);
+
+    await cutTheLine(page);
+    await startReport(page, 'Sawah Baruh');
+    await page.getByRole('button', { name: t.report, exact: true }).click();
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await addStock(page);
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(waitingBar(page, 2)).toBeVisible();
+    // Meanwhile the plot is deleted from another phone: the report will be refused.
+    await apiCall(service, token, 'DELETE', `/plots/${planted}`);
+
+    await restoreTheLine(page);
+    await expect
+      .poll(async () => (await apiCall<unknown[]>(service, token, 'GET', '/stock')).length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    expect((await apiCall<unknown[]>(service, token, 'GET', '/reports')).length).toBe(0);
+    await waitingBar(page, 1).click();
+    await expect(page.getByText('Needs attention')).toBeVisible();
+    await expect(page.getByText('Plot not found.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Every change has been sent.')).toBeVisible();
+  });
+});

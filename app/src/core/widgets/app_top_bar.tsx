@@ -1,6 +1,7 @@
 import { useContext, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n';
 import { NavigatorContext } from '../router/navigator_context';
+import { showConfirmDialog } from './confirm_dialog';
 import { Icon, type IconName } from './icon';
 import styles from './app_top_bar.module.css';
 
@@ -13,6 +14,11 @@ export type AppTopBarProps = {
   iconLabel?: string;
   /** Runs when the leading icon is tapped; without it the bar closes the page if one lies beneath. */
   onBack?: () => void;
+  /**
+   * The page holds changes not yet saved: back or × asks "Discard your changes?" first, and only
+   * "Discard" leaves.
+   */
+  unsavedChanges?: boolean;
   /** Drawn at the right end; an empty 24 × 24 box keeps the title centred otherwise. */
   trailing?: ReactNode;
   className?: string;
@@ -24,6 +30,7 @@ export function AppTopBar({
   icon = 'arrow_back',
   iconLabel,
   onBack,
+  unsavedChanges = false,
   trailing,
   className,
 }: AppTopBarProps) {
@@ -32,7 +39,7 @@ export function AppTopBar({
   const l = useAppLocalizations();
   const spokenName = iconLabel ?? (icon === 'close' ? l.t('Close', 'Tutup') : l.t('Back', 'Kembali'));
 
-  const handleBack = () => {
+  const leave = () => {
     if (onBack) {
       onBack();
     } else if (navigator?.canPop()) {
@@ -40,9 +47,26 @@ export function AppTopBar({
     }
   };
 
+  const handleBack = async () => {
+    if (unsavedChanges) {
+      const discard = await showConfirmDialog({
+        title: l.t('Discard your changes?', 'Buang perubahan anda?'),
+        cancelLabel: l.t('Keep editing', 'Teruskan'),
+        confirmLabel: l.t('Discard', 'Buang'),
+      });
+      if (discard !== true) return;
+    }
+    leave();
+  };
+
   return (
     <header className={className ? `${styles.bar} ${className}` : styles.bar}>
-      <button type="button" className={styles.leading} aria-label={spokenName} onClick={handleBack}>
+      <button
+        type="button"
+        className={styles.leading}
+        aria-label={spokenName}
+        onClick={() => void handleBack()}
+      >
         <Icon name={icon} size={24} />
       </button>
       <h1 className={styles.title}>{title}</h1>

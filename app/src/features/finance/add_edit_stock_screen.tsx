@@ -91,7 +91,8 @@ function EditStock({ id }: { id: string }) {
 function StockFormPage({ edited }: { edited: StockItem | undefined }) {
   const l = useAppLocalizations();
   const isEdit = edited !== undefined;
-  const [form, setForm] = useState<StockForm>(() => (edited ? editFormStart(edited) : addFormStart));
+  const [startForm] = useState<StockForm>(() => (edited ? editFormStart(edited) : addFormStart));
+  const [form, setForm] = useState<StockForm>(startForm);
   const change = (changes: Partial<StockForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const saveAllowed = canSave(form, isEdit);
@@ -135,6 +136,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
     <div className={styles.page}>
       <AppTopBar
         title={isEdit ? l.t('Update stock', 'Kemaskini stok') : l.t('Add new stock', 'Tambah stok baru')}
+        unsavedChanges={!save.busy && JSON.stringify(form) !== JSON.stringify(startForm)}
       />
       <form className={styles.form} noValidate onSubmit={save.submit}>
         {!isEdit && (

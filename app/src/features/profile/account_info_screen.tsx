@@ -136,7 +136,7 @@ export function AccountInfoScreen() {
 
   return (
     <div className={styles.page}>
-      <AppTopBar />
+      <AppTopBar unsavedChanges={dirty && !save.busy} />
       <div className={styles.body}>
         <h1 className={styles.title}>{l.t('Account info', 'Info akaun')}</h1>
         <div className={styles.fields}>

@@ -1,10 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type * as ImagePreparation from '../../core/services/image_preparation';
 import { ImageError, type PreparedPhoto } from '../../core/services/image_preparation';
 import { deferred } from '../../test/deferred';
-import { fakeService, json, type ServiceAnswer } from '../../test/fake_service';
+import { fakeNavigator, fakeService, json, type ServiceAnswer } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { ReportScreen } from './report_screen';
 
@@ -136,6 +136,48 @@ describe('ReportScreen', () => {
     picks.next.length = 0;
     await act(async () => answer.resolve(json({ ok: true, id: 'r1' }, 201)));
   });
+
+  it.each([
+    {
+      language: 'en' as const,
+      back: 'Back',
+      title: 'Title',
+      question: 'Discard your changes?',
+      keep: 'Keep editing',
+      discard: 'Discard',
+    },
+    {
+      language: 'ms' as const,
+      back: 'Kembali',
+      title: 'Tajuk',
+      question: 'Buang perubahan anda?',
+      keep: 'Teruskan',
+      discard: 'Buang',
+    },
+  ])(
+    'asks before leaving a half-filled report, and leaves an untouched one at once ($language)',
+    async (t) => {
+      const user = userEvent.setup();
+      fakeService();
+      const navigator = fakeNavigator({ canPop: true });
+      renderScreen(<ReportScreen />, { language: t.language, navigator });
+      await user.type(screen.getByRole('textbox', { name: t.title }), 'Peta');
+      await user.click(screen.getByRole('button', { name: t.back }));
+      await user.click(
+        within(await screen.findByRole('dialog', { name: t.question })).getByRole('button', { name: t.keep }),
+      );
+      expect(navigator.pop).not.toHaveBeenCalled();
+      expect(screen.getByRole('textbox', { name: t.title })).toHaveValue('Peta');
+      await user.click(screen.getByRole('button', { name: t.back }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: t.discard }));
+      expect(navigator.pop).toHaveBeenCalledOnce();
+
+      await user.clear(screen.getByRole('textbox', { name: t.title }));
+      await user.click(screen.getByRole('button', { name: t.back }));
+      expect(navigator.pop).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it('shows "Image error: " for a picture that cannot be used, and nothing for a cancelled pick', async () => {
     const user = userEvent.setup();

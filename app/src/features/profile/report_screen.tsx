@@ -74,7 +74,12 @@ export function ReportScreen() {
 
   return (
     <div className={styles.page}>
-      <AppTopBar title={l.t('Report', 'Laporan')} />
+      <AppTopBar
+        title={l.t('Report', 'Laporan')}
+        unsavedChanges={
+          !locked && (title !== '' || description !== '' || attachments.length > 0 || preparing > 0)
+        }
+      />
       <div className={styles.body}>
         <p className={styles.intro}>
           {l.t(

@@ -170,7 +170,19 @@ export function TaskDetail({ task }: { task: Task }) {
 
   return (
     <div className={styles.screen} data-testid="task-detail">
-      <AppTopBar title={l.t('Task details', 'Maklumat tugasan')} icon="close" />
+      <AppTopBar
+        title={l.t('Task details', 'Maklumat tugasan')}
+        icon="close"
+        unsavedChanges={
+          !completion.busy &&
+          (amount !== opening.amount ||
+            unit !== opening.unit ||
+            comment !== opening.comment ||
+            completionDate?.getTime() !== opening.completionDate?.getTime() ||
+            yieldAmount !== '' ||
+            price !== '')
+        }
+      />
       <div className={styles.body}>
         <h2 className={styles.name}>{task.name}</h2>
         <div className={styles.meta}>

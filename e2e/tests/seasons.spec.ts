@@ -276,10 +276,13 @@ for (const language of ['en', 'ms'] as const) {
     await shot(page, `stock_after_use_${language}`);
     // The inventory marks the item as the service decided.
     await page.goto('/inventory');
-    await page
-      .getByText(language === 'en' ? 'Granular fertiliser' : 'Baja Butir')
-      .first()
-      .click();
+    // Its section opens on a tap unless it opened by itself (the first one holding an item does
+    // when the list is known as the page is first drawn).
+    const granular = page.getByRole('button', {
+      name: language === 'en' ? 'Granular fertiliser' : 'Baja Butir',
+    });
+    await expect(granular).toBeVisible();
+    if ((await granular.getAttribute('aria-expanded')) !== 'true') await granular.click();
     await expect(
       page.getByTestId('stock-row').filter({ hasText: 'Urea 46%' }).locator('[data-low-stock]'),
     ).toHaveAttribute('data-low-stock', String(urea.lowStock));

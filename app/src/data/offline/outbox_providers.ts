@@ -29,11 +29,15 @@ export const outboxOperations: Readonly<Record<string, { readonly makesRecord: b
   createPlot: { makesRecord: true },
   setPlanting: { makesRecord: false },
   deletePlot: { makesRecord: false },
+  updatePlot: { makesRecord: false },
+  correctPlanting: { makesRecord: false },
   completeTask: { makesRecord: false },
   createStockItem: { makesRecord: true },
   updateStockItem: { makesRecord: false },
+  deleteStockItem: { makesRecord: false },
   createReports: { makesRecord: true },
   updateReport: { makesRecord: false },
+  deleteReport: { makesRecord: false },
   sendAppReport: { makesRecord: true },
 };
 

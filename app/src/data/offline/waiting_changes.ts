@@ -91,6 +91,7 @@ export function stockWithWaiting(items: readonly StockItem[], entries: readonly 
     const id = text(p.id);
     if (e.operation === 'updateStockItem' && id !== undefined)
       shown = shown.map((s) => (s.id === id ? stockFrom(id, p, s.lowStock) : s));
+    if (e.operation === 'deleteStockItem' && id !== undefined) shown = shown.filter((s) => s.id !== id);
   }
   return shown;
 }

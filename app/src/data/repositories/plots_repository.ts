@@ -78,16 +78,16 @@ export class PlotsRepository {
   }
 
   /** Corrects the given fields of the plot. */
-  update(plotId: string, fields: PlotFields): Promise<Plot> {
-    return this.client.patch(endpoints.updatePlot.path(plotId), { ...fields }, { read: readPlot });
+  update(plotId: string, fields: PlotFields, options: WriteOptions = {}): Promise<Plot> {
+    return this.client.patch(endpoints.updatePlot.path(plotId), { ...fields }, { read: readPlot, ...options });
   }
 
   /** Corrects the open season's planting; its tasks follow and their completions stay. */
-  correctPlanting(planting: Planting): Promise<Plot> {
+  correctPlanting(planting: Planting, options: WriteOptions = {}): Promise<Plot> {
     return this.client.patch(
       endpoints.correctPlanting.path(planting.plotId),
       { variety: planting.variety, sopType: planting.sopType, plantingDate: planting.plantingDate },
-      { read: readPlot },
+      { read: readPlot, ...options },
     );
   }
 
@@ -133,15 +133,16 @@ export const setPlanting = defineWriteOperation({
 /** The plot's name shows on its tasks, and its area sets their amounts. */
 export const updatePlot = defineWriteOperation({
   name: 'updatePlot',
-  send: ({ plotId, fields }: { readonly plotId: string; readonly fields: PlotFields }, { store }) =>
-    store.get(plotsRepositoryProvider).update(plotId, fields),
+  send: ({ plotId, fields }: { readonly plotId: string; readonly fields: PlotFields }, { store, idempotencyKey }) =>
+    store.get(plotsRepositoryProvider).update(plotId, fields, { idempotencyKey }),
   refreshes: () => [plotsProvider, tasksProvider, inventoryProvider],
 });
 
 /** The schedule is made again from the corrected planting. */
 export const correctPlanting = defineWriteOperation({
   name: 'correctPlanting',
-  send: (planting: Planting, { store }) => store.get(plotsRepositoryProvider).correctPlanting(planting),
+  send: (planting: Planting, { store, idempotencyKey }) =>
+    store.get(plotsRepositoryProvider).correctPlanting(planting, { idempotencyKey }),
   refreshes: () => [plotsProvider, tasksProvider, inventoryProvider],
 });
 

@@ -71,8 +71,8 @@ export class ReportsRepository {
   }
 
   /** Deletes the report with its photos. */
-  async delete(id: string): Promise<void> {
-    await this.client.delete(endpoints.deleteReport.path(id));
+  async delete(id: string, options: WriteOptions = {}): Promise<void> {
+    await this.client.delete(endpoints.deleteReport.path(id), options);
   }
 }
 
@@ -143,6 +143,7 @@ export const updateReport = defineWriteOperation({
 
 export const deleteReport = defineWriteOperation({
   name: 'deleteReport',
-  send: ({ id }: { readonly id: string }, { store }) => store.get(reportsRepositoryProvider).delete(id),
+  send: ({ id }: { readonly id: string }, { store, idempotencyKey }) =>
+    store.get(reportsRepositoryProvider).delete(id, { idempotencyKey }),
   refreshes: livePlotReports,
 });

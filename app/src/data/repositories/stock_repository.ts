@@ -26,8 +26,8 @@ export class StockRepository {
     return this.client.patch(endpoints.updateStock.path(id), this.payload(item), { read: readStockItem, ...options });
   }
 
-  async delete(id: string): Promise<void> {
-    await this.client.delete(endpoints.deleteStock.path(id));
+  async delete(id: string, options: WriteOptions = {}): Promise<void> {
+    await this.client.delete(endpoints.deleteStock.path(id), options);
   }
 
   /**
@@ -74,6 +74,7 @@ export const updateStockItem = defineWriteOperation({
 
 export const deleteStockItem = defineWriteOperation({
   name: 'deleteStockItem',
-  send: ({ id }: { readonly id: string }, { store }) => store.get(stockRepositoryProvider).delete(id),
+  send: ({ id }: { readonly id: string }, { store, idempotencyKey }) =>
+    store.get(stockRepositoryProvider).delete(id, { idempotencyKey }),
   refreshes: () => [inventoryProvider],
 });

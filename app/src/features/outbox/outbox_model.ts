@@ -8,11 +8,15 @@ const titles: Readonly<Record<string, Texts>> = {
   createPlot: ['New plot', 'Tapak baharu'],
   setPlanting: ['Planting set', 'Tanaman ditetapkan'],
   deletePlot: ['Plot deleted', 'Tapak dipadam'],
+  updatePlot: ['Plot changed', 'Tapak diubah'],
+  correctPlanting: ['Planting corrected', 'Tanaman dibetulkan'],
   completeTask: ['Task completed', 'Tugasan diselesaikan'],
   createStockItem: ['New stock item', 'Item stok baharu'],
   updateStockItem: ['Stock item changed', 'Item stok diubah'],
+  deleteStockItem: ['Stock item deleted', 'Item stok dipadam'],
   createReports: ['Issue report', 'Laporan isu'],
   updateReport: ['Issue report changed', 'Laporan isu diubah'],
+  deleteReport: ['Issue report deleted', 'Laporan isu dipadam'],
   sendAppReport: ['Feedback', 'Maklum balas'],
 };
 

@@ -261,6 +261,17 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
       <AppTopBar
         icon="close"
         title={isEdit ? l.t('Edit issue', 'Ubah isu') : l.t('Report issue', 'Lapor isu')}
+        unsavedChanges={
+          !submit.busy &&
+          (issue !== report?.issue ||
+            effect !== report?.effect ||
+            action !== report?.action ||
+            otherIssue !== (report?.otherIssue ?? '') ||
+            remarks !== (report?.otherAction ?? '') ||
+            pestTypes.join('\n') !== (report?.pestTypes ?? []).join('\n') ||
+            storedPhotos.length !== (report?.images.length ?? 0) ||
+            newPhotos.length + preparing > 0)
+        }
       />
       <div className={styles.body}>
         {plot && <ContextChip plot={plot} l={l} />}

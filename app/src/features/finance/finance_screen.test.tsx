@@ -84,3 +84,68 @@ describe('the finance tab', () => {
     expect(navigator.push).toHaveBeenCalledExactlyOnceWith('/inventory');
   });
 });
+
+describe("the finance tab's harvest figures", () => {
+  const season = (over: Record<string, unknown>) => ({
+    id: 's',
+    variety: 'MR297',
+    sopType: 'transplant',
+    plantingDate: '2026-06-01',
+    harvestDate: '2026-09-20',
+    costRm: 0,
+    reportCount: 0,
+    tasks: [],
+    ...over,
+  });
+
+  it.each([
+    { language: 'en' as const, returnLabel: 'Return', marginLabel: 'Margin' },
+    { language: 'ms' as const, returnLabel: 'Pulangan', marginLabel: 'Margin' },
+  ])(
+    'adds the return and margin of the harvested plots to the sen, the planted ones not yet ($language)',
+    async (t) => {
+      const service = fakeService({
+        'GET /stock': () => json([]),
+        'GET /plots': () =>
+          json([
+            { id: 'p1', name: 'A', areaHa: 1, status: 'readyToPlant' },
+            { id: 'p2', name: 'B', areaHa: 1, status: 'readyToPlant' },
+            { id: 'p3', name: 'C', areaHa: 1, status: 'planted', seasonCostRm: 50 },
+            { id: 'p4', name: 'D', areaHa: 1, status: 'readyToPlant' },
+          ]),
+        // The newest season first: only it belongs to this season.
+        'GET /plots/p1/seasons': () =>
+          json([
+            season({ id: 's1', returnRm: 1300.1, marginRm: 1100.05, costRm: 200.05 }),
+            season({ id: 's0', returnRm: 9999, marginRm: 9999 }),
+          ]),
+        'GET /plots/p2/seasons': () =>
+          json([season({ id: 's2', returnRm: 59.9, marginRm: -40.5, costRm: 100.4 })]),
+        // Closed by a new planting without a harvest: nothing returned.
+        'GET /plots/p4/seasons': () => json([season({ id: 's4', harvestDate: undefined, costRm: 10 })]),
+        'GET /plots/p3/seasons': () => json([season({ id: 's3', returnRm: 5000, marginRm: 5000 })]),
+      });
+      renderScreen(<FinanceScreen />, { language: t.language, service });
+      await flush();
+      const card = (label: string) => summary().getByText(label).parentElement;
+      expect(card(t.returnLabel)).toHaveTextContent('RM 1,360.00');
+      expect(card(t.marginLabel)).toHaveTextContent('RM 1,059.55');
+      expect(service.requestsTo('GET', '/plots/p3/seasons')).toHaveLength(0);
+    },
+  );
+
+  it('shows no return or margin before a harvest with a price', async () => {
+    renderScreen(<FinanceScreen />, {
+      language: 'en',
+      service: fakeService({
+        'GET /stock': () => json([]),
+        'GET /plots': () => json([{ id: 'p1', name: 'A', areaHa: 1, status: 'readyToPlant' }]),
+        'GET /plots/p1/seasons': () => json([season({ harvestDate: undefined })]),
+      }),
+    });
+    await flush();
+    expect(summary().getByText('Inputs used')).toBeVisible();
+    expect(summary().queryByText('Return')).toBeNull();
+    expect(summary().queryByText('Margin')).toBeNull();
+  });
+});

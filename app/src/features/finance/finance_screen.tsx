@@ -1,16 +1,17 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../core/l10n';
+import { formatRinggit, useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router';
 import { MenuRow, StatCard, type IconName } from '../../core/widgets';
-import { currentCostText, seasonInputsText } from './finance_summary';
+import { currentCostText, harvestMoneyProvider, seasonInputsText } from './finance_summary';
 import styles from './finance_screen.module.css';
 import { shownPlotsProvider, shownStockProvider } from '../../data/offline/outbox_providers';
 
 /**
- * The Finance tab: what the stock on hand cost and what this season's tasks used of it (the
- * forecast stays off the summary until it can be worked out), and the finance sections, of which only the
+ * The Finance tab: what the stock on hand cost, what this season's tasks used of it and, once
+ * plots are harvested, what the harvests returned and their margin (the forecast stays off the
+ * summary until it can be worked out), and the finance sections, of which only the
  * inventory is open so far (the others are drawn faded and ignore taps).
  */
 export function FinanceScreen() {
@@ -18,6 +19,7 @@ export function FinanceScreen() {
   const navigator = useNavigator();
   const inventory = useAtomValue(shownStockProvider);
   const plots = useAtomValue(shownPlotsProvider);
+  const harvest = useAtomValue(harvestMoneyProvider);
 
   // A row not open yet says so, rather than just looking faded.
   const row = (icon: IconName, label: string, onTap?: () => void) => (
@@ -43,6 +45,12 @@ export function FinanceScreen() {
         <div className={styles.cards} data-testid="finance-summary">
           <StatCard label={l.t('Current cost', 'Kos semasa')} value={currentCostText(inventory)} />
           <StatCard label={l.t('Inputs used', 'Input digunakan')} value={seasonInputsText(plots)} />
+          {harvest && (
+            <>
+              <StatCard label={l.t('Return', 'Pulangan')} value={formatRinggit(harvest.returnSen / 100)} />
+              <StatCard label={l.t('Margin', 'Margin')} value={formatRinggit(harvest.marginSen / 100)} />
+            </>
+          )}
         </div>
         <MenuSection heading={l.t('Cost Management', 'Pengurusan Kos')}>
           {row('account_balance_wallet', l.t('Current cost', 'Kos semasa'))}

@@ -1,7 +1,11 @@
 // The finance tab's figures, worked out from the inventory and the plots.
+import { atom } from 'jotai';
 import type { AsyncValue } from '../../core/state/async_value';
 import { PlotStatus, type Plot } from '../../data/models/plot';
+import type { Season } from '../../data/models/season';
 import type { StockItem } from '../../data/models/stock_item';
+import { plotsProvider } from '../../data/repositories/plots_repository';
+import { plotSeasonsProvider } from '../../data/repositories/seasons_repository';
 import { moneyText, roundHalfAway, senOf, sumInSen } from './number_forms';
 
 /**
@@ -34,3 +38,42 @@ export function seasonInputsText(plots: AsyncValue<readonly Plot[]>): string {
   const planted = plots.value.filter((plot) => plot.status === PlotStatus.planted);
   return `RM ${moneyText(sumInSen(planted.map((plot) => plot.seasonCostRm ?? 0)))}`;
 }
+
+/** The return and the margin, in sen, of the seasons harvested with a price; undefined without one. */
+export interface HarvestMoney {
+  readonly returnSen: number;
+  readonly marginSen: number;
+}
+
+/**
+ * What this season's harvests brought, across the plots: each harvested plot not planted again
+ * yet counts its last season (the one just harvested) when it has a return, added in sen. Undefined
+ * until one such season is known.
+ */
+export function harvestMoney(lastSeasons: readonly (Season | undefined)[]): HarvestMoney | undefined {
+  const priced = lastSeasons.filter(
+    (season): season is Season & { returnRm: number } =>
+      season?.harvestDate !== undefined && season.returnRm !== undefined,
+  );
+  if (priced.length === 0) return undefined;
+  return {
+    returnSen: sumInSen(priced.map((season) => season.returnRm)),
+    marginSen: sumInSen(priced.map((season) => season.marginRm ?? season.returnRm - season.costRm)),
+  };
+}
+
+/** The plots whose season this is has been harvested: those waiting for the next planting. */
+export function harvestedPlotIds(plots: AsyncValue<readonly Plot[]>): string[] {
+  if (!known(plots)) return [];
+  return plots.value.filter((plot) => plot.status === PlotStatus.readyToPlant).map((plot) => plot.id);
+}
+
+/** This season's harvests' return and margin, from the harvested plots' seasons as they arrive. */
+export const harvestMoneyProvider = atom((get) =>
+  harvestMoney(
+    harvestedPlotIds(get(plotsProvider)).map((plotId) => {
+      const seasons = get(plotSeasonsProvider(plotId));
+      return known(seasons) ? seasons.value[0] : undefined;
+    }),
+  ),
+);

@@ -38,7 +38,16 @@ for (const language of ['ms', 'en'] as const) {
     await apiCall(service, token, 'POST', '/plots', { name: 'Sawah Baruh', areaHa: 1.5 });
 
     // Nothing kept on the phone from before (the lists seen at registration): the failure shows.
-    await page.evaluate(() => indexedDB.deleteDatabase('tarova-lists'));
+    // On a page of the same origin without the app (nothing holds the database open).
+    await page.goto('/health');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const deleting = indexedDB.deleteDatabase('tarova-lists');
+          deleting.onsuccess = () => resolve();
+          deleting.onerror = () => reject(deleting.error);
+        }),
+    );
     await cutTheLine(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });

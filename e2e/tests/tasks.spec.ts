@@ -336,7 +336,16 @@ test.describe('the Tasks tab', () => {
           await route.continue().catch(() => {});
         });
         // Nothing kept on the phone from before (the empty list seen at registration).
-        await page.evaluate(() => indexedDB.deleteDatabase('tarova-lists'));
+        // On a page of the same origin without the app (nothing holds the database open).
+        await page.goto('/health');
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const deleting = indexedDB.deleteDatabase('tarova-lists');
+              deleting.onsuccess = () => resolve();
+              deleting.onerror = () => reject(deleting.error);
+            }),
+        );
         await page.goto('/');
         await expect(page).toHaveURL(/\/home$/);
         await tasksTab(page, language).click();

@@ -46,7 +46,7 @@ const payloadSchema = {
       maximum: stock.weightPerUnitKg.max,
     },
     // A liquid: litres per unit. The item is then counted by volume, not weight.
-    volumePerUnitL: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
+    volumePerUnitL: { type: 'number', exclusiveMinimum: 0, maximum: stock.volumePerUnitL.max },
     expiry: text(40),
     totalCostRm: { type: 'number', minimum: stock.totalCostRm.min, maximum: stock.totalCostRm.max },
     // Sent by the app, but the service decides the mark.

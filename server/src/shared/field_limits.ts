@@ -39,6 +39,8 @@ export const fieldLimits = {
     unitType: { en: 'Unit type', ms: 'Jenis unit', maxLength: 40 },
     unitCount: { en: 'Number of units', ms: 'Jumlah unit', min: 0, max: 1_000_000 },
     weightPerUnitKg: { en: 'Weight per unit (kg)', ms: 'Berat seunit (kg)', min: 0, max: 100_000 },
+    // More than 0: a liquid is counted by its volume.
+    volumePerUnitL: { en: 'Litres per unit', ms: 'Liter seunit', max: 100_000 },
     totalCostRm: { en: 'Total cost (RM)', ms: 'Jumlah kos (RM)', min: 0, max: 1_000_000_000 },
   },
   feedback: {

@@ -263,3 +263,49 @@ describe('editing stock', () => {
     },
   );
 });
+
+describe('a liquid in stock', () => {
+  it('sends the litres per unit typed, and says why 0 is not taken', async () => {
+    const service = fakeService({
+      'GET /stock': () => json([]),
+      'POST /stock': () => json(stockJson({ id: 'n' }), 201),
+    });
+    renderScreen(<AddEditStockScreen />, { language: 'ms', service });
+    await pick('Kategori stok', 'Racun Rumpai');
+    await userEvent.type(textbox('Nama/Jenama'), 'Basta');
+    await pick('Jenis unit', 'Botol');
+    await userEvent.type(textbox('Jumlah unit'), '4');
+    await userEvent.type(textbox('Berat seunit (kg)'), '1');
+    await userEvent.type(textbox('Jumlah kos (RM)'), '120');
+    await userEvent.type(textbox('Liter seunit (cecair sahaja)'), '0');
+    expect(screen.getByText('Lebih daripada 0 L.')).toBeVisible();
+    expect(save('Simpan stok')).toBeDisabled();
+    await userEvent.clear(textbox('Liter seunit (cecair sahaja)'));
+    await userEvent.type(textbox('Liter seunit (cecair sahaja)'), '0.5');
+    await userEvent.click(save('Simpan stok'));
+    await flush();
+    expect(service.requestsTo('POST', '/stock').map((r) => r.body)).toEqual([
+      expect.objectContaining({ unitCount: 4, weightPerUnitKg: 1, volumePerUnitL: 0.5 }),
+    ]);
+  });
+
+  it('shows the litres per unit of a liquid being edited, and an emptied field counts it by weight', async () => {
+    const basta = stockJson({
+      id: 'b',
+      name: 'Basta',
+      unitType: 'Botol',
+      unitCount: 4,
+      weightPerUnitKg: 1,
+      volumePerUnitL: 1,
+    });
+    const service = fakeService({ 'GET /stock': () => json([basta]), 'PATCH /stock/b': () => json(basta) });
+    renderScreen(<AddEditStockScreen id="b" />, { language: 'en', service });
+    await flush();
+    expect(textbox('Litres per unit (liquids only)')).toHaveValue('1.0');
+    await userEvent.clear(textbox('Litres per unit (liquids only)'));
+    await userEvent.click(save('Confirm stock'));
+    await flush();
+    const [sent] = service.requestsTo('PATCH', '/stock/b');
+    expect(sent!.body).not.toHaveProperty('volumePerUnitL');
+  });
+});

@@ -193,6 +193,15 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
         </div>
         <FieldProblem id="stock-units-problem" text={problems.units} />
         <FieldProblem id="stock-weight-problem" text={problems.weight} />
+        <LabeledField
+          label={l.t('Litres per unit (liquids only)', 'Liter seunit (cecair sahaja)')}
+          hint={l.t('e.g. 1 — empty for weight', 'cth. 1 — kosong untuk berat')}
+          keyboardType="decimal"
+          value={form.volume}
+          onChange={(volume) => change({ volume })}
+          {...problemProps('stock-volume-problem', problems.volume)}
+        />
+        <FieldProblem id="stock-volume-problem" text={problems.volume} />
         <ReadOnlyField
           label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
           value={totalQtyText(form)}

@@ -156,6 +156,27 @@ describe('the inventory list', () => {
   ])('writes the second line (%s, %i %s of %d kg) as %s', (l, unitCount, unitType, weightPerUnitKg, line) => {
     expect(itemSummaryLine(l, item({ id: 'a', unitCount, unitType, weightPerUnitKg }))).toBe(line);
   });
+
+  it.each([
+    [
+      en,
+      { unitCount: 5, weightPerUnitKg: 20, measure: 'kg', remainingQuantity: 55 },
+      '5 bag • 100 kg • 55 kg left',
+    ],
+    [
+      ms,
+      { unitCount: 5, weightPerUnitKg: 20, measure: 'kg', remainingQuantity: 0 },
+      '5 beg • 100 kg • baki 0 kg',
+    ],
+    [en, { unitCount: 4, weightPerUnitKg: 1, volumePerUnitL: 0.5 }, '4 bag • 2 L'],
+    [
+      ms,
+      { unitCount: 4, weightPerUnitKg: 1, volumePerUnitL: 1, measure: 'L', remainingQuantity: 2.75 },
+      '4 beg • 4 L • baki 2.75 L',
+    ],
+  ] as const)('writes what is left and a liquid in litres: %s', (l, fields, line) => {
+    expect(itemSummaryLine(l, item({ id: 'a', unitType: 'Beg', ...fields }))).toBe(line);
+  });
 });
 
 describe('the stock form', () => {
@@ -222,6 +243,7 @@ describe('the stock form', () => {
       name: 'Urea',
       units: '3',
       weight: '20.0',
+      volume: '',
       cost: '150.0',
     });
     expect(stockItemToSave(editFormStart(edited), edited)).toEqual({ ...edited, lowStock: false });

@@ -37,8 +37,18 @@ export function initExpanded(items: readonly StockItem[]): string {
   );
 }
 
-/** The second line of an item's row: "5 bag • 100 kg". */
+/**
+ * The second line of an item's row: "5 bag • 100 kg", a liquid in litres ("4 bottle • 4 L"), and
+ * once tasks have drawn on it what is left, as the service counts it ("5 bag • 100 kg • 55 kg left").
+ */
 export function itemSummaryLine(l: AppLocalizations, item: StockItem): string {
   const unit = unitTypeLabel(l, item.unitType).toLowerCase();
-  return `${item.unitCount} ${unit} • ${wholeText(item.unitCount * item.weightPerUnitKg)} kg`;
+  const liquid = item.volumePerUnitL !== undefined;
+  const bought = liquid
+    ? `${wholeText(item.unitCount * (item.volumePerUnitL ?? 0))} L`
+    : `${wholeText(item.unitCount * item.weightPerUnitKg)} kg`;
+  const line = `${item.unitCount} ${unit} • ${bought}`;
+  if (item.remainingQuantity === undefined) return line;
+  const left = `${String(item.remainingQuantity)} ${item.measure ?? (liquid ? 'L' : 'kg')}`;
+  return `${line} • ${l.t(`${left} left`, `baki ${left}`)}`;
 }

@@ -145,3 +145,40 @@ describe('the inventory', () => {
     expect(screen.getByRole('textbox', { name: 'Carian' })).toBeVisible();
   });
 });
+
+describe("the inventory's rows after use", () => {
+  it.each([
+    ['en', 'Urea (46:0:0)5 bag • 100 kg • 55 kg left', 'Basta4 bottle • 4 L • 2.75 L left'],
+    ['ms', 'Urea (46:0:0)5 beg • 100 kg • baki 55 kg', 'Basta4 botol • 4 L • baki 2.75 L'],
+  ] as const)(
+    'says what is left of each item, a liquid in litres (%s)',
+    async (language, ureaRow, bastaRow) => {
+      const section = language === 'en' ? /Granular fertiliser/ : /Baja Butir/;
+      renderScreen(<InventoryScreen />, {
+        language,
+        service: fakeService({
+          'GET /stock': () =>
+            json([
+              { ...urea, measure: 'kg', usedQuantity: 45, remainingQuantity: 55 },
+              stockJson({
+                id: 'b',
+                name: 'Basta',
+                category: 'Baja Butir',
+                unitType: 'Botol',
+                unitCount: 4,
+                weightPerUnitKg: 1,
+                volumePerUnitL: 1,
+                measure: 'L',
+                usedQuantity: 1.25,
+                remainingQuantity: 2.75,
+              }),
+            ]),
+        }),
+      });
+      await flush();
+      const header = screen.getByRole('button', { name: section });
+      if (header.getAttribute('aria-expanded') !== 'true') await userEvent.click(header);
+      expect(screen.getAllByTestId('stock-row').map((row) => row.textContent)).toEqual([ureaRow, bastaRow]);
+    },
+  );
+});

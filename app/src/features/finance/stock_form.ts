@@ -13,6 +13,8 @@ export interface StockForm {
   readonly name: string;
   readonly units: string;
   readonly weight: string;
+  /** Litres per unit of a liquid, counted by volume; empty for an item counted by weight. */
+  readonly volume: string;
   readonly cost: string;
   /** The weight was filled in from the product picked, not typed: typing replaces it. */
   readonly weightSuggested?: boolean;
@@ -25,6 +27,7 @@ export const addFormStart: StockForm = Object.freeze({
   name: '',
   units: '',
   weight: '',
+  volume: '',
   cost: '',
 });
 
@@ -36,6 +39,7 @@ export function editFormStart(item: StockItem): StockForm {
     name: item.name,
     units: String(item.unitCount),
     weight: shortestDecimalText(item.weightPerUnitKg),
+    volume: item.volumePerUnitL === undefined ? '' : shortestDecimalText(item.volumePerUnitL),
     cost: shortestDecimalText(item.totalCostRm),
   });
 }
@@ -60,7 +64,22 @@ export interface StockFormProblems {
   readonly name?: string;
   readonly units?: string;
   readonly weight?: string;
+  readonly volume?: string;
   readonly cost?: string;
+}
+
+/** The litres per unit typed: undefined for none (counted by weight), NaN for what is not a number. */
+function typedVolume(form: Pick<StockForm, 'volume'>): number | undefined {
+  if (form.volume.trim() === '') return undefined;
+  return parseDecimal(form.volume) ?? Number.NaN;
+}
+
+/** The line under the litres per unit: more than 0 and within what the service takes. */
+function volumeProblem(l: AppLocalizations, form: StockForm): string | undefined {
+  const litres = typedVolume(form);
+  if (litres === undefined || Number.isNaN(litres)) return undefined;
+  if (litres <= 0) return l.t('More than 0 L.', 'Lebih daripada 0 L.');
+  return numberLimitProblem(l, stock.volumePerUnitL, litres, { unit: 'L' });
 }
 
 /**
@@ -73,6 +92,7 @@ export function stockFormProblems(l: AppLocalizations, form: StockForm, isEdit: 
     name: isEdit ? undefined : textLimitProblem(l, stock.name, form.name),
     units: numberLimitProblem(l, stock.unitCount, parseWhole(form.units)),
     weight: numberLimitProblem(l, stock.weightPerUnitKg, parseDecimal(form.weight), { unit: 'kg' }),
+    volume: volumeProblem(l, form),
     cost: numberLimitProblem(l, stock.totalCostRm, parseDecimal(form.cost)),
   };
   return Object.fromEntries(Object.entries(problems).filter(([, text]) => text !== undefined));
@@ -88,6 +108,7 @@ export function canSave(form: StockForm, isEdit: boolean): boolean {
     parseWhole(form.units) !== undefined &&
     parseDecimal(form.weight) !== undefined &&
     parseDecimal(form.cost) !== undefined &&
+    !Number.isNaN(typedVolume(form)) &&
     (isEdit || form.name !== '') &&
     // The words do not matter here, only whether there are any.
     Object.keys(stockFormProblems(new AppLocalizationsEn(), form, isEdit)).length === 0
@@ -136,6 +157,7 @@ export function stockItemToSave(form: StockForm, edited: StockItem | undefined):
     unitType: form.unitType ?? '',
     unitCount: parseWhole(form.units) ?? 0,
     weightPerUnitKg: parseDecimal(form.weight) ?? 0,
+    volumePerUnitL: typedVolume(form),
     totalCostRm: parseDecimal(form.cost) ?? 0,
     lowStock: false,
   };

@@ -1,14 +1,22 @@
+import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
 import { localeControllerProvider } from '../../core/l10n';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
-import { readAdvisoryList, readPestThresholdList, type Advisory, type PestThreshold } from '../models/advisory';
+import {
+  readAdvisoryList,
+  readPestThresholdList,
+  type Advisory,
+  type PestThreshold,
+} from '../models/advisory';
 import { TaskStatus, type Task } from '../models/task';
 import type { CallOptions } from './plots_repository';
 import { tasksProvider } from './tasks_repository';
 import { farmerListProvider } from '../auth/user_data_providers';
+import { keptOnPhone, listCopiesProvider } from '../offline/list_copies';
 
 /** The weather's advice on the farmer's tasks, and the pests' action thresholds. */
 export class AdvisoriesRepository {
@@ -16,7 +24,11 @@ export class AdvisoriesRepository {
 
   /** The advisories of the open tasks due by tomorrow, their reasons in `lang`. */
   list(lang: string, options: CallOptions = {}): Promise<readonly Advisory[]> {
-    return this.client.get(endpoints.listAdvisories.path(), { query: { lang }, read: readAdvisoryList, ...options });
+    return this.client.get(endpoints.listAdvisories.path(), {
+      query: { lang },
+      read: readAdvisoryList,
+      ...options,
+    });
   }
 
   pestThresholds(lang: string, options: CallOptions = {}): Promise<readonly PestThreshold[]> {
@@ -33,7 +45,7 @@ export const advisoriesRepositoryProvider = overridableAtom(
   'advisoriesRepositoryProvider',
 );
 
-/** The advisories as the service gave them, and when: a kept list shows its time. */
+/** The advisories as the service gave them, and when: advice kept on the phone shows its time. */
 export interface AdvisoryList {
   readonly advisories: readonly Advisory[];
   /** When the answer came, as ISO-8601 text. */
@@ -44,12 +56,25 @@ export interface AdvisoryList {
  * The farmer's weather advisories: reloaded with the language, the repository, an invalidation,
  * and whenever the tasks load again (a new planting or a completion changes what is due).
  */
-export const advisoriesProvider = farmerListProvider(async (get, { signal }) => {
-  const lang = get(localeControllerProvider).languageCode;
-  get(tasksProvider.future);
-  const advisories = await get(advisoriesRepositoryProvider).list(lang, { signal });
-  return { advisories, receivedAt: new Date().toISOString() } satisfies AdvisoryList;
-}, 'advisoriesProvider');
+export const advisoriesProvider = farmerListProvider(
+  keptOnPhone('advisories', async (get, { signal }) => {
+    const lang = get(localeControllerProvider).languageCode;
+    get(tasksProvider.future);
+    const advisories = await get(advisoriesRepositoryProvider).list(lang, { signal });
+    return { advisories, receivedAt: new Date().toISOString() } satisfies AdvisoryList;
+  }),
+  'advisoriesProvider',
+);
+
+/**
+ * Whether the advice shown is not the service's of now: kept on the phone while the service
+ * cannot be reached, or the last one after a failed reload. It then says when it came.
+ */
+export function useAdviceIsOld(): boolean {
+  const copies = useAtomValue(listCopiesProvider);
+  const fromPhone = useSyncExternalStore(copies.subscribe, () => copies.fromPhone);
+  return useAtomValue(advisoriesProvider).hasError || fromPhone.has('advisories');
+}
 
 /** The advice on each open task that has one, by task id (a closed task needs none). */
 export function advisoriesByTask(

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { readUser } from '../../data/models';
 import { advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { fakeService, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
@@ -54,10 +55,14 @@ describe('WeatherHoldLine', () => {
     expect(store.get(homeTabProvider)).toBe(AppTab.tugasan);
   });
 
-  it('is absent with no red advice, and says the time of advice kept when the service is out of reach', async () => {
+  it.each([
+    ['after a failed reload', undefined],
+    ['kept on the phone', readUser({ phone: '0123456789', name: 'Ali' })],
+  ])('says the time of advice shown while the service is out of reach (%s)', async (_case, user) => {
     let offline = false;
     const { store } = renderScreen(<WeatherHoldLine />, {
       language: 'en',
+      user,
       service: service(() => (offline ? 'offline' : json([red('p1:weed_pre')]))),
     });
     const line = await screen.findByTestId('weather-hold-line');

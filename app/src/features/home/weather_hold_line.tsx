@@ -4,7 +4,7 @@ import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { invalidate } from '../../core/state/invalidate';
 import { color } from '../../core/theme/app_theme';
 import { Icon, listPhase } from '../../core/widgets';
-import { advisoriesProvider } from '../../data/repositories/advisories_repository';
+import { advisoriesProvider, useAdviceIsOld } from '../../data/repositories/advisories_repository';
 import { hasTasksDueSoon, heldBackText, heldBackTodayCount } from './weather_hold_model';
 import styles from './weather_hold_line.module.css';
 import { shownTasksProvider } from '../../data/offline/outbox_providers';
@@ -19,6 +19,7 @@ export function WeatherHoldLine() {
   const l = useAppLocalizations();
   const store = useStore();
   const advisories = useAtomValue(advisoriesProvider);
+  const old = useAdviceIsOld();
   const tasks = useAtomValue(shownTasksProvider);
   const setTab = useSetAtom(homeTabProvider);
   if (!tasks.value) return null;
@@ -56,9 +57,7 @@ export function WeatherHoldLine() {
       <Icon name="error" fill size={20} color={color('statusRed')} />
       <span className={styles.text}>
         {heldBackText(count, l)}
-        {advisories.hasError && (
-          <span className={styles.time}> ({l.t(`as of ${time}`, `setakat ${time}`)})</span>
-        )}
+        {old && <span className={styles.time}> ({l.t(`as of ${time}`, `setakat ${time}`)})</span>}
       </span>
     </button>
   );

@@ -3,7 +3,11 @@ import { useAppLocalizations } from '../../core/l10n';
 import { color } from '../../core/theme/app_theme';
 import { Icon } from '../../core/widgets';
 import { AdvisoryLevel, type Advisory, type Task } from '../../data/models';
-import { advisoriesByTask, advisoriesProvider } from '../../data/repositories/advisories_repository';
+import {
+  advisoriesByTask,
+  advisoriesProvider,
+  useAdviceIsOld,
+} from '../../data/repositories/advisories_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { adviceTimeText, betterWindowText } from './task_advisory_model';
 import styles from './task_advisory.module.css';
@@ -43,6 +47,7 @@ export function AdvisoryMark({ advisory }: { advisory: Advisory }) {
 export function AdvisoryNote({ task }: { task: Task }) {
   const l = useAppLocalizations();
   const state = useAtomValue(advisoriesProvider);
+  const old = useAdviceIsOld();
   const advisory = advisoriesByTask(state.value, [task]).get(task.id);
   if (!advisory || !state.value) return null;
   const look = levelLook[advisory.level];
@@ -54,7 +59,7 @@ export function AdvisoryNote({ task }: { task: Task }) {
         <strong className={styles.noteTitle}>{levelLabel(advisory.level, l)}</strong>
         <span>{advisory.reason}</span>
         {window && <span className={styles.window}>{window}</span>}
-        {state.hasError && <span className={styles.time}>{adviceTimeText(state.value.receivedAt, l)}</span>}
+        {old && <span className={styles.time}>{adviceTimeText(state.value.receivedAt, l)}</span>}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   addPlotByApi,
+  apiCall,
   expect,
   plantByApi,
   startService,
@@ -85,7 +86,7 @@ async function farmerWithSownPlot(page: Page, service: RunningService, language:
   const advised = page.waitForResponse((response) => new URL(response.url()).pathname === '/advisories');
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  return { plotId, advised };
+  return { plotId, advised, token };
 }
 
 const tasksTab = (page: Page, language: Language) =>
@@ -144,9 +145,10 @@ for (const language of ['en', 'ms'] as const) {
   );
 
   inWeather('dry')(`dry: nothing is flagged (${language})`, async ({ page, own }) => {
-    const { advised } = await farmerWithSownPlot(page, own, language);
+    const { advised, token } = await farmerWithSownPlot(page, own, language);
     // The advice has come, and flags nothing.
-    expect(await (await advised).json()).toEqual([]);
+    await advised;
+    expect(await apiCall(own, token, 'GET', '/advisories')).toEqual([]);
     await expect(page.getByTestId('weather-hold-line')).toHaveCount(0);
     await tasksTab(page, language).click();
     const herbicide = visibleCards(page).filter({ hasText: t.herbicide });

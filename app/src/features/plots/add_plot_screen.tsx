@@ -1,8 +1,7 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
-import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
 import { nextPlotTabProvider } from '../../core/state/home_tab';
 import {
@@ -13,21 +12,12 @@ import {
   OutlinedActionButton,
   PrimaryButton,
   problemProps,
-  showFieldMenu,
 } from '../../core/widgets';
-import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
 import { createPlot } from '../../data/repositories/plots_repository';
-import {
-  areaHa,
-  canSave,
-  plotAreaProblem,
-  plotNameProblem,
-  unitLabels,
-  unitKeyForLabel,
-  unitLabelFor,
-} from './area_units';
+import { areaHa, canSave, plotAreaProblem, plotNameProblem, unitLabelFor } from './area_units';
 import styles from './plots.module.css';
+import { usePlotPickers } from './use_plot_pickers';
 
 /**
  * Records a new plot: its name, its land area in the farmer's own unit (sent in hectares, with the
@@ -35,14 +25,12 @@ import styles from './plots.module.css';
  */
 export function AddPlotScreen() {
   const l = useAppLocalizations();
-  const navigator = useNavigator();
-  const mounted = useMountedRef();
   const store = useStore();
   const [name, setName] = useState('');
   const [area, setArea] = useState('');
   const [unit, setUnit] = useState<string | undefined>(undefined);
   const [location, setLocation] = useState<LatLon | undefined>(undefined);
-  const unitField = useRef<HTMLButtonElement>(null);
+  const { unitField, pickUnit, pickLocation } = usePlotPickers({ unit, setUnit, setLocation });
 
   const saveAllowed = canSave({ name, area, unit, location });
   const save = useWriteAction(createPlot, {
@@ -70,19 +58,6 @@ export function AddPlotScreen() {
   const areaProblem = plotAreaProblem(l, area, unit);
   // An area too large for a number ("1e400") has no square to frame; it is framed as no area.
   const previewAreaHa = Number.isFinite(areaHa(area, unit)) ? areaHa(area, unit) : 0;
-
-  const pickUnit = async () => {
-    const labels = unitLabels.map((u) => l.t(u.en, u.ms));
-    const picked = await showFieldMenu(unitField, labels, unitLabelFor(l, unit));
-    if (picked === undefined || !mounted.current) return;
-    setUnit(unitKeyForLabel(l, picked));
-  };
-
-  const setPlotLocation = async () => {
-    const picked = await navigator.push<LatLon>(appLocations.plotLocationMap());
-    // Leaving the map without confirming keeps the place picked before.
-    if (picked && mounted.current) setLocation({ lat: picked.lat, lon: picked.lon });
-  };
 
   return (
     <div className={styles.page}>
@@ -140,7 +115,7 @@ export function AddPlotScreen() {
         <OutlinedActionButton
           label={l.t('Set plot location', 'Tetapkan lokasi tapak')}
           icon="location_on"
-          onPressed={() => void setPlotLocation()}
+          onPressed={() => void pickLocation()}
         />
         <div className={styles.gap16} />
         <PrimaryButton label={l.t('Save plot', 'Simpan tapak')} enabled={saveAllowed} action={save} />

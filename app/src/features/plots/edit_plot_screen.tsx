@@ -1,23 +1,20 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { areaUnitOfLabel, plainNumber, useAppLocalizations } from '../../core/l10n';
-import { useNavigator } from '../../core/router';
-import { appLocations } from '../../core/router/locations';
 import {
   AppTopBar,
   DropdownField,
   LabeledField,
   OutlinedActionButton,
   PrimaryButton,
-  showFieldMenu,
 } from '../../core/widgets';
-import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
 import { plotsProvider, updatePlot } from '../../data/repositories/plots_repository';
-import { areaHa, isSavableArea, unitKeyForLabel, unitLabelFor, unitLabels } from './area_units';
+import { areaHa, isSavableArea, unitLabelFor, unitLabels } from './area_units';
 import styles from './plots.module.css';
+import { usePlotPickers } from './use_plot_pickers';
 
 /**
  * Corrects a saved plot: its name, its land area and unit, its place on the map, and its Lot, PT
@@ -43,8 +40,6 @@ export function EditPlotScreen({ id }: { id: string }) {
 
 function EditForm({ plot }: { plot: Plot }) {
   const l = useAppLocalizations();
-  const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [start] = useState(() => {
     const unit = areaUnitOfLabel(plot.unit) ?? unitLabels[0]!;
     return { unit: unit.key, area: plainNumber(plot.areaHa / unit.hectares) };
@@ -58,7 +53,7 @@ function EditForm({ plot }: { plot: Plot }) {
   const [lot, setLot] = useState(plot.lot ?? '');
   const [pt, setPt] = useState(plot.pt ?? '');
   const [mukim, setMukim] = useState(plot.mukim ?? '');
-  const unitField = useRef<HTMLButtonElement>(null);
+  const { unitField, pickUnit, pickLocation } = usePlotPickers({ unit, setUnit, setLocation });
 
   const areaProblem = area.trim() !== '' && !isSavableArea(area, unit);
   const saveAllowed = name.trim() !== '' && isSavableArea(area, unit) && unit !== undefined;
@@ -80,18 +75,6 @@ function EditForm({ plot }: { plot: Plot }) {
     success: (tap) => tap.t('Plot updated', 'Tapak dikemas kini'),
     then: (_plot, nav) => nav.pop(),
   });
-
-  const pickUnit = async () => {
-    const labels = unitLabels.map((u) => l.t(u.en, u.ms));
-    const picked = await showFieldMenu(unitField, labels, unitLabelFor(l, unit));
-    if (picked === undefined || !mounted.current) return;
-    setUnit(unitKeyForLabel(l, picked));
-  };
-
-  const movePlot = async () => {
-    const picked = await navigator.push<LatLon>(appLocations.plotLocationMap());
-    if (picked && mounted.current) setLocation({ lat: picked.lat, lon: picked.lon });
-  };
 
   return (
     <div className={styles.column}>
@@ -139,7 +122,7 @@ function EditForm({ plot }: { plot: Plot }) {
       <OutlinedActionButton
         label={l.t('Move plot on the map', 'Alih tapak di peta')}
         icon="location_on"
-        onPressed={() => void movePlot()}
+        onPressed={() => void pickLocation()}
       />
       <div className={styles.gap16} />
       <PrimaryButton label={l.t('Save', 'Simpan')} enabled={saveAllowed} action={save} />

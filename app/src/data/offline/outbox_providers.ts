@@ -32,6 +32,7 @@ export const outboxOperations: Readonly<Record<string, { readonly makesRecord: b
   updatePlot: { makesRecord: false },
   correctPlanting: { makesRecord: false },
   completeTask: { makesRecord: false },
+  completeTasks: { makesRecord: false },
   createStockItem: { makesRecord: true },
   updateStockItem: { makesRecord: false },
   deleteStockItem: { makesRecord: false },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeStockItem } from '../models/stock_item';
 import { partKey, type OutboxEntry } from './outbox_entry';
-import { reportsWithWaiting, stockWithWaiting, waitingIds } from './waiting_changes';
+import { aTask } from '../../test/fixtures';
+import { reportsWithWaiting, stockWithWaiting, tasksWithWaiting, waitingIds } from './waiting_changes';
 
 let seq = 0;
 const entry = (operation: string, payload: object, recordId?: string): OutboxEntry => ({
@@ -42,5 +43,21 @@ describe('the waiting changes over the lists', () => {
     // Sent meanwhile: the service's report stands alone.
     const sent = reportsWithWaiting('p2', [{ ...reportsWithWaiting('p2', [], [filed])[0]! }], [filed]);
     expect(sent).toHaveLength(1);
+  });
+
+  it('shows each task of a step that closed several as done, and each as waiting', () => {
+    const closed = entry('completeTasks', {
+      completions: [
+        { taskId: 'p1:a', status: 'done', comment: '', completedDate: '2025-03-01T08:00:00.000' },
+        { taskId: 'p1:b', status: 'done', comment: '', completedDate: '2025-03-02T08:00:00.000' },
+      ],
+    });
+    const shown = tasksWithWaiting([aTask({ id: 'p1:a' }), aTask({ id: 'p1:b' }), aTask({ id: 'p1:c' })], [closed]);
+    expect(shown.map((t) => [t.id, t.status, t.completedAt])).toEqual([
+      ['p1:a', 'done', '2025-03-01T08:00:00.000'],
+      ['p1:b', 'done', '2025-03-02T08:00:00.000'],
+      ['p1:c', 'open', undefined],
+    ]);
+    expect(waitingIds([closed])).toEqual(new Set(['p1:a', 'p1:b']));
   });
 });

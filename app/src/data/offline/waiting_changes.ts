@@ -22,6 +22,9 @@ export function waitingIds(entries: readonly OutboxEntry[]): ReadonlySet<string>
       const parts = Array.isArray(p.plotIds) ? p.plotIds.length : 1;
       for (let i = 0; i < parts; i++) ids.add(partKey(entry.recordId, i));
     }
+    // Several tasks closed in one step: each is waiting.
+    if (Array.isArray(p.completions))
+      for (const c of p.completions as readonly Payload[]) if (text(c.taskId)) ids.add(String(c.taskId));
     for (const key of ['taskId', 'id', 'plotId']) {
       const id = text(p[key]);
       if (id !== undefined && (entry.operation !== 'createReports' || key !== 'plotId')) ids.add(id);
@@ -51,7 +54,11 @@ export function plotsWithWaiting(plots: readonly Plot[], entries: readonly Outbo
 
 export function tasksWithWaiting(tasks: readonly Task[], entries: readonly OutboxEntry[]): readonly Task[] {
   const completions = new Map<string, Payload>();
-  for (const e of entries) if (e.operation === 'completeTask') completions.set(String(payloadOf(e).taskId), payloadOf(e));
+  for (const e of entries) {
+    if (e.operation === 'completeTask') completions.set(String(payloadOf(e).taskId), payloadOf(e));
+    if (e.operation === 'completeTasks')
+      for (const c of payloadOf(e).completions as readonly Payload[]) completions.set(String(c.taskId), c);
+  }
   if (completions.size === 0) return tasks;
   return tasks.map((task) => {
     const c = completions.get(task.id);

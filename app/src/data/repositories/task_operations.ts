@@ -6,6 +6,7 @@ import { plotsProvider } from './plots_repository';
 import { liveSeasons } from './seasons_repository';
 import { inventoryProvider } from './stock_repository';
 import { localIsoDateTime } from '../api/local_date_time';
+import { partKey } from '../offline/outbox_entry';
 import type { Task } from '../models/task';
 import { type TaskCompletion, tasksProvider, tasksRepositoryProvider } from './tasks_repository';
 
@@ -25,10 +26,13 @@ export const completeTask = defineWriteOperation({
 /** Several tasks closed in one step, one request each, in order; each with its own date. */
 export const completeTasks = defineWriteOperation({
   name: 'completeTasks',
-  send: async ({ completions }: { readonly completions: readonly TaskCompletion[] }, { store }) => {
+  send: async ({ completions }: { readonly completions: readonly TaskCompletion[] }, { store, idempotencyKey }) => {
     const repository = store.get(tasksRepositoryProvider);
     try {
-      for (const completion of completions) await repository.complete(completion);
+      // Each request its own key derived from the change's, so a change sent again after a lost
+      // answer repeats none of the completions that went through.
+      for (const [index, completion] of completions.entries())
+        await repository.complete(completion, idempotencyKey ? { idempotencyKey: partKey(idempotencyKey, index) } : {});
     } finally {
       // Those that went through before a failure show at once.
       invalidate(store, tasksProvider, inventoryProvider, plotsProvider);

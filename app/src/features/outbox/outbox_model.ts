@@ -11,6 +11,7 @@ const titles: Readonly<Record<string, Texts>> = {
   updatePlot: ['Plot changed', 'Tapak diubah'],
   correctPlanting: ['Planting corrected', 'Tanaman dibetulkan'],
   completeTask: ['Task completed', 'Tugasan diselesaikan'],
+  completeTasks: ['Tasks completed', 'Tugasan diselesaikan'],
   createStockItem: ['New stock item', 'Item stok baharu'],
   updateStockItem: ['Stock item changed', 'Item stok diubah'],
   deleteStockItem: ['Stock item deleted', 'Item stok dipadam'],

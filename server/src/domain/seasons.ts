@@ -7,20 +7,11 @@ import { ringgitOf } from './money.js';
 import { type AmountUnit, valueOfSen, wholeOf } from './quantities.js';
 import { type CompletionInput, generateSchedule } from './schedule/generator.js';
 import { sopTypes } from './schedule/sop_table.js';
+import type { SeasonsTable } from '../plugins/schema.js';
 import type { SeasonJson, TaskJson } from '../routes/schemas.js';
 
-export interface StoredSeason {
-  id: string;
-  variety: string;
-  sop_type: string;
-  planting_date: string;
-  closed_at: string | null;
-  harvest_date: string | null;
-  yield_g: number | null;
-  yield_unit: string | null;
-  price_sen: number | null;
-  price_unit: string | null;
-}
+/** A season as its row holds it, without the owner columns the app never reads. */
+export type StoredSeason = Omit<SeasonsTable, 'plot_id' | 'user_id' | 'created_seq'>;
 
 export interface StoredSeasonCompletion {
   season_id: string;

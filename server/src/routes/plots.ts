@@ -69,6 +69,16 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.addHook('onRequest', requireFarmer(ctx));
   const today = () => dayInZone(ctx.now(), ctx.settings.farmTimeZone);
   const security = [{ bearer: [] }];
+  // A new planting and a corrected one take the same body and answer with the plot.
+  const plantingSchema = (description: string) => ({
+    tags: ['plots'],
+    description,
+    security,
+    params: idParams,
+    querystring: langQuery,
+    body: plantingBody,
+    response: { 200: plotSchema, ...errorResponses },
+  });
 
   app.get(
     '/plots',
@@ -236,16 +246,9 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.patch(
     '/plots/:id/planting',
     {
-      schema: {
-        tags: ['plots'],
-        description:
-          'Starts a new season on the plot. The open season, if any, closes with its completions and reports kept.',
-        security,
-        params: idParams,
-        querystring: langQuery,
-        body: plantingBody,
-        response: { 200: plotSchema, ...errorResponses },
-      },
+      schema: plantingSchema(
+        'Starts a new season on the plot. The open season, if any, closes with its completions and reports kept.',
+      ),
     },
     async (request, reply) => {
       const farmer = farmerOf(request);
@@ -267,16 +270,9 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.patch(
     '/plots/:id/season',
     {
-      schema: {
-        tags: ['plots'],
-        description:
-          "Corrects the open season's planting: its tasks follow the corrected planting, completions of tasks that remain are kept.",
-        security,
-        params: idParams,
-        querystring: langQuery,
-        body: plantingBody,
-        response: { 200: plotSchema, ...errorResponses },
-      },
+      schema: plantingSchema(
+        "Corrects the open season's planting: its tasks follow the corrected planting, completions of tasks that remain are kept.",
+      ),
     },
     async (request, reply) => {
       const farmer = farmerOf(request);

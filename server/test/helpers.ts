@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOverrides } from '../src/app.js';
 import { type Db, openDatabase } from '../src/plugins/database.js';
 import { loadSettings } from '../src/settings.js';
@@ -142,6 +143,34 @@ export async function startService(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The farmer a describe block works as: its service, its token, and requests made as it. */
+export interface SignedInFarmer {
+  s: TestService;
+  token: string;
+  call(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    payload?: object,
+  ): Promise<LightMyRequestResponse>;
+}
+
+/**
+ * One service for a describe block with one farmer signed in: started before the block's tests and
+ * closed after them. Its fields are set once the block's tests run.
+ */
+export function signedInFarmer(env: Record<string, string> = {}): SignedInFarmer {
+  const farmer = {
+    call: (method, url, payload) =>
+      farmer.s.app.inject({ method, url, headers: bearer(farmer.token), ...(payload ? { payload } : {}) }),
+  } as SignedInFarmer;
+  beforeAll(async () => {
+    farmer.s = await startService(env);
+    farmer.token = await farmer.s.signIn();
+  });
+  afterAll(() => farmer.s.close());
+  return farmer;
+}
 
 export function json<T = unknown>(res: LightMyRequestResponse): T {
   return res.json<T>();

@@ -13,6 +13,7 @@ import { migrationProvider } from '../src/plugins/migrations.js';
 import { jpegBytes, jpegUri, noiseJpegUri, pngBytes, pngChunk, pngUri } from './fixtures.js';
 import {
   bearer,
+  signedInFarmer,
   freshPostgresDatabase,
   postgresAdminUrl,
   startService,
@@ -436,50 +437,44 @@ describe('photos stored before they had rows of their own', () => {
 });
 
 describe('list entity tags', () => {
-  let s: TestService;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
-  afterAll(() => s.close());
+  const farmer = signedInFarmer();
 
   const read = (url: string, etag?: string) =>
-    s.app.inject({
+    farmer.s.app.inject({
       method: 'GET',
       url,
-      headers: { ...bearer(token), ...(etag === undefined ? {} : { 'if-none-match': etag }) },
+      headers: { ...bearer(farmer.token), ...(etag === undefined ? {} : { 'if-none-match': etag }) },
     });
 
   it('answers 304 for an unchanged list and the new list after a write, for every list', async () => {
-    const plotId = await s.addPlot(token);
+    const plotId = await farmer.s.addPlot(farmer.token);
     const writes: Record<string, () => Promise<{ statusCode: number }>> = {
       '/plots?lang=ms': () =>
-        s.app.inject({
+        farmer.s.app.inject({
           method: 'POST',
           url: '/plots',
-          headers: bearer(token),
+          headers: bearer(farmer.token),
           payload: { name: 'Q', areaHa: 2 },
         }),
       '/tasks?lang=ms': () =>
-        s.app.inject({
+        farmer.s.app.inject({
           method: 'PATCH',
           url: `/plots/${plotId}/planting`,
-          headers: bearer(token),
+          headers: bearer(farmer.token),
           payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-01T00:00:00.000' },
         }),
       '/stock': () =>
-        s.app.inject({
+        farmer.s.app.inject({
           method: 'POST',
           url: '/stock',
-          headers: bearer(token),
+          headers: bearer(farmer.token),
           payload: { name: 'Baja', unitType: 'Beg', unitCount: 1, weightPerUnitKg: 50, totalCostRm: 80 },
         }),
       [`/reports?plotId=${plotId}`]: () =>
-        s.app.inject({
+        farmer.s.app.inject({
           method: 'POST',
           url: '/reports',
-          headers: bearer(token),
+          headers: bearer(farmer.token),
           payload: report(plotId, []),
         }),
     };
@@ -500,9 +495,9 @@ describe('list entity tags', () => {
   });
 
   it("never answers 304 to another farmer's tag", async () => {
-    const other = await s.signIn();
+    const other = await farmer.s.signIn();
     const mine = await read('/reports');
-    const theirs = await s.app.inject({
+    const theirs = await farmer.s.app.inject({
       method: 'GET',
       url: '/reports',
       headers: { ...bearer(other), 'if-none-match': mine.headers.etag as string },

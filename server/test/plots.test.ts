@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, startService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { bearer, signedInFarmer } from './helpers.js';
 
 describe('plots and plantings', () => {
-  let s: TestService;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
-  afterAll(() => s.close());
+  const farmer = signedInFarmer();
 
   it('creates a plot, lists it ready to plant, plants it and deletes it', async () => {
-    const created = await s.app.inject({
+    const created = await farmer.s.app.inject({
       method: 'POST',
       url: '/plots',
-      headers: bearer(token),
+      headers: bearer(farmer.token),
       payload: { name: 'Sawah Timur', areaHa: 2, unit: 'Ha', lat: 6.12, lon: 100.37 },
     });
     expect(created.statusCode).toBe(201);
@@ -29,10 +23,10 @@ describe('plots and plantings', () => {
     });
     expect(plot).not.toHaveProperty('hltDays');
 
-    const planted = await s.app.inject({
+    const planted = await farmer.s.app.inject({
       method: 'PATCH',
       url: `/plots/${plot.id}/planting?lang=ms`,
-      headers: bearer(token),
+      headers: bearer(farmer.token),
       payload: { variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-02-03T00:00:00.000' },
     });
     expect(planted.statusCode).toBe(200);
@@ -47,18 +41,22 @@ describe('plots and plantings', () => {
       sopType: 'broadcast',
     });
 
-    const list = await s.app.inject({ method: 'GET', url: '/plots?lang=en', headers: bearer(token) });
+    const list = await farmer.s.app.inject({
+      method: 'GET',
+      url: '/plots?lang=en',
+      headers: bearer(farmer.token),
+    });
     expect(list.json()).toEqual([
       expect.objectContaining({ id: plot.id, tanamDate: '3 February 2025', status: 'planted' }),
     ]);
 
-    const deleted = await s.app.inject({
+    const deleted = await farmer.s.app.inject({
       method: 'DELETE',
       url: `/plots/${plot.id}`,
-      headers: { ...bearer(token), 'content-type': 'application/json' },
+      headers: { ...bearer(farmer.token), 'content-type': 'application/json' },
     });
     expect(deleted.statusCode).toBe(200);
-    const after = await s.app.inject({ method: 'GET', url: '/plots', headers: bearer(token) });
+    const after = await farmer.s.app.inject({ method: 'GET', url: '/plots', headers: bearer(farmer.token) });
     expect(after.json()).toEqual([]);
   });
 });

@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/domain/secrets.js';
 import { openDatabase } from '../src/plugins/database.js';
 import { migrationProvider } from '../src/plugins/migrations.js';
 import { jpegUri } from './fixtures.js';
-import { bearer, postgresAdminUrl, startService, type TestService } from './helpers.js';
+import { bearer, signedInFarmer, postgresAdminUrl, startService } from './helpers.js';
 
 interface Task {
   id: string;
@@ -19,16 +19,9 @@ interface Task {
 }
 
 describe('seasons', () => {
-  let s: TestService;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
-  afterAll(() => s.close());
+  const farmer = signedInFarmer();
 
-  const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
-    s.app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+  const { call } = farmer;
   const plant = (plot: string, plantingDate: string, sopType = 'broadcast', variety = 'MR219') =>
     call('PATCH', `/plots/${plot}/planting?lang=en`, { variety, sopType, plantingDate });
   const complete = (taskId: string, extra: object = {}) =>
@@ -44,7 +37,7 @@ describe('seasons', () => {
   };
 
   it('closes the season at a harvest with a yield, and keeps it and its completions across a new planting', async () => {
-    const plot = await s.addPlot(token, { name: 'Sawah Baruh', areaHa: 2 });
+    const plot = await farmer.s.addPlot(farmer.token, { name: 'Sawah Baruh', areaHa: 2 });
     // 130 days before 5 March 2025; MR219 sown then is due for harvest on 11 February.
     await plant(plot, '2024-10-26T00:00:00.000');
     expect(await plotOf(plot)).toMatchObject({ status: 'planted', hltDays: 130, harvestDue: true });
@@ -104,7 +97,7 @@ describe('seasons', () => {
   });
 
   it('closes an unharvested season when a new planting replaces it, with its completions and reports', async () => {
-    const plot = await s.addPlot(token);
+    const plot = await farmer.s.addPlot(farmer.token);
     await plant(plot, '2025-02-03T00:00:00.000');
     await complete(`${plot}:fert_1`, { actualAmount: '240 kg' });
     const report = await call('POST', '/reports', {
@@ -128,7 +121,7 @@ describe('seasons', () => {
   });
 
   it('corrects the open planting, keeping the completions of tasks that remain', async () => {
-    const plot = await s.addPlot(token);
+    const plot = await farmer.s.addPlot(farmer.token);
     await plant(plot, '2025-02-03T00:00:00.000');
     await complete(`${plot}:fert_2`, { actualAmount: '90 kg' });
     await complete(`${plot}:sowing`, { actualAmount: '150 kg' });
@@ -167,7 +160,7 @@ describe('seasons', () => {
     // A correction is no new season.
     expect(await seasonsOf(plot)).toEqual([]);
 
-    const bare = await s.addPlot(token);
+    const bare = await farmer.s.addPlot(farmer.token);
     const none = await call('PATCH', `/plots/${bare}/season`, {
       variety: 'MR219',
       sopType: 'broadcast',
@@ -183,7 +176,7 @@ describe('seasons', () => {
   });
 
   it('edits the plot fields and clears the optional ones with null', async () => {
-    const plot = await s.addPlot(token, { name: 'Sawah', areaHa: 1, unit: 'Hektar' });
+    const plot = await farmer.s.addPlot(farmer.token, { name: 'Sawah', areaHa: 1, unit: 'Hektar' });
     await plant(plot, '2025-02-03T00:00:00.000');
     await complete(`${plot}:fert_1`);
     const edited = await call('PATCH', `/plots/${plot}?lang=en`, {
@@ -227,7 +220,7 @@ describe('seasons', () => {
   });
 
   it('refuses a yield anywhere but on a harvest that is done', async () => {
-    const plot = await s.addPlot(token);
+    const plot = await farmer.s.addPlot(farmer.token);
     await plant(plot, '2024-10-26T00:00:00.000');
     for (const payload of [
       { taskId: `${plot}:fert_2`, status: 'done', yieldAmount: 1 },
@@ -239,7 +232,7 @@ describe('seasons', () => {
   });
 
   it("deletes a report with its photos and a stock item, once, and only the farmer's own", async () => {
-    const plot = await s.addPlot(token);
+    const plot = await farmer.s.addPlot(farmer.token);
     const made = await call('POST', '/reports', {
       plotId: plot,
       date: '2025-03-01T00:00:00.000',
@@ -249,8 +242,8 @@ describe('seasons', () => {
       images: [jpegUri()],
     });
     const report = made.json<{ id: string }>().id;
-    const other = await s.signIn();
-    const asOther = await s.app.inject({
+    const other = await farmer.s.signIn();
+    const asOther = await farmer.s.app.inject({
       method: 'DELETE',
       url: `/reports/${report}`,
       headers: bearer(other),
@@ -261,7 +254,7 @@ describe('seasons', () => {
     expect((await call('GET', `/reports?plotId=${plot}`)).json()).toEqual([]);
     if (postgresAdminUrl === undefined) {
       const Sqlite = (await import('better-sqlite3')).default;
-      const db = new Sqlite(`${s.dir}/tarova.sqlite`, { readonly: true });
+      const db = new Sqlite(`${farmer.s.dir}/tarova.sqlite`, { readonly: true });
       expect(db.prepare('select count(*) n from report_photos where report_id = ?').get(report)).toEqual({
         n: 0,
       });
@@ -282,12 +275,12 @@ describe('seasons', () => {
   });
 
   it("answers 404 for another farmer's seasons and removes every season with the plot", async () => {
-    const plot = await s.addPlot(token);
+    const plot = await farmer.s.addPlot(farmer.token);
     await plant(plot, '2024-10-26T00:00:00.000');
     await complete(`${plot}:harvest`, { yieldAmount: 4000, yieldUnit: 'kg' });
     await plant(plot, '2025-03-01T00:00:00.000');
-    const other = await s.signIn();
-    const theirs = await s.app.inject({
+    const other = await farmer.s.signIn();
+    const theirs = await farmer.s.app.inject({
       method: 'GET',
       url: `/plots/${plot}/seasons`,
       headers: bearer(other),
@@ -298,7 +291,7 @@ describe('seasons', () => {
     expect((await call('GET', `/plots/${plot}/seasons`)).statusCode).toBe(404);
     if (postgresAdminUrl === undefined) {
       const Sqlite = (await import('better-sqlite3')).default;
-      const db = new Sqlite(`${s.dir}/tarova.sqlite`, { readonly: true });
+      const db = new Sqlite(`${farmer.s.dir}/tarova.sqlite`, { readonly: true });
       const count = (table: string) =>
         (db.prepare(`select count(*) n from ${table} where plot_id = ?`).get(plot) as { n: number }).n;
       expect([count('seasons'), count('task_completions')]).toEqual([0, 0]);

@@ -1,10 +1,10 @@
 // Stock that follows use: the unit conversion and cost shares (exact), and completions that take
 // what they used from the item they name.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { amountInMeasure, shareOfSen, thousandthsOf, valueOfSen } from '../src/domain/quantities.js';
 import { useOf } from '../src/domain/stock_use.js';
-import { bearer, startService, type TestService } from './helpers.js';
+import { signedInFarmer } from './helpers.js';
 
 describe('amounts in thousandths of their measure', () => {
   it.each([
@@ -62,16 +62,9 @@ describe('amounts in thousandths of their measure', () => {
 });
 
 describe('completions that draw on stock', () => {
-  let s: TestService;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
-  afterAll(() => s.close());
+  const farmer = signedInFarmer();
 
-  const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
-    s.app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+  const { call } = farmer;
   const stockItem = async (id: string) =>
     (await call('GET', '/stock')).json<Record<string, unknown>[]>().find((i) => i.id === id)!;
   const addStock = async (fields: object) => (await call('POST', '/stock', fields)).json<{ id: string }>().id;
@@ -88,7 +81,7 @@ describe('completions that draw on stock', () => {
       weightPerUnitKg: 20,
       totalCostRm: 400,
     });
-    const plot = await s.addPlot(token, { name: 'Sawah', areaHa: 2 });
+    const plot = await farmer.s.addPlot(farmer.token, { name: 'Sawah', areaHa: 2 });
     await call('PATCH', `/plots/${plot}/planting`, {
       variety: 'MR219',
       sopType: 'broadcast',
@@ -152,7 +145,7 @@ describe('completions that draw on stock', () => {
       volumePerUnitL: 1,
       remainingQuantity: 4,
     });
-    const plot = await s.addPlot(token, { name: 'Baruh', areaHa: 1 });
+    const plot = await farmer.s.addPlot(farmer.token, { name: 'Baruh', areaHa: 1 });
     await call('PATCH', `/plots/${plot}/planting`, {
       variety: 'MR219',
       sopType: 'broadcast',

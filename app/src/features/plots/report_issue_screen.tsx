@@ -3,13 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { useWriteAction, writeFailureText } from '../../core/actions';
 import { settings } from '../../core/config/settings';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
-import {
-  imageErrorMessage,
-  pickImage,
-  prepareImage,
-  type ImageSource,
-  type PreparedPhoto,
-} from '../../core/services/image_preparation';
+import type { ImageSource, PreparedPhoto } from '../../core/services/image_preparation';
 import type { AppNavigator } from '../../core/router';
 import { pestThresholdsProvider } from '../../data/repositories/advisories_repository';
 import {
@@ -23,7 +17,6 @@ import {
   PrimaryButton,
   pickDate,
   problemProps,
-  showBottomMessage,
   showFieldMenu,
   ListState,
   listPhase,
@@ -33,7 +26,7 @@ import {
   useUploadProgress,
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
-import { PhotoThumb } from '../../core/widgets/photo';
+import { PhotoThumb, usePhotoPreparation } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import type { Plot } from '../../data/models/plot';
 import { localIsoDateTime } from '../../data/api/local_date_time';
@@ -138,13 +131,15 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
   const [remarks, setRemarks] = useState(report?.otherAction ?? '');
   const [storedPhotos, setStoredPhotos] = useState<readonly string[]>(report?.images ?? []);
   const [newPhotos, setNewPhotos] = useState<readonly NewPhoto[]>([]);
-  const [preparing, setPreparing] = useState(0);
+  const photoKey = useRef(0);
+  const { preparing, choosePhoto: preparePhoto } = usePhotoPreparation((photo) =>
+    setNewPhotos((list) => [...list, { ...photo, key: ++photoKey.current }]),
+  );
   const [otherPlotsOn, setOtherPlotsOn] = useState(false);
   const [otherPlots, setOtherPlots] = useState<readonly string[]>([]);
   const issueField = useRef<HTMLButtonElement>(null);
   const effectField = useRef<HTMLButtonElement>(null);
   const actionField = useRef<HTMLButtonElement>(null);
-  const photoKey = useRef(0);
   // The plots that already took this report while the screen is open: a retry after a failure
   // goes only to the rest, so no plot gets the same report twice.
   const sent = useRef(new Set<string>());
@@ -235,22 +230,7 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
   };
 
   const choosePhoto = async (source: ImageSource) => {
-    if (atPhotoLimit) return;
-    let preparingOne = false;
-    try {
-      // Counted only once a file is chosen: a picker closed without a word (some browsers say
-      // nothing on cancel) must not leave a spinner that holds the report back.
-      const file = await pickImage(source);
-      if (file === undefined || !mounted.current) return;
-      preparingOne = true;
-      setPreparing((n) => n + 1);
-      const photo = await prepareImage(file);
-      if (mounted.current) setNewPhotos((list) => [...list, { ...photo, key: ++photoKey.current }]);
-    } catch (error) {
-      if (mounted.current) showBottomMessage(imageErrorMessage(l, error));
-    } finally {
-      if (preparingOne && mounted.current) setPreparing((n) => n - 1);
-    }
+    if (!atPhotoLimit) await preparePhoto(source);
   };
 
   const photoLabel = (n: number) => l.t(`Photo ${n}`, `Gambar ${n}`);

@@ -3,23 +3,16 @@ import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { fieldLimits } from '../../core/forms/field_limits';
 import {
-  imageErrorMessage,
-  pickImage,
-  prepareImage,
-  type ImageSource,
-} from '../../core/services/image_preparation';
-import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
-import {
   AppTopBar,
   Icon,
   LabeledField,
   OutlinedActionButton,
   PrimaryButton,
-  showBottomMessage,
   Spinner,
   UploadProgressBar,
   useUploadProgress,
 } from '../../core/widgets';
+import { usePhotoPreparation } from '../../core/widgets/photo';
 import { sendAppReport } from '../../data/repositories/app_reports_repository';
 import { canSend, maxAttachments } from './report_form';
 import styles from './report_screen.module.css';
@@ -30,12 +23,14 @@ import styles from './report_screen.module.css';
  */
 export function ReportScreen() {
   const l = useAppLocalizations();
-  const mounted = useMountedRef();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [attachments, setAttachments] = useState<readonly string[]>([]);
   // Pictures chosen and still being made ready: Send waits for them, or they would not go.
-  const [preparing, setPreparing] = useState(0);
+  const { preparing, choosePhoto } = usePhotoPreparation((photo) =>
+    // A second pick may have finished meanwhile: the limit holds for the list as it is now.
+    setAttachments((list) => (list.length >= maxAttachments ? list : [...list, photo.dataUri])),
+  );
 
   const progress = useUploadProgress();
   const send = useWriteAction(sendAppReport, {
@@ -53,24 +48,6 @@ export function ReportScreen() {
   // While the report goes out the form takes no changes: what is sent is what it shows.
   const locked = send.busy;
   const full = attachments.length + preparing >= maxAttachments;
-  const choosePhoto = async (source: ImageSource) => {
-    let preparingOne = false;
-    try {
-      // Counted once a file is chosen: a picker closed without a word must not hold Send back.
-      const file = await pickImage(source);
-      if (file === undefined || !mounted.current) return;
-      preparingOne = true;
-      setPreparing((n) => n + 1);
-      const photo = await prepareImage(file);
-      if (!mounted.current) return;
-      // A second pick may have finished meanwhile: the limit holds for the list as it is now.
-      setAttachments((list) => (list.length >= maxAttachments ? list : [...list, photo.dataUri]));
-    } catch (error) {
-      if (mounted.current) showBottomMessage(imageErrorMessage(l, error));
-    } finally {
-      if (preparingOne && mounted.current) setPreparing((n) => n - 1);
-    }
-  };
 
   return (
     <div className={styles.page}>

@@ -2,6 +2,7 @@
 // tasks done, and the season's cost (the stock its input tasks used), return and margin in exact sen.
 import { dayFromIsoDate } from './days.js';
 import { displayDate } from './display_dates.js';
+import type { StoredCompletion } from './farm_records.js';
 import type { Lang } from './lang.js';
 import { ringgitOf } from './money.js';
 import { type AmountUnit, valueOfSen, wholeOf } from './quantities.js';
@@ -13,15 +14,8 @@ import type { SeasonJson, TaskJson } from '../routes/schemas.js';
 /** A season as its row holds it, without the owner columns the app never reads. */
 export type StoredSeason = Omit<SeasonsTable, 'plot_id' | 'user_id' | 'created_seq'>;
 
-export interface StoredSeasonCompletion {
-  season_id: string;
-  task_key: string;
-  status: string;
-  actual_amount: string | null;
-  comment: string | null;
-  completed_at: string;
-  cost_sen?: number | null;
-}
+/** A completion as the season's history reads it: by its season rather than its plot. */
+export type StoredSeasonCompletion = Omit<StoredCompletion, 'plot_id'> & { season_id: string };
 
 const yieldUnits = ['kg', 'tan'] as const satisfies readonly AmountUnit[];
 const yieldUnitOf = (text: string | null) => yieldUnits.find((u) => u === text) ?? 'kg';

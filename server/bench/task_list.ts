@@ -16,6 +16,7 @@ import { buildTaskList } from '../src/domain/task_list.js';
 import { openDatabase } from '../src/plugins/database.js';
 import { listCompletions, listPlots } from '../src/repos/plots.js';
 import { loadSettings } from '../src/settings.js';
+import { signInBenchFarmer } from './bench_farmer.js';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -31,17 +32,7 @@ async function farmOf(plots: number) {
   });
   const db = openDatabase(settings);
   const app = await buildServer(settings, { db });
-  const otp = await app.inject({
-    method: 'POST',
-    url: '/auth/request-otp',
-    payload: { phone: '123456780', mode: 'register', name: 'Bench' },
-  });
-  const verified = await app.inject({
-    method: 'POST',
-    url: '/auth/verify-otp',
-    payload: { phone: '123456780', code: otp.json().devCode },
-  });
-  const headers = { authorization: `Bearer ${verified.json().token as string}` };
+  const headers = { authorization: `Bearer ${await signInBenchFarmer(app)}` };
   for (let i = 0; i < plots; i++) {
     const plot = await app.inject({
       method: 'POST',

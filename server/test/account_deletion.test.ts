@@ -2,7 +2,7 @@
 // and nothing of their texts readable in the database file or its write-ahead log.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, nextPhone, postgresAdminUrl, startService, type TestService } from './helpers.js';
+import { bearer, nextPhone, payloads, postgresAdminUrl, startService, type TestService } from './helpers.js';
 
 describe('DELETE /me', () => {
   let s: TestService;
@@ -54,22 +54,9 @@ describe('DELETE /me', () => {
           case 0:
             return write('/plots', { name: `P${i}`, areaHa: 1 });
           case 1:
-            return write('/stock', {
-              name: 'Urea',
-              unitType: 'Beg',
-              unitCount: 1,
-              weightPerUnitKg: 50,
-              totalCostRm: 90,
-              lowStock: false,
-            });
+            return write('/stock', payloads.stock());
           case 2:
-            return write('/reports', {
-              plotId,
-              date: '2025-03-01T00:00:00.000',
-              issue: 'Banjir',
-              effect: '10-30%',
-              action: 'Lain-lain',
-            });
+            return write('/reports', payloads.report(plotId));
           default:
             return write('/app-reports', { title: 'T', description: 'D' });
         }

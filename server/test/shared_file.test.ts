@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, postgresAdminUrl, startService, testClock, type TestService } from './helpers.js';
+import { bearer, payloads, postgresAdminUrl, startService, testClock, type TestService } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -79,26 +79,9 @@ describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite fil
         const plot = await send(via, 'POST', '/plots', { name: `P${round}`, areaHa: 1 });
         const { id } = (await plot.json()) as { id: string };
         await Promise.all([
-          send(other, 'PATCH', `/plots/${id}/planting`, {
-            variety: 'MR219',
-            sopType: 'broadcast',
-            plantingDate: '2025-02-01T00:00:00.000',
-          }),
-          send(via, 'POST', '/stock', {
-            name: 'Urea',
-            unitType: 'Beg',
-            unitCount: 1,
-            weightPerUnitKg: 50,
-            totalCostRm: 90,
-            lowStock: false,
-          }),
-          send(other, 'POST', '/reports', {
-            plotId: id,
-            date: '2025-03-01T00:00:00.000',
-            issue: 'Banjir',
-            effect: '10-30%',
-            action: 'Lain-lain',
-          }),
+          send(other, 'PATCH', `/plots/${id}/planting`, payloads.planting()),
+          send(via, 'POST', '/stock', payloads.stock()),
+          send(other, 'POST', '/reports', payloads.report(id)),
         ]);
         await send(other, 'DELETE', `/plots/${id}`);
       }

@@ -57,11 +57,6 @@ async function addPlots(service: RunningService, token: string) {
   return { readyId, plantedId };
 }
 
-async function tileRequests(): Promise<number> {
-  const answer = await fetch(`http://127.0.0.1:${tilePort}/count`);
-  return ((await answer.json()) as { tiles: number }).tiles;
-}
-
 const saveScreenshot = screenshotsInto('home');
 
 test.describe('the home page', () => {
@@ -70,10 +65,12 @@ test.describe('the home page', () => {
     service,
   }) => {
     const weather = (await (await fetch(`${service.url}/weather?lang=ms`)).json()) as WeatherAnswer;
-    const tilesBefore = await tileRequests();
+    // This page's own requests: the tile fixture is shared by the journeys running alongside.
     const mapCode: string[] = [];
+    const tiles: string[] = [];
     page.on('request', (request) => {
       if (/leaflet|plot_map_view/i.test(request.url())) mapCode.push(request.url());
+      if (new URL(request.url()).port === String(tilePort)) tiles.push(request.url());
     });
 
     await registerThroughApp(page, 'Siti Aminah', 'ms');
@@ -102,7 +99,7 @@ test.describe('the home page', () => {
 
     // No map on the home page: neither the map code nor a tile was fetched.
     expect(mapCode).toEqual([]);
-    expect(await tileRequests()).toBe(tilesBefore);
+    expect(tiles).toEqual([]);
   });
 
   for (const language of ['ms', 'en'] as const) {

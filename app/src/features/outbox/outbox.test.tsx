@@ -3,25 +3,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { writeSenderProvider } from '../../core/actions/write_sender';
-import { userRecord } from '../../data/models';
 import { memoryOutboxStore } from '../../data/offline/outbox_store';
-import { outboxProvider, outboxSender, outboxStorageProvider } from '../../data/offline/outbox_providers';
+import { outboxProvider, outboxStorageProvider } from '../../data/offline/outbox_providers';
 import { fakeService } from '../../test/fake_service';
-import { renderScreen } from '../../test/render_screen';
+import { outboxUser as user, renderWithOutbox } from '../../test/outbox_setup';
 import { OutboxScreen } from './outbox_screen';
-
-const user = userRecord.make({ phone: '+60123456789', name: 'Ali' });
-
-/** Renders `ui` signed in, with the farmer's changes going through the outbox. */
-function renderWithOutbox(
-  ui: React.ReactElement,
-  service: ReturnType<typeof fakeService>,
-  store = createStore(),
-) {
-  store.set(writeSenderProvider, outboxSender(store));
-  return renderScreen(ui, { language: 'en', user, service, store });
-}
 
 describe('the outbox on the phone', () => {
   it('lists each change with its state; a refused one shows the message, Edit and Delete', async () => {

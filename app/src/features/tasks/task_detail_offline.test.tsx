@@ -1,55 +1,22 @@
 // A completion made without a line: kept on the phone and said to be, shown done over the task
 // list, and sent once the line is back under its one key.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { writeSenderProvider } from '../../core/actions/write_sender';
-import { readTask, userRecord, type Task } from '../../data/models';
 import {
   outboxProvider,
-  outboxSender,
   shownTasksProvider,
   waitingEntriesProvider,
   waitingIdsProvider,
 } from '../../data/offline/outbox_providers';
-import { fakeService, json, type ServiceRequest } from '../../test/fake_service';
-import { flush, renderScreen } from '../../test/render_screen';
+import { json } from '../../test/fake_service';
+import { flush } from '../../test/render_screen';
+import {
+  fieldService,
+  fieldTask as task,
+  outboxUser as user,
+  renderWithOutbox,
+} from '../../test/outbox_setup';
 import { TaskDetailScreen } from './task_detail_screen';
-
-const user = userRecord.make({ phone: '+60123456789', name: 'Ali' });
-const task: Task = readTask({
-  id: 'p1:fert_1',
-  name: 'Compound fertiliser',
-  plotName: 'Sawah Baruh',
-  hltLabel: '10–15 HLT',
-  dueDays: 0,
-  group: 'hariIni',
-  isInput: true,
-});
-
-/** A service that is unreachable while `line.up` is false; the task list holds the one task. */
-function fieldService(
-  line: { up: boolean },
-  complete: (r: ServiceRequest) => ReturnType<typeof json> = () => json({ ok: true }),
-) {
-  return fakeService((request) => {
-    if (!line.up) return 'offline';
-    if (request.method === 'GET' && request.path === '/tasks') return json([{ ...task, status: 'open' }]);
-    if (request.method === 'GET' && request.path === '/stock') return json([]);
-    if (request.path === '/tasks/complete') return complete(request);
-    return json({ message: 'not here' }, 404);
-  });
-}
-
-/** Renders `ui` signed in, with the farmer's changes going through the outbox. */
-function renderWithOutbox(
-  ui: React.ReactElement,
-  service: ReturnType<typeof fakeService>,
-  store = createStore(),
-) {
-  store.set(writeSenderProvider, outboxSender(store));
-  return renderScreen(ui, { language: 'en', user, service, store });
-}
 
 describe('completing a task without a line', () => {
   it('keeps a completion made without a line, says so, shows the task done, and sends it once the line is back', async () => {

@@ -4,7 +4,7 @@
 // plots were placed (50 forecast calls, read and judged), "cached" the answers after it, within the
 // forecast cache's ten minutes. Several farmers, each at fresh positions, give the uncached rounds.
 import { createServer } from 'node:http';
-import { apiCall, median, startBenchService } from './bench_service.mjs';
+import { apiCall, median, signInBenchFarmer, startBenchService } from './bench_service.mjs';
 import { recordFigure } from './bench_summary.mjs';
 
 const plotCount = 50;
@@ -42,20 +42,7 @@ const service = await startBenchService({
   env: { WEATHER_PROVIDER: 'open-meteo', WEATHER_BASE_URL: `http://127.0.0.1:${upstream.address().port}` },
 });
 
-async function register(n) {
-  const phone = `16${String(Date.now() % 1e6).padStart(6, '0')}${n}`.slice(0, 9);
-  const otp = await fetch(`${service.url}/auth/request-otp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, mode: 'register', name: `Bench ${n}` }),
-  }).then((r) => r.json());
-  const verified = await fetch(`${service.url}/auth/verify-otp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, code: otp.devCode }),
-  }).then((r) => r.json());
-  return verified.token;
-}
+const register = async (n) => (await signInBenchFarmer(service.url, '16', n)).token;
 
 /** 50 plots 0.05° apart, sown today or 15 days ago: a herbicide or a fertiliser is due today. */
 async function plantPlots(token, farmer) {

@@ -8,7 +8,7 @@
 import 'fake-indexeddb/auto';
 import { createServer, connect } from 'node:net';
 import { register } from 'tsx/esm/api';
-import { apiCall, median, startBenchService } from './bench_service.mjs';
+import { apiCall, median, signInBenchFarmer, startBenchService } from './bench_service.mjs';
 import { recordFigure } from './bench_summary.mjs';
 
 register();
@@ -64,20 +64,7 @@ const servicePort = Number(new URL(service.url).port);
 const line = await slowLine(servicePort, lineBytesPerSecond);
 const slowUrl = `http://127.0.0.1:${line.address().port}`;
 
-async function signIn(n) {
-  const phone = `17${String(Date.now() % 1e6).padStart(6, '0')}${n}`.slice(0, 9);
-  const otp = await fetch(`${service.url}/auth/request-otp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, mode: 'register', name: `Bench ${n}` }),
-  }).then((r) => r.json());
-  const verified = await fetch(`${service.url}/auth/verify-otp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, code: otp.devCode }),
-  }).then((r) => r.json());
-  return { token: verified.token, phone };
-}
+const signIn = (n) => signInBenchFarmer(service.url, '17', n);
 
 /**
  * A real 8 × 8 JPEG (the service reads its header) brought to `photoBytes` by comment segments, as

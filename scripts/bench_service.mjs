@@ -97,6 +97,25 @@ export async function registerThroughApp(page, baseUrl, name, language = 'ms') {
   return token;
 }
 
+/**
+ * Registers bench farmer `n` through the API and signs in: a phone of its own from `prefix` and
+ * the time, so farmers of repeated runs never meet.
+ */
+export async function signInBenchFarmer(baseUrl, prefix, n) {
+  const phone = `${prefix}${String(Date.now() % 1e6).padStart(6, '0')}${n}`.slice(0, 9);
+  const otp = await fetch(`${baseUrl}/auth/request-otp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, mode: 'register', name: `Bench ${n}` }),
+  }).then((r) => r.json());
+  const verified = await fetch(`${baseUrl}/auth/verify-otp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code: otp.devCode }),
+  }).then((r) => r.json());
+  return { token: verified.token, phone };
+}
+
 /** One call to the service's API as a farmer; the answer's JSON (undefined for an empty answer). */
 export async function apiCall(baseUrl, token, method, path, body) {
   const answer = await fetch(`${baseUrl}${path}`, {

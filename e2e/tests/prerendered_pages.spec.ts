@@ -7,19 +7,27 @@ import { expect, test, uniquePhone } from '../support/fixtures';
 
 const texts = signInTexts.ms;
 
+// The bottom-message region is not part of the drawn page: the app adds it, empty, once the
+// phone is idle after the first page is up. The comparisons leave it out.
+const messageRegion = 'section[aria-label^="Mesej"]';
+
 /** Each element of the app's root as tag, class, text of its own and the attributes that show. */
 function outlineOfRoot(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('#root *')].map((element) => {
-      const own = [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent)
-        .join('');
-      const shown = ['src', 'alt', 'style', 'placeholder', 'disabled', 'for', 'id']
-        .map((name) => `${name}=${element.getAttribute(name) ?? ''}`)
-        .join(' ');
-      return `${element.tagName} .${element.className} "${own}" ${shown}`;
-    }),
+  return page.evaluate(
+    (region) =>
+      [...document.querySelectorAll('#root *')]
+        .filter((element) => !element.closest(region))
+        .map((element) => {
+          const own = [...element.childNodes]
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent)
+            .join('');
+          const shown = ['src', 'alt', 'style', 'placeholder', 'disabled', 'for', 'id']
+            .map((name) => `${name}=${element.getAttribute(name) ?? ''}`)
+            .join(' ');
+          return `${element.tagName} .${element.className} "${own}" ${shown}`;
+        }),
+    messageRegion,
   );
 }
 
@@ -85,7 +93,7 @@ test('the script takes the drawn sign-in page over unchanged, then signs in', as
   });
   // Every element of the drawn page is marked once the HTML is parsed, before the script runs;
   // any element added to or taken from the root after that is counted.
-  await page.addInitScript(() => {
+  await page.addInitScript((region) => {
     const state = { marked: 0, changed: 0 };
     (window as unknown as { __drawn: typeof state }).__drawn = state;
     document.addEventListener('readystatechange', () => {
@@ -96,22 +104,29 @@ test('the script takes the drawn sign-in page over unchanged, then signs in', as
         state.marked += 1;
       }
       new MutationObserver((records) => {
-        for (const record of records) state.changed += record.addedNodes.length + record.removedNodes.length;
+        for (const record of records) {
+          const nodes = [...record.addedNodes, ...record.removedNodes];
+          const inRegion = (node: Node) => node instanceof Element && node.closest(region) !== null;
+          if (record.target instanceof Element && record.target.closest(region)) continue;
+          state.changed += nodes.filter((node) => !inRegion(node)).length;
+        }
       }).observe(root, { childList: true, subtree: true, characterData: true });
     });
-  });
+  }, messageRegion);
   await page.goto('/login');
   // The app has run: its theme is on the document.
   await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--color-primary') !== '');
   await settled(page);
-  const taken = await page.evaluate(() => {
+  // Wait for the late region, so the page is measured in the same state on every run.
+  await expect(page.locator(messageRegion)).toBeAttached();
+  const taken = await page.evaluate((region) => {
     const { marked, changed } = (window as unknown as { __drawn: { marked: number; changed: number } })
       .__drawn;
     const added = [...document.querySelectorAll('#root *')].filter(
-      (element) => !(element as unknown as { __drawn?: boolean }).__drawn,
+      (element) => !element.closest(region) && !(element as unknown as { __drawn?: boolean }).__drawn,
     ).length;
     return { marked, changed, added };
-  });
+  }, messageRegion);
   expect(taken.marked).toBe(drawnOutline.length);
   expect(taken).toEqual({ marked: taken.marked, changed: 0, added: 0 });
   expect(await outlineOfRoot(page)).toEqual(drawnOutline);

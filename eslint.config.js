@@ -61,12 +61,16 @@ export default tseslint.config(
     rules: { 'tarova/no-underscore-export': 'error' },
   },
   {
-    // The tables the app reads too: plain data, so the app never pulls in service code.
+    // The tables and pure rules the app reads too, so the app never pulls in service code: a
+    // shared module imports only its neighbours in the same folder.
     files: ['server/src/shared/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'ImportDeclaration', message: 'A shared table imports nothing (the app bundles it).' },
+        {
+          selector: 'ImportDeclaration[source.value!=/^\\.\\/[a-z_]+\\.js$/]',
+          message: 'A shared module imports only other shared modules (the app bundles it).',
+        },
         { selector: 'ExportAllDeclaration', message: 'A shared table imports nothing (the app bundles it).' },
         {
           selector: 'ExportNamedDeclaration[source]',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ringgitOf, senOf } from '../src/domain/money.js';
+import { ringgitOf, senOf } from '../src/shared/money.js';
 
 describe('money in sen', () => {
   it.each([

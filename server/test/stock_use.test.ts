@@ -2,8 +2,8 @@
 // what they used from the item they name.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { amountInMeasure, shareOfSen, thousandthsOf, valueOfSen } from '../src/domain/quantities.js';
-import { useOf } from '../src/domain/stock_use.js';
+import { amountInMeasure, shareOfSen, thousandthsOf, valueOfSen } from '../src/shared/quantities.js';
+import { useOf } from '../src/shared/stock_use.js';
 import { signedInFarmer } from './helpers.js';
 
 describe('amounts in thousandths of their measure', () => {

@@ -4,7 +4,7 @@ import type { PlotJson, TaskJson } from '../routes/schemas.js';
 import { type CompletionInput, generateSchedule, type StockNeed } from './schedule/generator.js';
 import { type SopType, sopTypes } from './schedule/sop_table.js';
 import type { Lang } from './lang.js';
-import { ringgitOf } from './money.js';
+import { ringgitOf } from '../shared/money.js';
 import { costOfSen } from './seasons.js';
 
 export interface StoredPlot {

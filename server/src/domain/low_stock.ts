@@ -1,8 +1,8 @@
 // An item is low when nothing of it is left, or when what is left (bought, less what completed
 // tasks used) cannot cover what the farmer's open input tasks of its category need in the next 30 days.
-import { wholeOf } from './quantities.js';
+import { wholeOf } from '../shared/quantities.js';
 import type { StockNeed } from './schedule/generator.js';
-import { boughtThousandths, leftThousandths, type StockQuantities } from './stock_use.js';
+import { boughtThousandths, leftThousandths, type StockQuantities } from '../shared/stock_use.js';
 
 export const LOW_STOCK_HORIZON_DAYS = 30;
 

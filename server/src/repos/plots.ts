@@ -1,8 +1,8 @@
 // Plots, their seasons (one planting each) and the completions of their tasks.
 import type { Db } from '../plugins/database.js';
 import type { PlotsTable, SeasonsTable, TaskCompletionsTable } from '../plugins/schema.js';
-import type { AmountUnit } from '../domain/quantities.js';
-import { type StockUse, useOf } from '../domain/stock_use.js';
+import type { AmountUnit } from '../shared/quantities.js';
+import { type StockUseRefusal, useOf } from '../shared/stock_use.js';
 import { deleteWithRowsUnder, farmerWrite } from './farmer_data.js';
 
 /** A plot with the planting of its open season (all null when it has none). */
@@ -174,8 +174,7 @@ export interface StockUseRequest {
   unit: AmountUnit;
 }
 
-export type CompletionWrite =
-  { ok: true } | { ok: false; reason: 'noItem' } | (Exclude<StockUse, { ok: true }> & { itemName: string });
+export type CompletionWrite = { ok: true } | ({ ok: false } & StockUseRefusal);
 
 /**
  * Records the completion in its season. What an earlier completion of the task took from stock

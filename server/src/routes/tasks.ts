@@ -9,9 +9,10 @@ import {
   localIsoInZone,
   partsOfDay,
 } from '../domain/days.js';
-import { badRequest, type HttpError, invalidDate, notFound } from '../domain/errors.js';
-import { senOf } from '../domain/money.js';
-import { type AmountUnit, thousandthsOf } from '../domain/quantities.js';
+import { badRequest, HttpError, invalidDate, notFound } from '../domain/errors.js';
+import { senOf } from '../shared/money.js';
+import { type AmountUnit, thousandthsOf } from '../shared/quantities.js';
+import { refusalOf } from '../shared/stock_use.js';
 import { CachedBody } from '../domain/list_cache.js';
 import { buildTaskList, type TaskListParts } from '../domain/task_list.js';
 import { answerCachedList } from '../plugins/list_answers.js';
@@ -63,22 +64,8 @@ function stockUseOf(
 }
 
 function refusedUse(written: Exclude<CompletionWrite, { ok: true }>): HttpError {
-  if (written.reason === 'noItem') return notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
-  const name = written.itemName;
-  if (written.reason === 'otherMeasure')
-    return badRequest(
-      written.measure === 'L'
-        ? bi(
-            `${name} is counted in litres: enter the amount in L or mL.`,
-            `${name} dikira dalam liter: masukkan jumlah dalam L atau mL.`,
-          )
-        : bi(
-            `${name} is counted by weight: enter the amount in kg or g.`,
-            `${name} dikira mengikut berat: masukkan jumlah dalam kg atau g.`,
-          ),
-    );
-  const left = `${written.left} ${written.measure}`;
-  return badRequest(bi(`Only ${left} of ${name} is left.`, `Hanya tinggal ${left} ${name}.`));
+  const { status, text } = refusalOf(written);
+  return new HttpError(status, text);
 }
 
 /**

@@ -21,6 +21,11 @@ export interface Endpoint<
   /** The path with ":name" for each parameter, as the service declares it ("/plots/:id"). */
   readonly pattern: string;
   readonly testMode: Mode;
+  /**
+   * The on-device list test mode keeps this endpoint's records in, when it answers the endpoint as
+   * a plain list does (see `data/sandbox/device_lists.ts`) rather than by an answer of its own.
+   */
+  readonly deviceList?: string;
   /** The path for these parameter values, each percent-encoded as a path segment. */
   path(...params: Params): string;
 }
@@ -35,12 +40,14 @@ function endpoint<Pattern extends string, Mode extends TestModeAnswer>(
   method: HttpMethod,
   pattern: Pattern,
   testMode: Mode,
+  options: { readonly deviceList?: Mode extends 'device' ? string : never } = {},
 ): Endpoint<ParamsOf<Pattern>, Mode> {
   const segments = pattern.split('/');
   return Object.freeze({
     method,
     pattern,
     testMode,
+    ...options,
     path: (...params: ParamsOf<Pattern>) => {
       let next = 0;
       return segments
@@ -71,15 +78,15 @@ export const endpoints = {
   /** The weather's advice on the open tasks due by tomorrow. */
   listAdvisories: endpoint('GET', '/advisories', 'device'),
 
-  listStock: endpoint('GET', '/stock', 'device'),
-  createStock: endpoint('POST', '/stock', 'device'),
-  updateStock: endpoint('PATCH', '/stock/:id', 'device'),
-  deleteStock: endpoint('DELETE', '/stock/:id', 'device'),
+  listStock: endpoint('GET', '/stock', 'device', { deviceList: 'stock' }),
+  createStock: endpoint('POST', '/stock', 'device', { deviceList: 'stock' }),
+  updateStock: endpoint('PATCH', '/stock/:id', 'device', { deviceList: 'stock' }),
+  deleteStock: endpoint('DELETE', '/stock/:id', 'device', { deviceList: 'stock' }),
 
-  listReports: endpoint('GET', '/reports', 'device'),
-  createReport: endpoint('POST', '/reports', 'device'),
-  updateReport: endpoint('PATCH', '/reports/:id', 'device'),
-  deleteReport: endpoint('DELETE', '/reports/:id', 'device'),
+  listReports: endpoint('GET', '/reports', 'device', { deviceList: 'reports' }),
+  createReport: endpoint('POST', '/reports', 'device', { deviceList: 'reports' }),
+  updateReport: endpoint('PATCH', '/reports/:id', 'device', { deviceList: 'reports' }),
+  deleteReport: endpoint('DELETE', '/reports/:id', 'device', { deviceList: 'reports' }),
 
   sendAppReport: endpoint('POST', '/app-reports', 'service'),
   /** The farmer's own account is real also in test mode. */

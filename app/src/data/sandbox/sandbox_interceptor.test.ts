@@ -14,6 +14,7 @@ import { appReportsRepositoryProvider } from '../repositories/app_reports_reposi
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
 import { reportsRepositoryProvider, type ReportValues } from '../repositories/reports_repository';
+import { seasonsRepositoryProvider } from '../repositories/seasons_repository';
 import { inventoryProvider, stockRepositoryProvider } from '../repositories/stock_repository';
 import { tasksProvider, tasksRepositoryProvider } from '../repositories/tasks_repository';
 import { sandboxStoreProvider } from './sandbox_store';
@@ -45,7 +46,7 @@ const realisticSchedule: ScheduleAnswer = ({ plots, completions }) => ({
         const id = `${String(p.plotId)}:${t}`;
         const done = completions.find((c) => c.taskId === id);
         return {
-          id, name: `Task ${t}`, plotName: p.plotName, hltLabel: 'HLT 10', dueDays: 0, group: 'hariIni',
+          id, name: `Task ${t}`, plotName: p.plotName ?? '', hltLabel: 'HLT 10', dueDays: 0, group: 'hariIni',
           ...(done ? { status: done.status, comment: done.comment, completedAt: done.completedAt } : {}),
         };
       }),
@@ -115,6 +116,7 @@ async function appState(options: { on?: boolean; prefs?: Record<string, string> 
     tasks: () => store.get(tasksRepositoryProvider),
     stock: () => store.get(stockRepositoryProvider),
     reports: () => store.get(reportsRepositoryProvider),
+    seasons: (plotId: string) => store.get(seasonsRepositoryProvider).list(plotId, 'en'),
     api: () => store.get(apiProvider),
     sandbox: () => store.get(sandboxStoreProvider),
     plotList: () => store.get(plotsRepositoryProvider).list(store.get(localeControllerProvider).languageCode),
@@ -207,7 +209,7 @@ describe('test data through the repositories', () => {
     await app.reports().create({ ...report({ issue: 'Banjir' }), plotId: 'sbx-1' });
 
     // The repository always sends "images"; a body without it (another caller) keeps the photos.
-    await expect(app.api().patch('/reports/sbxreport-1', { effect: '>50%' })).resolves.toEqual({ ok: true });
+    await expect(app.api().patch('/reports/sbxreport-1', { effect: '>50%' })).resolves.toMatchObject({ id: 'sbxreport-1' });
     await app.reports().update('sbxreport-3', report({ action: 'Tiada' }));
 
     const [newest, oldest] = await app.reports().list('sbx-1');
@@ -236,6 +238,105 @@ describe('test data through the repositories', () => {
     expect((await app.stock().list()).map((i) => i.name)).toEqual(['A', 'B']);
     expect((await app.plotList()).map((x) => x.id)).toEqual([p.id]);
     expect(await app.reports().list('sbx-3')).toHaveLength(1);
+  });
+});
+
+describe('stock that follows use in test mode, as on the service', () => {
+  /** A planted plot and 5 bags × 20 kg of urea for RM 100 (sbxstock-2), or 4 bottles × 1 L for RM 80 of a liquid. */
+  async function farmWithStock(item: Partial<StockItem> = {}) {
+    const app = await appState();
+    await app.plots().create({ name: 'A', areaHa: 1 });
+    const urea = await app.stock().create(stockItem({ unitCount: 5, weightPerUnitKg: 20, totalCostRm: 100, ...item }));
+    await app.plots().setPlanting(planting('sbx-1'));
+    const draw = (usedAmount: number, usedUnit: 'kg' | 'g' | 'L' | 'mL', status: 'done' | 'notNeeded' = 'done') =>
+      app.tasks().complete({ taskId: 'sbx-1:a', status, comment: '', stockUse: { stockItemId: urea.id, usedAmount, usedUnit } });
+    const left = async () => (await app.stock().list())[0]!;
+    const seasonCost = async () => (await app.plotList())[0]!.seasonCostRm;
+    return { app, draw, left, seasonCost };
+  }
+
+  it('takes the amount off the item and its share of the cost onto the season, and gives it back when the completion changes', async () => {
+    const { draw, left, seasonCost } = await farmWithStock();
+    await draw(45, 'kg');
+    expect(await left()).toMatchObject({ measure: 'kg', usedQuantity: 45, remainingQuantity: 55 });
+    expect(await seasonCost()).toBe(45);
+    // Done again with another amount: the first draw goes back before the second is taken.
+    await draw(2500, 'g');
+    expect(await left()).toMatchObject({ usedQuantity: 2.5, remainingQuantity: 97.5 });
+    expect(await seasonCost()).toBe(2.5);
+    await draw(45, 'kg', 'notNeeded');
+    expect(await left()).toMatchObject({ usedQuantity: 0, remainingQuantity: 100 });
+    expect(await seasonCost()).toBe(0);
+  });
+
+  it('keeps what was used when the item is edited', async () => {
+    const { app, draw, left } = await farmWithStock();
+    await draw(45, 'kg');
+    const item = await left();
+    await app.stock().update(item.id, stockItem({ id: item.id, unitCount: 6, weightPerUnitKg: 20, totalCostRm: 120 }));
+    expect(await left()).toMatchObject({ unitCount: 6, usedQuantity: 45, remainingQuantity: 75 });
+  });
+
+  it.each([
+    // The earlier draw of the same task goes back first: 100 kg are there to take.
+    ['more than is left', {}, 100.001, 'kg' as const, 'Only 100 kg of Urea is left.', 'Hanya tinggal 100 kg Urea.'],
+    ['a weight from a liquid', { name: 'Racun', unitCount: 4, volumePerUnitL: 1, totalCostRm: 80 }, 1, 'kg' as const,
+      'Racun is counted in litres: enter the amount in L or mL.', 'Racun dikira dalam liter: masukkan jumlah dalam L atau mL.'],
+    ['a volume from a weighed item', {}, 500, 'mL' as const,
+      'Urea is counted by weight: enter the amount in kg or g.', 'Urea dikira mengikut berat: masukkan jumlah dalam kg atau g.'],
+  ])('refuses %s with the service\'s status and words, and changes nothing', async (_, item, amount, unit, en, ms) => {
+    const { app, draw, left } = await farmWithStock(item);
+    await draw(0.5, 'volumePerUnitL' in item ? 'L' : 'kg');
+    const before = await left();
+    app.store.set(localeControllerProvider, { languageCode: 'en' });
+    const english = await failureOf(draw(amount, unit));
+    expect(english.response?.status).toBe(400);
+    expect(apiErrorMessage(english)).toBe(en);
+    app.store.set(localeControllerProvider, { languageCode: 'ms' });
+    expect(apiErrorMessage(await failureOf(draw(amount, unit)))).toBe(ms);
+    expect(await left()).toEqual(before);
+    // The completion before the refused one stands, with what it took.
+    expect(Object.values(await app.sandbox().completions())).toEqual([expect.objectContaining({ usedThousandths: 500 })]);
+  });
+
+  it('counts a liquid in litres', async () => {
+    const { draw, left, seasonCost } = await farmWithStock({ unitCount: 4, weightPerUnitKg: 0.5, volumePerUnitL: 1, totalCostRm: 80 });
+    await draw(1250, 'mL');
+    expect(await left()).toMatchObject({ measure: 'L', usedQuantity: 1.25, remainingQuantity: 2.75 });
+    expect(await seasonCost()).toBe(25);
+  });
+
+  it('gives a past season its cost, its margin and the reports made while it was open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 4, 1, 8));
+    // Each step a second after the one before, so the order of the moments is plain.
+    const later = () => vi.setSystemTime(Date.now() + 1000);
+    try {
+      const { app, draw } = await farmWithStock();
+      later();
+      await app.reports().create({ ...report(), plotId: 'sbx-1' });
+      await draw(45, 'kg');
+      later();
+      await app.tasks().complete({
+        taskId: 'sbx-1:harvest', status: 'done', comment: '', completedDate: '2025-05-01T08:00:00.000',
+        harvest: { yieldAmount: 5.2, yieldUnit: 'tan', priceRm: 1300, priceUnit: 'tan' },
+      });
+      later();
+      // Made between the harvest and the next planting: it belongs to no season, as on the service.
+      await app.reports().create({ ...report(), plotId: 'sbx-1' });
+      later();
+      await app.plots().setPlanting(planting('sbx-1'));
+      later();
+      await app.reports().create({ ...report(), plotId: 'sbx-1' });
+      later();
+      await app.plots().setPlanting(planting('sbx-1'));
+      const [second, harvested] = await app.seasons('sbx-1');
+      expect(harvested).toMatchObject({ costRm: 45, returnRm: 6760, marginRm: 6715, reportCount: 1 });
+      expect(second).toMatchObject({ costRm: 0, returnRm: undefined, reportCount: 1 });
+      expect((await app.plotList())[0]!.seasonCostRm).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

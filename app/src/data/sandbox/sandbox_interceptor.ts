@@ -5,8 +5,19 @@ import { localeControllerProvider } from '../../core/l10n/locale_controller';
 import { storeAccessProvider } from '../../core/state/store_access';
 import { requestInfoOf, type ApiClient, type ApiInterceptor } from '../api/api_client';
 import { rawApiProvider } from '../api/service_clients';
-import { endpoints, matchEndpoint, type DeviceEndpointName } from '../api/endpoints';
-import { SandboxDataError, sandboxStoreProvider, type JsonObject, type SandboxStore } from './sandbox_store';
+import { endpoints, matchEndpoint, type DeviceEndpointName, type Endpoint } from '../api/endpoints';
+import { answerFromList } from './device_lists';
+import {
+  quantitiesOf,
+  SandboxDataError,
+  SandboxRefusal,
+  sandboxStoreProvider,
+  type JsonObject,
+  type SandboxStore,
+} from './sandbox_store';
+import { ringgitOf, senOf } from '../../../../server/src/shared/money';
+import { thousandthsOf, valueOfSen } from '../../../../server/src/shared/quantities';
+import { quantitiesJson } from '../../../../server/src/shared/stock_use';
 
 /** What the interceptor reads at the moment of each request (never watched). */
 export interface SandboxInterceptorInputs {
@@ -17,7 +28,7 @@ export interface SandboxInterceptorInputs {
   readonly languageCode: () => string;
 }
 
-type Outcome = { readonly answer: unknown } | 'notFound' | 'passOn';
+type Outcome = { readonly answer: unknown } | 'notFound' | 'passOn' | SandboxRefusal;
 
 const noBody = Symbol('an answer without a body');
 
@@ -38,12 +49,23 @@ export class SandboxInterceptor {
   private async handle(info: ApiRequestInfo): Promise<Response | undefined> {
     let outcome: Outcome;
     try {
-      outcome = await this.route(info);
+      outcome = await this.route(info).catch((error: unknown) => {
+        if (error instanceof SandboxRefusal) return error;
+        throw error;
+      });
     } catch (error) {
       throw new ApiFailure({ kind: 'unknown', request: info, message: testModeText(error), cause: error });
     }
     if (outcome === 'passOn') return undefined;
     if (outcome === 'notFound') throw this.notFound(info);
+    if (outcome instanceof SandboxRefusal) {
+      // Refused as the service refuses: its status and its message in the language of the moment.
+      const message = this.inputs.languageCode() === 'en' ? outcome.text.en : outcome.text.ms;
+      return new Response(JSON.stringify({ message }), {
+        status: outcome.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
     if (outcome.answer === noBody) return new Response(null, { status: 200 });
     return new Response(JSON.stringify(outcome.answer), {
       status: 200,
@@ -54,18 +76,24 @@ export class SandboxInterceptor {
   private async route(info: ApiRequestInfo): Promise<Outcome> {
     const match = matchEndpoint(info.method, info.path);
     if (!match || endpoints[match.name].testMode !== 'device') return 'passOn';
-    // An endpoint the table gives to test mode but that has no answer here goes to the service,
-    // where the endpoint test sees it.
-    const answer = this.answers[match.name as DeviceEndpointName] as (typeof this.answers)[DeviceEndpointName] | undefined;
-    if (!answer) return 'passOn';
     const body: JsonObject = isObject(info.body) ? info.body : {};
-    return answer(match.params[0] ?? '', body, info);
+    const answer = this.answers[match.name as DeviceEndpointName];
+    if (answer) return answer(match.params[0] ?? '', body, info);
+    const endpoint: Endpoint = endpoints[match.name];
+    if (endpoint.deviceList !== undefined) {
+      return answerFromList(this.inputs.store, { ...endpoint, deviceList: endpoint.deviceList }, match.params[0], body, info);
+    }
+    // An endpoint the table gives to test mode with neither an answer here nor a device list goes
+    // to the service, where the endpoint test sees it.
+    return 'passOn';
   }
 
-  // One answer for every endpoint the table says test mode answers on the device.
-  private readonly answers: Record<
-    DeviceEndpointName,
-    (id: string, body: JsonObject, info: ApiRequestInfo) => Promise<Outcome>
+  /**
+   * The answers of their own, for the endpoints beyond a plain device list: the plots and their
+   * schedule, the completions, and the stock with what is left of it.
+   */
+  private readonly answers: Partial<
+    Record<DeviceEndpointName, (id: string, body: JsonObject, info: ApiRequestInfo) => Promise<Outcome>>
   > = {
     listPlots: async () => ({ answer: await this.plots() }),
     createPlot: async (_id, body) => ({ answer: await this.inputs.store.createPlot(body) }),
@@ -88,25 +116,14 @@ export class SandboxInterceptor {
       await this.inputs.store.complete(body.taskId, body);
       return { answer: { ok: true } };
     },
-    listStock: async () => ({ answer: await this.inputs.store.stock() }),
-    createStock: async (_id, body) => ({ answer: await this.inputs.store.createStock(body) }),
-    updateStock: async (id, body) => ({ answer: await this.inputs.store.updateStock(id, body) }),
-    deleteStock: async (id) => {
-      await this.inputs.store.deleteStock(id);
-      return { answer: noBody };
-    },
-    listReports: async (_id, _body, info) => ({ answer: await this.inputs.store.reports(info.query?.plotId) }),
-    createReport: async (_id, body) => {
-      await this.inputs.store.addReport(body);
-      return { answer: { ok: true } };
-    },
-    updateReport: async (id, body) => {
-      await this.inputs.store.updateReport(id, body);
-      return { answer: { ok: true } };
-    },
-    deleteReport: async (id) => {
-      await this.inputs.store.deleteReport(id);
-      return { answer: { ok: true } };
+    listStock: async () => ({ answer: (await this.inputs.store.list('stock')).map(stockJson) }),
+    // The form sends the whole item: what it leaves out is gone, but what tasks used stays.
+    updateStock: async (id, body) => {
+      const changed = await this.inputs.store.change('stock', id, (stored) => ({
+        ...body,
+        ...(stored.usedThousandths === undefined ? {} : { usedThousandths: stored.usedThousandths }),
+      }));
+      return changed === undefined ? 'notFound' : { answer: stockJson(changed) };
     },
   };
 
@@ -118,11 +135,20 @@ export class SandboxInterceptor {
 
   /**
    * The plot's past seasons as the service gives them: the tasks done come from the schedule of
-   * each season's own planting with its own completions. Test mode draws nothing from stock, so a
-   * season costs nothing here; its return is its yield at the price received.
+   * each season's own planting with its own completions; its cost is what those completions took
+   * from stock, its return its yield at the price received; its reports those made on the plot
+   * while it was open (after the season before it closed).
    */
   async seasons(plotId: string): Promise<readonly JsonObject[]> {
     const seasons = await this.inputs.store.seasons(plotId);
+    const reports = (await this.inputs.store.list('reports')).filter((report) => report.plotId === plotId);
+    // Seasons kept before their opening was recorded begin where the season before them closed.
+    const reportCountOf = (index: number) => {
+      const season = seasons[index]!;
+      const from = season.openedAt ?? seasons[index + 1]?.closedAt ?? '';
+      const made = (report: JsonObject) => String(report.createdAt);
+      return reports.filter((report) => made(report) > String(from) && made(report) <= String(season.closedAt)).length;
+    };
     const dated = seasons.filter((season) => typeof season.plantingDate === 'string');
     if (dated.length === 0) return [];
     const answer = await this.schedule(
@@ -143,15 +169,18 @@ export class SandboxInterceptor {
     );
     const tasks = Array.isArray(answer.tasks) ? answer.tasks.filter(isObject) : [];
     return dated.map((season) => {
+      const costSen = costOfSen(Array.isArray(season.completions) ? season.completions.filter(isObject) : []);
       const prefix = `${String(season.id)}:`;
       const done = tasks
         .filter((task) => String(task.id).startsWith(prefix) && task.status !== 'open')
         .map((task) => ({ ...task, id: `${plotId}:${String(task.id).slice(prefix.length)}` }));
       const yieldKg = typeof season.yieldKg === 'number' ? season.yieldKg : undefined;
       const priceRm = typeof season.priceRm === 'number' ? season.priceRm : undefined;
-      const perKg = season.priceUnit === 'tan' ? 1000 : 1;
-      const returnRm =
-        yieldKg === undefined || priceRm === undefined ? undefined : Math.round((yieldKg * priceRm * 100) / perKg) / 100;
+      const priceUnit = season.priceUnit === 'tan' ? 'tan' : 'kg';
+      const returnSen =
+        yieldKg === undefined || priceRm === undefined
+          ? undefined
+          : valueOfSen(thousandthsOf(yieldKg, 'kg'), senOf(priceRm), priceUnit);
       return {
         id: season.id,
         variety: season.variety,
@@ -162,10 +191,10 @@ export class SandboxInterceptor {
         yieldUnit: season.yieldUnit ?? null,
         priceRm: priceRm ?? null,
         priceUnit: season.priceUnit ?? null,
-        costRm: 0,
-        returnRm: returnRm ?? null,
-        marginRm: returnRm ?? null,
-        reportCount: 0,
+        costRm: ringgitOf(costSen),
+        returnRm: returnSen === undefined ? null : ringgitOf(returnSen),
+        marginRm: returnSen === undefined ? null : ringgitOf(returnSen - costSen),
+        reportCount: reportCountOf(seasons.indexOf(season)),
         tasks: done,
       };
     });
@@ -178,15 +207,21 @@ export class SandboxInterceptor {
    */
   async plots(): Promise<readonly JsonObject[]> {
     const plots = await this.inputs.store.plots();
+    // What the open season's completions took from stock, as the service gives it on every plot.
+    const completions = Object.values(await this.inputs.store.completions());
+    const withCost = (plot: JsonObject): JsonObject => ({
+      ...plot,
+      seasonCostRm: ringgitOf(costOfSen(completions.filter((c) => String(c.taskId).startsWith(`${String(plot.id)}:`)))),
+    });
     const planted = plots.filter(isPlanted);
-    if (planted.length === 0) return plots.map(readyToPlantDto);
+    if (planted.length === 0) return plots.map((plot) => withCost(readyToPlantDto(plot)));
     const scheduled = (await this.preview(planted)).plots;
     if (!Array.isArray(scheduled)) throw new Error('the schedule answer has no "plots" list');
     const byId = new Map<unknown, JsonObject>();
     for (const plot of scheduled) if (isObject(plot)) byId.set(plot.id, plot);
     return plots.map((plot) => {
       const fromSchedule = byId.get(plot.id);
-      return fromSchedule ? { ...plot, ...fromSchedule } : readyToPlantDto(plot);
+      return withCost(fromSchedule ? { ...plot, ...fromSchedule } : readyToPlantDto(plot));
     });
   }
 
@@ -215,9 +250,17 @@ export class SandboxInterceptor {
   }
 
   private async schedule(plots: readonly JsonObject[], completions: readonly JsonObject[]): Promise<JsonObject> {
+    // The schedule takes what a completion says of the task, not what it took from stock.
+    const sent = completions.map(({ taskId, status, actualAmount, comment, completedAt }) => ({
+      taskId,
+      status,
+      actualAmount,
+      comment,
+      completedAt,
+    }));
     const answer = await this.inputs.rawApi().post(
       endpoints.sandboxSchedule.path(),
-      { plots, completions },
+      { plots, completions: sent },
       { query: { lang: this.inputs.languageCode() } },
     );
     if (answer === undefined) return {};
@@ -252,12 +295,23 @@ function testModeText(error: unknown): BilingualText {
   return { en: `Test mode: ${detail}`, ms: `Mod ujian: ${detail}` };
 }
 
+/** What the completions took from stock, in sen. */
+function costOfSen(completions: readonly JsonObject[]): number {
+  return completions.reduce((sum, c) => sum + (typeof c.costSen === 'number' ? c.costSen : 0), 0);
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isPlanted(plot: JsonObject): boolean {
   return plot.status === 'planted' && plot.plantingDate !== undefined && plot.plantingDate !== null;
+}
+
+/** A stored stock item as the service answers it: with its measure and what is used and left. */
+function stockJson(item: JsonObject): JsonObject {
+  const fields = Object.entries(item).filter(([key]) => key !== 'usedThousandths');
+  return { ...Object.fromEntries(fields), ...quantitiesJson(quantitiesOf(item)) };
 }
 
 function readyToPlantDto(plot: JsonObject): JsonObject {

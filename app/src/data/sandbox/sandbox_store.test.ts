@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferencesStore, type PreferencesStore } from '../../core/storage/preferences_store';
+import { endpoints } from '../api/endpoints';
 import { SandboxStore } from './sandbox_store';
 
 const storedDoc = (prefs: ReturnType<typeof memoryPreferencesStore>) =>
@@ -13,7 +14,7 @@ describe('SandboxStore documents', () => {
     const created = await store.createPlot({ name: 'B' });
     expect(Object.keys(created)).toEqual([
       'id', 'name', 'areaHa', 'unit', 'lot', 'pt', 'mukim', 'lat', 'lon',
-      'variety', 'cropType', 'sopType', 'plantingDate', 'status',
+      'variety', 'cropType', 'sopType', 'plantingDate', 'plantedAt', 'status',
     ]);
     expect(created).toMatchObject({ id: 'sbx-2', areaHa: 0, unit: null, lat: null, status: 'readyToPlant' });
 
@@ -38,10 +39,10 @@ describe('SandboxStore documents', () => {
 
   it('keeps the data across runs and hands out values that cannot be changed', async () => {
     const prefs = memoryPreferencesStore();
-    await new SandboxStore(prefs).createStock({ name: 'Urea', unitCount: 3 });
+    await new SandboxStore(prefs).add('stock', { name: 'Urea', unitCount: 3 });
     const again = new SandboxStore(prefs);
-    const stock = await again.stock();
-    expect(stock).toEqual([{ name: 'Urea', unitCount: 3, id: 'sbxstock-1' }]);
+    const stock = await again.list('stock');
+    expect(stock).toEqual([{ name: 'Urea', unitCount: 3, id: 'sbxstock-1', createdAt: expect.any(String) }]);
     expect(() => ((stock[0] as Record<string, unknown>).name = 'changed')).toThrow(TypeError);
     expect(() => (stock as unknown[]).push({})).toThrow(TypeError);
     expect((await again.createPlot({ name: 'P' })).id).toBe('sbx-2');
@@ -64,7 +65,7 @@ describe('SandboxStore with damaged stored data', () => {
       store.plots(),
       store.createPlot({ name: 'P' }),
       store.completions(),
-      store.stock(),
+      store.list('stock'),
     ]);
     expect(failures.some((f) => f.status === 'rejected')).toBe(true);
     for (const f of failures) {
@@ -83,10 +84,10 @@ describe('SandboxStore with damaged stored data', () => {
     const inner = memoryPreferencesStore();
     const prefs: PreferencesStore = { ...inner, setString: () => Promise.reject(new Error('quota exceeded')) };
     const store = new SandboxStore(prefs);
-    await expect(store.createStock({ name: 'Urea' })).rejects.toThrow('quota exceeded');
+    await expect(store.add('stock', { name: 'Urea' })).rejects.toThrow('quota exceeded');
     // The counter write failed first, so the list write never ran, but the counter moved on.
-    expect(await store.stock()).toEqual([]);
-    await expect(store.createStock({ name: 'Urea' })).rejects.toThrow('quota exceeded');
+    expect(await store.list('stock')).toEqual([]);
+    await expect(store.add('stock', { name: 'Urea' })).rejects.toThrow('quota exceeded');
     await expect(store.complete('sbx-1:a', { status: 'done' })).rejects.toThrow('quota exceeded');
     expect(Object.keys(await store.completions())).toEqual(['sbx-1:a']);
     expect(inner.values.has('sandboxData')).toBe(false);
@@ -113,24 +114,24 @@ describe('SandboxStore under overlapping operations', () => {
     const store = new SandboxStore(prefs);
     const created = await Promise.all([
       store.createPlot({ name: 'P1' }),
-      store.createStock({ name: 'S1' }),
-      store.createStock({ name: 'S2' }),
-      store.addReport({ plotId: 'sbx-1' }),
+      store.add('stock', { name: 'S1' }),
+      store.add('stock', { name: 'S2' }),
+      store.add('reports', { plotId: 'sbx-1' }),
       store.complete('sbx-1:a', { status: 'done' }),
       store.createPlot({ name: 'P2' }),
     ]);
     const ids = created.filter((c) => c).map((c) => (c as { id: string }).id);
-    expect(ids).toEqual(['sbx-1', 'sbxstock-2', 'sbxstock-3', 'sbx-5']);
+    expect(ids).toEqual(['sbx-1', 'sbxstock-2', 'sbxstock-3', 'sbxreport-4', 'sbx-5']);
     const fresh = new SandboxStore(inner);
     expect((await fresh.plots()).map((p) => p.name)).toEqual(['P1', 'P2']);
-    expect((await fresh.stock()).map((s) => s.name)).toEqual(['S1', 'S2']);
-    expect((await fresh.reports()).map((r) => r.id)).toEqual(['sbxreport-4']);
+    expect((await fresh.list('stock')).map((s) => s.name)).toEqual(['S1', 'S2']);
+    expect((await fresh.list('reports')).map((r) => r.id)).toEqual(['sbxreport-4']);
     expect(Object.keys(await fresh.completions())).toEqual(['sbx-1:a']);
   });
 
   it('goes on after a failed operation', async () => {
     const store = new SandboxStore(memoryPreferencesStore({ sandboxData: '[]' }));
-    const [failed, , after] = await Promise.allSettled([store.stock(), store.clear(), store.createStock({ name: 'S' })]);
+    const [failed, , after] = await Promise.allSettled([store.list('stock'), store.clear(), store.add('stock', { name: 'S' })]);
     expect(failed.status).toBe('rejected');
     expect(after).toMatchObject({ status: 'fulfilled', value: { id: 'sbxstock-1' } });
   });
@@ -171,5 +172,25 @@ describe('SandboxStore under overlapping operations', () => {
     expect(await store.updatePlot('sbx-1', { name: 'B', lot: '12', unit: null })).toMatchObject({ name: 'B', lot: '12', unit: null, areaHa: 1 });
     await store.deletePlot('sbx-1');
     expect(await store.seasons('sbx-1')).toEqual([]);
+  });
+});
+
+/** Every list an endpoint keeps on the device, and one no endpoint names yet. */
+const lists = [...new Set([...Object.values(endpoints).flatMap((e) => e.deviceList ?? []), 'seasons', 'harvests'])];
+
+describe('deleting a plot in test mode', () => {
+  it.each(lists)('drops from "%s" the records of that plot and of no other', async (list) => {
+    const store = new SandboxStore(memoryPreferencesStore());
+    for (let i = 1; i <= 10; i++) await store.createPlot({ name: `P${i}` });
+    for (const plotId of ['sbx-1', 'sbx-10', undefined]) await store.add(list, plotId === undefined ? {} : { plotId });
+    await store.complete('sbx-1:a', { status: 'done' });
+    await store.complete('sbx-10:a', { status: 'done' });
+
+    await store.deletePlot('sbx-1');
+
+    expect((await store.list(list)).map((record) => record.plotId)).toEqual(['sbx-10', undefined]);
+    expect(Object.keys(await store.completions())).toEqual(['sbx-10:a']);
+    expect((await store.plots()).map((plot) => plot.id)).not.toContain('sbx-1');
+    expect(await store.plots()).toHaveLength(9);
   });
 });

@@ -1,5 +1,8 @@
 import { atom } from 'jotai';
 import { preferencesStoreProvider, type PreferencesStore } from '../../core/storage/preferences_store';
+import { senOf } from '../../../../server/src/shared/money';
+import { amountUnits, type AmountUnit } from '../../../../server/src/shared/quantities';
+import { refusalOf, useOf as takenFrom, type StockQuantities } from '../../../../server/src/shared/stock_use';
 import { localIsoDateTime } from '../api/local_date_time';
 
 /** A JSON object as decoded; the store hands out frozen ones only. */
@@ -22,9 +25,25 @@ export class SandboxDataError extends Error {
   }
 }
 
+/** A request test mode refuses as the service would: the status and the text in both languages. */
+export class SandboxRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: { readonly en: string; readonly ms: string },
+  ) {
+    super(text.en);
+    this.name = 'SandboxRefusal';
+  }
+}
+
 /**
- * The test-mode document kept in the preferences store under "sandboxData": test plots, stock,
- * issue reports and task completions, with one id counter shared by the three kinds of record.
+ * The test-mode document kept in the preferences store under "sandboxData": one list of records
+ * per name ("plots", "stock", "reports", "seasons", and any list an endpoint keeps on the device),
+ * the task completions keyed by task, and one id counter shared by every list.
+ *
+ * A record belongs to a plot when it names it (`plotId`, or the plot part of a completion's
+ * `taskId`): deleting the plot drops such records from every list the document holds, so a new
+ * list needs nothing of its own for that.
  *
  * Every operation runs after the previous one has finished, so requests that overlap can never
  * make one write start from a document that another write is about to replace. The cached
@@ -57,6 +76,8 @@ export class SandboxStore {
         cropType: null,
         sopType: null,
         plantingDate: null,
+        // When the open season began on the device: the season's reports are those made since.
+        plantedAt: null,
         status: 'readyToPlant',
       });
       await this.putList('plots', [...listOf(await this.read(), 'plots'), plot]);
@@ -84,7 +105,8 @@ export class SandboxStore {
       const plot = listOf(await this.read(), 'plots').find((p) => p.id === plotId);
       if (plot === undefined) return undefined;
       if (plot.status === 'planted') await this.closeSeason(plot, {});
-      return this.changePlot(plotId, (stored) => ({ ...stored, ...plantingOf(body), status: 'planted' }));
+      const plantedAt = localIsoDateTime(new Date());
+      return this.changePlot(plotId, (stored) => ({ ...stored, ...plantingOf(body), plantedAt, status: 'planted' }));
     });
   }
 
@@ -134,6 +156,7 @@ export class SandboxStore {
       variety: plot.variety ?? '',
       sopType: plot.sopType ?? '',
       plantingDate: plot.plantingDate,
+      openedAt: plot.plantedAt ?? null,
       closedAt: localIsoDateTime(new Date()),
       ...harvest,
       completions: all.filter(([taskId]) => taskId.startsWith(prefix)).map(([, completion]) => completion),
@@ -145,37 +168,49 @@ export class SandboxStore {
     });
   }
 
-  /** Removes the plot, then its completions, its past seasons and its reports; stock belongs to no plot. */
+  /** Removes the plot and every record that belongs to it, in whatever list; stock belongs to no plot. */
   deletePlot(plotId: string): Promise<void> {
     return this.serial(async () => {
-      await this.putList(
-        'plots',
-        listOf(await this.read(), 'plots').filter((plot) => plot.id !== plotId),
-      );
       const doc = await this.read();
-      // The colon belongs to the prefix: sbx-1 must not take the completions of sbx-10.
-      const prefix = `${plotId}:`;
-      const completions = Object.fromEntries(
-        Object.entries(completionsOf(doc)).filter(([taskId]) => !taskId.startsWith(prefix)),
-      );
-      const reports = listOf(doc, 'reports').filter((report) => report.plotId !== plotId);
-      const seasons = listOf(doc, 'seasons').filter((season) => season.plotId !== plotId);
-      await this.write({ ...doc, completions, reports, seasons });
+      const kept: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(doc)) {
+        if (key === 'plots') kept[key] = listOf(doc, key).filter((plot) => plot.id !== plotId);
+        else if (key === 'completions') kept[key] = Object.fromEntries(Object.entries(completionsOf(doc)).filter(([, c]) => plotOf(c) !== plotId));
+        else if (Array.isArray(value)) kept[key] = listOf(doc, key).filter((record) => plotOf(record) !== plotId);
+        else kept[key] = value;
+      }
+      await this.write(kept);
     });
   }
 
-  /** Records the completion; the harvest done with a yield then closes the plot's season. */
+  /**
+   * Records the completion; the harvest done with a yield then closes the plot's season. What an
+   * earlier completion of the task took from stock goes back first; an input done with a stock
+   * item then takes the amount used from it, with its share of the item's cost, or is refused
+   * (more than is left, a weight from a liquid) and nothing changes.
+   */
   complete(taskId: string, body: JsonObject): Promise<void> {
     return this.serial(async () => {
       const doc = await this.read();
+      const earlier = completionsOf(doc)[taskId];
+      let stock = listOf(doc, 'stock').map((item) =>
+        item.id === earlier?.stockItemId ? { ...item, usedThousandths: usedOf(item) - whole(earlier?.usedThousandths) } : item,
+      );
+      const drawn = body.status === 'done' ? drawnFrom(stock, body) : undefined;
+      if (drawn !== undefined) {
+        stock = stock.map((item) =>
+          item.id === drawn.stockItemId ? { ...item, usedThousandths: usedOf(item) + drawn.usedThousandths } : item,
+        );
+      }
       const completion = {
         taskId,
         status: body.status ?? null,
         actualAmount: body.actualAmount ?? null,
         comment: body.comment ?? null,
         completedAt: body.completedDate ?? localIsoDateTime(new Date()),
+        ...drawn,
       };
-      await this.write({ ...doc, completions: { ...completionsOf(doc), [taskId]: completion } });
+      await this.write({ ...doc, stock, completions: { ...completionsOf(doc), [taskId]: completion } });
       const plotId = taskId.slice(0, taskId.indexOf(':'));
       const plot = listOf(doc, 'plots').find((p) => p.id === plotId);
       if (!taskId.endsWith(':harvest') || body.status !== 'done' || typeof body.yieldAmount !== 'number') return;
@@ -188,7 +223,7 @@ export class SandboxStore {
         priceRm: typeof body.priceRm === 'number' ? body.priceRm : null,
         priceUnit: typeof body.priceRm === 'number' ? (body.priceUnit ?? body.yieldUnit ?? 'kg') : null,
       });
-      await this.changePlot(plotId, (stored) => ({ ...stored, ...plantingOf({}), status: 'readyToPlant' }));
+      await this.changePlot(plotId, (stored) => ({ ...stored, ...plantingOf({}), plantedAt: null, status: 'readyToPlant' }));
     });
   }
 
@@ -197,74 +232,42 @@ export class SandboxStore {
     return this.serial(async () => completionsOf(await this.read()));
   }
 
-  stock(): Promise<readonly JsonObject[]> {
-    return this.serial(async () => listOf(await this.read(), 'stock'));
+  /** The records of the named list, in the order they were made. */
+  list(name: string): Promise<readonly JsonObject[]> {
+    return this.serial(async () => listOf(await this.read(), name));
   }
 
-  createStock(payload: JsonObject): Promise<JsonObject> {
+  /** Adds a record made of the fields, with a new id and the moment it was made. */
+  add(name: string, fields: JsonObject): Promise<JsonObject> {
     return this.serial(async () => {
-      const item = freezeDeep({ ...payload, id: await this.nextId('sbxstock') });
-      await this.putList('stock', [...listOf(await this.read(), 'stock'), item]);
-      return item;
+      const id = await this.nextId(idPrefixes[name] ?? `sbx${name}`);
+      const record = freezeDeep({ ...fields, id, createdAt: localIsoDateTime(new Date()) });
+      await this.putList(name, [...listOf(await this.read(), name), record]);
+      return record;
     });
   }
 
-  /** Replaces every item with the id whole (keys missing from the payload are gone). */
-  updateStock(itemId: string, payload: JsonObject): Promise<JsonObject> {
+  /** Changes the record with the id; completes with the changed record, or nothing when none has the id. */
+  change(name: string, id: string, change: (record: JsonObject) => JsonObject): Promise<JsonObject | undefined> {
     return this.serial(async () => {
-      const item = freezeDeep({ ...payload, id: itemId });
-      await this.putList(
-        'stock',
-        listOf(await this.read(), 'stock').map((stored) => (stored.id === itemId ? item : stored)),
-      );
-      return item;
+      let changed: JsonObject | undefined;
+      const list = listOf(await this.read(), name).map((record) => {
+        if (record.id !== id) return record;
+        changed = freezeDeep({ ...change(record), id });
+        return changed;
+      });
+      if (changed !== undefined) await this.putList(name, list);
+      return changed;
     });
   }
 
-  deleteStock(itemId: string): Promise<void> {
+  /** Removes the record with the id; completes with whether one had it. */
+  remove(name: string, id: string): Promise<boolean> {
     return this.serial(async () => {
-      await this.putList(
-        'stock',
-        listOf(await this.read(), 'stock').filter((stored) => stored.id !== itemId),
-      );
-    });
-  }
-
-  /** The reports, of one plot when a plot id is given, the last created first. */
-  reports(plotId?: string): Promise<readonly JsonObject[]> {
-    return this.serial(async () => {
-      const all = listOf(await this.read(), 'reports');
-      const chosen = plotId === undefined ? all : all.filter((report) => report.plotId === plotId);
-      return Object.freeze([...chosen].reverse());
-    });
-  }
-
-  addReport(body: JsonObject): Promise<void> {
-    return this.serial(async () => {
-      const id = await this.nextId('sbxreport');
-      const report = freezeDeep({ ...body, id, createdAt: localIsoDateTime(new Date()) });
-      await this.putList('reports', [...listOf(await this.read(), 'reports'), report]);
-    });
-  }
-
-  /** Writes the body's keys over every report with the id; keys the body lacks keep their values. */
-  updateReport(reportId: string, body: JsonObject): Promise<void> {
-    return this.serial(async () => {
-      await this.putList(
-        'reports',
-        listOf(await this.read(), 'reports').map((stored) =>
-          stored.id === reportId ? { ...stored, ...body, id: reportId } : stored,
-        ),
-      );
-    });
-  }
-
-  deleteReport(reportId: string): Promise<void> {
-    return this.serial(async () => {
-      await this.putList(
-        'reports',
-        listOf(await this.read(), 'reports').filter((stored) => stored.id !== reportId),
-      );
+      const list = listOf(await this.read(), name);
+      const kept = list.filter((record) => record.id !== id);
+      if (kept.length !== list.length) await this.putList(name, kept);
+      return kept.length !== list.length;
     });
   }
 
@@ -319,6 +322,58 @@ export class SandboxStore {
     await this.write({ ...doc, seq: next });
     return `${prefix}-${next}`;
   }
+}
+
+/** The id prefixes of the first lists, which stored ids keep; a newer list's ids start "sbx<list>-". */
+const idPrefixes: Readonly<Record<string, string>> = { plots: 'sbx', stock: 'sbxstock', reports: 'sbxreport' };
+
+/** The plot a record belongs to: the one it names, or the plot part of a completion's task id. */
+function plotOf(record: JsonObject): unknown {
+  if (record.plotId !== undefined) return record.plotId;
+  return typeof record.taskId === 'string' ? record.taskId.slice(0, record.taskId.indexOf(':')) : undefined;
+}
+
+function whole(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+/** What completed tasks have taken from the item, in thousandths of its measure. */
+function usedOf(item: JsonObject): number {
+  return whole(item.usedThousandths);
+}
+
+/** A stored stock item in the terms of the stock rule the service applies. */
+export function quantitiesOf(item: JsonObject): StockQuantities {
+  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
+  return {
+    unit_count: number(item.unitCount),
+    weight_per_unit_kg: number(item.weightPerUnitKg),
+    volume_per_unit_l: typeof item.volumePerUnitL === 'number' && item.volumePerUnitL > 0 ? item.volumePerUnitL : null,
+    used_thousandths: Math.max(0, usedOf(item)),
+    total_cost_sen: senOf(number(item.totalCostRm)),
+  };
+}
+
+/**
+ * What a completion takes from stock: the item, the amount in thousandths of its measure and its
+ * share of the item's cost; nothing when it names no stock item; refused as the service refuses.
+ */
+function drawnFrom(
+  stock: readonly JsonObject[],
+  body: JsonObject,
+): { stockItemId: string; usedThousandths: number; costSen: number } | undefined {
+  const { stockItemId, usedAmount, usedUnit } = body;
+  if (typeof stockItemId !== 'string' || typeof usedAmount !== 'number' || !isAmountUnit(usedUnit)) return undefined;
+  const item = stock.find((stored) => stored.id === stockItemId);
+  const refused = (refusal: ReturnType<typeof refusalOf>) => new SandboxRefusal(refusal.status, refusal.text);
+  if (item === undefined) throw refused(refusalOf({ reason: 'noItem' }));
+  const use = takenFrom(quantitiesOf(item), usedAmount, usedUnit);
+  if (!use.ok) throw refused(refusalOf({ ...use, itemName: String(item.name) }));
+  return { stockItemId, usedThousandths: use.thousandths, costSen: use.costSen };
+}
+
+function isAmountUnit(value: unknown): value is AmountUnit {
+  return amountUnits.includes(value as AmountUnit);
 }
 
 /** The plot fields a farmer may correct. */

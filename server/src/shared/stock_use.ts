@@ -1,5 +1,6 @@
 // A stock item's quantities, and what a completed input task takes from it: the amount used,
-// converted to the item's measure exactly, and its share of the item's cost.
+// converted to the item's measure exactly, and its share of the item's cost. The service and the
+// phone's test mode apply the same rule.
 import {
   type AmountUnit,
   amountInMeasure,
@@ -69,5 +70,34 @@ export function useOf(item: StockQuantities, amount: number, unit: AmountUnit): 
     ok: true,
     thousandths,
     costSen: shareOfSen(item.total_cost_sen, thousandths, boughtThousandths(item)),
+  };
+}
+
+/** Why a completion cannot take what it names from stock, as the farmer reads it. */
+export type StockUseRefusal = { reason: 'noItem' } | (Exclude<StockUse, { ok: true }> & { itemName: string });
+
+/** The answer to a refused stock use: its status and its text in both languages. */
+export function refusalOf(refusal: StockUseRefusal): { status: 400 | 404; text: { en: string; ms: string } } {
+  if (refusal.reason === 'noItem')
+    return { status: 404, text: { en: 'Stock item not found.', ms: 'Item stok tidak dijumpai.' } };
+  const name = refusal.itemName;
+  if (refusal.reason === 'otherMeasure')
+    return {
+      status: 400,
+      text:
+        refusal.measure === 'L'
+          ? {
+              en: `${name} is counted in litres: enter the amount in L or mL.`,
+              ms: `${name} dikira dalam liter: masukkan jumlah dalam L atau mL.`,
+            }
+          : {
+              en: `${name} is counted by weight: enter the amount in kg or g.`,
+              ms: `${name} dikira mengikut berat: masukkan jumlah dalam kg atau g.`,
+            },
+    };
+  const left = `${refusal.left} ${refusal.measure}`;
+  return {
+    status: 400,
+    text: { en: `Only ${left} of ${name} is left.`, ms: `Hanya tinggal ${left} ${name}.` },
   };
 }

@@ -67,7 +67,7 @@ export const appRoutes: RouteTable = {
   '/verify': (q) => <VerifyScreen phone={q.get('phone') ?? ''} dev={q.get('dev') ?? undefined} />,
   '/home': () => <HomeRoute tabBodies={homeTabBodies} />,
   '/plot/new': () => <AddPlotScreen />,
-  '/plot/new/map': () => <LocationMapScreen />,
+  '/plot/new/map': (q) => <LocationMapScreen lat={q.get('lat')} lon={q.get('lon')} />,
   '/plot/detail': (q) => <PlotDetailScreen id={q.get('id') ?? ''} />,
   '/plot/planting': (q) => <SetPlantingScreen id={q.get('id') ?? ''} correcting={q.get('correct') === '1'} />,
   '/plot/edit': (q) => <EditPlotScreen id={q.get('id') ?? ''} />,

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { localeControllerProvider } from '../core/l10n';
+import { localeControllerProvider, setCurrentDateLanguage } from '../core/l10n';
 import { NavigatorContext } from '../core/router/navigator_context';
 import { LocationService, locationServiceProvider } from '../core/services/location_service';
 import {
@@ -74,7 +74,11 @@ export function renderScreen<Preferences extends PreferencesStore = MemoryPrefer
   const secure = memorySecureStore();
   store.set(preferencesStoreProvider, preferences);
   store.set(secureStoreProvider, secure);
-  if (options.language) store.set(localeControllerProvider, { languageCode: options.language });
+  if (options.language) {
+    store.set(localeControllerProvider, { languageCode: options.language });
+    // Dates follow the language as the app's root sets them (the set-up puts Malay back after each test).
+    setCurrentDateLanguage(options.language);
+  }
   store.set(locationServiceProvider, noPosition);
   overrideWithLiveWeather(store);
   // Signed in at once, as after a verified code, so the first render already sees the farmer.

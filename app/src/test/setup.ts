@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+import { setCurrentDateLanguage } from '../core/l10n/date_language';
 import { loadApiClientCode } from '../data/api/lazy_api_client';
 
 // The app fetches the HTTP client's code on first use; tests have it from the start, so a request
@@ -48,6 +49,8 @@ afterEach(() => {
   cleanup();
   // Node-environment test files have no localStorage.
   globalThis.localStorage?.clear();
+  // Dates are in Malay until the app's language is known, as at start.
+  setCurrentDateLanguage('ms');
 });
 
 // A bottom message closed in a file's last test takes itself off the page 200 ms later, by a timer of

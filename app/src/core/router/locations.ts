@@ -23,7 +23,9 @@ export const appLocations = {
   verify: (phone: string, devCode?: string | null) => withQuery('/verify', { phone, dev: devCode }),
   home: () => '/home',
   addPlot: () => '/plot/new',
-  plotLocationMap: () => '/plot/new/map',
+  /** The map to place a plot on, opened at `at` (the plot's own position) when given. */
+  plotLocationMap: (at?: { readonly lat: number; readonly lon: number }) =>
+    withQuery('/plot/new/map', { lat: at && String(at.lat), lon: at && String(at.lon) }),
   plotDetail: (plotId: string) => withQuery('/plot/detail', { id: plotId }),
   setPlanting: (plotId: string) => withQuery('/plot/planting', { id: plotId }),
   /** The planting form filled with the open planting, to correct it. */

@@ -4,20 +4,13 @@ import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { nextPlotTabProvider } from '../../core/state/home_tab';
-import {
-  AppTopBar,
-  DropdownField,
-  FieldProblem,
-  LabeledField,
-  OutlinedActionButton,
-  PrimaryButton,
-  problemProps,
-} from '../../core/widgets';
+import { AppTopBar, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
 import { createPlot } from '../../data/repositories/plots_repository';
-import { areaHa, canSave, plotAreaProblem, plotNameProblem, unitLabelFor } from './area_units';
+import { areaHa, canSave, unitLabelFor, type PlotFields } from './area_units';
+import { PlotNameAndArea } from './plot_fields';
 import styles from './plots.module.css';
-import { usePlotPickers } from './use_plot_pickers';
+import { usePlotLocationPicker } from './use_plot_location_picker';
 
 /**
  * Records a new plot: its name, its land area in the farmer's own unit (sent in hectares, with the
@@ -26,13 +19,12 @@ import { usePlotPickers } from './use_plot_pickers';
 export function AddPlotScreen() {
   const l = useAppLocalizations();
   const store = useStore();
-  const [name, setName] = useState('');
-  const [area, setArea] = useState('');
-  const [unit, setUnit] = useState<string | undefined>(undefined);
+  const [fields, setFields] = useState<PlotFields>({ name: '', area: '', unit: undefined });
   const [location, setLocation] = useState<LatLon | undefined>(undefined);
-  const { unitField, pickUnit, pickLocation } = usePlotPickers({ unit, setUnit, setLocation });
+  const pickLocation = usePlotLocationPicker(location, setLocation);
+  const { name, area, unit } = fields;
 
-  const saveAllowed = canSave({ name, area, unit, location });
+  const saveAllowed = canSave({ ...fields, location });
   const save = useWriteAction(createPlot, {
     enabled: saveAllowed,
     payload: () => ({
@@ -54,8 +46,6 @@ export function AddPlotScreen() {
       nav.go(appLocations.home());
     },
   });
-  const nameProblem = plotNameProblem(l, name);
-  const areaProblem = plotAreaProblem(l, area, unit);
   // An area too large for a number ("1e400") has no square to frame; it is framed as no area.
   const previewAreaHa = Number.isFinite(areaHa(area, unit)) ? areaHa(area, unit) : 0;
 
@@ -70,36 +60,7 @@ export function AddPlotScreen() {
           )}
         </p>
         <div className={styles.gap24} />
-        <LabeledField
-          label={l.t('Plot name', 'Nama tapak')}
-          value={name}
-          onChange={setName}
-          {...problemProps('add-plot-name-problem', nameProblem)}
-        />
-        <FieldProblem id="add-plot-name-problem" text={nameProblem} />
-        <div className={styles.gap12} />
-        <div className={styles.pair}>
-          <div className={styles.pairItem}>
-            <LabeledField
-              label={l.t('Land area', 'Keluasan tanah')}
-              value={area}
-              onChange={setArea}
-              hint={l.t('e.g. 100.00', 'cth. 100.00')}
-              keyboardType="decimal"
-              {...problemProps('add-plot-area-problem', areaProblem)}
-            />
-            <FieldProblem id="add-plot-area-problem" text={areaProblem} />
-          </div>
-          <div className={styles.pairItem}>
-            <DropdownField
-              ref={unitField}
-              label={l.t('Unit', 'Unit')}
-              value={unitLabelFor(l, unit) ?? ''}
-              placeholder={l.t('Select unit', 'Sila pilih unit')}
-              onTap={() => void pickUnit()}
-            />
-          </div>
-        </div>
+        <PlotNameAndArea fields={fields} onChange={setFields} />
         <div className={styles.gap16} />
         {location && (
           <>

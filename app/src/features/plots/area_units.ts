@@ -86,26 +86,37 @@ export function plotAreaProblem(
   });
 }
 
-/** What the add-plot form holds, as far as saving depends on it. */
-export interface AddPlotForm {
+/** A plot's name, area and unit as its forms hold them, adding or correcting. */
+export interface PlotFields {
   readonly name: string;
   readonly area: string;
   readonly unit: string | undefined;
-  readonly location: { readonly lat: number; readonly lon: number } | undefined;
 }
 
 /**
- * Whether "Save plot" may be tapped: a name that is not blank, an area that can be saved, both
- * within what the service takes, a unit and a location. (A save under way is the write action's
- * to refuse.)
+ * Whether the name, area and unit may be saved: a name that is not blank, an area that can be
+ * saved, both within what the service takes, and a unit. The lines under the fields
+ * (`plotNameProblem`, `plotAreaProblem`) say why not.
  */
-export function canSave(form: AddPlotForm): boolean {
+export function plotFieldsSavable(form: PlotFields): boolean {
   return (
     form.name.trim() !== '' &&
     form.name.length <= (fieldLimits.plot.name.maxLength ?? Infinity) &&
     isSavableArea(form.area, form.unit) &&
     areaHa(form.area, form.unit) <= (fieldLimits.plot.areaHa.max ?? Infinity) &&
-    form.unit !== undefined &&
-    form.location !== undefined
+    form.unit !== undefined
   );
+}
+
+/** What the add-plot form holds, as far as saving depends on it. */
+export interface AddPlotForm extends PlotFields {
+  readonly location: { readonly lat: number; readonly lon: number } | undefined;
+}
+
+/**
+ * Whether "Save plot" may be tapped: name, area and unit that may be saved, and a location. (A
+ * save under way is the write action's to refuse.)
+ */
+export function canSave(form: AddPlotForm): boolean {
+  return plotFieldsSavable(form) && form.location !== undefined;
 }

@@ -1,20 +1,22 @@
-import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { areaUnitOfLabel, plainNumber, useAppLocalizations } from '../../core/l10n';
-import {
-  AppTopBar,
-  DropdownField,
-  LabeledField,
-  OutlinedActionButton,
-  PrimaryButton,
-} from '../../core/widgets';
+import { LabeledField, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
-import { plotsProvider, updatePlot } from '../../data/repositories/plots_repository';
-import { areaHa, isSavableArea, unitLabelFor, unitLabels } from './area_units';
+import { updatePlot } from '../../data/repositories/plots_repository';
+import {
+  areaHa,
+  isSavableArea,
+  plotFieldsSavable,
+  unitLabelFor,
+  unitLabels,
+  type PlotFields,
+} from './area_units';
+import { PlotFormPage } from './plot_form_page';
+import { PlotNameAndArea } from './plot_fields';
 import styles from './plots.module.css';
-import { usePlotPickers } from './use_plot_pickers';
+import { usePlotLocationPicker } from './use_plot_location_picker';
 
 /**
  * Corrects a saved plot: its name, its land area and unit, its place on the map, and its Lot, PT
@@ -22,41 +24,42 @@ import { usePlotPickers } from './use_plot_pickers';
  */
 export function EditPlotScreen({ id }: { id: string }) {
   const l = useAppLocalizations();
-  const plots = useAtomValue(plotsProvider);
-  const plot = (plots.value ?? []).find((p) => p.id === id);
   return (
-    <div className={styles.page}>
-      <AppTopBar title={l.t('Edit plot', 'Ubah tapak')} icon="close" />
-      {plot ? (
-        <EditForm plot={plot} />
-      ) : (
-        <div className={styles.column}>
-          <p className={styles.lead}>{l.t('Plot not found.', 'Tapak tidak dijumpai.')}</p>
-        </div>
-      )}
-    </div>
+    <PlotFormPage id={id} title={l.t('Edit plot', 'Ubah tapak')}>
+      {(plot, unsaved) => <EditForm plot={plot} unsaved={unsaved} />}
+    </PlotFormPage>
   );
 }
 
-function EditForm({ plot }: { plot: Plot }) {
-  const l = useAppLocalizations();
-  const [start] = useState(() => {
-    const unit = areaUnitOfLabel(plot.unit) ?? unitLabels[0]!;
-    return { unit: unit.key, area: plainNumber(plot.areaHa / unit.hectares) };
-  });
-  const [name, setName] = useState(plot.name);
-  const [area, setArea] = useState(start.area);
-  const [unit, setUnit] = useState<string | undefined>(start.unit);
-  const [location, setLocation] = useState<LatLon | undefined>(
-    plot.lat != null && plot.lon != null ? { lat: plot.lat, lon: plot.lon } : undefined,
-  );
-  const [lot, setLot] = useState(plot.lot ?? '');
-  const [pt, setPt] = useState(plot.pt ?? '');
-  const [mukim, setMukim] = useState(plot.mukim ?? '');
-  const { unitField, pickUnit, pickLocation } = usePlotPickers({ unit, setUnit, setLocation });
+/** The form's fields as they open: the plot as saved, its area in its own unit. */
+function fieldsOf(plot: Plot) {
+  const unit = areaUnitOfLabel(plot.unit) ?? unitLabels[0]!;
+  const fields: PlotFields = {
+    name: plot.name,
+    area: plainNumber(plot.areaHa / unit.hectares),
+    unit: unit.key,
+  };
+  return {
+    fields,
+    lot: plot.lot ?? '',
+    pt: plot.pt ?? '',
+    mukim: plot.mukim ?? '',
+    location: plot.lat != null && plot.lon != null ? { lat: plot.lat, lon: plot.lon } : undefined,
+  };
+}
 
-  const areaProblem = area.trim() !== '' && !isSavableArea(area, unit);
-  const saveAllowed = name.trim() !== '' && isSavableArea(area, unit) && unit !== undefined;
+function EditForm({ plot, unsaved }: { plot: Plot; unsaved: (changed: boolean) => void }) {
+  const l = useAppLocalizations();
+  const [start] = useState(() => fieldsOf(plot));
+  const [fields, setFields] = useState(start.fields);
+  const [location, setLocation] = useState<LatLon | undefined>(start.location);
+  const [lot, setLot] = useState(start.lot);
+  const [pt, setPt] = useState(start.pt);
+  const [mukim, setMukim] = useState(start.mukim);
+  const pickLocation = usePlotLocationPicker(location, setLocation);
+  const { name, area, unit } = fields;
+
+  const saveAllowed = plotFieldsSavable(fields);
   const save = useWriteAction(updatePlot, {
     enabled: saveAllowed,
     payload: () => ({
@@ -64,7 +67,7 @@ function EditForm({ plot }: { plot: Plot }) {
       fields: {
         name,
         // The area as typed is kept to the hectare's ten-thousandth: a re-save moves nothing.
-        areaHa: area === start.area && unit === start.unit ? plot.areaHa : areaHa(area, unit),
+        areaHa: area === start.fields.area && unit === start.fields.unit ? plot.areaHa : areaHa(area, unit),
         unit: unitLabelFor(l, unit) ?? null,
         lot: lot.trim() || null,
         pt: pt.trim() || null,
@@ -76,36 +79,13 @@ function EditForm({ plot }: { plot: Plot }) {
     then: (_plot, nav) => nav.pop(),
   });
 
+  const now = { fields, lot, pt, mukim, location };
+  const unsavedChanges = JSON.stringify(now) !== JSON.stringify(start) && !save.busy;
+  useEffect(() => unsaved(unsavedChanges), [unsaved, unsavedChanges]);
+
   return (
     <div className={styles.column}>
-      <LabeledField label={l.t('Plot name', 'Nama tapak')} value={name} onChange={setName} />
-      <div className={styles.gap12} />
-      <div className={styles.pair}>
-        <div className={styles.pairItem}>
-          <LabeledField
-            label={l.t('Land area', 'Keluasan tanah')}
-            value={area}
-            onChange={setArea}
-            keyboardType="decimal"
-            aria-invalid={areaProblem || undefined}
-            aria-describedby={areaProblem ? 'edit-plot-area-problem' : undefined}
-          />
-          {areaProblem && (
-            <p id="edit-plot-area-problem" className={styles.fieldProblem} role="alert">
-              {l.t('Enter a number above 0, e.g. 2.5', 'Masukkan nombor melebihi 0, cth. 2.5')}
-            </p>
-          )}
-        </div>
-        <div className={styles.pairItem}>
-          <DropdownField
-            ref={unitField}
-            label={l.t('Type', 'Jenis')}
-            value={unitLabelFor(l, unit) ?? ''}
-            placeholder={l.t('Select type', 'Sila pilih jenis')}
-            onTap={() => void pickUnit()}
-          />
-        </div>
-      </div>
+      <PlotNameAndArea fields={fields} onChange={setFields} />
       <div className={styles.gap12} />
       <LabeledField label="Lot" value={lot} onChange={setLot} />
       <div className={styles.gap12} />
@@ -115,7 +95,12 @@ function EditForm({ plot }: { plot: Plot }) {
       <div className={styles.gap16} />
       {location && (
         <>
-          <PlotMapPreview location={location} areaHa={plot.areaHa} title={name} height={160} />
+          <PlotMapPreview
+            location={location}
+            areaHa={isSavableArea(area, unit) ? areaHa(area, unit) : plot.areaHa}
+            title={name}
+            height={160}
+          />
           <div className={styles.gap16} />
         </>
       )}

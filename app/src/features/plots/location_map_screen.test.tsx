@@ -5,7 +5,7 @@ import { LocationService, type Coords } from '../../core/services/location_servi
 import { bottomMessageChannel } from '../../core/widgets/bottom_message_channel';
 import { deferred } from '../../test/deferred';
 import { fakeNavigator } from '../../test/fake_service';
-import { renderScreen } from '../../test/render_screen';
+import { flush, renderScreen } from '../../test/render_screen';
 import { LocationMapScreen } from './location_map_screen';
 
 // Leaflet needs a size to lay the map out; jsdom lays nothing out.
@@ -17,13 +17,17 @@ afterEach(() => vi.restoreAllMocks());
 
 const device = { lat: 6.1201, lon: 100.3702 };
 
-function open(positions: (Coords | null)[], language: 'en' | 'ms' = 'en') {
+function open(
+  positions: (Coords | null)[],
+  language: 'en' | 'ms' = 'en',
+  at: { lat?: string; lon?: string } = {},
+) {
   const answers = [...positions];
   const asked = vi
     .spyOn(LocationService.prototype, 'currentCoords')
     .mockImplementation(async () => answers.shift() ?? null);
   const navigator = fakeNavigator({ canPop: true });
-  const rendered = renderScreen(<LocationMapScreen />, { language, navigator });
+  const rendered = renderScreen(<LocationMapScreen {...at} />, { language, navigator });
   return { ...rendered, asked, user: userEvent.setup() };
 }
 
@@ -92,6 +96,38 @@ describe('LocationMapScreen', () => {
     // "My location" still goes to the device, when the farmer asks.
     await userEvent.click(screen.getByRole('button', { name: 'My location' }));
     await waitFor(() => expect(camera().zoom).toBe(16));
+    expect(camera().lat).toBeCloseTo(device.lat, 9);
+  });
+
+  it("opens at the plot's own position, which a device fix does not move, and confirms it exactly", async () => {
+    const plot = { lat: 5.987654321, lon: 100.123456789 };
+    const { navigator, asked, user } = open([device, device], 'en', {
+      lat: String(plot.lat),
+      lon: String(plot.lon),
+    });
+    expect(camera()).toEqual({ ...plot, zoom: 16 });
+    await flush();
+    expect(asked).not.toHaveBeenCalled();
+    expect(camera()).toEqual({ ...plot, zoom: 16 });
+    await user.click(screen.getByRole('button', { name: 'Confirm plot' }));
+    expect(navigator.pop).toHaveBeenCalledWith(plot);
+    // The device is one tap away.
+    await user.click(screen.getByRole('button', { name: 'My location' }));
+    await waitFor(() => expect(camera().lat).toBeCloseTo(device.lat, 9));
+  });
+
+  it.each([
+    ['no position', undefined, undefined],
+    ['a latitude only', '6.1', undefined],
+    ['a latitude past the pole', '91', '100.3'],
+    ['a longitude past ±180', '6.1', '181'],
+    ['no number', 'north', '100.3'],
+    ['an empty value', '', '100.3'],
+  ])('opens at the start and looks for the device with %s', async (_case, lat, lon) => {
+    const { asked } = open([device], 'en', { lat, lon });
+    expect(camera()).toEqual({ lat: 6.25, lon: 100.6, zoom: 15 });
+    await waitFor(() => expect(camera().zoom).toBe(16));
+    expect(asked).toHaveBeenCalledOnce();
     expect(camera().lat).toBeCloseTo(device.lat, 9);
   });
 

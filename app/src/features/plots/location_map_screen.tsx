@@ -6,17 +6,19 @@ import { locationServiceProvider } from '../../core/services/location_service';
 import { AppTopBar, Icon, PrimaryButton, showBottomMessage, type IconName } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import type { LatLon } from '../../core/widgets/plot';
-import { coordinatesText, locatedZoom, mapStart } from './location_map_settings';
+import { coordinatesText, locatedZoom, mapStart, positionFromQuery } from './location_map_settings';
 import { mountLocationMap, type LocationMapHandle } from './location_map_view';
 import styles from './location_map_screen.module.css';
 
 /**
- * The satellite map the farmer moves under a fixed red pin to place a plot. It opens on the start
- * position, jumps to the device's position once that is known (unless the farmer has moved the
- * map by then), and pops with the position under the pin's tip on "Confirm plot" (the back arrow
+ * The satellite map the farmer moves under a fixed red pin to place a plot. A new plot's map opens
+ * on the start position and jumps to the device's position once that is known (unless the farmer
+ * has moved the map by then). A placed plot's map (`lat`, `lon`: moving a saved plot, or placing
+ * a new one again) opens on that position and stays there: the farmer may be standing anywhere,
+ * so only "My location" goes to the device. The map pops with the position under the pin's tip on "Confirm plot" (the back arrow
  * pops without one). Without satellite pictures it says so and shows the pin's position in numbers.
  */
-export function LocationMapScreen() {
+export function LocationMapScreen({ lat, lon }: { lat?: string | null; lon?: string | null }) {
   const l = useAppLocalizations();
   const navigator = useNavigator();
   const store = useStore();
@@ -24,7 +26,14 @@ export function LocationMapScreen() {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<LocationMapHandle | null>(null);
   const [tilesFailed, setTilesFailed] = useState(false);
-  const [pinAt, setPinAt] = useState<LatLon>(mapStart.center);
+  // Read once: the query of this page does not change while it is open.
+  const [opening] = useState(() => {
+    const placed = positionFromQuery(lat, lon);
+    return placed
+      ? { center: placed, zoom: locatedZoom, askDevice: false }
+      : { ...mapStart, askDevice: true };
+  });
+  const [pinAt, setPinAt] = useState<LatLon>(opening.center);
   // The message of a late answer is in the language of that moment.
   const language = useRef(l);
   useLayoutEffect(() => {
@@ -52,16 +61,20 @@ export function LocationMapScreen() {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    const map = mountLocationMap(container, { onMoved: setPinAt, onTilesFailed: setTilesFailed });
+    const map = mountLocationMap(container, {
+      start: opening,
+      onMoved: setPinAt,
+      onTilesFailed: setTilesFailed,
+    });
     mapRef.current = map;
-    void goToGps(true);
+    if (opening.askDevice) void goToGps(true);
     return () => {
       mapRef.current = null;
       map.destroy();
     };
-  }, [goToGps]);
+  }, [goToGps, opening]);
 
-  const confirm = () => navigator.pop(mapRef.current?.center() ?? mapStart.center);
+  const confirm = () => navigator.pop(mapRef.current?.center() ?? opening.center);
 
   return (
     <div className={styles.page}>

@@ -3,6 +3,21 @@ import type { LatLon } from '../../core/widgets/plot';
 /** Where the map opens: the paddy plains of the north, before the device has been located. */
 export const mapStart = { center: { lat: 6.25, lon: 100.6 } as LatLon, zoom: 15 } as const;
 
+/**
+ * The position a location's "lat" and "lon" name, or undefined when either is missing or is not a
+ * position on the globe (a map then opens at the start, as for a new plot).
+ */
+export function positionFromQuery(lat: string | null | undefined, lon: string | null | undefined) {
+  if (!lat?.trim() || !lon?.trim()) return undefined;
+  const position = { lat: Number(lat), lon: Number(lon) };
+  const onTheGlobe =
+    Number.isFinite(position.lat) &&
+    Number.isFinite(position.lon) &&
+    Math.abs(position.lat) <= 90 &&
+    Math.abs(position.lon) <= 180;
+  return onTheGlobe ? (position as LatLon) : undefined;
+}
+
 /** The zoom range of gestures and buttons. */
 export const mapZoomLimits = { min: 3, max: 19 } as const;
 

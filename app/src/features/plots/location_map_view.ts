@@ -29,16 +29,19 @@ export interface LocationMapHandle {
  */
 export function mountLocationMap(
   container: HTMLElement,
-  events: {
+  options: {
+    /** Where the camera opens; the north's paddy plains (`mapStart`) when left out. */
+    start?: { readonly center: LatLon; readonly zoom: number };
     /** The view stopped moving: the position under the pin. */
     onMoved?: (center: LatLon) => void;
     /** The satellite pictures could not be had (true), or came after all (false). */
     onTilesFailed?: (failed: boolean) => void;
   } = {},
 ): LocationMapHandle {
+  const start = options.start ?? mapStart;
   const map = L.map(container, {
-    center: [mapStart.center.lat, mapStart.center.lon],
-    zoom: mapStart.zoom,
+    center: [start.center.lat, start.center.lon],
+    zoom: start.zoom,
     minZoom: mapZoomLimits.min,
     maxZoom: mapZoomLimits.max,
     attributionControl: false,
@@ -48,12 +51,12 @@ export function mountLocationMap(
   });
   const tiles = createSatelliteTileLayer().addTo(map);
   showTileAttribution(map);
-  if (events.onTilesFailed) watchTileFailure(tiles, events.onTilesFailed);
+  if (options.onTilesFailed) watchTileFailure(tiles, options.onTilesFailed);
 
   // The centre the app itself put the camera on, until the farmer moves the map. Leaflet works a
   // centre out again from whole pixels, a metre or so off, so a position the farmer never moved
   // (the start, the device's fix) is handed back exactly as it was set.
-  let placed: LatLon | null = mapStart.center;
+  let placed: LatLon | null = { lat: start.center.lat, lon: start.center.lon };
   // A move the app makes itself (setView) starts while `settingView` is true.
   let settingView = false;
   let moved = false;
@@ -76,7 +79,7 @@ export function mountLocationMap(
   };
   map.on('moveend zoomend', () => {
     mirror();
-    events.onMoved?.(center());
+    options.onMoved?.(center());
   });
   mirror();
 
@@ -91,7 +94,7 @@ export function mountLocationMap(
     placed = { lat: target.lat, lon: target.lon };
     moved = false;
     mirror();
-    events.onMoved?.(placed);
+    options.onMoved?.(placed);
   };
 
   // The page may still be laying out when the map is made; it takes its size when it gets one,

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
@@ -14,6 +14,8 @@ import {
   showFieldMenu,
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
+import { shownPlotsProvider } from '../../data/offline/outbox_providers';
+import type { Plot } from '../../data/models/plot';
 import { localIsoDateTime } from '../../data/api/local_date_time';
 import { correctPlanting, setPlanting } from '../../data/repositories/plots_repository';
 import { completeTasks, doneOnTheirDays } from '../../data/repositories/task_operations';
@@ -22,8 +24,8 @@ import { riceVarietyNames } from '../../../../server/src/shared/rice_varieties';
 import { earlierTasks, plantingFormOf } from './planting_model';
 import { plantingDateRange } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
+import { PlotFormPage } from './plot_form_page';
 import styles from './plots.module.css';
-import { shownPlotsProvider } from '../../data/offline/outbox_providers';
 
 /** The SOP every planting follows; shown for the farmer's information, never stored or sent. */
 const sopName = 'RICE CHECK 2022';
@@ -37,11 +39,48 @@ const sopName = 'RICE CHECK 2022';
  */
 export function SetPlantingScreen({ id, correcting = false }: { id: string; correcting?: boolean }) {
   const l = useAppLocalizations();
-  const store = useStore();
-  const mounted = useMountedRef();
+  if (correcting)
+    return (
+      <PlotFormPage id={id} title={l.t('Correct planting', 'Betulkan tanaman')}>
+        {(plot, unsaved) => <PlantingForm id={id} plot={plot} correcting unsaved={unsaved} />}
+      </PlotFormPage>
+    );
+  return <NewPlantingPage id={id} />;
+}
+
+/** A new planting needs nothing of the plot but its name, shown once the list has it. */
+function NewPlantingPage({ id }: { id: string }) {
+  const l = useAppLocalizations();
   const plots = useAtomValue(shownPlotsProvider);
   // The list as it stands (also while it reloads); none before the first load or after it failed.
   const plot = (plots.hasValue ? (plots.value ?? []) : []).find((p) => p.id === id);
+  const [unsavedChanges, setUnsavedChanges] = useState(false);
+  return (
+    <div className={styles.page}>
+      <AppTopBar
+        title={l.t('Planting date', 'Tarikh tanaman')}
+        icon="close"
+        unsavedChanges={unsavedChanges}
+      />
+      <PlantingForm id={id} plot={plot} correcting={false} unsaved={setUnsavedChanges} />
+    </div>
+  );
+}
+
+function PlantingForm({
+  id,
+  plot,
+  correcting,
+  unsaved,
+}: {
+  id: string;
+  plot: Plot | undefined;
+  correcting: boolean;
+  unsaved: (changed: boolean) => void;
+}) {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const mounted = useMountedRef();
   const [start] = useState(() => plantingFormOf(plot, correcting));
   const [variety, setVariety] = useState<string | undefined>(start.variety);
   const [method, setMethod] = useState<string | undefined>(start.method);
@@ -119,48 +158,48 @@ export function SetPlantingScreen({ id, correcting = false }: { id: string; corr
     if (picked !== undefined && mounted.current) setPlantingDate(picked);
   };
 
+  const unsavedChanges =
+    (variety !== start.variety ||
+      method !== start.method ||
+      plantingDate?.getTime() !== start.date?.getTime()) &&
+    !save.busy &&
+    !closeEarlier.busy;
+  useEffect(() => unsaved(unsavedChanges), [unsaved, unsavedChanges]);
+
   return (
-    <div className={styles.page}>
-      <AppTopBar
-        title={
-          correcting ? l.t('Correct planting', 'Betulkan tanaman') : l.t('Planting date', 'Tarikh tanaman')
-        }
-        icon="close"
+    <div className={styles.column}>
+      {plot && (
+        <div className={styles.plotNameBox} data-testid="planting-plot-name">
+          {plot.name}
+        </div>
+      )}
+      <div className={styles.gap24} />
+      <DropdownField
+        ref={varietyField}
+        label={l.t('Rice variety', 'Jenis padi')}
+        value={variety ?? ''}
+        placeholder={l.t('e.g. MR 219', 'cth. MR 219')}
+        onTap={() => void pickVariety()}
       />
-      <div className={styles.column}>
-        {plot && (
-          <div className={styles.plotNameBox} data-testid="planting-plot-name">
-            {plot.name}
-          </div>
-        )}
-        <div className={styles.gap24} />
-        <DropdownField
-          ref={varietyField}
-          label={l.t('Rice variety', 'Jenis padi')}
-          value={variety ?? ''}
-          placeholder={l.t('e.g. MR 219', 'cth. MR 219')}
-          onTap={() => void pickVariety()}
-        />
-        <div className={styles.gap12} />
-        <DropdownField label="SOP" value={sopName} />
-        <div className={styles.gap12} />
-        <DropdownField
-          ref={methodField}
-          label={l.t('Planting Method', 'Cara Penanaman')}
-          value={sopLabelFor(l, method) ?? ''}
-          placeholder={l.t('Enter Planting Method', 'Masukkan Cara Penanaman')}
-          onTap={() => void pickMethod()}
-        />
-        <div className={styles.gap12} />
-        <DateField
-          label={l.t('Planting date', 'Tarikh tanaman')}
-          value={plantingDate ? formatMalayDate(plantingDate) : undefined}
-          placeholder={l.t('Select planting date', 'Sila pilih tarikh tanaman')}
-          onTap={() => void pickPlantingDate()}
-        />
-        <div className={styles.gap16} />
-        <PrimaryButton label={l.t('Save', 'Simpan')} enabled={chosen && !closeEarlier.busy} action={save} />
-      </div>
+      <div className={styles.gap12} />
+      <DropdownField label="SOP" value={sopName} />
+      <div className={styles.gap12} />
+      <DropdownField
+        ref={methodField}
+        label={l.t('Planting Method', 'Cara Penanaman')}
+        value={sopLabelFor(l, method) ?? ''}
+        placeholder={l.t('Enter Planting Method', 'Masukkan Cara Penanaman')}
+        onTap={() => void pickMethod()}
+      />
+      <div className={styles.gap12} />
+      <DateField
+        label={l.t('Planting date', 'Tarikh tanaman')}
+        value={plantingDate ? formatMalayDate(plantingDate) : undefined}
+        placeholder={l.t('Select planting date', 'Sila pilih tarikh tanaman')}
+        onTap={() => void pickPlantingDate()}
+      />
+      <div className={styles.gap16} />
+      <PrimaryButton label={l.t('Save', 'Simpan')} enabled={chosen && !closeEarlier.busy} action={save} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 // Plot rows with their planting and completions → the Plot and Task records the app reads.
 import { type Day, dayFromIsoDate } from './days.js';
 import type { PlotJson, TaskJson } from '../routes/schemas.js';
-import { type CompletionInput, generateSchedule, type StockNeed } from './schedule/generator.js';
+import { type CompletionInput, generateSchedule } from './schedule/generator.js';
+import type { StockNeed } from '../shared/low_stock.js';
 import { type SopType, sopTypes } from './schedule/sop_table.js';
 import type { Lang } from './lang.js';
 import { ringgitOf } from '../shared/money.js';

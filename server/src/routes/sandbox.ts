@@ -80,6 +80,11 @@ export async function sandboxRoutes(scope: FastifyInstance, ctx: AppContext): Pr
             properties: {
               plots: { type: 'array', items: plotSchema },
               tasks: { type: 'array', items: taskSchema },
+              needs: {
+                type: 'object',
+                description: 'kg each stock category is needed by open input tasks in the next 30 days',
+                additionalProperties: { type: 'number' },
+              },
             },
           },
           ...errorResponses,

@@ -8,7 +8,7 @@ import { farmSchedule } from '../domain/farm_records.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../shared/money.js';
-import { isLowStock, needsByCategory } from '../domain/low_stock.js';
+import { isLowStock, needsByCategory } from '../shared/low_stock.js';
 import { quantitiesJson } from '../shared/stock_use.js';
 import { newId, nextSeq } from '../domain/secrets.js';
 import { answerCachedList } from '../plugins/list_answers.js';

@@ -299,6 +299,22 @@ describe('stock that follows use in test mode, as on the service', () => {
     expect(Object.values(await app.sandbox().completions())).toEqual([expect.objectContaining({ usedThousandths: 500 })]);
   });
 
+  it('marks an item low as the service does: nothing left, or less than the open tasks need soon', async () => {
+    const { draw, left } = await farmWithStock({ category: 'Baja Butir' });
+    const needing = (kg: number): ScheduleAnswer => (input) => ({
+      body: { ...(realisticSchedule(input).body as Json), needs: { 'Baja Butir': kg, Racun: 500 } },
+    });
+    scheduleAnswer = needing(60);
+    expect((await left()).lowStock).toBe(false);
+    await draw(45, 'kg');
+    expect((await left()).lowStock).toBe(true);
+    scheduleAnswer = needing(55);
+    expect((await left()).lowStock).toBe(false);
+    scheduleAnswer = realisticSchedule;
+    await draw(100, 'kg');
+    expect(await left()).toMatchObject({ remainingQuantity: 0, lowStock: true });
+  });
+
   it('counts a liquid in litres', async () => {
     const { draw, left, seasonCost } = await farmWithStock({ unitCount: 4, weightPerUnitKg: 0.5, volumePerUnitL: 1, totalCostRm: 80 });
     await draw(1250, 'mL');

@@ -17,6 +17,7 @@ import {
 } from './sandbox_store';
 import { ringgitOf, senOf } from '../../../../server/src/shared/money';
 import { thousandthsOf, valueOfSen } from '../../../../server/src/shared/quantities';
+import { isLowStock } from '../../../../server/src/shared/low_stock';
 import { quantitiesJson } from '../../../../server/src/shared/stock_use';
 
 /** What the interceptor reads at the moment of each request (never watched). */
@@ -116,14 +117,15 @@ export class SandboxInterceptor {
       await this.inputs.store.complete(body.taskId, body);
       return { answer: { ok: true } };
     },
-    listStock: async () => ({ answer: (await this.inputs.store.list('stock')).map(stockJson) }),
+    listStock: async () => ({ answer: await this.stock() }),
     // The form sends the whole item: what it leaves out is gone, but what tasks used stays.
     updateStock: async (id, body) => {
       const changed = await this.inputs.store.change('stock', id, (stored) => ({
         ...body,
         ...(stored.usedThousandths === undefined ? {} : { usedThousandths: stored.usedThousandths }),
       }));
-      return changed === undefined ? 'notFound' : { answer: stockJson(changed) };
+      // The low-stock mark here knows only what is left; the list read next weighs the tasks too.
+      return changed === undefined ? 'notFound' : { answer: stockJson(changed, new Map()) };
     },
   };
 
@@ -225,6 +227,20 @@ export class SandboxInterceptor {
     });
   }
 
+  /**
+   * The stock items with what is used and left, and the low-stock mark the service gives: by what
+   * the planted test plots' open input tasks need soon (from the schedule, asked only when a plot
+   * is planted).
+   */
+  async stock(): Promise<readonly JsonObject[]> {
+    const items = await this.inputs.store.list('stock');
+    const planted = (await this.inputs.store.plots()).filter(isPlanted);
+    const needs = planted.length === 0 || items.length === 0 ? undefined : (await this.preview(planted)).needs;
+    const byCategory = new Map<string, number>();
+    if (isObject(needs)) for (const [category, kg] of Object.entries(needs)) if (typeof kg === 'number') byCategory.set(category, kg);
+    return items.map((item) => stockJson(item, byCategory));
+  }
+
   async tasks(): Promise<readonly unknown[]> {
     const planted = (await this.inputs.store.plots()).filter(isPlanted);
     if (planted.length === 0) return [];
@@ -308,10 +324,16 @@ function isPlanted(plot: JsonObject): boolean {
   return plot.status === 'planted' && plot.plantingDate !== undefined && plot.plantingDate !== null;
 }
 
-/** A stored stock item as the service answers it: with its measure and what is used and left. */
-function stockJson(item: JsonObject): JsonObject {
+/** A stored stock item as the service answers it: its measure, what is used and left, and the low-stock mark. */
+function stockJson(item: JsonObject, needs: ReadonlyMap<string, number>): JsonObject {
   const fields = Object.entries(item).filter(([key]) => key !== 'usedThousandths');
-  return { ...Object.fromEntries(fields), ...quantitiesJson(quantitiesOf(item)) };
+  const quantities = quantitiesOf(item);
+  const category = typeof item.category === 'string' ? item.category : null;
+  return {
+    ...Object.fromEntries(fields),
+    ...quantitiesJson(quantities),
+    lowStock: isLowStock({ ...quantities, category }, needs),
+  };
 }
 
 function readyToPlantDto(plot: JsonObject): JsonObject {

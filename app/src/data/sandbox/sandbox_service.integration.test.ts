@@ -9,6 +9,8 @@ import { authTokenProvider } from '../api/api_providers';
 import { localIsoDateTime } from '../api/local_date_time';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
+import { makeStockItem } from '../models/stock_item';
+import { stockRepositoryProvider } from '../repositories/stock_repository';
 import { tasksProvider, tasksRepositoryProvider } from '../repositories/tasks_repository';
 
 // The clients take the service address from the build settings; here it is the real farm service.
@@ -24,7 +26,54 @@ beforeAll(async () => {
 
 afterAll(() => service?.stop(), 20_000);
 
+/** A farmer signed in on a fresh app state; the number tells farmers apart. */
+async function signedIn(phone: string) {
+  const store = createStore();
+  store.set(preferencesStoreProvider, memoryPreferencesStore());
+  const auth = store.get(authRepositoryProvider);
+  const devCode = await auth.requestOtp('register', phone, 'Pak Ali');
+  store.get(authTokenProvider).token = (await auth.verifyOtp(devCode!, phone)).token;
+  return store;
+}
+
 describe('test mode against the farm service', () => {
+  it('marks low stock and takes stock off as the service does for the same farm', async () => {
+    const plantingDate = new Date();
+    plantingDate.setHours(0, 0, 0, 0);
+    plantingDate.setDate(plantingDate.getDate() - 10);
+    /** The same farm on the service (test mode off) and on the device (on): what its stock list says. */
+    const stockOf = async (phone: string, testMode: boolean) => {
+      const store = await signedIn(phone);
+      await store.set(sandboxControllerProvider, testMode);
+      const plot = await store.get(plotsRepositoryProvider).create({ name: 'Tapak', areaHa: 2 });
+      await store.get(plotsRepositoryProvider).setPlanting({
+        plotId: plot.id,
+        variety: 'MR297',
+        sopType: 'broadcast',
+        plantingDate: localIsoDateTime(plantingDate),
+      });
+      const stock = store.get(stockRepositoryProvider);
+      const item = (name: string, unitCount: number) =>
+        makeStockItem({ id: '', name, category: 'Baja Butir', unitType: 'Beg', unitCount, weightPerUnitKg: 10, totalCostRm: 50 });
+      const used = await stock.create(item('Little', 3));
+      await stock.create(item('Plenty', 200));
+      await stock.create(item('None', 0));
+      const input = (await store.get(tasksRepositoryProvider).list('en')).find((task) => task.stockCategory === 'Baja Butir');
+      await store.get(tasksRepositoryProvider).complete({
+        taskId: input!.id,
+        status: 'done',
+        comment: '',
+        stockUse: { stockItemId: used.id, usedAmount: 12500, usedUnit: 'g' },
+      });
+      return (await stock.list()).map(({ name, lowStock, remainingQuantity }) => ({ name, lowStock, remainingQuantity }));
+    };
+    const onService = await stockOf('0123450001', false);
+    expect(onService.map((item) => item.lowStock)).toContain(true);
+    expect(onService.map((item) => item.lowStock)).toContain(false);
+    expect(await stockOf('0123450002', true)).toEqual(onService);
+  }, 30_000);
+
+
   it('plants, schedules and completes on the device, with nothing stored on the service', async () => {
     const store = createStore();
     const prefs = memoryPreferencesStore();

@@ -12,12 +12,12 @@ import {
   seedlingAgeAtTransplantDays,
   type SopType,
   sopRows,
-  type StockCategory,
   type TaskRow,
   unknownVarietyMaturityDays,
 } from './sop_table.js';
 import type { TaskJson } from '../../routes/schemas.js';
 import { riceVarieties } from '../../shared/rice_varieties.js';
+import type { StockNeed } from '../../shared/low_stock.js';
 
 /** The key of the harvest task, the same for every planting method. */
 export const harvestTaskKey = 'harvest';
@@ -57,14 +57,6 @@ export interface PlantedFields {
   cropType: string;
   /** Present (true) once the expected harvest is more than 14 days past. */
   harvestDue?: true;
-}
-
-/** What an open input task will draw from the farmer's stock, for the low-stock mark. */
-export interface StockNeed {
-  category: StockCategory;
-  kg: number;
-  dueDays: number;
-  daysLeft: number;
 }
 
 export interface ScheduleResult {

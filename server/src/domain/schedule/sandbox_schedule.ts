@@ -5,6 +5,7 @@ import type { Lang } from '../lang.js';
 import { type CompletionInput, generateSchedule, sortTasks } from './generator.js';
 import type { SopType } from './sop_table.js';
 import type { TaskJson } from '../../routes/schemas.js';
+import { needsByCategory, type StockNeed } from '../../shared/low_stock.js';
 
 export interface SandboxInput {
   plots: readonly {
@@ -50,6 +51,7 @@ export function sandboxSchedule(input: SandboxInput): SandboxResult {
 
   const plots: Record<string, unknown>[] = [];
   const tasks: TaskJson[] = [];
+  const needs: StockNeed[] = [];
   for (const [index, p] of input.plots.entries()) {
     const plantingDay = farmDayOfDateTime(p.plantingDate, input.timeZone);
     if (plantingDay === undefined) return { ok: false, badPlot: index };
@@ -65,6 +67,9 @@ export function sandboxSchedule(input: SandboxInput): SandboxResult {
     });
     plots.push({ id: p.plotId, name, areaHa: p.areaHa, variety, sopType: p.sopType, ...schedule.plot });
     tasks.push(...schedule.tasks);
+    needs.push(...schedule.needs);
   }
-  return { ok: true, json: JSON.stringify({ plots, tasks: sortTasks(tasks) }) };
+  // What the open input tasks need of each stock category soon: the phone marks low stock by it.
+  const needsJson = Object.fromEntries(needsByCategory(needs));
+  return { ok: true, json: JSON.stringify({ plots, tasks: sortTasks(tasks), needs: needsJson }) };
 }

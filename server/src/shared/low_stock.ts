@@ -1,8 +1,16 @@
 // An item is low when nothing of it is left, or when what is left (bought, less what completed
 // tasks used) cannot cover what the farmer's open input tasks of its category need in the next 30 days.
-import { wholeOf } from '../shared/quantities.js';
-import type { StockNeed } from './schedule/generator.js';
-import { boughtThousandths, leftThousandths, type StockQuantities } from '../shared/stock_use.js';
+// The service and the phone's test mode apply the same rule.
+import { wholeOf } from './quantities.js';
+import { boughtThousandths, leftThousandths, type StockQuantities } from './stock_use.js';
+
+/** What an open input task will draw from the farmer's stock, as the schedule works it out. */
+export interface StockNeed {
+  category: string;
+  kg: number;
+  dueDays: number;
+  daysLeft: number;
+}
 
 export const LOW_STOCK_HORIZON_DAYS = 30;
 

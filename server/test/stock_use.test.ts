@@ -2,9 +2,16 @@
 // what they used from the item they name.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { amountInMeasure, shareOfSen, thousandthsOf, valueOfSen } from '../src/shared/quantities.js';
+import {
+  amountInMeasure,
+  productThousandths,
+  shareOfSen,
+  thousandthsOf,
+  valueOfSen,
+} from '../src/shared/quantities.js';
 import { useOf } from '../src/shared/stock_use.js';
-import { signedInFarmer } from './helpers.js';
+import type { TaskJson } from '../src/routes/schemas.js';
+import { payloads, signedInFarmer } from './helpers.js';
 
 describe('amounts in thousandths of their measure', () => {
   it.each([
@@ -31,6 +38,17 @@ describe('amounts in thousandths of their measure', () => {
         expect(thousandthsOf(grams / 1_000_000, 'tan')).toBe(grams);
       }),
     );
+  });
+
+  it.each([
+    [90, 0.86, 'kg', 77_400], // 90 × 0.86 is 77.39999999999999 in floating point
+    [330, 0.2877, 'g', 95], // 94.941 g: to the gram, halves up
+    [2.5, 0.86, 'L', 2_150],
+    [0.1, 0.3, 'kg', 30],
+    [150, 0, 'kg', 0],
+    [240, 12_345.6789, 'kg', 2_962_962_936],
+  ] as const)('%s × %s %s → %s thousandths', (rate, extent, unit, expected) => {
+    expect(productThousandths(rate, extent, unit)).toBe(expected);
   });
 
   it('shares costs and values yields to the sen, halves up', () => {
@@ -189,5 +207,46 @@ describe('completions that draw on stock', () => {
     });
     const [season] = (await call('GET', `/plots/${plot}/seasons`)).json<Record<string, unknown>[]>();
     expect(season).toMatchObject({ costRm: 55, returnRm: 5850, marginRm: 5795 });
+  });
+});
+
+describe('the planned amounts of input tasks', () => {
+  const farmer = signedInFarmer();
+  const { call } = farmer;
+
+  it('gives each input task its amount in kg or L exactly, the same in test mode', async () => {
+    const plot = await farmer.s.addPlot(farmer.token, { name: 'Relung', areaHa: 0.2877 });
+    await call('PATCH', `/plots/${plot}/planting`, payloads.planting({ variety: 'MR220 CL-2' }));
+    const planned = (tasks: TaskJson[]) =>
+      Object.fromEntries(
+        tasks.map((t) => [t.id.split(':')[1], t.plannedQuantity && [t.plannedQuantity, t.plannedMeasure]]),
+      );
+    const expected = {
+      sowing: [40.278, 'kg'], // the herbicide-tolerant line's 140 kg/ha
+      weed_pre: [0.719, 'L'], // 0.71925 L to the mL
+      weed_post: [0.095, 'kg'], // 330 g/ha: 94.941 g
+      fert_1: [69.048, 'kg'],
+      fert_2: [25.893, 'kg'],
+      fert_3: [43.155, 'kg'],
+    };
+    const tasks = (await call('GET', '/tasks')).json<TaskJson[]>();
+    expect(Object.fromEntries(Object.entries(planned(tasks)).filter(([, v]) => v))).toEqual(expected);
+    // Field work and observations plan no amount.
+    expect(tasks.filter((t) => !t.isInput).every((t) => t.plannedQuantity === undefined)).toBe(true);
+
+    const sandbox = await call('POST', '/sandbox/schedule', {
+      plots: [
+        {
+          plotId: 'device-plot',
+          plotName: 'Relung',
+          areaHa: 0.2877,
+          variety: 'MR220 CL-2',
+          sopType: 'broadcast',
+          plantingDate: '2025-02-01T00:00:00.000',
+        },
+      ],
+    });
+    const deviceTasks = sandbox.json<{ tasks: TaskJson[] }>().tasks;
+    expect(Object.fromEntries(Object.entries(planned(deviceTasks)).filter(([, v]) => v))).toEqual(expected);
   });
 });

@@ -128,6 +128,11 @@ export const taskSchema = {
       type: 'string',
       description: "an input task's stock category, the items it may draw on",
     },
+    plannedQuantity: {
+      type: 'number',
+      description: "an input task's recommended amount in plannedMeasure, exact to the thousandth",
+    },
+    plannedMeasure: { type: 'string', enum: ['kg', 'L'] },
     dateRange: { type: 'string' },
     actualAmount: { type: 'string' },
     comment: { type: 'string' },

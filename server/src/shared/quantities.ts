@@ -48,6 +48,22 @@ export function thousandthsOf(amount: number, unit: AmountUnit): number {
 }
 
 /**
+ * `rate` × `extent` of `unit` in thousandths of its measure, worked out on the decimals as written
+ * and rounded once: 90 kg a hectare on 0.86 ha → 77,400 (g), where 90 × 0.86 in floating point is
+ * 77.39999999999999.
+ */
+export function productThousandths(rate: number, extent: number, unit: AmountUnit): number {
+  const a = decimalOf(rate);
+  const b = decimalOf(extent);
+  return Number(roundedQuotient(a.num * b.num * unitTable[unit].thousandths, a.den * b.den));
+}
+
+/** What `count` packages of `perUnit` each hold, in thousandths of the measure (5 × 20 kg → 100,000). */
+export function packagedThousandths(count: number, perUnit: number, measure: Measure): number {
+  return count * thousandthsOf(perUnit, measure);
+}
+
+/**
  * The amount converted to an item counted in `measure`, in thousandths of it; undefined when the
  * units cannot meet (a weight against an item counted by volume, or the other way round).
  */

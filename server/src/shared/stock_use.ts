@@ -5,8 +5,8 @@ import {
   type AmountUnit,
   amountInMeasure,
   type Measure,
+  packagedThousandths,
   shareOfSen,
-  thousandthsOf,
   wholeOf,
 } from './quantities.js';
 
@@ -25,11 +25,9 @@ export function measureOfItem(item: StockQuantities): Measure {
 
 /** What the item held when bought, in thousandths of its measure (5 bags × 20 kg → 100,000 g). */
 export function boughtThousandths(item: StockQuantities): number {
-  const perUnit =
-    item.volume_per_unit_l === null
-      ? thousandthsOf(item.weight_per_unit_kg, 'kg')
-      : thousandthsOf(item.volume_per_unit_l, 'L');
-  return item.unit_count * perUnit;
+  return item.volume_per_unit_l === null
+    ? packagedThousandths(item.unit_count, item.weight_per_unit_kg, 'kg')
+    : packagedThousandths(item.unit_count, item.volume_per_unit_l, 'L');
 }
 
 /** What is left, in thousandths of its measure; never below nothing. */

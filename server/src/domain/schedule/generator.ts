@@ -16,6 +16,7 @@ import {
   unknownVarietyMaturityDays,
 } from './sop_table.js';
 import type { TaskJson } from '../../routes/schemas.js';
+import { measureOf, productThousandths, wholeOf } from '../../shared/quantities.js';
 import { riceVarieties } from '../../shared/rice_varieties.js';
 import type { StockNeed } from '../../shared/low_stock.js';
 
@@ -130,10 +131,8 @@ export function formatQuantity(n: number): string {
   return String(Math.round(n * f) / f);
 }
 
-function amountFor(input: InputAmount, areaHa: number, tolerant: boolean): number {
-  const perHa =
-    tolerant && input.perHaHerbicideTolerant !== undefined ? input.perHaHerbicideTolerant : input.perHa;
-  return perHa * areaHa;
+function perHaFor(input: InputAmount, tolerant: boolean): number {
+  return tolerant && input.perHaHerbicideTolerant !== undefined ? input.perHaHerbicideTolerant : input.perHa;
 }
 
 export function amountText(input: InputAmount, amount: number, lang: Lang): string {
@@ -175,9 +174,13 @@ function taskFrom(
   };
   if (r.threshold) task.threshold = r.threshold[lang];
   if (r.input) {
-    const amount = amountFor(r.input, plot.areaHa, tolerant);
+    const perHa = perHaFor(r.input, tolerant);
+    const amount = perHa * plot.areaHa;
     task.recommendedAmount = amountText(r.input, amount, lang);
     task.stockCategory = r.input.category;
+    // The same amount exactly, in kg or L, for what the rest of the season will cost.
+    task.plannedQuantity = wholeOf(productThousandths(perHa, plot.areaHa, r.input.unit));
+    task.plannedMeasure = measureOf(r.input.unit);
     if (status === 'open')
       needs.push({ category: r.input.category, kg: amount * kgPerUnit[r.input.unit], dueDays, daysLeft });
   }

@@ -39,6 +39,9 @@ const texts = {
     back: 'Back',
     noConnection: 'Error: Cannot connect to the server.',
     tryAgain: 'Try again',
+    forecast: 'Forecast',
+    priceUnknown: 'Price unknown',
+    unpriced: 'Not counted, no stock price: Paddy seed (kg), Herbicide (L), Herbicide (kg).',
   },
   ms: {
     ...shellTexts.ms,
@@ -63,6 +66,9 @@ const texts = {
     back: 'Kembali',
     noConnection: 'Ralat: Tidak dapat menyambung ke pelayan.',
     tryAgain: 'Cuba lagi',
+    forecast: 'Ramalan',
+    priceUnknown: 'Harga tidak diketahui',
+    unpriced: 'Tidak dikira, tiada harga stok: Benih padi (kg), Racun Rumpai (L), Racun Rumpai (kg).',
   },
 } as const;
 
@@ -111,12 +117,17 @@ for (const language of ['en', 'ms'] as const) {
     const t = texts[language];
     const token = await registerThroughApp(page, 'Rahim', language);
     await addPlantedPlot(service, token);
+    // The home screen read the farm before the plot was planted behind its back.
+    await page.reload();
 
     await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
     const summary = page.getByTestId('finance-summary');
-    // No stock, and no inputs used this season yet; no forecast that always reads RM 0.
+    // No stock, and no inputs used this season yet; the forecast has no price to go by, and says
+    // so rather than reading RM 0.
     await expect(summary.getByText('RM 0.00', { exact: true })).toHaveCount(2);
     await expect(summary.getByText('RM 0', { exact: true })).toHaveCount(0);
+    const forecast = summary.locator('div').filter({ has: page.getByText(t.forecast, { exact: true }) });
+    await expect(forecast).toContainText(t.priceUnknown);
     await saveScreenshot(page, `finance_empty_${language}`);
 
     await page.getByRole('button', { name: t.inventory, exact: true }).click();
@@ -171,6 +182,9 @@ for (const language of ['en', 'ms'] as const) {
     await page.getByRole('button', { name: t.back }).click();
     await page.getByRole('button', { name: t.back }).click();
     await expect(page.getByTestId('finance-summary')).toContainText('RM 150.00');
+    // The plot's open fertiliser tasks plan 960 kg: at RM 1.50 a kg (100 kg for RM 150), RM 1,440.
+    // Seed and herbicide have no price in stock and are named, not counted.
+    await expect(forecast).toContainText(`RM 1,440.00${t.unpriced}`);
     await saveScreenshot(page, `finance_items_${language}`);
 
     // Enough urea for the month clears the mark; 100 kg did not.
@@ -213,10 +227,11 @@ for (const language of ['en', 'ms'] as const) {
     await expect(page.getByText(t.emptyText)).toHaveCount(0);
     await saveScreenshot(page, `inventory_offline_${language}`);
 
-    // With the load failed, the finance tab's cost is unknown: neither a figure nor "RM 0.00".
+    // With the load failed, the finance tab's cost and forecast (priced from the stock) are
+    // unknown: neither a figure nor "RM 0.00".
     await page.getByRole('button', { name: t.back }).click();
     const summary = page.getByTestId('finance-summary');
-    await expect(summary.getByText('RM —', { exact: true })).toBeVisible();
+    await expect(summary.getByText('RM —', { exact: true })).toHaveCount(2);
     // The one "RM 0.00" is the season's inputs, known from the plots, which did load.
     await expect(summary.getByText('RM 0.00', { exact: true })).toHaveCount(1);
     await page.getByRole('button', { name: t.inventory, exact: true }).click();

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -61,4 +62,17 @@ export async function startFarmService(): Promise<RunningFarmService> {
     await stop();
     throw error;
   }
+}
+
+/**
+ * Runs the service for the tests of the calling file and points the build settings, which the
+ * file mocks (`vi.mock` must stay in the test file itself), at it.
+ */
+export function runFarmServiceFor(settings: { serviceBaseUrl: string }): void {
+  let service: RunningFarmService | undefined;
+  beforeAll(async () => {
+    service = await startFarmService();
+    settings.serviceBaseUrl = service.baseUrl;
+  }, 60_000);
+  afterAll(() => service?.stop(), 20_000);
 }

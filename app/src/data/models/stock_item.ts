@@ -28,6 +28,11 @@ export type StockItem = {
 export const stockMeasures = ['kg', 'L'] as const;
 export type StockMeasure = (typeof stockMeasures)[number];
 
+/** What an item is counted in: a liquid (one with litres per unit) by volume, anything else by weight. */
+export function measureOfStockItem(item: Pick<StockItem, 'volumePerUnitL'>): StockMeasure {
+  return item.volumePerUnitL === undefined ? 'kg' : 'L';
+}
+
 export const stockItemRecord = defineRecord<StockItem>('StockItem', {
   id: field.text,
   name: field.text,

@@ -1,4 +1,5 @@
 import { defineRecord, field } from './record';
+import { stockMeasures, type StockMeasure } from './stock_item';
 
 export const TaskStatus = { open: 'open', done: 'done', notNeeded: 'notNeeded' } as const;
 export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
@@ -34,6 +35,9 @@ export interface Task {
   readonly recommendedAmount?: string;
   /** An input task's stock category: the stock items it may draw on. */
   readonly stockCategory?: string;
+  /** An input task's recommended amount in its measure (kg or L), exact to the thousandth. */
+  readonly plannedQuantity?: number;
+  readonly plannedMeasure?: StockMeasure;
   readonly dateRange?: string;
   readonly actualAmount?: string;
   readonly comment?: string;
@@ -56,6 +60,8 @@ export const taskRecord = defineRecord<Task>('Task', {
   isHarvest: field.flag(false),
   recommendedAmount: field.optionalText,
   stockCategory: field.optionalText,
+  plannedQuantity: field.optionalReal,
+  plannedMeasure: field.optionalMember(stockMeasures),
   dateRange: field.optionalText,
   actualAmount: field.optionalText,
   comment: field.optionalText,

@@ -3,11 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeService, heldAnswers, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
-import { flush, stockJson } from './finance.test_support';
+import { flush, stockJson, taskJson } from './finance.test_support';
 import { FinanceScreen } from './finance_screen';
 
-/** The two figures of the summary, as read: caption and value of each card. */
+/** The figures of the summary, as read: caption and value of each card. */
 const summary = () => within(screen.getByTestId('finance-summary'));
+/** The summary card captioned `label`. */
+const card = (label: string) => summary().getByText(label).parentElement;
 
 describe('the finance tab', () => {
   it('shows "RM —" until the stock arrives, then its cost added to the sen', async () => {
@@ -25,7 +27,7 @@ describe('the finance tab', () => {
       }),
     });
     await flush();
-    expect(summary().getByText('RM —')).toBeVisible();
+    expect(card('Current cost')).toHaveTextContent('RM —');
     // This season's inputs: what the plots' completed tasks drew from stock, to the sen.
     expect(summary().getByText('RM 180.30')).toBeVisible();
     expect(summary().queryByText('RM 0')).toBeNull();
@@ -36,7 +38,7 @@ describe('the finance tab', () => {
       stockJson({ id: 'd', totalCostRm: 0.2 }),
     ]);
     await flush();
-    expect(summary().getByText('RM 16.05')).toBeVisible();
+    expect(card('Current cost')).toHaveTextContent('RM 16.05');
   });
 
   it.each([
@@ -127,7 +129,6 @@ describe("the finance tab's harvest figures", () => {
       });
       renderScreen(<FinanceScreen />, { language: t.language, service });
       await flush();
-      const card = (label: string) => summary().getByText(label).parentElement;
       expect(card(t.returnLabel)).toHaveTextContent('RM 1,360.00');
       expect(card(t.marginLabel)).toHaveTextContent('RM 1,059.55');
       expect(service.requestsTo('GET', '/plots/p3/seasons')).toHaveLength(0);
@@ -147,5 +148,59 @@ describe("the finance tab's harvest figures", () => {
     expect(summary().getByText('Inputs used')).toBeVisible();
     expect(summary().queryByText('Return')).toBeNull();
     expect(summary().queryByText('Margin')).toBeNull();
+  });
+});
+
+describe("the finance tab's forecast", () => {
+  const input = (id: string, fields: Record<string, unknown>) =>
+    taskJson({ id, isInput: true, stockCategory: 'Baja Butir', plannedMeasure: 'kg', ...fields });
+  const tasks = [
+    input('p1:fert_2', { plannedQuantity: 77.4 }),
+    input('p1:fert_1', { plannedQuantity: 206.4, status: 'done' }),
+    input('p1:weed_post', { plannedQuantity: 0.095, stockCategory: 'Racun Rumpai' }),
+  ];
+
+  it.each([
+    {
+      language: 'en' as const,
+      label: 'Forecast',
+      note: 'Not counted, no stock price: Herbicide (kg). Add them to stock with their cost.',
+    },
+    {
+      language: 'ms' as const,
+      label: 'Ramalan',
+      note: 'Tidak dikira, tiada harga stok: Racun Rumpai (kg). Tambah ke stok bersama kosnya.',
+    },
+  ])('prices the planned inputs left at the stock prices and names what has none ($language)', async (t) => {
+    const held = heldAnswers();
+    renderScreen(<FinanceScreen />, {
+      language: t.language,
+      service: fakeService({
+        'GET /stock': () => json([stockJson()]), // RM 2.50 a kg
+        'GET /plots': () => json([]),
+        'GET /tasks': held.handler,
+      }),
+    });
+    await flush();
+    expect(card(t.label)).toHaveTextContent('RM —');
+    held.answer(tasks);
+    await flush();
+    expect(card(t.label)).toHaveTextContent(`RM 193.50${t.note}`);
+  });
+
+  it.each([
+    [[stockJson()], 'RM 193.50', 'Planned inputs still to use this season, at your stock prices'],
+    [[], 'Price unknown', 'Not counted, no stock price: Granular fertiliser (kg).'],
+  ])('with stock %j reads %s, never RM 0 for a price not known', async (stock, value, note) => {
+    renderScreen(<FinanceScreen />, {
+      language: 'en',
+      service: fakeService({
+        'GET /stock': () => json(stock),
+        'GET /plots': () => json([]),
+        'GET /tasks': () => json(tasks.slice(0, 2)),
+      }),
+    });
+    await flush();
+    expect(card('Forecast')).toHaveTextContent(`${value}${note}`);
   });
 });

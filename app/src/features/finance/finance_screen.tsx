@@ -4,21 +4,26 @@ import { formatRinggit, useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { useNavigator } from '../../core/router';
 import { MenuRow, StatCard, type IconName } from '../../core/widgets';
-import { currentCostText, harvestMoneyProvider, seasonInputsText } from './finance_summary';
+import { currentCostText, forecastText, harvestMoneyProvider, seasonInputsText } from './finance_summary';
 import styles from './finance_screen.module.css';
-import { shownPlotsProvider, shownStockProvider } from '../../data/offline/outbox_providers';
+import {
+  shownPlotsProvider,
+  shownStockProvider,
+  shownTasksProvider,
+} from '../../data/offline/outbox_providers';
 
 /**
- * The Finance tab: what the stock on hand cost, what this season's tasks used of it and, once
- * plots are harvested, what the harvests returned and their margin (the forecast stays off the
- * summary until it can be worked out), and the finance sections, of which only the
- * inventory is open so far (the others are drawn faded and ignore taps).
+ * The Finance tab: what the stock on hand cost, what this season's tasks used of it, what the
+ * inputs still planned will cost and, once plots are harvested, what the harvests returned and
+ * their margin; and the finance sections, of which only the inventory is open so far (the others
+ * are drawn faded and ignore taps).
  */
 export function FinanceScreen() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
   const inventory = useAtomValue(shownStockProvider);
   const plots = useAtomValue(shownPlotsProvider);
+  const tasks = useAtomValue(shownTasksProvider);
   const harvest = useAtomValue(harvestMoneyProvider);
 
   // A row not open yet says so, rather than just looking faded.
@@ -45,6 +50,11 @@ export function FinanceScreen() {
         <div className={styles.cards} data-testid="finance-summary">
           <StatCard label={l.t('Current cost', 'Kos semasa')} value={currentCostText(inventory)} />
           <StatCard label={l.t('Inputs used', 'Input digunakan')} value={seasonInputsText(plots)} />
+          <StatCard
+            label={l.t('Forecast', 'Ramalan')}
+            className={styles.wideCard}
+            {...forecastText(l, tasks, inventory)}
+          />
           {harvest && (
             <>
               <StatCard label={l.t('Return', 'Pulangan')} value={formatRinggit(harvest.returnSen / 100)} />

@@ -6,7 +6,11 @@ import type { Season } from '../../data/models/season';
 import type { StockItem } from '../../data/models/stock_item';
 import { plotsProvider } from '../../data/repositories/plots_repository';
 import { plotSeasonsProvider } from '../../data/repositories/seasons_repository';
+import type { Task } from '../../data/models/task';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { moneyText, roundHalfAway, senOf, sumInSen } from './number_forms';
+import { seasonForecast } from './season_forecast';
+import { stockCategoryLabel } from './stock_catalogue';
 
 /**
  * What is left of an item is worth, in sen: its cost for the share of it not used by completed
@@ -37,6 +41,47 @@ export function seasonInputsText(plots: AsyncValue<readonly Plot[]>): string {
   if (!known(plots)) return 'RM —';
   const planted = plots.value.filter((plot) => plot.status === PlotStatus.planted);
   return `RM ${moneyText(sumInSen(planted.map((plot) => plot.seasonCostRm ?? 0)))}`;
+}
+
+/** A summary card's figure, and the line under it when the figure needs saying what it is. */
+export interface CardText {
+  readonly value: string;
+  readonly note?: string;
+}
+
+/**
+ * The forecast card: what the season's open input tasks will still cost at the farmer's stock
+ * prices, naming what has no price (left out of the sum, never counted as RM 0). "RM —" until
+ * both lists are known.
+ */
+export function forecastText(
+  l: AppLocalizations,
+  tasks: AsyncValue<readonly Task[]>,
+  stock: AsyncValue<readonly StockItem[]>,
+): CardText {
+  const forecast = known(tasks) && known(stock) ? seasonForecast(tasks.value, stock.value) : undefined;
+  if (forecast === undefined) return { value: 'RM —' };
+  const value = forecast.anyPriced
+    ? `RM ${moneyText(forecast.costSen)}`
+    : l.t('Price unknown', 'Harga tidak diketahui');
+  if (forecast.unpriced.length === 0)
+    return {
+      value,
+      note: l.t(
+        'Planned inputs still to use this season, at your stock prices',
+        'Input terancang yang belum digunakan musim ini, pada harga stok anda',
+      ),
+    };
+  const names = forecast.unpriced
+    .map(({ category, measure }) => `${stockCategoryLabel(l, category)} (${measure})`)
+    .join(', ');
+  return {
+    value,
+    note: l.t(
+      `Not counted, no stock price: ${names}. Add them to stock with their cost.`,
+      `Tidak dikira, tiada harga stok: ${names}. Tambah ke stok bersama kosnya.`,
+    ),
+  };
 }
 
 /** The return and the margin, in sen, of the seasons harvested with a price; undefined without one. */

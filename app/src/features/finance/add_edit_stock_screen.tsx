@@ -10,17 +10,12 @@ import {
   FieldProblem,
   LabeledField,
   PrimaryButton,
-  ListState,
   listPhase,
   problemProps,
   showFieldMenu,
 } from '../../core/widgets';
 import { unitTypeLabel, unitTypeLabels, type StockItem } from '../../data/models/stock_item';
-import {
-  createStockItem,
-  inventoryProvider,
-  updateStockItem,
-} from '../../data/repositories/stock_repository';
+import { createStockItem, updateStockItem } from '../../data/repositories/stock_repository';
 import { nameOptions, stockCategories, stockCategoryForLabel, stockCategoryLabel } from './stock_catalogue';
 import {
   canSave,
@@ -28,13 +23,14 @@ import {
   editFormStart,
   stockFormProblems,
   stockItemToSave,
-  totalQtyText,
+  totalQuantity,
   withCategory,
   withPickedName,
   withTypedWeight,
   type StockForm,
 } from './stock_form';
-import { StockNotFound } from './stock_not_found';
+import { StockListPending, StockNotFound } from './stock_not_found';
+import { totalQuantityLabel } from './stock_quantity';
 import styles from './add_edit_stock_screen.module.css';
 import { shownStockProvider } from '../../data/offline/outbox_providers';
 
@@ -74,17 +70,7 @@ function EditStock({ id }: { id: string }) {
     if (found !== undefined) setLookup(found);
   }
 
-  if (found === undefined) {
-    return (
-      <div className={styles.page}>
-        <AppTopBar title={l.t('Update stock', 'Kemaskini stok')} />
-        {/* Until a list is known: its first load, or its failure. */}
-        <ListState provider={inventoryProvider} shown={shownStockProvider} empty={null}>
-          {() => null}
-        </ListState>
-      </div>
-    );
-  }
+  if (found === undefined) return <StockListPending title={l.t('Update stock', 'Kemaskini stok')} />;
   return found.item ? <StockFormPage edited={found.item} /> : <StockNotFound />;
 }
 
@@ -97,6 +83,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
 
   const saveAllowed = canSave(form, isEdit);
   const problems = stockFormProblems(l, form, isEdit);
+  const total = totalQuantity(form);
   const save = useWriteAction(isEdit ? updateStockItem : createStockItem, {
     enabled: saveAllowed,
     payload: () => stockItemToSave(form, edited),
@@ -202,10 +189,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
           {...problemProps('stock-volume-problem', problems.volume)}
         />
         <FieldProblem id="stock-volume-problem" text={problems.volume} />
-        <ReadOnlyField
-          label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
-          value={totalQtyText(form)}
-        />
+        <ReadOnlyField label={totalQuantityLabel(l, total.measure)} value={total.text} />
         <LabeledField
           label={l.t('Total cost (RM)', 'Jumlah kos (RM)')}
           keyboardType="decimal"

@@ -15,9 +15,8 @@ import { parseDecimal, parseWhole, ringgitText, shortestDecimalText, wholeText }
 import { stockCategories } from './stock_catalogue';
 import {
   canSave,
-  totalQtyKg,
   addFormStart,
-  totalQtyText,
+  totalQuantity,
   editFormStart,
   stockItemToSave,
   withCategory,
@@ -169,6 +168,7 @@ describe('the inventory list', () => {
       '5 beg • 100 kg • baki 0 kg',
     ],
     [en, { unitCount: 4, weightPerUnitKg: 1, volumePerUnitL: 0.5 }, '4 bag • 2 L'],
+    [en, { unitCount: 1, weightPerUnitKg: 0, volumePerUnitL: 0.5 }, '1 bag • 0.5 L'],
     [
       ms,
       { unitCount: 4, weightPerUnitKg: 1, volumePerUnitL: 1, measure: 'L', remainingQuantity: 2.75 },
@@ -183,16 +183,21 @@ describe('the stock form', () => {
   const form = (fields: Partial<StockForm>): StockForm => ({ ...addFormStart, ...fields });
 
   it.each([
-    ['5', '20', 100, '100'],
-    ['3', '2.5', 7.5, '8'],
-    ['0', '20', 0, ''],
-    ['5.5', '20', 0, ''],
-    ['5', '', 0, ''],
-    ['', '20', 0, ''],
-    [' 4 ', ' 12.5 ', 50, '50'],
-  ])('units %j × weight %j is %d kg, shown as %j', (units, weight, kg, shown) => {
-    expect(totalQtyKg({ units, weight })).toBe(kg);
-    expect(totalQtyText({ units, weight })).toBe(shown);
+    ['5', '20', '', 'kg', '100'],
+    ['3', '2.5', '', 'kg', '8'],
+    ['0', '20', '', 'kg', ''],
+    ['5.5', '20', '', 'kg', ''],
+    ['5', '', '', 'kg', ''],
+    ['', '20', '', 'kg', ''],
+    [' 4 ', ' 12.5 ', ' ', 'kg', '50'],
+    // A liquid: units × litres, whatever weight was typed, to the millilitre.
+    ['4', '20', '1', 'L', '4'],
+    ['3', '0', '0.25', 'L', '0.75'],
+    ['3', '0', '0.1', 'L', '0.3'],
+    ['4', '20', 'x', 'L', ''],
+    ['4', '20', '0', 'L', ''],
+  ])('units %j, weight %j, litres %j: total in %s shown as %j', (units, weight, volume, measure, text) => {
+    expect(totalQuantity({ units, weight, volume })).toEqual({ measure, text });
   });
 
   const ready = { unitType: 'Beg', units: '3', weight: '20', cost: '150', name: 'Urea (46:0:0)' };

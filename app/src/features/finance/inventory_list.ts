@@ -1,8 +1,8 @@
 // What the inventory list shows: which sections, which items, which open first.
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { unitTypeLabel, type StockItem } from '../../data/models/stock_item';
-import { wholeText } from './number_forms';
+import { measureOfStockItem, unitTypeLabel, type StockItem } from '../../data/models/stock_item';
 import { firstStockCategory, stockCategories } from './stock_catalogue';
+import { totalQuantityText } from './stock_quantity';
 
 /** The search as matched: without surrounding white space, in lower case ("" is no search). */
 export function searchQuery(text: string): string {
@@ -43,12 +43,15 @@ export function initExpanded(items: readonly StockItem[]): string {
  */
 export function itemSummaryLine(l: AppLocalizations, item: StockItem): string {
   const unit = unitTypeLabel(l, item.unitType).toLowerCase();
-  const liquid = item.volumePerUnitL !== undefined;
-  const bought = liquid
-    ? `${wholeText(item.unitCount * (item.volumePerUnitL ?? 0))} L`
-    : `${wholeText(item.unitCount * item.weightPerUnitKg)} kg`;
-  const line = `${item.unitCount} ${unit} • ${bought}`;
+  const measure = measureOfStockItem(item);
+  const line = `${item.unitCount} ${unit} • ${totalQuantityOf(item)} ${measure}`;
   if (item.remainingQuantity === undefined) return line;
-  const left = `${String(item.remainingQuantity)} ${item.measure ?? (liquid ? 'L' : 'kg')}`;
+  const left = `${String(item.remainingQuantity)} ${item.measure ?? measure}`;
   return `${line} • ${l.t(`${left} left`, `baki ${left}`)}`;
+}
+
+/** What the item held when bought, as the stock screens write it: whole kg, or litres for a liquid. */
+export function totalQuantityOf(item: StockItem): string {
+  const measure = measureOfStockItem(item);
+  return totalQuantityText(item.unitCount, item.volumePerUnitL ?? item.weightPerUnitKg, measure);
 }

@@ -74,21 +74,73 @@ describe('the stock details', () => {
   });
 
   it.each([
-    ['while the list loads', 'a', () => new Promise<never>(() => undefined)],
-    ['for a wrong id', 'zzz', () => json([stockJson({ id: 'a' })])],
-    ['without an id', '', () => json([stockJson({ id: 'a' })])],
-    ['when the load failed', 'a', () => 'offline' as const],
-  ])('shows only "Coming soon" %s', async (_case, id, answer) => {
-    renderScreen(<StockDetailsScreen id={id} />, {
-      language: 'en',
-      service: fakeService({ 'GET /stock': answer }),
-    });
+    ['for a wrong id', 'zzz'],
+    ['without an id', ''],
+  ])('shows only "Coming soon" %s', async (_case, id) => {
+    details(id, [stockJson({ id: 'a' })]);
     await flush();
     expect(screen.getByRole('heading', { name: 'Details' })).toBeVisible();
     expect(screen.getByText('Coming soon')).toBeVisible();
     expect(screen.queryAllByTestId('detail-row')).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Edit info' })).toBeNull();
   });
+
+  it.each(['en', 'ms'] as const)(
+    'spins while the list loads and says when it failed, with a retry that shows the item (%s)',
+    async (language) => {
+      const stock = heldAnswers();
+      renderScreen(<StockDetailsScreen id="a" />, {
+        language,
+        service: fakeService({ 'GET /stock': stock.handler }),
+      });
+      await flush();
+      const [title, loading, soon, retry] =
+        language === 'en'
+          ? ['Details', 'Loading', 'Coming soon', 'Try again']
+          : ['Butiran', 'Memuatkan', 'Akan datang', 'Cuba lagi'];
+      expect(screen.getByRole('heading', { name: title })).toBeVisible();
+      expect(screen.getByRole('progressbar', { name: loading })).toBeVisible();
+      expect(screen.queryByText(soon)).toBeNull();
+      stock.fail();
+      await flush();
+      expect(screen.queryByText(soon)).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: retry }));
+      stock.answer([stockJson({ id: 'a', name: 'Urea' })]);
+      await flush();
+      expect(rows()).toContainEqual([language === 'en' ? 'Name/Brand' : 'Nama/Jenama', 'Urea']);
+    },
+  );
+
+  it.each([
+    ['en', ['Litres per unit (L)', '0.5'], ['Total quantity (L)', '1.5'], ['Left after use (L)', '0.75']],
+    [
+      'ms',
+      ['Liter seunit (L)', '0.5'],
+      ['Kuantiti keseluruhan (L)', '1.5'],
+      ['Baki selepas digunakan (L)', '0.75'],
+    ],
+  ] as const)(
+    'counts a liquid in litres, not units × weight (%s)',
+    async (language, perUnit, total, left) => {
+      details(
+        'a',
+        [
+          stockJson({
+            id: 'a',
+            unitType: 'Botol',
+            unitCount: 3,
+            weightPerUnitKg: 2,
+            volumePerUnitL: 0.5,
+            measure: 'L',
+            remainingQuantity: 0.75,
+          }),
+        ],
+        language,
+      );
+      await flush();
+      expect(rows().slice(5, 8)).toEqual([perUnit, total, left]);
+    },
+  );
 
   it('shows the new values once the list is fetched again, the old ones meanwhile', async () => {
     const stock = heldAnswers();

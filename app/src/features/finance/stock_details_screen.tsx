@@ -3,25 +3,41 @@ import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { AppTopBar, DeleteButton, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
-import { unitTypeLabel, type StockItem } from '../../data/models/stock_item';
+import { AppTopBar, DeleteButton, listPhase, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
+import { measureOfStockItem, unitTypeLabel, type StockItem } from '../../data/models/stock_item';
 import { deleteStockItem } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { moneyText, senOf, shortestDecimalText, wholeText } from './number_forms';
-import { StockNotFound } from './stock_not_found';
+import { totalQuantityOf } from './inventory_list';
+import { moneyText, senOf, shortestDecimalText } from './number_forms';
+import { totalQuantityLabel } from './stock_quantity';
+import { StockListPending, StockNotFound } from './stock_not_found';
 import { stockCategoryLabel } from './stock_catalogue';
 import styles from './stock_details_screen.module.css';
 import { shownStockProvider } from '../../data/offline/outbox_providers';
 
-/** Everything recorded about one stock item, with the way to its edit form. */
+/**
+ * Everything recorded about one stock item, with the way to its edit form. It follows the list:
+ * a spinner until one is known, its failure with "Try again", the not-found page for an id not in it.
+ */
 export function StockDetailsScreen({ id }: { id: string }) {
   const l = useAppLocalizations();
+  const shown = listPhase(
+    useAtomValue(shownStockProvider),
+    (items) => items.find((candidate) => candidate.id === id),
+    (item) => item === undefined,
+  );
+  if (shown.phase === 'content' && shown.value) return <StockDetails item={shown.value} />;
+  if (shown.phase === 'empty') return <StockNotFound />;
+  return <StockListPending title={l.t('Details', 'Butiran')} />;
+}
+
+function StockDetails({ item }: { item: StockItem }) {
+  const l = useAppLocalizations();
   const navigator = useNavigator();
-  const inventory = useAtomValue(shownStockProvider);
-  const item = (inventory.hasValue ? (inventory.value ?? []) : []).find((candidate) => candidate.id === id);
-  if (!item) return <StockNotFound />;
+  const { id } = item;
 
   const edit = () => void navigator.push(appLocations.editStock(id));
+  const measure = measureOfStockItem(item);
   return (
     <div className={styles.page}>
       <AppTopBar title={l.t('Details', 'Butiran')} trailing={<DeleteStockAction item={item} l={l} />} />
@@ -46,15 +62,18 @@ export function StockDetailsScreen({ id }: { id: string }) {
           label={l.t('Weight per unit (kg)', 'Berat seunit (kg)')}
           value={shortestDecimalText(item.weightPerUnitKg)}
         />
-        <DetailRow
-          label={l.t('Total quantity (kg)', 'Kuantiti keseluruhan (kg)')}
-          value={wholeText(item.unitCount * item.weightPerUnitKg)}
-        />
+        {item.volumePerUnitL !== undefined && (
+          <DetailRow
+            label={l.t('Litres per unit (L)', 'Liter seunit (L)')}
+            value={shortestDecimalText(item.volumePerUnitL)}
+          />
+        )}
+        <DetailRow label={totalQuantityLabel(l, measure)} value={totalQuantityOf(item)} />
         {item.remainingQuantity !== undefined && (
           <DetailRow
             label={l.t(
-              `Left after use (${item.measure ?? 'kg'})`,
-              `Baki selepas digunakan (${item.measure ?? 'kg'})`,
+              `Left after use (${item.measure ?? measure})`,
+              `Baki selepas digunakan (${item.measure ?? measure})`,
             )}
             value={String(item.remainingQuantity)}
           />

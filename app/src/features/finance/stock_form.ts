@@ -1,10 +1,11 @@
 // The add and edit stock form as plain values: where it starts, how the menus change it, when it
 // may be saved and what it sends.
 import { fieldLimits, numberLimitProblem, textLimitProblem } from '../../core/forms/field_limits';
-import { makeStockItem, type StockItem } from '../../data/models/stock_item';
+import { makeStockItem, type StockItem, type StockMeasure } from '../../data/models/stock_item';
 import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app_localizations';
-import { parseDecimal, parseWhole, shortestDecimalText, wholeText } from './number_forms';
+import { parseDecimal, parseWhole, shortestDecimalText } from './number_forms';
 import { nameOptions, defaultUnitType, defaultWeightPerUnitKg, firstStockCategory } from './stock_catalogue';
+import { totalQuantityText } from './stock_quantity';
 
 export interface StockForm {
   readonly category: string;
@@ -44,17 +45,20 @@ export function editFormStart(item: StockItem): StockForm {
   });
 }
 
-/** Units × weight per unit, or 0 while either is not a number (units must be whole). */
-export function totalQtyKg(form: Pick<StockForm, 'units' | 'weight'>): number {
+/**
+ * The total quantity as the form shows it: units × litres per unit once litres are typed (a
+ * liquid), otherwise units × weight per unit; nothing while either is not a number (units must be
+ * whole) or the total is 0.
+ */
+export function totalQuantity(form: Pick<StockForm, 'units' | 'weight' | 'volume'>): {
+  readonly measure: StockMeasure;
+  readonly text: string;
+} {
+  const measure: StockMeasure = form.volume.trim() === '' ? 'kg' : 'L';
   const units = parseWhole(form.units);
-  const weight = parseDecimal(form.weight);
-  return units === undefined || weight === undefined ? 0 : units * weight;
-}
-
-/** The total quantity as the form shows it: no decimals, and nothing for 0. */
-export function totalQtyText(form: Pick<StockForm, 'units' | 'weight'>): string {
-  const kg = totalQtyKg(form);
-  return kg === 0 ? '' : wholeText(kg);
+  const perUnit = parseDecimal(measure === 'L' ? form.volume : form.weight);
+  if (units === undefined || perUnit === undefined || units * perUnit === 0) return { measure, text: '' };
+  return { measure, text: totalQuantityText(units, perUnit, measure) };
 }
 
 const { stock } = fieldLimits;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n';
 import {
   imageErrorMessage,
@@ -13,12 +13,16 @@ import { useMountedRef } from '../brand/use_mounted_ref';
 /**
  * Picks a picture and makes it ready for sending, counting the pictures still being made ready
  * (a form waits for them, or they would not go). `add` takes each ready photo while the form is
- * open; a picture that cannot be used says why in a bottom message.
+ * open, in the order the pictures were picked; a picture that cannot be used says why in a bottom
+ * message.
  */
 export function usePhotoPreparation(add: (photo: PreparedPhoto) => void) {
   const l = useAppLocalizations();
   const mounted = useMountedRef();
   const [preparing, setPreparing] = useState(0);
+  // Settles when every picture picked so far has been handed on or has failed. A small picture
+  // picked second is often ready before a large first one; it waits its turn behind it.
+  const earlierPicks = useRef<Promise<unknown>>(Promise.resolve());
 
   const choosePhoto = async (source: ImageSource) => {
     let preparingOne = false;
@@ -29,8 +33,16 @@ export function usePhotoPreparation(add: (photo: PreparedPhoto) => void) {
       if (file === undefined || !mounted.current) return;
       preparingOne = true;
       setPreparing((n) => n + 1);
-      const photo = await prepareImage(file);
-      if (mounted.current) add(photo);
+      const prepared = prepareImage(file);
+      // A failure is told in its turn, below; until then it is not an unhandled one.
+      void prepared.catch(() => undefined);
+      const handedOn = earlierPicks.current
+        .then(() => prepared)
+        .then((photo) => {
+          if (mounted.current) add(photo);
+        });
+      earlierPicks.current = handedOn.catch(() => undefined);
+      await handedOn;
     } catch (error) {
       if (mounted.current) showBottomMessage(imageErrorMessage(l, error));
     } finally {

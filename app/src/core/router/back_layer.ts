@@ -1,8 +1,10 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { PageKeyContext } from './page_context';
 
-/** Something that can lend the back action to an overlay: the app's page router. */
+/** Something that can lend the back action to an overlay or a page: the app's page router. */
 export interface BackLayerHost {
   openBackLayer(onBack: () => void): () => void;
+  openBackStep(pageKey: string, onBack: () => void): () => void;
 }
 
 let activeHost: BackLayerHost | null = null;
@@ -40,4 +42,29 @@ export function useBackLayer(open: boolean, onBack: () => void): void {
     if (!open) return;
     return openBackLayer(() => onBackRef.current());
   }, [open]);
+}
+
+/**
+ * While `active`, the back that would close the view's page runs `onBack` instead: the home page
+ * goes back to its first tab, a form with changes asks before they are lost. The page keeps this
+ * under the pages pushed above it. Once `onBack` has run (and the promise it returns settled), a
+ * page still there and still `active` takes the next back too. Outside a running router, and
+ * outside a page of one, it does nothing.
+ */
+export function useBackStep(active: boolean, onBack: () => unknown): void {
+  const pageKey = useContext(PageKeyContext);
+  const onBackRef = useRef(onBack);
+  useLayoutEffect(() => {
+    onBackRef.current = onBack;
+  });
+  // Counts the backs taken, so the step is opened again after each one.
+  const [taken, setTaken] = useState(0);
+  useEffect(() => {
+    if (!active || pageKey === null || !activeHost) return;
+    return activeHost.openBackStep(pageKey, () => {
+      void Promise.resolve()
+        .then(() => onBackRef.current())
+        .finally(() => setTaken((count) => count + 1));
+    });
+  }, [active, pageKey, taken]);
 }

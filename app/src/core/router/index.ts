@@ -1,4 +1,4 @@
-export { openBackLayer, useBackLayer, type BackLayerHost } from './back_layer';
+export { openBackLayer, useBackLayer, useBackStep, type BackLayerHost } from './back_layer';
 export { lazyScreen } from './lazy_screen';
 export { appLocations } from './locations';
 export { NavigatorContext, useNavigator, type AppNavigator } from './navigator_context';

@@ -7,3 +7,6 @@ export const PageIsTopContext = createContext(true);
 export function usePageIsTop(): boolean {
   return useContext(PageIsTopContext);
 }
+
+/** The key of the router's page a view belongs to; null outside a page of the router. */
+export const PageKeyContext = createContext<string | null>(null);

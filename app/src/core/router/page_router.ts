@@ -27,8 +27,25 @@ export interface Page {
   readonly element: ReactElement;
 }
 
+/** A back action a page keeps for itself, under the pages pushed above it (see `openBackStep`). */
+interface BackStep {
+  readonly onBack: () => void;
+}
+
+/** The back steps of one page and the history entries written for them above the page's own. */
+interface PageSteps {
+  /** The steps in force, oldest first. */
+  readonly live: BackStep[];
+  /**
+   * Entries written for steps. More than `live` when a step ended while other entries lay above
+   * its own (the page was covered); fewer while steps wait for their entries (an overlay is open).
+   */
+  written: number;
+}
+
 interface StackEntry extends Page {
   readonly complete: (result: unknown) => void;
+  readonly steps: PageSteps;
 }
 
 /** What the router keeps in each history entry it creates, to know where back or forward went. */
@@ -37,6 +54,10 @@ interface EntryState {
   readonly key: string;
   readonly index: number;
   readonly elementPage: boolean;
+  /** How many entries of this run lie beneath this one: back or forward moved by the difference. */
+  readonly depth: number;
+  /** Set on the entries of a page's back steps: 1 for the first above the page's own, and so on. */
+  readonly step?: number;
   /** Set on the entry of an overlay holding the back action (see `openBackLayer`). */
   readonly layer?: number;
 }
@@ -71,12 +92,14 @@ function readEntryState(value: unknown): EntryState | null {
   if (typeof value !== 'object' || value === null) return null;
   const state = value as Partial<EntryState>;
   if (typeof state.tarovaSession !== 'string' || typeof state.key !== 'string') return null;
-  if (typeof state.index !== 'number') return null;
+  if (typeof state.index !== 'number' || typeof state.depth !== 'number') return null;
   return {
     tarovaSession: state.tarovaSession,
     key: state.key,
     index: state.index,
     elementPage: !!state.elementPage,
+    depth: state.depth,
+    ...(typeof state.step === 'number' ? { step: state.step } : {}),
     ...(typeof state.layer === 'number' ? { layer: state.layer } : {}),
   };
 }
@@ -86,6 +109,11 @@ function readEntryState(value: unknown): EntryState | null {
  * browser's (and the phone's) back action pops the top page. Pages beneath the top stay in the
  * stack — the view keeps them mounted — until they are popped or a `go` replaces the stack.
  *
+ * A page may take back actions for itself: a back step (`openBackStep`) has an entry above the
+ * page's own that stays while pages are pushed above it (the home page's tabs, a form with
+ * changes not saved); an overlay's back layer (`openBackLayer`) has one above everything and
+ * closes with the next navigation.
+ *
  * History traversals are asynchronous while the stack changes at once, so the router queues its
  * own history operations and waits for the popstate of each traversal it starts; any other
  * popstate is the user's back or forward.
@@ -94,7 +122,8 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   private readonly routes: RouteTable;
   private readonly notFound: (location: string) => ReactElement;
   private readonly window: Window;
-  private readonly session = newSessionId();
+  /** Tells this run's entries from those of an earlier one (a reload, or a stack started over). */
+  private session = newSessionId();
   private readonly listeners = new Set<() => void>();
   private stack: readonly StackEntry[] = [];
   private pageCounter = 0;
@@ -158,7 +187,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     if (this.stack.length > 0) return;
     const page = this.locationPage(this.applyRedirect(this.addressBarLocation()));
     this.stack = [page];
-    this.enqueue({ kind: 'replace', state: this.entryState(page, 0), url: page.location });
+    this.enqueue({ kind: 'replace', state: this.entryState(page), url: page.location });
     this.emit();
   }
 
@@ -175,10 +204,11 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   go(location: string): void {
     const page = this.locationPage(this.applyRedirect(this.normalize(location)));
     const removed = this.stack;
-    const rewind = Math.max(removed.length - 1, 0) + this.closeLayers(0);
+    const rewind = this.currentDepth();
+    this.closeLayers(0);
     this.stack = [page];
     if (rewind > 0) this.enqueue({ kind: 'traverse', delta: -rewind });
-    this.enqueue({ kind: 'replace', state: this.entryState(page, 0), url: page.location });
+    this.enqueue({ kind: 'replace', state: this.entryState(page), url: page.location });
     this.emit();
     completeAll(removed, undefined);
   }
@@ -202,18 +232,17 @@ export class PageRouter implements AppNavigator, BackLayerHost {
         isElementPage: true,
         element: target,
         complete,
+        steps: { live: [], written: 0 },
       });
     }
     const layers = this.closeLayers(0);
     if (layers > 0) this.enqueue({ kind: 'traverse', delta: -layers });
+    // The page beneath keeps its back steps: their entries go under the new page's.
+    this.syncSteps();
     return new Promise<T | undefined>((resolve) => {
       const entry = build((result) => resolve(result as T | undefined));
       this.stack = [...this.stack, entry];
-      this.enqueue({
-        kind: 'push',
-        state: this.entryState(entry, this.stack.length - 1),
-        url: entry.location,
-      });
+      this.enqueue({ kind: 'push', state: this.entryState(entry), url: entry.location });
       this.emit();
     });
   }
@@ -221,9 +250,10 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const top = this.stack.at(-1)!;
-    const rewind = 1 + this.closeLayers(0);
+    const rewind = 1 + top.steps.written + this.closeLayers(0);
     this.stack = this.stack.slice(0, -1);
     this.enqueue({ kind: 'traverse', delta: -rewind });
+    this.syncSteps();
     this.emit();
     top.complete(result);
     this.refresh();
@@ -233,7 +263,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     return this.stack.length > 1;
   }
 
-  // ---- Overlays ----
+  // ---- Back actions a page keeps ----
 
   /**
    * Lends the back action to an overlay of the top page: the next back calls `onBack` instead of
@@ -246,8 +276,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     this.layerCounter += 1;
     const layer: BackLayer = { id: this.layerCounter, onBack };
     this.layers = [...this.layers, layer];
-    const state = { ...this.entryState(top, this.stack.length - 1), layer: layer.id };
-    this.enqueue({ kind: 'push', state, url: top.location });
+    this.enqueue({ kind: 'push', state: this.entryState(top, { layer: layer.id }), url: top.location });
     return () => {
       const position = this.layers.indexOf(layer);
       if (position < 0) return;
@@ -256,6 +285,27 @@ export class PageRouter implements AppNavigator, BackLayerHost {
       this.layers = this.layers.slice(0, position);
       this.enqueue({ kind: 'traverse', delta: -closing.length });
       for (const other of closing.slice(1).reverse()) other.onBack();
+      this.syncSteps();
+    };
+  }
+
+  /**
+   * Gives the page with `pageKey` one back action of its own: the back that would close the page
+   * calls `onBack` instead, once (a page wanting the next one too opens a step again). Unlike an
+   * overlay's layer, the step stays while pages are pushed above and popped again. The returned
+   * function ends the step when it is no longer wanted; it does nothing once `onBack` ran.
+   */
+  openBackStep(pageKey: string, onBack: () => void): () => void {
+    const page = this.stack.find((entry) => entry.key === pageKey);
+    if (!page) return noop;
+    const step: BackStep = { onBack };
+    page.steps.live.push(step);
+    this.syncSteps();
+    return () => {
+      const position = page.steps.live.indexOf(step);
+      if (position < 0) return;
+      page.steps.live.splice(position, 1);
+      if (this.stack.includes(page)) this.syncSteps();
     };
   }
 
@@ -266,6 +316,26 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     this.layers = this.layers.slice(0, keep);
     for (const layer of [...closing].reverse()) layer.onBack();
     return closing.length;
+  }
+
+  /**
+   * Matches the top page's step entries to its steps, when no overlay's entry lies above them:
+   * entries of ended steps are stepped back over, steps still without one get theirs. (All step
+   * entries of a page are alike, so it is their number that counts.)
+   */
+  private syncSteps(): void {
+    const top = this.stack.at(-1);
+    if (!top || this.layers.length > 0) return;
+    const steps = top.steps;
+    const ended = steps.written - steps.live.length;
+    if (ended > 0) {
+      steps.written = steps.live.length;
+      this.enqueue({ kind: 'traverse', delta: -ended });
+    }
+    while (steps.written < steps.live.length) {
+      steps.written += 1;
+      this.enqueue({ kind: 'push', state: this.entryState(top, { step: steps.written }), url: top.location });
+    }
   }
 
   // ---- History ----
@@ -286,60 +356,79 @@ export class PageRouter implements AppNavigator, BackLayerHost {
       return;
     }
     const index = this.stack.findIndex((page) => page.key === state.key);
-    if (index >= 0) {
-      if (state.layer !== undefined) {
-        const position = this.layers.findIndex((layer) => layer.id === state.layer);
-        // Forward onto an overlay that has closed: back to where the page is.
-        if (position < 0) this.enqueue({ kind: 'traverse', delta: -1 });
-        // Back from one overlay to the one beneath it.
-        else this.closeLayers(position + 1);
+    const page = this.stack[index];
+    if (page && state.layer !== undefined) {
+      const position = this.layers.findIndex((layer) => layer.id === state.layer);
+      // Back from one overlay to the one beneath it.
+      if (position >= 0) {
+        this.closeLayers(position + 1);
         return;
       }
-      // Back onto a page's own entry closes its overlays first, then the pages above it.
-      this.closeLayers(0);
-      this.dropAbove(index);
+    } else if (page && (state.step ?? 0) <= page.steps.written) {
+      // Back onto a page's own entry or one of its steps' entries.
+      this.backTo(index, state.step ?? 0);
       return;
     }
-    // Forward onto a page that was closed: a location page opens again; anything else cannot be
-    // rebuilt, so the history steps back to where the stack is.
-    if (state.index === this.stack.length && !state.elementPage && state.layer === undefined) {
+    // Forward onto a page that was closed: a location page opens again.
+    const nextPage = state.layer === undefined && state.step === undefined && !state.elementPage;
+    if (nextPage && state.index === this.stack.length && state.depth === this.currentDepth() + 1) {
       const location = this.addressBarLocation();
       const target = this.applyRedirect(location);
       if (target !== location) {
         this.go(target);
         return;
       }
-      const page = this.locationPage(location);
-      this.stack = [...this.stack, page];
-      this.enqueue({
-        kind: 'replace',
-        state: this.entryState(page, this.stack.length - 1),
-        url: page.location,
-      });
+      const reopened = this.locationPage(location);
+      this.stack = [...this.stack, reopened];
+      this.enqueue({ kind: 'replace', state: this.entryState(reopened), url: reopened.location });
       this.emit();
       return;
     }
-    const overlayEntry = state.layer !== undefined ? 1 : 0;
-    this.enqueue({ kind: 'traverse', delta: this.stack.length - 1 - state.index - overlayEntry });
+    // Anything else (forward onto a closed overlay, a step already taken, a page that cannot be
+    // rebuilt) steps the history back to where the stack is.
+    this.enqueue({ kind: 'traverse', delta: this.currentDepth() - state.depth });
   };
 
-  private dropAbove(index: number): void {
-    if (index >= this.stack.length - 1) return;
+  /**
+   * The history is back at the page `index`, on its own entry (`step` 0) or its step `step`:
+   * overlays close, the pages above go, and the page's steps whose entries were passed run.
+   */
+  private backTo(index: number, step: number): void {
+    this.closeLayers(0);
     const removed = this.stack.slice(index + 1);
-    this.stack = this.stack.slice(0, index + 1);
-    this.emit();
-    completeAll(removed, undefined);
-    this.refresh();
+    if (removed.length > 0) {
+      this.stack = this.stack.slice(0, index + 1);
+      this.emit();
+      completeAll(removed, undefined);
+    }
+    const steps = this.stack[index]!.steps;
+    const passed = steps.written - step;
+    // Entries of ended steps count first; steps waiting for an entry had none to pass.
+    const ended = Math.max(0, steps.written - steps.live.length);
+    const taken = steps.live.splice(steps.live.length - Math.max(0, passed - ended));
+    steps.written = step;
+    for (const each of taken.reverse()) each.onBack();
+    this.syncSteps();
+    if (removed.length > 0) this.refresh();
   }
 
   private resetTo(location: string): void {
     const page = this.locationPage(this.applyRedirect(location));
     const removed = this.stack;
     this.closeLayers(0);
+    // A run of its own: the entries around this one belong to pages that are gone.
+    this.session = newSessionId();
     this.stack = [page];
-    this.enqueue({ kind: 'replace', state: this.entryState(page, 0), url: page.location });
+    this.enqueue({ kind: 'replace', state: this.entryState(page), url: page.location });
     this.emit();
     completeAll(removed, undefined);
+  }
+
+  /** Where the history is once the queued operations are done: the entries beneath that one. */
+  private currentDepth(): number {
+    let depth = this.layers.length - 1;
+    for (const page of this.stack) depth += 1 + page.steps.written;
+    return Math.max(depth, 0);
   }
 
   private enqueue(operation: HistoryOperation): void {
@@ -369,7 +458,14 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     const url = new URL(location, 'http://app.invalid');
     const builder = Object.hasOwn(this.routes, url.pathname) ? this.routes[url.pathname] : undefined;
     const element = builder ? builder(url.searchParams) : this.notFound(location);
-    return { key: this.nextKey(), location, isElementPage: false, element, complete: noop };
+    return {
+      key: this.nextKey(),
+      location,
+      isElementPage: false,
+      element,
+      complete: noop,
+      steps: { live: [], written: 0 },
+    };
   }
 
   private applyRedirect(location: string): string {
@@ -384,8 +480,20 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     return current;
   }
 
-  private entryState(page: Page, index: number): EntryState {
-    return { tarovaSession: this.session, key: page.key, index, elementPage: page.isElementPage };
+  /**
+   * The state of an entry written now for `page` (in the stack already): the page's own, or one of
+   * its steps or overlays. Written at the end of the history the router knows, so its depth is
+   * where the history will be.
+   */
+  private entryState(page: StackEntry, mark: { step?: number; layer?: number } = {}): EntryState {
+    return {
+      tarovaSession: this.session,
+      key: page.key,
+      index: this.stack.indexOf(page),
+      elementPage: page.isElementPage,
+      depth: this.currentDepth(),
+      ...mark,
+    };
   }
 
   private nextKey(): string {

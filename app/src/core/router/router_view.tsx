@@ -10,7 +10,7 @@ import {
 import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { Spinner } from '../widgets/spinner';
 import { NavigatorContext } from './navigator_context';
-import { PageIsTopContext } from './page_context';
+import { PageIsTopContext, PageKeyContext } from './page_context';
 import type { Page, PageRouter, Redirect, RefreshSignal } from './page_router';
 import styles from './page_stack.module.css';
 
@@ -86,11 +86,13 @@ function PageHost({ page, isTop }: { page: Page; isTop: boolean }) {
         if (event.target !== ref.current) lastFocused.current = event.target as HTMLElement;
       }}
     >
-      <PageIsTopContext.Provider value={isTop}>
-        <PageErrorBoundary>
-          <Suspense fallback={<PageLoading />}>{page.element}</Suspense>
-        </PageErrorBoundary>
-      </PageIsTopContext.Provider>
+      <PageKeyContext.Provider value={page.key}>
+        <PageIsTopContext.Provider value={isTop}>
+          <PageErrorBoundary>
+            <Suspense fallback={<PageLoading />}>{page.element}</Suspense>
+          </PageErrorBoundary>
+        </PageIsTopContext.Provider>
+      </PageKeyContext.Provider>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useContext, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n';
+import { useBackStep } from '../router/back_layer';
 import { NavigatorContext } from '../router/navigator_context';
 import { showConfirmDialog } from './confirm_dialog';
 import { Icon, type IconName } from './icon';
@@ -16,7 +17,7 @@ export type AppTopBarProps = {
   onBack?: () => void;
   /**
    * The page holds changes not yet saved: back or × asks "Discard your changes?" first, and only
-   * "Discard" leaves.
+   * "Discard" leaves. The phone's or the browser's back asks the same.
    */
   unsavedChanges?: boolean;
   /** Drawn at the right end; an empty 24 × 24 box keeps the title centred otherwise. */
@@ -58,6 +59,8 @@ export function AppTopBar({
     }
     leave();
   };
+  // The phone's back asks too, where the bar's own back would leave (not on the only page).
+  useBackStep(unsavedChanges && (onBack !== undefined || navigator?.canPop() === true), handleBack);
 
   return (
     <header className={className ? `${styles.bar} ${className}` : styles.bar}>

@@ -7,6 +7,8 @@ import { sandboxControllerProvider } from '../../core/config/sandbox_controller'
 import { localeControllerProvider } from '../../core/l10n';
 import { showBottomMessage } from '../../core/widgets';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { NotFoundPage, PageRouter, RouterView, useNavigator } from '../../core/router';
+import { memoryWindow } from '../../core/router/memory_window.test_support';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { HomeShell } from './home_shell';
 import { badgeLabel, todayOpenTaskCount } from './task_badge';
@@ -152,5 +154,61 @@ describe('the home shell', () => {
 
     await act(() => h.store.set(sandboxControllerProvider, false));
     expect(screen.queryByTestId('test-mode-banner')).toBeNull();
+  });
+
+  describe("the phone's back", () => {
+    function TasksBody() {
+      const navigator = useNavigator();
+      return <button onClick={() => void navigator.push('/task')}>the tasks</button>;
+    }
+
+    async function homeInRouter() {
+      const history = memoryWindow('/home');
+      const router = new PageRouter({
+        routes: {
+          '/home': () => <HomeShell tabBodies={{ ...tabBodies, tugasan: TasksBody }} />,
+          '/task': () => <h1>Task details</h1>,
+        },
+        notFound: (location) => <NotFoundPage location={location} />,
+        window: history.window,
+      });
+      const h = home({ signedInAs: 'A', language: 'en' });
+      h.render(<RouterView router={router} />);
+      await flush();
+      const back = () => act(history.back);
+      return { ...h, history, back, user: userEvent.setup() };
+    }
+
+    it.each([[['Tasks']], [['Finance']], [['Profile']], [['Tasks', 'Finance', 'Profile']]])(
+      'after %j comes to Home, and from Home leaves',
+      async (tabs) => {
+        const { store, history, back, user } = await homeInRouter();
+        for (const tab of tabs) await user.click(screen.getByRole('button', { name: tab }));
+        await act(history.settled);
+
+        await back();
+        expect(store.get(homeTabProvider)).toBe(AppTab.utama);
+        expect(history.left()).toBe(false);
+        await back();
+        expect(history.left()).toBe(true);
+      },
+    );
+
+    it('comes back to the tab a page was opened from, and leaves from Home chosen by a tap', async () => {
+      const { store, history, back, user } = await homeInRouter();
+      await user.click(screen.getByRole('button', { name: 'Tasks' }));
+      await user.click(screen.getByRole('button', { name: 'the tasks' }));
+      expect(await screen.findByRole('heading', { name: 'Task details' })).toBeVisible();
+      await act(history.settled);
+
+      await back();
+      expect(screen.getByRole('button', { name: 'the tasks' })).toBeVisible();
+      expect(store.get(homeTabProvider)).toBe(AppTab.tugasan);
+
+      await user.click(screen.getByRole('button', { name: 'Home' }));
+      await act(history.settled);
+      await back();
+      expect(history.left()).toBe(true);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Suspense, type ComponentType } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
+import { useBackStep } from '../../core/router';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { Spinner } from '../../core/widgets';
 import { AppBottomNav } from './app_bottom_nav';
@@ -19,7 +20,8 @@ export interface HomeShellProps {
 /**
  * The signed-in farmer's home: the body of the selected tab over the bottom navigation, under a
  * red banner while test mode is on. The selected tab lives in `homeTabProvider`; only the selected
- * body is mounted, so switching away closes a tab and switching back opens it anew.
+ * body is mounted, so switching away closes a tab and switching back opens it anew. Back from
+ * another tab comes to Home; back on Home leaves the page.
  */
 export function HomeShell({ tabBodies }: HomeShellProps) {
   const l = useAppLocalizations();
@@ -27,6 +29,7 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
   const tab = useAtomValue(homeTabProvider);
   const tasks = useAtomValue(shownTasksProvider);
   const testMode = useAtomValue(sandboxControllerProvider);
+  useBackStep(tab !== AppTab.utama, () => store.set(homeTabProvider, AppTab.utama));
 
   // Without a loaded list (first load, or failed) the badge counts nothing.
   const badge = todayOpenTaskCount(tasks.hasValue ? (tasks.value ?? []) : []);

@@ -27,7 +27,10 @@ export async function answerFromList(
     const records = await store.list(list);
     return { answer: records.filter((record) => wanted.every(([key, value]) => record[key] === value)).reverse() };
   }
-  if (endpoint.method === 'GET') return (await store.list(list)).find((record) => record.id === id) !== undefined ? { answer: (await store.list(list)).find((record) => record.id === id) } : 'notFound';
+  if (endpoint.method === 'GET') {
+    const record = (await store.list(list)).find((stored) => stored.id === id);
+    return record === undefined ? 'notFound' : { answer: record };
+  }
   if (endpoint.method === 'DELETE') return (await store.remove(list, id)) ? { answer: { ok: true } } : 'notFound';
   const replaces = endpoint.method === 'PUT';
   const changed = await store.change(list, id, (record) => (replaces ? body : { ...record, ...body }));

@@ -4,11 +4,19 @@ import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import type { OutputAsset, OutputBundle } from 'rolldown';
-import { prerenderedAttribute, prerenderedPages } from '../src/prerendered.js';
+import {
+  firstLanguage,
+  otherLanguage,
+  prerenderedAttribute,
+  prerenderedLanguageAttribute,
+  prerenderedPages,
+  storedLanguageKey,
+} from '../src/prerendered.js';
+import { startAfterPaintSource, storedLanguageSource, swappingStyle } from './page_scripts.js';
 import { weatherIcons } from './weather_icons.js';
 
 interface Renderer {
-  renderPage(location: string): string;
+  renderPage(location: string, languageCode: string): string;
   themeRule(): string;
 }
 
@@ -42,6 +50,7 @@ async function loadRenderer(config: ResolvedConfig): Promise<{ renderer: Rendere
 
 const rootElement = /<div id="root">[\s\S]*?<\/div>\s*<\/div>\s*(?=<\/body>)/;
 const stylesheetLink = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/;
+const entryScript = /<script type="module" crossorigin src="\/(assets\/[^"]+\.js)"><\/script>/;
 
 function fontPreloads(bundle: OutputBundle): string {
   // The Latin faces of the weights the sign-in pages draw; the extended ones only where needed.
@@ -56,8 +65,11 @@ function fontPreloads(bundle: OutputBundle): string {
  * Draws the first pages ("/", "/language", "/login") into their own HTML files at build time, so
  * a phone paints them before any script has arrived: the page's markup, the app's start-up styles
  * inline (the content policy allows inline styles, not inline scripts) and the fonts asked for
- * at once. The script takes the markup over in place (src/main.tsx). The service answers each
- * location with its file; the offline worker finds "/login" as "login.html" by itself.
+ * at once. A page with texts is drawn in Malay and carries its English copy, which a small
+ * blocking script puts in place before the first paint when English is the stored choice. The
+ * app's script comes after that paint and takes the markup over in place (src/main.tsx). The
+ * service answers each location with its file; the offline worker finds "/login" as
+ * "login.html" by itself.
  */
 export function prerender(): Plugin {
   let config: ResolvedConfig;
@@ -77,18 +89,37 @@ export function prerender(): Plugin {
       const css = link ? (bundle[link[1]!] as OutputAsset | undefined) : undefined;
       if (!link || !css) throw new Error('prerender: the start-up stylesheet is not in the build');
       if (!rootElement.test(template)) throw new Error('prerender: no root element in index.html');
+      const entry = entryScript.exec(template);
+      if (!entry) throw new Error('prerender: the app script is not in index.html');
+      const scriptFile = (name: string, source: string) =>
+        `/${this.getFileName(this.emitFile({ type: 'asset', name, source }))}`;
+      const starter = scriptFile('start.js', startAfterPaintSource(`/${entry[1]!}`));
+      const languageScript = scriptFile(
+        'stored_language.js',
+        storedLanguageSource({
+          storageKey: storedLanguageKey,
+          languages: [otherLanguage],
+          languageAttribute: prerenderedLanguageAttribute,
+        }),
+      );
       const { renderer, done } = await loadRenderer(config);
       try {
-        const styles = `<style>${renderer.themeRule()}${String(css.source)}</style>`;
+        const styles = (rules: string) =>
+          `<style>${renderer.themeRule()}${rules}${String(css.source)}</style>`;
         const fonts = fontPreloads(bundle);
         for (const page of prerenderedPages) {
-          const markup = renderer.renderPage(page.location);
+          const root = `<div id="root" ${prerenderedAttribute}="${page.location}" ${prerenderedLanguageAttribute}="${firstLanguage}">${renderer.renderPage(page.location, firstLanguage)}</div>`;
+          // A page with texts: the fonts at once, and its copy in the other language.
+          const head = page.texts
+            ? `${fonts}\n    <script src="${languageScript}"></script>\n    ${styles(swappingStyle)}`
+            : styles('');
+          const body = page.texts
+            ? `${root}\n    <template lang="${otherLanguage}">${renderer.renderPage(page.location, otherLanguage)}</template>`
+            : root;
           const html = template
-            .replace(link[0], () => (page.fonts ? `${fonts}\n    ${styles}` : styles))
-            .replace(
-              rootElement,
-              () => `<div id="root" ${prerenderedAttribute}="${page.location}">${markup}</div>\n  `,
-            );
+            .replace(entry[0], () => `<script type="module" crossorigin src="${starter}"></script>`)
+            .replace(link[0], () => head)
+            .replace(rootElement, () => `${body}\n  `);
           if (page.file === 'index.html') index.source = html;
           else this.emitFile({ type: 'asset', fileName: page.file, source: html });
         }

@@ -1,9 +1,10 @@
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createAppStore, openFirstPage, TarovaApp } from './app';
+import { localeControllerProvider } from './core/l10n';
 import { loadApiClientCode } from './data/api/lazy_api_client';
-import { prerenderedAttribute } from './prerendered';
+import { prerenderedAttribute, prerenderedLanguageAttribute } from './prerendered';
 
 // Nothing is awaited before the first render: the stored sign-in, language and test-mode flag
 // are read in the background by their controllers.
@@ -19,9 +20,14 @@ const app = (
 
 // The HTML of "/", "/language" and "/login" holds their first page, drawn at build time: the app
 // takes it over in place. Any other address (index.html answers them all) starts from scratch.
+// The page may have been put in the farmer's stored language before its first paint; the app
+// starts in that language, so its first render draws the same page.
+const drawnLanguage = root.getAttribute(prerenderedLanguageAttribute);
+if (drawnLanguage) store.set(localeControllerProvider, { languageCode: drawnLanguage });
+// The page is already on the screen, so taking it over may yield to the phone between pieces.
 if (root.getAttribute(prerenderedAttribute) === location.pathname + location.search) {
   openFirstPage(store);
-  hydrateRoot(root, app);
+  startTransition(() => void hydrateRoot(root, app));
 } else {
   createRoot(root).render(app);
 }

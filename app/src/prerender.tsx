@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { createAppStore, goRouterProvider, TarovaApp } from './app';
+import { localeControllerProvider } from './core/l10n';
 import { buildAppTheme } from './core/theme/app_theme';
 
 /** The little of a browser window the page stack reads while it opens its first page. */
@@ -18,12 +19,16 @@ function windowAt(location: string): Window {
   } as unknown as Window;
 }
 
-/** The markup of the app opened at `location`, before any stored sign-in or language is read. */
-export function renderPage(location: string): string {
+/**
+ * The markup of the app opened at `location` in `languageCode`, before any stored sign-in or
+ * language is read.
+ */
+export function renderPage(location: string, languageCode: string): string {
   const globals = globalThis as { window?: Window };
   globals.window = windowAt(location);
   try {
     const store = createAppStore();
+    store.set(localeControllerProvider, { languageCode });
     store.get(goRouterProvider).openFirstPage();
     return renderToString(
       <StrictMode>

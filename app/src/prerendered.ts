@@ -4,9 +4,27 @@
  */
 export const prerenderedAttribute = 'data-prerendered';
 
-/** The locations whose first page is drawn into its own HTML file at build time. */
+/** The attribute of that root element naming the language its markup is drawn in. */
+export const prerenderedLanguageAttribute = 'data-prerendered-language';
+
+/** The language a page is drawn in when no choice is stored. */
+export const firstLanguage = 'ms';
+
+/** The other language a page with texts carries a copy of, shown when the farmer chose it. */
+export const otherLanguage = 'en';
+
+/**
+ * Where the web build keeps the farmer's language choice: the preferences store's prefix and the
+ * language's key. A page reads it before its first paint, without the app's code.
+ */
+export const storedLanguageKey = 'CapacitorStorage.locale';
+
+/**
+ * The locations whose first page is drawn into its own HTML file at build time. A page with
+ * texts gets the fonts at once and a copy in the other language.
+ */
 export const prerenderedPages = [
-  { location: '/', file: 'index.html', fonts: false },
-  { location: '/language', file: 'language.html', fonts: true },
-  { location: '/login', file: 'login.html', fonts: true },
+  { location: '/', file: 'index.html', texts: false },
+  { location: '/language', file: 'language.html', texts: true },
+  { location: '/login', file: 'login.html', texts: true },
 ] as const;

@@ -9,10 +9,13 @@ const texts = signInTexts.ms;
 
 // The bottom-message region is not part of the drawn page: the app adds it, empty, once the
 // phone is idle after the first page is up. The comparisons leave it out.
-const messageRegion = 'section[aria-label^="Mesej"]';
+const messageRegion = { ms: 'section[aria-label^="Mesej"]', en: 'section[aria-label^="Messages"]' };
+
+// The script a drawn page starts the app with; held back, the page stays as drawn.
+const appStartScript = '**/assets/start-*.js';
 
 /** Each element of the app's root as tag, class, text of its own and the attributes that show. */
-function outlineOfRoot(page: Page): Promise<string[]> {
+function outlineOfRoot(page: Page, region: string): Promise<string[]> {
   return page.evaluate(
     (region) =>
       [...document.querySelectorAll('#root *')]
@@ -27,7 +30,7 @@ function outlineOfRoot(page: Page): Promise<string[]> {
             .join(' ');
           return `${element.tagName} .${element.className} "${own}" ${shown}`;
         }),
-    messageRegion,
+    region,
   );
 }
 
@@ -64,77 +67,119 @@ test.describe('the sign-in page before any script runs', () => {
   });
 });
 
-test('the script takes the drawn sign-in page over unchanged, then signs in', async ({
-  browser,
-  baseURL,
-  page,
-}) => {
-  // The page as the HTML alone draws it.
-  const noScript = await browser.newContext({
-    javaScriptEnabled: false,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    baseURL,
-  });
-  const drawn = await noScript.newPage();
-  await drawn.goto('/login');
-  await settled(drawn);
-  const drawnOutline = await outlineOfRoot(drawn);
-  const drawnPicture = await drawn.screenshot();
-  await noScript.close();
-
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  page.on('console', (message) => {
-    // A page taken over with a mismatch is redrawn from scratch and says so as an error.
-    if (message.type() === 'error') failures.push(message.text());
-  });
-  // Every element of the drawn page is marked once the HTML is parsed, before the script runs;
-  // any element added to or taken from the root after that is counted.
-  await page.addInitScript((region) => {
-    const state = { marked: 0, changed: 0 };
-    (window as unknown as { __drawn: typeof state }).__drawn = state;
-    document.addEventListener('readystatechange', () => {
-      if (document.readyState !== 'interactive') return;
-      const root = document.getElementById('root')!;
-      for (const element of root.querySelectorAll('*')) {
-        (element as unknown as { __drawn: boolean }).__drawn = true;
-        state.marked += 1;
-      }
-      new MutationObserver((records) => {
-        for (const record of records) {
-          const nodes = [...record.addedNodes, ...record.removedNodes];
-          const inRegion = (node: Node) => node instanceof Element && node.closest(region) !== null;
-          if (record.target instanceof Element && record.target.closest(region)) continue;
-          state.changed += nodes.filter((node) => !inRegion(node)).length;
-        }
-      }).observe(root, { childList: true, subtree: true, characterData: true });
-    });
-  }, messageRegion);
+// A farmer who chose English gets the pages' English copy before their first paint.
+test('with English chosen, the pages are drawn in English before the app script runs', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'en'));
+  await page.route(appStartScript, (route) => route.abort());
   await page.goto('/login');
-  // The app has run: its theme is on the document.
-  await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--color-primary') !== '');
-  await settled(page);
-  // Wait for the late region, so the page is measured in the same state on every run.
-  await expect(page.locator(messageRegion)).toBeAttached();
-  const taken = await page.evaluate((region) => {
-    const { marked, changed } = (window as unknown as { __drawn: { marked: number; changed: number } })
-      .__drawn;
-    const added = [...document.querySelectorAll('#root *')].filter(
-      (element) => !element.closest(region) && !(element as unknown as { __drawn?: boolean }).__drawn,
-    ).length;
-    return { marked, changed, added };
-  }, messageRegion);
-  expect(taken.marked).toBe(drawnOutline.length);
-  expect(taken).toEqual({ marked: taken.marked, changed: 0, added: 0 });
-  expect(await outlineOfRoot(page)).toEqual(drawnOutline);
-  expect(Buffer.compare(await page.screenshot(), drawnPicture), 'the page looks the same').toBe(0);
-  expect(failures).toEqual([]);
-
-  // And it works: the number is taken and the code is asked for.
-  await page.getByRole('textbox', { name: texts.phone }).fill(uniquePhone());
-  await page.getByRole('button', { name: texts.next }).click();
-  await expect(page.getByRole('heading', { name: texts.verifyTitle })).toBeVisible();
+  await expect(page.getByRole('heading', { name: signInTexts.en.login })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: signInTexts.en.phone })).toBeVisible();
+  await expect(page.getByRole('button', { name: signInTexts.en.next })).toBeDisabled();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await page.goto('/language');
+  await expect(page.getByRole('heading', { name: signInTexts.en.chooseLanguage })).toBeVisible();
 });
+
+for (const language of ['ms', 'en'] as const) {
+  const shown = signInTexts[language];
+  const other = signInTexts[language === 'ms' ? 'en' : 'ms'];
+
+  test(`the script takes the drawn sign-in page over unchanged, then signs in (${language})`, async ({
+    browser,
+    baseURL,
+    page,
+  }) => {
+    const chosen = (code: string) => localStorage.setItem('CapacitorStorage.locale', code);
+    // The page as it is drawn before the app's script: the HTML alone, or with English chosen,
+    // the HTML and the small script that puts the English copy in place.
+    const before = await browser.newContext({
+      javaScriptEnabled: language === 'en',
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      baseURL,
+    });
+    await before.addInitScript(chosen, language);
+    await before.route(appStartScript, (route) => route.abort());
+    const drawn = await before.newPage();
+    await drawn.goto('/login');
+    await expect(drawn.getByRole('heading', { name: shown.login })).toBeVisible();
+    await settled(drawn);
+    const drawnOutline = await outlineOfRoot(drawn, messageRegion[language]);
+    const drawnPicture = await drawn.screenshot();
+    await before.close();
+
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('console', (message) => {
+      // A page taken over with a mismatch is redrawn from scratch and says so as an error.
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    await page.addInitScript(chosen, language);
+    // Every element of the drawn page is marked once the HTML is parsed (the app's script waits
+    // for the page to load); any element added to or taken from the root after that is counted.
+    // Until the page has loaded, each frame notes whether the page showed the other language.
+    await page.addInitScript(
+      ({ region, otherHeading }) => {
+        const state = { marked: 0, changed: 0, otherLanguageShown: false };
+        (window as unknown as { __drawn: typeof state }).__drawn = state;
+        const look = () => {
+          const root = document.getElementById('root');
+          if (
+            root &&
+            getComputedStyle(root).visibility !== 'hidden' &&
+            root.textContent?.includes(otherHeading)
+          )
+            state.otherLanguageShown = true;
+          if (document.readyState !== 'complete') requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        document.addEventListener('DOMContentLoaded', () => {
+          const root = document.getElementById('root')!;
+          for (const element of root.querySelectorAll('*')) {
+            (element as unknown as { __drawn: boolean }).__drawn = true;
+            state.marked += 1;
+          }
+          new MutationObserver((records) => {
+            for (const record of records) {
+              const nodes = [...record.addedNodes, ...record.removedNodes];
+              const inRegion = (node: Node) => node instanceof Element && node.closest(region) !== null;
+              if (record.target instanceof Element && record.target.closest(region)) continue;
+              state.changed += nodes.filter((node) => !inRegion(node)).length;
+            }
+          }).observe(root, { childList: true, subtree: true, characterData: true });
+        });
+      },
+      { region: messageRegion[language], otherHeading: other.login },
+    );
+    await page.goto('/login');
+    // The app has run: its theme is on the document.
+    await page.waitForFunction(
+      () => document.documentElement.style.getPropertyValue('--color-primary') !== '',
+    );
+    await settled(page);
+    // Wait for the late region, so the page is measured in the same state on every run.
+    await expect(page.locator(messageRegion[language])).toBeAttached();
+    const taken = await page.evaluate((region) => {
+      const { marked, changed, otherLanguageShown } = (
+        window as unknown as { __drawn: { marked: number; changed: number; otherLanguageShown: boolean } }
+      ).__drawn;
+      const added = [...document.querySelectorAll('#root *')].filter(
+        (element) => !element.closest(region) && !(element as unknown as { __drawn?: boolean }).__drawn,
+      ).length;
+      return { marked, changed, added, otherLanguageShown };
+    }, messageRegion[language]);
+    expect(taken.marked).toBe(drawnOutline.length);
+    expect(taken).toEqual({ marked: taken.marked, changed: 0, added: 0, otherLanguageShown: false });
+    expect(await outlineOfRoot(page, messageRegion[language])).toEqual(drawnOutline);
+    expect(Buffer.compare(await page.screenshot(), drawnPicture), 'the page looks the same').toBe(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    expect(failures).toEqual([]);
+
+    // And it works: the number is taken and the code is asked for.
+    await page.getByRole('textbox', { name: shown.phone }).fill(uniquePhone());
+    await page.getByRole('button', { name: shown.next }).click();
+    await expect(page.getByRole('heading', { name: shown.verifyTitle })).toBeVisible();
+  });
+}

@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent, type ClipboardEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type ChangeEvent, type ClipboardEvent } from 'react';
 import { AppTextField, Icon } from '../../core/widgets';
 import { assetUrl } from '../../core/widgets/brand';
 import styles from './auth.module.css';
@@ -27,6 +27,18 @@ function setText(input: HTMLInputElement, text: string, caret: number, onChange:
 export function PhoneField({ label, value, onChange }: PhoneFieldProps) {
   const inputId = useId();
   const codeId = useId();
+  const input = useRef<HTMLInputElement>(null);
+
+  // A number typed into the page drawn at build time, before the app took it over, is the
+  // farmer's: it is taken as if typed now.
+  useLayoutEffect(() => {
+    const typed = input.current;
+    if (!typed || typed.value === value) return;
+    const edit = phoneEdit(typed.value, typed.value.length);
+    setText(typed, edit.text, edit.caret, onChange);
+    // Only what was there when the field first appeared.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onEdit = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
@@ -58,6 +70,7 @@ export function PhoneField({ label, value, onChange }: PhoneFieldProps) {
         </span>
         <Icon name="arrow_drop_down" size={16} className={styles.arrow} />
         <input
+          ref={input}
           id={inputId}
           className={`${styles.input} ${styles.phoneInput}`}
           type="tel"

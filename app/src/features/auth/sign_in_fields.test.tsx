@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { OtpField } from './otp_field';
 import { PhoneField } from './phone_field';
@@ -100,6 +102,20 @@ describe('PhoneField', () => {
     const input = screen.getByRole('textbox', { name: 'Phone number' });
     await user.type(input, '0123456789012345');
     expect(input).toHaveValue('0123456789012345');
+  });
+
+  it('takes a number typed into the drawn page before the app took it over', async () => {
+    const container = document.createElement('div');
+    container.innerHTML = renderToString(<Phone />);
+    document.body.append(container);
+    const drawn = container.querySelector('input')!;
+    drawn.value = '+60 12-345 6789';
+    const onChange = vi.fn();
+    await act(async () => void hydrateRoot(container, <Phone onChange={onChange} />));
+    expect(onChange).toHaveBeenLastCalledWith('123456789');
+    expect(screen.getByRole('textbox', { name: 'Phone number' })).toBe(drawn);
+    expect(drawn).toHaveValue('123456789');
+    container.remove();
   });
 });
 

@@ -5,6 +5,9 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     testTimeout: 20000,
+    // Each file starts its own service on a fresh database; on a busy machine that alone can
+    // take longer than the 10 s default.
+    hookTimeout: 30000,
     pool: 'forks',
     // Memory tests collect garbage before they take their samples, and the young generation is
     // pinned at 16 MB: Node 24 grows it to some 64 MB, which stays in the resident figure even when

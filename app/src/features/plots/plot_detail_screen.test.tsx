@@ -170,7 +170,8 @@ describe('PlotDetailScreen', () => {
     const held = heldAnswers();
     setUp({ 'GET /tasks': held.handler });
     await screen.findByText('Not started');
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    // The past seasons answer at once; once they are in, the one spinner left is the held tasks'.
+    await waitFor(() => expect(screen.getAllByRole('progressbar', { name: 'Loading' })).toHaveLength(1));
     expect(screen.queryByText('No task records yet.')).toBeNull();
     const count = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
     expect([count('Not started'), count('Not needed'), count('Completed')]).toEqual(['—', '—', '—']);

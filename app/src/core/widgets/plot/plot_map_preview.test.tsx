@@ -24,7 +24,7 @@ describe('PlotMapPreview', () => {
       />,
     );
     const preview = screen.getByTestId('plot-map-preview');
-    expect(preview).toHaveStyle({ height: '200px', borderRadius: '4px' });
+    expect(preview).toHaveStyle({ height: '12.5rem', borderRadius: '4px' });
 
     await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
     const first = tiles()[0]!;

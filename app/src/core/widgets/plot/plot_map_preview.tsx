@@ -10,7 +10,10 @@ export interface PlotMapPreviewProps {
   areaHa: number;
   title: string;
   subtitle?: string;
-  /** 200 in every use. */
+  /**
+   * The height at normal text size, in px (200 unless told). It grows with the phone's text size,
+   * as the map's credit line and the pin's name over the picture do.
+   */
   height?: number;
 }
 
@@ -56,7 +59,7 @@ export function PlotMapPreview({ location, areaHa, title, subtitle, height = 200
       data-testid="plot-map-preview"
       style={{
         position: 'relative',
-        height,
+        height: `${height / 16}rem`,
         borderRadius: 4,
         overflow: 'hidden',
         background: color('mapLoading'),

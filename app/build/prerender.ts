@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import type { OutputAsset, OutputBundle } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import {
   firstLanguage,
   otherLanguage,
@@ -51,6 +51,20 @@ async function loadRenderer(config: ResolvedConfig): Promise<{ renderer: Rendere
 const rootElement = /<div id="root">[\s\S]*?<\/div>\s*<\/div>\s*(?=<\/body>)/;
 const stylesheetLink = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/;
 const entryScript = /<script type="module" crossorigin src="\/(assets\/[^"]+\.js)"><\/script>/;
+
+// The modules the app reads the stored sign-in and language with; it imports them on its start.
+const startUpStorageModules = [
+  /\/src\/core\/storage\/secure_store_web\.ts$/,
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+];
+
+function modulePreloads(bundle: OutputBundle, modules: readonly RegExp[]): string {
+  return Object.values(bundle)
+    .filter((file): file is OutputChunk => file.type === 'chunk' && !file.isEntry)
+    .filter((chunk) => chunk.moduleIds.some((id) => modules.some((module) => module.test(id))))
+    .map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`)
+    .join('\n    ');
+}
 
 function fontPreloads(bundle: OutputBundle): string {
   // The Latin faces of the weights the sign-in pages draw; the extended ones only where needed.
@@ -102,6 +116,7 @@ export function prerender(): Plugin {
           languageAttribute: prerenderedLanguageAttribute,
         }),
       );
+      const startUpReads = modulePreloads(bundle, startUpStorageModules);
       const { renderer, done } = await loadRenderer(config);
       try {
         const styles = (rules: string) =>
@@ -116,8 +131,14 @@ export function prerender(): Plugin {
           const body = page.texts
             ? `${root}\n    <template lang="${otherLanguage}">${renderer.renderPage(page.location, otherLanguage)}</template>`
             : root;
+          // A page with texts needs no script to be seen: the app starts after it is painted. The
+          // splash must be left by the app as soon as it can, so the app's script starts with it,
+          // and the code that reads the stored sign-in and language is asked for at once too.
+          const startScript = page.texts
+            ? `<script type="module" crossorigin src="${starter}"></script>`
+            : `${entry[0]}\n    ${startUpReads}`;
           const html = template
-            .replace(entry[0], () => `<script type="module" crossorigin src="${starter}"></script>`)
+            .replace(entry[0], () => startScript)
             .replace(link[0], () => head)
             .replace(rootElement, () => `${body}\n  `);
           if (page.file === 'index.html') index.source = html;

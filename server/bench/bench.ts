@@ -1,20 +1,23 @@
-// Service figures for `npm run bench` (run: node --import tsx server/bench/bench.ts):
-// 1. Requests per second with autocannon on loopback, against a bare Fastify route measured in
-//    the same run: GET /tasks and GET /plots for a farmer with 20 planted plots (goal ≥ 50 % of
-//    bare for /tasks), GET /reports of a plot with 10 reports with photos (and its 304 when the
+// Service figures for `npm run bench` (run: node --import tsx server/bench/bench.ts; BENCH_PARTS
+// picks parts):
+// 1. ratios: requests per second with autocannon on loopback of GET /health and GET /tasks (a
+//    farmer with 20 planted plots, cached) against a bare Fastify route in the same process: 9
+//    rounds of 2 s slices in a turning order (BENCH_RATIO_ROUNDS, BENCH_RATIO_SECONDS), the
+//    median and range of the rounds' ratios (goals ≥ 85 % and ≥ 50 %).
+// 2. lists: GET /plots, GET /reports of a plot with 10 reports with photos (and its 304 when the
 //    list is unchanged), and GET /tasks on PostgreSQL beside SQLite when TAROVA_BENCH_PG_URL
-//    names a PostgreSQL admin address (npm run bench starts a throwaway cluster for it).
-// 2. The server's resident memory under 100 connections on GET /tasks and GET /reports.
-// 3. Time to generate 1,000 plots' schedules (goal ≤ 50 ms).
-// 4. The task list after a change at 20 and 500 plots (task_list.ts).
-// The servers run in a child process so that autocannon does not share their event loop; the
-// bare route and the service live in that same process. Both are warmed, then measured in
-// alternating rounds with the same client settings, so a busy machine slows both alike; the
-// figure is the median of the rounds' ratios. The service logs at its production level
-// (info) into a stream that drops the lines, so per-request logging would show in the figure.
-// Each target's server CPU time per answer is printed too: it varies less than req/s when
-// other work shares the machine.
-import { type ChildProcess, fork } from 'node:child_process';
+//    names a PostgreSQL admin address (npm run bench starts a throwaway cluster for it), in
+//    rounds beside the bare route (BENCH_ROUNDS of BENCH_SECONDS).
+// 3. memory: the server's resident memory under 100 connections on GET /tasks and GET /reports.
+// 4. generator: time to generate 1,000 plots' schedules (goal ≤ 50 ms), and the task list after
+//    a change at 20 and 500 plots (task_list.ts).
+// The service runs built (server/dist, as deployed). The servers run in a child process so that autocannon does not share their event loop; the
+// bare route and the service live in that same process. Every target is warmed, then measured
+// with the same client settings, so a busy machine slows all alike. The service logs at its
+// production level (info) into a stream that drops the lines, so per-request logging would show
+// in the figure. Each target's server CPU time per answer is printed too: it varies less than
+// req/s when other work shares the machine.
+import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,12 +27,12 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { buildServer } from '../src/app.js';
+import type { buildServer } from '../src/app.js';
+import type { loadSettings } from '../src/settings.js';
 import { signInBenchFarmer } from './bench_farmer.js';
 import { dayFromIsoDate } from '../src/domain/days.js';
 import { generateSchedule } from '../src/domain/schedule/generator.js';
 import type { SopType } from '../src/domain/schedule/sop_table.js';
-import { loadSettings } from '../src/settings.js';
 import { recordFigure } from '../../scripts/bench_summary.mjs';
 import { taskListFigures } from './task_list.js';
 
@@ -50,6 +53,12 @@ interface Ready {
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// The goal ratios take more, shorter rounds: on a shared machine a busy second then falls on one
+// slice of one round, not on one target's whole figure.
+const RATIO_ROUNDS = Number(process.env.BENCH_RATIO_ROUNDS ?? 9);
+const RATIO_SLICE_S = Number(process.env.BENCH_RATIO_SECONDS ?? 2);
+/** The parts to run (BENCH_PARTS=ratios,lists,memory,generator; all by default). */
+const parts = new Set((process.env.BENCH_PARTS ?? 'ratios,lists,memory,generator').split(','));
 const CONNECTIONS = 50;
 // Client threads: one autocannon thread cannot take in more than a few thousand ~5 KB answers a
 // second, which would measure the client instead of the service.
@@ -67,8 +76,22 @@ async function photoUri(bytes: number, seed: number): Promise<string> {
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
+/**
+ * The service as deployed: its built code (server/dist, which main() builds first), not the
+ * sources run through the TypeScript loader, whose helpers would add to every request's cost.
+ */
+async function builtService() {
+  const dist = new URL('../dist/', import.meta.url);
+  const app = (await import(new URL('app.js', dist).href)) as { buildServer: typeof buildServer };
+  const settings = (await import(new URL('settings.js', dist).href)) as {
+    loadSettings: typeof loadSettings;
+  };
+  return { buildServer: app.buildServer, loadSettings: settings.loadSettings };
+}
+
 /** A service with one farmer, 20 planted plots and, on the first plot, 10 reports with a photo each. */
 async function farm(dir: string, databaseUrl?: string) {
+  const { buildServer, loadSettings } = await builtService();
   const settings = loadSettings({
     TAROVA_PROFILE: 'demo',
     DATABASE_FILE: join(dir, databaseUrl ? 'unused.sqlite' : 'bench.sqlite'),
@@ -278,7 +301,90 @@ function generatorMs(): { median: number; tasks: number } {
   return { median: times[Math.floor(times.length / 2)]!, tasks };
 }
 
+const fmtRange = (xs: number[], digits = 0) =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+
+function runLine(target: Target, r: Run[], ofBare: number[]): string {
+  return `  ${target.name.padEnd(33)} ${median(r.map((x) => x.rps))
+    .toFixed(0)
+    .padStart(7)} req/s (${median(ofBare).toFixed(0).padStart(3)} % of bare)   p99 ${String(
+    Math.max(...r.map((x) => x.p99)),
+  ).padStart(4)} ms   server CPU ${median(r.map((x) => x.cpuMicros))
+    .toFixed(0)
+    .padStart(5)} µs/answer   errors ${r.reduce((n, x) => n + x.errors, 0)}`;
+}
+
+/**
+ * The goal ratios: the bare route and the service's targets in short slices, in a turning order,
+ * round after round, so that a busy moment of the shared machine falls on all of them alike; each
+ * round gives one ratio per target, and the figure is their median (with the range).
+ */
+async function ratioFigures(child: ChildProcess, bare: Target, targets: Target[]): Promise<void> {
+  const all = [bare, ...targets];
+  for (const target of all) await load(child, target, 1);
+  const runs: Run[][] = all.map(() => []);
+  console.log(
+    `  autocannon, ${CONNECTIONS} connections, ${WORKERS} client threads, ${RATIO_ROUNDS} rounds of ${RATIO_SLICE_S} s per target in a turning order, loopback:`,
+  );
+  for (let round = 0; round < RATIO_ROUNDS; round++) {
+    for (let k = 0; k < all.length; k++) {
+      const i = (round + k) % all.length;
+      runs[i]!.push(await load(child, all[i]!, RATIO_SLICE_S));
+    }
+    const line = runs.map((r) => r[round]!.rps.toFixed(0));
+    const shares = targets.map(
+      (_, t) => `${((runs[t + 1]![round]!.rps / runs[0]![round]!.rps) * 100).toFixed(0)} %`,
+    );
+    console.log(`    round ${round + 1}: ${line.join(' / ')} req/s; of bare ${shares.join(' / ')}`);
+  }
+  const ofBare = (i: number) => runs[i]!.map((t, round) => (t.rps / runs[0]![round]!.rps) * 100);
+  const cpuOfBare = (i: number) =>
+    runs[i]!.map((t, round) => (runs[0]![round]!.cpuMicros / t.cpuMicros) * 100);
+  for (const [i, target] of all.entries()) console.log(runLine(target, runs[i]!, ofBare(i)));
+  const goals = ['≥ 85 %', '≥ 50 %'];
+  const names = ['GET /health', 'GET /tasks (20 plots)'];
+  for (const [t, target] of targets.entries()) {
+    console.log(
+      `  ${target.name} vs bare route: ${fmtRange(ofBare(t + 1))} % of its throughput, median (range) of the rounds; goal ${goals[t]}. Bare server CPU per answer against its: ${fmtRange(cpuOfBare(t + 1))} %`,
+    );
+    recordFigure(`${names[t]}, share of a bare route`, `${median(ofBare(t + 1)).toFixed(0)} %`, goals[t]!);
+  }
+}
+
+/** The other lists, measured as before: rounds of every target in turn beside the bare route. */
+async function listFigures(child: ChildProcess, bare: Target, targets: Target[]): Promise<void> {
+  const all = [bare, ...targets];
+  for (const target of all) await load(child, target, 1);
+  const runs: Run[][] = all.map(() => []);
+  console.log(`  other lists, ${ROUNDS} rounds of ${DURATION_S} s per target:`);
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [i, target] of all.entries()) runs[i]!.push(await load(child, target, DURATION_S));
+  for (const [i, target] of all.entries())
+    console.log(
+      runLine(
+        target,
+        runs[i]!,
+        runs[i]!.map((t, round) => (t.rps / runs[0]![round]!.rps) * 100),
+      ),
+    );
+  if (!targets.some((t) => t.name.includes('PostgreSQL')))
+    console.log('  GET /tasks on PostgreSQL: not measured (no TAROVA_BENCH_PG_URL)');
+}
+
+/** Resident memory of the service process under 100 connections. */
+async function memoryFigures(child: ChildProcess, targets: Target[]): Promise<void> {
+  for (const target of targets) {
+    const before = await serverRss(child, 'rss-start');
+    const run = await load(child, target, DURATION_S, 100);
+    const peak = await serverRss(child, 'rss-stop');
+    console.log(
+      `  ${target.name.padEnd(33)} 100 connections: ${run.rps.toFixed(0)} req/s, server resident ${(before / 1024 / 1024).toFixed(0)} MB before, ${(peak / 1024 / 1024).toFixed(0)} MB at peak`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  execFileSync('npm', ['run', 'build', '-w', 'server'], { stdio: ['ignore', 'ignore', 'inherit'] });
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: [
       '--import',
@@ -300,12 +406,25 @@ async function main(): Promise<void> {
   );
   const service = `http://127.0.0.1:${ready.tarovaPort}`;
   const farmer = { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br' };
-  const targets: Target[] = [
-    { name: 'bare Fastify route', url: `http://127.0.0.1:${ready.barePort}/bare`, headers: {} },
-    { name: 'GET /health (service hooks only)', url: `${service}/health`, headers: {} },
-    { name: 'GET /tasks (20 planted plots)', url: `${service}/tasks?lang=ms`, headers: farmer },
+  const bare: Target = {
+    name: 'bare Fastify route',
+    url: `http://127.0.0.1:${ready.barePort}/bare`,
+    headers: {},
+  };
+  const health: Target = { name: 'GET /health (service hooks only)', url: `${service}/health`, headers: {} };
+  const tasks: Target = {
+    name: 'GET /tasks (20 planted plots)',
+    url: `${service}/tasks?lang=ms`,
+    headers: farmer,
+  };
+  const reports: Target = {
+    name: 'GET /reports (10 with photos)',
+    url: `${service}${ready.reportsPath}`,
+    headers: farmer,
+  };
+  const others: Target[] = [
     { name: 'GET /plots (20 planted plots)', url: `${service}/plots?lang=ms`, headers: farmer },
-    { name: 'GET /reports (10 with photos)', url: `${service}${ready.reportsPath}`, headers: farmer },
+    reports,
     {
       name: 'GET /reports unchanged (304)',
       url: `${service}${ready.reportsPath}`,
@@ -314,66 +433,18 @@ async function main(): Promise<void> {
     },
   ];
   if (ready.postgresPort !== undefined) {
-    targets.push({
+    others.push({
       name: 'GET /tasks on PostgreSQL',
       url: `http://127.0.0.1:${ready.postgresPort}/tasks?lang=ms`,
       headers: { ...farmer, authorization: `Bearer ${ready.postgresToken}` },
     });
   }
-  // Warm-up, with the same client settings, so every target is measured hot.
-  for (const target of targets) await load(child, target, 1);
-  const runs: Run[][] = targets.map(() => []);
-  console.log(
-    `  autocannon, ${CONNECTIONS} connections, ${WORKERS} client threads, ${ROUNDS} rounds of ${DURATION_S} s per target, loopback:`,
-  );
-  for (let round = 0; round < ROUNDS; round++) {
-    const line: string[] = [];
-    for (const [i, target] of targets.entries()) {
-      const run = await load(child, target, DURATION_S);
-      runs[i]!.push(run);
-      line.push(run.rps.toFixed(0));
-    }
-    const [bare, , tasks] = runs.map((r) => r[round]!);
-    console.log(
-      `    round ${round + 1}: ${line.join(' / ')} req/s, GET /tasks ${((tasks!.rps / bare!.rps) * 100).toFixed(0)} % of bare`,
-    );
-  }
 
-  // Resident memory of the service process under 100 connections.
-  const rss: string[] = [];
-  for (const index of [2, 4]) {
-    const target = targets[index]!;
-    const before = await serverRss(child, 'rss-start');
-    const run = await load(child, target, DURATION_S, 100);
-    const peak = await serverRss(child, 'rss-stop');
-    rss.push(
-      `  ${target.name.padEnd(33)} 100 connections: ${run.rps.toFixed(0)} req/s, server resident ${(before / 1024 / 1024).toFixed(0)} MB before, ${(peak / 1024 / 1024).toFixed(0)} MB at peak`,
-    );
-  }
+  if (parts.has('ratios')) await ratioFigures(child, bare, [health, tasks]);
+  if (parts.has('lists')) await listFigures(child, bare, others);
+  if (parts.has('memory')) await memoryFigures(child, [tasks, reports]);
   child.send('stop');
-
-  for (const [i, target] of targets.entries()) {
-    const r = runs[i]!;
-    const ofBare = median(r.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
-    console.log(
-      `  ${target.name.padEnd(33)} ${median(r.map((x) => x.rps))
-        .toFixed(0)
-        .padStart(
-          7,
-        )} req/s (${ofBare.toFixed(0).padStart(3)} % of bare)   p99 ${String(Math.max(...r.map((x) => x.p99))).padStart(4)} ms   ` +
-        `server CPU ${median(r.map((x) => x.cpuMicros))
-          .toFixed(0)
-          .padStart(5)} µs/answer   errors ${r.reduce((n, x) => n + x.errors, 0)}`,
-    );
-  }
-  const ofBare = (i: number) => median(runs[i]!.map((t, round) => t.rps / runs[0]![round]!.rps)) * 100;
-  console.log(`  GET /health vs bare route: ${ofBare(1).toFixed(0)} % (median of the rounds; goal ≥ 85 %)`);
-  console.log(`  GET /tasks vs bare route: ${ofBare(2).toFixed(0)} % (median of the rounds; goal ≥ 50 %)`);
-  recordFigure('GET /health, share of a bare route', `${ofBare(1).toFixed(0)} %`, '≥ 85 %');
-  recordFigure('GET /tasks (20 plots), share of a bare route', `${ofBare(2).toFixed(0)} %`, '≥ 50 %');
-  if (ready.postgresPort === undefined)
-    console.log('  GET /tasks on PostgreSQL: not measured (no TAROVA_BENCH_PG_URL)');
-  for (const line of rss) console.log(line);
+  if (!parts.has('generator')) return;
 
   const gen = generatorMs();
   console.log(

@@ -154,7 +154,7 @@ export async function buildServer(
   installErrorHandling(app, fallback, async (userId) => (await getUser(db, userId)) !== undefined);
   await registerOpenApi(app);
   const apiPaths = new ApiPaths();
-  const pageHeaders = await registerSecurity(app, ctx, apiPaths);
+  const pageHeaders = registerSecurity(app, ctx, apiPaths);
   refuseControlCharacters(app);
   registerIdempotency(app, ctx);
   // Keys past their keeping time go at start and then hourly.
@@ -176,7 +176,11 @@ export async function buildServer(
     globalDecompression: false,
   });
 
-  app.get('/health', { schema: { hide: true } }, async () => ({ ok: true }));
+  // Probes ask this many times a second: the same ready text each time, sent in the same turn.
+  const healthy = JSON.stringify({ ok: true });
+  app.get('/health', { schema: { hide: true } }, (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(healthy),
+  );
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => meRoutes(scope, ctx));
   await app.register(async (scope) => plotRoutes(scope, ctx));

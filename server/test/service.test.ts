@@ -91,25 +91,39 @@ describe('serving the app', () => {
     expect(Object.keys(doc.paths['/me'])).toEqual(expect.arrayContaining(['get', 'patch', 'delete']));
   });
 
-  it('allows the native shells and refuses other origins', async () => {
-    const ok = await s.app.inject({
-      method: 'OPTIONS',
-      url: '/plots',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+  it.each([
+    ['a shell preflight', 'OPTIONS', '/plots', 'capacitor://localhost', 'GET', 204, 'capacitor://localhost'],
+    [
+      'a preflight to a path no route has',
+      'OPTIONS',
+      '/nowhere',
+      'capacitor://localhost',
+      'POST',
+      204,
+      'capacitor://localhost',
+    ],
+    ['the dev server', 'GET', '/weather', 'http://localhost:5173', undefined, 200, 'http://localhost:5173'],
+    ['another origin', 'GET', '/weather', 'https://evil.example', undefined, 200, undefined],
+    ["another origin's preflight", 'OPTIONS', '/plots', 'https://evil.example', 'GET', 404, undefined],
+    ['no origin', 'GET', '/weather', undefined, undefined, 200, undefined],
+  ] as const)('CORS for %s', async (_case, method, url, origin, preflightMethod, status, allowed) => {
+    const res = await s.app.inject({
+      method,
+      url,
+      headers: {
+        ...(origin ? { origin } : {}),
+        ...(preflightMethod ? { 'access-control-request-method': preflightMethod } : {}),
+      },
     });
-    expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    const dev = await s.app.inject({
-      method: 'GET',
-      url: '/weather',
-      headers: { origin: 'http://localhost:5173' },
-    });
-    expect(dev.headers['access-control-allow-origin']).toBe('http://localhost:5173');
-    const evil = await s.app.inject({
-      method: 'GET',
-      url: '/weather',
-      headers: { origin: 'https://evil.example' },
-    });
-    expect(evil.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    expect(res.headers.vary).toMatch(/\bOrigin\b/);
+    const cors = Object.keys(res.headers).filter((name) => name.startsWith('access-control-'));
+    if (allowed === undefined) expect(cors).toEqual([]);
+    else if (preflightMethod) {
+      expect(res.headers['access-control-allow-methods']).toMatch(/PATCH/);
+      expect(res.headers['access-control-max-age']).toBe('600');
+    } else expect(res.headers['access-control-expose-headers']).toMatch(/Retry-After/);
   });
 });
 

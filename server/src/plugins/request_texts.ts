@@ -7,6 +7,9 @@ import { bi } from '../domain/lang.js';
 import { singleLinePattern } from './validation_messages.js';
 
 const plainText = new RegExp(singleLinePattern);
+// Values are decoded from the request's path and query: one whose address is printable ASCII
+// with no percent escape holds no control character, so most requests skip the value check.
+const plainUrl = /^[\x21-\x24\x26-\x7e]*$/;
 
 const controlIn = (name: string) =>
   badRequest(
@@ -27,6 +30,7 @@ export function refuseControlCharacters(app: FastifyInstance): void {
   app.addHook(
     'preValidation',
     (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+      if (plainUrl.test(request.url)) return done();
       const name = namedWithControls(request.params) ?? namedWithControls(request.query);
       done(name === undefined ? undefined : controlIn(name));
     },

@@ -1,6 +1,5 @@
-// Helmet headers, CORS for the native shells and the dev server, per-address rate limits, and
+// Helmet headers, CORS for the native shells and the dev server (cors.ts), per-address rate limits, and
 // the bearer-token check of every farmer route.
-import cors from '@fastify/cors';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import {
@@ -23,6 +22,7 @@ import {
 } from '../repos/users.js';
 import type { AppContext } from '../context.js';
 import type { ApiPaths } from './api_paths.js';
+import { registerCors, varyHeaders } from './cors.js';
 import { registerRateLimits } from './rate_limit.js';
 
 export { waitText } from './rate_limit.js';
@@ -89,13 +89,14 @@ function helmetHeaders(hsts: boolean): SecurityHeaders {
 }
 
 /** Registers the headers, CORS and rate limits; answers the page headers for the static app. */
-export async function registerSecurity(
+export function registerSecurity(
   app: FastifyInstance,
   ctx: AppContext,
   apiPaths: ApiPaths,
-): Promise<Record<string, string>> {
+): Record<string, string> {
   const { settings } = ctx;
-  const { everyAnswer, page } = helmetHeaders(settings.hsts);
+  const helmetSet = helmetHeaders(settings.hsts);
+  const everyAnswer = { ...helmetSet.everyAnswer, ...varyHeaders };
   // Helmet's headers are the same for every answer; applying the computed set is far cheaper
   // than running helmet per request (it cost more than half the throughput of a bare route).
   // The hooks of every request are plain callbacks: an async hook costs a promise and a
@@ -105,19 +106,20 @@ export async function registerSecurity(
     done();
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
+  // Before the rate limit: a preflight is answered without being metered.
+  registerCors(app, {
+    origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'Idempotency-Key'],
     // The app waits as long as a 409 or 429 asks, and tells a repeated write's stored answer.
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
-    maxAge: 600,
+    maxAgeS: 600,
   });
 
   registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, now: ctx.now, apiPaths });
 
   app.decorateRequest('farmer', null);
-  return page;
+  return helmetSet.page;
 }
 
 /**

@@ -1,0 +1,45 @@
+// Cross-origin access for the native shells and the dev server: only a request from one of the
+// configured origins gets CORS headers, and a preflight from one is answered before any other
+// hook (no rate limit, no token check: the browser sends neither credentials nor body with it).
+// A request without an Origin header (the service's own pages asking for their files, probes,
+// the phone shells' native calls) costs one header lookup. Every answer says it varies by
+// Origin (the `vary` header of `varyHeaders`), so no cache hands one origin's answer to another.
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+
+export interface CorsOptions {
+  /** Origins allowed exactly as the browser sends them; "*" allows any. */
+  origins: readonly string[];
+  methods: readonly string[];
+  allowedHeaders: readonly string[];
+  /** Answer headers the app's script may read. */
+  exposedHeaders: readonly string[];
+  /** How long a browser may keep a preflight's answer, in seconds. */
+  maxAgeS: number;
+}
+
+/** Set on every answer, whether or not it carries CORS headers. */
+export const varyHeaders = { vary: 'Origin' } as const;
+
+export function registerCors(app: FastifyInstance, options: CorsOptions): void {
+  const anyOrigin = options.origins.includes('*');
+  const allowed = new Set(options.origins);
+  const exposed = options.exposedHeaders.join(', ');
+  const preflight = {
+    'access-control-allow-methods': options.methods.join(', '),
+    'access-control-allow-headers': options.allowedHeaders.join(', '),
+    'access-control-max-age': String(options.maxAgeS),
+    'content-length': '0',
+  };
+
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !(anyOrigin || allowed.has(origin))) return done();
+    void reply.header('access-control-allow-origin', anyOrigin ? '*' : origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      void reply.code(204).headers(preflight).send();
+      return;
+    }
+    void reply.header('access-control-expose-headers', exposed);
+    done();
+  });
+}

@@ -53,6 +53,28 @@ describe.skipIf(postgresAdminUrl !== undefined)('two instances on one SQLite fil
     await first.close();
   });
 
+  it("shows the other process's write in this one's next list, each time", async () => {
+    const token = await first.signIn();
+    const list = async () => {
+      const res = await fetch(`${firstUrl}/plots`, { headers: bearer(token) });
+      return ((await res.json()) as { name: string }[]).map((plot) => plot.name).sort();
+    };
+    const names: string[] = [];
+    expect(await list()).toEqual(names);
+    for (let i = 0; i < 5; i++) {
+      // Read twice first, so the list and its data version are held before the other's write.
+      await list();
+      const res = await fetch(`${second.url}/plots`, {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        body: JSON.stringify({ name: `Sawah ${i}`, areaHa: 1 }),
+      });
+      expect(res.status).toBe(201);
+      names.push(`Sawah ${i}`);
+      expect(await list()).toEqual(names);
+    }
+  });
+
   it('answers every write of parallel writers through both, none with a 500', async () => {
     const tokens = await Promise.all(Array.from({ length: 8 }, () => first.signIn()));
     const answers: { status: number; request: string; body: string }[] = [];

@@ -8,6 +8,7 @@ import { Kysely, type KyselyPlugin, Migrator, PostgresAdapter, PostgresDialect, 
 import type PgModule from 'pg';
 import type { Settings } from '../settings.js';
 import { migrationProvider } from './migrations.js';
+import { CommitWatch } from './commit_watch.js';
 import { SharedFileSqliteDialect } from './sqlite_driver.js';
 import type { Database } from './schema.js';
 
@@ -24,9 +25,16 @@ const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
  * connection.
  */
 const requestReaders = new WeakMap<Db, () => SqliteDatabase.Database>();
+/** The commit watch of a SQLite file (commit_watch.ts), opened with its request reader. */
+const commitWatches = new WeakMap<Db, () => CommitWatch | undefined>();
 
 export function sqliteRequestReader(db: Db): SqliteDatabase.Database | undefined {
   return requestReaders.get(db)?.();
+}
+
+/** Undefined on PostgreSQL, or when the SQLite file cannot be watched. */
+export function sqliteCommitWatch(db: Db): CommitWatch | undefined {
+  return commitWatches.get(db)?.();
 }
 
 /** The database with a plugin added, keeping its request reader. */
@@ -34,6 +42,8 @@ export function withPlugin(db: Db, plugin: KyselyPlugin): Db {
   const withIt = db.withPlugin(plugin);
   const reader = requestReaders.get(db);
   if (reader !== undefined) requestReaders.set(withIt, reader);
+  const watch = commitWatches.get(db);
+  if (watch !== undefined) commitWatches.set(withIt, watch);
   return withIt;
 }
 
@@ -99,25 +109,34 @@ export function openDatabase(settings: Pick<Settings, 'databaseFile' | 'database
   // timer: a busy statement answers at once instead of blocking the process.
   sqlite.pragma('busy_timeout = 0');
   let reader: SqliteDatabase.Database | undefined;
+  let watch: CommitWatch | undefined;
   const db = new Kysely<Database>({
     dialect: new SharedFileSqliteDialect(
       {
         database: withStatementCache(sqlite, () => {
+          watch?.close();
           reader?.close();
-          reader = undefined;
+          reader = watch = undefined;
         }),
       },
       { inTransaction: () => sqlite.inTransaction, busyTimeoutMs: 5000 },
     ),
   });
   // Opened on first use, after the migrations have made the file and its tables.
-  requestReaders.set(db, () => {
+  const openReader = () => {
     if (!sqlite.open) throw new Error('database is closed');
     if (!reader) {
       reader = new SqliteDatabase(settings.databaseFile, { readonly: true, fileMustExist: true });
       reader.pragma('busy_timeout = 5000');
+      // The reader keeps the wal-index file open, so the watch reads the live one.
+      watch = CommitWatch.open(`${settings.databaseFile}-shm`);
     }
     return reader;
+  };
+  requestReaders.set(db, openReader);
+  commitWatches.set(db, () => {
+    openReader();
+    return watch;
   });
   return db;
 }

@@ -1,7 +1,8 @@
 // Farmers, their sessions and their one-time codes.
 import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
-import { type Db, sqliteRequestReader } from '../plugins/database.js';
+import type { CommitWatch } from '../plugins/commit_watch.js';
+import { type Db, sqliteCommitWatch, sqliteRequestReader } from '../plugins/database.js';
 import type { OtpCodesTable, UsersTable } from '../plugins/schema.js';
 
 export type UserRow = Omit<UsersTable, 'data_version'> & { data_version: number };
@@ -112,11 +113,33 @@ const readDataVersion = oneRowReader<{ data_version: number | string }>((db) =>
   db.selectFrom('users').select('data_version').where('id', '=', '').compile(),
 );
 
+/** Data versions read since the last commit to the file, per farmer (bounded: a full map reads on). */
+const knownVersions = new WeakMap<CommitWatch, { generation: number; versions: Map<string, number> }>();
+const MAX_KNOWN_VERSIONS = 100_000;
+
 /**
- * The farmer's data version, read fresh (synchronously on SQLite): every write to the farmer's
- * lists bumps it, on whichever instance. Undefined when the farmer is gone.
+ * The farmer's data version: every write to the farmer's lists bumps it, on whichever instance.
+ * Undefined when the farmer is gone. On PostgreSQL it is read fresh each time. On SQLite it is
+ * read synchronously, and kept until the next commit to the file by any connection or process
+ * (commit_watch.ts): the watch is read before the version it keeps, so a kept version is never
+ * older than the file.
  */
 export function findDataVersion(db: Db, userId: string): number | undefined | Promise<number | undefined> {
+  const watch = sqliteCommitWatch(db);
+  const generation = watch?.current();
+  if (watch === undefined || generation === undefined) return readFreshDataVersion(db, userId);
+  let known = knownVersions.get(watch);
+  if (known?.generation !== generation)
+    knownVersions.set(watch, (known = { generation, versions: new Map() }));
+  const kept = known.versions.get(userId);
+  if (kept !== undefined) return kept;
+  const version = readFreshDataVersion(db, userId);
+  if (typeof version === 'number' && known.versions.size < MAX_KNOWN_VERSIONS)
+    known.versions.set(userId, version);
+  return version;
+}
+
+function readFreshDataVersion(db: Db, userId: string): number | undefined | Promise<number | undefined> {
   return map(readDataVersion(db, userId), (row) =>
     row === undefined ? undefined : Number(row.data_version),
   );

@@ -47,8 +47,31 @@ describe('amounts in thousandths of their measure', () => {
     [0.1, 0.3, 'kg', 30],
     [150, 0, 'kg', 0],
     [240, 12_345.6789, 'kg', 2_962_962_936],
+    [0.30000000000000004, 1, 'kg', 300], // more digits than whole-number doubles hold
+    [12_345_678.9, 98_765.4321, 'g', 1_219_326_311_126], // digits multiplied past 2^53
   ] as const)('%s × %s %s → %s thousandths', (rate, extent, unit, expected) => {
     expect(productThousandths(rate, extent, unit)).toBe(expected);
+  });
+
+  it('multiplies every rate and area written with a few decimals exactly, halves up', () => {
+    const perUnit = { g: 1n, kg: 1_000n, tan: 1_000_000n } as const;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 10 ** 6 }),
+        fc.integer({ min: 0, max: 3 }),
+        fc.integer({ min: 0, max: 10 ** 8 }),
+        fc.integer({ min: 0, max: 8 }),
+        fc.constantFrom('g' as const, 'kg' as const, 'tan' as const),
+        (rateDigits, ratePlaces, areaDigits, areaPlaces, unit) => {
+          // The two as written, digits over a power of ten, multiplied out in big integers.
+          const num = BigInt(rateDigits) * BigInt(areaDigits) * perUnit[unit];
+          const den = 10n ** BigInt(ratePlaces + areaPlaces);
+          const rate = rateDigits / 10 ** ratePlaces;
+          const area = areaDigits / 10 ** areaPlaces;
+          expect(productThousandths(rate, area, unit)).toBe(Number((2n * num + den) / (2n * den)));
+        },
+      ),
+    );
   });
 
   it('shares costs and values yields to the sen, halves up', () => {

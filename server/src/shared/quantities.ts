@@ -53,9 +53,42 @@ export function thousandthsOf(amount: number, unit: AmountUnit): number {
  * 77.39999999999999.
  */
 export function productThousandths(rate: number, extent: number, unit: AmountUnit): number {
+  const quick = safeProductThousandths(rate, extent, unitTable[unit].thousandths);
+  if (quick !== undefined) return quick;
   const a = decimalOf(rate);
   const b = decimalOf(extent);
   return Number(roundedQuotient(a.num * b.num * unitTable[unit].thousandths, a.den * b.den));
+}
+
+const powersOfTen = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+/** A number written with a few decimals as its digits and their places (2.15 → 215, 2); else undefined. */
+function shortDecimalOf(n: number): { digits: number; places: number } | undefined {
+  if (Number.isSafeInteger(n)) return n >= 0 ? { digits: n, places: 0 } : undefined;
+  const text = String(n);
+  const point = text.indexOf('.');
+  if (n < 0 || point < 0 || text.length > 16 || text.includes('e')) return undefined;
+  return { digits: Number(text.slice(0, point) + text.slice(point + 1)), places: text.length - point - 1 };
+}
+
+/**
+ * The product of the schedule (a rate, an area) in whole-number arithmetic, where every step stays
+ * an exact double: the common case, several times quicker than the big-integer way. Undefined
+ * when a step would not be exact.
+ */
+function safeProductThousandths(rate: number, extent: number, thousandths: bigint): number | undefined {
+  const a = shortDecimalOf(rate);
+  const b = shortDecimalOf(extent);
+  if (a === undefined || b === undefined || a.places + b.places >= powersOfTen.length) return undefined;
+  const num = a.digits * b.digits * Number(thousandths);
+  if (!Number.isSafeInteger(num)) return undefined;
+  const den = powersOfTen[a.places + b.places]!;
+  let quotient = Math.floor(num / den);
+  let rest = num - quotient * den;
+  // The division of two exact doubles may land one off the whole quotient; the rest says which way.
+  if (rest < 0) [quotient, rest] = [quotient - 1, rest + den];
+  else if (rest >= den) [quotient, rest] = [quotient + 1, rest - den];
+  return 2 * rest >= den ? quotient + 1 : quotient;
 }
 
 /** What `count` packages of `perUnit` each hold, in thousandths of the measure (5 × 20 kg → 100,000). */

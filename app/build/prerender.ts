@@ -12,7 +12,7 @@ import {
   prerenderedPages,
   storedLanguageKey,
 } from '../src/prerendered.js';
-import { startAfterPaintSource, storedLanguageSource, swappingStyle } from './page_scripts.js';
+import { drawnPageSource, swappingStyle } from './page_scripts.js';
 import { weatherIcons } from './weather_icons.js';
 
 interface Renderer {
@@ -105,15 +105,16 @@ export function prerender(): Plugin {
       if (!rootElement.test(template)) throw new Error('prerender: no root element in index.html');
       const entry = entryScript.exec(template);
       if (!entry) throw new Error('prerender: the app script is not in index.html');
-      const scriptFile = (name: string, source: string) =>
-        `/${this.getFileName(this.emitFile({ type: 'asset', name, source }))}`;
-      const starter = scriptFile('start.js', startAfterPaintSource(`/${entry[1]!}`));
-      const languageScript = scriptFile(
-        'stored_language.js',
-        storedLanguageSource({
-          storageKey: storedLanguageKey,
-          languages: [otherLanguage],
-          languageAttribute: prerenderedLanguageAttribute,
+      const pageScript = this.getFileName(
+        this.emitFile({
+          type: 'asset',
+          name: 'drawn_page.js',
+          source: drawnPageSource({
+            entryPath: `/${entry[1]!}`,
+            storageKey: storedLanguageKey,
+            languages: [otherLanguage],
+            languageAttribute: prerenderedLanguageAttribute,
+          }),
         }),
       );
       const startUpReads = modulePreloads(bundle, startUpStorageModules);
@@ -125,9 +126,7 @@ export function prerender(): Plugin {
         for (const page of prerenderedPages) {
           const root = `<div id="root" ${prerenderedAttribute}="${page.location}" ${prerenderedLanguageAttribute}="${firstLanguage}">${renderer.renderPage(page.location, firstLanguage)}</div>`;
           // A page with texts: the fonts at once, and its copy in the other language.
-          const head = page.texts
-            ? `${fonts}\n    <script src="${languageScript}"></script>\n    ${styles(swappingStyle)}`
-            : styles('');
+          const head = page.texts ? `${fonts}\n    ${styles(swappingStyle)}` : styles('');
           const body = page.texts
             ? `${root}\n    <template lang="${otherLanguage}">${renderer.renderPage(page.location, otherLanguage)}</template>`
             : root;
@@ -135,7 +134,7 @@ export function prerender(): Plugin {
           // splash must be left by the app as soon as it can, so the app's script starts with it,
           // and the code that reads the stored sign-in and language is asked for at once too.
           const startScript = page.texts
-            ? `<script type="module" crossorigin src="${starter}"></script>`
+            ? `<script src="/${pageScript}"></script>`
             : `${entry[0]}\n    ${startUpReads}`;
           const html = template
             .replace(entry[0], () => startScript)

@@ -11,8 +11,8 @@ const texts = signInTexts.ms;
 // phone is idle after the first page is up. The comparisons leave it out.
 const messageRegion = { ms: 'section[aria-label^="Mesej"]', en: 'section[aria-label^="Messages"]' };
 
-// The script a drawn page starts the app with; held back, the page stays as drawn.
-const appStartScript = '**/assets/start-*.js';
+// The app's own script; held back, the page stays as drawn.
+const appScript = '**/assets/index-*.js';
 
 /** Each element of the app's root as tag, class, text of its own and the attributes that show. */
 function outlineOfRoot(page: Page, region: string): Promise<string[]> {
@@ -70,7 +70,7 @@ test.describe('the sign-in page before any script runs', () => {
 // A farmer who chose English gets the pages' English copy before their first paint.
 test('with English chosen, the pages are drawn in English before the app script runs', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'en'));
-  await page.route(appStartScript, (route) => route.abort());
+  await page.route(appScript, (route) => route.abort());
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: signInTexts.en.login })).toBeVisible();
   await expect(page.getByRole('textbox', { name: signInTexts.en.phone })).toBeVisible();
@@ -101,7 +101,7 @@ for (const language of ['ms', 'en'] as const) {
       baseURL,
     });
     await before.addInitScript(chosen, language);
-    await before.route(appStartScript, (route) => route.abort());
+    await before.route(appScript, (route) => route.abort());
     const drawn = await before.newPage();
     await drawn.goto('/login');
     await expect(drawn.getByRole('heading', { name: shown.login })).toBeVisible();

@@ -415,6 +415,17 @@ describe('bad input', () => {
     },
   );
 
+  it("names a correction's land-office reference as the edit form labels it", async () => {
+    const res = await s.app.inject({
+      method: 'PATCH',
+      url: `/plots/${plotId}`,
+      headers: { ...bearer(token), 'accept-language': 'ms' },
+      payload: { mukim: 'x'.repeat(101) },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message[0]).toBe('Mukim terlalu panjang (paling banyak 100 aksara).');
+  });
+
   it('refuses a bad photo naming which one it is', async () => {
     const res = await s.app.inject({
       method: 'POST',

@@ -24,6 +24,10 @@ export const fieldLimits = {
     // Hectares; the app says the limit in the unit the farmer typed.
     areaHa: { en: 'Land area', ms: 'Keluasan tanah', min: 0, max: 100_000 },
     unit: { en: 'Unit', ms: 'Unit', maxLength: 40 },
+    // The land office's references, as on the grant.
+    lot: { en: 'Lot', ms: 'Lot', maxLength: 100 },
+    pt: { en: 'PT', ms: 'PT', maxLength: 100 },
+    mukim: { en: 'Mukim', ms: 'Mukim', maxLength: 100 },
   },
   taskCompletion: {
     actualAmount: { en: 'Actual amount', ms: 'Berat sebenar', maxLength: 100 },

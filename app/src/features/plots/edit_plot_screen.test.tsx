@@ -143,10 +143,24 @@ describe('EditPlotScreen', () => {
       unit: undefined,
       line: 'At most 100 characters (now 101).',
     },
+    {
+      case: 'of 101 characters',
+      field: 'Mukim',
+      text: 'x'.repeat(101),
+      unit: undefined,
+      line: 'At most 100 characters (now 101).',
+    },
+    {
+      case: 'of 101 characters',
+      field: 'Lot',
+      text: '1'.repeat(101),
+      unit: undefined,
+      line: 'At most 100 characters (now 101).',
+    },
   ])('refuses the $field $case, with a line under the field', async (c) => {
     const { user, service, t } = open();
     await screen.findByRole('textbox', { name: t.name });
-    const input = textbox(c.field === 'area' ? t.area : t.name);
+    const input = textbox(c.field === 'area' ? t.area : c.field === 'name' ? t.name : c.field);
     await user.clear(input);
     await user.type(input, c.text);
     if (c.unit) {

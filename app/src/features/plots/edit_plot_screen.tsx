@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { areaUnitOfLabel, plainNumber, useAppLocalizations } from '../../core/l10n';
-import { LabeledField, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
+import { OutlinedActionButton, PrimaryButton } from '../../core/widgets';
 import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
 import { updatePlot } from '../../data/repositories/plots_repository';
@@ -14,7 +14,8 @@ import {
   type PlotFields,
 } from './area_units';
 import { PlotFormPage } from './plot_form_page';
-import { PlotNameAndArea } from './plot_fields';
+import { landRecordsSavable, type LandRecords } from './land_records';
+import { LandRecordFields, PlotNameAndArea } from './plot_fields';
 import styles from './plots.module.css';
 import { usePlotLocationPicker } from './use_plot_location_picker';
 
@@ -41,9 +42,7 @@ function fieldsOf(plot: Plot) {
   };
   return {
     fields,
-    lot: plot.lot ?? '',
-    pt: plot.pt ?? '',
-    mukim: plot.mukim ?? '',
+    records: { lot: plot.lot ?? '', pt: plot.pt ?? '', mukim: plot.mukim ?? '' } as LandRecords,
     location: plot.lat != null && plot.lon != null ? { lat: plot.lat, lon: plot.lon } : undefined,
   };
 }
@@ -53,13 +52,11 @@ function EditForm({ plot, unsaved }: { plot: Plot; unsaved: (changed: boolean) =
   const [start] = useState(() => fieldsOf(plot));
   const [fields, setFields] = useState(start.fields);
   const [location, setLocation] = useState<LatLon | undefined>(start.location);
-  const [lot, setLot] = useState(start.lot);
-  const [pt, setPt] = useState(start.pt);
-  const [mukim, setMukim] = useState(start.mukim);
+  const [records, setRecords] = useState(start.records);
   const pickLocation = usePlotLocationPicker(location, setLocation);
   const { name, area, unit } = fields;
 
-  const saveAllowed = plotFieldsSavable(fields);
+  const saveAllowed = plotFieldsSavable(fields) && landRecordsSavable(records);
   const save = useWriteAction(updatePlot, {
     enabled: saveAllowed,
     payload: () => ({
@@ -69,9 +66,9 @@ function EditForm({ plot, unsaved }: { plot: Plot; unsaved: (changed: boolean) =
         // The area as typed is kept to the hectare's ten-thousandth: a re-save moves nothing.
         areaHa: area === start.fields.area && unit === start.fields.unit ? plot.areaHa : areaHa(area, unit),
         unit: unitLabelFor(l, unit) ?? null,
-        lot: lot.trim() || null,
-        pt: pt.trim() || null,
-        mukim: mukim.trim() || null,
+        lot: records.lot.trim() || null,
+        pt: records.pt.trim() || null,
+        mukim: records.mukim.trim() || null,
         ...(location ? { lat: location.lat, lon: location.lon } : {}),
       },
     }),
@@ -79,19 +76,14 @@ function EditForm({ plot, unsaved }: { plot: Plot; unsaved: (changed: boolean) =
     then: (_plot, nav) => nav.pop(),
   });
 
-  const now = { fields, lot, pt, mukim, location };
+  const now = { fields, records, location };
   const unsavedChanges = JSON.stringify(now) !== JSON.stringify(start) && !save.busy;
   useEffect(() => unsaved(unsavedChanges), [unsaved, unsavedChanges]);
 
   return (
     <div className={styles.column}>
       <PlotNameAndArea fields={fields} onChange={setFields} />
-      <div className={styles.gap12} />
-      <LabeledField label="Lot" value={lot} onChange={setLot} />
-      <div className={styles.gap12} />
-      <LabeledField label="PT" value={pt} onChange={setPt} />
-      <div className={styles.gap12} />
-      <LabeledField label="Mukim" value={mukim} onChange={setMukim} />
+      <LandRecordFields records={records} onChange={setRecords} />
       <div className={styles.gap16} />
       {location && (
         <>

@@ -1,4 +1,5 @@
-import { useId, useRef } from 'react';
+import { Fragment, useId, useRef } from 'react';
+import { fieldLimits } from '../../core/forms/field_limits';
 import { useAppLocalizations } from '../../core/l10n';
 import { DropdownField, FieldProblem, LabeledField, problemProps, showFieldMenu } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
@@ -10,6 +11,7 @@ import {
   unitLabels,
   type PlotFields,
 } from './area_units';
+import { landRecordKeys, landRecordProblem, type LandRecords } from './land_records';
 import styles from './plots.module.css';
 
 /**
@@ -75,4 +77,32 @@ export function PlotNameAndArea({
       </div>
     </>
   );
+}
+
+/** A plot's Lot, PT and Mukim, each with the line under it when it is longer than the service takes. */
+export function LandRecordFields({
+  records,
+  onChange,
+}: {
+  records: LandRecords;
+  onChange: (records: LandRecords) => void;
+}) {
+  const l = useAppLocalizations();
+  const ids = useId();
+  return landRecordKeys.map((key) => {
+    const problem = landRecordProblem(l, key, records[key]);
+    const problemId = `${ids}-${key}-problem`;
+    return (
+      <Fragment key={key}>
+        <div className={styles.gap12} />
+        <LabeledField
+          label={l.t(fieldLimits.plot[key].en, fieldLimits.plot[key].ms)}
+          value={records[key]}
+          onChange={(text) => onChange({ ...records, [key]: text })}
+          {...problemProps(problemId, problem)}
+        />
+        <FieldProblem id={problemId} text={problem} />
+      </Fragment>
+    );
+  });
 }

@@ -11,8 +11,9 @@
 // then its chunks are walked with their checksums and its data must unpack to just what the
 // header says (counted as it streams, stopped once past), before the picture is decoded.
 // The app sends pictures at most 1280 px wide; the bounds leave room for other clients.
+import { createRequire } from 'node:module';
 import { crc32, createInflate } from 'node:zlib';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
 export type ImageProblem = 'notImage' | 'tooLarge' | 'tooManyPixels';
 
@@ -26,10 +27,22 @@ export const MAX_DECODED_BYTES = MAX_PIXELS * 4;
 const JPEG_QUALITY = 80;
 const JPEG_QUALITY_SMALLER = 60;
 
-// Each photo on one thread (uploads in parallel use the thread pool), and no cache of decoded
-// pictures kept between requests.
-sharp.concurrency(1);
-sharp.cache(false);
+let imageLibrary: typeof Sharp | undefined;
+
+/**
+ * The image library, loaded with the first photo: it costs some 25 MB of memory and 100 ms of
+ * every start, and a service may answer for hours before a photo comes.
+ */
+function sharp(...args: Parameters<typeof Sharp>): ReturnType<typeof Sharp> {
+  if (imageLibrary === undefined) {
+    imageLibrary = createRequire(import.meta.url)('sharp') as typeof Sharp;
+    // Each photo on one thread (uploads in parallel use the thread pool), and no cache of
+    // decoded pictures kept between requests.
+    imageLibrary.concurrency(1);
+    imageLibrary.cache(false);
+  }
+  return imageLibrary(...args);
+}
 
 const pixelsFit = (width: number, height: number) =>
   width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS;

@@ -264,21 +264,37 @@ describe('farm records', () => {
     expect((await as('GET', '/reports')).json()).toHaveLength(1);
   });
 
-  it('bounds report dates as planting dates: more than 5 years from today is refused', async () => {
+  it('bounds planting, report and completion dates alike: more than 5 years from today is refused', async () => {
     const fields = { issue: 'Banjir', effect: '10-30%', action: 'Lain-lain', pestTypes: [], images: [] };
+    await plant('broadcast');
     const made = await as('POST', '/reports', { plotId, date: '2025-03-04T08:00:00.000', ...fields });
     const id = made.json().id as string;
+    const writes = (date: string) => [
+      as('POST', '/reports', { plotId, date, ...fields }),
+      as('PATCH', `/reports/${id}`, { date, ...fields }),
+      as('POST', '/tasks/complete', { taskId: `${plotId}:fert_1`, status: 'done', completedDate: date }),
+    ];
     // Today is 5 March 2025: 5 × 366 days either way is the last accepted day.
     for (const date of ['1000-01-01', '9999-12-31T00:00:00.000', '2020-02-29T00:00:00.000', '2030-03-10']) {
-      const created = await as('POST', '/reports', { plotId, date, ...fields });
-      const edited = await as('PATCH', `/reports/${id}`, { date, ...fields });
-      for (const res of [created, edited])
+      for (const res of await Promise.all(writes(date)))
         expect([res.statusCode, res.json().message], date).toEqual([400, 'Choose a valid date.']);
+      const planting = await plant('broadcast', date);
+      expect([planting.statusCode, planting.json().message], date).toEqual([
+        400,
+        'Choose a valid planting date.',
+      ]);
     }
     for (const date of ['2020-03-01T00:00:00.000', '2030-03-09']) {
-      expect((await as('POST', '/reports', { plotId, date, ...fields })).statusCode, date).toBe(201);
-      expect((await as('PATCH', `/reports/${id}`, { date, ...fields })).statusCode, date).toBe(200);
+      const answers = await Promise.all(writes(date));
+      expect(
+        answers.map((res) => res.statusCode),
+        date,
+      ).toEqual([201, 200, 200]);
     }
+    // The last completion is kept as sent; the plantings at the edges are taken too.
+    expect((await tasksOf(plotId)).find((t) => t.id === `${plotId}:fert_1`)?.completedAt).toBe('2030-03-09');
+    for (const date of ['2020-03-01T00:00:00.000', '2030-03-09'])
+      expect((await plant('broadcast', date)).statusCode, date).toBe(200);
   });
 
   it("deletes a plot with its planting, tasks, completions and reports, and nothing of the farmer's other plot", async () => {

@@ -317,7 +317,7 @@ describe('the Idempotency-Key', () => {
 });
 
 describe('a completion sent late', () => {
-  it('keeps the day and time it was made on the phone, within the days the task detail allows', async () => {
+  it('keeps the day and time it was made on the phone, also when the year turned on the way', async () => {
     const token = await s.signIn();
     const plot = await plantedPlot(token);
     // Made three days before it reached the service (the clock stands at 5 March 2025).
@@ -330,18 +330,20 @@ describe('a completion sent late', () => {
     expect(res.statusCode).toBe(200);
     const tasks = (await s.app.inject({ method: 'GET', url: '/tasks', headers: bearer(token) })).json();
     expect(tasks.find((t: { id: string }) => t.id === `${plot}:fert_1`).completedAt).toBe(madeAt);
-    for (const [date, status] of [
-      ['2023-01-01T00:00:00.000', 200],
-      ['2022-12-31T23:59:00.000', 400],
-      ['2026-01-01T08:00:00.000', 200],
-      ['2026-01-02T00:00:00.000', 400],
-    ] as const) {
-      const r = await send(token, 'POST', '/tasks/complete', {
-        taskId: `${plot}:fert_2`,
+    // On 31 December 2025 the task detail offers days from 1 January 2023; the completion
+    // waited on the phone and arrives on New Year's Day.
+    const before = s.clock.now;
+    s.clock.now = new Date('2026-01-01T01:00:00.000+08:00');
+    try {
+      const nextYear = await s.signIn();
+      const late = await send(nextYear, 'POST', '/tasks/complete', {
+        taskId: `${await plantedPlot(nextYear)}:fert_2`,
         status: 'done',
-        completedDate: date,
+        completedDate: '2023-01-01T07:00:00.000',
       });
-      expect([date, r.statusCode]).toEqual([date, status]);
+      expect(late.statusCode).toBe(200);
+    } finally {
+      s.clock.now = before;
     }
   });
 });

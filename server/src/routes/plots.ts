@@ -27,7 +27,7 @@ import {
   updatePlot,
 } from '../repos/plots.js';
 import {
-  dateTime,
+  farmDate,
   errorResponses,
   idParams,
   langQuery,
@@ -46,7 +46,7 @@ const plantingBody = {
   properties: {
     variety: text(100, 1),
     sopType: { type: 'string', enum: [...sopTypes] },
-    plantingDate: dateTime,
+    plantingDate: farmDate,
   },
 } as const;
 

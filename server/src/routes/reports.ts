@@ -29,7 +29,7 @@ import {
 import { checkedPhotos, photoBodyLimit, photoQuotaFull } from './image_check.js';
 import {
   createdSchema,
-  dateTime,
+  farmDate,
   errorResponses,
   idParams,
   messageSchema,
@@ -42,7 +42,7 @@ import {
 
 const reportFields = (maxImages: number) =>
   ({
-    date: dateTime,
+    date: farmDate,
     issue: text(100, 1),
     effect: text(100, 1),
     action: text(100, 1),

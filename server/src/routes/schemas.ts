@@ -4,7 +4,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { isoDateTimePattern } from '../domain/days.js';
+import { isoDateTimePattern, MAX_DATE_DISTANCE_DAYS } from '../domain/days.js';
 
 import { multiLinePattern, singleLinePattern } from '../plugins/validation_messages.js';
 
@@ -22,6 +22,11 @@ export const multiLineText = (maxLength: number) =>
   ({ type: 'string', minLength: 0, maxLength, pattern: multiLinePattern }) as const;
 export const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 export const dateTime = { type: 'string', maxLength: 40, pattern: isoDateTimePattern } as const;
+/** A day of the farm's records (planting, report, completion); the routes refuse one out of reach. */
+export const farmDate = {
+  ...dateTime,
+  description: `Farm-local date or date-time (a zone designator makes it an instant); a day more than ${MAX_DATE_DISTANCE_DAYS} days from today is refused with 400.`,
+} as const;
 
 export const langQuery = {
   type: 'object',

@@ -1,14 +1,7 @@
 // The farmer's tasks (generated from the plantings) and their completion.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import {
-  dayFromParts,
-  dayInZone,
-  farmDayOfDateTime,
-  isoDateOfDay,
-  localIsoInZone,
-  partsOfDay,
-} from '../domain/days.js';
+import { dayInZone, farmDayNearToday, isoDateOfDay, localIsoInZone } from '../domain/days.js';
 import { badRequest, HttpError, invalidDate, notFound } from '../domain/errors.js';
 import { senOf } from '../shared/money.js';
 import { type AmountUnit, thousandthsOf } from '../shared/quantities.js';
@@ -33,7 +26,7 @@ import {
   upsertCompletion,
 } from '../repos/plots.js';
 import {
-  dateTime,
+  farmDate,
   errorResponses,
   langQuery,
   multiLineText,
@@ -111,14 +104,6 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   const tasksArray = { type: 'array', items: taskSchema } as const;
   const today = () => dayInZone(ctx.now(), ctx.settings.farmTimeZone);
 
-  /** The days the task detail lets a farmer pick: 1 January two years back to 1 January next year. */
-  const completionDayAllowed = (text: string): boolean => {
-    const day = farmDayOfDateTime(text, ctx.settings.farmTimeZone);
-    if (day === undefined) return false;
-    const { year } = partsOfDay(dayInZone(ctx.now(), ctx.settings.farmTimeZone));
-    return day >= dayFromParts(year - 2, 1, 1) && day <= dayFromParts(year + 1, 1, 1);
-  };
-
   app.get(
     '/tasks',
     {
@@ -164,7 +149,7 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
             taskId: text(200, 3),
             status: { type: 'string', enum: ['done', 'notNeeded'] },
             actualAmount: text(fieldLimits.taskCompletion.actualAmount.maxLength),
-            completedDate: dateTime,
+            completedDate: farmDate,
             comment: multiLineText(fieldLimits.taskCompletion.comment.maxLength),
             // The harvest only: with a yield, the season closes.
             yieldAmount: { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 },
@@ -184,7 +169,13 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     async (request, reply) => {
       const farmer = farmerOf(request);
       const { body } = request;
-      if (body.completedDate !== undefined && !completionDayAllowed(body.completedDate)) throw invalidDate();
+      // Farm dates' one bound, not the task detail's picker range: a completion picked on the
+      // picker's first day may reach the service after New Year, when that range has moved on.
+      const completedDay =
+        body.completedDate === undefined
+          ? today()
+          : farmDayNearToday(body.completedDate, ctx.settings.farmTimeZone, today());
+      if (completedDay === undefined) throw invalidDate();
       const colon = body.taskId.indexOf(':');
       if (colon <= 0) throw taskNotFound();
       const plotId = body.taskId.slice(0, colon);
@@ -196,11 +187,7 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const actualAmount = body.actualAmount?.trim();
       const comment = body.comment?.trim();
       const completedAt = body.completedDate ?? localIsoInZone(ctx.now(), ctx.settings.farmTimeZone);
-      const harvest = harvestOf(
-        body,
-        taskKey,
-        isoDateOfDay(farmDayOfDateTime(completedAt, ctx.settings.farmTimeZone) ?? today()),
-      );
+      const harvest = harvestOf(body, taskKey, isoDateOfDay(completedDay));
       const use = stockUseOf(body, sopRows[sopType].find((r) => r.key === taskKey)?.kind === 'input');
       const seasonId = plot.season_id;
       return writeOnce(db, request, reply, 200, async (trx) => {

@@ -1,13 +1,14 @@
 // The service's figures under load it must hold up to, for `npm run bench` (run alone:
 // node --import tsx server/bench/reliability.ts; TAROVA_BENCH_PG_URL adds PostgreSQL):
-// 1. GET /reports of a farmer with 10, 100 and 1,000 reports, one request at a time, on SQLite
-//    and PostgreSQL (goal: 1,000 reports in ≤ 10× the time of 10).
+// 1. GET /reports of farmers with 10, 100 and 1,000 reports over HTTP, one request at a time, the
+//    sizes taking turns round by round, on SQLite and PostgreSQL (goal: 1,000 reports in ≤ 10×
+//    the time of 10).
 // 2. Other requests' latency (GET /health, GET /plots) while 30 readers fetch the report list of
 //    a farmer at the photo quota (goal: p99 under 50 ms).
 // 3. What checking a photo costs the service: CPU time per photo of the app's size.
 // 4. What a write costs with synchronous=FULL against NORMAL on SQLite, one write at a time.
-// The service of part 2 runs in a child process, so the readers and the probe do not share its
-// event loop; the rest runs the service in this process through inject.
+// The service of parts 1 and 2 runs in a child process, as a client meets it: the client's work
+// does not share its event loop. The rest runs the service in this process through inject.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -19,6 +20,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import sharp from 'sharp';
+import { recordFigure } from '../../scripts/bench_summary.mjs';
 import { buildServer } from '../src/app.js';
 import { signInBenchFarmer } from './bench_farmer.js';
 import { checkPhoto } from '../src/domain/images.js';
@@ -83,33 +85,60 @@ const report = (plotId: string, i: number, images: string[] = []) => ({
 
 // 1 ----------------------------------------------------------------------------------------------
 
-async function reportListTimes(label: string, dir: string, databaseUrl?: string): Promise<void> {
-  const { app, headers, plotId } = await service(dir, databaseUrl);
-  const times: string[] = [];
-  let made = 0;
-  const at: Record<number, number> = {};
-  for (const count of [10, 100, 1000]) {
-    for (; made < count; made++) await post(app, headers, '/reports', report(plotId, made));
-    const runs: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const t0 = performance.now();
-      const res = await app.inject({ method: 'GET', url: '/reports', headers });
-      if (res.json().length !== count) throw new Error('wrong list');
-      runs.push(performance.now() - t0);
-    }
-    at[count] = median(runs);
-    times.push(`${count.toLocaleString('en')}: ${at[count]!.toFixed(1)} ms`);
+const listSizes = [10, 100, 1000] as const;
+
+/** The child of part 1: a farmer for each list size, listening; their authorizations by size. */
+async function serveLists(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-lists-'));
+  const { app } = await service(dir, process.env.CHILD_DATABASE_URL || undefined, { LOG_LEVEL: 'silent' });
+  const farmers: Record<number, string> = {};
+  for (const [i, count] of listSizes.entries()) {
+    const headers = { authorization: `Bearer ${await signInBenchFarmer(app, `12345678${i}`)}` };
+    const plot = await app.inject({
+      method: 'POST',
+      url: '/plots',
+      headers,
+      payload: { name: 'P', areaHa: 1 },
+    });
+    for (let n = 0; n < count; n++) await post(app, headers, '/reports', report(plot.json().id, n));
+    const list = await app.inject({ method: 'GET', url: '/reports', headers });
+    if (list.json().length !== count) throw new Error('wrong list');
+    farmers[count] = headers.authorization;
   }
-  await app.close();
+  await listenForParent(app, dir, { farmers });
+}
+
+async function reportListTimes(label: string, databaseUrl?: string): Promise<void> {
+  const child = await serviceInChild<{ farmers: Record<number, string> }>('--serve-lists', databaseUrl);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const get = (count: number) =>
+    timedGet(child.port, '/reports', { authorization: child.ready.farmers[count]! }, agent);
+  // Warm first (compiled routes, prepared statements, the JIT), then round by round, each round
+  // in another order, so a stretch of load on the shared machine falls on every size alike.
+  for (let i = 0; i < 20; i++) for (const count of listSizes) await get(count);
+  const rounds = Number(process.env.BENCH_LIST_ROUNDS ?? 100);
+  const times: Record<number, number[]> = { 10: [], 100: [], 1000: [] };
+  for (let round = 0; round < rounds; round++)
+    for (let k = 0; k < listSizes.length; k++) {
+      const count = listSizes[(round + k) % listSizes.length]!;
+      times[count]!.push(await get(count));
+    }
+  agent.destroy();
+  await child.stop();
+  const ratio = (from: number, to: number) =>
+    median(times[1000]!.slice(from, to)) / median(times[10]!.slice(from, to));
+  // The ratio in each fifth of the rounds: how far it moves with the machine's load.
+  const blocks = Array.from({ length: 5 }, (_, b) => ratio((b * rounds) / 5, ((b + 1) * rounds) / 5));
+  const whole = ratio(0, rounds);
   console.log(
-    `  GET /reports on ${label} (median of 9): ${times.join(', ')} — 1,000 in ${(at[1000]! / at[10]!).toFixed(1)}× the time of 10 (goal ≤ 10×)`,
+    `  GET /reports on ${label} over HTTP (median of ${rounds} rounds): ${listSizes.map((c) => `${c.toLocaleString('en')}: ${median(times[c]!).toFixed(2)} ms`).join(', ')} — 1,000 in ${whole.toFixed(1)}× the time of 10 (fifths of the rounds ${Math.min(...blocks).toFixed(1)}–${Math.max(...blocks).toFixed(1)}×; goal ≤ 10×)`,
   );
+  recordFigure(`GET /reports 1,000 against 10 (${label})`, `${whole.toFixed(1)}×`, '≤ 10×');
 }
 
 // 2 ----------------------------------------------------------------------------------------------
 
 interface QuotaReady {
-  port: number;
   authorization: string;
   listBytes: number;
   photos: number;
@@ -124,11 +153,12 @@ async function noisePhoto(width: number, height: number, quality: number): Promi
     .toBuffer();
 }
 
-/** The child: a farmer at the photo quota, listening. */
+/** The child of part 2: a farmer at the photo quota, listening. */
 async function serveQuota(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-quota-'));
-  const databaseUrl = process.env.QUOTA_DATABASE_URL || undefined;
-  const { app, headers, plotId } = await service(dir, databaseUrl, { LOG_LEVEL: 'silent' });
+  const { app, headers, plotId } = await service(dir, process.env.CHILD_DATABASE_URL || undefined, {
+    LOG_LEVEL: 'silent',
+  });
   let photos = 0;
   // Photos near the 1 MB bound until the 100 MB quota refuses the next one.
   for (let i = 0; ; i++) {
@@ -144,14 +174,17 @@ async function serveQuota(): Promise<void> {
     photos += 1;
   }
   const list = await app.inject({ method: 'GET', url: '/reports', headers });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const ready: QuotaReady = {
-    port: (app.server.address() as { port: number }).port,
+  await listenForParent(app, dir, {
     authorization: headers.authorization,
     listBytes: list.rawPayload.length,
     photos,
-  };
-  process.send?.(ready);
+  });
+}
+
+/** In the child: listens, tells the parent its port and what it made, and stops when told. */
+async function listenForParent(app: FastifyInstance, dir: string, made: object): Promise<void> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send?.({ port: (app.server.address() as { port: number }).port, made });
   process.on('message', async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -159,11 +192,33 @@ async function serveQuota(): Promise<void> {
   });
 }
 
+/** Runs this file as a child serving what `flag` makes; its port, what it made, and a stop. */
+async function serviceInChild<T>(flag: string, databaseUrl?: string) {
+  const child = fork(fileURLToPath(import.meta.url), [flag], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, CHILD_DATABASE_URL: databaseUrl ?? '' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const { port, made } = await new Promise<{ port: number; made: T }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { port: number; made: T }));
+    child.once('exit', (code) => reject(new Error(`bench service exited with ${code}`)));
+  });
+  return {
+    port,
+    ready: made,
+    async stop() {
+      child.send('stop');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
 function timedGet(port: number, path: string, headers: Record<string, string>, agent: http.Agent) {
   return new Promise<number>((resolve, reject) => {
     const t0 = performance.now();
     http
       .get({ host: '127.0.0.1', port, path, headers, agent }, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`GET ${path}: ${res.statusCode}`));
         res.on('data', () => undefined);
         res.on('end', () => resolve(performance.now() - t0));
       })
@@ -172,15 +227,8 @@ function timedGet(port: number, path: string, headers: Record<string, string>, a
 }
 
 async function quotaReaders(label: string, databaseUrl?: string): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve-quota'], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, QUOTA_DATABASE_URL: databaseUrl ?? '' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise<QuotaReady>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as QuotaReady));
-    child.once('exit', (code) => reject(new Error(`quota server exited with ${code}`)));
-  });
+  const child = await serviceInChild<QuotaReady>('--serve-quota', databaseUrl);
+  const ready = { ...child.ready, port: child.port };
   const headers = { authorization: ready.authorization };
   const readerAgent = new http.Agent({ keepAlive: true, maxSockets: 30 });
   const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
@@ -212,8 +260,7 @@ async function quotaReaders(label: string, databaseUrl?: string): Promise<void> 
   ]);
   readerAgent.destroy();
   probeAgent.destroy();
-  child.send('stop');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await child.stop();
   console.log(
     `  30 readers of a list at the quota on ${label} (${ready.photos} photos, ${(ready.listBytes / 1024 / 1024).toFixed(0)} MB an answer, ${lists} lists sent):`,
   );
@@ -312,9 +359,9 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarova-bench-reports-'));
   try {
     if (parts.has('lists')) {
-      await reportListTimes('SQLite', dir);
+      await reportListTimes('SQLite');
       const pgUrl = await postgresDatabase('tarova_bench_reports');
-      if (pgUrl) await reportListTimes('PostgreSQL', dir, pgUrl);
+      if (pgUrl) await reportListTimes('PostgreSQL', pgUrl);
       else console.log('  GET /reports on PostgreSQL: not measured (no TAROVA_BENCH_PG_URL)');
     }
     if (parts.has('readers')) {
@@ -330,6 +377,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--serve-quota')) void serveQuota();
+else if (process.argv.includes('--serve-lists')) void serveLists();
 else
   main().catch((err: unknown) => {
     console.error(err);

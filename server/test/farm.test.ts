@@ -264,6 +264,35 @@ describe('farm records', () => {
     expect((await as('GET', '/reports')).json()).toHaveLength(1);
   });
 
+  it('lists every report text exactly as sent, whatever characters it holds', async () => {
+    const texts = [
+      'Tikus "besar" \\ di C:\\petak',
+      'Baris satu\nbaris dua\r\n\tdengan tab',
+      'Padi 🌾 rosak — 50 % · ñ 中文',
+      '</script><script>alert(1)</script>',
+      'Pemisah \u2028 baris \u2029 perenggan',
+      '',
+    ];
+    for (const text of texts) {
+      const sent = {
+        plotId,
+        date: '2025-03-04T08:00:00.000',
+        issue: text.replace(/\s/g, ' ') || 'Lain-lain',
+        effect: '10-30%',
+        action: 'Lain-lain',
+        pestTypes: [text.replace(/\s/g, ' ') || 'Tikus', 'Ulat "daun"'],
+        otherIssue: text,
+        images: [],
+      };
+      const id = (await as('POST', '/reports', sent)).json().id as string;
+      const listed = (await as('GET', '/reports')).json().find((r: { id: string }) => r.id === id);
+      const { otherIssue, ...always } = sent;
+      // An emptied free text is no field at all.
+      const shown = text === '' ? always : { ...always, otherIssue };
+      expect(listed, JSON.stringify(text)).toEqual({ id, ...shown, createdAt: expect.any(String) });
+    }
+  });
+
   it('bounds planting, report and completion dates alike: more than 5 years from today is refused', async () => {
     const fields = { issue: 'Banjir', effect: '10-30%', action: 'Lain-lain', pestTypes: [], images: [] };
     await plant('broadcast');

@@ -355,6 +355,18 @@ const otpRequester: Migration = {
   },
 };
 
+// A farmer's whole report list is read newest first: from an index in that order instead of
+// sorting the farmer's reports on every read (a one-plot list has reports_user).
+const reportsNewestFirst: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('reports_user_newest')
+      .on('reports')
+      .columns(['user_id', 'created_seq'])
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_stock_cost_in_sen': stockCostInSen,
@@ -365,6 +377,7 @@ export const migrations: Record<string, Migration> = {
   '0007_seasons': seasons,
   '0008_stock_use': stockUse,
   '0009_otp_requester': otpRequester,
+  '0010_reports_newest_first': reportsNewestFirst,
 };
 
 export const migrationProvider: MigrationProvider = {

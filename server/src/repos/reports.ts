@@ -4,7 +4,8 @@
 // check of the quota and the write are one step (the farmer's photo store is held for it), so
 // parallel uploads cannot pass the quota together.
 import { splitDataUri } from '../domain/images.js';
-import { type Db, lockKey } from '../plugins/database.js';
+import { type RawBuilder, sql } from 'kysely';
+import { type Db, isPostgres, lockKey } from '../plugins/database.js';
 import type { AppReportsTable, ReportPhotosTable, ReportsTable } from '../plugins/schema.js';
 import { deleteWithRowsUnder, farmerWrite } from './farmer_data.js';
 
@@ -15,28 +16,55 @@ export type ReportFields = Pick<
 >;
 export type ReportPhoto = Pick<ReportPhotosTable, 'media_type' | 'data'>;
 
-const reportColumns = [
-  'id',
-  'user_id',
-  'plot_id',
-  'date',
-  'issue',
-  'effect',
-  'action',
-  'pest_types',
-  'other_issue',
-  'other_action',
-  'images_bytes',
-  'created_at',
-  'created_seq',
-] as const;
+/** A report as listed: its id, and its JSON up to its photos (`{…,"images":`; see below). */
+export interface ListedReport {
+  id: string;
+  head: string;
+}
+
+/**
+ * The list's fields: the name in the JSON, the column, and how it goes in: as a JSON string, as
+ * one left out when null, or as stored (`pest_types` holds the JSON of the list the route checked).
+ */
+const listedFields = [
+  ['id', 'id'],
+  ['plotId', 'plot_id'],
+  ['date', 'date'],
+  ['issue', 'issue'],
+  ['effect', 'effect'],
+  ['action', 'action'],
+  ['pestTypes', 'pest_types', 'json'],
+  ['otherIssue', 'other_issue', 'optional'],
+  ['otherAction', 'other_action', 'optional'],
+  ['createdAt', 'created_at'],
+] as const satisfies readonly (readonly [string, keyof ReportRow, ('json' | 'optional')?])[];
+
+/**
+ * A report's JSON up to its photos, `{"id":…,"createdAt":…,"images":`, written by the database:
+ * a list's time goes into this for every report it holds, and the database writes it for a
+ * fraction of what reading the fields one by one and joining them here costs.
+ */
+function reportJsonHead(db: Db): RawBuilder<string> {
+  const quoted = (column: string) =>
+    isPostgres(db) ? sql`to_json(${sql.ref(column)})::text` : sql`json_quote(${sql.ref(column)})`;
+  const parts = listedFields.map(([name, column, kind], i) => {
+    const member = sql`${sql.lit(`${i === 0 ? '{' : ','}"${name}":`)} || ${kind === 'json' ? sql.ref(column) : quoted(column)}`;
+    return kind === 'optional'
+      ? sql`(case when ${sql.ref(column)} is null then '' else ${member} end)`
+      : member;
+  });
+  return sql<string>`${sql.join(parts, sql` || `)} || ',"images":'`;
+}
 
 /** Photos as data URIs, for the quota: the size the farmer sent. */
 const sentBytes = (photos: readonly string[]) => photos.reduce((n, uri) => n + uri.length, 0);
 
 /** The farmer's reports (all, or one plot's), newest first, without their photos: one query. */
-export async function listReports(db: Db, userId: string, plotId?: string): Promise<ReportRow[]> {
-  let q = db.selectFrom('reports').select(reportColumns).where('user_id', '=', userId);
+export async function listReports(db: Db, userId: string, plotId?: string): Promise<ListedReport[]> {
+  let q = db
+    .selectFrom('reports')
+    .select(['id', reportJsonHead(db).as('head')])
+    .where('user_id', '=', userId);
   if (plotId !== undefined) q = q.where('plot_id', '=', plotId);
   return q.orderBy('created_seq', 'desc').execute();
 }

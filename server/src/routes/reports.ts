@@ -19,11 +19,11 @@ import {
   deleteReport,
   insertReport,
   listReportPhotoPlaces,
+  type ListedReport,
   listReports,
   type PhotoPlace,
   type ReportPhoto,
   readReportPhotos,
-  type ReportRow,
   updateReport,
 } from '../repos/reports.js';
 import { checkedPhotos, photoBodyLimit, photoQuotaFull } from './image_check.js';
@@ -54,25 +54,6 @@ const reportFields = (maxImages: number) =>
 
 function emptyToNull(v: string | undefined): string | null {
   return v === undefined || v.trim() === '' ? null : v;
-}
-
-/** One report's JSON, but for its photos, as the text before and after them. */
-function reportJsonAround(row: ReportRow): [string, string] {
-  const json: Record<string, unknown> = {
-    id: row.id,
-    plotId: row.plot_id,
-    date: row.date,
-    issue: row.issue,
-    effect: row.effect,
-    action: row.action,
-    pestTypes: JSON.parse(row.pest_types) as string[],
-  };
-  if (row.other_issue !== null) json.otherIssue = row.other_issue;
-  if (row.other_action !== null) json.otherAction = row.other_action;
-  return [
-    `${JSON.stringify(json).slice(0, -1)},"images":`,
-    `,"createdAt":${JSON.stringify(row.created_at)}}`,
-  ];
 }
 
 /** Bytes of a photo encoded per piece: a multiple of 3, so the Base64 pieces join up. */
@@ -109,7 +90,7 @@ const PHOTOS_PER_READ_BYTES = 1024 * 1024;
 function reportStream(
   db: Db,
   userId: string,
-  reports: readonly ReportRow[],
+  reports: readonly ListedReport[],
   places: readonly PhotoPlace[],
 ): Readable {
   const photoBytes = new Map<string, number>();
@@ -137,8 +118,7 @@ function reportStream(
         // The texts of the reports go out together, a batch's at a time; photos between them.
         let text = '';
         for (const row of batch) {
-          const [before, after] = reportJsonAround(row);
-          text += `${row === reports[0] ? '' : ','}${before}[`;
+          text += `${row === reports[0] ? '' : ','}${row.head}[`;
           // A photo changed since the places were read is sent as it is now.
           for (const [index, photo] of (photos.get(row.id) ?? []).entries()) {
             yield `${text}${index === 0 ? '' : ','}"data:${photo.media_type};base64,`;
@@ -152,7 +132,7 @@ function reportStream(
             }
             text += '"';
           }
-          text += `]${after}`;
+          text += ']}';
         }
         yield text;
       }

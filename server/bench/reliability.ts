@@ -3,8 +3,9 @@
 // 1. GET /reports of farmers with 10, 100 and 1,000 reports over HTTP, one request at a time, the
 //    sizes taking turns round by round, on SQLite and PostgreSQL (goal: 1,000 reports in ≤ 10×
 //    the time of 10).
-// 2. Other requests' latency (GET /health, GET /plots) while 30 readers fetch the report list of
-//    a farmer at the photo quota (goal: p99 under 50 ms).
+// 2. Other requests' latency (GET /health, GET /plots) while 30 readers (a process of their own)
+//    fetch the report list of a farmer at the photo quota (goal: p99 under 50 ms), and the
+//    service's own event-loop delay and garbage collection meanwhile.
 // 3. What checking a photo costs the service: CPU time per photo of the app's size.
 // 4. What a write costs with synchronous=FULL against NORMAL on SQLite, one write at a time.
 // The service of parts 1 and 2 runs in a child process, as a client meets it: the client's work
@@ -14,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -181,14 +182,45 @@ async function serveQuota(): Promise<void> {
   });
 }
 
-/** In the child: listens, tells the parent its port and what it made, and stops when told. */
+/** What the service's process went through while measured: its event-loop delay and collections. */
+interface ServiceLoad {
+  loopP99Ms: number;
+  loopMaxMs: number;
+  gcCount: number;
+  gcTotalMs: number;
+  gcMaxMs: number;
+}
+
+/**
+ * In the child: listens, tells the parent its port and what it made, measures its own event loop
+ * and garbage collection once told to ('measure'), and on 'stop' answers with them and ends.
+ */
 async function listenForParent(app: FastifyInstance, dir: string, made: object): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ port: (app.server.address() as { port: number }).port, made });
-  process.on('message', async () => {
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  const collections: number[] = [];
+  const gc = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) collections.push(entry.duration);
+  });
+  process.on('message', async (m) => {
+    if (m === 'measure') {
+      loop.enable();
+      gc.observe({ entryTypes: ['gc'] });
+      return;
+    }
+    loop.disable();
+    gc.disconnect();
+    const load: ServiceLoad = {
+      loopP99Ms: loop.percentile(99) / 1e6,
+      loopMaxMs: loop.max / 1e6,
+      gcCount: collections.length,
+      gcTotalMs: collections.reduce((a, b) => a + b, 0),
+      gcMaxMs: Math.max(0, ...collections),
+    };
     await app.close();
     rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
+    process.send?.({ load }, () => process.exit(0));
   });
 }
 
@@ -203,12 +235,23 @@ async function serviceInChild<T>(flag: string, databaseUrl?: string) {
     child.once('message', (m) => resolve(m as { port: number; made: T }));
     child.once('exit', (code) => reject(new Error(`bench service exited with ${code}`)));
   });
+  let measured = false;
   return {
     port,
     ready: made,
-    async stop() {
+    measure() {
+      measured = true;
+      child.send('measure');
+    },
+    /** Stops the child; what it went through, when it was measured. */
+    async stop(): Promise<ServiceLoad | undefined> {
+      const answer = new Promise<{ load: ServiceLoad }>((resolve) =>
+        child.once('message', (m) => resolve(m as { load: ServiceLoad })),
+      );
       child.send('stop');
-      await new Promise((resolve) => child.once('exit', resolve));
+      const { load } = await answer;
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      return measured ? load : undefined;
     },
   };
 }
@@ -226,50 +269,90 @@ function timedGet(port: number, path: string, headers: Record<string, string>, a
   });
 }
 
+/** The readers' child of part 2: 30 readers of the list for `seconds`, then how many lists they took. */
+async function readLists(): Promise<void> {
+  const [port, authorization, seconds] = [
+    Number(process.env.READ_PORT),
+    process.env.READ_AUTHORIZATION!,
+    Number(process.env.READ_SECONDS),
+  ];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 30 });
+  const until = performance.now() + seconds * 1000;
+  let lists = 0;
+  const reader = async () => {
+    while (performance.now() < until) {
+      await timedGet(port, '/reports', { authorization }, agent);
+      lists += 1;
+    }
+  };
+  process.send?.('reading');
+  await Promise.all(Array.from({ length: 30 }, reader));
+  agent.destroy();
+  process.send?.({ lists }, () => process.exit(0));
+}
+
 async function quotaReaders(label: string, databaseUrl?: string): Promise<void> {
   const child = await serviceInChild<QuotaReady>('--serve-quota', databaseUrl);
   const ready = { ...child.ready, port: child.port };
   const headers = { authorization: ready.authorization };
-  const readerAgent = new http.Agent({ keepAlive: true, maxSockets: 30 });
   const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
-  const until = performance.now() + Number(process.env.BENCH_SECONDS ?? 8) * 1000;
-  let lists = 0;
-  const reader = async () => {
-    while (performance.now() < until) {
-      await timedGet(ready.port, '/reports', headers, readerAgent);
-      lists += 1;
-    }
-  };
+  const seconds = Number(process.env.BENCH_SECONDS ?? 10);
   const probes: Record<string, number[]> = { 'GET /health': [], 'GET /plots': [] };
-  const probe = async (path: string, into: number[]) => {
-    while (performance.now() < until) {
-      into.push(await timedGet(ready.port, path, path === '/health' ? {} : headers, probeAgent));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
   // The probes alone first, then beside the readers.
   const alone = { 'GET /health': [] as number[], 'GET /plots': [] as number[] };
   for (let i = 0; i < 50; i++) {
     alone['GET /health'].push(await timedGet(ready.port, '/health', {}, probeAgent));
     alone['GET /plots'].push(await timedGet(ready.port, '/plots', headers, probeAgent));
   }
-  await Promise.all([
-    ...Array.from({ length: 30 }, reader),
-    probe('/health', probes['GET /health']!),
-    probe('/plots', probes['GET /plots']!),
-  ]);
-  readerAgent.destroy();
+  // The readers have an event loop of their own: what the probes wait for is the service.
+  const readers = fork(fileURLToPath(import.meta.url), ['--read-lists'], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      READ_PORT: String(ready.port),
+      READ_AUTHORIZATION: ready.authorization,
+      READ_SECONDS: String(seconds),
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const messages: unknown[] = [];
+  const message = () =>
+    new Promise<unknown>((resolve) => {
+      if (messages.length > 0) resolve(messages.shift());
+      else readers.once('message', () => resolve(messages.shift()));
+    });
+  readers.on('message', (m) => messages.push(m));
+  await message();
+  child.measure();
+  const until = performance.now() + seconds * 1000;
+  const probe = async (path: string, into: number[]) => {
+    while (performance.now() < until) {
+      into.push(await timedGet(ready.port, path, path === '/health' ? {} : headers, probeAgent));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  await Promise.all([probe('/health', probes['GET /health']!), probe('/plots', probes['GET /plots']!)]);
+  const service = await child.stop();
+  const { lists } = (await message()) as { lists: number };
   probeAgent.destroy();
-  await child.stop();
   console.log(
-    `  30 readers of a list at the quota on ${label} (${ready.photos} photos, ${(ready.listBytes / 1024 / 1024).toFixed(0)} MB an answer, ${lists} lists sent):`,
+    `  30 readers of a list at the quota on ${label} (${ready.photos} photos, ${(ready.listBytes / 1024 / 1024).toFixed(0)} MB an answer, ${lists} lists taken in ${seconds} s or a little more):`,
   );
   for (const [name, xs] of Object.entries(probes)) {
     const idle = alone[name as keyof typeof alone];
     console.log(
       `    ${name.padEnd(12)} p50 ${quantile(xs, 0.5).toFixed(1)} ms, p99 ${quantile(xs, 0.99).toFixed(1)} ms, max ${Math.max(...xs).toFixed(0)} ms (${xs.length} requests; alone p99 ${quantile(idle, 0.99).toFixed(1)} ms) — goal p99 < 50 ms`,
     );
+    recordFigure(
+      `${name} p99 beside 30 list readers (${label})`,
+      `${quantile(xs, 0.99).toFixed(1)} ms`,
+      '< 50 ms',
+    );
   }
+  if (service)
+    console.log(
+      `    the service meanwhile: event-loop delay p99 ${service.loopP99Ms.toFixed(1)} ms, max ${service.loopMaxMs.toFixed(0)} ms; ${service.gcCount} collections, ${service.gcTotalMs.toFixed(0)} ms in all, longest ${service.gcMaxMs.toFixed(1)} ms`,
+    );
 }
 
 // 3 ----------------------------------------------------------------------------------------------
@@ -378,6 +461,7 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--serve-quota')) void serveQuota();
 else if (process.argv.includes('--serve-lists')) void serveLists();
+else if (process.argv.includes('--read-lists')) void readLists();
 else
   main().catch((err: unknown) => {
     console.error(err);

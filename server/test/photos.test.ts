@@ -279,6 +279,37 @@ describe('photos kept as they are, not as they are labelled', () => {
     expect(kept.status).toBe(201);
     expect(kept.bytes!.toString('latin1')).not.toContain(hidden);
   });
+
+  it('keeps a stored photo sent back with an edit of its report as it is, not encoded again', async () => {
+    const listed = async (id: string) =>
+      (await s.app.inject({ method: 'GET', url: '/reports', headers: bearer(token) }))
+        .json<{ id: string; images: string[] }[]>()
+        .find((r) => r.id === id)!.images;
+    const made = await s.app.inject({
+      method: 'POST',
+      url: '/reports',
+      headers: bearer(token),
+      payload: report(plotId, [jpegUri(), pngUri()]),
+    });
+    const { id } = made.json<{ id: string }>();
+    const images = await listed(id);
+    const edited = await s.app.inject({
+      method: 'PATCH',
+      url: `/reports/${id}`,
+      headers: bearer(token),
+      payload: {
+        date: '2025-03-01T00:00:00.000',
+        issue: 'Rebah',
+        effect: '10-30%',
+        action: 'Racun',
+        pestTypes: [],
+        images,
+      },
+    });
+    expect(edited.statusCode).toBe(200);
+    // A JPEG encoded again would come out with other bytes.
+    expect(await listed(id)).toEqual(images);
+  });
 });
 
 describe('report lists of many reports', () => {
@@ -363,6 +394,32 @@ describe('report lists of many reports', () => {
     expect(reports.flatMap((r) => r.images).length).toBeGreaterThanOrEqual(18);
     // Each photo of 150 KB goes out in a few pieces, each in a turn of its own.
     expect(turns).toBeGreaterThanOrEqual(18 * 3);
+  });
+
+  it('sends no more than a few pieces of all lists together in one turn, however many go out', async () => {
+    const photo = await jpegOf(150_000, 2);
+    await addReports(4, () => Array.from({ length: 3 }, () => photo));
+    let turns = 0;
+    let sending = true;
+    const turn = () => {
+      if (!sending) return;
+      turns += 1;
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    const lists = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        s.app.inject({ method: 'GET', url: `/reports?plotId=${plotId}`, headers: bearer(token) }),
+      ),
+    );
+    sending = false;
+    const pieces = lists
+      .flatMap((res) => res.json<{ images: string[] }[]>())
+      .flatMap((r) => r.images)
+      .reduce((n, uri) => n + Math.ceil(Buffer.from(uri.split(',')[1]!, 'base64').length / (48 * 1024)), 0);
+    expect(pieces).toBeGreaterThanOrEqual(8 * 12);
+    // Eight lists at once take turns: four pieces a turn at most, not one piece of each list.
+    expect(turns).toBeGreaterThanOrEqual(pieces / 4);
   });
 });
 

@@ -66,8 +66,9 @@ export function splitDataUri(uri: string): { mediaType: string; data: Buffer } |
   return { mediaType: `image/${m[1]!}`, data: Buffer.from(m[2]!, 'base64') };
 }
 
-export const photoUri = (photo: { mediaType: string; data: Buffer }) =>
-  `data:${photo.mediaType};base64,${photo.data.toString('base64')}`;
+/** A photo as a data URI, from its bytes or from its Base64 text in pieces. */
+export const photoUri = (photo: { mediaType: string; data: Buffer | readonly string[] }) =>
+  `data:${photo.mediaType};base64,${Buffer.isBuffer(photo.data) ? photo.data.toString('base64') : photo.data.join('')}`;
 
 const refused = (problem: ImageProblem): PhotoCheck => ({ ok: false, problem });
 

@@ -14,7 +14,6 @@ export type ReportFields = Pick<
   ReportRow,
   'date' | 'issue' | 'effect' | 'action' | 'pest_types' | 'other_issue' | 'other_action'
 >;
-export type ReportPhoto = Pick<ReportPhotosTable, 'media_type' | 'data'>;
 
 /** A report as listed: its id, and its JSON up to its photos (`{…,"images":`; see below). */
 export interface ListedReport {
@@ -90,21 +89,50 @@ export async function listReportPhotoPlaces(db: Db, userId: string, plotId?: str
   return rows.map((r) => ({ ...r, bytes: Number(r.bytes) }));
 }
 
-/** The photos of the farmer's given reports with their bytes, in one query, by report and position. */
+/** Bytes of a photo in one piece of the list's Base64: a multiple of 3, so the pieces join up. */
+export const PHOTO_PIECE_BYTES = 48 * 1024;
+
+/** A listed photo: its bytes, or on PostgreSQL its Base64 in pieces as the database wrote them. */
+export type ListedPhoto = Pick<ReportPhotosTable, 'report_id' | 'position' | 'media_type'> & {
+  data: Buffer | string[];
+};
+
+/**
+ * The photos of the farmer's given reports, in one query, by report and position. PostgreSQL
+ * writes them as Base64 pieces of PHOTO_PIECE_BYTES, which is what the list sends: its driver
+ * would read a photo's bytes as one hex text twice their size and make bytes of that, large
+ * pieces of memory for the runtime to collect, several for every photo of every list.
+ */
 export async function readReportPhotos(
   db: Db,
   userId: string,
   reportIds: readonly string[],
-): Promise<(ReportPhoto & { report_id: string; position: number })[]> {
+): Promise<ListedPhoto[]> {
   if (reportIds.length === 0) return [];
-  return db
-    .selectFrom('report_photos')
-    .select(['report_id', 'position', 'media_type', 'data'])
-    .where('user_id', '=', userId)
-    .where('report_id', 'in', reportIds)
-    .orderBy('report_id')
-    .orderBy('position')
-    .execute();
+  if (!isPostgres(db))
+    return db
+      .selectFrom('report_photos')
+      .select(['report_id', 'position', 'media_type', 'data'])
+      .where('user_id', '=', userId)
+      .where('report_id', 'in', reportIds)
+      .orderBy('report_id')
+      .orderBy('position')
+      .execute();
+  const { rows } = await sql<Omit<ListedPhoto, 'data'> & { piece: string }>`
+    select p.report_id, p.position, p.media_type,
+      translate(encode(substring(p.data from i * ${PHOTO_PIECE_BYTES} + 1 for ${PHOTO_PIECE_BYTES}), 'base64'), ${'\n'}, '') as piece
+    from report_photos p
+      cross join lateral generate_series(0, greatest(length(p.data) - 1, 0) / ${PHOTO_PIECE_BYTES}) as i
+    where p.user_id = ${userId} and p.report_id in (${sql.join(reportIds)})
+    order by p.report_id, p.position, i`.execute(db);
+  const photos: ListedPhoto[] = [];
+  for (const { piece, ...photo } of rows) {
+    const last = photos.at(-1);
+    if (last && last.report_id === photo.report_id && last.position === photo.position)
+      (last.data as string[]).push(piece);
+    else photos.push({ ...photo, data: [piece] });
+  }
+  return photos;
 }
 
 async function putReportPhotos(trx: Db, reportId: string, userId: string, photos: readonly string[]) {

@@ -1,7 +1,6 @@
 // Issue reports about the farmer's plots, with photos; listed newest first.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidDate, notFound, plotNotFound } from '../domain/errors.js';
@@ -22,7 +21,8 @@ import {
   type ListedReport,
   listReports,
   type PhotoPlace,
-  type ReportPhoto,
+  PHOTO_PIECE_BYTES,
+  type ListedPhoto,
   readReportPhotos,
   updateReport,
 } from '../repos/reports.js';
@@ -56,8 +56,14 @@ function emptyToNull(v: string | undefined): string | null {
   return v === undefined || v.trim() === '' ? null : v;
 }
 
-/** Bytes of a photo encoded per piece: a multiple of 3, so the Base64 pieces join up. */
-const PIECE = 48 * 1024;
+/** A photo's Base64 text in pieces, from its bytes or as the database wrote it. */
+function* base64Pieces(data: Buffer | readonly string[]): Generator<string> {
+  if (!Buffer.isBuffer(data)) yield* data;
+  else
+    for (let at = 0; at < data.length; at += PHOTO_PIECE_BYTES)
+      yield data.toString('base64', at, Math.min(at + PHOTO_PIECE_BYTES, data.length));
+}
+
 /**
  * Lists reading photos at once, per process: the rest wait their turn, so readers of large lists
  * never hold all the database connections (PostgreSQL's pool has 10) and other requests still get one.
@@ -75,6 +81,35 @@ async function inPhotoReadTurn<T>(read: () => Promise<T>): Promise<T> {
     const next = waitingReads.shift();
     if (next) next();
     else photoReads -= 1;
+  }
+}
+
+/**
+ * Photo pieces all lists together send in one turn of the event loop. Each list waits for a
+ * turn before each piece, and a turn lets this many lists go, in the order they asked: however
+ * many lists go out at once, a turn's work stays this small (and so does the memory spent on
+ * pieces in flight), so other requests are answered between turns.
+ */
+const PIECES_PER_TURN = 4;
+const waitingPieces: (() => void)[] = [];
+let turnAsked = false;
+
+function nextPieceTurn(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waitingPieces.push(resolve);
+    if (!turnAsked) {
+      turnAsked = true;
+      setImmediate(givePieceTurn);
+    }
+  });
+}
+
+function givePieceTurn(): void {
+  turnAsked = false;
+  for (const go of waitingPieces.splice(0, PIECES_PER_TURN)) go();
+  if (waitingPieces.length > 0 && !turnAsked) {
+    turnAsked = true;
+    setImmediate(givePieceTurn);
   }
 }
 
@@ -109,7 +144,7 @@ function reportStream(
           bytes += photoBytes.get(reports[next]!.id) ?? 0;
           batch.push(reports[next++]!);
         }
-        const photos = new Map<string, ReportPhoto[]>();
+        const photos = new Map<string, ListedPhoto[]>();
         const withPhotos = batch.filter((row) => photoBytes.has(row.id)).map((row) => row.id);
         for (const photo of withPhotos.length === 0
           ? []
@@ -123,12 +158,12 @@ function reportStream(
           for (const [index, photo] of (photos.get(row.id) ?? []).entries()) {
             yield `${text}${index === 0 ? '' : ','}"data:${photo.media_type};base64,`;
             text = '';
-            for (let at = 0; at < photo.data.length; at += PIECE) {
-              yield photo.data.toString('base64', at, Math.min(at + PIECE, photo.data.length));
-              // Other requests' turn: while the client's socket takes every piece at once, the
+            for (const piece of base64Pieces(photo.data)) {
+              // Other requests' turn: while the clients' sockets take every piece at once, the
               // pieces would otherwise follow each other in one turn of the event loop, and
-              // nothing else would be answered until the whole list was out.
-              await setImmediate();
+              // nothing else would be answered until the lists were out.
+              await nextPieceTurn();
+              yield piece;
             }
             text += '"';
           }
@@ -138,7 +173,9 @@ function reportStream(
       }
       yield ']';
     })(),
-    { objectMode: false },
+    // The pieces go to the socket as the texts they are, one at a time: as bytes they would
+    // each be copied once more into memory the runtime must collect, 100 MB for every list.
+    { objectMode: true, highWaterMark: 1 },
   );
 }
 

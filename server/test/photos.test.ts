@@ -148,17 +148,20 @@ describe('report lists at the quota', () => {
       const used = () => process.memoryUsage().rss;
       const baseline = used();
       let peak = baseline;
-      // Each sample, every 20 ms, first collects garbage, so the figure is what the service holds
-      // while it answers, not how long the runtime lets spent photo texts lie (Node 24 lets them
-      // pile up far longer than Node 20 did, more so for the hex texts the PostgreSQL driver
-      // reads; sampling every 100 ms let them read as held memory).
+      // Each sample, 20 ms after the one before ended, first collects garbage, so the figure is
+      // what the service holds while it answers, not how long the runtime lets spent photo texts
+      // lie (Node 24 lets them pile up far longer than Node 20 did; sampling every 100 ms let
+      // them read as held memory). Counted from the end of the sample: on a loaded machine a
+      // full collection can take longer than 20 ms, and samples back to back would leave the
+      // listing one piece between collections.
       const collect = (globalThis as { gc?: () => void }).gc;
-      // Every 100 ms: the listing gives the event loop a turn between its pieces, so the
-      // sampler's collections now run while it goes out (each a full collection).
-      const sampler = setInterval(() => {
+      let sampler: NodeJS.Timeout;
+      const sample = () => {
         collect?.();
         peak = Math.max(peak, used());
-      }, 20);
+        sampler = setTimeout(sample, 20);
+      };
+      sampler = setTimeout(sample, 20);
       // The listing is read by another process, so the figure is the service's alone.
       const { status, bytes, head } = await new Promise<{ status: number; bytes: number; head: string }>(
         (resolve, reject) => {
@@ -184,7 +187,7 @@ describe('report lists at the quota', () => {
           });
         },
       );
-      clearInterval(sampler);
+      clearTimeout(sampler);
       expect(status).toBe(200);
       expect(bytes).toBeGreaterThan(90 * MB);
       expect(head).toMatch(/^\[\{"id":"/);

@@ -13,7 +13,9 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 export function tarovaPwa(servicePaths: readonly string[]) {
   const options: Partial<VitePWAOptions> = {
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // The app registers the worker itself once the page has loaded (src/main.tsx): no script
+    // file of its own on the first load.
+    injectRegister: false,
     manifest: {
       name: 'Tarova',
       short_name: 'Tarova',

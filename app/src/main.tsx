@@ -36,3 +36,12 @@ if (root.getAttribute(prerenderedAttribute) === location.pathname + location.sea
 const fetchClientCode = () => void loadApiClientCode().catch(() => undefined);
 if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchClientCode, { timeout: 2000 });
 else setTimeout(fetchClientCode, 1000);
+
+// The offline worker is registered once the page has loaded, so its precache never competes with
+// the page itself.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const registerWorker = () =>
+    void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  if (document.readyState === 'complete') registerWorker();
+  else addEventListener('load', registerWorker, { once: true });
+}

@@ -14,6 +14,7 @@ import { recordFigure } from './bench_summary.mjs';
 register();
 const { createApiClient } = await import('../app/src/data/api/api_client.ts');
 const { Outbox } = await import('../app/src/data/offline/outbox.ts');
+const { jpegBytes, jpegUri } = await import('../server/test/fixtures.ts');
 const { indexedDbOutboxStore } = await import('../app/src/data/offline/outbox_store.ts');
 
 const lineBytesPerSecond = 400_000 / 8;
@@ -66,31 +67,8 @@ const slowUrl = `http://127.0.0.1:${line.address().port}`;
 
 const signIn = (n) => signInBenchFarmer(service.url, '17', n);
 
-/**
- * A real 8 × 8 JPEG (the service reads its header) brought to `photoBytes` by comment segments, as
- * large as a photo the app sends.
- */
-function photo() {
-  const segment = (marker, data) => [0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data];
-  const oneSymbolTable = (tableClass) => [(tableClass << 4) | 0, 1, ...Array(15).fill(0), 0x00];
-  const comments = [];
-  for (let left = photoBytes; left > 0; left -= 60_000)
-    comments.push(...segment(0xfe, Array(Math.min(60_000, left)).fill(0x20)));
-  const bytes = Buffer.from([
-    0xff,
-    0xd8,
-    ...comments,
-    ...segment(0xdb, [0x00, ...Array(64).fill(1)]),
-    ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
-    ...segment(0xc4, oneSymbolTable(0)),
-    ...segment(0xc4, oneSymbolTable(1)),
-    ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
-    0x3f,
-    0xff,
-    0xd9,
-  ]);
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
-}
+/** A real JPEG (the service reads its header) as large as a photo the app sends. */
+const photo = () => jpegUri(jpegBytes(photoBytes));
 
 function clientFor(baseUrl, token) {
   return createApiClient({

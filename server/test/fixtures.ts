@@ -34,9 +34,10 @@ export function pngBytes(
 
 /**
  * An 8 × 8 mid-grey baseline JPEG: one block whose coefficients are all zero, coded with two
- * one-symbol Huffman tables (DC category 0 → "0", AC end-of-block → "0").
+ * one-symbol Huffman tables (DC category 0 → "0", AC end-of-block → "0"). `paddingBytes` of
+ * comment segments make it as large as a camera photo while its image stays the same.
  */
-export function jpegBytes(): Buffer {
+export function jpegBytes(paddingBytes = 0): Buffer {
   const segment = (marker: number, data: number[]) => [
     0xff,
     marker,
@@ -45,9 +46,13 @@ export function jpegBytes(): Buffer {
     ...data,
   ];
   const oneSymbolTable = (tableClass: number) => [(tableClass << 4) | 0, 1, ...Array(15).fill(0), 0x00];
+  const comments: number[] = [];
+  for (let left = paddingBytes; left > 0; left -= 60_000)
+    comments.push(...segment(0xfe, Array<number>(Math.min(60_000, left)).fill(0x20)));
   return Buffer.from([
     0xff,
     0xd8,
+    ...comments,
     ...segment(0xdb, [0x00, ...Array(64).fill(1)]),
     ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
     ...segment(0xc4, oneSymbolTable(0)),

@@ -7,32 +7,23 @@ import { type SopType, sopTypes } from './schedule/sop_table.js';
 import type { Lang } from './lang.js';
 import { ringgitOf } from '../shared/money.js';
 import { costOfSen } from './seasons.js';
+import type { PlotsTable, SeasonsTable, TaskCompletionsTable } from '../plugins/schema.js';
 
-export interface StoredPlot {
-  id: string;
-  name: string;
-  area_ha: number;
-  unit: string | null;
-  lot: string | null;
-  pt: string | null;
-  mukim: string | null;
-  lat: number | null;
-  lon: number | null;
-  variety: string | null;
-  sop_type: string | null;
-  planting_date: string | null;
-}
+/** A plot row with its open season's planting, when it has one. */
+export type StoredPlot = Pick<
+  PlotsTable,
+  'id' | 'name' | 'area_ha' | 'unit' | 'lot' | 'pt' | 'mukim' | 'lat' | 'lon'
+> & {
+  [K in 'variety' | 'sop_type' | 'planting_date']: SeasonsTable[K] | null;
+};
 
-export interface StoredCompletion {
-  plot_id: string;
-  task_key: string;
-  status: string;
-  actual_amount: string | null;
-  comment: string | null;
-  completed_at: string;
+export type StoredCompletion = Pick<
+  TaskCompletionsTable,
+  'plot_id' | 'task_key' | 'status' | 'actual_amount' | 'comment' | 'completed_at'
+> & {
   /** What the completion drew from stock, whole sen. */
-  cost_sen?: number | null;
-}
+  cost_sen?: TaskCompletionsTable['cost_sen'];
+};
 
 function plantingOf(plot: StoredPlot): { variety: string; sopType: SopType; plantingDay: Day } | undefined {
   if (plot.planting_date === null || plot.sop_type === null) return undefined;

@@ -31,12 +31,12 @@ import {
   errorResponses,
   idParams,
   langQuery,
-  okSchema,
   plotSchema,
   seasonSchema,
   text,
   typed,
 } from './schemas.js';
+import { deleteOwnRecordRoute } from './delete_route.js';
 
 const { plot } = fieldLimits;
 
@@ -323,17 +323,10 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.delete(
-    '/plots/:id',
-    {
-      schema: { tags: ['plots'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
-    },
-    async (request, reply) => {
-      const { id } = request.params;
-      return writeOnce(db, request, reply, 200, async (trx) => {
-        if (!(await deletePlot(trx, farmerOf(request).id, id))) throw plotNotFound();
-        return { ok: true };
-      });
-    },
-  );
+  deleteOwnRecordRoute(app, db, {
+    path: '/plots/:id',
+    tag: 'plots',
+    remove: deletePlot,
+    notFound: plotNotFound,
+  });
 }

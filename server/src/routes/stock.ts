@@ -25,7 +25,8 @@ import {
   type StockRow,
   updateStock,
 } from '../repos/stock.js';
-import { errorResponses, idParams, okSchema, type StockJson, stockSchema, text, typed } from './schemas.js';
+import { errorResponses, idParams, type StockJson, stockSchema, text, typed } from './schemas.js';
+import { deleteOwnRecordRoute } from './delete_route.js';
 
 const { stock } = fieldLimits;
 const stockNotFound = () => notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
@@ -189,17 +190,10 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.delete(
-    '/stock/:id',
-    {
-      schema: { tags: ['stock'], security, params: idParams, response: { 200: okSchema, ...errorResponses } },
-    },
-    async (request, reply) => {
-      const { id } = request.params;
-      return writeOnce(db, request, reply, 200, async (trx) => {
-        if (!(await deleteStock(trx, farmerOf(request).id, id))) throw stockNotFound();
-        return { ok: true };
-      });
-    },
-  );
+  deleteOwnRecordRoute(app, db, {
+    path: '/stock/:id',
+    tag: 'stock',
+    remove: deleteStock,
+    notFound: stockNotFound,
+  });
 }

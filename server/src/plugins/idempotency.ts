@@ -22,6 +22,7 @@ import type {
 import type { AppContext } from '../context.js';
 import { HttpError } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
+import { newId, nextSeq } from '../domain/secrets.js';
 import { type Db, isUniqueViolation } from './database.js';
 
 /** How long a finished key answers repeats: a phone may stay offline for weeks. */
@@ -100,6 +101,20 @@ export function contentHash(body: unknown): string {
   return createHash('sha256')
     .update(canonicalJson(body ?? null))
     .digest('base64url');
+}
+
+/**
+ * The fields a record the farmer creates starts with: its id (the app's, when it chose one), its
+ * owner, when and in what order it was made, and the hash of the request a repeat must match.
+ */
+export function createdRowFields(body: { id?: string }, userId: string, now: Date) {
+  return {
+    id: body.id?.toLowerCase() ?? newId(),
+    user_id: userId,
+    created_at: now.toISOString(),
+    created_seq: nextSeq(now.getTime()),
+    create_hash: contentHash(body),
+  };
 }
 
 function requestHash(method: string, path: string, body: unknown): string {

@@ -12,7 +12,7 @@ import type { Db } from '../plugins/database.js';
 import { langOf } from '../plugins/errors.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
-import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/idempotency.js';
+import { clientIdSchema, createdRowFields, createOnce, writeOnce } from '../plugins/idempotency.js';
 import { seasonJson } from '../domain/seasons.js';
 import {
   correctPlanting,
@@ -133,8 +133,7 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const now = ctx.now();
       const lang = langOf(request);
       const row = {
-        id: body.id?.toLowerCase() ?? newId(),
-        user_id: farmer.id,
+        ...createdRowFields(body, farmer.id, now),
         name: body.name,
         area_ha: body.areaHa,
         unit: body.unit ?? null,
@@ -143,9 +142,6 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         mukim: null,
         lat: body.lat ?? null,
         lon: body.lon ?? null,
-        created_at: now.toISOString(),
-        created_seq: nextSeq(now.getTime()),
-        create_hash: contentHash(body),
       };
       return createOnce(
         db,

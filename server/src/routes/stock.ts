@@ -10,12 +10,11 @@ import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../shared/money.js';
 import { isLowStock, needsByCategory } from '../shared/low_stock.js';
 import { quantitiesJson } from '../shared/stock_use.js';
-import { newId, nextSeq } from '../domain/secrets.js';
 import { answerCachedList } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { listCompletions, listPlots } from '../repos/plots.js';
 import type { Db } from '../plugins/database.js';
-import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/idempotency.js';
+import { clientIdSchema, createdRowFields, createOnce, writeOnce } from '../plugins/idempotency.js';
 import {
   deleteStock,
   getStock,
@@ -142,14 +141,7 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
       const farmer = farmerOf(request);
       const now = ctx.now();
       const { body } = request;
-      const row: StockRow = {
-        id: body.id?.toLowerCase() ?? newId(),
-        user_id: farmer.id,
-        ...fieldsOf(body),
-        created_at: now.toISOString(),
-        created_seq: nextSeq(now.getTime()),
-        create_hash: contentHash(body),
-      };
+      const row: StockRow = { ...createdRowFields(body, farmer.id, now), ...fieldsOf(body) };
       return createOnce(
         db,
         request,

@@ -32,6 +32,8 @@ export interface SignInThroughApp {
   phone?: string;
   /** Where the app is served, when not the test's `baseURL`. */
   origin?: string;
+  /** Called on each page once its fields are filled, before its button is pressed (to look at it). */
+  filled?: (step: 'phone' | 'code') => Promise<void>;
 }
 
 /**
@@ -41,7 +43,7 @@ export interface SignInThroughApp {
  */
 export async function signInThroughApp(
   page: Page,
-  { language, name, phone = uniquePhone(), origin = '' }: SignInThroughApp,
+  { language, name, phone = uniquePhone(), origin = '', filled }: SignInThroughApp,
 ): Promise<string> {
   const { field, button } = labels(language);
   if (language !== 'either') {
@@ -50,6 +52,7 @@ export async function signInThroughApp(
   await page.goto(`${origin}${name === undefined ? '/login' : '/register'}`);
   if (name !== undefined) await page.getByRole('textbox', field('name')).fill(name);
   await page.getByRole('textbox', field('phone')).fill(phone);
+  await filled?.('phone');
   const otp = page.waitForResponse((response) => response.url().includes('/auth/request-otp'));
   await page.getByRole('button', button(name === undefined ? 'next' : 'register')).click();
   const otpAnswer = await otp;
@@ -57,6 +60,7 @@ export async function signInThroughApp(
   await expect(page).toHaveURL(/\/verify\?phone=/);
   const devCode = new URL(page.url()).searchParams.get('dev') ?? '';
   await page.getByRole('textbox', field('code')).fill(devCode);
+  await filled?.('code');
   const verified = page.waitForResponse((response) => response.url().includes('/auth/verify-otp'));
   await page.getByRole('button', button('verify')).click();
   const { token } = (await (await verified).json()) as { token: string };

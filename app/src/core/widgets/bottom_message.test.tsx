@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotFoundPage, PageRouter, RouterView } from '../router';
-import { BottomMessageHost, bottomBarAttribute, bottomMessagesPageChanged, showBottomMessage } from './index';
+import {
+  BottomMessageHost,
+  bottomBarAttribute,
+  bottomBarsChanged,
+  bottomMessagesPageChanged,
+  showBottomMessage,
+} from './index';
 
 describe('bottom message', () => {
   // The message bar's code is fetched on first use; fetch it up front so a busy machine does not
@@ -47,6 +53,12 @@ describe('bottom message', () => {
     act(() => showBottomMessage('Coming soon again'));
     await screen.findByText('Coming soon again');
     expect(toaster()?.style.getPropertyValue('--offset-bottom')).toBe('72px');
+
+    // A line appears in the bar: the message on screen moves up with its top.
+    bar.getBoundingClientRect = boxAt(window.innerHeight - 100);
+    act(() => bottomBarsChanged());
+    expect(toaster()?.style.getPropertyValue('--offset-bottom')).toBe('108px');
+    expect(screen.getByText('Coming soon again')).toBeInTheDocument();
     bar.remove();
   });
 

@@ -51,6 +51,14 @@ export function showBottomMessage(text: string): void {
 }
 
 /**
+ * A bottom bar on screen has changed its height (a line appeared in it): the message shown moves
+ * to stay above it.
+ */
+export function bottomBarsChanged(): void {
+  bottomMessageChannel.setOffset(measureOffset());
+}
+
+/**
  * The page on top has changed. A message raised on the page before (a "Wrong code" under the code
  * page) goes with it, so it never covers the next page; one shown in the same step as the change
  * (a success message, then the page it leads to) stays, moved above that page's bottom bar.

@@ -8,10 +8,12 @@ import {
   AppTopBar,
   DateField,
   DropdownField,
+  FieldProblem,
   LabeledField,
   MenuRow,
   OutlinedActionButton,
   PrimaryButton,
+  problemProps,
   StatCard,
   UnderlineField,
 } from './index';
@@ -142,6 +144,33 @@ describe('LabeledField', () => {
     expect(input).toHaveAttribute('inputmode', inputMode);
     expect(input).toHaveAttribute('type', type);
   });
+
+  it.each([
+    { problem: undefined, description: 'e.g. 1 — empty for weight' },
+    { problem: 'Too long', description: 'e.g. 1 — empty for weight Too long' },
+  ])(
+    'with hintBelow says the hint on a line under the field (problem $problem)',
+    ({ problem, description }) => {
+      render(
+        <>
+          <LabeledField
+            label="Litres per unit"
+            hint="e.g. 1 — empty for weight"
+            hintBelow
+            value=""
+            onChange={() => {}}
+            {...problemProps('volume-problem', problem)}
+          />
+          <FieldProblem id="volume-problem" text={problem} />
+        </>,
+      );
+      const input = screen.getByLabelText('Litres per unit');
+      // A field cannot wrap its placeholder: at large text a long one would be cut.
+      expect(input).not.toHaveAttribute('placeholder');
+      expect(screen.getByText('e.g. 1 — empty for weight')).toBeVisible();
+      expect(input).toHaveAccessibleDescription(description);
+    },
+  );
 
   it('passes typed text through its filter', async () => {
     render(<EditedLabeledField filter={(t) => t.replace(/\D/g, '')} />);

@@ -28,6 +28,7 @@ export type { KeyboardType } from './keyboard';
 export { showFieldMenu, placeFieldMenu, type FieldMenuAnchor, type FieldMenuPlacement } from './field_menu';
 export {
   showBottomMessage,
+  bottomBarsChanged,
   bottomMessagesPageChanged,
   BottomMessageHost,
   bottomBarAttribute,

@@ -26,6 +26,11 @@ export type LabeledFieldProps = PassThrough & {
   onChange: (text: string) => void;
   /** Shown while the field is empty. */
   hint?: string;
+  /**
+   * The hint goes on a line under the field instead, for one too long to fit in the field at a
+   * large text size (a field cannot wrap it). The field and the line then sit in the parent's flow.
+   */
+  hintBelow?: boolean;
   /** Default: plain text for one line, multi-line text for more. */
   keyboardType?: KeyboardType;
   /** 1 gives a one-line input; more gives a text area that many lines tall. */
@@ -45,6 +50,7 @@ export function LabeledField({
   value,
   onChange,
   hint,
+  hintBelow = false,
   keyboardType,
   maxLines = 1,
   filter,
@@ -58,8 +64,13 @@ export function LabeledField({
   const multiLine = maxLines > 1;
   const kind = keyboardType ?? (multiLine ? 'multiline' : 'text');
   const emit = (text: string) => onChange(filter ? filter(text) : text);
+  const hintId = `${inputId}-hint`;
+  const hintLine = hintBelow && hint !== undefined;
+  const placeholder = hintLine ? undefined : hint;
+  const describedBy =
+    [hintLine ? hintId : undefined, rest['aria-describedby']].filter(Boolean).join(' ') || undefined;
 
-  return (
+  const field = (
     <AppTextField label={label} htmlFor={inputId} className={className}>
       {multiLine ? (
         <textarea
@@ -69,7 +80,8 @@ export function LabeledField({
           className={`${styles.input} ${styles.textarea}`}
           rows={maxLines}
           value={value}
-          placeholder={hint}
+          placeholder={placeholder}
+          aria-describedby={describedBy}
           inputMode={inputModeFor(kind)}
           onChange={(event) => emit(event.target.value)}
         />
@@ -81,11 +93,21 @@ export function LabeledField({
           className={styles.input}
           type={inputTypeFor(kind)}
           value={value}
-          placeholder={hint}
+          placeholder={placeholder}
+          aria-describedby={describedBy}
           inputMode={inputModeFor(kind)}
           onChange={(event) => emit(event.target.value)}
         />
       )}
     </AppTextField>
+  );
+  if (!hintLine) return field;
+  return (
+    <>
+      {field}
+      <p id={hintId} className={styles.hintLine}>
+        {hint}
+      </p>
+    </>
   );
 }

@@ -183,6 +183,7 @@ function StockFormPage({ edited }: { edited: StockItem | undefined }) {
         <LabeledField
           label={l.t('Litres per unit (liquids only)', 'Liter seunit (cecair sahaja)')}
           hint={l.t('e.g. 1 — empty for weight', 'cth. 1 — kosong untuk berat')}
+          hintBelow
           keyboardType="decimal"
           value={form.volume}
           onChange={(volume) => change({ volume })}

@@ -3,7 +3,15 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { locationServiceProvider } from '../../core/services/location_service';
-import { AppTopBar, Icon, PrimaryButton, showBottomMessage, type IconName } from '../../core/widgets';
+import {
+  AppTopBar,
+  bottomBarAttribute,
+  bottomBarsChanged,
+  Icon,
+  PrimaryButton,
+  showBottomMessage,
+  type IconName,
+} from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import type { LatLon } from '../../core/widgets/plot';
 import { coordinatesText, locatedZoom, mapStart, positionFromQuery } from './location_map_settings';
@@ -74,6 +82,9 @@ export function LocationMapScreen({ lat, lon }: { lat?: string | null; lon?: str
     };
   }, [goToGps, opening]);
 
+  // The pin's position line grows the bottom bar: a message shown stays above it.
+  useLayoutEffect(bottomBarsChanged, [tilesFailed]);
+
   const confirm = () => navigator.pop(mapRef.current?.center() ?? opening.center);
 
   return (
@@ -106,7 +117,8 @@ export function LocationMapScreen({ lat, lon }: { lat?: string | null; lon?: str
           />
         </div>
       </div>
-      <div className={styles.bottom}>
+      {/* A message (no position) shows above the button, not over it. */}
+      <div className={styles.bottom} {...{ [bottomBarAttribute]: '' }}>
         {tilesFailed && (
           <p className={styles.position} data-testid="pin-position">
             {coordinatesText(pinAt)}

@@ -69,6 +69,7 @@ export function ReportScreen() {
           <LabeledField
             label={l.t('Title', 'Tajuk')}
             hint={l.t('e.g. App freezes when saving a plot', 'cth. Aplikasi tersekat semasa menyimpan tapak')}
+            hintBelow
             value={title}
             onChange={setTitle}
             maxLength={fieldLimits.feedback.title.maxLength}

@@ -5,8 +5,9 @@ import { useKeyboardInset } from './keyboard_inset';
 
 /**
  * The frame of the onboarding and sign-in pages: white, with a rice-field band along the bottom
- * that fades into the white above it, and the content in a scroll view over it. The page keeps its
- * size when the keyboard opens; the scroll view's bottom padding lets the content move above it.
+ * that fades into the white above it, and the content over its faded top; content taller than the
+ * screen pushes the band down as the page scrolls. The page keeps its size when the keyboard
+ * opens; the content layer's bottom padding lets the content move above it.
  */
 export function AuthBackground({ children }: { children: ReactNode }) {
   const keyboard = useKeyboardInset();

@@ -23,7 +23,9 @@ export function PlotTabs({ selected, onSelect, labels }: PlotTabsProps) {
         const isSelected = index === selected;
         const style: CSSProperties = {
           flex: '1 1 0',
-          minWidth: 0,
+          // Equal widths while the labels fit; a label in large text takes the room it needs
+          // rather than run out of its tab.
+          minWidth: 'min-content',
           margin: 0,
           // The thinner underline of the other tabs gets the missing pixel as padding, so all
           // labels sit on one line.

@@ -176,9 +176,10 @@ export async function buildServer(
     globalDecompression: false,
   });
 
-  // Probes ask this many times a second: the same ready text each time, sent in the same turn.
+  // Probes ask this many times a second: the same ready text each time, sent in the same turn,
+  // without the compression hooks (the text is far below the threshold).
   const healthy = JSON.stringify({ ok: true });
-  app.get('/health', { schema: { hide: true } }, (_request, reply) =>
+  app.get('/health', { compress: false, schema: { hide: true } }, (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(healthy),
   );
   await app.register(async (scope) => authRoutes(scope, ctx));

@@ -1,10 +1,10 @@
 // Cross-origin access for the native shells and the dev server: only a request from one of the
-// configured origins gets CORS headers, and a preflight from one is answered before any other
-// hook (no rate limit, no token check: the browser sends neither credentials nor body with it).
+// configured origins gets CORS headers, and a preflight from one is answered before the rate
+// limit and the token check (the browser sends neither credentials nor body with it).
 // A request without an Origin header (the service's own pages asking for their files, probes,
 // the phone shells' native calls) costs one header lookup. Every answer says it varies by
 // Origin (the `vary` header of `varyHeaders`), so no cache hands one origin's answer to another.
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface CorsOptions {
   /** Origins allowed exactly as the browser sends them; "*" allows any. */
@@ -20,7 +20,11 @@ export interface CorsOptions {
 /** Set on every answer, whether or not it carries CORS headers. */
 export const varyHeaders = { vary: 'Origin' } as const;
 
-export function registerCors(app: FastifyInstance, options: CorsOptions): void {
+/**
+ * The CORS step of a request's first hook (security.ts): adds the headers for an allowed origin,
+ * and answers its preflight (true when it did; the request goes no further).
+ */
+export function corsStep(options: CorsOptions): (request: FastifyRequest, reply: FastifyReply) => boolean {
   const anyOrigin = options.origins.includes('*');
   const allowed = new Set(options.origins);
   const exposed = options.exposedHeaders.join(', ');
@@ -31,15 +35,15 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): void {
     'content-length': '0',
   };
 
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  return (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !(anyOrigin || allowed.has(origin))) return done();
+    if (origin === undefined || !(anyOrigin || allowed.has(origin))) return false;
     void reply.header('access-control-allow-origin', anyOrigin ? '*' : origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       void reply.code(204).headers(preflight).send();
-      return;
+      return true;
     }
     void reply.header('access-control-expose-headers', exposed);
-    done();
-  });
+    return false;
+  };
 }

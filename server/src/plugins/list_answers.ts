@@ -8,6 +8,13 @@ import { dayInZone } from '../domain/days.js';
 import { acceptsGzip, CachedBody, type ListKind } from '../domain/list_cache.js';
 import { dataVersionOf, farmerOf } from './security.js';
 
+/**
+ * Route options of a list answered only through `answerCachedList`: it gzips its own bytes (once
+ * per list, kept), so the compression hooks (one on request, one on send) would only look at
+ * headers and pass; the route goes without them.
+ */
+export const gzipsItself = { compress: false } as const;
+
 /** Whether If-None-Match names the tag (weak comparison, as for GET), or is "*". */
 export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;

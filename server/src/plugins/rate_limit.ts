@@ -3,8 +3,8 @@
 // own smaller one (`config: { rateLimitPerMinute }`, the sign-in routes), counted for that route
 // alone. The app's files are not metered (`config.appFiles`, set by the static app); a request no
 // other route answers is metered when its path is under an API route's first segment. The limit runs
-// as the first hook of a request, before the bearer-token check, so a flood of bad tokens is
-// limited too. Answers within the limit carry no rate-limit headers; a refused one is a 429 with
+// in the first hook of a request (security.ts), before the bearer-token check, so a flood of bad
+// tokens is limited too. Answers within the limit carry no rate-limit headers; a refused one is a 429 with
 // Retry-After and a text saying how long to wait. A route may also carry an allowance per farmer
 // (`rateLimitPerFarmerPerMinute`), counted once the token check has named the farmer. A client
 // address that is not an address (a forwarded header gone wrong) is refused.
@@ -46,10 +46,11 @@ export function tooManyRequests(waitMs: number): HttpError {
 
 const badAddress = () => new HttpError(400, bi('The request is not valid.', 'Permintaan tidak sah.'));
 
+/** Adds each route's counter as the route is added; answers the per-request check. */
 export function registerRateLimits(
   app: FastifyInstance,
   options: { perMinute: number; now: () => Date; apiPaths: ApiPaths },
-): void {
+): (request: FastifyRequest) => HttpError | undefined {
   const shared = new FixedWindowCounter(options.perMinute, WINDOW_MS);
 
   // Every route gets its counter when it is added; the hook finds it in the route config.
@@ -77,14 +78,15 @@ export function registerRateLimits(
     }
   });
 
-  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  return (request) => {
     const { config } = request.routeOptions;
     // The app's files answer every path no other route does: an API path among them is metered.
     const own = config.appFiles === true ? undefined : config.rateLimitCounter;
     const counter = own ?? (options.apiPaths.has(request.url) ? shared : undefined);
-    if (counter === undefined) return done();
-    if (isIP(request.ip) === 0) return done(badAddress());
-    const waitMs = counter.hit(addressKey(request.ip), options.now().getTime());
-    done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
-  });
+    if (counter === undefined) return undefined;
+    const ip = request.ip;
+    if (isIP(ip) === 0) return badAddress();
+    const waitMs = counter.hit(addressKey(ip), options.now().getTime());
+    return waitMs > 0 ? tooManyRequests(waitMs) : undefined;
+  };
 }

@@ -22,7 +22,7 @@ import {
 } from '../repos/users.js';
 import type { AppContext } from '../context.js';
 import type { ApiPaths } from './api_paths.js';
-import { registerCors, varyHeaders } from './cors.js';
+import { corsStep, varyHeaders } from './cors.js';
 import { registerRateLimits } from './rate_limit.js';
 
 export { waitText } from './rate_limit.js';
@@ -97,17 +97,8 @@ export function registerSecurity(
   const { settings } = ctx;
   const helmetSet = helmetHeaders(settings.hsts);
   const everyAnswer = { ...helmetSet.everyAnswer, ...varyHeaders };
-  // Helmet's headers are the same for every answer; applying the computed set is far cheaper
-  // than running helmet per request (it cost more than half the throughput of a bare route).
-  // The hooks of every request are plain callbacks: an async hook costs a promise and a
-  // microtask turn each, which shows at this service's request rates.
-  app.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    void reply.headers(everyAnswer);
-    done();
-  });
-
   // Before the rate limit: a preflight is answered without being metered.
-  registerCors(app, {
+  const cors = corsStep({
     origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'Idempotency-Key'],
@@ -115,8 +106,22 @@ export function registerSecurity(
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAgeS: 600,
   });
+  const rateLimit = registerRateLimits(app, {
+    perMinute: settings.rateLimitPerMinute,
+    now: ctx.now,
+    apiPaths,
+  });
 
-  registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, now: ctx.now, apiPaths });
+  // One hook runs the three steps every request takes, in this order: helmet's headers, CORS,
+  // the rate limit. Helmet's headers are the same for every answer; applying the computed set is
+  // far cheaper than running helmet per request (it cost more than half the throughput of a bare
+  // route). The hooks of every request are plain callbacks: an async hook costs a promise and a
+  // microtask turn each, which shows at this service's request rates, and so does each hook more.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    void reply.headers(everyAnswer);
+    if (cors(request, reply)) return;
+    done(rateLimit(request));
+  });
 
   app.decorateRequest('farmer', null);
   return helmetSet.page;

@@ -8,7 +8,7 @@ import { type AmountUnit, thousandthsOf } from '../shared/quantities.js';
 import { refusalOf } from '../shared/stock_use.js';
 import { CachedBody } from '../domain/list_cache.js';
 import { buildTaskList, type TaskListParts } from '../domain/task_list.js';
-import { answerCachedList } from '../plugins/list_answers.js';
+import { answerCachedList, gzipsItself } from '../plugins/list_answers.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { harvestTaskKey, taskKeysOf } from '../domain/schedule/generator.js';
@@ -107,6 +107,7 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.get(
     '/tasks',
     {
+      ...gzipsItself,
       schema: {
         tags: ['tasks'],
         security,

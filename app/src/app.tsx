@@ -6,8 +6,8 @@ import { NotFoundPage, PageRouter, RouterView } from './core/router';
 import { applyAppTheme, buildAppTheme } from './core/theme/app_theme';
 import { BottomMessageHost, bottomMessagesPageChanged } from './core/widgets/bottom_message';
 import { authGuardRedirect, authRefreshSignal } from './data/auth/auth_controller';
-import { startOutbox } from './data/offline/outbox_providers';
-import { overrideWithLiveWeather } from './data/repositories/weather_repository';
+import { startOutboxWhenSignedIn } from './data/offline/outbox_start';
+import { overrideWithLiveWeather } from './data/repositories/weather_source';
 import { appRoutes } from './routes';
 import './styles/global.css';
 
@@ -53,8 +53,9 @@ export function TarovaApp() {
   // The test-mode controller reads the stored flag from the start, like the sign-in and the
   // language, so the first lists after the splash already go where the flag says.
   useLayoutEffect(() => void store.get(sandboxControllerProvider.notifier), [store]);
-  // The farmer's changes go through the outbox, which sends what an earlier run kept.
-  useLayoutEffect(() => startOutbox(store), [store]);
+  // The farmer's changes go through the outbox, which sends what an earlier run kept; its code
+  // comes once a farmer is signed in.
+  useLayoutEffect(() => startOutboxWhenSignedIn(store), [store]);
   const theme = buildAppTheme();
   const l = useAppLocalizations();
 

@@ -13,7 +13,7 @@ import { memorySecureStore, secureStoreProvider } from '../core/storage/secure_s
 import { BottomMessageHost } from '../core/widgets';
 import { getAuthController } from '../data/auth/auth_controller';
 import type { User } from '../data/models';
-import { overrideWithLiveWeather } from '../data/repositories/weather_repository';
+import { overrideWithLiveWeather } from '../data/repositories/weather_source';
 import {
   fakeNavigator,
   fakeService,

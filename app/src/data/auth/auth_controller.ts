@@ -6,7 +6,8 @@ import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { secureStoreProvider } from '../../core/storage/secure_store';
 import { preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authTokenProvider } from '../api/api_providers';
-import { userRecord, type User } from '../models/user';
+import type { User } from '../models/user';
+import type * as userModel from '../models/user';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userDataProviders } from './user_data_providers';
 import { authRedirect } from './auth_redirect';
@@ -171,6 +172,13 @@ export class AuthController {
       return;
     }
     if (!token || phone === null) return;
+    // The user record (and its schema code) comes only when there is a session to take up.
+    let userRecord: typeof userModel.userRecord;
+    try {
+      ({ userRecord } = await import('../models/user'));
+    } catch {
+      return;
+    }
     if (this.sessionChanges !== changesAtStart) return;
     const holder = this.access.get(authTokenProvider);
     holder.token = token;

@@ -4,7 +4,7 @@ import { endpoints } from '../api/endpoints';
 import { authedDio, apiProvider } from '../api/api_providers';
 import { AuthTokenHolder } from '../api/auth_token';
 import { OtpMode, type AuthResult } from '../auth/auth_state';
-import { readUser } from '../models/user';
+import type { User } from '../models/user';
 
 /** The sign-in operations of the service. */
 export interface AuthRepository {
@@ -30,7 +30,7 @@ export function readDevCode(body: unknown): string | undefined {
 }
 
 /** A verify-otp answer: "token" text and a readable "user" object, or the answer is unreadable. */
-function readAuthResult(body: unknown): AuthResult {
+function readAuthResult(body: unknown, readUser: (json: unknown) => User): AuthResult {
   if (!isJsonObject(body)) throw new Error('the answer must be a JSON object');
   if (typeof body.token !== 'string') throw new Error('"token" must be text');
   if (!isJsonObject(body.user)) throw new Error('"user" must be an object');
@@ -54,8 +54,10 @@ export class ApiAuthRepository implements AuthRepository {
     return this.api.post(endpoints.requestOtp.path(), body, { read: readDevCode });
   }
 
-  verifyOtp(code: string, phone: string): Promise<AuthResult> {
-    return this.api.post(endpoints.verifyOtp.path(), { phone, code }, { read: readAuthResult });
+  async verifyOtp(code: string, phone: string): Promise<AuthResult> {
+    // The user record's schema code comes with the first code sent, not with the first page.
+    const { readUser } = await import('../models/user');
+    return this.api.post(endpoints.verifyOtp.path(), { phone, code }, { read: (body) => readAuthResult(body, readUser) });
   }
 
   async revokeToken(token: string): Promise<void> {

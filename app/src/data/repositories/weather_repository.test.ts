@@ -6,7 +6,8 @@ import { LocationService, locationServiceProvider, type PositionSource } from '.
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authTokenProvider, dioProvider } from '../api/api_providers';
 import { fakeService, json } from '../../test/fake_service';
-import { ApiWeatherRepository, demoWeather, overrideWithLiveWeather, weatherProvider, weatherRepositoryProvider } from './weather_repository';
+import { ApiWeatherRepository, demoWeather, weatherProvider, weatherRepositoryProvider } from './weather_repository';
+import { overrideWithLiveWeather } from './weather_source';
 
 const serviceWeather = (location: string) => ({
   location,

@@ -8,6 +8,7 @@ import { endpoints } from '../api/endpoints';
 import { dioProvider } from '../api/api_providers';
 import { makeDailyForecast, makeWeather, readWeather, type Weather } from '../models/weather';
 import { keptOnPhone } from '../offline/list_copies';
+import { liveWeatherProvider } from './weather_source';
 
 /** The weather at the farmer's position, as display texts in the language asked for. */
 export interface WeatherRepository {
@@ -72,14 +73,16 @@ export class MockWeatherRepository implements WeatherRepository {
 /** Builds the weather repository from other providers. */
 export type WeatherRepositoryFactory = (get: Getter) => WeatherRepository;
 
-const mockFactory: WeatherRepositoryFactory = () => new MockWeatherRepository();
+// The live one when start-up asked for it (`liveWeatherProvider`), else the demonstration.
+const defaultFactory: WeatherRepositoryFactory = (get) =>
+  get(liveWeatherProvider) ? liveWeatherRepository(get) : new MockWeatherRepository();
 // Boxed: an atom given a function as its initial value would take it as its read function.
-const factoryAtom = atom<{ readonly build: WeatherRepositoryFactory }>({ build: mockFactory });
+const factoryAtom = atom<{ readonly build: WeatherRepositoryFactory }>({ build: defaultFactory });
 factoryAtom.debugLabel = 'weatherRepositoryFactory';
 
 /**
- * The weather repository: the demonstration one unless the store is given another factory by
- * writing one to this atom (start-up does so once with `liveWeatherRepository`).
+ * The weather repository: the demonstration one, or the live one once start-up set
+ * `liveWeatherProvider`, unless the store is given another factory by writing one to this atom.
  */
 export const weatherRepositoryProvider: WritableAtom<WeatherRepository, [WeatherRepositoryFactory], void> = atom(
   (get) => get(factoryAtom).build(get),
@@ -90,11 +93,6 @@ weatherRepositoryProvider.debugLabel = 'weatherRepositoryProvider';
 /** The live weather: the service at the configured base URL, over the plain client. */
 export const liveWeatherRepository: WeatherRepositoryFactory = (get) =>
   new ApiWeatherRepository(get(dioProvider), get(locationServiceProvider), settings.serviceBaseUrl);
-
-/** The start-up override: call once on the app's store before the first render. */
-export function overrideWithLiveWeather(store: { set: (atom: typeof weatherRepositoryProvider, factory: WeatherRepositoryFactory) => void }): void {
-  store.set(weatherRepositoryProvider, liveWeatherRepository);
-}
 
 /** The current weather in the current language; reloads on a language change and on invalidation. */
 export const weatherProvider = asyncProvider(

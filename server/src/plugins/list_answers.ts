@@ -71,7 +71,7 @@ export function answerCachedList(
   build: (today: number, before: CachedBody | undefined) => Promise<unknown>,
 ): Promise<void> | undefined {
   const farmer = farmerOf(request);
-  const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
+  const today = dayInZone(request.receivedAt, ctx.settings.farmTimeZone);
   const answer = (dataVersion: number): Promise<void> | undefined => {
     const key = ctx.listCache.key(kind, farmer.id, dataVersion, lang, today);
     const cached = ctx.listCache.get(key);

@@ -49,7 +49,7 @@ const badAddress = () => new HttpError(400, bi('The request is not valid.', 'Per
 /** Adds each route's counter as the route is added; answers the per-request check. */
 export function registerRateLimits(
   app: FastifyInstance,
-  options: { perMinute: number; now: () => Date; apiPaths: ApiPaths },
+  options: { perMinute: number; apiPaths: ApiPaths },
 ): (request: FastifyRequest) => HttpError | undefined {
   const shared = new FixedWindowCounter(options.perMinute, WINDOW_MS);
 
@@ -70,7 +70,7 @@ export function registerRateLimits(
         done: HookHandlerDoneFunction,
       ): void => {
         if (request.farmer === null) return done();
-        const waitMs = counter.hit(request.farmer.id, options.now().getTime());
+        const waitMs = counter.hit(request.farmer.id, request.receivedAt.getTime());
         done(waitMs > 0 ? tooManyRequests(waitMs) : undefined);
       };
       const existing = route.preHandler;
@@ -86,7 +86,7 @@ export function registerRateLimits(
     if (counter === undefined) return undefined;
     const ip = request.ip;
     if (isIP(ip) === 0) return badAddress();
-    const waitMs = counter.hit(addressKey(ip), options.now().getTime());
+    const waitMs = counter.hit(addressKey(ip), request.receivedAt.getTime());
     return waitMs > 0 ? tooManyRequests(waitMs) : undefined;
   };
 }

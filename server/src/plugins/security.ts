@@ -37,6 +37,11 @@ const unauthorised = () => new HttpError(401, bi('Please log in again.', 'Sila l
 declare module 'fastify' {
   interface FastifyRequest {
     farmer: Farmer | null;
+    /**
+     * The clock read once, as the request's first hook runs: its rate limits, token check and
+     * list day all go by it (a request is one instant, and the clock costs a Date per read).
+     */
+    receivedAt: Date;
   }
 }
 
@@ -106,11 +111,7 @@ export function registerSecurity(
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAgeS: 600,
   });
-  const rateLimit = registerRateLimits(app, {
-    perMinute: settings.rateLimitPerMinute,
-    now: ctx.now,
-    apiPaths,
-  });
+  const rateLimit = registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, apiPaths });
 
   // One hook runs the three steps every request takes, in this order: helmet's headers, CORS,
   // the rate limit. Helmet's headers are the same for every answer; applying the computed set is
@@ -118,12 +119,14 @@ export function registerSecurity(
   // route). The hooks of every request are plain callbacks: an async hook costs a promise and a
   // microtask turn each, which shows at this service's request rates, and so does each hook more.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    request.receivedAt = ctx.now();
     void reply.headers(everyAnswer);
     if (cors(request, reply)) return;
     done(rateLimit(request));
   });
 
   app.decorateRequest('farmer', null);
+  app.decorateRequest('receivedAt', null as unknown as Date);
   return helmetSet.page;
 }
 
@@ -181,7 +184,7 @@ export function requireFarmer(ctx: AppContext) {
     const match = header === undefined ? null : bearer.exec(header);
     if (!match) return done(unauthorised());
     const tokenHash = hashToken(match[1]!);
-    const now = ctx.now().getTime();
+    const now = request.receivedAt.getTime();
     let pending: Promise<void> | undefined;
     try {
       const cached = ctx.sessions.get(tokenHash, now);

@@ -296,6 +296,8 @@ test.describe('the Tasks tab', () => {
 
       await filterButton.click();
       await sheet.getByRole('checkbox', { name: t.completed }).check();
+      // The drag starts where the title is once the sheet has slid all the way up.
+      await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
       const title = (await sheet.getByRole('heading', { name: t.filter }).boundingBox())!;
       await page.mouse.move(title.x + 10, title.y + title.height / 2);
       await page.mouse.down();

@@ -58,12 +58,15 @@ describe('TasksScreen', () => {
     expect(screen.queryByText('No tasks')).not.toBeInTheDocument();
     await act(async () => answer({ status: 200, body: farm }));
     await waitFor(() => expect(shownNames()).toEqual(['Task a', 'Task b', 'Task c']));
-    expect(
-      within(screen.getByRole('tabpanel', { name: 'Monitoring', hidden: true })).getAllByTestId(
-        'task-item',
-        {},
-      ),
-    ).toHaveLength(1);
+    // The tab out of sight is drawn once the page has settled, a moment after the first one.
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('tabpanel', { name: 'Monitoring', hidden: true })).getAllByTestId(
+          'task-item',
+          {},
+        ),
+      ).toHaveLength(1),
+    );
   });
 
   it('shows the failure and "Try again" instead of "No tasks" when the first load failed', async () => {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { homeTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { apiCall, artifactsDir, expect, test } from '../support/fixtures';
+import { forgetKeptLists } from '../support/kept_lists';
 
 // A signed-in farmer opens the app where the service cannot be reached: the plots section says
 // why and offers "Try again" instead of inviting them to add their first plot, and the weather
@@ -38,16 +39,7 @@ for (const language of ['ms', 'en'] as const) {
     await apiCall(service, token, 'POST', '/plots', { name: 'Sawah Baruh', areaHa: 1.5 });
 
     // Nothing kept on the phone from before (the lists seen at registration): the failure shows.
-    // On a page of the same origin without the app (nothing holds the database open).
-    await page.goto('/health');
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const deleting = indexedDB.deleteDatabase('tarova-lists');
-          deleting.onsuccess = () => resolve();
-          deleting.onerror = () => reject(deleting.error);
-        }),
-    );
+    await forgetKeptLists(page);
     await cutTheLine(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });

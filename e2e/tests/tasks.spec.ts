@@ -12,6 +12,7 @@ import {
 } from '../support/fixtures';
 import { shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
+import { forgetKeptLists } from '../support/kept_lists';
 
 /** A test with a service of its own (serving the app too), which the test may stop. */
 const withOwnService = test.extend<{ own: RunningService }>({
@@ -338,16 +339,7 @@ test.describe('the Tasks tab', () => {
           await route.continue().catch(() => {});
         });
         // Nothing kept on the phone from before (the empty list seen at registration).
-        // On a page of the same origin without the app (nothing holds the database open).
-        await page.goto('/health');
-        await page.evaluate(
-          () =>
-            new Promise<void>((resolve, reject) => {
-              const deleting = indexedDB.deleteDatabase('tarova-lists');
-              deleting.onsuccess = () => resolve();
-              deleting.onerror = () => reject(deleting.error);
-            }),
-        );
+        await forgetKeptLists(page);
         await page.goto('/');
         await expect(page).toHaveURL(/\/home$/);
         await tasksTab(page, language).click();

@@ -34,6 +34,24 @@ const report = (plotId: string, images: string[]) => ({
   images,
 });
 
+/** Counts the event loop's turns from now until `stop()`, which says how many there were. */
+function countTurns(): { stop: () => number } {
+  let turns = 0;
+  let counting = true;
+  const turn = () => {
+    if (!counting) return;
+    turns += 1;
+    setImmediate(turn);
+  };
+  setImmediate(turn);
+  return {
+    stop: () => {
+      counting = false;
+      return turns;
+    },
+  };
+}
+
 describe('photo quota', () => {
   let s: TestService;
   let token: string;
@@ -384,45 +402,31 @@ describe('report lists of many reports', () => {
   it('lets other work run while a list of many photos goes out', async () => {
     const photo = await jpegOf(150_000);
     await addReports(6, () => Array.from({ length: 3 }, () => photo));
-    let turns = 0;
-    let sending = true;
-    const turn = () => {
-      if (!sending) return;
-      turns += 1;
-      setImmediate(turn);
-    };
-    setImmediate(turn);
+    const turns = countTurns();
     const { reports } = await listed();
-    sending = false;
+    const turned = turns.stop();
     expect(reports.flatMap((r) => r.images).length).toBeGreaterThanOrEqual(18);
     // Each photo of 150 KB goes out in a few pieces, each in a turn of its own.
-    expect(turns).toBeGreaterThanOrEqual(18 * 3);
+    expect(turned).toBeGreaterThanOrEqual(18 * 3);
   });
 
   it('sends no more than a few pieces of all lists together in one turn, however many go out', async () => {
     const photo = await jpegOf(150_000, 2);
     await addReports(4, () => Array.from({ length: 3 }, () => photo));
-    let turns = 0;
-    let sending = true;
-    const turn = () => {
-      if (!sending) return;
-      turns += 1;
-      setImmediate(turn);
-    };
-    setImmediate(turn);
+    const turns = countTurns();
     const lists = await Promise.all(
       Array.from({ length: 8 }, () =>
         s.app.inject({ method: 'GET', url: `/reports?plotId=${plotId}`, headers: bearer(token) }),
       ),
     );
-    sending = false;
+    const turned = turns.stop();
     const pieces = lists
       .flatMap((res) => res.json<{ images: string[] }[]>())
       .flatMap((r) => r.images)
       .reduce((n, uri) => n + Math.ceil(Buffer.from(uri.split(',')[1]!, 'base64').length / (48 * 1024)), 0);
     expect(pieces).toBeGreaterThanOrEqual(8 * 12);
     // Eight lists at once take turns: four pieces a turn at most, not one piece of each list.
-    expect(turns).toBeGreaterThanOrEqual(pieces / 4);
+    expect(turned).toBeGreaterThanOrEqual(pieces / 4);
   });
 });
 

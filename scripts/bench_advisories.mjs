@@ -2,7 +2,9 @@
 // own hourly forecast). The forecast comes from a local stand-in for the forecast API that answers
 // at once, so the figures are the service's own work: "uncached" is the first answer after the
 // plots were placed (50 forecast calls, read and judged), "cached" the answers after it, within the
-// forecast cache's ten minutes. Several farmers, each at fresh positions, give the uncached rounds.
+// forecast cache's ten minutes, and "after a completion" the answer right after one of the flagged
+// tasks was completed (forecasts cached; the farmer's tasks read again). Several farmers, each at
+// fresh positions, give the uncached rounds.
 import { createServer } from 'node:http';
 import { apiCall, median, signInBenchFarmer, startBenchService } from './bench_service.mjs';
 import { recordFigure } from './bench_summary.mjs';
@@ -10,6 +12,7 @@ import { recordFigure } from './bench_summary.mjs';
 const plotCount = 50;
 const farmers = 5;
 const cachedRounds = 9;
+const completions = 3;
 
 /** 49 hours from the current hour in the farm zone: rain now, dry tomorrow morning. */
 function hourlyAnswer() {
@@ -66,12 +69,13 @@ async function plantPlots(token, farmer) {
 async function timed(token) {
   const started = performance.now();
   const answer = await apiCall(service.url, token, 'GET', '/advisories?lang=ms');
-  return { ms: performance.now() - started, count: answer.length };
+  return { ms: performance.now() - started, count: answer.length, first: answer[0]?.taskId };
 }
 
 try {
   const uncached = [];
   const cached = [];
+  const afterCompletion = [];
   let flagged = 0;
   for (let f = 0; f < farmers; f += 1) {
     const token = await register(f);
@@ -83,14 +87,28 @@ try {
     uncached.push(first.ms);
     flagged = first.count;
     for (let r = 0; r < cachedRounds; r += 1) cached.push((await timed(token)).ms);
+    let taskId = first.first;
+    for (let c = 0; c < completions && taskId; c += 1) {
+      await apiCall(service.url, token, 'POST', '/tasks/complete', { taskId, status: 'done' });
+      const after = await timed(token);
+      afterCompletion.push(after.ms);
+      taskId = after.first;
+    }
   }
   console.log(`\nWeather advisories, ${plotCount} plots at their own positions (${flagged} tasks flagged):`);
   console.log(
     `  GET /advisories uncached (${plotCount} forecasts fetched): median ${median(uncached).toFixed(1)} ms`,
   );
   console.log(`  GET /advisories cached: median ${median(cached).toFixed(1)} ms`);
+  console.log(
+    `  GET /advisories after a completion (forecasts cached): median ${median(afterCompletion).toFixed(1)} ms`,
+  );
   recordFigure(`GET /advisories, ${plotCount} plots, forecasts fetched`, `${median(uncached).toFixed(1)} ms`);
   recordFigure(`GET /advisories, ${plotCount} plots, forecasts cached`, `${median(cached).toFixed(1)} ms`);
+  recordFigure(
+    `GET /advisories, ${plotCount} plots, after a completion`,
+    `${median(afterCompletion).toFixed(1)} ms`,
+  );
 } finally {
   await service.stop();
   upstream.close();

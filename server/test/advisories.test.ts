@@ -223,7 +223,7 @@ describe('GET /advisories', () => {
     expect(flagged).toContain(`${ids.sprayToday}:weed_pre`);
   });
 
-  it('answers [] with a log line when the forecast fails, and the tasks still load', async () => {
+  it('answers [] with a log line when the forecast fails, the tasks still load, and comes back with it', async () => {
     failing = true;
     try {
       const res = await advisories();
@@ -238,12 +238,79 @@ describe('GET /advisories', () => {
     } finally {
       failing = false;
     }
+    // Nothing was written meanwhile: the forecast alone brings the advice back.
+    expect((await advisories()).json()).not.toEqual([]);
   });
 
   it('is in the OpenAPI document', async () => {
     const doc = (await s.app.inject({ method: 'GET', url: '/docs/json' })).json();
     const answer = doc.paths['/advisories'].get.responses['200'].content['application/json'].schema;
     expect(answer.items.properties.level.enum).toEqual(['amber', 'red']);
+  });
+});
+
+describe('the advice after a write', () => {
+  const clock = testClock(); // 10:00 in Kuala Lumpur, 5 March 2025
+  const rain = new DemoWeatherProvider(() => clock.now, 'Asia/Kuala_Lumpur', 'rain');
+  const dry = new DemoWeatherProvider(() => clock.now, 'Asia/Kuala_Lumpur', 'dry');
+  // Rain north of 5°, dry weather south of it: moving a plot changes its advice.
+  const weather: WeatherProvider = {
+    forecast: (lat, lon) => rain.forecast(lat, lon),
+    hourly: (lat) => (lat > 5 ? rain : dry).hourly(),
+  };
+
+  it('follows each completion, planting, plot edit and deletion at once, also one on another instance', async () => {
+    const s = await startService({}, { clock, weather });
+    try {
+      const token = await s.signIn();
+      const other = await s.anotherInstance();
+      const on = (
+        app: typeof s.app,
+        method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+        url: string,
+        payload?: object,
+      ) => app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+      const plant = (id: string) =>
+        on(s.app, 'PATCH', `/plots/${id}/planting`, {
+          variety: 'MR219',
+          sopType: 'broadcast',
+          plantingDate: '2025-03-05T08:00:00',
+        });
+      const flagged = async () =>
+        (await on(s.app, 'GET', '/advisories?lang=en')).json<{ taskId: string }[]>().map((a) => a.taskId);
+      const wet = { lat: 6.12, lon: 100.37 };
+      const a = await s.addPlot(token, { name: 'A', areaHa: 1, ...wet });
+      const b = await s.addPlot(token, { name: 'B', areaHa: 1, ...wet });
+      await plant(a);
+      // The task list and the advice are read before each write, so each is kept when it comes.
+      expect((await on(s.app, 'GET', '/tasks?lang=en')).statusCode).toBe(200);
+      expect(await flagged()).toEqual([`${a}:weed_pre`]);
+      const steps: [string, () => Promise<{ statusCode: number }>, string[]][] = [
+        ['a planting', () => plant(b), [`${a}:weed_pre`, `${b}:weed_pre`]],
+        [
+          'a completion',
+          () => on(s.app, 'POST', '/tasks/complete', { taskId: `${a}:weed_pre`, status: 'done' }),
+          [`${b}:weed_pre`],
+        ],
+        [
+          'a plot moved to dry weather',
+          () => on(s.app, 'PATCH', `/plots/${b}`, { lat: 3.1, lon: 101.6 }),
+          [],
+        ],
+        [
+          'a plot moved back on another instance',
+          () => on(other, 'PATCH', `/plots/${b}`, wet),
+          [`${b}:weed_pre`],
+        ],
+        ['a plot deleted', () => on(s.app, 'DELETE', `/plots/${b}`), []],
+      ];
+      for (const [write, run, expected] of steps) {
+        expect((await run()).statusCode, write).toBe(200);
+        expect(await flagged(), write).toEqual(expected);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -143,3 +143,24 @@ describe("the list cache's previous version", () => {
     expect(cache.previous('tasks', 'u1', 'ms', 100)).toBeUndefined();
   });
 });
+
+describe("the list cache's builds", () => {
+  it('are shared by the requests that come while one runs, and a failed one is not kept', async () => {
+    const cache = new ListCache();
+    const key = cache.key('tasks', 'u1', 1, 'ms', 100);
+    let builds = 0;
+    let fail = true;
+    const build = async () => {
+      builds++;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (fail) throw new Error('database gone');
+      return new CachedBody(Buffer.from(`v${builds}`));
+    };
+    const failed = await Promise.allSettled([cache.buildOnce(key, build), cache.buildOnce(key, build)]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect([builds, cache.get(key)]).toEqual([1, undefined]);
+    fail = false;
+    const [a, b] = await Promise.all([cache.buildOnce(key, build), cache.buildOnce(key, build)]);
+    expect([builds, a, cache.get(key)?.json.toString()]).toEqual([2, b, 'v2']);
+  });
+});

@@ -64,6 +64,8 @@ export class ListCache {
   /** Farmer, list, language and day → the key of its newest entry. */
   private readonly newest = new Map<string, string>();
   private bytes = 0;
+  /** Builds under way, by key. */
+  private readonly building = new Map<string, Promise<CachedBody>>();
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
@@ -90,6 +92,24 @@ export class ListCache {
   previous(kind: ListKind, userId: string, lang: string, today: number): CachedBody | undefined {
     const key = this.newest.get(`${userId}|${kind}|${lang}|${today}`);
     return key === undefined ? undefined : this.entries.get(key);
+  }
+
+  /**
+   * Builds the entry of the key and keeps it. A request for the key while its build runs waits
+   * for that build rather than doing the same work again (the app asks for the tasks and for the
+   * advice read from them at once); a failed build is not kept, and the next request builds anew.
+   */
+  buildOnce(key: string, build: () => Promise<CachedBody>): Promise<CachedBody> {
+    const running = this.building.get(key);
+    if (running) return running;
+    const built = build()
+      .then((body) => {
+        this.set(key, body);
+        return body;
+      })
+      .finally(() => this.building.delete(key));
+    this.building.set(key, built);
+    return built;
   }
 
   set(key: string, body: CachedBody): void {

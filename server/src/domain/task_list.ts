@@ -3,18 +3,29 @@
 // change reuses the parts of every plot whose inputs are the same and generates only the changed
 // ones, so completing one task on a 500-plot farm does not generate and serialise 8,750 tasks
 // again. The answer is the same as sorting every plot's tasks soonest first (sortTasks): by due
-// day, then plot order, then schedule order.
+// day, then plot order, then schedule order. The kept parts are also the one source of a plot's
+// tasks for what else the service works out from them (the weather advice).
 import type { Day } from './days.js';
 import { completionsByPlot, plotSchedule, type StoredCompletion, type StoredPlot } from './farm_records.js';
 import type { Lang } from './lang.js';
+import type { TaskJson } from '../routes/schemas.js';
 
-interface PlotTasks {
+/** What of a task is kept besides its JSON, for reading the tasks again without parsing it. */
+export type KeptTask = Pick<TaskJson, 'id' | 'dueDays' | 'status' | 'stockCategory'>;
+
+export interface PlotTasks {
   /** The plot's inputs: the same text means the same tasks (for one day and language). */
   inputs: string;
-  dueDays: number[];
+  /** The plot row the tasks were made from (its inputs' first half). */
+  plot: StoredPlot;
+  /** Each task, in schedule order. */
+  tasks: KeptTask[];
   /** Each task as UTF-8 JSON, in schedule order. */
   json: Buffer[];
 }
+
+/** Memory a kept task takes besides its id, as characters counted against the cache's bound. */
+const keptTaskOverhead = 48;
 
 /** The parts a task list was built from, for building the next one (same day and language). */
 export type TaskListParts = ReadonlyMap<string, PlotTasks>;
@@ -57,7 +68,10 @@ export function buildTaskList(
       const list = schedule?.tasks ?? [];
       tasks = {
         inputs,
-        dueDays: list.map((t) => t.dueDays),
+        plot,
+        tasks: list.map(({ id, dueDays, status, stockCategory }) =>
+          stockCategory === undefined ? { id, dueDays, status } : { id, dueDays, status, stockCategory },
+        ),
         json: list.map((t) => Buffer.from(JSON.stringify(t))),
       };
     }
@@ -65,13 +79,14 @@ export function buildTaskList(
     lists.push(tasks);
     partsSize += tasks.inputs.length;
     for (const bytes of tasks.json) partsSize += bytes.length;
+    for (const task of tasks.tasks) partsSize += task.id.length + keptTaskOverhead;
   }
 
   // Soonest first; equal days keep plot order, then schedule order: the tasks dealt into one
   // bucket per due day, plot by plot, then the buckets read in day order.
   const byDay = new Map<number, Buffer[]>();
   for (const list of lists)
-    for (const [t, due] of list.dueDays.entries()) {
+    for (const [t, { dueDays: due }] of list.tasks.entries()) {
       const bucket = byDay.get(due);
       if (bucket) bucket.push(list.json[t]!);
       else byDay.set(due, [list.json[t]!]);

@@ -56,11 +56,39 @@ export function sendCachedList(
 }
 
 /**
- * Answers a farmer's list from the cache when it holds it for the farmer's data version, the
- * language and the day — as ready bytes, in the same turn (no promise) — else builds it, keeps
- * it and answers it. `build` gets the newest cached version of the list for the same language
- * and day (older data), and answers the list, or a CachedBody it made itself (with the parts it
- * was built from). Undefined when answered at once; the handler returns what this returns.
+ * The farmer's list for the language and the request's day: the one kept for the farmer's data
+ * version — at once, in the same turn (no promise) — else built and kept. `build` gets the newest
+ * kept version of the list for the same language and day (older data), and answers the list, or
+ * a CachedBody it made itself (with the parts it was built from). Every write bumps the data
+ * version, so what this answers is never older than the farmer's last write; requests that
+ * find the same version missing share one build.
+ */
+export function keptList(
+  ctx: AppContext,
+  request: FastifyRequest,
+  kind: ListKind,
+  lang: string,
+  build: (today: number, before: CachedBody | undefined) => Promise<unknown>,
+): CachedBody | Promise<CachedBody> {
+  const farmer = farmerOf(request);
+  const today = dayInZone(request.receivedAt, ctx.settings.farmTimeZone);
+  const atVersion = (dataVersion: number): CachedBody | Promise<CachedBody> => {
+    const key = ctx.listCache.key(kind, farmer.id, dataVersion, lang, today);
+    const cached = ctx.listCache.get(key);
+    if (cached !== undefined) return cached;
+    return ctx.listCache.buildOnce(key, async () => {
+      const list = await build(today, ctx.listCache.previous(kind, farmer.id, lang, today));
+      return list instanceof CachedBody ? list : new CachedBody(Buffer.from(JSON.stringify(list)));
+    });
+  };
+  const version = dataVersionOf(ctx, farmer);
+  return version instanceof Promise ? version.then(atVersion) : atVersion(version);
+}
+
+/**
+ * Answers a farmer's list (`keptList`): from the cache as ready bytes in the same turn when it
+ * holds it, else once built. Undefined when answered at once; the handler returns what this
+ * returns.
  */
 export function answerCachedList(
   ctx: AppContext,
@@ -70,23 +98,12 @@ export function answerCachedList(
   lang: string,
   build: (today: number, before: CachedBody | undefined) => Promise<unknown>,
 ): Promise<void> | undefined {
-  const farmer = farmerOf(request);
-  const today = dayInZone(request.receivedAt, ctx.settings.farmTimeZone);
-  const answer = (dataVersion: number): Promise<void> | undefined => {
-    const key = ctx.listCache.key(kind, farmer.id, dataVersion, lang, today);
-    const cached = ctx.listCache.get(key);
-    if (cached !== undefined) {
-      const sent = sendCachedList(request, reply, cached);
-      return sent instanceof Promise ? sent.then(() => undefined) : undefined;
-    }
-    return build(today, ctx.listCache.previous(kind, farmer.id, lang, today)).then(async (list) => {
-      const body = list instanceof CachedBody ? list : new CachedBody(Buffer.from(JSON.stringify(list)));
-      ctx.listCache.set(key, body);
-      await sendCachedList(request, reply, body);
-    });
+  const send = (body: CachedBody): Promise<void> | undefined => {
+    const sent = sendCachedList(request, reply, body);
+    return sent instanceof Promise ? sent.then(() => undefined) : undefined;
   };
-  const version = dataVersionOf(ctx, farmer);
-  return version instanceof Promise ? version.then(answer) : answer(version);
+  const body = keptList(ctx, request, kind, lang, build);
+  return body instanceof Promise ? body.then(send) : send(body);
 }
 
 /** Sends JSON already written, as text or a stream (its answer schema describes it). */

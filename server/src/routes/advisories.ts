@@ -4,21 +4,20 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { farmAdvisories } from '../domain/advisories/advisories.js';
 import { dayInZone } from '../domain/days.js';
-import { CachedBody } from '../domain/list_cache.js';
 import { langOf } from '../plugins/errors.js';
-import { sendCachedList } from '../plugins/list_answers.js';
-import { farmerOf, requireFarmer } from '../plugins/security.js';
-import { listCompletions, listPlots } from '../repos/plots.js';
+import { gzipsItself, sendCachedList } from '../plugins/list_answers.js';
+import { requireFarmer } from '../plugins/security.js';
 import { advisorySchema, errorResponses, langQuery, typed } from './schemas.js';
+import { farmerTaskParts } from './tasks.js';
 
 export async function advisoryRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = typed(scope);
-  const { db } = ctx;
   app.addHook('onRequest', requireFarmer(ctx));
 
   app.get(
     '/advisories',
     {
+      ...gzipsItself,
       schema: {
         tags: ['tasks'],
         security: [{ bearer: [] }],
@@ -27,17 +26,13 @@ export async function advisoryRoutes(scope: FastifyInstance, ctx: AppContext): P
       },
     },
     async (request, reply) => {
-      const farmer = farmerOf(request);
-      const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
-      const [plots, completions] = await Promise.all([
-        listPlots(db, farmer.id),
-        listCompletions(db, farmer.id),
-      ]);
-      const advisories = await farmAdvisories(
-        plots,
-        completions,
-        today,
-        langOf(request),
+      const lang = langOf(request);
+      // The tasks the task list answers, kept plot by plot: read again only after a write.
+      const parts = await farmerTaskParts(ctx, request, lang);
+      const advice = await farmAdvisories(
+        parts,
+        dayInZone(request.receivedAt, ctx.settings.farmTimeZone),
+        lang,
         (lat, lon) => ctx.weather.hourly(lat, lon),
         (plotId, err) =>
           request.log.warn(
@@ -46,7 +41,7 @@ export async function advisoryRoutes(scope: FastifyInstance, ctx: AppContext): P
           ),
       );
       // Tagged like the lists, so an unchanged answer costs a slow line no body.
-      return sendCachedList(request, reply, new CachedBody(Buffer.from(JSON.stringify(advisories))));
+      return sendCachedList(request, reply, advice);
     },
   );
 }

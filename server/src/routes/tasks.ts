@@ -1,16 +1,16 @@
 // The farmer's tasks (generated from the plantings) and their completion.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { dayInZone, farmDayNearToday, isoDateOfDay, localIsoInZone } from '../domain/days.js';
+import { type Day, dayInZone, farmDayNearToday, isoDateOfDay, localIsoInZone } from '../domain/days.js';
 import { badRequest, HttpError, invalidDate, notFound } from '../domain/errors.js';
 import { senOf } from '../shared/money.js';
 import { type AmountUnit, thousandthsOf } from '../shared/quantities.js';
 import { refusalOf } from '../shared/stock_use.js';
 import { CachedBody } from '../domain/list_cache.js';
 import { buildTaskList, type TaskListParts } from '../domain/task_list.js';
-import { answerCachedList, gzipsItself } from '../plugins/list_answers.js';
+import { answerCachedList, gzipsItself, keptList } from '../plugins/list_answers.js';
 import { fieldLimits } from '../shared/field_limits.js';
-import { bi } from '../domain/lang.js';
+import { bi, type Lang } from '../domain/lang.js';
 import { harvestTaskKey, taskKeysOf } from '../domain/schedule/generator.js';
 import { sopRows, sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
@@ -96,6 +96,32 @@ function harvestOf(
   };
 }
 
+/** Builds the farmer's task list, generating again only the plots changed since the list before. */
+function taskListBuild(ctx: AppContext, userId: string, lang: Lang) {
+  return async (today: Day, before: CachedBody | undefined): Promise<CachedBody> => {
+    const [plots, completions] = await Promise.all([
+      listPlots(ctx.db, userId),
+      listCompletions(ctx.db, userId),
+    ]);
+    const list = buildTaskList(plots, completions, today, lang, before?.parts as TaskListParts | undefined);
+    return new CachedBody(list.json, list.parts, list.partsSize);
+  };
+}
+
+/**
+ * The farmer's tasks, plot by plot, as GET /tasks answers them in the language: the kept list
+ * of the farmer's data version, else built (and kept). What else reads the farmer's tasks reads
+ * them here, so it is exactly as fresh as the task list.
+ */
+export async function farmerTaskParts(
+  ctx: AppContext,
+  request: FastifyRequest,
+  lang: Lang,
+): Promise<TaskListParts> {
+  const body = await keptList(ctx, request, 'tasks', lang, taskListBuild(ctx, farmerOf(request).id, lang));
+  return body.parts as TaskListParts;
+}
+
 export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = typed(scope);
   const { db } = ctx;
@@ -116,23 +142,15 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       },
     },
     (request, reply) => {
-      const farmer = farmerOf(request);
       const lang = langOf(request);
-      return answerCachedList(ctx, request, reply, 'tasks', lang, async (today, before) => {
-        const [plots, completions] = await Promise.all([
-          listPlots(db, farmer.id),
-          listCompletions(db, farmer.id),
-        ]);
-        // Only the plots changed since the list before are generated again.
-        const list = buildTaskList(
-          plots,
-          completions,
-          today,
-          lang,
-          before?.parts as TaskListParts | undefined,
-        );
-        return new CachedBody(list.json, list.parts, list.partsSize);
-      });
+      return answerCachedList(
+        ctx,
+        request,
+        reply,
+        'tasks',
+        lang,
+        taskListBuild(ctx, farmerOf(request).id, lang),
+      );
     },
   );
 

@@ -1,88 +1,82 @@
 // The farmer's weather advisories: which open spray and fertiliser tasks due by tomorrow the
 // coming weather would waste. Plots without a position get none (their weather is unknown), and
 // a plot whose forecast fails gets none either: advice never stands in the way of the tasks.
-import { farmSchedule, type StoredCompletion, type StoredPlot } from '../farm_records.js';
 import type { Day } from '../days.js';
 import type { Lang } from '../lang.js';
-import { type SopType, sopRows, sopTypes } from '../schedule/sop_table.js';
+import type { StoredPlot } from '../farm_records.js';
+import type { TaskListParts } from '../task_list.js';
+import { CachedBody } from '../list_cache.js';
 import type { ForecastHour } from '../weather/provider.js';
 import { weatherAdvice, workHourIndex } from './weather_advice.js';
-import { weatherTaskKinds, type WeatherTaskKind } from './weather_rules.js';
+import { weatherKindOf, type WeatherTaskKind } from './weather_rules.js';
 import type { AdvisoryJson } from '../../routes/schemas.js';
 
 /** Tasks due this many days ahead or sooner (overdue ones too) are advised on. */
 export const adviseDueWithinDays = 1;
 
-const kindsByKey = new Map<SopType, Map<string, WeatherTaskKind>>(
-  sopTypes.map((sop) => [
-    sop,
-    new Map(
-      sopRows[sop].flatMap((row) => {
-        const kind = row.input && weatherTaskKinds[row.input.category];
-        return kind ? [[row.key, kind] as const] : [];
-      }),
-    ),
-  ]),
-);
-
 export interface TaskToAdvise {
   taskId: string;
-  plotId: string;
+  plot: StoredPlot;
   kind: WeatherTaskKind;
   dueDays: number;
 }
 
-/** The open weather-bound tasks due by tomorrow of the plots that have a position, soonest first. */
-export function tasksToAdvise(
-  plots: readonly StoredPlot[],
-  completions: readonly StoredCompletion[],
-  today: Day,
-): TaskToAdvise[] {
-  const placed = plots.filter((p) => p.lat !== null && p.lon !== null && p.sop_type !== null);
-  const sopOf = new Map(placed.map((p) => [p.id, p.sop_type as SopType]));
+/**
+ * The open weather-bound tasks due by tomorrow of the plots that have a position, soonest first
+ * (then in plot and schedule order), read from the farmer's task list as it was built plot by plot.
+ */
+export function tasksToAdvise(parts: TaskListParts): TaskToAdvise[] {
   const out: TaskToAdvise[] = [];
-  for (const task of farmSchedule(placed, completions, today, 'en').tasks) {
-    if (task.status !== 'open' || task.dueDays > adviseDueWithinDays) continue;
-    const colon = task.id.lastIndexOf(':');
-    const plotId = task.id.slice(0, colon);
-    const kind = kindsByKey.get(sopOf.get(plotId)!)?.get(task.id.slice(colon + 1));
-    if (kind) out.push({ taskId: task.id, plotId, kind, dueDays: task.dueDays });
+  for (const { plot, tasks } of parts.values()) {
+    if (plot.lat === null || plot.lon === null) continue;
+    for (const task of tasks) {
+      if (task.status !== 'open' || task.dueDays > adviseDueWithinDays) continue;
+      const kind = weatherKindOf(task.stockCategory);
+      if (kind) out.push({ taskId: task.id, plot, kind, dueDays: task.dueDays });
+    }
   }
   return out.sort((a, b) => a.dueDays - b.dueDays);
 }
 
-/**
- * The advisories of the farmer's tasks. The work hour is the first daylight hour from now for a
- * task due today or overdue, and from tomorrow 00:00 for one due tomorrow. `hourlyOf` is asked
- * once per plot; a failure is handed to `onFailure` and leaves that plot's tasks unflagged.
- */
-export async function farmAdvisories(
-  plots: readonly StoredPlot[],
-  completions: readonly StoredCompletion[],
-  today: Day,
-  lang: Lang,
+/** Each advised plot's hourly forecast, in the tasks' plot order; undefined where it failed. */
+type PlotForecasts = ReadonlyMap<StoredPlot, ForecastHour[] | undefined>;
+
+/** `hourlyOf` asked once per plot; a failure is handed to `onFailure` and leaves the plot without. */
+async function forecastsOf(
+  tasks: readonly TaskToAdvise[],
   hourlyOf: (lat: number, lon: number) => Promise<ForecastHour[]>,
   onFailure: (plotId: string, err: unknown) => void,
-): Promise<AdvisoryJson[]> {
-  const tasks = tasksToAdvise(plots, completions, today);
-  const plotById = new Map(plots.map((p) => [p.id, p]));
-  const hoursByPlot = new Map<string, Promise<ForecastHour[] | undefined>>();
-  for (const { plotId } of tasks) {
-    if (hoursByPlot.has(plotId)) continue;
-    const plot = plotById.get(plotId)!;
-    hoursByPlot.set(
-      plotId,
-      hourlyOf(plot.lat!, plot.lon!).catch((err: unknown) => {
-        onFailure(plotId, err);
-        return undefined;
-      }),
-    );
-  }
+): Promise<PlotForecasts> {
+  const asked = new Map<StoredPlot, Promise<ForecastHour[] | undefined>>();
+  for (const { plot } of tasks)
+    if (!asked.has(plot))
+      asked.set(
+        plot,
+        hourlyOf(plot.lat!, plot.lon!).catch((err: unknown) => {
+          onFailure(plot.id, err);
+          return undefined;
+        }),
+      );
+  const forecasts = new Map<StoredPlot, ForecastHour[] | undefined>();
+  for (const [plot, hours] of asked) forecasts.set(plot, await hours);
+  return forecasts;
+}
+
+/**
+ * The advisories of the tasks. The work hour is the first daylight hour from now for a task due
+ * today or overdue, and from tomorrow 00:00 for one due tomorrow.
+ */
+function adviceOn(
+  tasks: readonly TaskToAdvise[],
+  forecasts: PlotForecasts,
+  today: Day,
+  lang: Lang,
+): AdvisoryJson[] {
   // Tasks of one plot (or one forecast cell) judged alike are judged once.
   const judged = new WeakMap<ForecastHour[], Map<string, ReturnType<typeof weatherAdvice>>>();
   const out: AdvisoryJson[] = [];
   for (const task of tasks) {
-    const hours = await hoursByPlot.get(task.plotId)!;
+    const hours = forecasts.get(task.plot);
     if (!hours) continue;
     const from = task.dueDays <= 0 ? 0 : hours.findIndex((h) => h.day >= today + task.dueDays);
     const at = from < 0 ? -1 : workHourIndex(hours, from);
@@ -95,4 +89,43 @@ export async function farmAdvisories(
     if (advice) out.push({ taskId: task.taskId, ...advice });
   }
   return out;
+}
+
+interface KeptAdvice {
+  tasks: TaskToAdvise[];
+  /** The last answer worked out from these tasks, and the forecasts it read. */
+  last?: { forecasts: PlotForecasts; body: CachedBody };
+}
+
+/**
+ * What was worked out from each kept task list (one farmer's, for one data version, language
+ * and day), for as long as the list is kept: the tasks to advise, and the last answer with the
+ * forecasts it was judged on. Forecasts are kept for a while and not changed while kept, so the
+ * same forecasts give the same answer, already serialised, tagged and gzipped.
+ */
+const keptAdvice = new WeakMap<TaskListParts, KeptAdvice>();
+
+const sameForecasts = (a: PlotForecasts, b: PlotForecasts) =>
+  a.size === b.size && [...a].every(([plot, hours]) => b.get(plot) === hours);
+
+/**
+ * The farmer's advisories, as the answer's bytes, from the farmer's task list as it was built
+ * plot by plot (`parts`, for `today` and `lang`). A plot's forecast that fails is handed to
+ * `onFailure` and leaves its tasks unflagged.
+ */
+export async function farmAdvisories(
+  parts: TaskListParts,
+  today: Day,
+  lang: Lang,
+  hourlyOf: (lat: number, lon: number) => Promise<ForecastHour[]>,
+  onFailure: (plotId: string, err: unknown) => void,
+): Promise<CachedBody> {
+  let kept = keptAdvice.get(parts);
+  if (!kept) keptAdvice.set(parts, (kept = { tasks: tasksToAdvise(parts) }));
+  const forecasts = await forecastsOf(kept.tasks, hourlyOf, onFailure);
+  if (kept.last && sameForecasts(kept.last.forecasts, forecasts)) return kept.last.body;
+  const advice = adviceOn(kept.tasks, forecasts, today, lang);
+  const body = new CachedBody(Buffer.from(JSON.stringify(advice)));
+  kept.last = { forecasts, body };
+  return body;
 }

@@ -13,12 +13,17 @@ export type WeatherTaskKind = 'spray' | 'granular';
 export type AdvisoryLevel = 'red' | 'amber';
 
 /** Which tasks the rules are for, by the stock their input draws on. */
-export const weatherTaskKinds: Partial<Record<StockCategory, WeatherTaskKind>> = {
-  'Racun Rumpai': 'spray',
-  'Racun Kulat': 'spray',
-  'Racun Serangga': 'spray',
-  'Baja Butir': 'granular',
-};
+const weatherTaskKinds: ReadonlyMap<string, WeatherTaskKind> = new Map<StockCategory, WeatherTaskKind>([
+  ['Racun Rumpai', 'spray'],
+  ['Racun Kulat', 'spray'],
+  ['Racun Serangga', 'spray'],
+  ['Baja Butir', 'granular'],
+]);
+
+/** The rules' kind of a task whose input draws on this stock category; none for other tasks. */
+export function weatherKindOf(stockCategory: string | undefined): WeatherTaskKind | undefined {
+  return stockCategory === undefined ? undefined : weatherTaskKinds.get(stockCategory);
+}
 
 export type WeatherMeasure =
   /** Some hour has at least this much precipitation (mm). */

@@ -105,16 +105,20 @@ export function contentHash(body: unknown): string {
 
 /**
  * The fields a record the farmer creates starts with: its id (the app's, when it chose one), its
- * owner, when and in what order it was made, and the hash of the request a repeat must match.
+ * owner, when it was made, and the hash of the request a repeat must match.
  */
-export function createdRowFields(body: { id?: string }, userId: string, now: Date) {
+export function createdFields(body: { id?: string }, userId: string, now: Date) {
   return {
     id: body.id?.toLowerCase() ?? newId(),
     user_id: userId,
     created_at: now.toISOString(),
-    created_seq: nextSeq(now.getTime()),
     create_hash: contentHash(body),
   };
+}
+
+/** `createdFields` of a record listed in the order the records were made, with its place in it. */
+export function createdRowFields(body: { id?: string }, userId: string, now: Date) {
+  return { ...createdFields(body, userId, now), created_seq: nextSeq(now.getTime()) };
 }
 
 function requestHash(method: string, path: string, body: unknown): string {
@@ -292,28 +296,30 @@ export async function writeOnce<T>(
 type CreatedTable = 'plots' | 'stock_items' | 'reports' | 'app_reports';
 
 /**
- * A create whose id the client may have made. The first request makes the record (`create`); a
- * repeat with the same content answers from the stored record (`existing`), with the same
- * status; other content under the id, or another farmer's id, is a 409. Two repeats racing for
- * the id meet at its primary key: the loser runs again and finds the winner's record.
+ * A create whose id the client may have made: `row` is the new record's `createdFields`. The
+ * first request makes the record (`create`); a repeat with the same content answers from the
+ * stored record (`existing`), with the same status; other content under the id, or another
+ * farmer's id, is a 409. Two repeats racing for the id meet at its primary key: the loser runs
+ * again and finds the winner's record.
  */
 export async function createOnce<T>(
   db: Db,
   request: FastifyRequest,
   reply: FastifyReply,
-  target: { table: CreatedTable; id: string; userId: string; hash: string },
+  table: CreatedTable,
+  row: Pick<ReturnType<typeof createdFields>, 'id' | 'user_id' | 'create_hash'>,
   create: (trx: Db) => Promise<T>,
   existing: (trx: Db) => Promise<T>,
 ): Promise<T> {
   const attempt = () =>
     writeOnce(db, request, reply, 201, async (trx) => {
       const found = await trx
-        .selectFrom(target.table)
+        .selectFrom(table)
         .select(['user_id', 'create_hash'])
-        .where('id', '=', target.id)
+        .where('id', '=', row.id)
         .executeTakeFirst();
       if (!found) return create(trx);
-      if (found.user_id !== target.userId || found.create_hash !== target.hash) throw idTaken();
+      if (found.user_id !== row.user_id || found.create_hash !== row.create_hash) throw idTaken();
       return existing(trx);
     });
   try {

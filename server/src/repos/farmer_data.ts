@@ -126,11 +126,35 @@ export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
   });
 }
 
-/** Deletes one row of a farmer table with every row under it (a plot: its completions, its reports…). */
-export async function deleteWithRowsUnder(trx: Db, table: FarmerTableName, id: string): Promise<void> {
-  const loose = trx as unknown as LooseDb;
-  await deleteRowsUnder(loose, table, [id]);
-  await loose.deleteFrom(table).where('id', '=', id).execute();
+/** The farmer tables whose rows carry their farmer's id: the records a farmer deletes one by one. */
+export type OwnRecordTable = {
+  [Table in FarmerTableName]: 'user_id' extends keyof Database[Table] ? Table : never;
+}[FarmerTableName];
+
+/**
+ * Deletes one of the farmer's records with every row under it (a plot: its seasons, their
+ * completions, its reports and their photos), as one farmer write; false when the farmer has no
+ * record of that id (another farmer's included).
+ */
+export async function deleteOwnRecord(
+  db: Db,
+  userId: string,
+  table: OwnRecordTable,
+  id: string,
+): Promise<boolean> {
+  return farmerWrite(db, userId, async (trx) => {
+    const loose = trx as unknown as LooseDb;
+    const owned = await loose
+      .selectFrom(table)
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!owned) return false;
+    await deleteRowsUnder(loose, table, [id]);
+    await loose.deleteFrom(table).where('id', '=', id).execute();
+    return true;
+  });
 }
 
 // Writing ---------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import type { Db } from '../plugins/database.js';
 import type { PlotsTable, SeasonsTable, TaskCompletionsTable } from '../plugins/schema.js';
 import type { AmountUnit } from '../shared/quantities.js';
 import { type StockUseRefusal, useOf } from '../shared/stock_use.js';
-import { deleteWithRowsUnder, farmerWrite } from './farmer_data.js';
+import { farmerWrite } from './farmer_data.js';
 
 /** A plot with the planting of its open season (all null when it has none). */
 export type PlotRow = PlotsTable & {
@@ -78,21 +78,6 @@ export async function updatePlot(
     if (Object.keys(fields).length > 0)
       await trx.updateTable('plots').set(fields).where('id', '=', id).execute();
     return getPlot(trx, userId, id);
-  });
-}
-
-/** Deletes the plot with every row under it (its seasons and their completions, its reports); false when not the farmer's. */
-export async function deletePlot(db: Db, userId: string, id: string): Promise<boolean> {
-  return farmerWrite(db, userId, async (trx) => {
-    const owned = await trx
-      .selectFrom('plots')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!owned) return false;
-    await deleteWithRowsUnder(trx, 'plots', id);
-    return true;
   });
 }
 

@@ -7,7 +7,7 @@ import { splitDataUri } from '../domain/images.js';
 import { type RawBuilder, sql } from 'kysely';
 import { type Db, isPostgres, lockKey } from '../plugins/database.js';
 import type { AppReportsTable, ReportPhotosTable, ReportsTable } from '../plugins/schema.js';
-import { deleteWithRowsUnder, farmerWrite } from './farmer_data.js';
+import { farmerWrite } from './farmer_data.js';
 
 export type ReportRow = Omit<ReportsTable, 'images' | 'season_id'>;
 export type ReportFields = Pick<
@@ -236,21 +236,6 @@ export async function updateReport(
       .execute();
     await putReportPhotos(trx, id, userId, photos);
     return 'ok';
-  });
-}
-
-/** Deletes the report with its photos; false when the farmer has no such report. */
-export async function deleteReport(db: Db, userId: string, id: string): Promise<boolean> {
-  return farmerWrite(db, userId, async (trx) => {
-    const owned = await trx
-      .selectFrom('reports')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!owned) return false;
-    await deleteWithRowsUnder(trx, 'reports', id);
-    return true;
   });
 }
 

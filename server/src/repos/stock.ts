@@ -52,14 +52,3 @@ export async function updateStock(
     return trx.selectFrom('stock_items').selectAll().where('id', '=', id).executeTakeFirst();
   });
 }
-
-export async function deleteStock(db: Db, userId: string, id: string): Promise<boolean> {
-  return farmerWrite(db, userId, async (trx) => {
-    const result = await trx
-      .deleteFrom('stock_items')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
-  });
-}

@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { fieldLimits } from '../shared/field_limits.js';
-import { newId } from '../domain/secrets.js';
-import { clientIdSchema, contentHash, createOnce } from '../plugins/idempotency.js';
+import { clientIdSchema, createdFields, createOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { insertAppReport } from '../repos/reports.js';
 import { checkedPhotos, photoBodyLimit, photoQuotaFull } from './image_check.js';
@@ -38,26 +37,22 @@ export async function appReportRoutes(scope: FastifyInstance, ctx: AppContext): 
     async (request, reply) => {
       const { body } = request;
       const attachments = await checkedPhotos(body.attachments, settings.imageMaxBytes);
-      const id = body.id?.toLowerCase() ?? newId();
-      const userId = farmerOf(request).id;
-      const created = { ok: true, id };
-      const hash = contentHash(body);
+      const row = createdFields(body, farmerOf(request).id, ctx.now());
+      const created = { ok: true, id: row.id };
       return createOnce(
         ctx.db,
         request,
         reply,
-        { table: 'app_reports', id, userId, hash },
+        'app_reports',
+        row,
         async (trx) => {
           const written = await insertAppReport(
             trx,
             {
-              id,
-              user_id: userId,
+              ...row,
               title: body.title,
               description: body.description,
               attachments: JSON.stringify(attachments),
-              created_at: ctx.now().toISOString(),
-              create_hash: hash,
             },
             settings.photoQuotaBytes,
           );

@@ -16,7 +16,6 @@ import { clientIdSchema, createdRowFields, createOnce, writeOnce } from '../plug
 import { seasonJson } from '../domain/seasons.js';
 import {
   correctPlanting,
-  deletePlot,
   getPlot,
   insertPlot,
   listCompletions,
@@ -148,7 +147,8 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         db,
         request,
         reply,
-        { table: 'plots', id: row.id, userId: farmer.id, hash: row.create_hash },
+        'plots',
+        row,
         async (trx) => {
           await insertPlot(trx, row);
           const stored = { ...row, season_id: null, variety: null, sop_type: null, planting_date: null };
@@ -323,7 +323,7 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   deleteOwnRecordRoute(app, db, {
     path: '/plots/:id',
     tag: 'plots',
-    remove: deletePlot,
+    table: 'plots',
     notFound: plotNotFound,
   });
 }

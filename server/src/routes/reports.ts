@@ -8,14 +8,12 @@ import { dayInZone, farmDayNearToday } from '../domain/days.js';
 import { photoUri } from '../domain/images.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
-import { newId, nextSeq } from '../domain/secrets.js';
 import type { Db } from '../plugins/database.js';
 import { answeredNotModified, sendJson } from '../plugins/list_answers.js';
-import { clientIdSchema, contentHash, createOnce, writeOnce } from '../plugins/idempotency.js';
+import { clientIdSchema, createdRowFields, createOnce, writeOnce } from '../plugins/idempotency.js';
 import { dataVersionOf, farmerOf, requireFarmer } from '../plugins/security.js';
 import { getPlot } from '../repos/plots.js';
 import {
-  deleteReport,
   insertReport,
   listReportPhotoPlaces,
   type ListedReport,
@@ -26,6 +24,7 @@ import {
   readReportPhotos,
   updateReport,
 } from '../repos/reports.js';
+import { deleteOwnRecordRoute } from './delete_route.js';
 import { checkedPhotos, photoBodyLimit, photoQuotaFull } from './image_check.js';
 import {
   createdSchema,
@@ -255,20 +254,19 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
       if (!(await getPlot(db, farmer.id, body.plotId))) throw plotNotFound();
       if (!dateNearToday(body.date)) throw invalidDate();
       const photos = await checkedPhotos(body.images, settings.imageMaxBytes);
-      const now = ctx.now();
-      const id = body.id?.toLowerCase() ?? newId();
-      const created = { ok: true, id };
+      const row = createdRowFields(body, farmer.id, ctx.now());
+      const created = { ok: true, id: row.id };
       return createOnce(
         db,
         request,
         reply,
-        { table: 'reports', id, userId: farmer.id, hash: contentHash(body) },
+        'reports',
+        row,
         async (trx) => {
           const written = await insertReport(
             trx,
             {
-              id,
-              user_id: farmer.id,
+              ...row,
               plot_id: body.plotId,
               date: body.date,
               issue: body.issue,
@@ -277,9 +275,6 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
               pest_types: JSON.stringify(body.pestTypes ?? []),
               other_issue: emptyToNull(body.otherIssue),
               other_action: emptyToNull(body.otherAction),
-              created_at: now.toISOString(),
-              created_seq: nextSeq(now.getTime()),
-              create_hash: contentHash(body),
             },
             photos,
             settings.photoQuotaBytes,
@@ -346,23 +341,11 @@ export async function reportRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.delete(
-    '/reports/:id',
-    {
-      schema: {
-        tags: ['reports'],
-        description: 'Deletes the report with its photos.',
-        security,
-        params: idParams,
-        response: { 200: okSchema, ...errorResponses },
-      },
-    },
-    async (request, reply) => {
-      const { id } = request.params;
-      return writeOnce(db, request, reply, 200, async (trx) => {
-        if (!(await deleteReport(trx, farmerOf(request).id, id))) throw reportNotFound();
-        return { ok: true };
-      });
-    },
-  );
+  deleteOwnRecordRoute(app, db, {
+    path: '/reports/:id',
+    tag: 'reports',
+    description: 'Deletes the report with its photos.',
+    table: 'reports',
+    notFound: reportNotFound,
+  });
 }

@@ -16,7 +16,6 @@ import { listCompletions, listPlots } from '../repos/plots.js';
 import type { Db } from '../plugins/database.js';
 import { clientIdSchema, createdRowFields, createOnce, writeOnce } from '../plugins/idempotency.js';
 import {
-  deleteStock,
   getStock,
   insertStock,
   listStock,
@@ -142,12 +141,14 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
       const farmer = farmerOf(request);
       const now = ctx.now();
       const { body } = request;
-      const row: StockRow = { ...createdRowFields(body, farmer.id, now), ...fieldsOf(body) };
+      const created = createdRowFields(body, farmer.id, now);
+      const row: StockRow = { ...created, ...fieldsOf(body) };
       return createOnce(
         db,
         request,
         reply,
-        { table: 'stock_items', id: row.id, userId: farmer.id, hash: row.create_hash! },
+        'stock_items',
+        created,
         async (trx) => {
           await insertStock(trx, row);
           return stockJson(row, await needsOf(farmer.id, undefined, trx));
@@ -186,7 +187,7 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
   deleteOwnRecordRoute(app, db, {
     path: '/stock/:id',
     tag: 'stock',
-    remove: deleteStock,
+    table: 'stock_items',
     notFound: stockNotFound,
   });
 }

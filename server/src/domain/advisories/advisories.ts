@@ -14,7 +14,7 @@ import type { AdvisoryJson } from '../../routes/schemas.js';
 /** Tasks due this many days ahead or sooner (overdue ones too) are advised on. */
 export const adviseDueWithinDays = 1;
 
-export interface TaskToAdvise {
+interface TaskToAdvise {
   taskId: string;
   plot: StoredPlot;
   kind: WeatherTaskKind;
@@ -25,7 +25,7 @@ export interface TaskToAdvise {
  * The open weather-bound tasks due by tomorrow of the plots that have a position, soonest first
  * (then in plot and schedule order), read from the farmer's task list as it was built plot by plot.
  */
-export function tasksToAdvise(parts: TaskListParts): TaskToAdvise[] {
+function tasksToAdvise(parts: TaskListParts): TaskToAdvise[] {
   const out: TaskToAdvise[] = [];
   for (const { plot, tasks } of parts.values()) {
     if (plot.lat === null || plot.lon === null) continue;

@@ -254,12 +254,13 @@ describe('the advice after a write', () => {
   const rain = new DemoWeatherProvider(() => clock.now, 'Asia/Kuala_Lumpur', 'rain');
   const dry = new DemoWeatherProvider(() => clock.now, 'Asia/Kuala_Lumpur', 'dry');
   // Rain north of 5°, dry weather south of it: moving a plot changes its advice.
+  let north = rain;
   const weather: WeatherProvider = {
     forecast: (lat, lon) => rain.forecast(lat, lon),
-    hourly: (lat) => (lat > 5 ? rain : dry).hourly(),
+    hourly: (lat) => (lat > 5 ? north : dry).hourly(),
   };
 
-  it('follows each completion, planting, plot edit and deletion at once, also one on another instance', async () => {
+  it('follows each completion, planting, plot edit and deletion at once, also one on another instance, and each new forecast', async () => {
     const s = await startService({}, { clock, weather });
     try {
       const token = await s.signIn();
@@ -284,6 +285,11 @@ describe('the advice after a write', () => {
       await plant(a);
       // The task list and the advice are read before each write, so each is kept when it comes.
       expect((await on(s.app, 'GET', '/tasks?lang=en')).statusCode).toBe(200);
+      expect(await flagged()).toEqual([`${a}:weed_pre`]);
+      // No write, a new forecast: the advice follows it.
+      north = dry;
+      expect(await flagged()).toEqual([]);
+      north = rain;
       expect(await flagged()).toEqual([`${a}:weed_pre`]);
       const steps: [string, () => Promise<{ statusCode: number }>, string[]][] = [
         ['a planting', () => plant(b), [`${a}:weed_pre`, `${b}:weed_pre`]],

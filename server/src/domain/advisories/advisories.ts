@@ -91,22 +91,33 @@ function adviceOn(
   return out;
 }
 
+/**
+ * A number for each forecast judged, so a kept answer can name the forecasts it was judged on
+ * without holding them (0: none, the forecast failed).
+ */
+const forecastNumbers = new WeakMap<ForecastHour[], number>();
+let forecastsNumbered = 0;
+
+function forecastNumber(hours: ForecastHour[] | undefined): number {
+  if (!hours) return 0;
+  let number = forecastNumbers.get(hours);
+  if (number === undefined) forecastNumbers.set(hours, (number = ++forecastsNumbered));
+  return number;
+}
+
 interface KeptAdvice {
   tasks: TaskToAdvise[];
-  /** The last answer worked out from these tasks, and the forecasts it read. */
-  last?: { forecasts: PlotForecasts; body: CachedBody };
+  /** The last answer worked out from these tasks, and the forecasts it was judged on. */
+  last?: { forecasts: number[]; body: CachedBody };
 }
 
 /**
  * What was worked out from each kept task list (one farmer's, for one data version, language
  * and day), for as long as the list is kept: the tasks to advise, and the last answer with the
- * forecasts it was judged on. Forecasts are kept for a while and not changed while kept, so the
+ * forecasts it was judged on. A forecast is kept for a while and not changed while kept, so the
  * same forecasts give the same answer, already serialised, tagged and gzipped.
  */
 const keptAdvice = new WeakMap<TaskListParts, KeptAdvice>();
-
-const sameForecasts = (a: PlotForecasts, b: PlotForecasts) =>
-  a.size === b.size && [...a].every(([plot, hours]) => b.get(plot) === hours);
 
 /**
  * The farmer's advisories, as the answer's bytes, from the farmer's task list as it was built
@@ -123,9 +134,10 @@ export async function farmAdvisories(
   let kept = keptAdvice.get(parts);
   if (!kept) keptAdvice.set(parts, (kept = { tasks: tasksToAdvise(parts) }));
   const forecasts = await forecastsOf(kept.tasks, hourlyOf, onFailure);
-  if (kept.last && sameForecasts(kept.last.forecasts, forecasts)) return kept.last.body;
-  const advice = adviceOn(kept.tasks, forecasts, today, lang);
-  const body = new CachedBody(Buffer.from(JSON.stringify(advice)));
-  kept.last = { forecasts, body };
+  const judgedOn = [...forecasts.values()].map(forecastNumber);
+  const { last } = kept;
+  if (last && last.forecasts.every((number, i) => number === judgedOn[i])) return last.body;
+  const body = new CachedBody(Buffer.from(JSON.stringify(adviceOn(kept.tasks, forecasts, today, lang))));
+  kept.last = { forecasts: judgedOn, body };
   return body;
 }

@@ -42,6 +42,28 @@ describe('the commit watch of a SQLite file', () => {
     }
   });
 
+  it('takes the look of the next turn after the calls waiting for it, and a new one for later calls', async () => {
+    const file = join(dir, 'looked.sqlite');
+    const writer = new SqliteDatabase(file);
+    writer.pragma('journal_mode = WAL');
+    writer.exec('create table t (n integer)');
+    const watch = CommitWatch.open(`${file}-shm`)!;
+    try {
+      const before = watch.current();
+      const waiting = [watch.nextLook(), watch.nextLook()];
+      // Committed after the calls, before the event loop took the look: the look must see it.
+      writer.prepare('insert into t values (1)').run();
+      const [first, second] = await Promise.all(waiting);
+      expect(first).not.toBe(before);
+      expect(second).toBe(first);
+      writer.prepare('insert into t values (2)').run();
+      expect(await watch.nextLook()).not.toBe(first);
+    } finally {
+      watch.close();
+      writer.close();
+    }
+  });
+
   it.each([
     ['no such file', null],
     ['a file that holds no wal-index', Buffer.alloc(200, 7)],

@@ -16,6 +16,7 @@ export class CommitWatch {
   private readonly read = Buffer.alloc(HEADER_BYTES * 2);
   private readonly last = Buffer.alloc(HEADER_BYTES);
   private generation = 0;
+  private nextLookTaken: Promise<number | undefined> | undefined;
 
   private constructor(private fd: number | undefined) {}
 
@@ -53,6 +54,23 @@ export class CommitWatch {
       this.generation += 1;
     }
     return this.generation;
+  }
+
+  /**
+   * `current()` as of a look taken after this call, once the event loop has handled the requests
+   * read with this one (in its check phase): every caller until then shares that one file read.
+   * A request can only know of a commit that was answered before it was sent, so before it was
+   * read here, so before the look: what the look vouches for is never older than what the request
+   * expects. Under load one read then serves many requests instead of one each.
+   */
+  nextLook(): Promise<number | undefined> {
+    this.nextLookTaken ??= new Promise((resolve) =>
+      setImmediate(() => {
+        this.nextLookTaken = undefined;
+        resolve(this.current());
+      }),
+    );
+    return this.nextLookTaken;
   }
 
   close(): void {

@@ -57,11 +57,12 @@ export function sendCachedList(
 
 /**
  * The farmer's list for the language and the request's day: the one kept for the farmer's data
- * version — at once, in the same turn (no promise) — else built and kept. `build` gets the newest
- * kept version of the list for the same language and day (older data), and answers the list, or
- * a CachedBody it made itself (with the parts it was built from). Every write bumps the data
- * version, so what this answers is never older than the farmer's last write; requests that
- * find the same version missing share one build.
+ * version — as soon as the version is known (on SQLite at the end of the event loop's turn: one
+ * look at the file serves all requests of the turn; on PostgreSQL with its answer) — else built
+ * and kept. `build` gets the newest kept version of the list for the same language and day
+ * (older data), and answers the list, or a CachedBody it made itself (with the parts it was
+ * built from). Every write bumps the data version, so what this answers is never older than the
+ * farmer's last write; requests that find the same version missing share one build.
  */
 export function keptList(
   ctx: AppContext,
@@ -86,8 +87,8 @@ export function keptList(
 }
 
 /**
- * Answers a farmer's list (`keptList`): from the cache as ready bytes in the same turn when it
- * holds it, else once built. Undefined when answered at once; the handler returns what this
+ * Answers a farmer's list (`keptList`): from the cache as ready bytes once the data version is
+ * known, else once built. Undefined when answered at once; the handler returns what this
  * returns.
  */
 export function answerCachedList(

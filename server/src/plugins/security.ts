@@ -206,8 +206,8 @@ export function requireFarmer(ctx: AppContext) {
 }
 
 /**
- * The farmer's data version (see repos/users.ts), read fresh on every list request so that a
- * write on any instance shows in the next list; 401 when the account is gone.
+ * The farmer's data version (see repos/users.ts), as of a moment after the request came, so that
+ * a write on any instance shows in the next list; 401 when the account is gone.
  */
 export function dataVersionOf(ctx: AppContext, farmer: Farmer): number | Promise<number> {
   const known = (version: number | undefined) => {

@@ -121,22 +121,25 @@ const MAX_KNOWN_VERSIONS = 100_000;
  * The farmer's data version: every write to the farmer's lists bumps it, on whichever instance.
  * Undefined when the farmer is gone. On PostgreSQL it is read fresh each time. On SQLite it is
  * read synchronously, and kept until the next commit to the file by any connection or process
- * (commit_watch.ts): the watch is read before the version it keeps, so a kept version is never
- * older than the file.
+ * (commit_watch.ts): the watch is looked at after the request was read and before the version it
+ * keeps is read, so a kept version is never older than the file was when the request came; the
+ * requests read in one turn of the event loop share one look.
  */
 export function findDataVersion(db: Db, userId: string): number | undefined | Promise<number | undefined> {
   const watch = sqliteCommitWatch(db);
-  const generation = watch?.current();
-  if (watch === undefined || generation === undefined) return readFreshDataVersion(db, userId);
-  let known = knownVersions.get(watch);
-  if (known?.generation !== generation)
-    knownVersions.set(watch, (known = { generation, versions: new Map() }));
-  const kept = known.versions.get(userId);
-  if (kept !== undefined) return kept;
-  const version = readFreshDataVersion(db, userId);
-  if (typeof version === 'number' && known.versions.size < MAX_KNOWN_VERSIONS)
-    known.versions.set(userId, version);
-  return version;
+  if (watch === undefined) return readFreshDataVersion(db, userId);
+  return watch.nextLook().then((generation) => {
+    if (generation === undefined) return readFreshDataVersion(db, userId);
+    let known = knownVersions.get(watch);
+    if (known?.generation !== generation)
+      knownVersions.set(watch, (known = { generation, versions: new Map() }));
+    const kept = known.versions.get(userId);
+    if (kept !== undefined) return kept;
+    const version = readFreshDataVersion(db, userId);
+    if (typeof version === 'number' && known.versions.size < MAX_KNOWN_VERSIONS)
+      known.versions.set(userId, version);
+    return version;
+  });
 }
 
 function readFreshDataVersion(db: Db, userId: string): number | undefined | Promise<number | undefined> {

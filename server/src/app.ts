@@ -15,7 +15,6 @@ import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js
 import { purgeIdempotencyKeys, registerIdempotency } from './plugins/idempotency.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
 import { CompactRequestLog, requestLoggerFactory } from './plugins/request_log.js';
-import { refuseControlCharacters } from './plugins/request_texts.js';
 import { ApiPaths } from './plugins/api_paths.js';
 import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
@@ -155,7 +154,6 @@ export async function buildServer(
   await registerOpenApi(app);
   const apiPaths = new ApiPaths();
   const pageHeaders = registerSecurity(app, ctx, apiPaths);
-  refuseControlCharacters(app);
   registerIdempotency(app, ctx);
   // Keys past their keeping time go at start and then hourly.
   const purgeKeys = () =>

@@ -78,6 +78,11 @@ export function registerRateLimits(
     }
   });
 
+  // Requests in a row mostly come from one address (a connection's, a proxy's): the last address's
+  // key is kept (undefined: it is no address).
+  let lastIp: string | undefined;
+  let lastKey: string | undefined;
+
   return (request) => {
     const { config } = request.routeOptions;
     // The app's files answer every path no other route does: an API path among them is metered.
@@ -85,8 +90,12 @@ export function registerRateLimits(
     const counter = own ?? (options.apiPaths.has(request.url) ? shared : undefined);
     if (counter === undefined) return undefined;
     const ip = request.ip;
-    if (isIP(ip) === 0) return badAddress();
-    const waitMs = counter.hit(addressKey(ip), request.receivedAt.getTime());
+    if (ip !== lastIp) {
+      lastKey = isIP(ip) === 0 ? undefined : addressKey(ip);
+      lastIp = ip;
+    }
+    if (lastKey === undefined) return badAddress();
+    const waitMs = counter.hit(lastKey, request.receivedAt.getTime());
     return waitMs > 0 ? tooManyRequests(waitMs) : undefined;
   };
 }

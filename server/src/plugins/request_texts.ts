@@ -1,7 +1,9 @@
 // Path parameters and query values reach the database as they are sent. A control character in
-// one (a NUL above all, which PostgreSQL text cannot hold) is refused here, before any route
-// reads it, so both databases answer the same clear 400 instead of one of them failing.
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+// one (a NUL above all, which PostgreSQL text cannot hold) is refused in the first hook of every
+// request (security.ts), before any route reads it, so both databases answer the same clear 400
+// instead of one of them failing.
+import type { FastifyRequest } from 'fastify';
+import type { HttpError } from '../domain/errors.js';
 import { badRequest } from '../domain/errors.js';
 import { bi } from '../domain/lang.js';
 import { singleLinePattern } from './validation_messages.js';
@@ -26,13 +28,9 @@ export function namedWithControls(values: unknown): string | undefined {
   return undefined;
 }
 
-export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook(
-    'preValidation',
-    (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-      if (plainUrl.test(request.url)) return done();
-      const name = namedWithControls(request.params) ?? namedWithControls(request.query);
-      done(name === undefined ? undefined : controlIn(name));
-    },
-  );
+/** The 400 for a path parameter or query value holding a control character; undefined if none does. */
+export function controlCharacterRefusal(request: FastifyRequest): HttpError | undefined {
+  if (plainUrl.test(request.url)) return undefined;
+  const name = namedWithControls(request.params) ?? namedWithControls(request.query);
+  return name === undefined ? undefined : controlIn(name);
 }

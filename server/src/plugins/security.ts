@@ -1,5 +1,6 @@
-// Helmet headers, CORS for the native shells and the dev server (cors.ts), per-address rate limits, and
-// the bearer-token check of every farmer route.
+// Helmet headers, CORS for the native shells and the dev server (cors.ts), per-address rate limits,
+// the refusal of control characters in path and query values, and the bearer-token check of every
+// farmer route.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import {
@@ -24,6 +25,7 @@ import type { AppContext } from '../context.js';
 import type { ApiPaths } from './api_paths.js';
 import { corsStep, varyHeaders } from './cors.js';
 import { registerRateLimits } from './rate_limit.js';
+import { controlCharacterRefusal } from './request_texts.js';
 
 export { waitText } from './rate_limit.js';
 
@@ -113,16 +115,17 @@ export function registerSecurity(
   });
   const rateLimit = registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, apiPaths });
 
-  // One hook runs the three steps every request takes, in this order: helmet's headers, CORS,
-  // the rate limit. Helmet's headers are the same for every answer; applying the computed set is
-  // far cheaper than running helmet per request (it cost more than half the throughput of a bare
-  // route). The hooks of every request are plain callbacks: an async hook costs a promise and a
+  // One hook runs the four steps every request takes, in this order: helmet's headers, CORS,
+  // the rate limit, the refusal of control characters in path and query values (request_texts.ts;
+  // before the token check and any route). Helmet's headers are the same for every answer;
+  // applying the computed set is far cheaper than running helmet per request (it cost more than
+  // half the throughput of a bare route). The hooks of every request are plain callbacks: an async hook costs a promise and a
   // microtask turn each, which shows at this service's request rates, and so does each hook more.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     request.receivedAt = ctx.now();
     void reply.headers(everyAnswer);
     if (cors(request, reply)) return;
-    done(rateLimit(request));
+    done(rateLimit(request) ?? controlCharacterRefusal(request));
   });
 
   app.decorateRequest('farmer', null);

@@ -10,6 +10,9 @@ import {
 } from '../support/fixtures';
 import { homeTexts, shellTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
+import { screenshotsInto } from '../support/screenshots';
+
+const shot = screenshotsInto('outbox');
 
 // Working in the field without signal: changes are kept on the phone and sent exactly once when
 // the line is back, whatever happens to the line or the page meanwhile. Each journey ends with
@@ -125,6 +128,27 @@ async function startReport(page: Page, plotName: string) {
   await pick(page, t.action, t.spray);
 }
 
+/** The farmer's plot "Sawah Baruh", planted 20 days ago, and its first open input task. */
+async function plantedWithInputTask(service: RunningService, token: string) {
+  const plotId = await addPlotByApi(service, token, { name: 'Sawah Baruh', areaHa: 1.5 });
+  await plantByApi(service, token, plotId, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
+  const tasks = await apiCall<TaskAnswer[]>(service, token, 'GET', '/tasks?lang=en');
+  const input = tasks.find(
+    (task) => (task.status ?? 'open') === 'open' && task.isInput && !task.isObservation,
+  );
+  expect(input, 'an open input task').toBeDefined();
+  return { plotId, input: input! };
+}
+
+/** Adds the photo to the report form started, and files the report. */
+async function fileWithPhoto(page: Page, image: Awaited<ReturnType<typeof photo>>) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t.upload, exact: true }).click();
+  await (await chooser).setFiles(image);
+  await expect(page.locator('[data-photo-strip="new"] img')).toHaveCount(1);
+  await page.getByRole('button', { name: t.report, exact: true }).click();
+}
+
 async function addPlot(page: Page, name: string) {
   await page.getByRole('button', { name: new RegExp(t.homeTab) }).click();
   await page.getByRole('button', { name: new RegExp(`${t.addPlot}$`) }).click();
@@ -179,13 +203,7 @@ test.describe('without signal', () => {
       async ({ page, context, own }) => {
         test.setTimeout(150_000);
         const token = await registerThroughApp(page, 'Aminah', 'en');
-        const plotId = await addPlotByApi(own, token, { name: 'Sawah Baruh', areaHa: 1.5 });
-        await plantByApi(own, token, plotId, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
-        const tasks = await apiCall<TaskAnswer[]>(own, token, 'GET', '/tasks?lang=en');
-        const input = tasks.find(
-          (task) => (task.status ?? 'open') === 'open' && task.isInput && !task.isObservation,
-        );
-        expect(input, 'an open input task').toBeDefined();
+        const { plotId, input } = await plantedWithInputTask(own, token);
         const image = await photo(page);
 
         // The app installed and the farmer's lists seen once.
@@ -204,7 +222,7 @@ test.describe('without signal', () => {
         await own.pause();
         await context.setOffline(true);
 
-        await page.locator('[data-testid="task-item"]', { hasText: input!.name }).first().click();
+        await page.locator('[data-testid="task-item"]', { hasText: input.name }).first().click();
         await page.getByRole('textbox', { name: t.amount }).fill('12');
         await page.getByRole('button', { name: t.complete }).click();
         await expect(page.getByText(t.saved)).toBeVisible();
@@ -224,11 +242,7 @@ test.describe('without signal', () => {
         await page.getByRole('button', { name: 'Back' }).click();
 
         await startReport(page, 'Sawah Baruh');
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: t.upload, exact: true }).click();
-        await (await chooser).setFiles(image);
-        await expect(page.locator('[data-photo-strip="new"] img')).toHaveCount(1);
-        await page.getByRole('button', { name: t.report, exact: true }).click();
+        await fileWithPhoto(page, image);
         await expect(page.getByText(t.saved)).toBeVisible();
         await expect(waitingBar(page, 3)).toBeVisible();
 
@@ -257,7 +271,7 @@ test.describe('without signal', () => {
           const [report] = await apiCall<ReportAnswer[]>(again, token, 'GET', '/reports');
           expect([report!.plotId, report!.images.length]).toEqual([plotId, 1]);
           const done = (await apiCall<TaskAnswer[]>(again, token, 'GET', '/tasks?lang=en')).find(
-            (task) => task.id === input!.id,
+            (task) => task.id === input.id,
           );
           expect(done).toMatchObject({ status: 'done', actualAmount: '12 kg' });
           // The day it was made on the phone, not the day it arrived.
@@ -390,5 +404,164 @@ test.describe('without signal', () => {
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Every change has been sent.')).toBeVisible();
+  });
+
+  test('every change waiting is marked on its list in both languages, a report with its photos from the phone', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(150_000);
+    const token = await registerThroughApp(page, 'Faridah', 'en');
+    const { plotId: planted, input } = await plantedWithInputTask(service, token);
+    const image = await photo(page);
+
+    // The farmer's lists seen once: home, the tasks, the stock, the plot's issues.
+    await page.goto('/');
+    await expect(page.getByTestId('plot-card')).toHaveCount(1);
+    await page.getByRole('button', { name: new RegExp(t.tasksTab) }).click();
+    await expect(page.locator('[data-testid="task-item"]').first()).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
+    await page.getByRole('button', { name: t.inventory, exact: true }).click();
+    await expect(page.getByText('Add stock to your inventory.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: new RegExp(t.homeTab) }).click();
+    await page.getByRole('button', { name: 'Sawah Baruh', exact: true }).click();
+    await page.getByRole('tab', { name: 'Issues' }).click();
+    await expect(page.getByText('No issues reported yet.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await cutTheLine(page);
+    await addPlot(page, 'Sawah Baru');
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(t.tasksTab) }).click();
+    await page.locator('[data-testid="task-item"]', { hasText: input.name }).first().click();
+    await page.getByRole('textbox', { name: t.amount }).fill('12');
+    await page.getByRole('button', { name: t.complete }).click();
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await addStock(page);
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await startReport(page, 'Sawah Baruh');
+    await fileWithPhoto(page, image);
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await expect(waitingBar(page, 4)).toBeVisible();
+
+    // What the farmer sees with the line down, in each language (the app reloaded from the
+    // phone's copies): each change marked where it is listed.
+    const looks = [
+      {
+        language: 'en',
+        notSent: t.notSent,
+        back: 'Back',
+        tryAgain: 'Try again',
+        noIssues: 'No issues reported yet.',
+        noSeasons: 'No past seasons yet.',
+        issues: 'Issues',
+        bar: '4 changes not sent yet',
+        updated: /^Last updated /,
+      },
+      {
+        language: 'ms',
+        notSent: 'Belum dihantar',
+        back: 'Kembali',
+        tryAgain: 'Cuba lagi',
+        noIssues: 'Tiada isu dilaporkan lagi.',
+        noSeasons: 'Belum ada musim lepas.',
+        issues: 'Isu',
+        bar: '4 perubahan belum dihantar',
+        updated: /^Kemas kini terakhir /,
+      },
+    ] as const;
+    for (const look of looks) {
+      const tx = { ...shellTexts[look.language], ...homeTexts[look.language] };
+      // Stored as the language page would (after the sign-in's own setting of it).
+      await page.addInitScript(
+        (code) => localStorage.setItem('CapacitorStorage.locale', code),
+        look.language,
+      );
+      await page.goto('/');
+      const bar = page.getByRole('button', { name: look.bar });
+      await expect(bar).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(look.updated)).toBeVisible();
+      const card = (name: string) => page.getByTestId('plot-card').filter({ hasText: name });
+      await expect(card('Sawah Baruh')).toBeVisible();
+      await expect(card('Sawah Baruh').getByText(look.notSent)).toHaveCount(0);
+      await shot(page, `${look.language}-home-planted`);
+      await page.getByRole('tab', { name: tx.ready, exact: true }).click();
+      await expect(card('Sawah Baru').getByText(look.notSent)).toBeVisible();
+      await shot(page, `${look.language}-home-ready`);
+      // The plot made on the phone has no seasons or reports on the service yet: none, not a failure.
+      await page.getByRole('button', { name: 'Sawah Baru', exact: true }).click();
+      await page.getByRole('tab', { name: look.issues }).click();
+      await expect(page.getByText(look.noIssues)).toBeVisible();
+      await expect(page.getByText(look.noSeasons)).toBeVisible();
+      await expect(page.getByRole('button', { name: look.tryAgain })).toHaveCount(0);
+      await shot(page, `${look.language}-new-plot`);
+      await page.getByRole('button', { name: look.back }).click();
+
+      await page.getByRole('button', { name: new RegExp(tx.tasksTab) }).click();
+      await expect(page.locator('[data-testid="task-item"]').first()).toBeVisible();
+      await shot(page, `${look.language}-tasks`);
+
+      await page.getByRole('button', { name: new RegExp(tx.financeTab) }).click();
+      const inventory = page.getByRole('button', {
+        name: look.language === 'en' ? t.inventory : 'Inventori',
+        exact: true,
+      });
+      await expect(inventory).toBeVisible();
+      await shot(page, `${look.language}-finance`);
+      await inventory.click();
+      await page.getByTestId('stock-category').first().getByRole('button').first().click();
+      await expect(
+        page.getByTestId('stock-row').filter({ hasText: 'Urea' }).getByText(look.notSent),
+      ).toBeVisible();
+      await shot(page, `${look.language}-stock`);
+      await page.getByRole('button', { name: look.back }).click();
+
+      await page.getByRole('button', { name: new RegExp(tx.homeTab) }).click();
+      await page.getByRole('tab', { name: tx.planted, exact: true }).click();
+      await page.getByRole('button', { name: 'Sawah Baruh', exact: true }).click();
+      // Its past seasons as last seen, not a failure.
+      await expect(page.getByRole('button', { name: look.tryAgain })).toHaveCount(0);
+      // The task completed offline, among the plot's records.
+      const record = page.locator(`[data-record-row="${input.id}"]`);
+      await expect(record.getByText(look.notSent)).toBeVisible();
+      await record.scrollIntoViewIfNeeded();
+      await shot(page, `${look.language}-plot-records`);
+      await page.getByRole('tab', { name: look.issues }).click();
+      const report = page.getByRole('article');
+      await expect(report.getByText(look.notSent)).toBeVisible();
+      // Its photo, from the phone.
+      await expect(report.locator('[data-photo-strip] img')).toHaveAttribute('src', /^blob:/);
+      await expect
+        .poll(() =>
+          report.locator('[data-photo-strip] img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await report.scrollIntoViewIfNeeded();
+      await shot(page, `${look.language}-issues`);
+      await page.getByRole('button', { name: look.back }).click();
+
+      await bar.click();
+      await expect(page.getByRole('listitem')).toHaveCount(4);
+      await shot(page, `${look.language}-outbox`);
+    }
+
+    await restoreTheLine(page);
+    await expect
+      .poll(async () => (await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports')).length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    const [sent] = await apiCall<ReportAnswer[]>(service, token, 'GET', '/reports');
+    expect([sent!.plotId, sent!.images.length]).toEqual([planted, 1]);
+    expect(
+      (await apiCall<{ name: string }[]>(service, token, 'GET', '/plots')).map((p) => p.name).sort(),
+    ).toEqual(['Sawah Baru', 'Sawah Baruh']);
+    expect((await apiCall<unknown[]>(service, token, 'GET', '/stock')).length).toBe(1);
+    const done = (await apiCall<TaskAnswer[]>(service, token, 'GET', '/tasks?lang=en')).find(
+      (task) => task.id === input.id,
+    );
+    expect(done).toMatchObject({ status: 'done', actualAmount: '12 kg' });
   });
 });

@@ -254,5 +254,10 @@ describe('outbox rules', () => {
     expect(dependsOn(entry(2, { plotIds: ['p0', 'p1'] }), plot)).toBe(true);
     expect(dependsOn(entry(2, { plotId: 'p10' }), plot)).toBe(false);
     expect(dependsOn(entry(0, { plotId: 'p1' }), plot)).toBe(false);
+    // A report filed on two plots makes a record on each: a change of either waits for it.
+    const reportId = '00000000-0000-4000-8000-0000000000a0';
+    const filed = entry(3, { report: {}, plotIds: ['p0', 'p1'], id: reportId }, reportId);
+    expect(dependsOn(entry(4, { id: partKey(reportId, 1) }), filed)).toBe(true);
+    expect(dependsOn(entry(4, { id: partKey(reportId, 2) }), filed)).toBe(false);
   });
 });

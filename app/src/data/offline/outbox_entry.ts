@@ -36,14 +36,27 @@ function textsOf(value: unknown, into: string[] = []): string[] {
 }
 
 /**
- * Whether `entry` needs `earlier` to have gone first: it names the record `earlier` makes (a
- * report on a plot made offline, its planting, a task of it — task ids begin with the plot's id
- * and a colon).
+ * The ids of the records an entry makes: its record's, and for a change filed on several plots
+ * (`plotIds`) each plot's record, under the part's id (`partKey`).
+ */
+function madeIds(entry: OutboxEntry): readonly string[] {
+  const id = entry.recordId;
+  if (id === undefined) return [];
+  const plotIds = (entry.payload as { plotIds?: unknown } | null)?.plotIds;
+  const parts = Array.isArray(plotIds) ? Math.max(1, plotIds.length) : 1;
+  return Array.from({ length: parts }, (_, i) => partKey(id, i));
+}
+
+/**
+ * Whether `entry` needs `earlier` to have gone first: it names a record `earlier` makes (a report
+ * on a plot made offline, its planting, a task of it — task ids begin with the plot's id and a
+ * colon —, or a change of a report filed offline on a second plot).
  */
 export function dependsOn(entry: OutboxEntry, earlier: OutboxEntry): boolean {
-  const id = earlier.recordId;
-  if (id === undefined || earlier.seq >= entry.seq || entry.key === earlier.key) return false;
-  return textsOf(entry.payload).some((t) => t === id || t.startsWith(`${id}:`));
+  if (earlier.seq >= entry.seq || entry.key === earlier.key) return false;
+  const ids = madeIds(earlier);
+  if (ids.length === 0) return false;
+  return textsOf(entry.payload).some((t) => ids.some((id) => t === id || t.startsWith(`${id}:`)));
 }
 
 /** The entries still on the phone that `entry` waits for. */

@@ -4,19 +4,27 @@ import { writeOperationNamed, type WriteContext } from '../../core/actions/write
 import { writeSenderProvider, type WriteSender } from '../../core/actions/write_sender';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
 import { invalidate } from '../../core/state/invalidate';
-import type { AsyncProvider, AsyncValue } from '../../core/state/async_value';
+import { AsyncValue, type AsyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
 import { storeAccessProvider, type StoreAccess } from '../../core/state/store_access';
 import { authTokenProvider } from '../api/service_clients';
 import { authControllerProvider } from '../auth/auth_controller';
 import { signedInUser } from '../auth/auth_state';
-import type { IssueReport } from '../models/issue_report';
+import type { Season } from '../models/season';
 import { plotsProvider } from '../repositories/plots_repository';
 import { plotReportsProvider } from '../repositories/reports_repository';
+import { plotSeasonsProvider } from '../repositories/seasons_repository';
 import { inventoryProvider } from '../repositories/stock_repository';
 import { tasksProvider } from '../repositories/tasks_repository';
 import { Outbox } from './outbox';
-import { plotsWithWaiting, reportsWithWaiting, stockWithWaiting, tasksWithWaiting, waitingIds } from './waiting_changes';
+import {
+  overWaiting,
+  plotsWithWaiting,
+  reportsWithWaiting,
+  stockWithWaiting,
+  tasksWithWaiting,
+  type Overlay,
+} from './waiting_changes';
 import type { OutboxEntry } from './outbox_entry';
 import { indexedDbOutboxStore, memoryOutboxStore, type OutboxStore } from './outbox_store';
 
@@ -82,15 +90,26 @@ export const waitingEntriesProvider = atom((get): readonly OutboxEntry[] => {
 });
 waitingEntriesProvider.debugLabel = 'waitingEntriesProvider';
 
-/** The ids of the records with a change not sent yet (shown "Not sent yet"). */
-export const waitingIdsProvider = atom((get) => waitingIds(get(waitingEntriesProvider)));
-waitingIdsProvider.debugLabel = 'waitingIdsProvider';
+/** Whether a waiting entry makes the record `id`: the service has nothing of it yet. */
+const madeOnPhone = (entries: readonly OutboxEntry[], id: string) =>
+  entries.some((e) => e.recordId === id && outboxOperations[e.operation]?.makesRecord === true);
 
-function withWaiting<T>(list: AsyncProvider<T>, apply: (value: T, entries: readonly OutboxEntry[]) => T): Atom<AsyncValue<T>> {
+/**
+ * A list as the farmer sees it: its waiting changes over it, each record they made or changed
+ * marked (`isNotSentYet`, shown by `NotSentYet`). The list of a record made on the phone (`owner`:
+ * a plot's reports) is known without the service: it has nothing of the record yet.
+ */
+function withWaiting<R extends object>(
+  list: AsyncProvider<readonly R[]>,
+  apply: Overlay<readonly R[]> | undefined,
+  owner?: string,
+): Atom<AsyncValue<readonly R[]>> {
   return atom((get) => {
     const value = get(list);
-    if (!value.hasValue) return value;
-    return { ...value, value: apply(value.value as T, get(waitingEntriesProvider)) };
+    const entries = get(waitingEntriesProvider);
+    const shown = (known: readonly R[]) => (apply === undefined ? known : overWaiting(known, entries, apply));
+    if (value.hasValue) return { ...value, value: shown(value.value as readonly R[]) };
+    return owner !== undefined && madeOnPhone(entries, owner) ? AsyncValue.data(shown([])) : value;
   });
 }
 
@@ -98,18 +117,28 @@ function withWaiting<T>(list: AsyncProvider<T>, apply: (value: T, entries: reado
 export const shownPlotsProvider = withWaiting(plotsProvider, plotsWithWaiting);
 export const shownTasksProvider = withWaiting(tasksProvider, tasksWithWaiting);
 export const shownStockProvider = withWaiting(inventoryProvider, stockWithWaiting);
-// By the family's member: a member dropped while unwatched comes back as a new atom.
-const shownReports = new WeakMap<object, Atom<AsyncValue<readonly IssueReport[]>>>();
-/** One plot's reports as shown, the same atom while the plot's list is the same. */
-export function shownPlotReports(plotId: string): Atom<AsyncValue<readonly IssueReport[]>> {
-  const member = plotReportsProvider(plotId);
-  let shown = shownReports.get(member);
-  if (!shown) {
-    shown = withWaiting(member, (reports, entries) => reportsWithWaiting(plotId, reports, entries));
-    shownReports.set(member, shown);
-  }
-  return shown;
+
+/** A family's members as shown, by the member: one dropped while unwatched comes back as a new atom. */
+function shownMembers<R extends object>(
+  family: (plotId: string) => AsyncProvider<readonly R[]>,
+  apply: (plotId: string) => Overlay<readonly R[]> | undefined,
+): (plotId: string) => Atom<AsyncValue<readonly R[]>> {
+  const shown = new WeakMap<object, Atom<AsyncValue<readonly R[]>>>();
+  return (plotId) => {
+    const member = family(plotId);
+    let atomOf = shown.get(member);
+    if (!atomOf) {
+      atomOf = withWaiting(member, apply(plotId), plotId);
+      shown.set(member, atomOf);
+    }
+    return atomOf;
+  };
 }
+
+/** One plot's reports as shown, the same atom while the plot's list is the same. */
+export const shownPlotReports = shownMembers(plotReportsProvider, reportsWithWaiting);
+/** One plot's past seasons as shown: none yet for a plot made on the phone. */
+export const shownPlotSeasons = shownMembers<Season>(plotSeasonsProvider, () => undefined);
 
 /**
  * Sends a farmer's change through the outbox: kept on the phone first, then sent at once when the

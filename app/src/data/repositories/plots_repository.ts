@@ -113,10 +113,18 @@ export const plotsProvider = farmerListProvider(
 
 // The changes to plots, each with the lists it touches.
 
+/**
+ * A plot made on the phone may be open meanwhile: its reports and seasons, shown as none while the
+ * service could not have them, are fetched once it has the plot.
+ */
 export const createPlot = defineWriteOperation({
   name: 'createPlot',
   send: (plot: NewPlot, { store, idempotencyKey }) => store.get(plotsRepositoryProvider).create(plot, { idempotencyKey }),
-  refreshes: () => [plotsProvider],
+  refreshes: ({ id }) => [
+    plotsProvider,
+    ...(id !== undefined && plotReportsProvider.keys().includes(id) ? [plotReportsProvider(id)] : []),
+    ...(id !== undefined ? liveSeasons(id) : []),
+  ],
 });
 
 /**

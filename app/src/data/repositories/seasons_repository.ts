@@ -5,6 +5,7 @@ import type { ApiClient } from '../api/api_client';
 import { endpoints } from '../api/endpoints';
 import { apiProvider } from '../api/api_providers';
 import { readSeasonList, type Season } from '../models/season';
+import { keptOnPhone } from '../offline/list_copies';
 import type { CallOptions } from './plots_repository';
 
 /** The plots' past seasons on the service. */
@@ -22,11 +23,12 @@ export const seasonsRepositoryProvider = overridableAtom(
   'seasonsRepositoryProvider',
 );
 
-/** The past seasons of one plot, by plot id; a member lives while a view watches it. */
+/** The past seasons of one plot, by plot id (kept on the phone); a member lives while a view watches it. */
 export const plotSeasonsProvider = asyncFamily<string, readonly Season[]>(
   (plotId) =>
-    (get, { signal }) =>
+    keptOnPhone(`seasons:${plotId}`, (get, { signal }) =>
       get(seasonsRepositoryProvider).list(plotId, get(localeControllerProvider).languageCode, { signal }),
+    ),
   'plotSeasonsProvider',
 );
 

@@ -17,7 +17,8 @@ import {
 } from './inventory_list';
 import { stockCategories, stockCategoryLabel } from './stock_catalogue';
 import styles from './inventory_screen.module.css';
-import { shownStockProvider, waitingIdsProvider } from '../../data/offline/outbox_providers';
+import { shownStockProvider } from '../../data/offline/outbox_providers';
+import { isNotSentYet } from '../../data/offline/waiting_changes';
 
 const addStockText = (l: AppLocalizations) =>
   l.t('Add stock to your inventory.', 'Tambah stok ke inventori anda.');
@@ -183,7 +184,6 @@ function CategoryCard({
   items: readonly StockItem[];
   onOpen: (item: StockItem) => void;
 }) {
-  const notSent = useAtomValue(waitingIdsProvider);
   return (
     <ul className={styles.card}>
       {items.map((item) => (
@@ -199,7 +199,7 @@ function CategoryCard({
               <span className={styles.itemLine} data-low-stock={item.lowStock}>
                 {itemSummaryLine(l, item)}
               </span>
-              {notSent.has(item.id) && <NotSentYet />}
+              {isNotSentYet(item) && <NotSentYet />}
             </span>
             <Icon name="chevron_right" size={24} />
           </button>

@@ -7,6 +7,7 @@ import { PlotCard } from './plot_card';
 import { plotCardProps, plotsForTab } from './plot_card_model';
 import { color } from '../../core/theme/app_theme';
 import { aPlot } from '../../test/fixtures';
+import { overWaiting, plotsWithWaiting } from '../../data/offline/waiting_changes';
 
 const en: AppLocalizations = new AppLocalizationsEn();
 const ms: AppLocalizations = new AppLocalizationsMs();
@@ -68,7 +69,7 @@ describe('the planted card', () => {
   });
 
   it('with HLT days but no level shows no badge', () => {
-    render(<PlotCard name="X" areaText="1.00 ha" ready={false} hltDays={20} />);
+    render(<PlotCard name="X" notSentYet={false} areaText="1.00 ha" ready={false} hltDays={20} />);
     expect(screen.queryByTestId('hlt-badge')).toBeNull();
   });
 
@@ -109,7 +110,7 @@ describe('the ready card', () => {
   });
 
   it('without button text has no button but its own', () => {
-    render(<PlotCard name="X" areaText="1.00 ha" ready statusText="No crop" />);
+    render(<PlotCard name="X" notSentYet={false} areaText="1.00 ha" ready statusText="No crop" />);
     expect(
       within(screen.getByTestId('plot-card'))
         .getAllByRole('button')
@@ -129,5 +130,35 @@ describe('the ready card', () => {
     within(card).getByRole('button', { name: 'Tapak B' }).focus();
     await user.keyboard('{Enter}');
     expect(push).toHaveBeenCalledWith('/plot/detail?id=p2');
+  });
+});
+
+describe('a plot with a change not sent yet', () => {
+  it.each([
+    [
+      'planted, renamed offline',
+      planted,
+      { operation: 'updatePlot', payload: { plotId: planted.id, fields: { name: 'Baru' } } },
+    ],
+    [
+      'ready, planted offline',
+      ready,
+      { operation: 'setPlanting', payload: { plotId: 'p2', variety: 'MR 297' } },
+    ],
+  ])('%s: its card is marked, and the plot as the service has it is not', (_, p, change) => {
+    const waiting = {
+      key: 'k',
+      seq: 1,
+      farmer: 'f',
+      madeAt: '',
+      state: 'waiting' as const,
+      attempts: 0,
+      ...change,
+    };
+    const [shown] = overWaiting([p], [waiting], plotsWithWaiting);
+    const { card } = renderCard(shown!);
+    expect(within(card).getByTestId('not-sent-yet')).toBeVisible();
+    render(<PlotCard {...plotCardProps(p, en, vi.fn())} />);
+    expect(screen.getAllByTestId('not-sent-yet')).toHaveLength(1);
   });
 });

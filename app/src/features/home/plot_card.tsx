@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../core/widgets';
+import { Icon, NotSentYet } from '../../core/widgets';
 import type { HltLevel } from '../../data/models';
 import styles from './plot_card.module.css';
 import { hltColor } from './plot_card_model';
@@ -12,6 +12,8 @@ export interface PlotCardDetail {
 
 export interface PlotCardProps {
   name: string;
+  /** Whether a change of the plot (or the plot itself) is kept on the phone, not sent yet. */
+  notSentYet: boolean;
   /** The land size, already formatted. */
   areaText: string;
   /** True: the ready-to-plant body; false: the planted body. */
@@ -61,6 +63,14 @@ function OpenButton({ name, onTap }: Pick<PlotCardProps, 'name' | 'onTap'>) {
   );
 }
 
+function WaitingMark({ notSentYet }: Pick<PlotCardProps, 'notSentYet'>) {
+  return notSentYet ? (
+    <div className={styles.under}>
+      <NotSentYet />
+    </div>
+  ) : null;
+}
+
 function AreaRow({ iconSize, children }: { iconSize: number; children: ReactNode }) {
   return (
     <div className={styles.areaRow}>
@@ -86,6 +96,7 @@ const rule = <div className={styles.rule} />;
 
 function PlantedBody({
   name,
+  notSentYet,
   onTap,
   areaText,
   variety,
@@ -122,6 +133,7 @@ function PlantedBody({
                 )}
               </AreaRow>
             </div>
+            <WaitingMark notSentYet={notSentYet} />
           </div>
           {harvestDueText !== undefined && hltLevel !== undefined && (
             <span
@@ -154,7 +166,7 @@ function PlantedBody({
   );
 }
 
-function ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }: PlotCardProps) {
+function ReadyBody({ name, notSentYet, onTap, areaText, statusText, buttonText, onButton }: PlotCardProps) {
   return (
     <div className={styles.readyBody}>
       <OpenButton name={name} onTap={onTap} />
@@ -171,6 +183,7 @@ function ReadyBody({ name, onTap, areaText, statusText, buttonText, onButton }: 
           )}
         </AreaRow>
       </div>
+      <WaitingMark notSentYet={notSentYet} />
       {buttonText !== undefined && (
         <button type="button" className={`${styles.inner} ${styles.button}`} onClick={() => onButton?.()}>
           <span>{buttonText}</span>

@@ -3,6 +3,7 @@ import { color } from '../../core/theme/app_theme';
 import { appLocations } from '../../core/router/locations';
 import { HltLevel, hltLevelOf, PlotStatus, type Plot } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { isNotSentYet } from '../../data/offline/waiting_changes';
 import type { PlotCardProps } from './plot_card';
 
 /** The stripe and badge colour of an HLT level. */
@@ -31,6 +32,7 @@ export function plotCardProps(
 ): PlotCardProps {
   const common = {
     name: plot.name,
+    notSentYet: isNotSentYet(plot),
     areaText: formatPlotArea(l, plot),
     onTap: () => push(plotLocations.detail(plot.id)),
   };

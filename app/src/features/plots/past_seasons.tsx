@@ -1,6 +1,7 @@
 import { ListState } from '../../core/widgets';
 import type { Plot } from '../../data/models/plot';
 import type { Season } from '../../data/models/season';
+import { shownPlotSeasons } from '../../data/offline/outbox_providers';
 import { plotSeasonsProvider } from '../../data/repositories/seasons_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
@@ -24,6 +25,7 @@ export function PastSeasons({ plot, l }: { plot: Plot; l: AppLocalizations }) {
       <h2 className={styles.heading}>{l.t('Past seasons', 'Musim lepas')}</h2>
       <ListState
         provider={plotSeasonsProvider(plot.id)}
+        shown={shownPlotSeasons(plot.id)}
         empty={<p className={styles.empty}>{l.t('No past seasons yet.', 'Belum ada musim lepas.')}</p>}
         spinnerSize={24}
       >

@@ -10,6 +10,7 @@ import {
   Icon,
   ListState,
   listPhase,
+  NotSentYet,
   OutlinedActionButton,
 } from '../../core/widgets';
 import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
@@ -26,6 +27,7 @@ import { showRecordDetailSheet } from './record_detail_sheet';
 import { sopLabelFor } from './sop_labels';
 import styles from './plot_detail_screen.module.css';
 import { shownPlotsProvider, shownTasksProvider } from '../../data/offline/outbox_providers';
+import { isNotSentYet } from '../../data/offline/waiting_changes';
 
 const dash = '—';
 
@@ -211,6 +213,7 @@ function RecordRow({ task, l }: { task: Task; l: AppLocalizations }) {
       >
         <span className={styles.rowName}>{task.name}</span>
         <RecordMeta task={task} l={l} />
+        {isNotSentYet(task) && <NotSentYet />}
       </button>
       <button
         type="button"

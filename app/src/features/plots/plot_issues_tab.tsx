@@ -1,9 +1,9 @@
-import { useStore, useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { useWriteAction } from '../../core/actions';
 import { appLocations, useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
 import { DeleteButton, Icon, ListState, NotSentYet } from '../../core/widgets';
-import { PhotoThumb } from '../../core/widgets/photo';
+import { PhotoThumb, useObjectUrls } from '../../core/widgets/photo';
 import type { IssueReport } from '../../data/models/issue_report';
 import { pestTypeLabel } from '../../data/models/pest_types';
 import { deleteReport, plotReportsProvider } from '../../data/repositories/reports_repository';
@@ -19,7 +19,8 @@ import {
   type EffectLevel,
 } from './plot_detail_model';
 import styles from './plot_issues_tab.module.css';
-import { shownPlotReports, waitingIdsProvider } from '../../data/offline/outbox_providers';
+import { shownPlotReports } from '../../data/offline/outbox_providers';
+import { isNotSentYet, photosOnPhoneOf } from '../../data/offline/waiting_changes';
 
 /** The plot's reported issues, newest first as the service sends them, each editable. */
 export function IssuesTab({ plotId, l }: { plotId: string; l: AppLocalizations }) {
@@ -59,7 +60,9 @@ const levelClass: Record<EffectLevel, string> = {
 function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizations; onEdit: () => void }) {
   const level = levelClass[effectLevelOf(report.effect)];
   const title = label(l, report.issue, issueLabels, report.otherIssue);
-  const notSent = useAtomValue(waitingIdsProvider).has(report.id);
+  // A report not sent yet has its photos on the phone only, as binary.
+  const onPhone = useObjectUrls(photosOnPhoneOf(report));
+  const images = onPhone.length > 0 ? onPhone : report.images;
   return (
     <article className={styles.card} aria-label={title}>
       <div className={styles.top}>
@@ -68,7 +71,6 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
         </span>
         <div className={styles.heading}>
           <h3 className={styles.title}>{title}</h3>
-          {notSent && <NotSentYet />}
           <span className={styles.date}>
             <Icon name="calendar_today" size={14} />
             {formatDate(report.date) ?? '—'}
@@ -86,6 +88,12 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
         </button>
         <DeleteReportButton report={report} l={l} />
       </div>
+      {/* On a line of its own under the title: beside the effect and the buttons it would wrap. */}
+      {isNotSentYet(report) && (
+        <div className={styles.waiting}>
+          <NotSentYet />
+        </div>
+      )}
       <hr className={styles.rule} />
       <div className={styles.iconLine}>
         <Icon name="healing" size={18} />
@@ -104,14 +112,14 @@ function IssueCard({ report, l, onEdit }: { report: IssueReport; l: AppLocalizat
           </div>
         </div>
       )}
-      {report.images.length > 0 && (
+      {images.length > 0 && (
         <div className={styles.photos} data-photo-strip="">
-          {report.images.map((image, index) => (
+          {images.map((image, index) => (
             <IssuePhoto
               key={index}
               image={image}
               label={`${l.t('Photo', 'Gambar')} ${index + 1}`}
-              onTap={() => void showIssuePhotoViewer(report.images, index, l)}
+              onTap={() => void showIssuePhotoViewer(images, index, l)}
             />
           ))}
         </div>

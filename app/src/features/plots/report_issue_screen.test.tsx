@@ -12,6 +12,11 @@ import {
 import { renderScreen } from '../../test/render_screen';
 import { ReportIssueScreen } from './report_issue_screen';
 import { plotJson, reportJson } from '../../test/fixtures';
+import { createStore } from 'jotai';
+import { ListCopies, listCopiesProvider, memoryListCopies } from '../../data/offline/list_copies';
+import { partKey } from '../../data/offline/outbox_entry';
+import { outboxProvider } from '../../data/offline/outbox_providers';
+import { outboxUser, renderWithOutbox } from '../../test/outbox_setup';
 
 const farmer = readUser({ phone: '0123456789', name: 'Ali' });
 const plots = [
@@ -418,5 +423,72 @@ describe('pest thresholds on the report form', () => {
         'Bena Perang: Ambil tindakan jika melebihi 25 seekor per m²',
       ]),
     );
+  });
+});
+
+describe('ReportIssueScreen correcting a report not sent yet', () => {
+  it('opens it with its photos from the phone; the correction goes after the report, each once', async () => {
+    const line = { up: false };
+    const service = fakeService((request) => {
+      if (!line.up) return 'offline';
+      if (request.method === 'GET' && request.path === '/plots') return json(plots);
+      if (request.method === 'GET' && request.path === '/reports') return json([]);
+      return json({ id: 'ok' }, request.method === 'POST' ? 201 : 200);
+    });
+    const store = createStore();
+    store.set(
+      listCopiesProvider,
+      new ListCopies({
+        ...memoryListCopies(),
+        read: (_, list) => Promise.resolve({ value: list === 'plots' ? plots : [], savedAt: 0 }),
+      }),
+    );
+    const id = crypto.randomUUID();
+    const photoText = `data:image/jpeg;base64,${btoa('field photo')}`;
+    const filed = {
+      report: {
+        date: '2025-03-05T10:00:00.000',
+        issue: 'Banjir',
+        effect: 'Lebih 30%',
+        action: 'Tiada',
+        pestTypes: [],
+        otherIssue: '',
+        otherAction: '',
+        images: [photoText],
+      },
+      plotIds: ['p2', 'p1'],
+      id,
+    };
+    renderWithOutbox(<ReportIssueScreen id="p1" reportId={partKey(id, 1)} />, service, store);
+    await act(() =>
+      store.get(outboxProvider).submit(outboxUser.phone, 'createReports', filed, {
+        key: crypto.randomUUID(),
+        recordId: id,
+        madeAt: new Date(),
+      }),
+    );
+
+    expect(await screen.findByRole('heading', { name: 'Edit issue' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Effect/ })).toHaveTextContent('More than 30%');
+    const thumbs = screen.getAllByRole('img', { name: /^Photo/ });
+    expect(thumbs.map((img) => img.getAttribute('src'))).toEqual([photoText]);
+    await choose('Effect', 'Less than 10%');
+    await userEvent.click(submitButton());
+    expect(
+      await screen.findByText('Saved on this phone. It will be sent when you are online.'),
+    ).toBeVisible();
+
+    line.up = true;
+    const before = service.requests.length;
+    await act(() => store.get(outboxProvider).resume());
+    const sent = service.requests.slice(before).filter((r) => r.method !== 'GET');
+    // The report on its two plots first: the correction names the second plot's report.
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /reports',
+      'POST /reports',
+      `PATCH /reports/${partKey(id, 1)}`,
+    ]);
+    const patch = sent.at(-1)!.body as { effect: string; images: string[] };
+    expect([patch.effect, patch.images]).toEqual(['Kurang dari 10%', [photoText]]);
   });
 });

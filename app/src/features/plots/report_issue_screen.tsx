@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useWriteAction, writeFailureText } from '../../core/actions';
 import { settings } from '../../core/config/settings';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
@@ -60,7 +60,8 @@ import {
 import { pestTypeLabel } from '../../data/models/pest_types';
 import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import styles from './report_issue_screen.module.css';
-import { shownPlotsProvider } from '../../data/offline/outbox_providers';
+import { shownPlotReports, shownPlotsProvider } from '../../data/offline/outbox_providers';
+import { photosOnPhoneOf, photoTextsOf } from '../../data/offline/waiting_changes';
 
 export interface ReportIssueScreenProps {
   /** The plot the report is about ("" when the location had none). */
@@ -85,20 +86,44 @@ export function ReportIssueScreen({ id, reportId }: ReportIssueScreenProps) {
   );
 }
 
-/** The report to correct, once the plot's list is known; the form opens with it. */
+/**
+ * The report to correct, once the plot's list is known (a report not sent yet too, with its photos
+ * read from the phone); the form opens with it, and keeps what it opened with.
+ */
 function EditReport({ plotId, reportId }: { plotId: string; reportId: string }) {
   const l = useAppLocalizations();
   const reports = plotReportsProvider(plotId);
   const find = (list: readonly IssueReport[]) => list.find((report) => report.id === reportId);
-  const known = listPhase(useAtomValue(reports), find, (report) => report === undefined);
-  if (known.phase === 'content' && known.value)
-    return <ReportIssueForm plotId={plotId} report={known.value} />;
+  const known = listPhase(useAtomValue(shownPlotReports(plotId)), find, (report) => report === undefined);
+  const found = known.phase === 'content' ? known.value : undefined;
+  const onPhone = found !== undefined && photosOnPhoneOf(found).length > 0;
+  // Once open, the form keeps its report: the correction itself, kept on the phone while it is
+  // sent, shows the report anew in the list.
+  const [opened, setOpened] = useState<IssueReport>();
+  const direct = onPhone ? undefined : found;
+  useEffect(() => {
+    if (opened !== undefined || found === undefined) return;
+    if (!onPhone) {
+      setOpened(found);
+      return;
+    }
+    let live = true;
+    void photoTextsOf(found).then((images) => {
+      if (live) setOpened({ ...found, images });
+    });
+    return () => {
+      live = false;
+    };
+  }, [found, onPhone, opened]);
+  const report = opened ?? direct;
+  if (report) return <ReportIssueForm plotId={plotId} report={report} />;
   return (
     <main className={styles.screen}>
       <AppTopBar icon="close" title={l.t('Edit issue', 'Ubah isu')} />
       {/* Until the list is known: its first load, its failure, or no such report. */}
       <ListState
         provider={reports}
+        shown={shownPlotReports(plotId)}
         select={find}
         isEmpty={(report) => report === undefined}
         empty={<p className={styles.missing}>{l.t('Report not found.', 'Laporan tidak dijumpai.')}</p>}

@@ -6,8 +6,8 @@ import {
   outboxProvider,
   shownTasksProvider,
   waitingEntriesProvider,
-  waitingIdsProvider,
 } from '../../data/offline/outbox_providers';
+import { isNotSentYet } from '../../data/offline/waiting_changes';
 import { json } from '../../test/fake_service';
 import { flush } from '../../test/render_screen';
 import {
@@ -37,8 +37,9 @@ describe('completing a task without a line', () => {
     expect(navigator.pop).toHaveBeenCalledWith(true);
     const [entry] = store.get(waitingEntriesProvider);
     expect(entry).toMatchObject({ operation: 'completeTask', farmer: user.phone, state: 'waiting' });
-    expect(store.get(waitingIdsProvider).has(task.id)).toBe(true);
-    expect(store.get(shownTasksProvider).value?.[0]).toMatchObject({
+    const [shown] = store.get(shownTasksProvider).value ?? [];
+    expect(isNotSentYet(shown!)).toBe(true);
+    expect(shown).toMatchObject({
       id: task.id,
       status: 'done',
       actualAmount: '12 kg',

@@ -1,11 +1,10 @@
-import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { Icon, NotSentYet } from '../../core/widgets';
 import type { Advisory, Task } from '../../data/models';
 import { AdvisoryMark } from './task_advisory';
 import styles from './task_item.module.css';
-import { waitingIdsProvider } from '../../data/offline/outbox_providers';
+import { isNotSentYet } from '../../data/offline/waiting_changes';
 
 export interface TaskItemProps {
   task: Task;
@@ -22,7 +21,6 @@ export interface TaskItemProps {
  * no completion status; the whole card opens the task.
  */
 export const TaskItem = memo(function TaskItem({ task, advisory, onTap, selected }: TaskItemProps) {
-  const notSent = useAtomValue(waitingIdsProvider).has(task.id);
   return (
     <button
       type="button"
@@ -36,7 +34,7 @@ export const TaskItem = memo(function TaskItem({ task, advisory, onTap, selected
       <DayBox dueDays={task.dueDays} />
       <span className={styles.body}>
         <span className={styles.name}>{task.name}</span>
-        {notSent && <NotSentYet />}
+        {isNotSentYet(task) && <NotSentYet />}
         <span className={styles.meta}>
           <span className={styles.metaItem}>
             <Icon name="location_on" size={16} />

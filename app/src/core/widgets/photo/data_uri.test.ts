@@ -8,6 +8,7 @@ describe('decodeDataUri', () => {
     ['Base64 cut short', 'data:image/jpeg;base64,aGVsbG8'],
     ['nothing after the comma', 'data:image/jpeg;base64,'],
     ['a web address', 'https://example.com/photo.jpg'],
+    ['bytes another site holds', 'blob:https://example.com/0b6a4e5c-1f7e-4c0a-9d5e-3a1c2b7d9e10'],
   ])('gives nothing for %s', (_, text) => {
     expect(decodeDataUri(text)).toBeUndefined();
     expect(photoImageSource(text)).toBeUndefined();
@@ -19,5 +20,12 @@ describe('decodeDataUri', () => {
     expect([...(decodeDataUri('x,aGVsbG8=') ?? [])]).toEqual(hello);
     expect([...(decodeDataUri('data:image/png;base64,/9j/') ?? [])]).toEqual([0xff, 0xd8, 0xff]);
     expect(photoImageSource('x,aGVsbG8=')).toBe('data:image/jpeg;base64,aGVsbG8=');
+  });
+});
+
+describe('photoImageSource', () => {
+  it("shows a photo still on the phone by the page's own address for it", () => {
+    const own = `blob:${location.origin}/0b6a4e5c-1f7e-4c0a-9d5e-3a1c2b7d9e10`;
+    expect(photoImageSource(own)).toBe(own);
   });
 });

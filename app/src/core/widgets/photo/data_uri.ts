@@ -22,11 +22,17 @@ export function decodeDataUri(text: string): Uint8Array | undefined {
   return bytes;
 }
 
+/** Whether the text is an address this page made for bytes it holds (a photo still on the phone). */
+const isOwnObjectUrl = (text: string) =>
+  typeof location !== 'undefined' && text.startsWith(`blob:${location.origin}/`);
+
 /**
  * The photo as an image address the page can show without decoding it in script, or undefined
- * when the text is no photo. The browser tells JPEG from PNG by the bytes themselves.
+ * when the text is no photo. The browser tells JPEG from PNG by the bytes themselves. A photo
+ * kept on the phone comes as the page's own object URL, and is shown as it is.
  */
 export function photoImageSource(text: string): string | undefined {
+  if (isOwnObjectUrl(text)) return text;
   const part = base64Part(text);
   return part === undefined ? undefined : `data:image/jpeg;base64,${part}`;
 }

@@ -456,6 +456,8 @@ test.describe('without signal', () => {
         tryAgain: 'Try again',
         noIssues: 'No issues reported yet.',
         noSeasons: 'No past seasons yet.',
+        taskDone: 'Task completed',
+        reportTitle: 'Issue report: Flood',
         issues: 'Issues',
         bar: '4 changes not sent yet',
         updated: /^Last updated /,
@@ -467,6 +469,8 @@ test.describe('without signal', () => {
         tryAgain: 'Cuba lagi',
         noIssues: 'Tiada isu dilaporkan lagi.',
         noSeasons: 'Belum ada musim lepas.',
+        taskDone: 'Tugasan diselesaikan',
+        reportTitle: 'Laporan isu: Banjir',
         issues: 'Isu',
         bar: '4 perubahan belum dihantar',
         updated: /^Kemas kini terakhir /,
@@ -544,6 +548,9 @@ test.describe('without signal', () => {
 
       await bar.click();
       await expect(page.getByRole('listitem')).toHaveCount(4);
+      // Each named as the farmer knows it: the task by its name, the report by its issue.
+      await expect(page.getByText(`${look.taskDone}: ${input.name}`)).toBeVisible();
+      await expect(page.getByText(look.reportTitle)).toBeVisible();
       await shot(page, `${look.language}-outbox`);
     }
 

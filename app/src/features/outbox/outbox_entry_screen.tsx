@@ -5,6 +5,7 @@ import { useNavigator } from '../../core/router';
 import { AppTopBar, LabeledField, PrimaryButton, showBottomMessage } from '../../core/widgets';
 import { outboxProvider, useOutboxEntries } from '../../data/offline/outbox_providers';
 import { editableFields, entryTitle, withCorrections } from './outbox_model';
+import { useRecordNames } from './outbox_screen';
 import styles from './outbox_screen.module.css';
 
 export interface OutboxEntryScreenProps {
@@ -24,6 +25,7 @@ export function OutboxEntryScreen({ entryKey }: OutboxEntryScreenProps) {
   const [fields] = useState(() => (entry ? editableFields(entry.payload) : []));
   const [texts, setTexts] = useState(() => fields.map((f) => f.value));
   const [saving, setSaving] = useState(false);
+  const nameOf = useRecordNames();
 
   if (!entry) {
     return (
@@ -55,7 +57,7 @@ export function OutboxEntryScreen({ entryKey }: OutboxEntryScreenProps) {
     <div className={styles.page} data-testid="outbox-entry-screen">
       <AppTopBar title={l.t('Edit change', 'Edit perubahan')} />
       <div className={styles.form}>
-        <span className={styles.title}>{entryTitle(entry, l)}</span>
+        <span className={styles.title}>{entryTitle(entry, l, nameOf)}</span>
         {entry.problem !== undefined && <span className={styles.problem}>{entry.problem}</span>}
         {fields.map((field, i) => (
           <LabeledField

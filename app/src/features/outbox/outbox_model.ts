@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { issueLabels, label } from '../../data/models/issue_report';
 import type { OutboxEntry } from '../../data/offline/outbox_entry';
 
 type Texts = readonly [en: string, ms: string];
@@ -21,21 +22,48 @@ const titles: Readonly<Record<string, Texts>> = {
   sendAppReport: ['Feedback', 'Maklum balas'],
 };
 
-/** The name the farmer gave the record, where the change carries one. */
-function nameIn(payload: unknown): string | undefined {
-  if (payload === null || typeof payload !== 'object') return undefined;
-  const p = payload as Record<string, unknown>;
-  for (const key of ['name', 'title', 'variety', 'issue'])
-    if (typeof p[key] === 'string' && p[key] !== '') return p[key];
-  return nameIn(p.report);
+/** The name of a record the farmer has on the phone's lists (a plot, a task, a stock item), by its id. */
+export type NameOf = (id: string) => string | undefined;
+
+type Payload = Record<string, unknown>;
+const objectIn = (v: unknown): Payload => (v !== null && typeof v === 'object' ? (v as Payload) : {});
+const textIn = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/**
+ * What the change is about, as the farmer calls it: the name it carries (a report's issue as the
+ * language shows it), else the name of the record it changes, found by its id.
+ */
+function nameIn(entry: OutboxEntry, l: AppLocalizations, nameOf: NameOf): string | undefined {
+  const p = objectIn(entry.payload);
+  const report = objectIn(p.report);
+  const issue = textIn(report.issue);
+  if (issue !== undefined) return label(l, issue, issueLabels, textIn(report.otherIssue));
+  const carried = textIn(p.name) ?? textIn(p.title) ?? textIn(objectIn(p.fields).name);
+  if (carried !== undefined) return carried;
+  if (Array.isArray(p.completions)) return String(p.completions.length);
+  const id = textIn(p.taskId) ?? textIn(p.plotId) ?? textIn(p.id);
+  return id === undefined ? undefined : nameOf(id);
 }
 
-/** The entry's line on the outbox page: what it is, and the name in it. */
-export function entryTitle(entry: OutboxEntry, l: AppLocalizations): string {
+/** The entry's line on the outbox page: what it is, and what it is about. */
+export function entryTitle(
+  entry: OutboxEntry,
+  l: AppLocalizations,
+  nameOf: NameOf = () => undefined,
+): string {
   const [en, ms] = titles[entry.operation] ?? ['Change', 'Perubahan'];
-  const name = nameIn(entry.payload);
+  const name = nameIn(entry, l, nameOf);
   const title = l.t(en, ms);
   return name === undefined ? title : `${title}: ${name}`;
+}
+
+/** Names by id from the lists as the farmer sees them (those not known yet name nothing). */
+export function namesFrom(
+  ...lists: readonly (readonly { id: string; name: string }[] | undefined)[]
+): NameOf {
+  const names = new Map<string, string>();
+  for (const list of lists) for (const record of list ?? []) names.set(record.id, record.name);
+  return (id) => names.get(id);
 }
 
 /** The entry's state as the farmer reads it. */

@@ -1,11 +1,18 @@
 import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { AppTopBar, OutlinedActionButton, showConfirmDialog } from '../../core/widgets';
 import type { OutboxEntry } from '../../data/offline/outbox_entry';
-import { outboxProvider, useOutboxEntries } from '../../data/offline/outbox_providers';
+import {
+  outboxProvider,
+  shownPlotsProvider,
+  shownStockProvider,
+  shownTasksProvider,
+  useOutboxEntries,
+} from '../../data/offline/outbox_providers';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { entryStateText, entryTitle } from './outbox_model';
+import { entryStateText, entryTitle, namesFrom, type NameOf } from './outbox_model';
 import styles from './outbox_screen.module.css';
 
 /**
@@ -15,6 +22,7 @@ import styles from './outbox_screen.module.css';
 export function OutboxScreen() {
   const l = useAppLocalizations();
   const entries = useOutboxEntries();
+  const nameOf = useRecordNames();
   return (
     <div className={styles.page} data-testid="outbox-screen">
       <AppTopBar title={l.t('Changes not sent yet', 'Perubahan belum dihantar')} />
@@ -25,7 +33,7 @@ export function OutboxScreen() {
       ) : (
         <ol className={styles.list}>
           {entries.map((entry) => (
-            <EntryRow key={entry.key} entry={entry} />
+            <EntryRow key={entry.key} entry={entry} nameOf={nameOf} />
           ))}
         </ol>
       )}
@@ -33,7 +41,15 @@ export function OutboxScreen() {
   );
 }
 
-function EntryRow({ entry }: { entry: OutboxEntry }) {
+/** The names of the farmer's plots, tasks and stock items as far as the phone knows them. */
+export function useRecordNames(): NameOf {
+  const plots = useAtomValue(shownPlotsProvider).value;
+  const tasks = useAtomValue(shownTasksProvider).value;
+  const stock = useAtomValue(shownStockProvider).value;
+  return useMemo(() => namesFrom(plots, tasks, stock), [plots, tasks, stock]);
+}
+
+function EntryRow({ entry, nameOf }: { entry: OutboxEntry; nameOf: NameOf }) {
   const l = useAppLocalizations();
   const outbox = useAtomValue(outboxProvider);
   const navigator = useNavigator();
@@ -56,7 +72,7 @@ function EntryRow({ entry }: { entry: OutboxEntry }) {
 
   return (
     <li className={styles.entry} data-state={entry.state}>
-      <span className={styles.title}>{entryTitle(entry, l)}</span>
+      <span className={styles.title}>{entryTitle(entry, l, nameOf)}</span>
       <span className={refused ? styles.refused : styles.state}>{entryStateText(entry, l)}</span>
       {refused && entry.problem !== undefined && <span className={styles.problem}>{entry.problem}</span>}
       {refused && (

@@ -1,15 +1,12 @@
 import type { Task } from '../../data/models/task';
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
+import { actionLabels, effectLabels, issueLabels, label } from '../../data/models/issue_report';
 import {
   formatDate,
-  label,
   plotTasks,
   recordDetailRows,
   shownRecords,
-  actionLabels,
-  effectLabels,
   effectLevelOf,
-  issueLabels,
   photoCounterText,
   RecordTab,
 } from './plot_detail_model';

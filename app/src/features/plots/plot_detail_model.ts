@@ -58,36 +58,6 @@ export function recordDetailRows(task: Task, l: AppLocalizations): [string, stri
 
 // ---- the issues tab ----
 
-/** English labels of the stored (Malay) values; in Malay the stored value itself is shown. */
-export const issueLabels: ReadonlyMap<string, string> = new Map([
-  ['Perosak', 'Pest'],
-  ['Penyakit', 'Disease'],
-  ['Banjir', 'Flood'],
-  ['Rebah', 'Lodging'],
-]);
-export const effectLabels: ReadonlyMap<string, string> = new Map([
-  ['Kurang dari 10%', 'Less than 10%'],
-  ['10-30%', '10-30%'],
-  ['Lebih 30%', 'More than 30%'],
-]);
-export const actionLabels: ReadonlyMap<string, string> = new Map([['Semburan/Taburan', 'Spray/Broadcast']]);
-
-/**
- * The text for a stored value: the farmer's own free text when there is one, else the label of the
- * value (English only; Malay shows the stored value), else the stored value as it is.
- */
-export function label(
-  l: AppLocalizations,
-  stored: string,
-  labels: ReadonlyMap<string, string>,
-  freeText?: string | null,
-): string {
-  const free = freeText?.trim();
-  if (free) return free;
-  if (l.isMalay) return stored;
-  return labels.get(stored) ?? stored;
-}
-
 /** How bad an effect is, which picks its colours. */
 export type EffectLevel = 'high' | 'medium' | 'low';
 

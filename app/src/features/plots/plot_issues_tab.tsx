@@ -4,20 +4,18 @@ import { appLocations, useNavigator } from '../../core/router';
 import { invalidate } from '../../core/state/invalidate';
 import { DeleteButton, Icon, ListState, NotSentYet } from '../../core/widgets';
 import { PhotoThumb, useObjectUrls } from '../../core/widgets/photo';
-import type { IssueReport } from '../../data/models/issue_report';
 import { pestTypeLabel } from '../../data/models/pest_types';
 import { deleteReport, plotReportsProvider } from '../../data/repositories/reports_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { showIssuePhotoViewer } from './issue_photo_viewer';
 import {
-  formatDate,
-  label,
   actionLabels,
   effectLabels,
-  effectLevelOf,
   issueLabels,
-  type EffectLevel,
-} from './plot_detail_model';
+  label,
+  type IssueReport,
+} from '../../data/models/issue_report';
+import { formatDate, effectLevelOf, type EffectLevel } from './plot_detail_model';
 import styles from './plot_issues_tab.module.css';
 import { shownPlotReports } from '../../data/offline/outbox_providers';
 import { isNotSentYet, photosOnPhoneOf } from '../../data/offline/waiting_changes';

@@ -49,6 +49,7 @@ interface Ready {
   tasks: number;
   bytes: number;
   gzipBytes: number;
+  brotliBytes: number;
 }
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
@@ -166,6 +167,11 @@ async function serve(): Promise<void> {
     url: '/tasks?lang=ms',
     headers: { ...headers, 'accept-encoding': 'gzip' },
   });
+  const brotli = await app.inject({
+    method: 'GET',
+    url: '/tasks?lang=ms',
+    headers: { ...headers, 'accept-encoding': 'br' },
+  });
   const reports = await app.inject({ method: 'GET', url: sqlite.reportsPath, headers });
 
   const bare = Fastify({ logger: false });
@@ -186,6 +192,7 @@ async function serve(): Promise<void> {
     tasks: tasks.json().length,
     bytes: tasks.rawPayload.length,
     gzipBytes: zipped.rawPayload.length,
+    brotliBytes: brotli.rawPayload.length,
   };
   process.send?.(ready);
   let peakRss = 0;
@@ -399,13 +406,14 @@ async function main(): Promise<void> {
   });
 
   console.log(
-    `  GET /tasks: ${ready.tasks} tasks of 20 planted plots, ${(ready.bytes / 1024).toFixed(1)} KB per answer (${(ready.gzipBytes / 1024).toFixed(1)} KB gzipped)`,
+    `  GET /tasks: ${ready.tasks} tasks of 20 planted plots, ${(ready.bytes / 1024).toFixed(1)} KB per answer (${(ready.gzipBytes / 1024).toFixed(1)} KB gzipped, ${(ready.brotliBytes / 1024).toFixed(1)} KB with brotli, which the load generator takes)`,
   );
   console.log(
     `  GET /reports: 10 reports with a 200 KB photo each, ${(ready.reportsBytes / 1024 / 1024).toFixed(1)} MB per answer`,
   );
   const service = `http://127.0.0.1:${ready.tarovaPort}`;
-  const farmer = { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br' };
+  // What the app's browsers and WebViews send over HTTPS.
+  const farmer = { authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip, deflate, br, zstd' };
   const bare: Target = {
     name: 'bare Fastify route',
     url: `http://127.0.0.1:${ready.barePort}/bare`,

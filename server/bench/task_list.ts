@@ -1,15 +1,16 @@
 // The task list after a change, at 20 and 500 planted plots (part of server/bench/bench.ts):
 // GET /tasks right after a task is completed, through the service (the farmer's rows read, the
-// changed plot's tasks generated, the list put together and gzipped); the list's build from the
-// changed plot against generating the whole farm; gzip; and the answer's size.
+// changed plot's tasks generated, the list put together and packed with brotli, as a phone takes
+// it); the list's build from the changed plot against generating the whole farm; packing with
+// brotli and gzip; and the answer's sizes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
 import { recordFigure } from '../../scripts/bench_summary.mjs';
 import { buildServer } from '../src/app.js';
 import { dayInZone } from '../src/domain/days.js';
+import { CachedBody, type ListEncoding } from '../src/domain/list_cache.js';
 import { farmSchedule } from '../src/domain/farm_records.js';
 import { sortTasks } from '../src/domain/schedule/generator.js';
 import { buildTaskList } from '../src/domain/task_list.js';
@@ -67,13 +68,14 @@ async function farmOf(plots: number) {
 async function figures(plots: number) {
   const f = await farmOf(plots);
   try {
-    const get = () =>
+    // What the app's browsers and WebViews send over HTTPS.
+    const get = (acceptEncoding = 'gzip, deflate, br, zstd') =>
       f.app.inject({
         method: 'GET',
         url: '/tasks?lang=ms',
-        headers: { ...f.headers, 'accept-encoding': 'gzip' },
+        headers: { ...f.headers, 'accept-encoding': acceptEncoding },
       });
-    const first = await get();
+    const [brotli, gzipped] = [await get(), await get('gzip')];
     const tasks = (await f.app.inject({ method: 'GET', url: '/tasks?lang=ms', headers: f.headers })).json<
       { id: string; status: string }[]
     >();
@@ -110,20 +112,25 @@ async function figures(plots: number) {
       Buffer.from(JSON.stringify(sortTasks(farmSchedule(rows, completions, f.today, 'ms').tasks)));
       whole.push(performance.now() - t0);
     }
-    const gzipMs: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      gzipSync(json, { level: 6 });
-      gzipMs.push(performance.now() - t0);
-    }
+    const packMs = async (encoding: ListEncoding) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        await new CachedBody(json).encoded(encoding);
+        times.push(performance.now() - t0);
+      }
+      return median(times);
+    };
     return {
       tasks: tasks.length,
       bytes: json.length,
-      gzipBytes: first.rawPayload.length,
+      brotliBytes: brotli.rawPayload.length,
+      gzipBytes: gzipped.rawPayload.length,
       afterWrite: median(afterWrite),
       incremental: median(incremental),
       whole: median(whole),
-      gzip: median(gzipMs),
+      brotli: await packMs('br'),
+      gzip: await packMs('gzip'),
     };
   } finally {
     await f.close();
@@ -131,19 +138,19 @@ async function figures(plots: number) {
 }
 
 export async function taskListFigures(): Promise<void> {
-  console.log('\nTask list after a change (a task completed, then GET /tasks gzipped; medians):');
+  console.log('\nTask list after a change (a task completed, then GET /tasks as a phone takes it; medians):');
   for (const plots of [20, 500]) {
     const r = await figures(plots);
     console.log(
-      `  ${String(plots).padStart(3)} plots, ${r.tasks} tasks, ${(r.bytes / 1024).toFixed(0)} KB per answer (${(r.gzipBytes / 1024).toFixed(0)} KB gzipped)`,
+      `  ${String(plots).padStart(3)} plots, ${r.tasks} tasks, ${(r.bytes / 1024).toFixed(0)} KB per answer (${(r.brotliBytes / 1024).toFixed(0)} KB with brotli, ${(r.gzipBytes / 1024).toFixed(0)} KB gzipped)`,
     );
     console.log(
       `      GET /tasks after a write ${r.afterWrite.toFixed(1)} ms; the list built from the plot that changed ${r.incremental.toFixed(1)} ms ` +
-        `against ${r.whole.toFixed(1)} ms for the whole farm; gzip ${r.gzip.toFixed(1)} ms (on the worker pool)`,
+        `against ${r.whole.toFixed(1)} ms for the whole farm; brotli ${r.brotli.toFixed(1)} ms, gzip ${r.gzip.toFixed(1)} ms (on the worker pool)`,
     );
     recordFigure(
       `task list rebuilt after a write, ${plots} plots`,
-      `${r.incremental.toFixed(1)} ms (whole farm ${r.whole.toFixed(1)} ms), ${(r.bytes / 1024).toFixed(0)} KB / ${(r.gzipBytes / 1024).toFixed(0)} KB gz`,
+      `${r.incremental.toFixed(1)} ms (whole farm ${r.whole.toFixed(1)} ms), ${(r.bytes / 1024).toFixed(0)} KB / ${(r.brotliBytes / 1024).toFixed(0)} KB br / ${(r.gzipBytes / 1024).toFixed(0)} KB gz`,
     );
   }
 }

@@ -165,7 +165,7 @@ export async function buildServer(
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
   // Answers above 1 KB go out gzipped when the request takes it (a test-mode schedule of 200
-  // plots is 909 KB as JSON and 33 KB gzipped); answers already gzipped (the cached lists) pass.
+  // plots is 909 KB as JSON and 33 KB gzipped); the kept lists pack themselves (brotli or gzip).
   // Request bodies are never unpacked: a small gzipped body could unpack to gigabytes.
   await app.register(compress, {
     global: true,

@@ -1,5 +1,5 @@
 // Tasks, stock and reports working together through the API.
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, startService, type TestService } from './helpers.js';
 
@@ -40,19 +40,26 @@ describe('farm records', () => {
     expect(list.find((t) => t.id === `${plotId}:fert_2`)?.name).toBe('Baja urea');
   });
 
-  it('sends the task list gzipped to clients that take it', async () => {
+  it('sends the task list packed as each client takes it: brotli, else gzip', async () => {
     await plant('broadcast');
     const plain = await as('GET', '/tasks?lang=ms');
-    const zipped = await s.app.inject({
-      method: 'GET',
-      url: '/tasks?lang=ms',
-      headers: { ...bearer(token), 'accept-encoding': 'gzip, br' },
-    });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.headers.vary).toContain('accept-encoding');
-    // A cache must also key the answer by Origin, which CORS echoes back.
-    expect(zipped.headers.vary).toContain('Origin');
-    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
+    const ask = (encoding: string) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/tasks?lang=ms',
+        headers: { ...bearer(token), 'accept-encoding': encoding },
+      });
+    for (const [accepted, encoding, unpack] of [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+    ] as const) {
+      const packed = await ask(accepted);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      // A cache must also key the answer by Origin, which CORS echoes back.
+      expect(packed.headers.vary).toContain('Origin');
+      expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json());
+    }
     expect(plain.headers['content-encoding']).toBeUndefined();
   });
 

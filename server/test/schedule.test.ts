@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { dayFromIsoDate } from '../src/domain/days.js';
 import { generateSchedule, groupOf, hltLabel } from '../src/domain/schedule/generator.js';
@@ -276,7 +277,7 @@ describe('schedule generator', () => {
 
 describe('task cache', () => {
   it('drops the least recently used answers beyond its byte bound', async () => {
-    const { ListCache, CachedBody, acceptsGzip } = await import('../src/domain/list_cache.js');
+    const { ListCache, CachedBody } = await import('../src/domain/list_cache.js');
     const cache = new ListCache(250);
     const body = () => new CachedBody(Buffer.alloc(100));
     cache.set('a', body());
@@ -289,12 +290,37 @@ describe('task cache', () => {
       cache.get('c') !== undefined,
     ]).toEqual([true, false, true]);
     expect(cache.size).toBe(2);
-    expect((await new CachedBody(Buffer.from('[]')).gzip())[0]).toBe(0x1f);
-    expect([
-      acceptsGzip('gzip, deflate, br'),
-      acceptsGzip('br;q=1, gzip;q=0'),
-      acceptsGzip('identity'),
-      acceptsGzip(undefined),
-    ]).toEqual([true, false, false, false]);
+  });
+
+  it('keeps a list packed in the form each client takes, the same JSON unpacked', async () => {
+    const { CachedBody } = await import('../src/domain/list_cache.js');
+    const json = Buffer.from(
+      JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: 'Baja urea' }))),
+    );
+    const body = new CachedBody(json);
+    const [br, gzip] = await Promise.all([body.encoded('br'), body.encoded('gzip')]);
+    expect(brotliDecompressSync(br).equals(json)).toBe(true);
+    expect(gunzipSync(gzip).equals(json)).toBe(true);
+    expect(br.length).toBeLessThan(gzip.length);
+    // Made once: the kept bytes come back at once.
+    expect(body.encoded('br')).toBe(br);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=1, gzip;q=0', 'br'],
+    ['GZIP;Q=0.8, BR;q=0.8', 'br'],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0.1', 'br'],
+    ['br;q=oops, gzip', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0, *', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s', async (header, encoding) => {
+    const { listEncodingFor } = await import('../src/domain/list_cache.js');
+    expect(listEncodingFor(header)).toBe(encoding);
   });
 });

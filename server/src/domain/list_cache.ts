@@ -1,17 +1,37 @@
 // List answers (tasks, plots, stock) per farmer, language and day, ready to send: the JSON
-// bytes, their entity tag and, made once on first demand, their gzip form (a season's task list
-// is ~100 KB of JSON and ~10 KB gzipped, which matters on rural mobile data). The key carries
+// bytes, their entity tag and, made once on first demand, their brotli or gzip form (a season's
+// task list is ~100 KB of JSON, ~7 KB gzipped and ~6 KB with brotli; a 500-plot farm's 2.8 MB
+// is 210 KB gzipped and 82 KB with brotli, which matters on rural mobile data). The key carries
 // the farmer's data version, which every write to the farmer's lists bumps in the database, so
 // a stale list is never served — also with several service instances (each just keeps its own
 // entries).
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const gzipOnPool = promisify(gzip);
+const brotliOnPool = promisify(brotliCompress);
+
+/** The packed forms a list is kept in, besides its JSON. */
+export type ListEncoding = 'br' | 'gzip';
+
+// Brotli's quality 5 packs about as fast as gzip's level 6 (some 20 ms for a 500-plot task list
+// against 13) and far smaller; the top qualities take seconds for a few per cent more.
+const packers: Record<ListEncoding, (json: Buffer) => Promise<Buffer>> = {
+  gzip: (json) => gzipOnPool(json, { level: 6 }),
+  br: (json) =>
+    brotliOnPool(json, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      },
+    }),
+};
 
 export class CachedBody {
-  private gz: Buffer | undefined;
+  private readonly packed: Partial<Record<ListEncoding, Buffer>> = {};
+  private readonly packing: Partial<Record<ListEncoding, Promise<Buffer>>> = {};
   private tag: string | undefined;
 
   /**
@@ -28,16 +48,16 @@ export class CachedBody {
     return this.json.length + this.partsSize;
   }
 
-  private gzipping: Promise<Buffer> | undefined;
-
   /**
-   * The gzip form, made once on first demand on Node's worker pool (a 500-plot task list takes
-   * some 30 ms, which would hold every other request), then at hand.
+   * The packed form, made once on first demand on Node's worker pool (a 500-plot task list takes
+   * some 15–20 ms, which would hold every other request), then at hand.
    */
-  gzip(): Buffer | Promise<Buffer> {
-    if (this.gz) return this.gz;
-    this.gzipping ??= gzipOnPool(this.json, { level: 6 }).then((bytes) => (this.gz = bytes));
-    return this.gzipping;
+  encoded(encoding: ListEncoding): Buffer | Promise<Buffer> {
+    const ready = this.packed[encoding];
+    if (ready) return ready;
+    return (this.packing[encoding] ??= packers[encoding](this.json).then(
+      (bytes) => (this.packed[encoding] = bytes),
+    ));
   }
 
   /** A strong entity tag of the JSON: the same list always has the same tag. */
@@ -144,23 +164,32 @@ export class ListCache {
 }
 
 let lastHeader: string | undefined;
-let lastAnswer = false;
+let lastAnswer: ListEncoding | undefined;
 
-/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
+/**
+ * The packed form to answer a list in for an Accept-Encoding header: the one it weighs higher of
+ * brotli and gzip (brotli when even: it is smaller), none when it takes neither (q=0 refuses).
+ */
+export function listEncodingFor(header: string | undefined): ListEncoding | undefined {
+  if (!header) return undefined;
   // Clients send the same header on every request; the last answer is kept.
   if (header === lastHeader) return lastAnswer;
-  lastAnswer = parseAcceptsGzip(header);
+  lastAnswer = parseListEncoding(header);
   lastHeader = header;
   return lastAnswer;
 }
 
-function parseAcceptsGzip(header: string): boolean {
-  return header.split(',').some((part) => {
+function parseListEncoding(header: string): ListEncoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
     const [coding = '', ...params] = part.trim().toLowerCase().split(';');
-    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(coding.trim(), Number.isNaN(weight) ? 0 : weight);
+  }
+  const weightOf = (coding: ListEncoding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gzip = weightOf('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : undefined;
 }

@@ -1,19 +1,19 @@
 // How list answers go out: with an entity tag, revalidated on every read (a phone on a slow line
-// that asks again for an unchanged list gets a 304 with no body), and gzipped when the request
-// takes it.
+// that asks again for an unchanged list gets a 304 with no body), and packed with brotli or gzip
+// when the request takes it.
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { dayInZone } from '../domain/days.js';
-import { acceptsGzip, CachedBody, type ListKind } from '../domain/list_cache.js';
+import { CachedBody, listEncodingFor, type ListKind } from '../domain/list_cache.js';
 import { dataVersionOf, farmerOf } from './security.js';
 
 /**
- * Route options of a list answered only through `answerCachedList`: it gzips its own bytes (once
- * per list, kept), so the compression hooks (one on request, one on send) would only look at
+ * Route options of a list answered only through `answerCachedList`: it packs its own bytes (once
+ * per list and encoding, kept), so the compression hooks (one on request, one on send) would only look at
  * headers and pass; the route goes without them.
  */
-export const gzipsItself = { compress: false } as const;
+export const packsItself = { compress: false } as const;
 
 /** Whether If-None-Match names the tag (weak comparison, as for GET), or is "*". */
 export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -39,8 +39,8 @@ export function answeredNotModified(request: FastifyRequest, reply: FastifyReply
 }
 
 /**
- * Sends a cached list: 304 when unchanged for the client, else its JSON or gzip bytes — at once,
- * or once its gzip form is made (a promise then, settled when sent).
+ * Sends a cached list: 304 when unchanged for the client, else its JSON, brotli or gzip bytes —
+ * at once, or once that form is made (a promise then, settled when sent).
  */
 export function sendCachedList(
   request: FastifyRequest,
@@ -49,10 +49,11 @@ export function sendCachedList(
 ): FastifyReply | Promise<FastifyReply> {
   if (answeredNotModified(request, reply, body.etag)) return reply;
   void reply.type('application/json; charset=utf-8');
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(body.json);
-  void reply.header('content-encoding', 'gzip');
-  const gzipped = body.gzip();
-  return gzipped instanceof Promise ? gzipped.then((bytes) => reply.send(bytes)) : reply.send(gzipped);
+  const encoding = listEncodingFor(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(body.json);
+  void reply.header('content-encoding', encoding);
+  const packed = body.encoded(encoding);
+  return packed instanceof Promise ? packed.then((bytes) => reply.send(bytes)) : reply.send(packed);
 }
 
 /**

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { farmAdvisories } from '../domain/advisories/advisories.js';
 import { dayInZone } from '../domain/days.js';
 import { langOf } from '../plugins/errors.js';
-import { gzipsItself, sendCachedList } from '../plugins/list_answers.js';
+import { packsItself, sendCachedList } from '../plugins/list_answers.js';
 import { requireFarmer } from '../plugins/security.js';
 import { advisorySchema, errorResponses, langQuery, typed } from './schemas.js';
 import { farmerTaskParts } from './tasks.js';
@@ -17,7 +17,7 @@ export async function advisoryRoutes(scope: FastifyInstance, ctx: AppContext): P
   app.get(
     '/advisories',
     {
-      ...gzipsItself,
+      ...packsItself,
       schema: {
         tags: ['tasks'],
         security: [{ bearer: [] }],

@@ -10,7 +10,7 @@ import { newId, nextSeq } from '../domain/secrets.js';
 import { sopTypes } from '../domain/schedule/sop_table.js';
 import type { Db } from '../plugins/database.js';
 import { langOf } from '../plugins/errors.js';
-import { answerCachedList, gzipsItself } from '../plugins/list_answers.js';
+import { answerCachedList, packsItself } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { clientIdSchema, createdRowFields, createOnce, writeOnce } from '../plugins/idempotency.js';
 import { seasonJson } from '../domain/seasons.js';
@@ -82,7 +82,7 @@ export async function plotRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.get(
     '/plots',
     {
-      ...gzipsItself,
+      ...packsItself,
       schema: {
         tags: ['plots'],
         security,

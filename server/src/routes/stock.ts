@@ -10,7 +10,7 @@ import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../shared/money.js';
 import { isLowStock, needsByCategory } from '../shared/low_stock.js';
 import { quantitiesJson } from '../shared/stock_use.js';
-import { answerCachedList, gzipsItself } from '../plugins/list_answers.js';
+import { answerCachedList, packsItself } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
 import { listCompletions, listPlots } from '../repos/plots.js';
 import type { Db } from '../plugins/database.js';
@@ -108,7 +108,7 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
   app.get(
     '/stock',
     {
-      ...gzipsItself,
+      ...packsItself,
       schema: {
         tags: ['stock'],
         security,

@@ -8,7 +8,7 @@ import { type AmountUnit, thousandthsOf } from '../shared/quantities.js';
 import { refusalOf } from '../shared/stock_use.js';
 import { CachedBody } from '../domain/list_cache.js';
 import { buildTaskList, type TaskListParts } from '../domain/task_list.js';
-import { answerCachedList, gzipsItself, keptList } from '../plugins/list_answers.js';
+import { answerCachedList, packsItself, keptList } from '../plugins/list_answers.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi, type Lang } from '../domain/lang.js';
 import { harvestTaskKey, taskKeysOf } from '../domain/schedule/generator.js';
@@ -133,7 +133,7 @@ export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promi
   app.get(
     '/tasks',
     {
-      ...gzipsItself,
+      ...packsItself,
       schema: {
         tags: ['tasks'],
         security,

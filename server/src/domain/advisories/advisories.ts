@@ -115,7 +115,7 @@ interface KeptAdvice {
  * What was worked out from each kept task list (one farmer's, for one data version, language
  * and day), for as long as the list is kept: the tasks to advise, and the last answer with the
  * forecasts it was judged on. A forecast is kept for a while and not changed while kept, so the
- * same forecasts give the same answer, already serialised, tagged and gzipped.
+ * same forecasts give the same answer, already serialised, tagged and packed.
  */
 const keptAdvice = new WeakMap<TaskListParts, KeptAdvice>();
 

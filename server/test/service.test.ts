@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, repoRoot, SettingsError } from '../src/settings.js';
+import { originOf } from '../src/plugins/cors.js';
 import { startService, type TestService } from './helpers.js';
 
 describe('serving the app', () => {
@@ -124,6 +125,16 @@ describe('serving the app', () => {
       expect(res.headers['access-control-allow-methods']).toMatch(/PATCH/);
       expect(res.headers['access-control-max-age']).toBe('600');
     } else expect(res.headers['access-control-expose-headers']).toMatch(/Retry-After/);
+  });
+
+  // Test requests name their headers in lower case; browsers send "Origin".
+  it.each([
+    [['Host', 'x', 'Origin', 'capacitor://localhost'], 'capacitor://localhost'],
+    [['ORIGIN', 'a', 'Accept', '*/*', 'origin', 'b'], 'a, b'],
+    [['Origins', 'a', 'X-Origin', 'b'], undefined],
+    [[], undefined],
+  ])('reads the Origin of the raw headers %j as %s', (rawHeaders, origin) => {
+    expect(originOf(rawHeaders)).toBe(origin);
   });
 });
 

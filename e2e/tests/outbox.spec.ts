@@ -400,7 +400,9 @@ test.describe('without signal', () => {
     await waitingBar(page, 1).click();
     await expect(page.getByText('Needs attention')).toBeVisible();
     await expect(page.getByText('Plot not found.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+    // Nothing of it can be corrected (its plot is gone): it can only be deleted.
+    await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await shot(page, 'en-needs-attention');
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Every change has been sent.')).toBeVisible();

@@ -1,6 +1,9 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { defineRecord, field } from './record';
 
+/** The stored choice "Other" of the issue and of the action: the farmer's own words go with it. */
+export const otherKey = 'Lain-lain';
+
 /** A problem the farmer saw on one plot, with its effect, the action taken and photographs. */
 export interface IssueReport {
   readonly id: string;

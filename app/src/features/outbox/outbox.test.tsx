@@ -30,6 +30,12 @@ describe('the outbox on the phone', () => {
       });
     await entry('completeTask', { taskId: 'p1:a', status: 'done' }, 'waiting');
     await entry(
+      'createReports',
+      { report: { issue: 'Banjir', action: 'Tiada', otherIssue: '', otherAction: '' }, plotIds: ['gone'] },
+      'needsAttention',
+      'Plot not found.',
+    );
+    await entry(
       'createStockItem',
       { name: 'Urea', unitCount: 2_000_000 },
       'needsAttention',
@@ -45,11 +51,19 @@ describe('the outbox on the phone', () => {
     await act(() => store.get(outboxProvider).ready);
 
     const rows = () => screen.getAllByRole('listitem');
-    await waitFor(() => expect(rows()).toHaveLength(2));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    // Nothing of a report on a plot gone can be corrected: it can only be deleted.
+    const gone = rows()[1]!;
+    expect(within(gone).getByText('Plot not found.')).toBeVisible();
+    expect(
+      within(gone)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Delete']);
     expect(within(rows()[0]!).getByText('Task completed')).toBeVisible();
     expect(within(rows()[0]!).getByText('Waiting')).toBeVisible();
     expect(within(rows()[0]!).queryByRole('button')).toBeNull();
-    const refused = rows()[1]!;
+    const refused = rows()[2]!;
     expect(within(refused).getByText('New stock item: Urea')).toBeVisible();
     expect(within(refused).getByText('Needs attention')).toBeVisible();
     expect(within(refused).getByText('"unitCount" must be at most 1000000.')).toBeVisible();
@@ -57,7 +71,7 @@ describe('the outbox on the phone', () => {
     expect(navigator.push).toHaveBeenCalledWith(expect.stringMatching(/^\/outbox\/entry\?key=/));
     fireEvent.click(within(refused).getByRole('button', { name: 'Delete' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(rows()).toHaveLength(1));
-    expect((await kept.all()).map((e) => e.operation)).toEqual(['completeTask']);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect((await kept.all()).map((e) => e.operation)).toEqual(['completeTask', 'createReports']);
   });
 });

@@ -68,7 +68,16 @@ export function OutboxEntryScreen({ entryKey }: OutboxEntryScreenProps) {
             onChange={(text) => setTexts((all) => all.map((t, j) => (j === i ? text : t)))}
           />
         ))}
-        <PrimaryButton label={l.t('Save', 'Simpan')} enabled={!saving} onPressed={() => void save()} />
+        {fields.length === 0 ? (
+          <p className={styles.empty}>
+            {l.t(
+              'Nothing of this change can be corrected here. Delete it on the list of changes if it is no longer needed.',
+              'Tiada apa-apa pada perubahan ini yang boleh dibetulkan di sini. Padamkannya pada senarai perubahan jika tidak diperlukan lagi.',
+            )}
+          </p>
+        ) : (
+          <PrimaryButton label={l.t('Save', 'Simpan')} enabled={!saving} onPressed={() => void save()} />
+        )}
       </div>
     </div>
   );

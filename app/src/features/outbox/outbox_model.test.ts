@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxEntry } from '../../data/offline/outbox_entry';
 import { AppLocalizationsEn, AppLocalizationsMs } from '../../l10n/app_localizations';
-import { entryTitle, namesFrom } from './outbox_model';
+import { editableFields, entryTitle, namesFrom } from './outbox_model';
 
 const entry = (operation: string, payload: object): OutboxEntry => ({
   key: 'k',
@@ -77,5 +77,34 @@ describe('what a change on the outbox page is about', () => {
       entryTitle(change, new AppLocalizationsEn(), nameOf),
       entryTitle(change, new AppLocalizationsMs(), nameOf),
     ]).toEqual([en, ms]);
+  });
+});
+
+describe('what of a refused change the farmer may correct', () => {
+  it.each([
+    [
+      'a report of a listed issue: nothing (its own words go with "Other" only)',
+      {
+        report: { issue: 'Banjir', action: 'Semburan/Taburan', otherIssue: '', otherAction: '' },
+        plotIds: ['p1'],
+      },
+      [],
+    ],
+    [
+      'a report of another issue: those words',
+      {
+        report: { issue: 'Lain-lain', action: 'Semburan/Taburan', otherIssue: 'Burung', otherAction: '' },
+        plotIds: ['p1'],
+      },
+      [['report', 'otherIssue']],
+    ],
+    [
+      'a stock item: its values',
+      { name: 'Urea', unitCount: 3, totalCostRm: 150 },
+      [['name'], ['unitCount'], ['totalCostRm']],
+    ],
+    ['a deletion: nothing', { id: 's1' }, []],
+  ])('%s', (_, payload, paths) => {
+    expect(editableFields(payload).map((field) => field.path)).toEqual(paths);
   });
 });

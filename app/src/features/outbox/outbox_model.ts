@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { issueLabels, label } from '../../data/models/issue_report';
+import { issueLabels, label, otherKey } from '../../data/models/issue_report';
 import type { OutboxEntry } from '../../data/offline/outbox_entry';
 
 type Texts = readonly [en: string, ms: string];
@@ -104,12 +104,20 @@ export interface EditableField {
   readonly value: string;
 }
 
+/** The farmer's own words of a report go with the choice "Other" only. */
+const appliesTo: Readonly<Record<string, (values: Payload) => boolean>> = {
+  otherIssue: (values) => values.issue === otherKey,
+  otherAction: (values) => values.action === otherKey,
+};
+
 /** The correctable values of a stored payload, in the order it holds them. */
 export function editableFields(payload: unknown, path: readonly string[] = []): EditableField[] {
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return [];
   const fields: EditableField[] = [];
-  for (const [key, value] of Object.entries(payload as Record<string, unknown>)) {
+  const values = payload as Payload;
+  for (const [key, value] of Object.entries(values)) {
     const label = editableLabels[key];
+    if (appliesTo[key]?.(values) === false) continue;
     if (label && (typeof value === 'string' || typeof value === 'number'))
       fields.push({ path: [...path, key], label, numeric: typeof value === 'number', value: String(value) });
     else if (key === 'report') fields.push(...editableFields(value, [...path, key]));

@@ -12,7 +12,7 @@ import {
 } from '../../data/offline/outbox_providers';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { entryStateText, entryTitle, namesFrom, type NameOf } from './outbox_model';
+import { editableFields, entryStateText, entryTitle, namesFrom, type NameOf } from './outbox_model';
 import styles from './outbox_screen.module.css';
 
 /**
@@ -54,6 +54,8 @@ function EntryRow({ entry, nameOf }: { entry: OutboxEntry; nameOf: NameOf }) {
   const outbox = useAtomValue(outboxProvider);
   const navigator = useNavigator();
   const refused = entry.state === 'needsAttention';
+  // A change with nothing to correct (a deletion, a report on a plot gone) can only be deleted.
+  const correctable = refused && editableFields(entry.payload).length > 0;
 
   const remove = async () => {
     const yes = await showConfirmDialog({
@@ -77,10 +79,12 @@ function EntryRow({ entry, nameOf }: { entry: OutboxEntry; nameOf: NameOf }) {
       {refused && entry.problem !== undefined && <span className={styles.problem}>{entry.problem}</span>}
       {refused && (
         <span className={styles.actions}>
-          <OutlinedActionButton
-            label={l.t('Edit', 'Edit')}
-            onPressed={() => void navigator.push(appLocations.outboxEntry(entry.key))}
-          />
+          {correctable && (
+            <OutlinedActionButton
+              label={l.t('Edit', 'Edit')}
+              onPressed={() => void navigator.push(appLocations.outboxEntry(entry.key))}
+            />
+          )}
           <OutlinedActionButton label={l.t('Delete', 'Padam')} onPressed={() => void remove()} />
         </span>
       )}

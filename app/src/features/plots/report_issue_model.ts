@@ -2,7 +2,7 @@
 // The underscore names are the screen's own helpers; they are exported for its tests.
 import { parseIsoDateTime } from '../../data/api/local_date_time';
 import type { PestThreshold } from '../../data/models/advisory';
-import type { IssueReport } from '../../data/models/issue_report';
+import { otherKey, type IssueReport } from '../../data/models/issue_report';
 import { pestTypes } from '../../data/models/pest_types';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
@@ -14,7 +14,6 @@ export interface IssueOption {
 }
 
 export const pestIssueKey = 'Perosak';
-export const otherKey = 'Lain-lain';
 
 /** The choices in menu order. */
 export const issueOptions: readonly IssueOption[] = [

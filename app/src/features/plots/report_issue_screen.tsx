@@ -27,7 +27,7 @@ import {
 } from '../../core/widgets';
 import { useMountedRef } from '../../core/widgets/brand/use_mounted_ref';
 import { PhotoThumb, usePhotoPreparation } from '../../core/widgets/photo';
-import type { IssueReport } from '../../data/models/issue_report';
+import { otherKey, type IssueReport } from '../../data/models/issue_report';
 import type { Plot } from '../../data/models/plot';
 import { localIsoDateTime } from '../../data/api/local_date_time';
 import {
@@ -49,7 +49,6 @@ import {
   issueOptions,
   optionKeyForLabel,
   optionLabel,
-  otherKey,
   pestIssueKey,
   pestTypeOptions,
   sentSoFarText,

@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import {
+  drawnPageHandoff,
+  drawnSplash,
   firstLanguage,
   otherLanguage,
   prerenderedAttribute,
@@ -12,6 +14,8 @@ import {
   prerenderedPages,
   storedLanguageKey,
 } from '../src/prerendered.js';
+import { signedInHintKey } from '../src/data/auth/signed_in_hint.js';
+import { splashDelayMs } from '../src/features/onboarding/splash_delay.js';
 import { drawnPageSource, swappingStyle } from './page_scripts.js';
 import { weatherIcons } from './weather_icons.js';
 
@@ -52,24 +56,28 @@ const rootElement = /<div id="root">[\s\S]*?<\/div>\s*<\/div>\s*(?=<\/body>)/;
 const stylesheetLink = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/;
 const entryScript = /<script type="module" crossorigin src="\/(assets\/[^"]+\.js)"><\/script>/;
 
+// The largest picture of the language and sign-in pages (the rice field under them): the app's
+// script is asked for once it is on the screen.
+const largestPicture = '/assets/images/rice_field.webp';
+
 // The modules the app reads the stored sign-in and language with; it imports them on its start.
 const startUpStorageModules = [
   /\/src\/core\/storage\/secure_store_web\.ts$/,
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
 ];
 
-function modulePreloads(bundle: OutputBundle, modules: readonly RegExp[]): string {
+function chunksOf(bundle: OutputBundle, modules: readonly RegExp[]): string[] {
   return Object.values(bundle)
     .filter((file): file is OutputChunk => file.type === 'chunk' && !file.isEntry)
     .filter((chunk) => chunk.moduleIds.some((id) => modules.some((module) => module.test(id))))
-    .map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`)
-    .join('\n    ');
+    .map((chunk) => `/${chunk.fileName}`);
 }
 
 function fontPreloads(bundle: OutputBundle): string {
-  // The Latin faces of the weights the sign-in pages draw; the extended ones only where needed.
+  // The Latin faces of the weights the language and sign-in pages draw (400 and 600); the others,
+  // and the extended faces, only where needed.
   return Object.keys(bundle)
-    .filter((name) => /instrument-sans-latin-(400|500|600)-normal-[^/]*\.woff2$/.test(name))
+    .filter((name) => /instrument-sans-latin-(400|600)-normal-[^/]*\.woff2$/.test(name))
     .sort()
     .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${name}" />`)
     .join('\n    ');
@@ -81,9 +89,10 @@ function fontPreloads(bundle: OutputBundle): string {
  * inline (the content policy allows inline styles, not inline scripts) and the fonts asked for
  * at once. A page with texts is drawn in Malay and carries its English copy, which a small
  * blocking script puts in place before the first paint when English is the stored choice. The
- * app's script comes after that paint and takes the markup over in place (src/main.tsx). The
- * service answers each location with its file; the offline worker finds "/login" as
- * "login.html" by itself.
+ * splash carries the language page's copies, which that script puts in its place after the
+ * splash's moment when no farmer is signed in on the phone. The app's script comes after the page
+ * is painted and takes the markup over in place (src/main.tsx). The service answers each location
+ * with its file; the offline worker finds "/login" as "login.html" by itself.
  */
 export function prerender(): Plugin {
   let config: ResolvedConfig;
@@ -111,33 +120,48 @@ export function prerender(): Plugin {
           name: 'drawn_page.js',
           source: drawnPageSource({
             entryPath: `/${entry[1]!}`,
+            startUpModules: chunksOf(bundle, startUpStorageModules),
             storageKey: storedLanguageKey,
-            languages: [otherLanguage],
+            firstLanguage,
+            otherLanguages: [otherLanguage],
+            textPages: prerenderedPages.filter((page) => page.texts).map((page) => page.location),
+            locationAttribute: prerenderedAttribute,
             languageAttribute: prerenderedLanguageAttribute,
+            largestPicture,
+            splash: { ...drawnSplash, delayMs: splashDelayMs, signedInKey: signedInHintKey },
+            handoffName: drawnPageHandoff,
           }),
         }),
       );
-      const startUpReads = modulePreloads(bundle, startUpStorageModules);
       const { renderer, done } = await loadRenderer(config);
       try {
         const styles = (rules: string) =>
           `<style>${renderer.themeRule()}${rules}${String(css.source)}</style>`;
         const fonts = fontPreloads(bundle);
+        const copy = (location: string, languageCode: string) =>
+          `<template ${prerenderedAttribute}="${location}" lang="${languageCode}">${renderer.renderPage(location, languageCode)}</template>`;
         for (const page of prerenderedPages) {
-          const root = `<div id="root" ${prerenderedAttribute}="${page.location}" ${prerenderedLanguageAttribute}="${firstLanguage}">${renderer.renderPage(page.location, firstLanguage)}</div>`;
-          // A page with texts: the fonts at once, and its copy in the other language.
-          const head = page.texts ? `${fonts}\n    ${styles(swappingStyle)}` : styles('');
-          const body = page.texts
-            ? `${root}\n    <template lang="${otherLanguage}">${renderer.renderPage(page.location, otherLanguage)}</template>`
-            : root;
-          // A page with texts needs no script to be seen: the app starts after it is painted. The
-          // splash must be left by the app as soon as it can, so the app's script starts with it,
-          // and the code that reads the stored sign-in and language is asked for at once too.
-          const startScript = page.texts
-            ? `<script src="/${pageScript}"></script>`
-            : `${entry[0]}\n    ${startUpReads}`;
+          const markup = renderer.renderPage(page.location, firstLanguage);
+          if (page.texts && !markup.includes(largestPicture))
+            throw new Error(`prerender: ${page.location} does not show ${largestPicture}`);
+          const root = `<div id="root" ${prerenderedAttribute}="${page.location}" ${prerenderedLanguageAttribute}="${firstLanguage}">${markup}</div>`;
+          // A page with texts carries its copy in the other language; the splash, the page it
+          // moves on to in both.
+          const copies =
+            page.location === drawnSplash.location
+              ? [copy(drawnSplash.next, firstLanguage), copy(drawnSplash.next, otherLanguage)]
+              : page.texts
+                ? [copy(page.location, otherLanguage)]
+                : [];
+          const body = [root, ...copies].join('\n    ');
+          // The fonts at once for the texts, those of the page the splash moves on to included.
+          const head = copies.length ? `${fonts}\n    ${styles(swappingStyle)}` : styles('');
+          // The page's script decides when the app's script starts. A page with texts waits for
+          // it before its first paint (it may put the other language's copy in place); the splash
+          // paints without it.
+          const script = `<script ${page.texts ? '' : 'async '}src="/${pageScript}"></script>`;
           const html = template
-            .replace(entry[0], () => startScript)
+            .replace(entry[0], () => script)
             .replace(link[0], () => head)
             .replace(rootElement, () => `${body}\n  `);
           if (page.file === 'index.html') index.source = html;

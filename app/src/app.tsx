@@ -1,5 +1,5 @@
 import { atom, createStore, useAtomValue, useStore } from 'jotai';
-import { useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { sandboxControllerProvider } from './core/config/sandbox_controller';
 import { localeControllerProvider, setCurrentDateLanguage, useAppLocalizations } from './core/l10n';
 import { NotFoundPage, PageRouter, RouterView } from './core/router';
@@ -40,8 +40,11 @@ export function openFirstPage(store: Store): void {
   router.openFirstPage();
 }
 
-/** The root view: theme, language, title, the page stack and the bottom message. */
-export function TarovaApp() {
+/**
+ * The root view: theme, language, title, the page stack and the bottom message. `onShown` runs
+ * once, after the first page has been drawn (or a drawn page taken over) and can be tapped.
+ */
+export function TarovaApp({ onShown }: { onShown?: () => void }) {
   const locale = useAtomValue(localeControllerProvider);
   // Plain date formatting follows the language from this render on.
   setCurrentDateLanguage(locale.languageCode);
@@ -66,6 +69,7 @@ export function TarovaApp() {
     document.title = 'Tarova';
   }, []);
   useLayoutEffect(() => applyAppTheme(theme, document.documentElement), [theme]);
+  useEffect(() => onShown?.(), [onShown]);
 
   return (
     <div className="tarova-app">

@@ -20,6 +20,23 @@ export const otherLanguage = 'en';
 export const storedLanguageKey = 'CapacitorStorage.locale';
 
 /**
+ * The splash drawn into index.html leaves for the language page by itself, after its moment,
+ * when the phone says no farmer is signed in (the file carries that page's copies).
+ */
+export const drawnSplash = { location: '/', next: '/language' } as const;
+
+/**
+ * The global through which the app takes a drawn page over from its head script: `takeOver()`
+ * ends the page's own handling of taps and gives the control tapped before the app ran.
+ */
+export const drawnPageHandoff = 'tarovaDrawnPage';
+
+/** What the head script of a drawn page hands the app. */
+export interface DrawnPageHandoff {
+  takeOver(): Element | null;
+}
+
+/**
  * The locations whose first page is drawn into its own HTML file at build time. A page with
  * texts gets the fonts at once and a copy in the other language.
  */

@@ -9,6 +9,7 @@ import { inventoryProvider } from '../repositories/stock_repository';
 import { tasksProvider } from '../repositories/tasks_repository';
 import { authControllerProvider, getAuthController } from './auth_controller';
 import { AuthAuthenticated, AuthUnauthenticated } from './auth_state';
+import { signedInHintKey } from './signed_in_hint';
 import { fakeService, json, noAnswer, type ServiceHandler } from '../../test/fake_service';
 
 const aminah = { phone: '0123456789', name: 'Aminah', ic: '800101-02-1234', email: null, ppk: 'PPK Jitra', ppkMemberNo: '77' };
@@ -52,6 +53,9 @@ function logged(store: ReturnType<typeof createStore>, log: string[]) {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => localStorage.removeItem(signedInHintKey));
+
+const signedInHint = () => localStorage.getItem(signedInHintKey);
 
 describe('restoring the stored session', () => {
   it.each<[string, Record<string, string>, Record<string, string>, { phone: string; name: string } | null]>([
@@ -64,8 +68,11 @@ describe('restoring the stored session', () => {
     ['nothing stored', {}, {}, null],
   ])('with %s', async (_name, secure, prefs, expectedUser) => {
     const { store, service } = setUp({ secure, prefs });
+    // A hint left from a run before: kept only when there is a session behind it.
+    localStorage.setItem(signedInHintKey, '1');
     expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
     await getAuthController(store).restored;
+    expect(signedInHint()).toBe(expectedUser ? '1' : null);
 
     const state = store.get(authControllerProvider);
     if (expectedUser) {
@@ -112,6 +119,18 @@ describe('restoring the stored session', () => {
     await controller.restored;
     expect(store.get(authControllerProvider)).toMatchObject({ kind: 'authenticated', user: { phone: aminah.phone } });
     expect(store.get(authTokenProvider).token).toBe('tok-new');
+  });
+
+  it('finding nothing stored after a sign-in made meanwhile keeps that sign-in\'s hint', async () => {
+    const { store, secure } = setUp({ routes: { 'POST /auth/verify-otp': verified } });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    store.set(secureStoreProvider, { ...secure, read: async () => (await gate, null) });
+    const controller = getAuthController(store);
+    await controller.verifyOtp('123456', aminah.phone);
+    release();
+    await controller.restored;
+    expect(signedInHint()).toBe('1');
   });
 });
 
@@ -344,6 +363,7 @@ describe('the stored session stays consistent', () => {
 
     const signingIn = controller.verifyOtp('123456', aminah.phone);
     await vi.waitFor(() => expect(store.get(authControllerProvider).kind).toBe('authenticated'));
+    expect(signedInHint()).toBe('1');
     const signingOut = controller.logout();
     release();
     await Promise.all([signingIn, signingOut]);
@@ -351,6 +371,7 @@ describe('the stored session stays consistent', () => {
     expect(store.get(authControllerProvider)).toBe(AuthUnauthenticated);
     expect(secure.values.size).toBe(0);
     expect(prefs.values.size).toBe(0);
+    expect(signedInHint()).toBeNull();
   });
 
   it('removes phone and name even when the token cannot be removed, so no restart signs back in', async () => {

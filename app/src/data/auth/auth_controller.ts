@@ -11,6 +11,7 @@ import type * as userModel from '../models/user';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userDataProviders } from './user_data_providers';
 import { authRedirect } from './auth_redirect';
+import { keepSignedInHint } from './signed_in_hint';
 import { AuthAuthenticated, AuthUnauthenticated, OtpMode, type AuthResult, type AuthState } from './auth_state';
 
 /** Where the session is kept: the token encrypted, the phone and name as plain preferences. */
@@ -90,6 +91,7 @@ export class AuthController {
     holder.owner = undefined;
     this.sessionChanges++;
     this.access.set(stateAtom, AuthUnauthenticated);
+    keepSignedInHint(false);
     this.invalidateUserData();
     // The service forgets the token too. Not awaited and its failure ignored: the farmer is
     // already signed out here, and a token left unrevoked only lives until it expires.
@@ -139,6 +141,7 @@ export class AuthController {
     holder.owner = result.user.phone;
     this.sessionChanges++;
     this.access.set(stateAtom, AuthAuthenticated(result.user));
+    keepSignedInHint(true);
     this.invalidateUserData();
     const secure = this.access.get(secureStoreProvider);
     const preferences = this.access.get(preferencesStoreProvider);
@@ -171,7 +174,11 @@ export class AuthController {
       // An unreadable store leaves the app signed out; the farmer simply signs in again.
       return;
     }
-    if (!token || phone === null) return;
+    if (!token || phone === null) {
+      // Nobody is signed in: a hint left from before (a sign-out whose removal failed) goes.
+      if (this.sessionChanges === changesAtStart) keepSignedInHint(false);
+      return;
+    }
     // The user record (and its schema code) comes only when there is a session to take up.
     let userRecord: typeof userModel.userRecord;
     try {
@@ -184,6 +191,8 @@ export class AuthController {
     holder.token = token;
     holder.owner = phone;
     this.access.set(stateAtom, AuthAuthenticated(userRecord.make({ phone, name: name ?? '' })));
+    // A session kept from before the hint existed gets it too.
+    keepSignedInHint(true);
   }
 
   /**

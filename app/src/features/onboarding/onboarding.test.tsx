@@ -10,7 +10,8 @@ import { getAuthController } from '../../data/auth/auth_controller';
 import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render_screen';
 import { LanguageScreen } from './language_screen';
-import { SplashScreen, splashDelayMs, splashTimeLeft } from './splash_screen';
+import { splashDelayMs } from './splash_delay';
+import { SplashScreen, splashTimeLeft } from './splash_screen';
 
 const renderPage = (page: ReactElement, preferences: PreferencesStore = memoryPreferencesStore()) =>
   renderScreen(page, { preferences });

@@ -4,9 +4,7 @@ import { useNavigator } from '../../core/router/navigator_context';
 import { BrandLogo } from '../../core/widgets/brand';
 import { useAuthController } from '../../data/auth/auth_controller';
 import styles from './onboarding.module.css';
-
-/** How long the brand shows before the language choice. */
-export const splashDelayMs = 1200;
+import { splashDelayMs } from './splash_delay';
 
 // Once the brand has been shown for its moment, a later opening of the splash counts afresh.
 let shownAtStart = false;

@@ -1,15 +1,17 @@
 import { NotFoundPage } from './not_found_page';
 import { memoryWindow, type MemoryWindow } from './memory_window.test_support';
-import { PageRouter, type RouteTable } from './page_router';
+import { PageRouter, type Redirect, type RouteTable } from './page_router';
 
 // The router on a history of its own, without a view: what each back does to the stack and to
-// the history, with back steps of pages (the home page's tabs, a form with changes) and overlays.
+// the history, with back steps of pages (the home page's tabs, a form with changes) and overlays,
+// and after a reload, which keeps the history and starts the app again on the entry it was on.
 
 const routes: RouteTable = {
   '/home': () => <h1>Home</h1>,
   '/plot': () => <h1>Plot</h1>,
   '/form': () => <h1>Form</h1>,
   '/login': () => <h1>Login</h1>,
+  '/task': () => <h1>Task</h1>,
 };
 
 let stops: (() => void)[] = [];
@@ -18,12 +20,13 @@ afterEach(() => {
   stops = [];
 });
 
-function run(history: MemoryWindow) {
+function run(history: MemoryWindow, redirect: Redirect | null = null) {
   const router = new PageRouter({
     routes,
     notFound: (location) => <NotFoundPage location={location} />,
     window: history.window,
   });
+  router.setRedirect(redirect);
   stops.push(router.start());
   const locations = () => router.getPages().map((page) => page.location);
   const topKey = () => router.getPages().at(-1)!.key;
@@ -36,9 +39,9 @@ function start(location = '/home') {
 }
 
 /** The app's run ends, keeping the history, and a new one starts on the entry it was on. */
-function reload(history: MemoryWindow) {
+function reload(history: MemoryWindow, redirect: Redirect | null = null) {
   for (const stop of stops) stop();
-  return run(history);
+  return run(history, redirect);
 }
 
 describe('back steps of a page', () => {
@@ -156,32 +159,143 @@ describe('back steps of a page', () => {
     await history.back();
     expect(history.left()).toBe(true);
   });
+});
 
-  it('a reload on a step opens the page again, and back then leaves in two steps at most', async () => {
+describe('after a reload', () => {
+  type Router = ReturnType<typeof run>['router'];
+  /** What the farmer had open before the reload, built on a router started on "/home". */
+  const journeys: [string, (router: Router, topKey: () => string) => void, string[]][] = [
+    ['a plot’s detail', (router) => void router.push('/plot'), ['/home', '/plot']],
+    [
+      'a task opened from another tab',
+      (router, topKey) => {
+        router.openBackStep(topKey(), vi.fn());
+        void router.push('/task');
+      },
+      ['/home', '/task'],
+    ],
+    ['another tab', (router, topKey) => void router.openBackStep(topKey(), vi.fn()), ['/home']],
+    [
+      'a form with changes, its question open',
+      (router, topKey) => {
+        void router.push('/plot');
+        void router.push('/form');
+        router.openBackStep(topKey(), vi.fn());
+        router.openBackLayer(vi.fn());
+      },
+      ['/home', '/plot', '/form'],
+    ],
+    [
+      'a page above one pushed with a record in hand',
+      (router) => {
+        void router.push('/plot');
+        void router.push(<h1>Record</h1>);
+        void router.push('/form');
+      },
+      ['/home', '/plot'],
+    ],
+  ];
+
+  it.each(
+    journeys.flatMap(([name, open, stack]) => [
+      [name, 'the browser’s back', open, stack] as const,
+      [name, 'the page’s back arrow', open, stack] as const,
+    ]),
+  )('on %s, %s goes down the same stack, then leaves', async (_, how, open, stack) => {
     const { history, router, topKey } = start();
-    router.openBackStep(topKey(), vi.fn());
+    open(router, topKey);
     await history.settled();
 
-    // The reloaded app knows nothing of the step; the entries stay in the history.
     const after = reload(history);
-    expect(after.locations()).toEqual(['/home']);
-    await history.back();
-    expect(after.locations()).toEqual(['/home']);
-    expect(history.address()).toBe('/home');
+    await history.settled();
+    expect(after.locations()).toEqual(stack);
+    expect(history.address()).toBe(stack.at(-1));
+    for (let shown = stack.length - 1; shown > 0; shown -= 1) {
+      if (how === 'the browser’s back') await history.back();
+      else {
+        after.router.pop();
+        await history.settled();
+      }
+      expect(after.locations()).toEqual(stack.slice(0, shown));
+      expect(history.address()).toBe(stack[shown - 1]);
+    }
+    expect(after.router.canPop()).toBe(false);
     await history.back();
     expect(history.left()).toBe(true);
   });
 
-  it('after a reload, back and forward show the page of the address they come to', async () => {
+  it('a form asks again on back once changed after the reload, and its question leaves no entry', async () => {
+    const { history, router, topKey } = start();
+    void router.push('/form');
+    router.openBackStep(topKey(), vi.fn());
+    await history.settled();
+
+    const after = reload(history);
+    await history.settled();
+    const ask = vi.fn();
+    after.router.openBackStep(after.topKey(), ask);
+    await history.settled();
+    await history.back();
+    expect(ask).toHaveBeenCalledOnce();
+    expect(after.locations()).toEqual(['/home', '/form']);
+
+    after.router.pop();
+    await history.settled();
+    expect(after.locations()).toEqual(['/home']);
+    await history.back();
+    expect(history.left()).toBe(true);
+  });
+
+  it('forward onto a page closed before the reload opens it again over the same stack', async () => {
+    const { history, router } = start();
+    void router.push('/plot');
+    await history.settled();
+    await history.back();
+
+    const after = reload(history);
+    await history.forward();
+    expect(history.address()).toBe('/plot');
+    expect(after.locations()).toEqual(['/home', '/plot']);
+    await history.back();
+    expect(after.locations()).toEqual(['/home']);
+  });
+
+  it('a page the guard holds back at the start gets its stack once the guard lets it through', async () => {
     const { history, router } = start();
     void router.push('/plot');
     await history.settled();
 
-    const after = reload(history);
+    // As while the stored sign-in is read: every page waits on "/login" and is handed over after.
+    let restoring = true;
+    const guard = (location: string) => {
+      if (restoring) return location === '/login' ? null : '/login';
+      return location === '/login' ? '/plot' : null;
+    };
+    const after = reload(history, guard);
+    expect(after.locations()).toEqual(['/login']);
+    restoring = false;
+    after.router.refresh();
+    await history.settled();
+    expect(after.locations()).toEqual(['/home', '/plot']);
     await history.back();
     expect(after.locations()).toEqual(['/home']);
-    await history.forward();
-    expect(history.address()).toBe('/plot');
+    await history.back();
+    expect(history.left()).toBe(true);
+  });
+
+  it('the stack held back is forgotten once the farmer has gone on meanwhile', async () => {
+    const { history, router } = start();
+    void router.push('/plot');
+    await history.settled();
+
+    let restoring = true;
+    const after = reload(history, (location) => (restoring && location === '/plot' ? '/login' : null));
+    expect(after.locations()).toEqual(['/login']);
+    void after.router.push('/form');
+    await history.settled();
+    restoring = false;
+    after.router.go('/plot');
+    await history.settled();
     expect(after.locations()).toEqual(['/plot']);
   });
 });

@@ -48,6 +48,15 @@ interface StackEntry extends Page {
   readonly steps: PageSteps;
 }
 
+/** A page beneath an entry's own, as much of it as a later run needs to open it again. */
+interface TrailPage {
+  readonly key: string;
+  readonly location: string;
+  readonly elementPage: boolean;
+  /** Entries of the page's back steps above its own, under the next page's. */
+  readonly steps: number;
+}
+
 /** What the router keeps in each history entry it creates, to know where back or forward went. */
 interface EntryState {
   readonly tarovaSession: string;
@@ -60,6 +69,11 @@ interface EntryState {
   readonly step?: number;
   /** Set on the entry of an overlay holding the back action (see `openBackLayer`). */
   readonly layer?: number;
+  /**
+   * The pages beneath, bottom first, so that a run starting on this entry (after a reload, or
+   * coming back from another site) opens the same stack over the same entries.
+   */
+  readonly trail?: readonly TrailPage[];
 }
 
 interface BackLayer {
@@ -101,7 +115,22 @@ function readEntryState(value: unknown): EntryState | null {
     depth: state.depth,
     ...(typeof state.step === 'number' ? { step: state.step } : {}),
     ...(typeof state.layer === 'number' ? { layer: state.layer } : {}),
+    ...readTrail(state.trail),
   };
+}
+
+function readTrail(value: unknown): { trail?: readonly TrailPage[] } {
+  if (!Array.isArray(value)) return {};
+  const trail: TrailPage[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) return {};
+    const page = item as Partial<TrailPage>;
+    const { key, location, steps } = page;
+    if (typeof key !== 'string' || typeof location !== 'string') return {};
+    if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 0) return {};
+    trail.push({ key, location, elementPage: page.elementPage === true, steps });
+  }
+  return { trail };
 }
 
 /**
@@ -114,6 +143,11 @@ function readEntryState(value: unknown): EntryState | null {
  * changes not saved); an overlay's back layer (`openBackLayer`) has one above everything and
  * closes with the next navigation.
  *
+ * Each entry also holds the pages beneath it (its trail). A run that starts on an entry of an
+ * earlier one (a reload, a return from another site) opens that entry's stack again and takes its
+ * entries over, so back after a reload goes where the page's own back goes; the page's back steps
+ * and overlays are gone with the earlier run, so the history steps back to the page's own entry.
+ *
  * History traversals are asynchronous while the stack changes at once, so the router queues its
  * own history operations and waits for the popstate of each traversal it starts; any other
  * popstate is the user's back or forward.
@@ -124,6 +158,8 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   private readonly window: Window;
   /** Tells this run's entries from those of an earlier one (a reload, or a stack started over). */
   private session = newSessionId();
+  /** Page keys are unique across runs: a run taking over an earlier one's entries keeps its keys. */
+  private readonly keyPrefix = newSessionId();
   private readonly listeners = new Set<() => void>();
   private stack: readonly StackEntry[] = [];
   private pageCounter = 0;
@@ -134,6 +170,12 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   /** Overlays of the top page holding the back action, oldest first; each has a history entry. */
   private layers: readonly BackLayer[] = [];
   private layerCounter = 0;
+  /**
+   * The earlier run's entry the first page opened on while the guard sent that page elsewhere
+   * (the stored sign-in is still being read): once the guard lets the page through, with nothing
+   * opened meanwhile, its stack is opened again as if the guard had let it through at once.
+   */
+  private heldOver: { readonly state: EntryState; readonly location: string } | null = null;
 
   constructor(options: PageRouterOptions) {
     this.routes = options.routes;
@@ -185,7 +227,17 @@ export class PageRouter implements AppNavigator, BackLayerHost {
    */
   openFirstPage(): void {
     if (this.stack.length > 0) return;
-    const page = this.locationPage(this.applyRedirect(this.addressBarLocation()));
+    const location = this.addressBarLocation();
+    const target = this.applyRedirect(location);
+    const earlier = readEntryState(this.window.history.state);
+    if (earlier?.trail && earlier.tarovaSession !== this.session) {
+      if (target === location && this.takeOver(earlier, location)) {
+        this.emit();
+        return;
+      }
+      if (target !== location) this.heldOver = { state: earlier, location };
+    }
+    const page = this.locationPage(target);
     this.stack = [page];
     this.enqueue({ kind: 'replace', state: this.entryState(page), url: page.location });
     this.emit();
@@ -202,8 +254,18 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   // ---- AppNavigator ----
 
   go(location: string): void {
-    const page = this.locationPage(this.applyRedirect(this.normalize(location)));
+    const target = this.applyRedirect(this.normalize(location));
     const removed = this.stack;
+    const heldOver = this.heldOver;
+    this.heldOver = null;
+    if (heldOver && heldOver.location === target && this.currentDepth() === 0) {
+      if (this.takeOver(heldOver.state, target)) {
+        this.emit();
+        completeAll(removed, undefined);
+        return;
+      }
+    }
+    const page = this.locationPage(target);
     const rewind = this.currentDepth();
     this.closeLayers(0);
     this.stack = [page];
@@ -214,6 +276,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   }
 
   push<T = unknown>(target: string | ReactElement): Promise<T | undefined> {
+    this.heldOver = null;
     const beneath = this.stack.at(-1);
     let build: (complete: (result: unknown) => void) => StackEntry;
     if (typeof target === 'string') {
@@ -273,6 +336,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   openBackLayer(onBack: () => void): () => void {
     const top = this.stack.at(-1);
     if (!top) return noop;
+    this.heldOver = null;
     this.layerCounter += 1;
     const layer: BackLayer = { id: this.layerCounter, onBack };
     this.layers = [...this.layers, layer];
@@ -341,6 +405,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   // ---- History ----
 
   private readonly onPopState = (event: PopStateEvent): void => {
+    this.heldOver = null;
     if (this.awaitingTraversal) {
       this.awaitingTraversal = false;
       this.flush();
@@ -351,8 +416,15 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     // pages: leave the stack alone.
     if (!state) return;
     if (state.tarovaSession !== this.session) {
-      // An entry from before a reload: its pages are gone, so it opens like a deep link.
-      this.resetTo(this.addressBarLocation());
+      // An entry of another run: its stack opens again from its trail, or else (an entry without
+      // one) the entry opens like a deep link.
+      const removed = this.stack;
+      if (this.takeOver(state, this.addressBarLocation())) {
+        this.emit();
+        completeAll(removed, undefined);
+      } else {
+        this.resetTo(this.addressBarLocation());
+      }
       return;
     }
     const index = this.stack.findIndex((page) => page.key === state.key);
@@ -412,6 +484,41 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     if (removed.length > 0) this.refresh();
   }
 
+  /**
+   * Opens again the stack of `state`, an entry of another run the history is on, with `location`
+   * the address bar's, and takes that run's entries over (its session and page keys). The pages
+   * pushed with a record in hand cannot be built again: the stack ends beneath the first of them.
+   * Back steps and overlays are gone with their run, so the history then steps back to the own
+   * entry of the page on top. False, and nothing changed, when the entry cannot be opened so (no
+   * trail, a depth that does not fit it, or a page the guard would send elsewhere).
+   */
+  private takeOver(state: EntryState, location: string): boolean {
+    if (!state.trail) return false;
+    const own: TrailPage = { key: state.key, location, elementPage: state.elementPage, steps: 0 };
+    const wanted = [...state.trail, own];
+    const firstElement = wanted.findIndex((page) => page.elementPage);
+    const kept = firstElement < 0 ? wanted : wanted.slice(0, firstElement);
+    if (kept.length === 0) return false;
+    const beneath = kept.slice(0, -1);
+    const ownDepth = beneath.reduce((depth, page) => depth + 1 + page.steps, 0);
+    if (ownDepth > state.depth) return false;
+    if (kept.some((page) => this.applyRedirect(page.location) !== page.location)) return false;
+    const pages = kept.map((page, index) => {
+      const rebuilt = this.locationPage(page.location, page.key);
+      // The steps' entries of a covered page stay under the next page's (stepped over on the way
+      // back, since the steps themselves are gone); those above the page on top are left.
+      if (index < beneath.length) rebuilt.steps.written = page.steps;
+      return rebuilt;
+    });
+    this.closeLayers(0);
+    this.session = state.tarovaSession;
+    this.stack = pages;
+    const top = pages.at(-1)!;
+    this.enqueue({ kind: 'traverse', delta: ownDepth - state.depth });
+    this.enqueue({ kind: 'replace', state: this.entryState(top), url: top.location });
+    return true;
+  }
+
   private resetTo(location: string): void {
     const page = this.locationPage(this.applyRedirect(location));
     const removed = this.stack;
@@ -454,12 +561,12 @@ export class PageRouter implements AppNavigator, BackLayerHost {
 
   // ---- Pages ----
 
-  private locationPage(location: string): StackEntry {
+  private locationPage(location: string, key = this.nextKey()): StackEntry {
     const url = new URL(location, 'http://app.invalid');
     const builder = Object.hasOwn(this.routes, url.pathname) ? this.routes[url.pathname] : undefined;
     const element = builder ? builder(url.searchParams) : this.notFound(location);
     return {
-      key: this.nextKey(),
+      key,
       location,
       isElementPage: false,
       element,
@@ -486,19 +593,26 @@ export class PageRouter implements AppNavigator, BackLayerHost {
    * where the history will be.
    */
   private entryState(page: StackEntry, mark: { step?: number; layer?: number } = {}): EntryState {
+    const index = this.stack.indexOf(page);
     return {
       tarovaSession: this.session,
       key: page.key,
-      index: this.stack.indexOf(page),
+      index,
       elementPage: page.isElementPage,
       depth: this.currentDepth(),
       ...mark,
+      trail: this.stack.slice(0, index).map((beneath) => ({
+        key: beneath.key,
+        location: beneath.location,
+        elementPage: beneath.isElementPage,
+        steps: beneath.steps.written,
+      })),
     };
   }
 
   private nextKey(): string {
     this.pageCounter += 1;
-    return `page-${this.pageCounter}`;
+    return `${this.keyPrefix}-${this.pageCounter}`;
   }
 
   /** Path and query of a location; relative locations resolve against the address bar. */

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { NotFoundPage, PageRouter, RouterView, type RouteTable } from '../../core/router';
 import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/storage/preferences_store';
@@ -83,6 +83,27 @@ describe('the sign-in guard in the router', () => {
       await restored(store);
       expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
       await vi.waitFor(() => expect(window.location.pathname + window.location.search).toBe(location));
+    });
+
+    it('the stack of the page reloaded is back once signed in from the store', async () => {
+      // The run before the reload: Home, and a plot's detail opened on it.
+      const before = renderApp(true);
+      await restored(before.store);
+      act(() => before.router.go('/home'));
+      act(() => void before.router.push('/plot/detail?id=p1'));
+      cleanup();
+
+      const secure = slowSecureStore(true);
+      const { store, router } = renderApp(true, secure.store);
+      expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+      secure.gate.resolve();
+      await restored(store);
+      expect(await screen.findByRole('heading', { name: 'Plot detail' })).toBeVisible();
+      expect(router.getPages().map((page) => page.location)).toEqual(['/home', '/plot/detail?id=p1']);
+
+      act(() => window.history.back());
+      await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible());
+      expect(router.getPages()).toHaveLength(1);
     });
 
     it('a later sign-out and sign-in by code still go to "/login" and "/home"', async () => {

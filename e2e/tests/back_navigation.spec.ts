@@ -56,6 +56,23 @@ async function backToTab(page: Page, name: string) {
   await expect(tabButton(page, name)).toHaveAttribute('aria-current', 'page');
 }
 
+/** Finance, Inventory, "Add new stock": the stock form's cost field. */
+async function openStockForm(page: Page, t: Texts) {
+  await openTab(page, t.financeTab);
+  await page.getByRole('button', { name: t.inventory, exact: true }).click();
+  await page.getByRole('button', { name: t.addNew, exact: true }).click();
+  await expect(page).toHaveURL(/\/inventory\/add$/);
+  return page.getByRole('textbox', { name: t.cost });
+}
+
+/** Back on the stock form with changes, "Discard": the inventory. */
+async function discardOnBack(page: Page, t: Texts) {
+  await page.goBack();
+  await page.getByRole('dialog', { name: t.question }).getByRole('button', { name: t.discard }).click();
+  await expect(page).toHaveURL(/\/inventory$/);
+  await expect(page.getByRole('button', { name: t.addNew, exact: true })).toBeVisible();
+}
+
 async function saveScreenshot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: join(artifactsDir, 'back_navigation', `${name}.png`) });
@@ -96,11 +113,7 @@ for (const language of ['en', 'ms'] as const) {
   test(`back on a form with changes asks first (${language})`, async ({ page }) => {
     const t: Texts = texts[language];
     await registerThroughApp(page, 'Aminah', language);
-    await openTab(page, t.financeTab);
-    await page.getByRole('button', { name: t.inventory, exact: true }).click();
-    await page.getByRole('button', { name: t.addNew, exact: true }).click();
-    await expect(page).toHaveURL(/\/inventory\/add$/);
-    const cost = page.getByRole('textbox', { name: t.cost });
+    const cost = await openStockForm(page, t);
     await cost.fill('150');
 
     const question = page.getByRole('dialog', { name: t.question });
@@ -113,10 +126,7 @@ for (const language of ['en', 'ms'] as const) {
     await expect(cost).toHaveValue('150');
 
     // Asked again on the next back; "Discard" leaves, and the history goes on as before.
-    await page.goBack();
-    await question.getByRole('button', { name: t.discard }).click();
-    await expect(page).toHaveURL(/\/inventory$/);
-    await expect(page.getByRole('button', { name: t.addNew, exact: true })).toBeVisible();
+    await discardOnBack(page, t);
     await backToTab(page, t.financeTab);
     await backToTab(page, t.homeTab);
     await page.goBack();
@@ -128,10 +138,7 @@ for (const language of ['en', 'ms'] as const) {
   }) => {
     const t: Texts = texts[language];
     const farmer = await farmerPage(page, language);
-    await openTab(farmer, t.financeTab);
-    await farmer.getByRole('button', { name: t.inventory, exact: true }).click();
-    await farmer.getByRole('button', { name: t.addNew, exact: true }).click();
-    const cost = farmer.getByRole('textbox', { name: t.cost });
+    const cost = await openStockForm(farmer, t);
     await cost.fill('150');
 
     await farmer.reload();
@@ -141,10 +148,7 @@ for (const language of ['en', 'ms'] as const) {
     await farmer.goBack();
     await question.getByRole('button', { name: t.keep }).click();
     await expect(cost).toHaveValue('90');
-    await farmer.goBack();
-    await question.getByRole('button', { name: t.discard }).click();
-    await expect(farmer).toHaveURL(/\/inventory$/);
-    await expect(farmer.getByRole('button', { name: t.addNew, exact: true })).toBeVisible();
+    await discardOnBack(farmer, t);
     await backToTab(farmer, t.homeTab);
     await farmer.goBack();
     await expect(farmer).toHaveURL('about:blank');

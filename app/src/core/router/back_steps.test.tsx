@@ -162,6 +162,14 @@ describe('back steps of a page', () => {
 });
 
 describe('after a reload', () => {
+  /** Home, and a plot's detail opened on it: the history the next run starts on. */
+  async function homeAndPlot() {
+    const { history, router } = start();
+    void router.push('/plot');
+    await history.settled();
+    return history;
+  }
+
   type Router = ReturnType<typeof run>['router'];
   /** What the farmer had open before the reload, built on a router started on "/home". */
   const journeys: [string, (router: Router, topKey: () => string) => void, string[]][] = [
@@ -247,9 +255,7 @@ describe('after a reload', () => {
   });
 
   it('forward onto a page closed before the reload opens it again over the same stack', async () => {
-    const { history, router } = start();
-    void router.push('/plot');
-    await history.settled();
+    const history = await homeAndPlot();
     await history.back();
 
     const after = reload(history);
@@ -261,9 +267,7 @@ describe('after a reload', () => {
   });
 
   it('a page the guard holds back at the start gets its stack once the guard lets it through', async () => {
-    const { history, router } = start();
-    void router.push('/plot');
-    await history.settled();
+    const history = await homeAndPlot();
 
     // As while the stored sign-in is read: every page waits on "/login" and is handed over after.
     let restoring = true;
@@ -284,9 +288,7 @@ describe('after a reload', () => {
   });
 
   it('the stack held back is forgotten once the farmer has gone on meanwhile', async () => {
-    const { history, router } = start();
-    void router.push('/plot');
-    await history.settled();
+    const history = await homeAndPlot();
 
     let restoring = true;
     const after = reload(history, (location) => (restoring && location === '/plot' ? '/login' : null));

@@ -287,6 +287,21 @@ describe('after a reload', () => {
     expect(history.left()).toBe(true);
   });
 
+  it('entries without their pages beneath (an older version’s) open like a deep link', async () => {
+    const history = memoryWindow('/home');
+    const older = { tarovaSession: 'older', index: 0, elementPage: false };
+    history.window.history.replaceState({ ...older, key: 'a', depth: 0 }, '', '/home');
+    history.window.history.pushState({ ...older, key: 'b', index: 1, depth: 1 }, '', '/plot');
+
+    const after = run(history);
+    await history.settled();
+    expect(after.locations()).toEqual(['/plot']);
+    await history.back();
+    expect(after.locations()).toEqual(['/home']);
+    await history.back();
+    expect(history.left()).toBe(true);
+  });
+
   it('the stack held back is forgotten once the farmer has gone on meanwhile', async () => {
     const history = await homeAndPlot();
 

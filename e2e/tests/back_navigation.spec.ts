@@ -222,13 +222,11 @@ const reloadedPages: ReloadedPage[] = [
       await page.route('**/stock', (route) =>
         route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
       );
-      await openTab(page, en.financeTab);
-      await page.getByRole('button', { name: en.inventory, exact: true }).click();
-      await page.getByRole('button', { name: en.addNew, exact: true }).click();
+      const cost = await openStockForm(page, en);
       await pick(page, 'Stock category', 'Granular fertiliser');
       await pick(page, 'Name/Brand', 'Urea (46:0:0)');
       await page.getByRole('textbox', { name: 'Number of units' }).fill('3');
-      await page.getByRole('textbox', { name: en.cost }).fill('150');
+      await cost.fill('150');
       await page.getByRole('button', { name: 'Save stock', exact: true }).click();
       await expect(page).toHaveURL(/\/inventory$/);
       await page.getByRole('button', { name: 'Back' }).click();

@@ -28,8 +28,8 @@ export interface DrawnPageScript {
   locationAttribute: string;
   /** The root's attribute naming the language its markup is drawn in. */
   languageAttribute: string;
-  /** The pages' largest picture (its path): the page is shown once it is painted. */
-  largestPicture: string;
+  /** The pages' largest picture (the paths of its formats): the page is shown once it is painted. */
+  largestPicture: readonly string[];
   /**
    * The splash: after `delayMs` from its first paint it moves on to `next` by itself (drawn from
    * that page's copies in its file) when localStorage says no farmer is signed in on this phone
@@ -164,7 +164,7 @@ export function drawnPageSource(page: DrawnPageScript): string {
       new PerformanceObserver((list, observer) => {
         const picture = list
           .getEntries()
-          .some((entry) => entry.startTime >= since && entry.url && new URL(entry.url).pathname === ${json(page.largestPicture)});
+          .some((entry) => entry.startTime >= since && entry.url && ${json(page.largestPicture)}.includes(new URL(entry.url).pathname));
         if (!picture) return;
         observer.disconnect();
         setTimeout(start);

@@ -56,9 +56,9 @@ const rootElement = /<div id="root">[\s\S]*?<\/div>\s*<\/div>\s*(?=<\/body>)/;
 const stylesheetLink = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/;
 const entryScript = /<script type="module" crossorigin src="\/(assets\/[^"]+\.js)"><\/script>/;
 
-// The largest picture of the language and sign-in pages (the rice field under them): the app's
-// script is asked for once it is on the screen.
-const largestPicture = '/assets/images/rice_field.webp';
+// The largest picture of the language and sign-in pages (the rice field under them, in either of
+// its formats): the app's script is asked for once it is on the screen.
+const largestPicture = ['/assets/images/rice_field.avif', '/assets/images/rice_field.webp'];
 
 // The modules the app reads the stored sign-in and language with; it imports them on its start.
 const startUpStorageModules = [
@@ -72,6 +72,14 @@ function chunksOf(bundle: OutputBundle, modules: readonly RegExp[]): string[] {
     .filter((chunk) => chunk.moduleIds.some((id) => modules.some((module) => module.test(id))))
     .map((chunk) => `/${chunk.fileName}`);
 }
+
+// The chunks the app's script imports statically (the bundler's runtime): asked for with it, by
+// the page's script, rather than by the page itself before it is painted.
+function entryImports(bundle: OutputBundle, entryFile: string): string[] {
+  const entry = bundle[entryFile];
+  return entry?.type === 'chunk' ? entry.imports.map((file) => `/${file}`) : [];
+}
+const modulePreloadLink = /\s*<link rel="modulepreload"[^>]*>/g;
 
 function fontPreloads(bundle: OutputBundle): string {
   // The Latin faces of the weights the language and sign-in pages draw (400 and 600); the others,
@@ -120,7 +128,7 @@ export function prerender(): Plugin {
           name: 'drawn_page.js',
           source: drawnPageSource({
             entryPath: `/${entry[1]!}`,
-            startUpModules: chunksOf(bundle, startUpStorageModules),
+            startUpModules: [...entryImports(bundle, entry[1]!), ...chunksOf(bundle, startUpStorageModules)],
             storageKey: storedLanguageKey,
             firstLanguage,
             otherLanguages: [otherLanguage],
@@ -142,8 +150,8 @@ export function prerender(): Plugin {
           `<template ${prerenderedAttribute}="${location}" lang="${languageCode}">${renderer.renderPage(location, languageCode)}</template>`;
         for (const page of prerenderedPages) {
           const markup = renderer.renderPage(page.location, firstLanguage);
-          if (page.texts && !markup.includes(largestPicture))
-            throw new Error(`prerender: ${page.location} does not show ${largestPicture}`);
+          if (page.texts && !largestPicture.every((picture) => markup.includes(picture)))
+            throw new Error(`prerender: ${page.location} does not show ${largestPicture.join(' or ')}`);
           const root = `<div id="root" ${prerenderedAttribute}="${page.location}" ${prerenderedLanguageAttribute}="${firstLanguage}">${markup}</div>`;
           // A page with texts carries its copy in the other language; the splash, the page it
           // moves on to in both.
@@ -161,6 +169,7 @@ export function prerender(): Plugin {
           // paints without it.
           const script = `<script ${page.texts ? '' : 'async '}src="/${pageScript}"></script>`;
           const html = template
+            .replace(modulePreloadLink, '')
             .replace(entry[0], () => script)
             .replace(link[0], () => head)
             .replace(rootElement, () => `${body}\n  `);

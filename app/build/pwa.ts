@@ -35,7 +35,7 @@ export function tarovaPwa(servicePaths: readonly string[]) {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,avif,svg}'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: servicePaths.map((path) => new RegExp(`^${path}(?:/|$)`)),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

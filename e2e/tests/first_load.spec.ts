@@ -33,7 +33,7 @@ test.describe('first load on a slow line', () => {
       () =>
         performance
           .getEntriesByType('resource')
-          .find((entry) => entry.name.endsWith('/assets/images/rice_field.webp')) as
+          .find((entry) => /\/assets\/images\/rice_field\.(avif|webp)$/.test(entry.name)) as
           PerformanceResourceTiming | undefined,
     );
     expect(picture?.responseEnd).toBeGreaterThan(0);

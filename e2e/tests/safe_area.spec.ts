@@ -44,7 +44,7 @@ test.describe('under a 40 px status bar and a 20 px home indicator', () => {
     // The rice field reaches down behind the home indicator.
     const bandBottom = await page.evaluate(() => {
       const band = Array.from(document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')).find((el) =>
-        el.style.backgroundImage.includes('rice_field'),
+        el.getAttribute('style')?.includes('rice_field'),
       );
       return band?.getBoundingClientRect().bottom;
     });

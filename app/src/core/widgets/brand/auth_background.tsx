@@ -1,7 +1,14 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from './asset_url';
 import styles from './auth_background.module.css';
 import { useKeyboardInset } from './keyboard_inset';
+
+// The picture in two formats: the style sheet shows the AVIF where it is understood (28 KB
+// against 47 KB: it is the largest thing the first pages wait for), the WebP elsewhere.
+const riceField = {
+  '--auth-picture': `url(${assetUrl('assets/images/rice_field.webp')})`,
+  '--auth-picture-avif': `url(${assetUrl('assets/images/rice_field.avif')})`,
+} as CSSProperties;
 
 /**
  * The frame of the onboarding and sign-in pages: white, with a rice-field band along the bottom
@@ -23,11 +30,7 @@ export function AuthBackground({ children }: { children: ReactNode }) {
 
   return (
     <div className={styles.page}>
-      <div
-        className={styles.band}
-        aria-hidden="true"
-        style={{ backgroundImage: `url(${assetUrl('assets/images/rice_field.webp')})` }}
-      >
+      <div className={styles.band} aria-hidden="true" style={riceField}>
         <div className={styles.fade} />
       </div>
       <div ref={scrollRef} className={styles.scroll} style={{ paddingBottom: keyboard }} data-auth-scroll="">

@@ -41,7 +41,9 @@ describe('AuthBackground', () => {
     );
     expect(screen.getByRole('heading', { name: 'Log in' })).toBeInTheDocument();
     const band = container.querySelector<HTMLElement>('[aria-hidden="true"]');
-    expect(band?.style.backgroundImage).toContain('/assets/images/rice_field.webp');
+    // In both formats: the style sheet picks the one the browser can show.
+    expect(band?.style.getPropertyValue('--auth-picture')).toBe('url(/assets/images/rice_field.webp)');
+    expect(band?.style.getPropertyValue('--auth-picture-avif')).toBe('url(/assets/images/rice_field.avif)');
   });
 
   it('pads its scroll view by the keyboard, and brings the focused field back into view', () => {

@@ -4,7 +4,7 @@ import { createStore } from 'jotai';
 import { writeSenderProvider } from '../core/actions/write_sender';
 import { readTask, userRecord, type Task } from '../data/models';
 import { outboxSender } from '../data/offline/outbox_providers';
-import { fakeService, json, type ServiceRequest } from './fake_service';
+import { fakeService, json, type fakeNavigator, type ServiceRequest } from './fake_service';
 import { renderScreen } from './render_screen';
 
 export const outboxUser = userRecord.make({ phone: '+60123456789', name: 'Ali' });
@@ -40,7 +40,14 @@ export function renderWithOutbox(
   ui: React.ReactElement,
   service: ReturnType<typeof fakeService>,
   store = createStore(),
+  navigator?: ReturnType<typeof fakeNavigator>,
 ) {
   store.set(writeSenderProvider, outboxSender(store));
-  return renderScreen(ui, { language: 'en', user: outboxUser, service, store });
+  return renderScreen(ui, {
+    language: 'en',
+    user: outboxUser,
+    service,
+    store,
+    ...(navigator ? { navigator } : {}),
+  });
 }

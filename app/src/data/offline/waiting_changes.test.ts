@@ -29,8 +29,8 @@ const reportId = '00000000-0000-4000-8000-0000000000a0';
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 
 // Each list with a record made, one changed and one deleted offline, beside one left alone: what
-// is shown, and which records carry the mark. A deleted stock item is gone; a plot or report whose
-// deletion waits stays listed, marked (its page closes by the deletion itself).
+// is shown, and which records carry the mark. A record whose deletion waits stays listed, marked
+// (its page closes by the deletion itself).
 interface Case<R extends { id: string }> {
   list: string;
   overlay: Overlay<readonly R[]>;
@@ -97,6 +97,7 @@ const lists = [
     ],
     shown: [
       ['s1', 'Urea 46', true],
+      ['s2', 'NPK', true],
       ['s3', 'Racun', false],
       ['n1', 'Baja', true],
     ],

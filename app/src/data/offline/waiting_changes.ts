@@ -1,7 +1,7 @@
 // The farmer's changes still on the phone, shown over the lists they change: a task completed
 // offline shows as done, a new plot, stock item or report is listed, a changed one shows its new
-// values. A plot or report whose deletion waits stays listed, marked, until the service has it
-// (its page may be open and is closed by the deletion itself). Pure: the lists and the entries
+// values. A record whose deletion waits stays listed, marked, until the service has it (its page
+// may be open, and is closed by the deletion itself). Pure: the lists and the entries
 // in, the lists as shown out.
 //
 // One rule marks what the farmer sees as "Not sent yet": every record of a list as shown that a
@@ -165,7 +165,8 @@ export const stockWithWaiting = overlay((items: readonly StockItem[], entries) =
     const id = text(p.id);
     if (e.operation === 'updateStockItem' && id !== undefined)
       shown = shown.map((s) => (s.id === id ? stockFrom(id, p, s.lowStock) : s));
-    if (e.operation === 'deleteStockItem' && id !== undefined) shown = shown.filter((s) => s.id !== id);
+    if (e.operation === 'deleteStockItem' && id !== undefined)
+      shown = shown.map((s) => (s.id === id ? makeStockItem({ ...s }) : s));
   }
   return shown;
 });

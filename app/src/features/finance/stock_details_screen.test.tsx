@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { invalidate } from '../../core/state/invalidate';
 import { inventoryProvider } from '../../data/repositories/stock_repository';
-import { fakeService, heldAnswers, json } from '../../test/fake_service';
+import { fakeNavigator, fakeService, heldAnswers, json } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { flush, stockJson } from './finance.test_support';
+import { renderWithOutbox } from '../../test/outbox_setup';
 import { StockDetailsScreen } from './stock_details_screen';
 
 const rows = () =>
@@ -158,5 +159,29 @@ describe('the stock details', () => {
     await flush();
     expect(rows()).toContainEqual(['Number of units', '5']);
     expect(rows()).toContainEqual(['Total quantity (kg)', '100']);
+  });
+});
+
+describe('deleting the item', () => {
+  it.each([
+    ['with a line', true],
+    ['without a line', false],
+  ])('%s: says so and goes back to the list', async (_, up) => {
+    const service = fakeService((request) => {
+      if (request.method === 'GET' && request.path === '/stock')
+        return json([stockJson({ id: 'a', name: 'Urea' })]);
+      if (request.method === 'DELETE') return up ? json({}) : 'offline';
+      return json({ message: 'not here' }, 404);
+    });
+    const navigator = fakeNavigator({ canPop: true });
+    renderWithOutbox(<StockDetailsScreen id="a" />, service, undefined, navigator);
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete stock item' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(
+      await screen.findByText(
+        up ? 'Stock item deleted' : 'Saved on this phone. It will be sent when you are online.',
+      ),
+    ).toBeVisible();
+    expect(navigator.pop).toHaveBeenCalled();
   });
 });

@@ -500,6 +500,7 @@ test.describe('without signal', () => {
       await page.getByRole('button', { name: 'Sawah Baru', exact: true }).click();
       await page.getByRole('tab', { name: look.issues }).click();
       await expect(page.getByText(look.noIssues)).toBeVisible();
+      await expect(page.getByRole('main').getByText(look.notSent, { exact: true })).toBeVisible();
       await expect(page.getByText(look.noSeasons)).toBeVisible();
       await expect(page.getByRole('button', { name: look.tryAgain })).toHaveCount(0);
       await shot(page, `${look.language}-new-plot`);
@@ -522,6 +523,14 @@ test.describe('without signal', () => {
         page.getByTestId('stock-row').filter({ hasText: 'Urea' }).getByText(look.notSent),
       ).toBeVisible();
       await shot(page, `${look.language}-stock`);
+      // Its details say so too.
+      await page.getByTestId('stock-row').filter({ hasText: 'Urea' }).click();
+      // (The list is still beneath the details page.)
+      await expect(
+        page.locator('div:has(> [data-testid="not-sent-yet"]) + [data-testid="detail-row"]'),
+      ).toBeVisible();
+      await shot(page, `${look.language}-stock-details`);
+      await page.getByRole('button', { name: look.back }).click();
       await page.getByRole('button', { name: look.back }).click();
 
       await page.getByRole('button', { name: new RegExp(tx.homeTab) }).click();

@@ -3,7 +3,14 @@ import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { AppTopBar, DeleteButton, listPhase, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
+import {
+  AppTopBar,
+  DeleteButton,
+  listPhase,
+  NotSentYet,
+  OutlinedActionButton,
+  PrimaryButton,
+} from '../../core/widgets';
 import { measureOfStockItem, unitTypeLabel, type StockItem } from '../../data/models/stock_item';
 import { deleteStockItem } from '../../data/repositories/stock_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -14,6 +21,7 @@ import { StockListPending, StockNotFound } from './stock_not_found';
 import { stockCategoryLabel } from './stock_catalogue';
 import styles from './stock_details_screen.module.css';
 import { shownStockProvider } from '../../data/offline/outbox_providers';
+import { isNotSentYet } from '../../data/offline/waiting_changes';
 
 /**
  * Everything recorded about one stock item, with the way to its edit form. It follows the list:
@@ -42,6 +50,11 @@ function StockDetails({ item }: { item: StockItem }) {
     <div className={styles.page}>
       <AppTopBar title={l.t('Details', 'Butiran')} trailing={<DeleteStockAction item={item} l={l} />} />
       <div className={styles.rows}>
+        {isNotSentYet(item) && (
+          <div className={styles.row}>
+            <NotSentYet />
+          </div>
+        )}
         <DetailRow
           label={l.t('Stock category', 'Kategori stok')}
           value={stockCategoryLabel(l, item.category ?? '')}

@@ -121,6 +121,7 @@ function Body({ plot, tasksState, l }: BodyProps) {
           height={200}
         />
       )}
+      {isNotSentYet(plot) && <NotSentYet />}
       <div className={styles.chips}>
         <StatusChip tone="blue" count={count(TaskStatus.open)} label={l.t('Not started', 'Belum dibuat')} />
         <StatusChip tone="red" count={count(TaskStatus.notNeeded)} label={l.t('Not needed', 'Tidak perlu')} />

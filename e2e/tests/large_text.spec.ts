@@ -1,14 +1,24 @@
-import type { Page } from '@playwright/test';
-import { addPlotByApi, apiCall, expect, plantByApi, test } from '../support/fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  addPlotByApi,
+  apiCall,
+  expect,
+  plantByApi,
+  startService,
+  test,
+  type RunningService,
+} from '../support/fixtures';
 import { shellTexts, signInTexts, type Language } from '../support/page_texts';
 import { signInThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
 
-// The screens with the phone's text set large: the page's root font size at 130 % and 200 %, as
-// the phone shells set it from the system text size. Nothing may run off the screen sideways,
-// no field label may lie over its value, no clipped text or hint may be cut without an ellipsis,
-// no button may lie over a text and no text over the picture under the sign-in pages; screenshots
-// of each screen at both sizes in both languages, for people to look at.
+// The screens, their sheets and their questions with the phone's text as set: the page's root font
+// size at 100 %, 130 % and 200 %, as the phone shells set it from the system text size. Nothing
+// may run off the screen sideways, no field label may lie over its value, no clipped text or hint
+// may be cut without an ellipsis, no button may lie over a text and no text over the picture under
+// the sign-in pages; a bottom sheet or a question stays on the screen with every button in it
+// within reach (scrolled to inside it where it must). Screenshots of each screen at each size in
+// both languages, for people to look at.
 
 const saveScreenshot = screenshotsInto('large_text');
 
@@ -27,23 +37,38 @@ type LayoutFaultKind =
   | 'text cut off'
   | 'hint cut off'
   | 'control over text'
-  | 'text over a picture';
+  | 'text over a picture'
+  | 'word broken'
+  | 'out of reach';
 
 interface LayoutFault {
   readonly kind: LayoutFaultKind;
   readonly what: string;
 }
 
-/** What is wrong with the page as drawn now: see the file's head. */
+/**
+ * What is wrong with the page as drawn now: see the file's head. While a question or a bottom
+ * sheet is open, only what it shows counts: the page under it cannot be reached.
+ */
 function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
     const faults: { kind: LayoutFaultKind; what: string }[] = [];
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+    const modal =
+      document.querySelector('dialog:modal') ??
+      Array.from(
+        document.querySelectorAll('[role="dialog"][aria-modal="true"], [role="dialog"][data-state="open"]'),
+      ).find((element) => !element.closest('[aria-hidden="true"]'));
     // Boxes of a pixel or less are the screen-reader-only texts.
     const visible = (element: Element) => {
       const box = element.getBoundingClientRect();
-      return box.width > 1 && box.height > 1 && !element.closest('[inert], [hidden], [aria-hidden="true"]');
+      return (
+        box.width > 1 &&
+        box.height > 1 &&
+        !element.closest('[inert], [hidden], [aria-hidden="true"]') &&
+        (!modal || modal.contains(element))
+      );
     };
     const hides = (style: CSSStyleDeclaration) =>
       ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
@@ -86,7 +111,36 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
     // (text longer than it) or a box around it (text reaching past its edge).
     for (const element of texts) {
       const style = getComputedStyle(element);
-      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      // A word drawn over two lines: squeezed into a column narrower than the word, its letters
+      // were broken anywhere ("21/12/2" above "026"). Dashes and slashes may end a line.
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent ?? '').matchAll(/[^\s\-–—/]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          // Lines past a clamp are not drawn.
+          const shown = element.getBoundingClientRect();
+          const lines = new Set(
+            Array.from(range.getClientRects())
+              .filter((rect) => rect.width > 0 && (rect.top + rect.bottom) / 2 < shown.bottom)
+              .map((rect) => Math.round(rect.top)),
+          );
+          if (lines.size > 1) {
+            faults.push({ kind: 'word broken', what: `${describe(element)}: "${word[0]}"` });
+            break;
+          }
+        }
+      }
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
+        // An ellipsis may shorten a name, not leave a letter or two of it.
+        if (
+          element.scrollWidth > element.clientWidth + 1 &&
+          element.clientWidth < 3 * parseFloat(style.fontSize)
+        )
+          faults.push({ kind: 'text cut off', what: `${describe(element)} shows only a few letters` });
+        continue;
+      }
       if (
         hides(style) &&
         (element.scrollHeight > element.clientHeight + 2 || element.scrollWidth > element.clientWidth + 2)
@@ -107,6 +161,22 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       ) {
         faults.push({ kind: 'text cut off', what: `${describe(element)} spills out of its box` });
         continue;
+      }
+      // Nor out of the card or chip it is drawn on, the nearest box with a background or border.
+      for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+        const outerStyle = getComputedStyle(outer);
+        if (outerStyle.display === 'contents') continue;
+        const painted =
+          outerStyle.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          (parseFloat(outerStyle.borderLeftWidth) > 0 && parseFloat(outerStyle.borderRightWidth) > 0);
+        if (!painted) continue;
+        const edge = outer.getBoundingClientRect();
+        if (drawn.left < edge.left - 2 || drawn.right > edge.right + 2)
+          faults.push({
+            kind: 'text cut off',
+            what: `${describe(element)} spills out of ${describe(outer)}`,
+          });
+        break;
       }
       for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
         const outerStyle = getComputedStyle(outer);
@@ -162,7 +232,7 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
     }
     // Text stays off the picture part of a decorative band (the field under the sign-in pages):
     // its lower half, where the fade over it has cleared.
-    for (const band of Array.from(document.querySelectorAll('[aria-hidden="true"]'))) {
+    for (const band of modal ? [] : Array.from(document.querySelectorAll('[aria-hidden="true"]'))) {
       // Not the band of a page beneath this one (kept, but hidden).
       if (band.parentElement?.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
       if (!getComputedStyle(band).backgroundImage.startsWith('url(')) continue;
@@ -171,6 +241,31 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       for (const text of texts)
         if (overlaps(picture, shownBox(text)))
           faults.push({ kind: 'text over a picture', what: describe(text) });
+    }
+    // A sheet or question lies whole on the screen, and each of its buttons can be brought whole
+    // into view: what does not fit scrolls inside it. (Last: it scrolls the sheet.)
+    if (modal) {
+      const frame = modal.getBoundingClientRect();
+      if (frame.top < -1 || frame.left < -1 || frame.bottom > innerHeight + 1 || frame.right > innerWidth + 1)
+        faults.push({ kind: 'out of reach', what: `${describe(modal)} runs off the screen` });
+      // It opens at its top, where its title is.
+      for (const box of [modal, ...Array.from(modal.querySelectorAll('*'))])
+        if (box.scrollTop > 1)
+          faults.push({ kind: 'out of reach', what: `${describe(box)} opens scrolled down` });
+      for (const control of controls) {
+        control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const box = control.getBoundingClientRect();
+        const shown = shownBox(control);
+        if (
+          shown.top > box.top + 1 ||
+          shown.bottom < box.bottom - 1 ||
+          shown.left > box.left + 1 ||
+          shown.right < box.right - 1 ||
+          box.top < -1 ||
+          box.bottom > innerHeight + 1
+        )
+          faults.push({ kind: 'out of reach', what: describe(control) });
+      }
     }
     return faults;
   });
@@ -182,28 +277,102 @@ async function look(page: Page, name: string) {
   expect.soft(await layoutFaults(page), name).toEqual([]);
 }
 
+/** Waits until a sheet has finished sliding in: its box stays where it is. */
+async function settled(locator: Locator) {
+  await expect(locator).toBeVisible();
+  await expect
+    .poll(async () => {
+      const before = await locator.boundingBox();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const after = await locator.boundingBox();
+      return before !== null && after !== null && before.y === after.y && before.height === after.height;
+    })
+    .toBe(true);
+}
+
 const texts = {
   en: {
     ...shellTexts.en,
     ...signInTexts.en,
     setLocation: 'Set plot location',
     unavailable: 'Location unavailable. Enable GPS & permission.',
+    filter: 'Filter',
+    recordDetails: 'Record details',
+    back: 'Back',
+    units: 'Number of units',
+    confirmStock: 'Confirm stock',
+    saved: 'Saved on this phone. It will be sent when you are online.',
+    deletePlot: 'Delete plot',
+    deleteStock: 'Delete stock item',
+    deleteAccount: 'Delete account',
+    delete: 'Delete',
+    edit: 'Edit',
+    logOut: 'Log out',
+    needsAttention: 'Needs attention',
+    waiting: 'Waiting',
+    pastSeasons: 'Past seasons',
   },
   ms: {
     ...shellTexts.ms,
     ...signInTexts.ms,
     setLocation: 'Tetapkan lokasi tapak',
     unavailable: 'Lokasi tidak tersedia. Aktifkan GPS & kebenaran.',
+    filter: 'Tapis',
+    recordDetails: 'Butiran rekod',
+    back: 'Kembali',
+    units: 'Jumlah unit',
+    confirmStock: 'Sahkan stok',
+    saved: 'Disimpan dalam telefon ini. Akan dihantar apabila ada talian.',
+    deletePlot: 'Padam tapak',
+    deleteStock: 'Padam stok',
+    deleteAccount: 'Padam akaun',
+    delete: 'Padam',
+    edit: 'Edit',
+    logOut: 'Log keluar',
+    needsAttention: 'Perlu perhatian',
+    waiting: 'Menunggu',
+    pastSeasons: 'Musim lepas',
   },
 } as const;
 
-// With a position, so the location map is seen as it is drawn, not under its "unavailable" message.
-test.use({ geolocation: { latitude: 6.1201, longitude: 100.3702 }, permissions: ['geolocation'] });
+interface TaskAnswer {
+  id: string;
+  status?: string;
+  isInput?: boolean;
+  isObservation?: boolean;
+}
+
+/** The farm service's paths, cut while the line is down (the app's own files still load). */
+const servicePaths = ['/plots', '/reports', '/stock', '/tasks', '/weather', '/advisories', '/pests', '/me'];
+const onService = (url: URL) =>
+  servicePaths.some((path) => url.pathname === path || url.pathname.startsWith(`${path}/`));
+
+/**
+ * A service of the test's own in the demo's rain, so a task due today carries the weather's advice
+ * on its card and its detail.
+ */
+const inRain = test.extend<{ own: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const own = await startService({ DEMO_WEATHER: 'rain' });
+    await use(own);
+    await own.stop();
+  },
+  baseURL: async ({ own }, use) => use(own.url),
+});
+
+// With a position, so the location map is seen as it is drawn, not under its "unavailable"
+// message; in the farms' time zone, as the weather's advice is given.
+test.use({
+  geolocation: { latitude: 6.1201, longitude: 100.3702 },
+  permissions: ['geolocation'],
+  timezoneId: 'Asia/Kuala_Lumpur',
+});
 
 for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
-  for (const scale of [1.3, 2]) {
-    test(`every screen holds at ${scale}× text (${language})`, async ({ page, service }) => {
-      test.setTimeout(180_000);
+  for (const scale of [1, 1.3, 2]) {
+    inRain(`every screen holds at ${scale}× text (${language})`, async ({ page, own: service }) => {
+      test.setTimeout(300_000);
       const t = texts[language];
       const at = `${language}_${scale}x`;
       await setTextScale(page, scale);
@@ -224,82 +393,251 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
         filled: (step) => look(page, `${step === 'phone' ? 'register' : 'verify'}_${at}`),
       });
 
+      // A plot 20 days into its season with one task done (a record), a bare plot, a plot sown
+      // today where the rain is (its herbicide is held back), and one whose season is harvested.
       const planted = await addPlotByApi(service, token, {
         name: 'Sawah Baruh di Kampung Padang Hulu',
         areaHa: 1.2,
       });
       await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR219', sopType: 'broadcast' });
       const unplanted = await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
-      const stock = await apiCall<{ id: string }>(service, token, 'POST', '/stock', {
-        category: 'Baja Butir',
-        name: 'Urea (46:0:0)',
-        unitType: 'Beg',
-        unitCount: 30,
-        weightPerUnitKg: 20,
-        totalCostRm: 1030,
-        lowStock: false,
+      const sown = await addPlotByApi(service, token, {
+        name: 'Sawah Tepi',
+        areaHa: 1,
+        lat: 6.12,
+        lon: 100.37,
       });
+      await plantByApi(service, token, sown, { daysAgo: 0, variety: 'MR219', sopType: 'broadcast' });
+      const harvested = await addPlotByApi(service, token, { name: 'Sawah Tengah Paya Besar', areaHa: 2 });
+      await plantByApi(service, token, harvested, { daysAgo: 125, variety: 'MR297', sopType: 'transplant' });
+      const tasks = await apiCall<TaskAnswer[]>(service, token, 'GET', `/tasks?lang=${language}`);
+      const inputOf = (plotId: string) =>
+        tasks.find((task) => task.id.startsWith(`${plotId}:`) && task.isInput && !task.isObservation)!.id;
+      const complete = (taskId: string, details: Record<string, unknown>) =>
+        apiCall(service, token, 'POST', '/tasks/complete', { taskId, status: 'done', ...details });
+      const comment = 'Hujan lebat petang, tabur separuh dahulu di sebelah timur';
+      await complete(inputOf(planted), { actualAmount: '12.5 kg', comment });
+      await complete(inputOf(harvested), { actualAmount: '40 kg' });
+      await complete(`${harvested}:harvest`, {
+        yieldAmount: 5.2,
+        yieldUnit: 'tan',
+        priceRm: 1300,
+        priceUnit: 'tan',
+      });
+      const addStock = (name: string) =>
+        apiCall<{ id: string }>(service, token, 'POST', '/stock', {
+          category: 'Baja Butir',
+          name,
+          unitType: 'Beg',
+          unitCount: 30,
+          weightPerUnitKg: 20,
+          totalCostRm: 1030,
+          lowStock: false,
+        });
+      const stock = await addStock('Urea (46:0:0)');
+      const spare = await addStock('Baja Sebatian NPK 17:20:10 Hijau');
 
-      await page.goto('/home');
-      await expect(page.getByTestId('plot-card').first()).toBeVisible();
-      await look(page, `home_${at}`);
-
-      await page.getByRole('button', { name: new RegExp(t.tasksTab) }).click();
-      await expect(page.getByTestId('task-item').first()).toBeVisible();
-      await look(page, `tasks_${at}`);
-      await page.getByTestId('task-item').first().click();
-      await expect(page.getByTestId('task-detail')).toBeVisible();
-      await look(page, `task_detail_${at}`);
-      await page.goBack();
-
-      await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
-      await expect(page.getByTestId('finance-summary')).toContainText('RM 1,030.00');
-      await look(page, `finance_${at}`);
-
-      await page.getByRole('button', { name: new RegExp(t.profileTab) }).click();
-      await expect(page.getByRole('heading', { name: 'Siti Aminah binti Abdullah' })).toBeVisible();
-      await look(page, `profile_${at}`);
-
-      for (const [path, name] of [
-        ['/plot/new', 'add_plot'],
-        [`/plot/detail?id=${planted}`, 'plot_detail'],
-        [`/plot/planting?id=${unplanted}`, 'set_planting'],
-        [`/report-issue?id=${planted}`, 'report_issue'],
-        ['/inventory', 'inventory'],
-        ['/inventory/add', 'add_stock'],
-        [`/inventory/detail?id=${stock.id}`, 'stock_details'],
-        ['/profile/account', 'account_info'],
-        ['/profile/settings', 'settings'],
-        ['/profile/report', 'feedback'],
-      ] as const) {
+      const visit = async (path: string) => {
         await page.goto(path);
         await page.waitForLoadState('networkidle');
         await expect(page.getByRole('progressbar')).toHaveCount(0);
+      };
+      const onTab = async (tab: string) => {
+        await visit('/home');
+        await page.getByRole('button', { name: new RegExp(tab) }).click();
+      };
+      const visibleCards = page.locator('[role="tabpanel"]:not([inert]) [data-testid="task-item"]');
+      const question = page.locator('dialog[data-confirm-dialog]');
+      const ask = async (path: string, button: string) => {
+        await visit(path);
+        await page.getByRole('button', { name: button, exact: true }).click();
+        await expect(question).toBeVisible();
+      };
+      /** Changes the number of units of a stock item with the line down: kept on the phone. */
+      const changeStockOffline = async (id: string, units: string) => {
+        await visit(`/inventory/edit?id=${id}`);
+        await expect(page.getByRole('textbox', { name: t.units })).toHaveValue('30');
+        await page.route(onService, (route) => route.abort('internetdisconnected'));
+        await page.getByRole('textbox', { name: t.units }).fill(units);
+        await page.getByRole('button', { name: t.confirmStock, exact: true }).click();
+        await expect(page.getByText(t.saved)).toBeVisible();
+      };
+
+      // Each screen in turn: how it is opened, then it is looked at.
+      const screens: [name: string, open: () => Promise<void>][] = [
+        [
+          'home',
+          async () => {
+            await visit('/home');
+            await expect(page.getByTestId('plot-card').first()).toBeVisible();
+          },
+        ],
+        [
+          'tasks',
+          async () => {
+            await onTab(t.tasksTab);
+            await expect(visibleCards.first()).toBeVisible();
+          },
+        ],
+        [
+          'task_detail',
+          async () => {
+            await onTab(t.tasksTab);
+            await visibleCards.first().click();
+            await expect(page.getByTestId('task-detail')).toBeVisible();
+          },
+        ],
+        [
+          'filter_sheet',
+          async () => {
+            await onTab(t.tasksTab);
+            await page.getByRole('button', { name: new RegExp(`^${t.filter}`) }).click();
+            await settled(page.getByTestId('filter-sheet'));
+          },
+        ],
+        [
+          'task_advice',
+          async () => {
+            await onTab(t.tasksTab);
+            const advised = page.locator('[role="tabpanel"]:not([inert]) [data-advisory]').first();
+            await expect(advised).toBeVisible();
+            await advised.scrollIntoViewIfNeeded();
+          },
+        ],
+        [
+          'task_advice_detail',
+          async () => {
+            await onTab(t.tasksTab);
+            await page.locator('[role="tabpanel"]:not([inert]) [data-advisory]').first().click();
+            await expect(page.getByTestId('advisory-note')).toBeVisible();
+          },
+        ],
+        [
+          'finance',
+          async () => {
+            await onTab(t.financeTab);
+            await expect(page.getByTestId('finance-summary')).toContainText('RM 2,060.00');
+          },
+        ],
+        [
+          'profile',
+          async () => {
+            await onTab(t.profileTab);
+            await expect(page.getByRole('heading', { name: 'Siti Aminah binti Abdullah' })).toBeVisible();
+          },
+        ],
+        ...(
+          [
+            ['/plot/new', 'add_plot'],
+            [`/plot/detail?id=${planted}`, 'plot_detail'],
+            [`/plot/planting?id=${unplanted}`, 'set_planting'],
+            [`/report-issue?id=${planted}`, 'report_issue'],
+            ['/inventory', 'inventory'],
+            ['/inventory/add', 'add_stock'],
+            [`/inventory/detail?id=${stock.id}`, 'stock_details'],
+            ['/profile/account', 'account_info'],
+            ['/profile/settings', 'settings'],
+            ['/profile/report', 'feedback'],
+          ] as const
+        ).map(([path, name]): [string, () => Promise<void>] => [name, () => visit(path)]),
+        [
+          'record_sheet',
+          async () => {
+            await visit(`/plot/detail?id=${planted}`);
+            await page.locator('[data-record-row] button').first().click();
+            await settled(page.getByRole('dialog', { name: t.recordDetails }));
+          },
+        ],
+        [
+          'past_seasons',
+          async () => {
+            await visit(`/plot/detail?id=${harvested}`);
+            await expect(page.getByTestId('past-season')).toHaveCount(1);
+            await page
+              .getByRole('heading', { name: t.pastSeasons })
+              .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
+          },
+        ],
+        [
+          'discard_question',
+          async () => {
+            await visit('/inventory/add');
+            await page.getByRole('textbox', { name: t.units }).fill('5');
+            await page.getByRole('button', { name: t.back, exact: true }).click();
+            await expect(question).toBeVisible();
+          },
+        ],
+        ['delete_plot_question', () => ask(`/plot/detail?id=${planted}`, t.deletePlot)],
+        ['delete_stock_question', () => ask(`/inventory/detail?id=${stock.id}`, t.deleteStock)],
+        ['delete_account_question', () => ask('/profile/account', t.deleteAccount)],
+        // Two changes kept on the phone: one the service refuses (its item was deleted from
+        // another phone meanwhile), and one still waiting for the line.
+        [
+          'outbox',
+          async () => {
+            await changeStockOffline(spare.id, '4');
+            await apiCall(service, token, 'DELETE', `/stock/${spare.id}`);
+            await page.unroute(onService);
+            await visit('/outbox');
+            await expect(page.getByText(t.needsAttention)).toBeVisible({ timeout: 20_000 });
+            await changeStockOffline(stock.id, '25');
+            await visit('/outbox');
+            await expect(page.getByText(t.waiting, { exact: true })).toBeVisible();
+            await expect(page.getByText(t.needsAttention)).toBeVisible();
+          },
+        ],
+        [
+          'outbox_entry',
+          async () => {
+            await visit('/outbox');
+            await page.getByRole('button', { name: t.edit, exact: true }).click();
+            await expect(page.getByTestId('outbox-entry-screen')).toBeVisible();
+          },
+        ],
+        ['delete_change_question', () => ask('/outbox', t.delete)],
+        [
+          'log_out_question',
+          async () => {
+            await onTab(t.profileTab);
+            await page.getByRole('button', { name: t.logOut, exact: true }).click();
+            await expect(question).toBeVisible();
+          },
+        ],
+        // The location map with its pictures, then with none and no position: its messages over
+        // the map, the pin's position under it.
+        [
+          'location_map',
+          async () => {
+            await page.goto('/plot/new');
+            await page.getByRole('button', { name: t.setLocation }).click();
+            await expect(page.getByTestId('location-map')).toHaveAttribute('data-zoom', '16');
+          },
+        ],
+        [
+          'location_map_no_tiles',
+          async () => {
+            await page.route('**/tiles/**', (route) => route.abort());
+            await page.context().clearPermissions();
+            await page.goto('/plot/new');
+            await page.getByRole('button', { name: t.setLocation }).click();
+            await expect(page.getByTestId('pin-position')).toBeVisible();
+            const message = page.getByText(t.unavailable);
+            await expect(message).toBeVisible();
+            // The message shows above the pin's position and the button, which stays free to tap.
+            const bar = (await page.getByTestId('pin-position').boundingBox())!;
+            await expect
+              .poll(async () => {
+                const box = (await message.boundingBox())!;
+                return box.y + box.height;
+              })
+              .toBeLessThanOrEqual(bar.y);
+          },
+        ],
+      ];
+      for (const [name, open] of screens) {
+        await open();
         await look(page, `${name}_${at}`);
       }
-
-      // The location map with its pictures, then with none and no position: its messages over
-      // the map, the pin's position under it.
-      await page.goto('/plot/new');
-      await page.getByRole('button', { name: t.setLocation }).click();
-      await expect(page.getByTestId('location-map')).toHaveAttribute('data-zoom', '16');
-      await look(page, `location_map_${at}`);
-      await page.route('**/tiles/**', (route) => route.abort());
-      await page.context().clearPermissions();
-      await page.goBack();
-      await page.getByRole('button', { name: t.setLocation }).click();
-      await expect(page.getByTestId('pin-position')).toBeVisible();
-      const message = page.getByText(t.unavailable);
-      await expect(message).toBeVisible();
-      await look(page, `location_map_no_tiles_${at}`);
-      // The message shows above the pin's position and the button, which stays free to tap.
-      const bar = (await page.getByTestId('pin-position').boundingBox())!;
-      await expect
-        .poll(async () => {
-          const box = (await message.boundingBox())!;
-          return box.y + box.height;
-        })
-        .toBeLessThanOrEqual(bar.y);
     });
   }
 }

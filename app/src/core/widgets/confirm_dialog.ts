@@ -111,5 +111,8 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       dialog.setAttribute('aria-modal', 'true');
     }
     cancelButton.focus({ preventScroll: true });
+    // Opening focuses the first button, which scrolls a question taller than the screen (the
+    // phone's text set large) down to it: it is read from its title.
+    dialog.scrollTop = 0;
   });
 }

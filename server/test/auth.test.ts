@@ -447,6 +447,17 @@ describe('sessions kept in memory for a moment', () => {
     ]);
     await s.app.inject({ method: 'DELETE', url: '/me', headers: bearer(token) });
     expect((await plots(other, token)).statusCode).toBe(401);
+    // Its session is still trusted there for a moment, but nothing of the account answers.
+    expect((await other.inject({ method: 'GET', url: '/me', headers: bearer(token) })).statusCode).toBe(401);
+    const write = await other.inject({
+      method: 'POST',
+      url: '/plots',
+      headers: bearer(token),
+      payload: { name: 'Sawah Lain', areaHa: 1 },
+    });
+    expect(write.statusCode).toBe(401);
+    s.clock.advance(2_000);
+    expect((await other.inject({ method: 'GET', url: '/me', headers: bearer(token) })).statusCode).toBe(401);
   });
 
   it('forgets every token of a deleted farmer on this instance at once', async () => {

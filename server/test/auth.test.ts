@@ -460,6 +460,25 @@ describe('sessions kept in memory for a moment', () => {
     expect((await other.inject({ method: 'GET', url: '/me', headers: bearer(token) })).statusCode).toBe(401);
   });
 
+  it("answers farmers asking together each with their own list, and a deleted one's with 401", async () => {
+    const other = await s.anotherInstance();
+    const [first, second, gone] = [await s.signIn(), await s.signIn(), await s.signIn()];
+    await s.addPlot(first, { name: 'Sawah Pertama', areaHa: 1 });
+    for (const name of ['Sawah Kedua', 'Sawah Ketiga']) await s.addPlot(second, { name, areaHa: 1 });
+    // Their sessions are at hand here, so the requests reach their lists in the same turn; the
+    // account deleted on the other instance is still trusted here for a moment.
+    for (const token of [first, second, gone]) await plots(s.app, token);
+    await other.inject({ method: 'DELETE', url: '/me', headers: bearer(gone) });
+    const answers = await Promise.all([first, second, gone, first].map((token) => plots(s.app, token)));
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 401, 200]);
+    expect(answers.map((r) => (r.statusCode === 200 ? r.json<unknown[]>().length : null))).toEqual([
+      1,
+      2,
+      null,
+      1,
+    ]);
+  });
+
   it('forgets every token of a deleted farmer on this instance at once', async () => {
     const phone = nextPhone();
     const first = await s.signIn(phone);

@@ -2,7 +2,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
 import type { CommitWatch } from '../plugins/commit_watch.js';
-import { type Db, sqliteCommitWatch, sqliteRequestReader } from '../plugins/database.js';
+import { type Db, isPostgres, sqliteCommitWatch, sqliteRequestReader } from '../plugins/database.js';
 import type { OtpCodesTable, UsersTable } from '../plugins/schema.js';
 
 export type UserRow = Omit<UsersTable, 'data_version'> & { data_version: number };
@@ -119,7 +119,8 @@ const MAX_KNOWN_VERSIONS = 100_000;
 
 /**
  * The farmer's data version: every write to the farmer's lists bumps it, on whichever instance.
- * Undefined when the farmer is gone. On PostgreSQL it is read fresh each time. On SQLite it is
+ * Undefined when the farmer is gone. On PostgreSQL it is read fresh for every request, in one
+ * query for all requests of a turn of the event loop (`dataVersionInTurn`). On SQLite it is
  * read synchronously, and kept until the next commit to the file by any connection or process
  * (commit_watch.ts): the watch is looked at after the request was read and before the version it
  * keeps is read, so a kept version is never older than the file was when the request came; the
@@ -127,7 +128,8 @@ const MAX_KNOWN_VERSIONS = 100_000;
  */
 export function findDataVersion(db: Db, userId: string): number | undefined | Promise<number | undefined> {
   const watch = sqliteCommitWatch(db);
-  if (watch === undefined) return readFreshDataVersion(db, userId);
+  if (watch === undefined)
+    return isPostgres(db) ? dataVersionInTurn(db, userId) : readFreshDataVersion(db, userId);
   return watch.nextLook().then((generation) => {
     if (generation === undefined) return readFreshDataVersion(db, userId);
     let known = knownVersions.get(watch);
@@ -140,6 +142,34 @@ export function findDataVersion(db: Db, userId: string): number | undefined | Pr
       known.versions.set(userId, version);
     return version;
   });
+}
+
+/** The farmers whose versions the requests of this turn wait for, and the one read that answers them. */
+const turnReads = new WeakMap<Db, { userIds: Set<string>; versions: Promise<Map<string, number>> }>();
+
+/**
+ * On PostgreSQL, the farmer's data version read with those of every request of the same turn of
+ * the event loop, in one query sent at its end (after all of them were read, so it sees every
+ * commit any of them can know of) instead of a round trip each.
+ */
+function dataVersionInTurn(db: Db, userId: string): Promise<number | undefined> {
+  let read = turnReads.get(db);
+  if (read === undefined) {
+    const userIds = new Set<string>();
+    const versions = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      // Requests read from now on wait for a read sent after them.
+      turnReads.delete(db);
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'data_version'])
+        .where('id', 'in', [...userIds])
+        .execute();
+      return new Map(rows.map((row) => [row.id, Number(row.data_version)]));
+    });
+    turnReads.set(db, (read = { userIds, versions }));
+  }
+  read.userIds.add(userId);
+  return read.versions.then((versions) => versions.get(userId));
 }
 
 function readFreshDataVersion(db: Db, userId: string): number | undefined | Promise<number | undefined> {

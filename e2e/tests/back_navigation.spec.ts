@@ -42,7 +42,9 @@ const texts = {
 
 type Texts = (typeof texts)[Language];
 
-const tabButton = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+// A tab's name may start with its count (today's tasks).
+const tabButton = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^(\\d+\\+? )?${name}`) });
 
 async function openTab(page: Page, name: string) {
   await tabButton(page, name).click();
@@ -100,11 +102,10 @@ for (const language of ['en', 'ms'] as const) {
     await backToTab(page, t.profileTab);
     await backToTab(page, t.homeTab);
 
-    // A reload on a tab opens Home and the tabs work as before; from Home back leaves.
+    // A reload on a tab keeps it, and back still comes to Home, then leaves.
     await openTab(page, t.financeTab);
     await page.reload();
-    await expect(tabButton(page, t.homeTab)).toHaveAttribute('aria-current', 'page');
-    await openTab(page, t.tasksTab);
+    await expect(tabButton(page, t.financeTab)).toHaveAttribute('aria-current', 'page');
     await backToTab(page, t.homeTab);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
@@ -149,6 +150,7 @@ for (const language of ['en', 'ms'] as const) {
     await question.getByRole('button', { name: t.keep }).click();
     await expect(cost).toHaveValue('90');
     await discardOnBack(farmer, t);
+    await backToTab(farmer, t.financeTab);
     await backToTab(farmer, t.homeTab);
     await farmer.goBack();
     await expect(farmer).toHaveURL('about:blank');
@@ -182,6 +184,8 @@ interface ReloadedPage {
   readonly address: RegExp;
   /** The spoken name of the page's own back button. */
   readonly backButton: string;
+  /** The tab the page was opened from, where back comes to. */
+  readonly tab: string;
 }
 
 const en = { ...texts.en, ready: homeTexts.en.ready };
@@ -199,6 +203,7 @@ const reloadedPages: ReloadedPage[] = [
     shown: heading('Plot info'),
     address: /\/plot\/detail\?id=/,
     backButton: 'Back',
+    tab: en.homeTab,
   },
   {
     name: 'a task’s detail, opened from the Tasks tab',
@@ -207,13 +212,13 @@ const reloadedPages: ReloadedPage[] = [
       await plantByApi(service, token, plotId, { daysAgo: 20, variety: 'MR 297', sopType: 'transplant' });
     },
     open: async (page) => {
-      // Its name carries the count of today's tasks.
-      await page.getByRole('button', { name: new RegExp(en.tasksTab) }).click();
+      await tabButton(page, en.tasksTab).click();
       await page.locator('[role="tabpanel"]:not([inert]) [data-testid="task-item"]').first().click();
     },
     shown: heading('Task details'),
     address: /\/task\?id=/,
     backButton: 'Close',
+    tab: en.tasksTab,
   },
   {
     name: 'the changes not sent yet, opened from Finance',
@@ -235,6 +240,7 @@ const reloadedPages: ReloadedPage[] = [
     shown: heading('Changes not sent yet'),
     address: /\/outbox$/,
     backButton: 'Back',
+    tab: en.financeTab,
   },
 ];
 
@@ -245,7 +251,7 @@ async function pick(page: Page, field: string, option: string) {
 
 for (const reloaded of reloadedPages) {
   for (const how of ['the browser’s back', 'its own back button'] as const) {
-    test(`after a reload on ${reloaded.name}, ${how} comes to Home, then back leaves`, async ({
+    test(`after a reload on ${reloaded.name}, ${how} comes to its tab, then back to Home and out`, async ({
       page,
       service,
     }) => {
@@ -263,7 +269,8 @@ for (const reloaded of reloadedPages) {
       if (how === 'the browser’s back') await farmer.goBack();
       else await farmer.getByRole('button', { name: reloaded.backButton, exact: true }).click();
       await expect(farmer).toHaveURL(/\/home$/);
-      await expect(tabButton(farmer, en.homeTab)).toHaveAttribute('aria-current', 'page');
+      await expect(tabButton(farmer, reloaded.tab)).toHaveAttribute('aria-current', 'page');
+      if (reloaded.tab !== en.homeTab) await backToTab(farmer, en.homeTab);
       await farmer.goBack();
       await expect(farmer).toHaveURL('about:blank');
     });

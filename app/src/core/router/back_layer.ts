@@ -4,7 +4,9 @@ import { PageKeyContext } from './page_context';
 /** Something that can lend the back action to an overlay or a page: the app's page router. */
 export interface BackLayerHost {
   openBackLayer(onBack: () => void): () => void;
-  openBackStep(pageKey: string, onBack: () => void): () => void;
+  openBackStep(pageKey: string, onBack: () => void, memo?: () => string | undefined): () => void;
+  revivableBackStep(pageKey: string): string | undefined;
+  backStepMemoChanged(pageKey: string): void;
 }
 
 let activeHost: BackLayerHost | null = null;
@@ -50,21 +52,45 @@ export function useBackLayer(open: boolean, onBack: () => void): void {
  * under the pages pushed above it. Once `onBack` has run (and the promise it returns settled), a
  * page still there and still `active` takes the next back too. Outside a running router, and
  * outside a page of one, it does nothing.
+ *
+ * `memo` says what the step stands for (the tab open), kept in its history entry: after a reload
+ * on the page, `useRevivableBackStep` gives it back, and a step opened again with the same memo
+ * takes its entry up again, so back still goes where it went before the reload.
  */
-export function useBackStep(active: boolean, onBack: () => unknown): void {
+export function useBackStep(active: boolean, onBack: () => unknown, memo?: string): void {
   const pageKey = useContext(PageKeyContext);
   const onBackRef = useRef(onBack);
+  const memoRef = useRef(memo);
   useLayoutEffect(() => {
     onBackRef.current = onBack;
   });
+  useEffect(() => {
+    if (memoRef.current === memo) return;
+    memoRef.current = memo;
+    if (active && pageKey !== null) activeHost?.backStepMemoChanged(pageKey);
+  }, [active, memo, pageKey]);
   // Counts the backs taken, so the step is opened again after each one.
   const [taken, setTaken] = useState(0);
   useEffect(() => {
     if (!active || pageKey === null || !activeHost) return;
-    return activeHost.openBackStep(pageKey, () => {
-      void Promise.resolve()
-        .then(() => onBackRef.current())
-        .finally(() => setTaken((count) => count + 1));
-    });
+    return activeHost.openBackStep(
+      pageKey,
+      () => {
+        void Promise.resolve()
+          .then(() => onBackRef.current())
+          .finally(() => setTaken((count) => count + 1));
+      },
+      () => memoRef.current,
+    );
   }, [active, pageKey, taken]);
+}
+
+/**
+ * The memo of the back step the view's page had open before a reload and may open again (see
+ * `useBackStep`), as the page is first drawn; undefined on a page opened afresh.
+ */
+export function useRevivableBackStep(): string | undefined {
+  const pageKey = useContext(PageKeyContext);
+  const [memo] = useState(() => (pageKey === null ? undefined : activeHost?.revivableBackStep(pageKey)));
+  return memo;
 }

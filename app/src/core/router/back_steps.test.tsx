@@ -40,7 +40,7 @@ function start(location = '/home') {
 
 /** The app's run ends, keeping the history, and a new one starts on the entry it was on. */
 function reload(history: MemoryWindow, redirect: Redirect | null = null) {
-  for (const stop of stops) stop();
+  history.reload();
   return run(history, redirect);
 }
 
@@ -228,6 +228,71 @@ describe('after a reload', () => {
       expect(history.address()).toBe(stack[shown - 1]);
     }
     expect(after.router.canPop()).toBe(false);
+    await history.back();
+    expect(history.left()).toBe(true);
+  });
+
+  it('a step with a memo is opened again from its entry: back still goes where it went before', async () => {
+    const { history, router, topKey } = start();
+    let tab = 'tasks';
+    router.openBackStep(topKey(), vi.fn(), () => tab);
+    await history.settled();
+    // The step stays while its memo changes (another tab): its entry says so.
+    tab = 'finance';
+    router.backStepMemoChanged(topKey());
+
+    const after = reload(history);
+    await history.settled();
+    expect(history.position()).toBe(1);
+    expect(after.router.revivableBackStep(after.topKey())).toBe('finance');
+    const toHome = vi.fn();
+    after.router.openBackStep(after.topKey(), toHome, () => 'finance');
+    await history.settled();
+    expect(history.position()).toBe(1);
+
+    await history.back();
+    expect(toHome).toHaveBeenCalledOnce();
+    expect(after.locations()).toEqual(['/home']);
+    await history.back();
+    expect(history.left()).toBe(true);
+  });
+
+  it('a covered page takes its step up again under the page reloaded', async () => {
+    const { history, router, topKey } = start();
+    router.openBackStep(topKey(), vi.fn(), () => 'tasks');
+    void router.push('/task');
+    await history.settled();
+
+    const after = reload(history);
+    await history.settled();
+    const home = after.router.getPages()[0]!.key;
+    expect(after.router.revivableBackStep(home)).toBe('tasks');
+    const toHome = vi.fn();
+    after.router.openBackStep(home, toHome, () => 'tasks');
+
+    await history.back();
+    expect(after.locations()).toEqual(['/home']);
+    expect(toHome).not.toHaveBeenCalled();
+    await history.back();
+    expect(toHome).toHaveBeenCalledOnce();
+    await history.back();
+    expect(history.left()).toBe(true);
+  });
+
+  it('a step not taken up again is stepped over: no back is lost to its entry', async () => {
+    const { history, router, topKey } = start();
+    router.openBackStep(topKey(), vi.fn(), () => 'tasks');
+    await history.settled();
+
+    const after = reload(history);
+    await history.settled();
+    // Another step than the one before: it gets an entry of its own, in place of the old one.
+    const other = vi.fn();
+    after.router.openBackStep(after.topKey(), other, () => 'profile');
+    await history.settled();
+    expect(history.position()).toBe(1);
+    await history.back();
+    expect(other).toHaveBeenCalledOnce();
     await history.back();
     expect(history.left()).toBe(true);
   });

@@ -1,4 +1,10 @@
-export { openBackLayer, useBackLayer, useBackStep, type BackLayerHost } from './back_layer';
+export {
+  openBackLayer,
+  useBackLayer,
+  useBackStep,
+  useRevivableBackStep,
+  type BackLayerHost,
+} from './back_layer';
 export { lazyScreen } from './lazy_screen';
 export { appLocations } from './locations';
 export { NavigatorContext, useNavigator, type AppNavigator } from './navigator_context';

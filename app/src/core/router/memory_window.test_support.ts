@@ -5,7 +5,13 @@
  * browser.
  */
 export interface MemoryWindow {
+  /** The window of the page now shown (a new one after each `reload`). */
   readonly window: Window;
+  /**
+   * A reload: the page shown is gone, and what it still asks of the history is ignored (nothing of
+   * it runs on in a browser); `window` is then a new page's, on the same history.
+   */
+  reload(): void;
   /** The address of the entry the history is on. */
   address(): string;
   /** The entry the history is on, 0 for the one the app opened on. */
@@ -30,6 +36,8 @@ export function memoryWindow(start: string): MemoryWindow {
   let left = false;
   let moving = 0;
   const listeners = new Set<EventListener>();
+  // Each reload starts a page of its own; the calls of the pages before it are ignored.
+  let page = 0;
   const url = () => new URL(entries[index]!.url, 'http://farm.test');
 
   const go = (delta: number) => {
@@ -46,49 +54,56 @@ export function memoryWindow(start: string): MemoryWindow {
     }, 0);
   };
 
-  const history = {
-    scrollRestoration: 'auto',
-    get length() {
-      return entries.length;
-    },
-    get state() {
-      return entries[index]!.state;
-    },
-    pushState(state: unknown, _title: string, next?: string | URL | null) {
-      entries = [...entries.slice(0, index + 1), { state: structuredClone(state), url: String(next) }];
-      index += 1;
-    },
-    replaceState(state: unknown, _title: string, next?: string | URL | null) {
-      entries[index] = {
-        state: structuredClone(state),
-        url: next == null ? entries[index]!.url : String(next),
-      };
-    },
-    go,
-    back: () => go(-1),
-    forward: () => go(1),
-  };
+  const windowOfPage = (own: number) => {
+    const shown = () => own === page;
+    const history = {
+      scrollRestoration: 'auto',
+      get length() {
+        return entries.length;
+      },
+      get state() {
+        return entries[index]!.state;
+      },
+      pushState(state: unknown, _title: string, next?: string | URL | null) {
+        if (!shown()) return;
+        entries = [...entries.slice(0, index + 1), { state: structuredClone(state), url: String(next) }];
+        index += 1;
+      },
+      replaceState(state: unknown, _title: string, next?: string | URL | null) {
+        if (!shown()) return;
+        entries[index] = {
+          state: structuredClone(state),
+          url: next == null ? entries[index]!.url : String(next),
+        };
+      },
+      go: (delta: number) => shown() && go(delta),
+      back: () => shown() && go(-1),
+      forward: () => shown() && go(1),
+    };
 
-  const fake = {
-    history,
-    location: {
-      get pathname() {
-        return url().pathname;
+    const fake = {
+      history,
+      location: {
+        get pathname() {
+          return url().pathname;
+        },
+        get search() {
+          return url().search;
+        },
+        get href() {
+          return url().href;
+        },
       },
-      get search() {
-        return url().search;
+      addEventListener: (type: string, listener: EventListener) => {
+        if (type === 'popstate' && shown()) listeners.add(listener);
       },
-      get href() {
-        return url().href;
+      removeEventListener: (type: string, listener: EventListener) => {
+        if (type === 'popstate') listeners.delete(listener);
       },
-    },
-    addEventListener: (type: string, listener: EventListener) => {
-      if (type === 'popstate') listeners.add(listener);
-    },
-    removeEventListener: (type: string, listener: EventListener) => {
-      if (type === 'popstate') listeners.delete(listener);
-    },
+    };
+    return fake as unknown as Window;
   };
+  let shownWindow = windowOfPage(page);
 
   const settled = async () => {
     // A step may lead to the next (the router rewinding, a view answering after a render).
@@ -99,7 +114,14 @@ export function memoryWindow(start: string): MemoryWindow {
     }
   };
   return {
-    window: fake as unknown as Window,
+    get window() {
+      return shownWindow;
+    },
+    reload: () => {
+      page += 1;
+      listeners.clear();
+      shownWindow = windowOfPage(page);
+    },
     address: () => url().pathname + url().search,
     position: () => index,
     left: () => left,

@@ -30,6 +30,8 @@ export interface Page {
 /** A back action a page keeps for itself, under the pages pushed above it (see `openBackStep`). */
 interface BackStep {
   readonly onBack: () => void;
+  /** What the page needs to open the same state again after a reload (a tab's name), if anything. */
+  readonly memo?: () => string | undefined;
 }
 
 /** The back steps of one page and the history entries written for them above the page's own. */
@@ -41,6 +43,11 @@ interface PageSteps {
    * its own (the page was covered); fewer while steps wait for their entries (an overlay is open).
    */
   written: number;
+  /**
+   * The memos of the step entries an earlier run wrote above `live`'s, which the page may take up
+   * again as it opens the same steps (after a reload). Dropped at the first navigation.
+   */
+  revivable: string[];
 }
 
 interface StackEntry extends Page {
@@ -55,6 +62,8 @@ interface TrailPage {
   readonly elementPage: boolean;
   /** Entries of the page's back steps above its own, under the next page's. */
   readonly steps: number;
+  /** The steps' memos, when every one of those entries has a step with a memo. */
+  readonly memos?: readonly string[];
 }
 
 /** What the router keeps in each history entry it creates, to know where back or forward went. */
@@ -69,6 +78,8 @@ interface EntryState {
   readonly step?: number;
   /** Set on the entry of an overlay holding the back action (see `openBackLayer`). */
   readonly layer?: number;
+  /** On a step's entry: the memos of the page's steps up to this one, when each has one. */
+  readonly memos?: readonly string[];
   /**
    * The pages beneath, bottom first, so that a run starting on this entry (after a reload, or
    * coming back from another site) opens the same stack over the same entries.
@@ -115,6 +126,7 @@ function readEntryState(value: unknown): EntryState | null {
     depth: state.depth,
     ...(typeof state.step === 'number' ? { step: state.step } : {}),
     ...(typeof state.layer === 'number' ? { layer: state.layer } : {}),
+    ...readMemos(state.memos),
     ...readTrail(state.trail),
   };
 }
@@ -128,9 +140,14 @@ function readTrail(value: unknown): { trail?: readonly TrailPage[] } {
     const { key, location, steps } = page;
     if (typeof key !== 'string' || typeof location !== 'string') return {};
     if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 0) return {};
-    trail.push({ key, location, elementPage: page.elementPage === true, steps });
+    trail.push({ key, location, elementPage: page.elementPage === true, steps, ...readMemos(page.memos) });
   }
   return { trail };
+}
+
+function readMemos(value: unknown): { memos?: readonly string[] } {
+  if (!Array.isArray(value) || !value.every((memo) => typeof memo === 'string')) return {};
+  return { memos: value as string[] };
 }
 
 /**
@@ -145,8 +162,9 @@ function readTrail(value: unknown): { trail?: readonly TrailPage[] } {
  *
  * Each entry also holds the pages beneath it (its trail). A run that starts on an entry of an
  * earlier one (a reload, a return from another site) opens that entry's stack again and takes its
- * entries over, so back after a reload goes where the page's own back goes; the page's back steps
- * and overlays are gone with the earlier run, so the history steps back to the page's own entry.
+ * entries over, so back after a reload goes where the page's own back goes. Back steps with a memo
+ * are taken up again by the page; other steps and overlays are gone with the earlier run, so the
+ * history steps back to the page's own entry.
  *
  * History traversals are asynchronous while the stack changes at once, so the router queues its
  * own history operations and waits for the popstate of each traversal it starts; any other
@@ -258,6 +276,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     const removed = this.stack;
     const heldOver = this.heldOver;
     this.heldOver = null;
+    this.endRevival();
     if (heldOver && heldOver.location === target && this.currentDepth() === 0) {
       if (this.takeOver(heldOver.state, target)) {
         this.emit();
@@ -277,6 +296,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
 
   push<T = unknown>(target: string | ReactElement): Promise<T | undefined> {
     this.heldOver = null;
+    this.endRevival();
     const beneath = this.stack.at(-1);
     let build: (complete: (result: unknown) => void) => StackEntry;
     if (typeof target === 'string') {
@@ -295,7 +315,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
         isElementPage: true,
         element: target,
         complete,
-        steps: { live: [], written: 0 },
+        steps: { live: [], written: 0, revivable: [] },
       });
     }
     const layers = this.closeLayers(0);
@@ -312,6 +332,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
 
   pop(result?: unknown): void {
     if (!this.canPop()) return;
+    this.endRevival();
     const top = this.stack.at(-1)!;
     const rewind = 1 + top.steps.written + this.closeLayers(0);
     this.stack = this.stack.slice(0, -1);
@@ -337,6 +358,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     const top = this.stack.at(-1);
     if (!top) return noop;
     this.heldOver = null;
+    this.endRevival();
     this.layerCounter += 1;
     const layer: BackLayer = { id: this.layerCounter, onBack };
     this.layers = [...this.layers, layer];
@@ -358,19 +380,52 @@ export class PageRouter implements AppNavigator, BackLayerHost {
    * calls `onBack` instead, once (a page wanting the next one too opens a step again). Unlike an
    * overlay's layer, the step stays while pages are pushed above and popped again. The returned
    * function ends the step when it is no longer wanted; it does nothing once `onBack` ran.
+   * `memo` (read when the step's entry is written) is kept in that entry: after a reload the page
+   * may open the step again with the same memo, and it takes up its entry.
    */
-  openBackStep(pageKey: string, onBack: () => void): () => void {
+  openBackStep(pageKey: string, onBack: () => void, memo?: () => string | undefined): () => void {
     const page = this.stack.find((entry) => entry.key === pageKey);
     if (!page) return noop;
-    const step: BackStep = { onBack };
-    page.steps.live.push(step);
+    const step: BackStep = { onBack, ...(memo ? { memo } : {}) };
+    const steps = page.steps;
+    // The same step as one an earlier run wrote an entry for: it takes that entry up again.
+    if (steps.revivable.length > 0 && memo?.() === steps.revivable[0]) steps.revivable.shift();
+    else steps.revivable = [];
+    steps.live.push(step);
     this.syncSteps();
     return () => {
-      const position = page.steps.live.indexOf(step);
+      const position = steps.live.indexOf(step);
       if (position < 0) return;
-      page.steps.live.splice(position, 1);
+      steps.live.splice(position, 1);
+      steps.revivable = [];
       if (this.stack.includes(page)) this.syncSteps();
     };
+  }
+
+  /**
+   * The memo of the next step the page with `pageKey` may take up again (see `openBackStep`):
+   * after a reload, what the page showed, so that it opens it again.
+   */
+  revivableBackStep(pageKey: string): string | undefined {
+    return this.stack.find((entry) => entry.key === pageKey)?.steps.revivable[0];
+  }
+
+  /** The memo of one of the page's steps changed: the step's entry, when the history is on it, says so. */
+  backStepMemoChanged(pageKey: string): void {
+    const top = this.stack.at(-1);
+    if (!top || top.key !== pageKey || this.layers.length > 0) return;
+    const steps = top.steps;
+    if (steps.written === 0 || steps.written !== steps.live.length || steps.revivable.length > 0) return;
+    this.enqueue({
+      kind: 'replace',
+      state: this.entryState(top, { step: steps.written }),
+      url: top.location,
+    });
+  }
+
+  /** Steps not taken up again by the first navigation never will be: their entries are stepped over. */
+  private endRevival(): void {
+    for (const page of this.stack) page.steps.revivable = [];
   }
 
   /** Closes the overlays above the first `keep` ones, newest first; returns how many closed. */
@@ -391,9 +446,9 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     const top = this.stack.at(-1);
     if (!top || this.layers.length > 0) return;
     const steps = top.steps;
-    const ended = steps.written - steps.live.length;
+    const ended = steps.written - steps.live.length - steps.revivable.length;
     if (ended > 0) {
-      steps.written = steps.live.length;
+      steps.written = steps.live.length + steps.revivable.length;
       this.enqueue({ kind: 'traverse', delta: -ended });
     }
     while (steps.written < steps.live.length) {
@@ -411,6 +466,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
       this.flush();
       return;
     }
+    this.endRevival();
     const state = readEntryState(event.state);
     // Entries the router did not write (a fragment link, another library's own entry) are not
     // pages: leave the stack alone.
@@ -475,9 +531,12 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     }
     const steps = this.stack[index]!.steps;
     const passed = steps.written - step;
-    // Entries of ended steps count first; steps waiting for an entry had none to pass.
-    const ended = Math.max(0, steps.written - steps.live.length);
-    const taken = steps.live.splice(steps.live.length - Math.max(0, passed - ended));
+    // Entries of ended steps count first, then those still to be taken up again; steps waiting
+    // for an entry had none to pass.
+    const ended = Math.max(0, steps.written - steps.live.length - steps.revivable.length);
+    const unrevived = Math.min(steps.revivable.length, Math.max(0, passed - ended));
+    steps.revivable.splice(steps.revivable.length - unrevived);
+    const taken = steps.live.splice(steps.live.length - Math.max(0, passed - ended - unrevived));
     steps.written = step;
     for (const each of taken.reverse()) each.onBack();
     this.syncSteps();
@@ -488,8 +547,9 @@ export class PageRouter implements AppNavigator, BackLayerHost {
    * Opens again the stack of `state`, an entry of another run the history is on, with `location`
    * the address bar's, and takes that run's entries over (its session and page keys). The pages
    * pushed with a record in hand cannot be built again: the stack ends beneath the first of them.
-   * Back steps and overlays are gone with their run, so the history then steps back to the own
-   * entry of the page on top. False, and nothing changed, when the entry cannot be opened so (no
+   * Back steps with memos stay for their pages to take up again (`openBackStep`); other steps and
+   * overlays are gone with their run, so the history then steps back to the page's last entry
+   * that stays. False, and nothing changed, when the entry cannot be opened so (no
    * trail, a depth that does not fit it, or a page the guard would send elsewhere).
    */
   private takeOver(state: EntryState, location: string): boolean {
@@ -503,19 +563,26 @@ export class PageRouter implements AppNavigator, BackLayerHost {
     const ownDepth = beneath.reduce((depth, page) => depth + 1 + page.steps, 0);
     if (ownDepth > state.depth) return false;
     if (kept.some((page) => this.applyRedirect(page.location) !== page.location)) return false;
+    // On a step's entry whose steps all have memos the page may open them again: the history
+    // stays on it. Otherwise it steps back to the page's own entry.
+    const topSteps =
+      firstElement < 0 && state.step !== undefined && state.memos?.length === state.step ? state.memos : [];
     const pages = kept.map((page, index) => {
       const rebuilt = this.locationPage(page.location, page.key);
-      // The steps' entries of a covered page stay under the next page's (stepped over on the way
-      // back, since the steps themselves are gone); those above the page on top are left.
-      if (index < beneath.length) rebuilt.steps.written = page.steps;
+      // The steps' entries of a covered page stay under the next page's: taken up again by the
+      // page's steps where they have memos, else stepped over on the way back.
+      const memos = index < beneath.length ? (page.memos ?? []) : topSteps;
+      rebuilt.steps.written = index < beneath.length ? page.steps : topSteps.length;
+      if (memos.length === rebuilt.steps.written) rebuilt.steps.revivable = [...memos];
       return rebuilt;
     });
     this.closeLayers(0);
     this.session = state.tarovaSession;
     this.stack = pages;
     const top = pages.at(-1)!;
-    this.enqueue({ kind: 'traverse', delta: ownDepth - state.depth });
-    this.enqueue({ kind: 'replace', state: this.entryState(top), url: top.location });
+    this.enqueue({ kind: 'traverse', delta: ownDepth + top.steps.written - state.depth });
+    const mark = top.steps.written > 0 ? { step: top.steps.written } : {};
+    this.enqueue({ kind: 'replace', state: this.entryState(top, mark), url: top.location });
     return true;
   }
 
@@ -571,7 +638,7 @@ export class PageRouter implements AppNavigator, BackLayerHost {
       isElementPage: false,
       element,
       complete: noop,
-      steps: { live: [], written: 0 },
+      steps: { live: [], written: 0, revivable: [] },
     };
   }
 
@@ -601,11 +668,13 @@ export class PageRouter implements AppNavigator, BackLayerHost {
       elementPage: page.isElementPage,
       depth: this.currentDepth(),
       ...mark,
+      ...(mark.step !== undefined ? stepMemos(page.steps, mark.step) : {}),
       trail: this.stack.slice(0, index).map((beneath) => ({
         key: beneath.key,
         location: beneath.location,
         elementPage: beneath.isElementPage,
         steps: beneath.steps.written,
+        ...stepMemos(beneath.steps, beneath.steps.written),
       })),
     };
   }
@@ -628,6 +697,17 @@ export class PageRouter implements AppNavigator, BackLayerHost {
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * The memos of a page's first `count` step entries, when each belongs to a step with one (or to
+ * one still to be taken up again).
+ */
+function stepMemos(steps: PageSteps, count: number): { memos?: readonly string[] } {
+  const known = [...steps.live.map((step) => step.memo?.()), ...steps.revivable];
+  if (count === 0 || count > known.length) return {};
+  const memos = known.slice(0, count);
+  return memos.every((memo) => memo !== undefined) ? { memos: memos as string[] } : {};
 }
 
 function completeAll(entries: readonly StackEntry[], result: unknown): void {

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { flush } from '../../test/render_screen';
 import { home, plot } from './home.test_support';
@@ -162,8 +162,8 @@ describe('the home shell', () => {
       return <button onClick={() => void navigator.push('/task')}>the tasks</button>;
     }
 
-    async function homeInRouter() {
-      const history = memoryWindow('/home');
+    /** The shell in a router on `history`: a new run of the app (a reload) when the history has entries. */
+    async function homeInRouter(history = memoryWindow('/home')) {
       const router = new PageRouter({
         routes: {
           '/home': () => <HomeShell tabBodies={{ ...tabBodies, tugasan: TasksBody }} />,
@@ -210,5 +210,34 @@ describe('the home shell', () => {
       await back();
       expect(history.left()).toBe(true);
     });
+
+    it.each([
+      ['on Finance', 'Finance', AppTab.kewangan, false],
+      ['on a page opened from Tasks', 'Tasks', AppTab.tugasan, true],
+    ])(
+      'a reload %s keeps the tab; back then comes to it, to Home, and out',
+      async (_, tab, kept, openPage) => {
+        const before = await homeInRouter();
+        await before.user.click(screen.getByRole('button', { name: tab }));
+        if (openPage) await before.user.click(screen.getByRole('button', { name: 'the tasks' }));
+        await act(before.history.settled);
+        before.history.reload();
+        cleanup();
+
+        const { store, history, back } = await homeInRouter(before.history);
+        await act(history.settled);
+        expect(store.get(homeTabProvider)).toBe(kept);
+        if (openPage) {
+          expect(screen.getByRole('heading', { name: 'Task details' })).toBeVisible();
+          await back();
+          expect(screen.getByRole('button', { name: 'the tasks' })).toBeVisible();
+        }
+        await back();
+        expect(store.get(homeTabProvider)).toBe(AppTab.utama);
+        expect(history.left()).toBe(false);
+        await back();
+        expect(history.left()).toBe(true);
+      },
+    );
   });
 });

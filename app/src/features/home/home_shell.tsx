@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useLayoutEffect, type ComponentType } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
 import { sandboxControllerProvider } from '../../core/config/sandbox_controller';
-import { useBackStep } from '../../core/router';
-import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { useBackStep, useRevivableBackStep } from '../../core/router';
+import { AppTab, appTabs, homeTabProvider } from '../../core/state/home_tab';
 import { Spinner } from '../../core/widgets';
 import { AppBottomNav } from './app_bottom_nav';
 import styles from './home_shell.module.css';
@@ -21,7 +21,7 @@ export interface HomeShellProps {
  * The signed-in farmer's home: the body of the selected tab over the bottom navigation, under a
  * red banner while test mode is on. The selected tab lives in `homeTabProvider`; only the selected
  * body is mounted, so switching away closes a tab and switching back opens it anew. Back from
- * another tab comes to Home; back on Home leaves the page.
+ * another tab comes to Home; back on Home leaves the page. A reload keeps the tab that was open.
  */
 export function HomeShell({ tabBodies }: HomeShellProps) {
   const l = useAppLocalizations();
@@ -29,7 +29,13 @@ export function HomeShell({ tabBodies }: HomeShellProps) {
   const tab = useAtomValue(homeTabProvider);
   const tasks = useAtomValue(shownTasksProvider);
   const testMode = useAtomValue(sandboxControllerProvider);
-  useBackStep(tab !== AppTab.utama, () => store.set(homeTabProvider, AppTab.utama));
+  // The tab open before a reload is the back step's memo: the page opens on it again.
+  const revived = useRevivableBackStep();
+  useLayoutEffect(() => {
+    const reopened = appTabs.find((each) => each === revived && each !== AppTab.utama);
+    if (reopened) store.set(homeTabProvider, reopened);
+  }, [revived, store]);
+  useBackStep(tab !== AppTab.utama, () => store.set(homeTabProvider, AppTab.utama), tab);
 
   // Without a loaded list (first load, or failed) the badge counts nothing.
   const badge = todayOpenTaskCount(tasks.hasValue ? (tasks.value ?? []) : []);

@@ -65,7 +65,19 @@ export async function signInThroughApp(
   await page.getByRole('button', button('verify')).click();
   const { token } = (await (await verified).json()) as { token: string };
   await expect(page).toHaveURL(/\/home$/);
+  await signInStored(page);
   return token;
+}
+
+/**
+ * Waits until the app has kept the sign-in on the phone. Home opens as soon as the service has
+ * answered, while the session is still being written; a restart before then starts signed out.
+ * The farmer's name is the last of the sign-in's stored values, written after the token.
+ */
+export async function signInStored(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_name') !== null))
+    .toBe(true);
 }
 
 /** Registers a new farmer through the app's pages in the given language; the token. */

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { artifactsDir, expect, startService, test, uniquePhone } from '../support/fixtures';
 import { signInTexts, type Language } from '../support/page_texts';
+import { signInStored } from '../support/register_through_app';
 
 // The road from the first start to the home page: splash, language, registration or login, the
 // code page; a restart with a stored sign-in; and the two ways a code request or a code can fail.
@@ -69,6 +70,7 @@ test.describe('signing in', () => {
     await expect(page.getByRole('textbox', { name: 'Verification code' })).toHaveValue(devCode);
     await verify.click();
     await expect(page).toHaveURL(/\/home$/);
+    await signInStored(page);
 
     // A restart: the stored sign-in takes the farmer from the splash straight to the home page,
     // and the language page is never drawn on the way.

@@ -19,6 +19,22 @@ export const test = base.extend<object, { service: RunningService }>({
   ],
 });
 
+/**
+ * `test` with a farm service of the test's own as `own` (started with `env` added to its
+ * settings, serving the app too: `baseURL` points at it), which the test may stop and start again.
+ */
+export function testWithOwnService(env: Record<string, string> = {}) {
+  return test.extend<{ own: RunningService }>({
+    // eslint-disable-next-line no-empty-pattern
+    own: async ({}, use) => {
+      const own = await startService(env);
+      await use(own);
+      await own.stop();
+    },
+    baseURL: async ({ own }, use) => use(own.url),
+  });
+}
+
 export { expect } from '@playwright/test';
 export * from './service';
 export * from './paths';

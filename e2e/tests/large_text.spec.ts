@@ -1,13 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  addPlotByApi,
-  apiCall,
-  expect,
-  plantByApi,
-  startService,
-  test,
-  type RunningService,
-} from '../support/fixtures';
+import { addPlotByApi, apiCall, expect, plantByApi, test, testWithOwnService } from '../support/fixtures';
 import { shellTexts, signInTexts, type Language } from '../support/page_texts';
 import { signInThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
@@ -351,15 +343,7 @@ const onService = (url: URL) =>
  * A service of the test's own in the demo's rain, so a task due today carries the weather's advice
  * on its card and its detail.
  */
-const inRain = test.extend<{ own: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern
-  own: async ({}, use) => {
-    const own = await startService({ DEMO_WEATHER: 'rain' });
-    await use(own);
-    await own.stop();
-  },
-  baseURL: async ({ own }, use) => use(own.url),
-});
+const inRain = testWithOwnService({ DEMO_WEATHER: 'rain' });
 
 // With a position, so the location map is seen as it is drawn, not under its "unavailable"
 // message; in the farms' time zone, as the weather's advice is given.

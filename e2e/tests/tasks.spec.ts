@@ -6,8 +6,8 @@ import {
   artifactsDir,
   expect,
   plantByApi,
-  startService,
   test,
+  testWithOwnService,
   type RunningService,
 } from '../support/fixtures';
 import { shellTexts, type Language } from '../support/page_texts';
@@ -15,15 +15,7 @@ import { registerThroughApp } from '../support/register_through_app';
 import { forgetKeptLists } from '../support/kept_lists';
 
 /** A test with a service of its own (serving the app too), which the test may stop. */
-const withOwnService = test.extend<{ own: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern
-  own: async ({}, use) => {
-    const own = await startService();
-    await use(own);
-    await own.stop();
-  },
-  baseURL: async ({ own }, use) => use(own.url),
-});
+const withOwnService = testWithOwnService();
 
 // The farmer's main loop on the Tasks tab against the real service: the schedule generated for a
 // planting is listed, filtered by plot and period, and closed from the detail page as done (with

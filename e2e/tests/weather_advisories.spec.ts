@@ -4,8 +4,8 @@ import {
   apiCall,
   expect,
   plantByApi,
-  startService,
   test,
+  testWithOwnService,
   type RunningService,
 } from '../support/fixtures';
 import { shellTexts, type Language } from '../support/page_texts';
@@ -56,17 +56,7 @@ const texts = {
 } as const;
 
 /** A test with a service of its own in one demo weather. */
-function inWeather(weather: 'rain' | 'dry') {
-  return test.extend<{ own: RunningService }>({
-    // eslint-disable-next-line no-empty-pattern
-    own: async ({}, use) => {
-      const own = await startService({ DEMO_WEATHER: weather });
-      await use(own);
-      await own.stop();
-    },
-    baseURL: async ({ own }, use) => use(own.url),
-  });
-}
+const inWeather = (weather: 'rain' | 'dry') => testWithOwnService({ DEMO_WEATHER: weather });
 
 const shot = screenshotsInto('weather_advisories');
 

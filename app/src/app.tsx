@@ -1,5 +1,5 @@
 import { atom, createStore, useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { sandboxControllerProvider } from './core/config/sandbox_controller';
 import { localeControllerProvider, setCurrentDateLanguage, useAppLocalizations } from './core/l10n';
 import { NotFoundPage, PageRouter, RouterView } from './core/router';
@@ -69,7 +69,6 @@ export function TarovaApp({ onShown }: { onShown?: () => void }) {
     document.title = 'Tarova';
   }, []);
   useLayoutEffect(() => applyAppTheme(theme, document.documentElement), [theme]);
-  useEffect(() => onShown?.(), [onShown]);
 
   return (
     <div className="tarova-app">
@@ -78,6 +77,7 @@ export function TarovaApp({ onShown }: { onShown?: () => void }) {
         redirect={redirect}
         refresh={refresh}
         onPageChange={bottomMessagesPageChanged}
+        onFirstPageShown={onShown}
       />
       <BottomMessageHost label={l.t('Messages', 'Mesej')} />
     </div>

@@ -11,24 +11,15 @@ import {
   type DrawnPageHandoff,
 } from './prerendered';
 
-// A drawn page's head script keeps the control a farmer tapped before the app ran; once the app
-// has taken the page over, the tap is made again, now with the app listening.
+// A drawn page's head script keeps the control a farmer tapped before the app ran. `onShown`
+// comes once the first page's own content has been taken over (not merely the root: each page is
+// a boundary of its own, taken over just after, and a tap before that does nothing), so the tap
+// is made again now with the app listening.
 const handoff = (window as unknown as Record<string, DrawnPageHandoff | undefined>)[drawnPageHandoff];
 const tapAgainWhatWasTapped = () => {
   const tapped = handoff?.takeOver();
-  if (tapped instanceof HTMLElement) whenTakenOver(tapped, () => tapped.click());
+  if (tapped instanceof HTMLElement) tapped.click();
 };
-
-/**
- * Runs `then` once React has taken `element` over. The root's first commit comes before the page
- * itself is taken over (each page is a boundary of its own, taken over just after), and a tap on
- * an element not taken over yet does nothing. React marks each element it has taken over with
- * its props; a few seconds without the mark run `then` all the same.
- */
-function whenTakenOver(element: Element, then: () => void, framesLeft = 300): void {
-  if (framesLeft === 0 || Object.keys(element).some((key) => key.startsWith('__reactProps$'))) then();
-  else requestAnimationFrame(() => whenTakenOver(element, then, framesLeft - 1));
-}
 
 // Nothing is awaited before the first render: the stored sign-in, language and test-mode flag
 // are read in the background by their controllers.

@@ -1,6 +1,8 @@
 import {
   Component,
   Suspense,
+  useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -10,7 +12,7 @@ import {
 import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { Spinner } from '../widgets/spinner';
 import { NavigatorContext } from './navigator_context';
-import { PageIsTopContext, PageKeyContext } from './page_context';
+import { PageIsTopContext, PageKeyContext, usePageIsTop } from './page_context';
 import type { Page, PageRouter, Redirect, RefreshSignal } from './page_router';
 import styles from './page_stack.module.css';
 
@@ -22,6 +24,14 @@ export interface RouterViewProps {
   readonly refresh?: RefreshSignal;
   /** Runs after another page has come on top and been drawn (not for the first page). */
   readonly onPageChange?: () => void;
+  /**
+   * Runs once, after the first page's own content has been committed (drawn, or taken over from
+   * markup drawn at build time), so its controls answer taps: a lazy page's code has come by then.
+   * Each page is a boundary of its own, so this comes after the stack's own first commit. It is
+   * the page on top that counts (a page beneath it may be in sooner), and a page that could not
+   * be shown counts with its failure.
+   */
+  readonly onFirstPageShown?: () => void;
 }
 
 /**
@@ -29,7 +39,7 @@ export interface RouterViewProps {
  * and what was typed into it; only the top page is visible and reachable (covered pages are inert
  * and hidden from assistive technology).
  */
-export function RouterView({ router, redirect, refresh, onPageChange }: RouterViewProps) {
+export function RouterView({ router, redirect, refresh, onPageChange, onFirstPageShown }: RouterViewProps) {
   // Layout effects run in order and before the first paint: the guard is in place before the
   // first page opens, and the refresh signal is followed from that moment on.
   useLayoutEffect(() => router.setRedirect(redirect ?? null), [router, redirect]);
@@ -44,11 +54,17 @@ export function RouterView({ router, redirect, refresh, onPageChange }: RouterVi
     shownTop.current = topKey;
     onPageChange?.();
   }, [topKey, onPageChange]);
+  const firstPageShown = useRef(false);
+  const pageShown = useCallback(() => {
+    if (firstPageShown.current) return;
+    firstPageShown.current = true;
+    onFirstPageShown?.();
+  }, [onFirstPageShown]);
   return (
     <NavigatorContext.Provider value={router}>
       <div className={styles.stack}>
         {pages.map((page, index) => (
-          <PageHost key={page.key} page={page} isTop={index === pages.length - 1} />
+          <PageHost key={page.key} page={page} isTop={index === pages.length - 1} onShown={pageShown} />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -58,7 +74,7 @@ export function RouterView({ router, redirect, refresh, onPageChange }: RouterVi
 // Visibility (not display) hides a covered page, so its scroll position survives.
 const coveredStyle: CSSProperties = { visibility: 'hidden' };
 
-function PageHost({ page, isTop }: { page: Page; isTop: boolean }) {
+function PageHost({ page, isTop, onShown }: { page: Page; isTop: boolean; onShown: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
 
@@ -88,13 +104,29 @@ function PageHost({ page, isTop }: { page: Page; isTop: boolean }) {
     >
       <PageKeyContext.Provider value={page.key}>
         <PageIsTopContext.Provider value={isTop}>
-          <PageErrorBoundary>
-            <Suspense fallback={<PageLoading />}>{page.element}</Suspense>
+          <PageErrorBoundary onShown={onShown}>
+            <Suspense fallback={<PageLoading />}>
+              {page.element}
+              <ContentShown onShown={onShown} />
+            </Suspense>
           </PageErrorBoundary>
         </PageIsTopContext.Provider>
       </PageKeyContext.Provider>
     </div>
   );
+}
+
+/**
+ * Tells when the page's own content is in while the page is on top: it sits inside the page's
+ * boundary, so its effect runs only once that content has been committed (not while a spinner
+ * stands in for it). It draws nothing, so markup drawn at build time is taken over unchanged.
+ */
+function ContentShown({ onShown }: { onShown: () => void }) {
+  const isTop = usePageIsTop();
+  useEffect(() => {
+    if (isTop) onShown();
+  }, [isTop, onShown]);
+  return null;
 }
 
 function takesText(element: HTMLElement): boolean {
@@ -113,7 +145,7 @@ function PageLoading() {
 }
 
 /** Keeps a failing screen (or a screen whose code could not be fetched) from blanking the app. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<{ children: ReactNode; onShown: () => void }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -121,7 +153,13 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <PageFailure /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <PageFailure />
+        <ContentShown onShown={this.props.onShown} />
+      </>
+    );
   }
 }
 

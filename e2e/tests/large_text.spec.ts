@@ -8,8 +8,8 @@ import { screenshotsInto } from '../support/screenshots';
 // size at 100 %, 130 % and 200 %, as the phone shells set it from the system text size. Nothing
 // may run off the screen sideways, no field label may lie over its value, no clipped text or hint
 // may be cut without an ellipsis, no button may lie over a text and no text over the picture under
-// the sign-in pages; a bottom sheet or a question stays on the screen with every button in it
-// within reach (scrolled to inside it where it must). Screenshots of each screen at each size in
+// the sign-in pages; a bottom sheet, a question or a drop-down menu stays on the screen with every
+// button in it within reach (scrolled to inside it where it must). Screenshots of each screen at each size in
 // both languages, for people to look at.
 
 const saveScreenshot = screenshotsInto('large_text');
@@ -47,7 +47,9 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const faults: { kind: LayoutFaultKind; what: string }[] = [];
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+    // A drop-down menu lies over everything else, a sheet under it included.
     const modal =
+      document.querySelector('[data-field-menu-layer] [role="menu"]') ??
       document.querySelector('dialog:modal') ??
       Array.from(
         document.querySelectorAll('[role="dialog"][aria-modal="true"], [role="dialog"][data-state="open"]'),
@@ -289,6 +291,7 @@ const texts = {
     setLocation: 'Set plot location',
     unavailable: 'Location unavailable. Enable GPS & permission.',
     filter: 'Filter',
+    plot: 'Plot',
     recordDetails: 'Record details',
     back: 'Back',
     units: 'Number of units',
@@ -310,6 +313,7 @@ const texts = {
     setLocation: 'Tetapkan lokasi tapak',
     unavailable: 'Lokasi tidak tersedia. Aktifkan GPS & kebenaran.',
     filter: 'Tapis',
+    plot: 'Tapak',
     recordDetails: 'Butiran rekod',
     back: 'Kembali',
     units: 'Jumlah unit',
@@ -477,6 +481,17 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
             await onTab(t.tasksTab);
             await page.getByRole('button', { name: new RegExp(`^${t.filter}`) }).click();
             await settled(page.getByTestId('filter-sheet'));
+          },
+        ],
+        [
+          'filter_plot_menu',
+          async () => {
+            await onTab(t.tasksTab);
+            await page.getByRole('button', { name: new RegExp(`^${t.filter}`) }).click();
+            const sheet = page.getByTestId('filter-sheet');
+            await settled(sheet);
+            await sheet.getByRole('button', { name: new RegExp(`^${t.plot}`) }).click();
+            await expect(page.getByRole('menu')).toBeVisible();
           },
         ],
         [

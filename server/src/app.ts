@@ -14,7 +14,7 @@ import { lazySchemaCompilers, rememberSchemaCompilers } from './plugins/lazy_sch
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
 import { purgeIdempotencyKeys, registerIdempotency } from './plugins/idempotency.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
-import { CompactRequestLog, requestLoggerFactory } from './plugins/request_log.js';
+import { CompactRequestLog, makeChildrenLazy } from './plugins/request_log.js';
 import { ApiPaths } from './plugins/api_paths.js';
 import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
@@ -88,7 +88,6 @@ export async function buildServer(
       ...(overrides.logStream ? { stream: overrides.logStream } : {}),
     },
     logController: new CompactRequestLog(),
-    childLoggerFactory: requestLoggerFactory,
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // A connection idle this long, or a request not whole by its limit, is closed: without them
@@ -105,6 +104,7 @@ export async function buildServer(
     return503OnClosing: true,
   });
   rememberSchemaCompilers(app, schemas.compileAll);
+  makeChildrenLazy(app.log);
 
   // The app sends "Content-Type: application/json" on every request, also on DELETE without a
   // body; an empty body is no body, not a syntax error.

@@ -55,10 +55,11 @@ class RequestLogger implements FastifyBaseLogger {
     private readonly parent: FastifyBaseLogger,
     private readonly bindings: Bindings,
     private readonly options: ChildLoggerOptions | undefined,
+    private readonly makeChild: ChildMaker,
   ) {}
 
   private get log(): FastifyBaseLogger {
-    this.made ??= this.parent.child(this.bindings, this.options);
+    this.made ??= this.makeChild.call(this.parent, this.bindings, this.options);
     return this.made;
   }
 
@@ -95,9 +96,23 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
-export const requestLoggerFactory = (
-  logger: FastifyBaseLogger,
+type ChildMaker = (
+  this: FastifyBaseLogger,
   bindings: Bindings,
-  options: ChildLoggerOptions,
-): FastifyBaseLogger =>
-  new RequestLogger(logger, bindings, Object.keys(options).length > 0 ? options : undefined);
+  options?: ChildLoggerOptions,
+) => FastifyBaseLogger;
+
+/**
+ * Makes every child of the service's root logger (and of its children) lazy. Fastify asks the
+ * root for a child per request; done here, not as Fastify's child-logger factory option, because
+ * Fastify checks every logger such a factory returns, method by method, on each request (it
+ * cost some 0.3 µs per answer, several times what making the lazy child costs).
+ */
+export function makeChildrenLazy(root: FastifyBaseLogger): void {
+  // pino's own: its children inherit from their parent, so they inherit the lazy one too.
+  const makeChild = Object.getPrototypeOf(root).child as ChildMaker;
+  root.child = function lazyChild(this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) {
+    const given = options !== undefined && Object.keys(options).length > 0 ? options : undefined;
+    return new RequestLogger(this, bindings, given, makeChild);
+  };
+}

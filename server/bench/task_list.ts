@@ -2,7 +2,9 @@
 // GET /tasks right after a task is completed, through the service (the farmer's rows read, the
 // changed plot's tasks generated, the list put together and packed with brotli, as a phone takes
 // it); the list's build from the changed plot against generating the whole farm; packing with
-// brotli and gzip; and the answer's sizes.
+// brotli and gzip; and the answer's sizes. Then the stock list after a change, whose low-stock
+// marks follow the open tasks: GET /stock right after a task is completed (nothing else has read
+// the farmer's tasks since), and a stock item's update, whose answer carries its mark.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +67,74 @@ async function farmOf(plots: number) {
   };
 }
 
+/** The stock list after a completion, and a stock item's update answered, at this farm's size. */
+async function stockFigures(f: Awaited<ReturnType<typeof farmOf>>, open: { id: string }[]) {
+  const categories = ['Baja Butir', 'Benih padi', 'Racun Rumpai', 'Racun Kulat', 'Racun Serangga'];
+  const items: string[] = [];
+  for (const [i, category] of categories.entries()) {
+    const item = await f.app.inject({
+      method: 'POST',
+      url: '/stock',
+      headers: f.headers,
+      payload: {
+        name: `Item ${i}`,
+        category,
+        unitType: 'Beg',
+        unitCount: 10,
+        weightPerUnitKg: 20,
+        totalCostRm: 100,
+      },
+    });
+    items.push(item.json<{ id: string }>().id);
+  }
+  const getStock = () =>
+    f.app.inject({
+      method: 'GET',
+      url: '/stock',
+      headers: { ...f.headers, 'accept-language': 'ms', 'accept-encoding': 'gzip, deflate, br, zstd' },
+    });
+  await getStock();
+  const afterCompletion: number[] = [];
+  const stockWrite: number[] = [];
+  const afterStockWrite: number[] = [];
+  // Next to the tasks the task list figures completed.
+  const step = Math.floor(open.length / 15);
+  for (let i = 0; i < 15 && i * step + 1 < open.length; i++) {
+    await f.app.inject({
+      method: 'POST',
+      url: '/tasks/complete',
+      headers: f.headers,
+      payload: { taskId: open[i * step + 1]!.id, status: 'done' },
+    });
+    let t0 = performance.now();
+    await getStock();
+    afterCompletion.push(performance.now() - t0);
+    t0 = performance.now();
+    await f.app.inject({
+      method: 'PATCH',
+      url: `/stock/${items[i % items.length]}`,
+      headers: { ...f.headers, 'accept-language': 'ms' },
+      payload: {
+        name: `Item ${i % items.length}`,
+        category: categories[i % items.length],
+        unitType: 'Beg',
+        unitCount: 10 + i,
+        weightPerUnitKg: 20,
+        totalCostRm: 100,
+      },
+    });
+    stockWrite.push(performance.now() - t0);
+    t0 = performance.now();
+    await getStock();
+    afterStockWrite.push(performance.now() - t0);
+  }
+  return {
+    stockAfterCompletion: median(afterCompletion),
+    stockWrite: median(stockWrite),
+    stockAfterStockWrite: median(afterStockWrite),
+  };
+}
+
 async function figures(plots: number) {
   const f = await farmOf(plots);
   try {
@@ -112,6 +182,7 @@ async function figures(plots: number) {
       Buffer.from(JSON.stringify(sortTasks(farmSchedule(rows, completions, f.today, 'ms').tasks)));
       whole.push(performance.now() - t0);
     }
+    const stock = await stockFigures(f, open);
     const packMs = async (encoding: ListEncoding) => {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
@@ -131,6 +202,7 @@ async function figures(plots: number) {
       whole: median(whole),
       brotli: await packMs('br'),
       gzip: await packMs('gzip'),
+      ...stock,
     };
   } finally {
     await f.close();
@@ -147,6 +219,14 @@ export async function taskListFigures(): Promise<void> {
     console.log(
       `      GET /tasks after a write ${r.afterWrite.toFixed(1)} ms; the list built from the plot that changed ${r.incremental.toFixed(1)} ms ` +
         `against ${r.whole.toFixed(1)} ms for the whole farm; brotli ${r.brotli.toFixed(1)} ms, gzip ${r.gzip.toFixed(1)} ms (on the worker pool)`,
+    );
+    console.log(
+      `      GET /stock after a completion ${r.stockAfterCompletion.toFixed(1)} ms; PATCH /stock (its answer's mark) ${r.stockWrite.toFixed(1)} ms, ` +
+        `then GET /stock ${r.stockAfterStockWrite.toFixed(1)} ms`,
+    );
+    recordFigure(
+      `stock list after a write, ${plots} plots`,
+      `${r.stockAfterCompletion.toFixed(1)} ms after a completion, ${r.stockAfterStockWrite.toFixed(1)} ms after a stock write`,
     );
     recordFigure(
       `task list rebuilt after a write, ${plots} plots`,

@@ -144,6 +144,17 @@ export async function startService(
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** Requests made as the farmer of the token, on the instance given (the service's or another). */
+export function callsAs(token: string) {
+  return (
+    app: FastifyInstance,
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    payload?: object,
+  ): Promise<LightMyRequestResponse> =>
+    app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+}
+
 /** The farmer a describe block works as: its service, its token, and requests made as it. */
 export interface SignedInFarmer {
   s: TestService;

@@ -1,24 +1,27 @@
 // The task list built plot by plot: the same answer as generating and sorting the whole farm,
-// and after a change only the changed plots generated again.
+// and after a change only the changed plots generated again; the stock needs read from its plots
+// are the whole farm's schedule's.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { dayFromIsoDate } from '../src/domain/days.js';
 import { farmSchedule, type StoredCompletion, type StoredPlot } from '../src/domain/farm_records.js';
 import { sortTasks, taskKeysOf } from '../src/domain/schedule/generator.js';
 import { CachedBody, ListCache } from '../src/domain/list_cache.js';
-import { buildTaskList } from '../src/domain/task_list.js';
+import { buildTaskList, stockNeedsOf } from '../src/domain/task_list.js';
+import { needsByCategory } from '../src/shared/low_stock.js';
 
 const today = dayFromIsoDate('2025-03-05')!;
 
 function plot(
   i: number,
   planted: { daysAgo: number; sopType: 'broadcast' | 'transplant' } | null,
+  areaHa = 1 + (i % 3) * 0.5,
 ): StoredPlot {
   const planting = planted && new Date(Date.UTC(2025, 2, 5 - planted.daysAgo)).toISOString().slice(0, 10);
   return {
     id: `plot-${i}`,
     name: `Petak ${i}`,
-    area_ha: 1 + (i % 3) * 0.5,
+    area_ha: areaHa,
     unit: null,
     lot: null,
     pt: null,
@@ -52,11 +55,13 @@ const farm = fc
         }),
       ),
       done: fc.array(fc.nat(40), { maxLength: 6 }),
+      // Areas whose amounts are not whole in binary: their sums depend on the order they are added in.
+      areaHa: fc.constantFrom(0.3, 1, 1.7, 2.45),
     }),
     { minLength: 1, maxLength: 12 },
   )
   .map((specs) => {
-    const plots = specs.map((s, i) => plot(i, s.planted as never));
+    const plots = specs.map((s, i) => plot(i, s.planted as never, s.areaHa));
     const completions = specs.flatMap((s, i) => {
       const sop = s.planted?.sopType;
       if (!sop) return [];
@@ -70,6 +75,8 @@ const farm = fc
 
 const wholeFarm = (plots: StoredPlot[], completions: StoredCompletion[], lang: 'ms' | 'en') =>
   JSON.stringify(sortTasks(farmSchedule(plots, completions, today, lang).tasks));
+const wholeFarmNeeds = (plots: StoredPlot[], completions: StoredCompletion[]) =>
+  needsByCategory(farmSchedule(plots, completions, today, 'en').needs);
 
 describe('the task list built plot by plot', () => {
   it('answers what generating and sorting the whole farm answers', () => {
@@ -77,6 +84,7 @@ describe('the task list built plot by plot', () => {
       fc.property(farm, fc.constantFrom('ms', 'en'), ({ plots, completions }, lang) => {
         const built = buildTaskList(plots, completions, today, lang);
         expect(built.json.toString()).toBe(wholeFarm(plots, completions, lang));
+        expect(stockNeedsOf(built.parts)).toEqual(wholeFarmNeeds(plots, completions));
         if (plots.some((p) => p.planting_date !== null))
           expect(JSON.parse(built.json.toString()).length).toBeGreaterThan(0);
         expect(built.generated).toBe(plots.length);
@@ -114,6 +122,7 @@ describe('the task list built plot by plot', () => {
           } else plots = [...plots, plot(99, { daysAgo: 20, sopType: 'broadcast' })];
           const after = buildTaskList(plots, completions, today, 'ms', before.parts);
           expect(after.json.toString()).toBe(wholeFarm(plots, completions, 'ms'));
+          expect(stockNeedsOf(after.parts)).toEqual(wholeFarmNeeds(plots, completions));
           const changed = plots.filter(
             (p) => JSON.stringify(p) !== JSON.stringify(f.plots.find((q) => q.id === p.id)),
           );

@@ -4,11 +4,12 @@
 // ones, so completing one task on a 500-plot farm does not generate and serialise 8,750 tasks
 // again. The answer is the same as sorting every plot's tasks soonest first (sortTasks): by due
 // day, then plot order, then schedule order. The kept parts are also the one source of a plot's
-// tasks for what else the service works out from them (the weather advice).
+// tasks for what else the service works out from them (the weather advice, the low-stock marks).
 import type { Day } from './days.js';
 import { completionsByPlot, plotSchedule, type StoredCompletion, type StoredPlot } from './farm_records.js';
 import type { Lang } from './lang.js';
 import type { TaskJson } from '../routes/schemas.js';
+import { needsByCategory, type StockNeed } from '../shared/low_stock.js';
 
 /** What of a task is kept besides its JSON, for reading the tasks again without parsing it. */
 export type KeptTask = Pick<TaskJson, 'id' | 'dueDays' | 'status' | 'stockCategory'>;
@@ -22,16 +23,19 @@ export interface PlotTasks {
   tasks: KeptTask[];
   /** Each task as UTF-8 JSON, in schedule order. */
   json: Buffer[];
+  /** What the plot's open input tasks will draw from stock, in schedule order. */
+  needs: StockNeed[];
 }
 
 /** Memory a kept task takes besides its id, as characters counted against the cache's bound. */
 const keptTaskOverhead = 48;
+/** Memory a kept stock need takes besides its category's name, likewise. */
+const keptNeedOverhead = 40;
 
 /** The parts a task list was built from, for building the next one (same day and language). */
 export type TaskListParts = ReadonlyMap<string, PlotTasks>;
 
-export interface BuiltTaskList {
-  json: Buffer;
+export interface TaskListPlots {
   parts: TaskListParts;
   /** Plots whose tasks were generated (not taken from the parts before). */
   generated: number;
@@ -39,15 +43,23 @@ export interface BuiltTaskList {
   partsSize: number;
 }
 
+export interface BuiltTaskList extends TaskListPlots {
+  json: Buffer;
+}
+
 const [open, comma, close] = ['[', ',', ']'].map((c) => Buffer.from(c)) as [Buffer, Buffer, Buffer];
 
-export function buildTaskList(
+/**
+ * Each plot's tasks, in plot order: taken from `before` where the plot's inputs are the same,
+ * else generated.
+ */
+export function taskListPlots(
   plots: readonly StoredPlot[],
   completions: readonly StoredCompletion[],
   today: Day,
   lang: Lang,
   before?: TaskListParts,
-): BuiltTaskList {
+): TaskListPlots {
   const rowsByPlot = new Map<string, StoredCompletion[]>();
   for (const c of completions) {
     const rows = rowsByPlot.get(c.plot_id);
@@ -57,7 +69,6 @@ export function buildTaskList(
   const parts = new Map<string, PlotTasks>();
   let generated = 0;
   let partsSize = 0;
-  const lists: PlotTasks[] = [];
   for (const plot of plots) {
     const rows = rowsByPlot.get(plot.id) ?? [];
     const inputs = JSON.stringify([plot, rows]);
@@ -73,19 +84,30 @@ export function buildTaskList(
           stockCategory === undefined ? { id, dueDays, status } : { id, dueDays, status, stockCategory },
         ),
         json: list.map((t) => Buffer.from(JSON.stringify(t))),
+        needs: schedule?.needs ?? [],
       };
     }
     parts.set(plot.id, tasks);
-    lists.push(tasks);
     partsSize += tasks.inputs.length;
     for (const bytes of tasks.json) partsSize += bytes.length;
     for (const task of tasks.tasks) partsSize += task.id.length + keptTaskOverhead;
+    for (const need of tasks.needs) partsSize += need.category.length + keptNeedOverhead;
   }
+  return { parts, generated, partsSize };
+}
 
+export function buildTaskList(
+  plots: readonly StoredPlot[],
+  completions: readonly StoredCompletion[],
+  today: Day,
+  lang: Lang,
+  before?: TaskListParts,
+): BuiltTaskList {
+  const built = taskListPlots(plots, completions, today, lang, before);
   // Soonest first; equal days keep plot order, then schedule order: the tasks dealt into one
   // bucket per due day, plot by plot, then the buckets read in day order.
   const byDay = new Map<number, Buffer[]>();
-  for (const list of lists)
+  for (const list of built.parts.values())
     for (const [t, { dueDays: due }] of list.tasks.entries()) {
       const bucket = byDay.get(due);
       if (bucket) bucket.push(list.json[t]!);
@@ -98,5 +120,15 @@ export function buildTaskList(
       pieces.push(task);
     }
   pieces.push(close);
-  return { json: Buffer.concat(pieces), parts, generated, partsSize };
+  return { ...built, json: Buffer.concat(pieces) };
+}
+
+/**
+ * What the farm's open input tasks need of each stock category (`needsByCategory`), from its
+ * plots' kept tasks: the same sums, added in the same order, as from the whole farm's schedule.
+ */
+export function stockNeedsOf(parts: TaskListParts): Map<string, number> {
+  const needs: StockNeed[] = [];
+  for (const plot of parts.values()) for (const need of plot.needs) needs.push(need);
+  return needsByCategory(needs);
 }

@@ -1,18 +1,19 @@
-// The farmer's stock of supplies; the low-stock mark is decided here from the open tasks.
-import type { FastifyInstance } from 'fastify';
+// The farmer's stock of supplies; the low-stock mark is decided here from the open tasks, read
+// plot by plot from the kept task list (GET /tasks's), so a change costs no whole farm's schedule.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { AppContext } from '../context.js';
 import { dayInZone } from '../domain/days.js';
 import { notFound } from '../domain/errors.js';
-import { farmSchedule } from '../domain/farm_records.js';
+import { stockNeedsOf } from '../domain/task_list.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi } from '../domain/lang.js';
 import { ringgitOf, senOf } from '../shared/money.js';
-import { isLowStock, needsByCategory } from '../shared/low_stock.js';
+import { isLowStock } from '../shared/low_stock.js';
 import { quantitiesJson } from '../shared/stock_use.js';
 import { answerCachedList, packsItself } from '../plugins/list_answers.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
-import { listCompletions, listPlots } from '../repos/plots.js';
+import { langOf } from '../plugins/errors.js';
 import type { Db } from '../plugins/database.js';
 import { clientIdSchema, createdRowFields, createOnce, writeOnce } from '../plugins/idempotency.js';
 import {
@@ -25,6 +26,7 @@ import {
 } from '../repos/stock.js';
 import { errorResponses, idParams, type StockJson, stockSchema, text, typed } from './schemas.js';
 import { deleteOwnRecordRoute } from './delete_route.js';
+import { farmerTaskParts, farmerTaskPartsInWrite } from './tasks.js';
 
 const { stock } = fieldLimits;
 const stockNotFound = () => notFound(bi('Stock item not found.', 'Item stok tidak dijumpai.'));
@@ -96,13 +98,16 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
   app.addHook('onRequest', requireFarmer(ctx));
   const security = [{ bearer: [] }];
 
-  async function needsOf(
-    userId: string,
-    today = dayInZone(ctx.now(), ctx.settings.farmTimeZone),
-    from: Db = db,
-  ) {
-    const [plots, completions] = await Promise.all([listPlots(from, userId), listCompletions(from, userId)]);
-    return needsByCategory(farmSchedule(plots, completions, today, 'en').needs);
+  /** The needs of the farmer's open input tasks, from the task list kept for the request. */
+  async function needsOf(request: FastifyRequest) {
+    return stockNeedsOf(await farmerTaskParts(ctx, request, langOf(request)));
+  }
+
+  /** The same inside a write, as its transaction sees the plots and completions. */
+  async function needsInWrite(request: FastifyRequest, trx: Db) {
+    const today = dayInZone(ctx.now(), ctx.settings.farmTimeZone);
+    const userId = farmerOf(request).id;
+    return stockNeedsOf(await farmerTaskPartsInWrite(ctx, trx, userId, langOf(request), today));
   }
 
   app.get(
@@ -119,8 +124,8 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
     // stock writes bump the data version too.
     (request, reply) => {
       const farmer = farmerOf(request);
-      return answerCachedList(ctx, request, reply, 'stock', '-', async (today) => {
-        const [rows, needs] = await Promise.all([listStock(db, farmer.id), needsOf(farmer.id, today)]);
+      return answerCachedList(ctx, request, reply, 'stock', '-', async () => {
+        const [rows, needs] = await Promise.all([listStock(db, farmer.id), needsOf(request)]);
         return rows.map((r) => stockJson(r, needs));
       });
     },
@@ -151,11 +156,11 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
         created,
         async (trx) => {
           await insertStock(trx, row);
-          return stockJson(row, await needsOf(farmer.id, undefined, trx));
+          return stockJson(row, await needsInWrite(request, trx));
         },
         async (trx) => {
           const stored = await getStock(trx, farmer.id, row.id);
-          return stockJson(stored!, await needsOf(farmer.id, undefined, trx));
+          return stockJson(stored!, await needsInWrite(request, trx));
         },
       );
     },
@@ -179,7 +184,7 @@ export async function stockRoutes(scope: FastifyInstance, ctx: AppContext): Prom
       return writeOnce(db, request, reply, 200, async (trx) => {
         const row = await updateStock(trx, farmer.id, id, fieldsOf(request.body));
         if (!row) throw stockNotFound();
-        return stockJson(row, await needsOf(farmer.id, undefined, trx));
+        return stockJson(row, await needsInWrite(request, trx));
       });
     },
   );

@@ -7,7 +7,7 @@ import { senOf } from '../shared/money.js';
 import { type AmountUnit, thousandthsOf } from '../shared/quantities.js';
 import { refusalOf } from '../shared/stock_use.js';
 import { CachedBody } from '../domain/list_cache.js';
-import { buildTaskList, type TaskListParts } from '../domain/task_list.js';
+import { buildTaskList, type TaskListParts, taskListPlots } from '../domain/task_list.js';
 import { answerCachedList, packsItself, keptList } from '../plugins/list_answers.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi, type Lang } from '../domain/lang.js';
@@ -16,6 +16,7 @@ import { sopRows, sopTypes } from '../domain/schedule/sop_table.js';
 import { langOf } from '../plugins/errors.js';
 import { writeOnce } from '../plugins/idempotency.js';
 import { farmerOf, requireFarmer } from '../plugins/security.js';
+import type { Db } from '../plugins/database.js';
 import {
   type CompletionWrite,
   getPlot,
@@ -120,6 +121,26 @@ export async function farmerTaskParts(
 ): Promise<TaskListParts> {
   const body = await keptList(ctx, request, 'tasks', lang, taskListBuild(ctx, farmerOf(request).id, lang));
   return body.parts as TaskListParts;
+}
+
+/**
+ * The farmer's tasks, plot by plot, as the write transaction `trx` sees them. A kept list is the
+ * farm as one committed data version held it, while the transaction sees its own writes on top
+ * of what was committed when it read (on PostgreSQL that may be newer than any list kept here)
+ * and may still fail. So the plots and completions are read in the transaction; a plot's tasks
+ * are taken from the newest kept list only where the plot's rows are the same (else generated),
+ * and nothing is kept.
+ */
+export async function farmerTaskPartsInWrite(
+  ctx: AppContext,
+  trx: Db,
+  userId: string,
+  lang: Lang,
+  today: Day,
+): Promise<TaskListParts> {
+  const [plots, completions] = await Promise.all([listPlots(trx, userId), listCompletions(trx, userId)]);
+  const before = ctx.listCache.previous('tasks', userId, lang, today)?.parts as TaskListParts | undefined;
+  return taskListPlots(plots, completions, today, lang, before).parts;
 }
 
 export async function taskRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {

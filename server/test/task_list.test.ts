@@ -84,6 +84,8 @@ describe('the task list built plot by plot', () => {
       fc.property(farm, fc.constantFrom('ms', 'en'), ({ plots, completions }, lang) => {
         const built = buildTaskList(plots, completions, today, lang);
         expect(built.json.toString()).toBe(wholeFarm(plots, completions, lang));
+        // Known before the list is put together (the cache counts it).
+        expect(built.jsonLength).toBe(built.json.length);
         expect(stockNeedsOf(built.parts)).toEqual(wholeFarmNeeds(plots, completions));
         if (plots.some((p) => p.planting_date !== null))
           expect(JSON.parse(built.json.toString()).length).toBeGreaterThan(0);

@@ -29,23 +29,42 @@ const packers: Record<ListEncoding, (json: Buffer) => Promise<Buffer>> = {
     }),
 };
 
+/** A list's JSON made when first needed: its length in bytes, known before. */
+export interface LaterJson {
+  length: number;
+  make(): Buffer;
+}
+
 export class CachedBody {
   private readonly packed: Partial<Record<ListEncoding, Buffer>> = {};
   private readonly packing: Partial<Record<ListEncoding, Promise<Buffer>>> = {};
   private tag: string | undefined;
 
+  private made: Buffer | undefined;
+  private readonly make: (() => Buffer) | undefined;
+  private readonly jsonLength: number;
+
   /**
-   * `parts`: what the list was built from, for building the next version of it (the task list's
-   * plots); `partsSize` its characters, counted against the cache's bound.
+   * `json`: the list's bytes, or their length and how to make them when first sent (the task list
+   * put together from its plots' parts, which what only reads the parts never needs). `parts`:
+   * what the list was built from, for building the next version of it (the task list's plots);
+   * `partsSize` its characters, counted against the cache's bound.
    */
   constructor(
-    readonly json: Buffer,
+    json: Buffer | LaterJson,
     readonly parts?: unknown,
     readonly partsSize = 0,
-  ) {}
+  ) {
+    if (Buffer.isBuffer(json)) [this.made, this.jsonLength] = [json, json.length];
+    else [this.make, this.jsonLength] = [json.make, json.length];
+  }
+
+  get json(): Buffer {
+    return (this.made ??= this.make!());
+  }
 
   get size(): number {
-    return this.json.length + this.partsSize;
+    return this.jsonLength + this.partsSize;
   }
 
   /**

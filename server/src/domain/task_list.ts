@@ -4,7 +4,8 @@
 // ones, so completing one task on a 500-plot farm does not generate and serialise 8,750 tasks
 // again. The answer is the same as sorting every plot's tasks soonest first (sortTasks): by due
 // day, then plot order, then schedule order. The kept parts are also the one source of a plot's
-// tasks for what else the service works out from them (the weather advice, the low-stock marks).
+// tasks for what else the service works out from them (the weather advice, the low-stock marks),
+// which is why the list's JSON is put together from them only when it is first sent.
 import type { Day } from './days.js';
 import { completionsByPlot, plotSchedule, type StoredCompletion, type StoredPlot } from './farm_records.js';
 import type { Lang } from './lang.js';
@@ -41,6 +42,8 @@ export interface TaskListPlots {
   generated: number;
   /** Characters held by the parts, for the cache's bound. */
   partsSize: number;
+  /** Bytes of the list's JSON (`taskListJson`), known before it is put together. */
+  jsonLength: number;
 }
 
 export interface BuiltTaskList extends TaskListPlots {
@@ -69,6 +72,8 @@ export function taskListPlots(
   const parts = new Map<string, PlotTasks>();
   let generated = 0;
   let partsSize = 0;
+  let taskBytes = 0;
+  let taskCount = 0;
   for (const plot of plots) {
     const rows = rowsByPlot.get(plot.id) ?? [];
     const inputs = JSON.stringify([plot, rows]);
@@ -89,11 +94,15 @@ export function taskListPlots(
     }
     parts.set(plot.id, tasks);
     partsSize += tasks.inputs.length;
-    for (const bytes of tasks.json) partsSize += bytes.length;
+    for (const bytes of tasks.json) taskBytes += bytes.length;
+    taskCount += tasks.json.length;
     for (const task of tasks.tasks) partsSize += task.id.length + keptTaskOverhead;
     for (const need of tasks.needs) partsSize += need.category.length + keptNeedOverhead;
   }
-  return { parts, generated, partsSize };
+  partsSize += taskBytes;
+  // "[", the tasks and the commas between them, "]".
+  const jsonLength = 2 + taskBytes + Math.max(0, taskCount - 1);
+  return { parts, generated, partsSize, jsonLength };
 }
 
 export function buildTaskList(
@@ -104,10 +113,17 @@ export function buildTaskList(
   before?: TaskListParts,
 ): BuiltTaskList {
   const built = taskListPlots(plots, completions, today, lang, before);
-  // Soonest first; equal days keep plot order, then schedule order: the tasks dealt into one
-  // bucket per due day, plot by plot, then the buckets read in day order.
+  return { ...built, json: taskListJson(built.parts) };
+}
+
+/**
+ * The task list's JSON, put together from its plots' parts: soonest first; equal days keep plot
+ * order, then schedule order (the tasks dealt into one bucket per due day, plot by plot, then
+ * the buckets read in day order).
+ */
+export function taskListJson(parts: TaskListParts): Buffer {
   const byDay = new Map<number, Buffer[]>();
-  for (const list of built.parts.values())
+  for (const list of parts.values())
     for (const [t, { dueDays: due }] of list.tasks.entries()) {
       const bucket = byDay.get(due);
       if (bucket) bucket.push(list.json[t]!);
@@ -120,7 +136,7 @@ export function buildTaskList(
       pieces.push(task);
     }
   pieces.push(close);
-  return { ...built, json: Buffer.concat(pieces) };
+  return Buffer.concat(pieces);
 }
 
 /**

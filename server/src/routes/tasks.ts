@@ -7,7 +7,7 @@ import { senOf } from '../shared/money.js';
 import { type AmountUnit, thousandthsOf } from '../shared/quantities.js';
 import { refusalOf } from '../shared/stock_use.js';
 import { CachedBody } from '../domain/list_cache.js';
-import { buildTaskList, type TaskListParts, taskListPlots } from '../domain/task_list.js';
+import { type TaskListParts, taskListJson, taskListPlots } from '../domain/task_list.js';
 import { answerCachedList, packsItself, keptList } from '../plugins/list_answers.js';
 import { fieldLimits } from '../shared/field_limits.js';
 import { bi, type Lang } from '../domain/lang.js';
@@ -104,8 +104,10 @@ function taskListBuild(ctx: AppContext, userId: string, lang: Lang) {
       listPlots(ctx.db, userId),
       listCompletions(ctx.db, userId),
     ]);
-    const list = buildTaskList(plots, completions, today, lang, before?.parts as TaskListParts | undefined);
-    return new CachedBody(list.json, list.parts, list.partsSize);
+    const list = taskListPlots(plots, completions, today, lang, before?.parts as TaskListParts | undefined);
+    // Put together when first sent: what reads only the tasks (the advice, the stock marks) never needs it.
+    const json = { length: list.jsonLength, make: () => taskListJson(list.parts) };
+    return new CachedBody(json, list.parts, list.partsSize);
   };
 }
 

@@ -2,6 +2,7 @@ import { shellTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
 import { apiCall, expect, test } from '../support/fixtures';
+import { startInTestMode, storedTestPlot } from '../support/test_mode';
 
 // Test mode against the real service's schedule, in both languages: urea used on a test plot
 // comes off the test stock item, and the finance tab counts it, as with real records; nothing of
@@ -47,25 +48,7 @@ for (const language of ['en', 'ms'] as const) {
     // A test plot planted 31 days back and 5 bags × 20 kg of urea for RM 400, on the phone only.
     const testData = {
       seq: 2,
-      plots: [
-        {
-          id: 'sbx-1',
-          name: 'Tapak Ujian',
-          areaHa: 1,
-          unit: null,
-          lot: null,
-          pt: null,
-          mukim: null,
-          lat: null,
-          lon: null,
-          variety: 'MR219',
-          cropType: null,
-          sopType: 'broadcast',
-          plantingDate: plantedDaysAgo(31),
-          plantedAt: null,
-          status: 'planted',
-        },
-      ],
+      plots: [storedTestPlot({ plantingDate: plantedDaysAgo(31) })],
       stock: [
         {
           id: 'sbxstock-2',
@@ -79,12 +62,7 @@ for (const language of ['en', 'ms'] as const) {
         },
       ],
     };
-    await page.addInitScript((data) => {
-      localStorage.setItem('CapacitorStorage.sandboxMode', 'true');
-      // Once: what the app writes afterwards must survive the page loads that follow.
-      if (localStorage.getItem('CapacitorStorage.sandboxData') === null)
-        localStorage.setItem('CapacitorStorage.sandboxData', JSON.stringify(data));
-    }, testData);
+    await startInTestMode(page, testData);
     const token = await registerThroughApp(page, 'Rahim Ujian', language);
 
     await page.locator('button[data-tab="tugasan"]').click();

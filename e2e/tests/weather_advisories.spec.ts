@@ -11,12 +11,13 @@ import {
 import { shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
+import { startInTestMode, storedTestPlot } from '../support/test_mode';
 
 // Weather advice on the tasks against the real service and its demo weather: with DEMO_WEATHER=rain
 // a plot sown today has its pre-emergence herbicide flagged red — the card's edge and icon, the
 // detail's reason and better window (tomorrow 07:00–11:00 in the demo's rain), the home line —
-// and it can still be completed; with DEMO_WEATHER=dry nothing is flagged. Both languages, on a
-// phone in the farms' time zone.
+// and it can still be completed; with DEMO_WEATHER=dry nothing is flagged. Test mode gives its own
+// test plots the same advice. Both languages, on a phone in the farms' time zone.
 
 const texts = {
   en: {
@@ -131,6 +132,46 @@ for (const language of ['en', 'ms'] as const) {
       await page.getByRole('button', { name: t.bph }).click();
       await expect(page.getByTestId('threshold')).toHaveText(t.bphThreshold);
       await shot(page, `report_threshold_${language}`);
+    },
+  );
+
+  inWeather('rain')(
+    `rain in test mode: a test plot's herbicide is held back, with nothing sent but its tasks and position (${language})`,
+    async ({ page, own }) => {
+      // A placed test plot sown today (the farms' today), kept on the phone only.
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date());
+      await startInTestMode(page, {
+        seq: 1,
+        plots: [storedTestPlot({ lat: 6.12, lon: 100.37, plantingDate: `${today}T00:00:00.000` })],
+      });
+      const asked = page.waitForRequest(
+        (request) => new URL(request.url()).pathname === '/sandbox/advisories',
+      );
+      const token = await registerThroughApp(page, 'Rahim Ujian', language);
+
+      const line = page.getByTestId('weather-hold-line');
+      await expect(line).toHaveText(t.holdLine);
+      await shot(page, `test_mode_rain_home_${language}`);
+      // Only the advice's needs leave the phone: the plot's position and its tasks due soon.
+      const sent = (await asked).postDataJSON() as { plots: Record<string, unknown>[] };
+      expect(sent.plots).toEqual([{ plotId: 'sbx-1', lat: 6.12, lon: 100.37, tasks: expect.any(Array) }]);
+
+      await line.click();
+      const herbicide = visibleCards(page).filter({ hasText: t.herbicide });
+      await expect(herbicide).toHaveAttribute('data-advisory', 'red');
+      await expect(herbicide.getByRole('img', { name: t.holdBack })).toBeVisible();
+      await expect(page.locator('[role="tabpanel"]:not([inert]) [data-advisory]')).toHaveCount(1);
+      await shot(page, `test_mode_rain_tasks_${language}`);
+
+      await herbicide.click();
+      const note = page.getByTestId('advisory-note');
+      await expect(note).toContainText(t.reason);
+      await expect(note).toContainText(t.better);
+      await shot(page, `test_mode_rain_detail_${language}`);
+
+      // The service holds nothing of the test farm.
+      expect(await apiCall<unknown[]>(own, token, 'GET', '/plots')).toEqual([]);
+      expect(await apiCall<unknown[]>(own, token, 'GET', '/advisories')).toEqual([]);
     },
   );
 

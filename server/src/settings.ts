@@ -51,7 +51,7 @@ export interface Settings {
   announcementEn: string | undefined;
   seedAnnouncementEn: string | undefined;
   sandboxMaxPlots: number;
-  /** Requests per farmer and per address and minute to POST /sandbox/schedule. */
+  /** Requests per farmer and per address and minute to each of POST /sandbox/schedule and /sandbox/advisories. */
   sandboxRateLimitPerMinute: number;
   /** Worker threads computing test-mode schedules (0: on the request thread). */
   sandboxWorkers: number;

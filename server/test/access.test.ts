@@ -102,6 +102,7 @@ describe('access', () => {
     { method: 'PATCH', url: `/reports/${ids.report}`, payload: reportPatch },
     { method: 'POST', url: '/app-reports', payload: { title: 'T', description: 'D' } },
     { method: 'POST', url: '/sandbox/schedule', payload: { plots: [], completions: [] } },
+    { method: 'POST', url: '/sandbox/advisories', payload: { plots: [] } },
     { method: 'GET', url: '/me' },
     { method: 'PATCH', url: '/me', payload: { name: 'N' } },
     { method: 'POST', url: '/me/phone-code', payload: { phone: '123456789' } },

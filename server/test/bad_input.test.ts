@@ -132,6 +132,20 @@ describe('bad input', () => {
           ],
         },
       ],
+      [
+        'POST',
+        '/sandbox/advisories',
+        {
+          plots: [
+            {
+              plotId: 'sbx-1',
+              lat: 6.1,
+              lon: 100.4,
+              tasks: [{ id: 'sbx-1:weed_pre', dueDays: 0, stockCategory: 'Racun Rumpai' }],
+            },
+          ],
+        },
+      ],
     ] as const;
 
   const oddText = fc.oneof(

@@ -17,8 +17,10 @@ export interface RunningFarmService {
   stop(): Promise<void>;
 }
 
-/** Starts the service and resolves once it says it is listening. */
-export async function startFarmService(): Promise<RunningFarmService> {
+/** Starts the service (with `env`, such as a demo weather) and resolves once it says it is listening. */
+export async function startFarmService(
+  env: Readonly<Record<string, string>> = {},
+): Promise<RunningFarmService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarova-app-it-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -31,6 +33,7 @@ export async function startFarmService(): Promise<RunningFarmService> {
       STATIC_DIR: join(dataDir, 'no-app'),
       WEATHER_PROVIDER: 'demo',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -99,6 +99,8 @@ export const endpoints = {
   listPestThresholds: endpoint('GET', '/pests', 'service'),
   /** The schedule of the test plots, which test mode itself asks for. */
   sandboxSchedule: endpoint('POST', '/sandbox/schedule', 'service'),
+  /** The weather's advice on the test tasks due soon, which test mode itself asks for. */
+  sandboxAdvisories: endpoint('POST', '/sandbox/advisories', 'service'),
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

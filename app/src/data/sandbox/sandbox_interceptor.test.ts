@@ -10,6 +10,7 @@ import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/sto
 import { apiProvider, authTokenProvider } from '../api/api_providers';
 import type { StockItem } from '../models/stock_item';
 import { accountRepositoryProvider } from '../repositories/account_repository';
+import { advisoriesRepositoryProvider } from '../repositories/advisories_repository';
 import { appReportsRepositoryProvider } from '../repositories/app_reports_repository';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
@@ -57,6 +58,7 @@ const realisticSchedule: ScheduleAnswer = ({ plots, completions }) => ({
 let server: Server;
 let received: Received[] = [];
 let scheduleAnswer: ScheduleAnswer = realisticSchedule;
+let advisoriesAnswer: (body: Json) => { status?: number; body: unknown } = () => ({ body: [] });
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -77,6 +79,8 @@ beforeAll(async () => {
       let answer: unknown = req.method === 'GET' ? [] : {};
       if (url.pathname === '/sandbox/schedule') {
         ({ status = 200, body: answer } = scheduleAnswer(body as Parameters<ScheduleAnswer>[0]));
+      } else if (url.pathname === '/sandbox/advisories') {
+        ({ status = 200, body: answer } = advisoriesAnswer(body!));
       } else if (url.pathname === '/auth/request-otp') {
         answer = { devCode: '123456' };
       } else if (url.pathname === '/me' && req.method === 'PATCH') {
@@ -98,6 +102,7 @@ afterAll(async () => {
 beforeEach(() => {
   received = [];
   scheduleAnswer = realisticSchedule;
+  advisoriesAnswer = () => ({ body: [] });
 });
 
 const schedules = () => received.filter((r) => r.path === '/sandbox/schedule');
@@ -488,6 +493,131 @@ describe('what reaches the service in test mode', () => {
       'GET /plots', 'GET /tasks', 'GET /stock', 'GET /reports', 'DELETE /plots/sbx-1', 'POST /tasks/complete', 'PATCH /stock/sbxstock-1',
     ]);
     expect(app.prefs.values.get('sandboxData')).toBe(JSON.stringify(doc));
+  });
+});
+
+describe('weather advice in test mode', () => {
+  /** Each planted plot's tasks: a spray due today, a check due tomorrow, urea in two days, a sowing done. */
+  const scheduleWithInputs: ScheduleAnswer = ({ plots, completions }) => ({
+    body: {
+      plots: [],
+      tasks: plots.flatMap(({ plotId }) =>
+        [
+          { key: 'spray', dueDays: 0, stockCategory: 'Racun Rumpai' },
+          { key: 'check', dueDays: 1 },
+          { key: 'urea', dueDays: 2, stockCategory: 'Baja Butir' },
+          { key: 'sowing', dueDays: -3, stockCategory: 'Benih padi', status: 'done' },
+        ].map(({ key, ...task }) => {
+          const id = `${String(plotId)}:${key}`;
+          const done = completions.find((c) => c.taskId === id);
+          const shown = { name: key, plotName: '', hltLabel: 'HLT 0', group: 'hariIni' };
+          return { id, ...shown, status: 'open', ...task, ...(done ? { status: done.status } : {}) };
+        }),
+      ),
+    },
+  });
+  const redOn = (taskId: string) => ({
+    taskId,
+    level: 'red',
+    reason: 'Rain expected within 2 hours: the spray may wash off.',
+    betterWindow: { from: '2025-03-06T07:00:00', to: '2025-03-06T11:00:00' },
+  });
+  const advice = (app: Awaited<ReturnType<typeof appState>>) =>
+    app.store.get(advisoriesRepositoryProvider).list(app.store.get(localeControllerProvider).languageCode);
+  const advisoryRequests = () => received.filter((r) => r.path === '/sandbox/advisories');
+
+  /** Plot sbx-1 placed and planted, sbx-2 planted without a position, sbx-3 placed but not planted. */
+  async function farm() {
+    const app = await appState();
+    await app.plots().create({ name: 'A', areaHa: 1, lat: 6.12, lon: 100.37 });
+    await app.plots().create({ name: 'B', areaHa: 1 });
+    await app.plots().create({ name: 'C', areaHa: 1, lat: 3.5, lon: 101.1 });
+    await app.plots().setPlanting(planting('sbx-1'));
+    await app.plots().setPlanting(planting('sbx-2'));
+    scheduleAnswer = scheduleWithInputs;
+    return app;
+  }
+
+  it("sends the placed plots' open tasks due by tomorrow with their positions, and answers the service's advice", async () => {
+    const app = await farm();
+    advisoriesAnswer = () => ({ body: [redOn('sbx-1:spray')] });
+    app.store.set(localeControllerProvider, { languageCode: 'en' });
+    await app.taskList();
+    expect(await advice(app)).toEqual([redOn('sbx-1:spray')]);
+    // The schedule the task list was answered from serves the advice too.
+    expect(schedules()).toHaveLength(1);
+    expect(advisoryRequests().map((r) => [r.method, r.query.lang, r.authorization])).toEqual([['POST', 'en', 'Bearer tok']]);
+    expect(advisoryRequests()[0]!.body).toEqual({
+      plots: [
+        {
+          plotId: 'sbx-1',
+          lat: 6.12,
+          lon: 100.37,
+          tasks: [
+            { id: 'sbx-1:spray', dueDays: 0, stockCategory: 'Racun Rumpai' },
+            { id: 'sbx-1:check', dueDays: 1 },
+          ],
+        },
+      ],
+    });
+  });
+
+  it('asks the schedule again once the test data changed, and leaves a completed task out', async () => {
+    const app = await farm();
+    await app.taskList();
+    await advice(app);
+    await app.tasks().complete({ taskId: 'sbx-1:spray', status: 'done', comment: '' });
+    await advice(app);
+    expect(schedules()).toHaveLength(2);
+    expect((advisoryRequests()[1]!.body!.plots as Json[])[0]!.tasks).toEqual([{ id: 'sbx-1:check', dueDays: 1 }]);
+  });
+
+  it.each([
+    ['no plot planted', async (app: Awaited<ReturnType<typeof appState>>) => {
+      await app.plots().create({ name: 'A', areaHa: 1, lat: 6.1, lon: 100.4 });
+    }],
+    ['no planted plot with a position', async (app: Awaited<ReturnType<typeof appState>>) => {
+      await app.plots().create({ name: 'A', areaHa: 1 });
+      await app.plots().setPlanting(planting('sbx-1'));
+    }],
+  ])('asks nothing with %s', async (_case, setUp) => {
+    const app = await appState();
+    await setUp(app);
+    expect(await advice(app)).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
+  it('gives no advice, and no failure, while the service was never reached; a failure once advice came', async () => {
+    const app = await farm();
+    // The service out of reach behind its proxy: a gateway time-out.
+    let reached = false;
+    advisoriesAnswer = () => (reached ? { body: [redOn('sbx-1:spray')] } : { status: 504, body: {} });
+    expect(await advice(app)).toEqual([]);
+    reached = true;
+    expect(await advice(app)).toEqual([redOn('sbx-1:spray')]);
+    // The list then keeps showing the last advice, with its time.
+    reached = false;
+    expect((await failureOf(advice(app))).message).toMatch(/^Test mode: /);
+  });
+
+  it('gives no advice, and no failure, when there is no line at all', async () => {
+    const app = await farm();
+    const port = (server.address() as AddressInfo).port;
+    serviceSettings.serviceBaseUrl = 'http://127.0.0.1:9';
+    try {
+      expect(await advice(app)).toEqual([]);
+    } finally {
+      serviceSettings.serviceBaseUrl = `http://127.0.0.1:${port}`;
+    }
+  });
+
+  it.each([
+    ['an error status', () => ({ status: 429, body: { message: 'Too many requests.' } }), /^Test mode: Too many requests\.$/],
+    ['an object instead of a list', () => ({ body: {} }), /^Test mode: .*not a list/],
+  ])('fails with a "Test mode: " message on %s', async (_case, answer, message) => {
+    const app = await farm();
+    advisoriesAnswer = answer;
+    expect((await failureOf(advice(app))).message).toMatch(message);
   });
 });
 

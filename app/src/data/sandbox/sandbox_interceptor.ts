@@ -6,6 +6,7 @@ import { storeAccessProvider } from '../../core/state/store_access';
 import { requestInfoOf, type ApiClient, type ApiInterceptor } from '../api/api_client';
 import { rawApiProvider } from '../api/service_clients';
 import { endpoints, matchEndpoint, type DeviceEndpointName, type Endpoint } from '../api/endpoints';
+import { isUnreachable } from '../offline/list_copies';
 import { answerFromList } from './device_lists';
 import {
   quantitiesOf,
@@ -19,6 +20,7 @@ import { ringgitOf, senOf } from '../../../../server/src/shared/money';
 import { thousandthsOf, valueOfSen } from '../../../../server/src/shared/quantities';
 import { isLowStock } from '../../../../server/src/shared/low_stock';
 import { quantitiesJson } from '../../../../server/src/shared/stock_use';
+import { adviseDueWithinDays } from '../../../../server/src/shared/advice_days';
 
 /** What the interceptor reads at the moment of each request (never watched). */
 export interface SandboxInterceptorInputs {
@@ -33,6 +35,9 @@ type Outcome = { readonly answer: unknown } | 'notFound' | 'passOn' | SandboxRef
 
 const noBody = Symbol('an answer without a body');
 
+/** How long a schedule answer may be taken again for the advice that follows the task list. */
+const scheduleReuseMs = 60_000;
+
 /**
  * Answers the plot, task, stock and report requests from the on-device test data while test mode
  * is on, so repositories, lists and screens work unchanged. Only the schedule (and the planted
@@ -41,6 +46,12 @@ const noBody = Symbol('an answer without a body');
  */
 export class SandboxInterceptor {
   constructor(private readonly inputs: SandboxInterceptorInputs) {}
+
+  /** The last schedule asked for (its request, when, and its answer), for the advice to take again. */
+  private lastSchedule: { readonly key: string; readonly at: number; readonly answer: Promise<JsonObject> } | undefined;
+
+  /** Whether the service has given test mode's advice since this client was made. */
+  private advised = false;
 
   readonly onRequest: ApiInterceptor = (_request, options) => {
     if (!this.inputs.isEnabled()) return undefined;
@@ -110,8 +121,7 @@ export class SandboxInterceptor {
       return { answer: { ok: true } };
     },
     listTasks: async () => ({ answer: await this.tasks() }),
-    // The service knows neither the test plots nor their positions: no weather advice.
-    listAdvisories: async () => ({ answer: [] }),
+    listAdvisories: async () => ({ answer: await this.advisories() }),
     completeTask: async (_id, body) => {
       if (typeof body.taskId !== 'string') throw new Error('the completion has no "taskId" text');
       await this.inputs.store.complete(body.taskId, body);
@@ -249,8 +259,60 @@ export class SandboxInterceptor {
     return tasks;
   }
 
-  /** Asks the service for the schedule of the planted test plots with the test completions applied. */
-  async preview(planted: readonly JsonObject[]): Promise<JsonObject> {
+  /**
+   * The weather's advice on the test tasks due by tomorrow, by the service's rules and forecasts.
+   * Only what the advice needs leaves the phone: each placed plot's position and its open tasks
+   * due by tomorrow (id, due days, stock category). The tasks are those of the schedule the task
+   * list was just answered from (the advice loads right after it): the same schedule request
+   * within a minute is not sent again. When the service cannot be reached the advice fails, so the
+   * last advice stays shown with its time; before any advice came there is none to show, and no
+   * failure either.
+   */
+  async advisories(): Promise<readonly unknown[]> {
+    const planted = (await this.inputs.store.plots()).filter(isPlanted);
+    const placed = planted.filter((plot) => typeof plot.lat === 'number' && typeof plot.lon === 'number');
+    if (placed.length === 0) return [];
+    try {
+      const tasks = (await this.preview(planted, { reuse: true })).tasks;
+      if (!Array.isArray(tasks)) throw new Error('the schedule answer has no "tasks" list');
+      const dueSoon = tasks.filter(isObject).filter(
+        (task) =>
+          (task.status ?? 'open') === 'open' && typeof task.dueDays === 'number' && task.dueDays <= adviseDueWithinDays,
+      );
+      const plots = placed
+        .map((plot) => ({
+          plotId: plot.id,
+          lat: plot.lat,
+          lon: plot.lon,
+          tasks: dueSoon
+            .filter((task) => String(task.id).startsWith(`${String(plot.id)}:`))
+            .map(({ id, dueDays, stockCategory }) => ({
+              id,
+              dueDays,
+              ...(typeof stockCategory === 'string' ? { stockCategory } : {}),
+            })),
+        }))
+        .filter((plot) => plot.tasks.length > 0);
+      if (plots.length === 0) return [];
+      const answer = await this.inputs.rawApi().post(
+        endpoints.sandboxAdvisories.path(),
+        { plots },
+        { query: { lang: this.inputs.languageCode() } },
+      );
+      if (!Array.isArray(answer)) throw new Error('the advice answer is not a list');
+      this.advised = true;
+      return answer;
+    } catch (error) {
+      if (!this.advised && isUnreachable(error)) return [];
+      throw error;
+    }
+  }
+
+  /**
+   * Asks the service for the schedule of the planted test plots with the test completions applied;
+   * with `reuse`, the answer to the same request asked within a minute does.
+   */
+  async preview(planted: readonly JsonObject[], options: { readonly reuse?: boolean } = {}): Promise<JsonObject> {
     const completions = Object.values(await this.inputs.store.completions());
     return this.schedule(
       planted.map((plot) => ({
@@ -262,10 +324,15 @@ export class SandboxInterceptor {
         plantingDate: plot.plantingDate,
       })),
       completions,
+      options,
     );
   }
 
-  private async schedule(plots: readonly JsonObject[], completions: readonly JsonObject[]): Promise<JsonObject> {
+  private schedule(
+    plots: readonly JsonObject[],
+    completions: readonly JsonObject[],
+    { reuse = false }: { readonly reuse?: boolean } = {},
+  ): Promise<JsonObject> {
     // The schedule takes what a completion says of the task, not what it took from stock.
     const sent = completions.map(({ taskId, status, actualAmount, comment, completedAt }) => ({
       taskId,
@@ -274,13 +341,22 @@ export class SandboxInterceptor {
       comment,
       completedAt,
     }));
-    const answer = await this.inputs.rawApi().post(
-      endpoints.sandboxSchedule.path(),
-      { plots, completions: sent },
-      { query: { lang: this.inputs.languageCode() } },
-    );
-    if (answer === undefined) return {};
-    if (!isObject(answer)) throw new Error('the schedule answer is not a JSON object');
+    const lang = this.inputs.languageCode();
+    const key = JSON.stringify([lang, plots, sent]);
+    const last = this.lastSchedule;
+    if (reuse && last?.key === key && Date.now() - last.at < scheduleReuseMs) return last.answer;
+    const answer = (async () => {
+      const body = await this.inputs.rawApi().post(endpoints.sandboxSchedule.path(), { plots, completions: sent }, { query: { lang } });
+      if (body === undefined) return {};
+      if (!isObject(body)) throw new Error('the schedule answer is not a JSON object');
+      return body;
+    })();
+    const kept = { key, at: Date.now(), answer };
+    this.lastSchedule = kept;
+    // A failed answer is never taken again.
+    answer.catch(() => {
+      if (this.lastSchedule === kept) this.lastSchedule = undefined;
+    });
     return answer;
   }
 

@@ -7,6 +7,7 @@ import { memoryPreferencesStore, preferencesStoreProvider } from '../../core/sto
 import { startFarmService, type RunningFarmService } from '../../test/farm_service';
 import { authTokenProvider } from '../api/api_providers';
 import { localIsoDateTime } from '../api/local_date_time';
+import { advisoriesRepositoryProvider } from '../repositories/advisories_repository';
 import { authRepositoryProvider } from '../repositories/auth_repository';
 import { plotsProvider, plotsRepositoryProvider } from '../repositories/plots_repository';
 import { makeStockItem } from '../models/stock_item';
@@ -20,7 +21,8 @@ vi.mock('../../core/config/settings', () => ({ settings: serviceSettings }));
 let service: RunningFarmService;
 
 beforeAll(async () => {
-  service = await startFarmService();
+  // Rain all day: the weather advice has something to say at any hour.
+  service = await startFarmService({ DEMO_WEATHER: 'rain' });
   serviceSettings.serviceBaseUrl = service.baseUrl;
 }, 60_000);
 
@@ -73,6 +75,24 @@ describe('test mode against the farm service', () => {
     expect(await stockOf('0123450002', true)).toEqual(onService);
   }, 30_000);
 
+  it("gives a test plot the weather advice the service gives the same plot of the farmer's own", async () => {
+    const plantingDate = new Date();
+    plantingDate.setHours(0, 0, 0, 0);
+    /** A placed plot sown today on the service (test mode off) or the device (on): its advice by task. */
+    const adviceOf = async (phone: string, testMode: boolean) => {
+      const store = await signedIn(phone);
+      await store.set(sandboxControllerProvider, testMode);
+      const plots = store.get(plotsRepositoryProvider);
+      const plot = await plots.create({ name: 'Tapak', areaHa: 1, lat: 6.12, lon: 100.37 });
+      await plots.setPlanting({ plotId: plot.id, variety: 'MR219', sopType: 'broadcast', plantingDate: localIsoDateTime(plantingDate) });
+      await store.get(tasksRepositoryProvider).list('ms');
+      const advice = await store.get(advisoriesRepositoryProvider).list('ms');
+      return advice.map(({ taskId, ...rest }) => ({ task: taskId.slice(plot.id.length), ...rest }));
+    };
+    const onService = await adviceOf('0123450003', false);
+    expect(onService.map((a) => a.task)).toContain(':weed_pre');
+    expect(await adviceOf('0123450004', true)).toEqual(onService);
+  }, 30_000);
 
   it('plants, schedules and completes on the device, with nothing stored on the service', async () => {
     const store = createStore();

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
+import { memoryPreferencesStore } from '../../core/storage/preferences_store';
 import { readUser } from '../../data/models';
 import { advisoriesProvider } from '../../data/repositories/advisories_repository';
 import { fakeService, json } from '../../test/fake_service';
@@ -89,5 +90,37 @@ describe('WeatherHoldLine', () => {
     await waitFor(() => expect(s.requestsTo('GET', '/advisories')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.queryByTestId('weather-hold-line')).toBeNull();
+  });
+
+  it('in test mode, shows no failure while the service is out of reach, and the last advice with its time', async () => {
+    const testPlot = { id: 'sbx-1', name: 'A', areaHa: 1, lat: 6.1, lon: 100.4, status: 'planted' };
+    const preferences = memoryPreferencesStore({
+      sandboxMode: 'true',
+      sandboxData: JSON.stringify({
+        seq: 1,
+        plots: [
+          { ...testPlot, variety: 'MR219', sopType: 'broadcast', plantingDate: '2025-03-05T00:00:00.000' },
+        ],
+      }),
+    });
+    let offline = true;
+    const s = fakeService({
+      'POST /sandbox/schedule': () => json({ plots: [testPlot], tasks: [task('sbx-1:weed_pre', 0)] }),
+      'POST /sandbox/advisories': () => (offline ? 'offline' : json([red('sbx-1:weed_pre')])),
+    });
+    const { store } = renderScreen(<WeatherHoldLine />, { language: 'en', service: s, preferences });
+    // Asked again once the stored test-mode flag is read.
+    await waitFor(() => expect(s.requestsTo('POST', '/sandbox/advisories').length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('weather-advice-failed')).toBeNull();
+    expect(screen.queryByTestId('weather-hold-line')).toBeNull();
+    offline = false;
+    store.set(advisoriesProvider);
+    const line = await screen.findByTestId('weather-hold-line');
+    expect(line).toHaveTextContent(/^1 task to hold back today because of the weather$/);
+    offline = true;
+    store.set(advisoriesProvider);
+    await waitFor(() => expect(line).toHaveTextContent(/weather \(as of \d\d:\d\d\)$/));
+    expect(s.requestsTo('GET', '/advisories')).toEqual([]);
   });
 });

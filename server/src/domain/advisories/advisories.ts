@@ -4,30 +4,38 @@
 import type { Day } from '../days.js';
 import type { Lang } from '../lang.js';
 import type { StoredPlot } from '../farm_records.js';
-import type { TaskListParts } from '../task_list.js';
+import type { KeptTask, TaskListParts } from '../task_list.js';
 import { CachedBody } from '../list_cache.js';
 import type { ForecastHour } from '../weather/provider.js';
 import { weatherAdvice, workHourIndex } from './weather_advice.js';
 import { weatherKindOf, type WeatherTaskKind } from './weather_rules.js';
 import type { AdvisoryJson } from '../../routes/schemas.js';
+import { adviseDueWithinDays } from '../../shared/advice_days.js';
 
-/** Tasks due this many days ahead or sooner (overdue ones too) are advised on. */
-export const adviseDueWithinDays = 1;
+/** Where a plot's tasks are done: its id (for the log) and its position, when it has one. */
+export type PlotPlace = Pick<StoredPlot, 'id' | 'lat' | 'lon'>;
+
+/** A plot's tasks, at its place. */
+export interface PlacedTasks {
+  plot: PlotPlace;
+  tasks: readonly KeptTask[];
+}
 
 interface TaskToAdvise {
   taskId: string;
-  plot: StoredPlot;
+  plot: PlotPlace;
   kind: WeatherTaskKind;
   dueDays: number;
 }
 
 /**
  * The open weather-bound tasks due by tomorrow of the plots that have a position, soonest first
- * (then in plot and schedule order), read from the farmer's task list as it was built plot by plot.
+ * (then in plot and schedule order): from the farmer's task list as it was built plot by plot, or
+ * from the tasks test mode sends.
  */
-function tasksToAdvise(parts: TaskListParts): TaskToAdvise[] {
+function tasksToAdvise(plots: Iterable<PlacedTasks>): TaskToAdvise[] {
   const out: TaskToAdvise[] = [];
-  for (const { plot, tasks } of parts.values()) {
+  for (const { plot, tasks } of plots) {
     if (plot.lat === null || plot.lon === null) continue;
     for (const task of tasks) {
       if (task.status !== 'open' || task.dueDays > adviseDueWithinDays) continue;
@@ -39,7 +47,7 @@ function tasksToAdvise(parts: TaskListParts): TaskToAdvise[] {
 }
 
 /** Each advised plot's hourly forecast, in the tasks' plot order; undefined where it failed. */
-type PlotForecasts = ReadonlyMap<StoredPlot, ForecastHour[] | undefined>;
+type PlotForecasts = ReadonlyMap<PlotPlace, ForecastHour[] | undefined>;
 
 /** `hourlyOf` asked once per plot; a failure is handed to `onFailure` and leaves the plot without. */
 async function forecastsOf(
@@ -47,7 +55,7 @@ async function forecastsOf(
   hourlyOf: (lat: number, lon: number) => Promise<ForecastHour[]>,
   onFailure: (plotId: string, err: unknown) => void,
 ): Promise<PlotForecasts> {
-  const asked = new Map<StoredPlot, Promise<ForecastHour[] | undefined>>();
+  const asked = new Map<PlotPlace, Promise<ForecastHour[] | undefined>>();
   for (const { plot } of tasks)
     if (!asked.has(plot))
       asked.set(
@@ -57,7 +65,7 @@ async function forecastsOf(
           return undefined;
         }),
       );
-  const forecasts = new Map<StoredPlot, ForecastHour[] | undefined>();
+  const forecasts = new Map<PlotPlace, ForecastHour[] | undefined>();
   for (const [plot, hours] of asked) forecasts.set(plot, await hours);
   return forecasts;
 }
@@ -132,7 +140,7 @@ export async function farmAdvisories(
   onFailure: (plotId: string, err: unknown) => void,
 ): Promise<CachedBody> {
   let kept = keptAdvice.get(parts);
-  if (!kept) keptAdvice.set(parts, (kept = { tasks: tasksToAdvise(parts) }));
+  if (!kept) keptAdvice.set(parts, (kept = { tasks: tasksToAdvise(parts.values()) }));
   const forecasts = await forecastsOf(kept.tasks, hourlyOf, onFailure);
   const judgedOn = [...forecasts.values()].map(forecastNumber);
   const { last } = kept;
@@ -140,4 +148,20 @@ export async function farmAdvisories(
   const body = new CachedBody(Buffer.from(JSON.stringify(adviceOn(kept.tasks, forecasts, today, lang))));
   kept.last = { forecasts: judgedOn, body };
   return body;
+}
+
+/**
+ * The advisories of tasks the caller names with their plots' places (test mode's plots, which the
+ * service does not keep): the same rules and forecasts as the farmer's own, nothing kept. A plot
+ * whose forecast fails is handed to `onFailure` and leaves its tasks unflagged.
+ */
+export async function placedTaskAdvisories(
+  plots: readonly PlacedTasks[],
+  today: Day,
+  lang: Lang,
+  hourlyOf: (lat: number, lon: number) => Promise<ForecastHour[]>,
+  onFailure: (plotId: string, err: unknown) => void,
+): Promise<AdvisoryJson[]> {
+  const tasks = tasksToAdvise(plots);
+  return adviceOn(tasks, await forecastsOf(tasks, hourlyOf, onFailure), today, lang);
 }

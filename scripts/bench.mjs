@@ -7,7 +7,8 @@
 // 3. The JavaScript opening the location map adds, gzip (bench_map_screen.mjs).
 // 4. Photo preparation: the bytes and the time for a 12-megapixel camera picture (bench_photo.mjs).
 // 5. The Tasks tab with 50 planted plots at a 4× slowed CPU (bench_tasks.mjs).
-// 6. GET /advisories for 50 plots, its forecasts fetched and cached (bench_advisories.mjs).
+// 6. GET /advisories for 50 plots, its forecasts fetched and cached, and test mode's
+//    POST /sandbox/advisories for them (bench_advisories.mjs).
 // 7. The farm service's figures (server/bench/bench.ts) when that bench exists, with GET /tasks
 //    on a throwaway PostgreSQL cluster beside SQLite; then, on both databases, GET /reports at
 //    10 / 100 / 1,000 reports, other requests' latency while 30 readers fetch a list at the photo

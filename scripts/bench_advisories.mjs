@@ -4,7 +4,8 @@
 // plots were placed (50 forecast calls, read and judged), "cached" the answers after it, within the
 // forecast cache's ten minutes, and "after a completion" the answer right after one of the flagged
 // tasks was completed (forecasts cached; the farmer's tasks read again). Several farmers, each at
-// fresh positions, give the uncached rounds.
+// fresh positions, give the uncached rounds. Then test mode's POST /sandbox/advisories for the same
+// 50 plots' tasks due soon, as the phone sends them, at fresh positions (uncached) and again (cached).
 import { createServer } from 'node:http';
 import { apiCall, median, signInBenchFarmer, startBenchService } from './bench_service.mjs';
 import { recordFigure } from './bench_summary.mjs';
@@ -72,7 +73,36 @@ async function timed(token) {
   return { ms: performance.now() - started, count: answer.length, first: answer[0]?.taskId };
 }
 
+/** The phone's test-mode advice request for the farmer's plots, moved `shift`° north (fresh cells). */
+async function sandboxBody(token, shift) {
+  const plots = await apiCall(service.url, token, 'GET', '/plots');
+  const tasks = await apiCall(service.url, token, 'GET', '/tasks?lang=ms');
+  return {
+    plots: plots.map((plot) => ({
+      plotId: plot.id,
+      lat: plot.lat + shift,
+      lon: plot.lon,
+      tasks: tasks
+        .filter((task) => task.id.startsWith(`${plot.id}:`) && task.status === 'open' && task.dueDays <= 1)
+        .map(({ id, dueDays, stockCategory }) => ({
+          id,
+          dueDays,
+          ...(stockCategory ? { stockCategory } : {}),
+        })),
+    })),
+  };
+}
+
+async function timedSandbox(token, body) {
+  const started = performance.now();
+  const answer = await apiCall(service.url, token, 'POST', '/sandbox/advisories?lang=ms', body);
+  return { ms: performance.now() - started, count: answer.length };
+}
+
 try {
+  const sandboxUncached = [];
+  const sandboxCached = [];
+  let sandboxFlagged = 0;
   const uncached = [];
   const cached = [];
   const afterCompletion = [];
@@ -94,6 +124,14 @@ try {
       afterCompletion.push(after.ms);
       taskId = after.first;
     }
+    const body = await sandboxBody(token, 0.35);
+    const before2 = upstream.calls;
+    const fresh = await timedSandbox(token, body);
+    if (upstream.calls - before2 !== plotCount)
+      throw new Error(`expected ${plotCount} forecast calls, saw ${upstream.calls - before2}`);
+    sandboxUncached.push(fresh.ms);
+    sandboxFlagged = fresh.count;
+    for (let r = 0; r < cachedRounds; r += 1) sandboxCached.push((await timedSandbox(token, body)).ms);
   }
   console.log(`\nWeather advisories, ${plotCount} plots at their own positions (${flagged} tasks flagged):`);
   console.log(
@@ -108,6 +146,21 @@ try {
   recordFigure(
     `GET /advisories, ${plotCount} plots, after a completion`,
     `${median(afterCompletion).toFixed(1)} ms`,
+  );
+  console.log(
+    `Test mode's advice, the same ${plotCount} plots' tasks due soon sent (${sandboxFlagged} flagged):`,
+  );
+  console.log(
+    `  POST /sandbox/advisories uncached (${plotCount} forecasts fetched): median ${median(sandboxUncached).toFixed(1)} ms`,
+  );
+  console.log(`  POST /sandbox/advisories cached: median ${median(sandboxCached).toFixed(1)} ms`);
+  recordFigure(
+    `POST /sandbox/advisories, ${plotCount} plots, forecasts fetched`,
+    `${median(sandboxUncached).toFixed(1)} ms`,
+  );
+  recordFigure(
+    `POST /sandbox/advisories, ${plotCount} plots, forecasts cached`,
+    `${median(sandboxCached).toFixed(1)} ms`,
   );
 } finally {
   await service.stop();

@@ -17,7 +17,8 @@ import { startInTestMode, storedTestPlot } from '../support/test_mode';
 // a plot sown today has its pre-emergence herbicide flagged red — the card's edge and icon, the
 // detail's reason and better window (tomorrow 07:00–11:00 in the demo's rain), the home line —
 // and it can still be completed; with DEMO_WEATHER=dry nothing is flagged. Test mode gives its own
-// test plots the same advice. Both languages, on a phone in the farms' time zone.
+// test plots the same advice, and with the line cut keeps the last advice, with its time. Both
+// languages, on a phone in the farms' time zone.
 
 const texts = {
   en: {
@@ -36,6 +37,8 @@ const texts = {
     pest: 'Pest',
     bph: 'Brown planthopper',
     bphThreshold: 'Brown planthopper: Act when more than 25 per m²',
+    asOf: 'as of',
+    noteAsOf: 'As of',
   },
   ms: {
     ...shellTexts.ms,
@@ -53,6 +56,8 @@ const texts = {
     pest: 'Perosak',
     bph: 'Bena Perang',
     bphThreshold: 'Bena Perang: Ambil tindakan jika melebihi 25 seekor per m²',
+    asOf: 'setakat',
+    noteAsOf: 'Setakat',
   },
 } as const;
 
@@ -78,6 +83,21 @@ async function farmerWithSownPlot(page: Page, service: RunningService, language:
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   return { plotId, advised, token };
+}
+
+/** Pulls the home page down and lets go, as a thumb does: the weather and its advice load again. */
+async function pullToRefresh(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  const painted = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await touch('touchStart', 200);
+  for (const y of [260, 340, 420, 500, 580]) {
+    await touch('touchMove', y);
+    await painted();
+  }
+  await touch('touchEnd', 580);
+  await cdp.detach();
 }
 
 const tasksTab = (page: Page, language: Language) =>
@@ -168,6 +188,25 @@ for (const language of ['en', 'ms'] as const) {
       await expect(note).toContainText(t.reason);
       await expect(note).toContainText(t.better);
       await shot(page, `test_mode_rain_detail_${language}`);
+
+      // The line drops: the advice asked again fails, and the last advice stays, with its time.
+      await page.goBack();
+      await page.locator('button[data-tab="utama"]').click();
+      await expect(line).toHaveText(t.holdLine);
+      await page.route(/\/sandbox\//, (route) => route.abort('internetdisconnected'));
+      const askedAgain = page.waitForRequest(
+        (request) => new URL(request.url()).pathname === '/sandbox/advisories',
+      );
+      await pullToRefresh(page);
+      await askedAgain;
+      await expect(line).toHaveText(new RegExp(`^${t.holdLine} \\(${t.asOf} \\d\\d:\\d\\d\\)$`));
+      await expect(page.getByTestId('weather-advice-failed')).toHaveCount(0);
+      await shot(page, `test_mode_rain_home_offline_${language}`);
+      await line.click();
+      await visibleCards(page).filter({ hasText: t.herbicide }).click();
+      await expect(note).toContainText(new RegExp(`${t.noteAsOf} \\d\\d:\\d\\d`));
+      await shot(page, `test_mode_rain_detail_offline_${language}`);
+      await page.unroute(/\/sandbox\//);
 
       // The service holds nothing of the test farm.
       expect(await apiCall<unknown[]>(own, token, 'GET', '/plots')).toEqual([]);

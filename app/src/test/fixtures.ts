@@ -2,6 +2,7 @@ import { readIssueReport, type IssueReport } from '../data/models/issue_report';
 import { readPlot, type Plot } from '../data/models/plot';
 import { readStockItem, type StockItem } from '../data/models/stock_item';
 import { readTask, type Task } from '../data/models/task';
+import { userRecord, type User } from '../data/models/user';
 
 /**
  * The records of the tests, one factory each: the JSON the service answers (`…Json`, for a fake
@@ -61,3 +62,7 @@ export const reportJson = (fields: Fields = {}) => ({
   ...fields,
 });
 export const aReport = (fields: Fields = {}): IssueReport => readIssueReport(reportJson(fields));
+
+/** A signed-in farmer (`renderScreen`'s `user`). */
+export const aUser = (fields: Partial<User> = {}): User =>
+  userRecord.make({ phone: '+60123456789', name: 'Ali', ...fields });

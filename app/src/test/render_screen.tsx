@@ -97,3 +97,6 @@ export function renderScreen<Preferences extends PreferencesStore = MemoryPrefer
 
 /** Lets an answer go through the HTTP client and the list before the screen is looked at. */
 export const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** The farmer signed in on `store` logs out, as the profile's "Log out" does. */
+export const logOut = (store: Store) => act(() => getAuthController(store).logout());

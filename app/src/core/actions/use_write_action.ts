@@ -1,7 +1,9 @@
 import { useStore } from 'jotai';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { pageDraftsProvider } from '../forms/page_drafts';
 import { useAppLocalizations } from '../l10n';
+import { PageKeyContext } from '../router/page_context';
 import { useNavigator, type AppNavigator } from '../router/navigator_context';
 import { invalidate } from '../state/invalidate';
 import type { UploadProgressListener } from '../upload_progress';
@@ -89,6 +91,9 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
   const store = useStore();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  // The drafts of the page's form: once the change is saved (sent, or kept on the phone to be
+  // sent) they go, and a failure keeps them again.
+  const page = useContext(PageKeyContext);
   const [running, setRunning] = useState<Running<Arg>>();
   // A second tap can come before the re-render that shows the first one busy.
   const inFlight = useRef(false);
@@ -103,6 +108,7 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
       if (inFlight.current || current.enabled === false) return;
       inFlight.current = true;
       setRunning({ arg });
+      const drafts = store.get(pageDraftsProvider);
       void (async () => {
         try {
           const payload = current.payload ? current.payload(arg) : (arg as unknown as Payload);
@@ -110,7 +116,9 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
             store,
             onUploadProgress: current.onUploadProgress,
             onPart: current.onPart,
+            onKept: () => drafts.settle(page),
           });
+          drafts.settle(page);
           if (!outcome.sent) {
             // Kept on the phone (no line): said only once it is stored, and the screen goes on
             // as after a success; the lists show it as not sent yet.
@@ -133,6 +141,7 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
           if (message !== undefined) showBottomMessage(message);
           if (mounted.current) current.then?.(result, latest.current.navigator);
         } catch (error) {
+          drafts.keep(page);
           if (!mounted.current) return;
           const message = current.failure
             ? current.failure(tapLanguage, error)
@@ -145,7 +154,7 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
         }
       })();
     },
-    [store, mounted],
+    [store, mounted, page],
   );
 
   const busy = running !== undefined;

@@ -28,6 +28,11 @@ export interface WriteContext {
    */
   readonly idempotencyKey?: string;
   /**
+   * Told once the change is kept on the phone (the outbox), before it is sent: from then on it
+   * goes by itself, so the form's draft must not bring it back to be saved twice.
+   */
+  readonly onKept?: () => void;
+  /**
    * For a change sent as several requests (one report filed on several plots): told as each part
    * starts, and once it has gone through.
    */

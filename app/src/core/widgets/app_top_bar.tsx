@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../l10n';
 import { useBackStep } from '../router/back_layer';
 import { NavigatorContext } from '../router/navigator_context';
 import { showConfirmDialog } from './confirm_dialog';
+import { DraftRestoredNote } from './draft_restored_note';
 import { Icon, type IconName } from './icon';
 import styles from './app_top_bar.module.css';
 
@@ -25,7 +26,10 @@ export type AppTopBarProps = {
   className?: string;
 };
 
-/** The white bar at the top of a pushed page: leading back/close icon, centred title, trailing view. */
+/**
+ * The white bar at the top of a pushed page: leading back/close icon, centred title, trailing view.
+ * Under it, while the page's form shows a draft kept from before, the line that says so.
+ */
 export function AppTopBar({
   title = '',
   icon = 'arrow_back',
@@ -63,17 +67,20 @@ export function AppTopBar({
   useBackStep(unsavedChanges && (onBack !== undefined || navigator?.canPop() === true), handleBack);
 
   return (
-    <header className={className ? `${styles.bar} ${className}` : styles.bar}>
-      <button
-        type="button"
-        className={styles.leading}
-        aria-label={spokenName}
-        onClick={() => void handleBack()}
-      >
-        <Icon name={icon} size={24} />
-      </button>
-      <h1 className={styles.title}>{title}</h1>
-      <div className={styles.trailing}>{trailing ?? <span className={styles.placeholder} />}</div>
-    </header>
+    <>
+      <header className={className ? `${styles.bar} ${className}` : styles.bar}>
+        <button
+          type="button"
+          className={styles.leading}
+          aria-label={spokenName}
+          onClick={() => void handleBack()}
+        >
+          <Icon name={icon} size={24} />
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+        <div className={styles.trailing}>{trailing ?? <span className={styles.placeholder} />}</div>
+      </header>
+      <DraftRestoredNote />
+    </>
   );
 }

@@ -1,6 +1,7 @@
 import { atom, useStore, type Getter, type Setter, type WritableAtom } from 'jotai';
 import type { Redirect, RefreshSignal } from '../../core/router/page_router';
 import { defineWriteOperation } from '../../core/actions/write_operation';
+import { draftFarmerProvider, formDraftStoreProvider } from '../../core/forms/draft_store';
 import { forgetLastValue } from '../../core/state/async_value';
 import { AppTab, homeTabProvider } from '../../core/state/home_tab';
 import { secureStoreProvider } from '../../core/storage/secure_store';
@@ -12,7 +13,14 @@ import { authRepositoryProvider } from '../repositories/auth_repository';
 import { userDataProviders } from './user_data_providers';
 import { authRedirect } from './auth_redirect';
 import { keepSignedInHint } from './signed_in_hint';
-import { AuthAuthenticated, AuthUnauthenticated, OtpMode, type AuthResult, type AuthState } from './auth_state';
+import {
+  AuthAuthenticated,
+  AuthUnauthenticated,
+  OtpMode,
+  signedInUser,
+  type AuthResult,
+  type AuthState,
+} from './auth_state';
 
 /** Where the session is kept: the token encrypted, the phone and name as plain preferences. */
 export const authTokenKey = 'auth_token';
@@ -25,8 +33,16 @@ export interface AuthAtomAccess {
   readonly set: Setter;
 }
 
-const stateAtom = atom<AuthState>(AuthUnauthenticated);
-stateAtom.debugLabel = 'authState';
+const sessionAtom = atom<AuthState>(AuthUnauthenticated);
+sessionAtom.debugLabel = 'authState';
+// The forms keep their drafts for the farmer signed in now, and find only theirs.
+const stateAtom = atom(
+  (get) => get(sessionAtom),
+  (_get, set, state: AuthState) => {
+    set(sessionAtom, state);
+    set(draftFarmerProvider, signedInUser(state)?.phone);
+  },
+);
 // The store's one controller, kept in the store itself so a store and its controller go together.
 const controllerSlotAtom = atom<AuthController | null>(null);
 controllerSlotAtom.debugLabel = 'authControllerSlot';
@@ -87,6 +103,9 @@ export class AuthController {
   async logout(): Promise<void> {
     const holder = this.access.get(authTokenProvider);
     const token = holder.token;
+    // What the farmer typed into forms and did not save is theirs alone: it goes with the session.
+    const farmer = signedInUser(this.state)?.phone;
+    if (farmer !== undefined) void this.access.get(formDraftStoreProvider).removeFarmer(farmer).catch(() => undefined);
     holder.token = undefined;
     holder.owner = undefined;
     this.sessionChanges++;

@@ -81,6 +81,7 @@ export class Outbox {
    * Keeps the change on the phone, then tries to send it. Completes with the answer when it went
    * through now, or with the kept entry when it waits. A change the service refuses right away is
    * taken off the phone again and fails with the service's answer: the farmer is still on the form.
+   * `onKept` is told once the entry is on the phone, before it is sent.
    */
   async submit<T>(
     farmer: string,
@@ -88,6 +89,7 @@ export class Outbox {
     payload: unknown,
     made: { readonly key: string; readonly recordId?: string; readonly madeAt: Date },
     live?: unknown,
+    onKept?: () => void,
   ): Promise<SubmitOutcome<T>> {
     await this.loaded;
     const entry = await this.options.store.add({
@@ -101,6 +103,7 @@ export class Outbox {
       attempts: 0,
     });
     await this.reload();
+    onKept?.();
     this.awaited.set(entry.key, live);
     await this.sendNow();
     const settled = this.settled.get(entry.key);

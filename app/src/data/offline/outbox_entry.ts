@@ -1,5 +1,6 @@
 // A change kept on the phone until the service has it, and the pure rules of sending it.
 import { ApiFailure } from '../../core/api_error';
+import { blobOfDataUri, dataUriMediaType, dataUriOfBlob } from '../../core/widgets/photo/data_uri';
 
 /** Where an entry stands: waiting its turn, on its way, or refused and waiting for the farmer. */
 export type OutboxState = 'waiting' | 'sending' | 'needsAttention';
@@ -102,30 +103,11 @@ export function outcomeOf(error: unknown): SendOutcome {
   return 'refused';
 }
 
-// Photos travel as data URIs in payloads; on the phone they are kept as binary.
-const dataUri = /^data:([^;,]+);base64,/;
-
-function blobOf(uri: string, mediaType: string): Blob {
-  const text = atob(uri.slice(uri.indexOf(',') + 1));
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type: mediaType });
-}
-
-async function uriOf(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  // In pieces: String.fromCharCode takes a bounded number of arguments.
-  for (let at = 0; at < bytes.length; at += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(at, Math.min(at + 0x8000, bytes.length)));
-  return `data:${blob.type};base64,${btoa(text)}`;
-}
-
 /** The payload as kept on the phone: every photo (data URI) as a Blob of its bytes. */
 export function storedPayload(payload: unknown): unknown {
   if (typeof payload === 'string') {
-    const match = dataUri.exec(payload);
-    return match ? blobOf(payload, match[1]!) : payload;
+    const mediaType = dataUriMediaType(payload);
+    return mediaType === undefined ? payload : blobOfDataUri(payload, mediaType);
   }
   if (Array.isArray(payload)) return payload.map(storedPayload);
   if (payload instanceof Blob) return payload;
@@ -136,7 +118,7 @@ export function storedPayload(payload: unknown): unknown {
 
 /** The payload as the operation takes it: the photos as data URIs again. */
 export async function sentPayload(stored: unknown): Promise<unknown> {
-  if (stored instanceof Blob) return uriOf(stored);
+  if (stored instanceof Blob) return dataUriOfBlob(stored);
   if (Array.isArray(stored)) return Promise.all(stored.map(sentPayload));
   if (stored !== null && typeof stored === 'object')
     return Object.fromEntries(

@@ -157,6 +157,7 @@ export function outboxSender(store: StoreAccess): WriteSender {
       recordId === undefined ? payload : { ...(payload as object), id: recordId },
       { key: crypto.randomUUID(), ...(recordId !== undefined ? { recordId } : {}), madeAt: new Date() },
       { onUploadProgress: context.onUploadProgress, onPart: context.onPart },
+      context.onKept,
     );
     return outcome.sent ? { sent: true, result: outcome.result as never } : { sent: false };
   };

@@ -36,3 +36,30 @@ export function photoImageSource(text: string): string | undefined {
   const part = base64Part(text);
   return part === undefined ? undefined : `data:image/jpeg;base64,${part}`;
 }
+
+// Photos travel as data URI texts; on the phone (the outbox, the forms' drafts) they are kept as
+// binary, which IndexedDB holds as it is, a third smaller than their Base64 and never parsed.
+const dataUriHead = /^data:([^;,]+);base64,/;
+
+/** Whether the text is a Base64 data URI (a photo as it travels), with its media type. */
+export function dataUriMediaType(text: string): string | undefined {
+  return dataUriHead.exec(text)?.[1];
+}
+
+/** The bytes of a Base64 data URI as a Blob of its media type. */
+export function blobOfDataUri(uri: string, mediaType: string): Blob {
+  const text = atob(uri.slice(uri.indexOf(',') + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: mediaType });
+}
+
+/** A Blob as a Base64 data URI of its type again. */
+export async function dataUriOfBlob(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  // In pieces: String.fromCharCode takes a bounded number of arguments.
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, Math.min(at + 0x8000, bytes.length)));
+  return `data:${blob.type};base64,${btoa(text)}`;
+}

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import { useAppLocalizations } from '../../core/l10n';
 import type { AsyncValue } from '../../core/state/async_value';
 import {
@@ -77,9 +78,13 @@ function EditStock({ id }: { id: string }) {
 function StockFormPage({ edited }: { edited: StockItem | undefined }) {
   const l = useAppLocalizations();
   const isEdit = edited !== undefined;
-  const [startForm] = useState<StockForm>(() => (edited ? editFormStart(edited) : addFormStart));
-  const [form, setForm] = useState<StockForm>(startForm);
-  const change = (changes: Partial<StockForm>) => setForm((current) => ({ ...current, ...changes }));
+  // Kept on the phone as the farmer types, for this item only (or for a new one).
+  const draft = useFormDraft<StockForm>({
+    form: 'stockItem',
+    instance: edited ? `item:${edited.id}` : 'new',
+    start: () => (edited ? editFormStart(edited) : addFormStart),
+  });
+  const { values: form, start: startForm, set: setForm, change } = draft;
 
   const saveAllowed = canSave(form, isEdit);
   const problems = stockFormProblems(l, form, isEdit);

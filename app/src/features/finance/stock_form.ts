@@ -7,7 +7,7 @@ import { parseDecimal, parseWhole, shortestDecimalText } from './number_forms';
 import { nameOptions, defaultUnitType, defaultWeightPerUnitKg, firstStockCategory } from './stock_catalogue';
 import { totalQuantityText } from './stock_quantity';
 
-export interface StockForm {
+export type StockForm = {
   readonly category: string;
   /** A unit type code; undefined until one is chosen. */
   readonly unitType: string | undefined;
@@ -19,7 +19,7 @@ export interface StockForm {
   readonly cost: string;
   /** The weight was filled in from the product picked, not typed: typing replaces it. */
   readonly weightSuggested?: boolean;
-}
+};
 
 /** A new item: the first category, in bags, nothing typed. */
 export const addFormStart: StockForm = Object.freeze({

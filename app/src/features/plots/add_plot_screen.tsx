@@ -1,27 +1,35 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import { nextPlotTabProvider } from '../../core/state/home_tab';
 import { AppTopBar, OutlinedActionButton, PrimaryButton } from '../../core/widgets';
-import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
+import { PlotMapPreview } from '../../core/widgets/plot';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import { createPlot } from '../../data/repositories/plots_repository';
-import { areaHa, canSave, unitLabelFor, type PlotFields } from './area_units';
+import { areaHa, canSave, unitLabelFor, type PlotFields, type PlotPlace } from './area_units';
 import { PlotNameAndArea } from './plot_fields';
 import styles from './plots.module.css';
 import { usePlotLocationPicker } from './use_plot_location_picker';
 
+/** What the new plot form holds. */
+type NewPlotForm = { readonly fields: PlotFields; readonly location?: PlotPlace };
+
+const emptyPlotForm: NewPlotForm = { fields: { name: '', area: '', unit: undefined } };
+
 /**
  * Records a new plot: its name, its land area in the farmer's own unit (sent in hectares, with the
- * unit's name for display) and its place, picked on the satellite map. Starts empty every time.
+ * unit's name for display) and its place, picked on the satellite map. Starts empty, unless the
+ * farmer's unsaved entries were kept from before (the page was reloaded or ended in the background).
  */
 export function AddPlotScreen() {
   const l = useAppLocalizations();
   const store = useStore();
-  const [fields, setFields] = useState<PlotFields>({ name: '', area: '', unit: undefined });
-  const [location, setLocation] = useState<LatLon | undefined>(undefined);
-  const pickLocation = usePlotLocationPicker(location, setLocation);
+  // Kept on the phone as the farmer types, the place picked on the map too.
+  const draft = useFormDraft<NewPlotForm>({ form: 'newPlot', instance: 'new', start: emptyPlotForm });
+  const { fields, location } = draft.values;
+  const setFields = (next: PlotFields) => draft.change({ fields: next });
+  const pickLocation = usePlotLocationPicker(location, (place) => draft.change({ location: place }));
   const { name, area, unit } = fields;
 
   const saveAllowed = canSave({ ...fields, location });
@@ -51,7 +59,12 @@ export function AddPlotScreen() {
 
   return (
     <div className={styles.page}>
-      <AppTopBar title={l.t('Plot details', 'Butiran tapak')} icon="close" />
+      <AppTopBar
+        title={l.t('Plot details', 'Butiran tapak')}
+        icon="close"
+        // Leaving with something entered asks first, as the other forms do: "Discard" drops it.
+        unsavedChanges={!save.busy && JSON.stringify(draft.values) !== JSON.stringify(draft.start)}
+      />
       <div className={styles.column}>
         <p className={styles.lead}>
           {l.t(

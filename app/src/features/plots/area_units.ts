@@ -87,11 +87,14 @@ export function plotAreaProblem(
 }
 
 /** A plot's name, area and unit as its forms hold them, adding or correcting. */
-export interface PlotFields {
+export type PlotFields = {
   readonly name: string;
   readonly area: string;
   readonly unit: string | undefined;
-}
+};
+
+/** A plot form's place on the map, as its draft keeps it. */
+export type PlotPlace = { readonly lat: number; readonly lon: number };
 
 /**
  * Whether the name, area and unit may be saved: a name that is not blank, an area that can be

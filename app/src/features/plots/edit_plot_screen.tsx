@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import { useWriteAction } from '../../core/actions';
 import { areaUnitOfLabel, plainNumber, useAppLocalizations } from '../../core/l10n';
 import { OutlinedActionButton, PrimaryButton } from '../../core/widgets';
-import { PlotMapPreview, type LatLon } from '../../core/widgets/plot';
+import { PlotMapPreview } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
 import { updatePlot } from '../../data/repositories/plots_repository';
 import {
@@ -12,6 +13,7 @@ import {
   unitLabelFor,
   unitLabels,
   type PlotFields,
+  type PlotPlace,
 } from './area_units';
 import { PlotFormPage } from './plot_form_page';
 import { landRecordsSavable, type LandRecords } from './land_records';
@@ -32,8 +34,15 @@ export function EditPlotScreen({ id }: { id: string }) {
   );
 }
 
+/** What the form holds. */
+type EditPlotForm = {
+  readonly fields: PlotFields;
+  readonly records: LandRecords;
+  readonly location?: PlotPlace;
+};
+
 /** The form's fields as they open: the plot as saved, its area in its own unit. */
-function fieldsOf(plot: Plot) {
+function fieldsOf(plot: Plot): EditPlotForm {
   const unit = areaUnitOfLabel(plot.unit) ?? unitLabels[0]!;
   const fields: PlotFields = {
     name: plot.name,
@@ -42,18 +51,24 @@ function fieldsOf(plot: Plot) {
   };
   return {
     fields,
-    records: { lot: plot.lot ?? '', pt: plot.pt ?? '', mukim: plot.mukim ?? '' } as LandRecords,
-    location: plot.lat != null && plot.lon != null ? { lat: plot.lat, lon: plot.lon } : undefined,
+    records: { lot: plot.lot ?? '', pt: plot.pt ?? '', mukim: plot.mukim ?? '' },
+    ...(plot.lat != null && plot.lon != null ? { location: { lat: plot.lat, lon: plot.lon } } : {}),
   };
 }
 
 function EditForm({ plot, unsaved }: { plot: Plot; unsaved: (changed: boolean) => void }) {
   const l = useAppLocalizations();
-  const [start] = useState(() => fieldsOf(plot));
-  const [fields, setFields] = useState(start.fields);
-  const [location, setLocation] = useState<LatLon | undefined>(start.location);
-  const [records, setRecords] = useState(start.records);
-  const pickLocation = usePlotLocationPicker(location, setLocation);
+  // Kept on the phone as the farmer types, for this plot only.
+  const draft = useFormDraft<EditPlotForm>({
+    form: 'editPlot',
+    instance: `plot:${plot.id}`,
+    start: () => fieldsOf(plot),
+  });
+  const { start } = draft;
+  const { fields, location, records } = draft.values;
+  const setFields = (next: PlotFields) => draft.change({ fields: next });
+  const setRecords = (next: LandRecords) => draft.change({ records: next });
+  const pickLocation = usePlotLocationPicker(location, (place) => draft.change({ location: place }));
   const { name, area, unit } = fields;
 
   const saveAllowed = plotFieldsSavable(fields) && landRecordsSavable(records);
@@ -76,8 +91,7 @@ function EditForm({ plot, unsaved }: { plot: Plot; unsaved: (changed: boolean) =
     then: (_plot, nav) => nav.pop(),
   });
 
-  const now = { fields, records, location };
-  const unsavedChanges = JSON.stringify(now) !== JSON.stringify(start) && !save.busy;
+  const unsavedChanges = JSON.stringify(draft.values) !== JSON.stringify(start) && !save.busy;
   useEffect(() => unsaved(unsavedChanges), [unsaved, unsavedChanges]);
 
   return (

@@ -4,13 +4,20 @@ import type { Plot } from '../../data/models/plot';
 import { TaskStatus, type Task } from '../../data/models/task';
 import { plotTasks } from './plot_detail_model';
 
+/** What a planting form holds: the variety, the planting method's key and the day (ms), once picked. */
+export type PlantingForm = {
+  readonly variety?: string;
+  readonly method?: string;
+  readonly date?: number;
+};
+
 /** A planting form's starting values: the open planting when correcting it, else empty. */
-export function plantingFormOf(plot: Plot | undefined, correcting: boolean) {
-  if (!correcting || plot === undefined) return { variety: undefined, method: undefined, date: undefined };
+export function plantingFormOf(plot: Plot | undefined, correcting: boolean): PlantingForm {
+  if (!correcting || plot === undefined) return {};
   return {
     variety: plot.variety,
     method: plot.sopType,
-    date: parseIsoDateTime(plot.plantingDate?.slice(0, 10)),
+    date: parseIsoDateTime(plot.plantingDate?.slice(0, 10))?.getTime(),
   };
 }
 

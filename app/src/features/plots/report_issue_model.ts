@@ -135,3 +135,49 @@ export function thresholdsOfPests(
   const byPest = new Map(thresholds.map((t) => [t.pestType, t]));
   return pestTypes.flatMap((pest) => byPest.get(pest) ?? []);
 }
+
+/** A photo picked on the form, as the form holds (and keeps) it: its text, size and list key. */
+export type NewReportPhoto = {
+  readonly dataUri: string;
+  readonly width: number;
+  readonly height: number;
+  readonly key: number;
+};
+
+/** What the report form holds, as plain values (the date in ms): what its draft keeps too. */
+export type ReportForm = {
+  readonly date: number;
+  readonly issue?: string;
+  readonly effect?: string;
+  readonly action?: string;
+  readonly pestTypes: readonly string[];
+  readonly otherIssue: string;
+  readonly remarks: string;
+  /** The photos the report already has (editing). */
+  readonly storedPhotos: readonly string[];
+  readonly newPhotos: readonly NewReportPhoto[];
+  readonly otherPlotsOn: boolean;
+  readonly otherPlots: readonly string[];
+};
+
+/** How the form opens: from the report it corrects, or empty at `now`. */
+export function reportFormOf(report: IssueReport | undefined, now: Date): ReportForm {
+  return {
+    date: startDate(report, now).getTime(),
+    issue: report?.issue,
+    effect: report?.effect,
+    action: report?.action,
+    pestTypes: report?.pestTypes ?? [],
+    otherIssue: report?.otherIssue ?? '',
+    remarks: report?.otherAction ?? '',
+    storedPhotos: report?.images ?? [],
+    newPhotos: [],
+    otherPlotsOn: false,
+    otherPlots: [],
+  };
+}
+
+/** The list key of the next photo picked: after every key the list holds (restored ones too). */
+export function nextPhotoKey(photos: readonly NewReportPhoto[]): number {
+  return photos.reduce((top, photo) => Math.max(top, photo.key), 0) + 1;
+}

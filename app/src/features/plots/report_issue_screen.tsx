@@ -3,7 +3,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useWriteAction, writeFailureText } from '../../core/actions';
 import { settings } from '../../core/config/settings';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
-import type { ImageSource, PreparedPhoto } from '../../core/services/image_preparation';
+import type { ImageSource } from '../../core/services/image_preparation';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import type { AppNavigator } from '../../core/router';
 import { pestThresholdsProvider } from '../../data/repositories/advisories_repository';
 import {
@@ -40,10 +41,12 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
   canSubmit,
   dateBounds,
+  nextPhotoKey,
+  reportFormOf,
+  type ReportForm,
   pendingTargets,
   pestTypesToSend,
   reportTargets,
-  startDate,
   actionOptions,
   effectOptions,
   issueOptions,
@@ -67,10 +70,6 @@ export interface ReportIssueScreenProps {
   id: string;
   /** The id of the plot's report to correct; without it the screen files a new one. */
   reportId?: string;
-}
-
-interface NewPhoto extends PreparedPhoto {
-  readonly key: number;
 }
 
 /**
@@ -146,21 +145,27 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
   const plots: readonly Plot[] = plotsState.value ?? [];
   const plot = plots.find((p) => p.id === plotId);
 
-  const [date, setDate] = useState(() => startDate(report, new Date()));
-  const [issue, setIssue] = useState(report?.issue);
-  const [effect, setEffect] = useState(report?.effect);
-  const [action, setAction] = useState(report?.action);
-  const [pestTypes, setPestTypes] = useState<readonly string[]>(report?.pestTypes ?? []);
-  const [otherIssue, setOtherIssue] = useState(report?.otherIssue ?? '');
-  const [remarks, setRemarks] = useState(report?.otherAction ?? '');
-  const [storedPhotos, setStoredPhotos] = useState<readonly string[]>(report?.images ?? []);
-  const [newPhotos, setNewPhotos] = useState<readonly NewPhoto[]>([]);
-  const photoKey = useRef(0);
-  const { preparing, choosePhoto: preparePhoto } = usePhotoPreparation((photo) =>
-    setNewPhotos((list) => [...list, { ...photo, key: ++photoKey.current }]),
+  // What the farmer typed and picked is kept on the phone as they go: a page ended while the
+  // camera was open comes back with it.
+  const draft = useFormDraft<ReportForm>({
+    form: 'reportIssue',
+    instance: isEdit ? `report:${report.id}` : `plot:${plotId}`,
+    start: () => reportFormOf(report, new Date()),
+    // A new report starts at the moment it was opened: that is no change of what it started from.
+    ...(isEdit ? {} : { basis: 'new' }),
+  });
+  const { issue, effect, action, pestTypes, otherIssue, remarks, storedPhotos, newPhotos } = draft.values;
+  const { otherPlotsOn, otherPlots } = draft.values;
+  const date = new Date(draft.values.date);
+  const setIssue = (key: string) => draft.change({ issue: key });
+  const setEffect = (key: string) => draft.change({ effect: key });
+  const setAction = (key: string) => draft.change({ action: key });
+  const { preparing, choosePhoto: preparePhoto } = usePhotoPreparation(({ dataUri, width, height }) =>
+    draft.set((form) => ({
+      ...form,
+      newPhotos: [...form.newPhotos, { dataUri, width, height, key: nextPhotoKey(form.newPhotos) }],
+    })),
   );
-  const [otherPlotsOn, setOtherPlotsOn] = useState(false);
-  const [otherPlots, setOtherPlots] = useState<readonly string[]>([]);
   const issueField = useRef<HTMLButtonElement>(null);
   const effectField = useRef<HTMLButtonElement>(null);
   const actionField = useRef<HTMLButtonElement>(null);
@@ -250,7 +255,7 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
   const chooseDate = async () => {
     const { first, last } = dateBounds(new Date());
     const day = await pickDate({ initial: date, first, last, label: l.t('Date', 'Tarikh') });
-    if (day && mounted.current) setDate(day);
+    if (day && mounted.current) draft.change({ date: day.getTime() });
   };
 
   const choosePhoto = async (source: ImageSource) => {
@@ -300,7 +305,7 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
               <LabeledField
                 label={l.t('Other issue', 'Lain-lain isu')}
                 value={otherIssue}
-                onChange={setOtherIssue}
+                onChange={(text) => draft.change({ otherIssue: text })}
                 hint={l.t('Please enter the other issue', 'Sila masukkan lain-lain isu')}
                 {...problemProps('report-other-issue-problem', otherIssueProblem)}
               />
@@ -315,7 +320,9 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
                       key={pest}
                       label={pestTypeLabel(l, pest)}
                       selected={pestTypes.includes(pest)}
-                      onTap={() => setPestTypes((list) => toggleInOrder(list, pest))}
+                      onTap={() =>
+                        draft.set((form) => ({ ...form, pestTypes: toggleInOrder(form.pestTypes, pest) }))
+                      }
                     />
                   ))}
                 </div>
@@ -340,7 +347,7 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
               <LabeledField
                 label={l.t('Remarks', 'Ulasan')}
                 value={remarks}
-                onChange={setRemarks}
+                onChange={(text) => draft.change({ remarks: text })}
                 maxLines={3}
                 {...problemProps('report-remarks-problem', remarksProblem)}
                 hint={l.t(
@@ -358,7 +365,7 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
                     type="checkbox"
                     className={styles.checkbox}
                     checked={otherPlotsOn}
-                    onChange={(event) => setOtherPlotsOn(event.target.checked)}
+                    onChange={(event) => draft.change({ otherPlotsOn: event.target.checked })}
                   />
                   <span>
                     {l.t('Report this issue for other plots too', 'Lapor isu ini untuk tapak lain juga')}
@@ -373,7 +380,12 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
                           key={p.id}
                           label={p.name}
                           selected={otherPlots.includes(p.id)}
-                          onTap={() => setOtherPlots((list) => toggleInOrder(list, p.id))}
+                          onTap={() =>
+                            draft.set((form) => ({
+                              ...form,
+                              otherPlots: toggleInOrder(form.otherPlots, p.id),
+                            }))
+                          }
                         />
                       ))}
                   </div>
@@ -388,7 +400,12 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
                     photo={photo}
                     label={photoLabel(index + 1)}
                     removeLabel={removeLabel}
-                    onRemove={() => setStoredPhotos((list) => list.filter((_, i) => i !== index))}
+                    onRemove={() =>
+                      draft.set((form) => ({
+                        ...form,
+                        storedPhotos: form.storedPhotos.filter((_, i) => i !== index),
+                      }))
+                    }
                   />
                 ))}
               </div>
@@ -402,7 +419,12 @@ function ReportIssueForm({ plotId, report }: { plotId: string; report?: IssueRep
                     size={100}
                     label={photoLabel(storedPhotos.length + index + 1)}
                     removeLabel={removeLabel}
-                    onRemove={() => setNewPhotos((list) => list.filter((p) => p.key !== photo.key))}
+                    onRemove={() =>
+                      draft.set((form) => ({
+                        ...form,
+                        newPhotos: form.newPhotos.filter((p) => p.key !== photo.key),
+                      }))
+                    }
                   />
                 ))}
                 {Array.from({ length: preparing }, (_, i) => (

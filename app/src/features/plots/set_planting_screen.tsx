@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import { formatMalayDate, useAppLocalizations } from '../../core/l10n';
 import { appLocations } from '../../core/router/locations';
 import type { AppNavigator } from '../../core/router/navigator_context';
@@ -21,7 +22,7 @@ import { correctPlanting, setPlanting } from '../../data/repositories/plots_repo
 import { completeTasks, doneOnTheirDays } from '../../data/repositories/task_operations';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { riceVarietyNames } from '../../../../server/src/shared/rice_varieties';
-import { earlierTasks, plantingFormOf } from './planting_model';
+import { earlierTasks, plantingFormOf, type PlantingForm } from './planting_model';
 import { plantingDateRange } from './planting_dates';
 import { sopKeyForLabel, sopLabelFor, sopLabels } from './sop_labels';
 import { PlotFormPage } from './plot_form_page';
@@ -42,7 +43,7 @@ export function SetPlantingScreen({ id, correcting = false }: { id: string; corr
   if (correcting)
     return (
       <PlotFormPage id={id} title={l.t('Correct planting', 'Betulkan tanaman')}>
-        {(plot, unsaved) => <PlantingForm id={id} plot={plot} correcting unsaved={unsaved} />}
+        {(plot, unsaved) => <PlantingFields id={id} plot={plot} correcting unsaved={unsaved} />}
       </PlotFormPage>
     );
   return <NewPlantingPage id={id} />;
@@ -62,12 +63,12 @@ function NewPlantingPage({ id }: { id: string }) {
         icon="close"
         unsavedChanges={unsavedChanges}
       />
-      <PlantingForm id={id} plot={plot} correcting={false} unsaved={setUnsavedChanges} />
+      <PlantingFields id={id} plot={plot} correcting={false} unsaved={setUnsavedChanges} />
     </div>
   );
 }
 
-function PlantingForm({
+function PlantingFields({
   id,
   plot,
   correcting,
@@ -81,10 +82,18 @@ function PlantingForm({
   const l = useAppLocalizations();
   const store = useStore();
   const mounted = useMountedRef();
-  const [start] = useState(() => plantingFormOf(plot, correcting));
-  const [variety, setVariety] = useState<string | undefined>(start.variety);
-  const [method, setMethod] = useState<string | undefined>(start.method);
-  const [plantingDate, setPlantingDate] = useState<Date | undefined>(start.date);
+  // Kept on the phone as the farmer picks, for this plot's new planting or its correction.
+  const draft = useFormDraft<PlantingForm>({
+    form: correcting ? 'correctPlanting' : 'planting',
+    instance: `plot:${id}`,
+    start: () => plantingFormOf(plot, correcting),
+  });
+  const { start } = draft;
+  const { variety, method } = draft.values;
+  const plantingDate = draft.values.date === undefined ? undefined : new Date(draft.values.date);
+  const setVariety = (picked: string) => draft.change({ variety: picked });
+  const setMethod = (picked: string) => draft.change({ method: picked });
+  const setPlantingDate = (picked: Date) => draft.change({ date: picked.getTime() });
   const varietyField = useRef<HTMLButtonElement>(null);
   const methodField = useRef<HTMLButtonElement>(null);
 
@@ -159,9 +168,7 @@ function PlantingForm({
   };
 
   const unsavedChanges =
-    (variety !== start.variety ||
-      method !== start.method ||
-      plantingDate?.getTime() !== start.date?.getTime()) &&
+    (variety !== start.variety || method !== start.method || draft.values.date !== start.date) &&
     !save.busy &&
     !closeEarlier.busy;
   useEffect(() => unsaved(unsavedChanges), [unsaved, unsavedChanges]);

@@ -5,3 +5,12 @@ export const maxAttachments = 5;
 export function canSend(title: string, description: string): boolean {
   return title.trim() !== '' && description.trim() !== '';
 }
+
+/** What the feedback form holds: its texts and the pictures as photo texts. */
+export type FeedbackForm = {
+  readonly title: string;
+  readonly description: string;
+  readonly attachments: readonly string[];
+};
+
+export const emptyFeedback: FeedbackForm = { title: '', description: '', attachments: [] };

@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { useWriteAction } from '../../core/actions';
 import { useAppLocalizations } from '../../core/l10n';
 import { fieldLimits } from '../../core/forms/field_limits';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import {
   AppTopBar,
   Icon,
@@ -14,7 +14,7 @@ import {
 } from '../../core/widgets';
 import { usePhotoPreparation } from '../../core/widgets/photo';
 import { sendAppReport } from '../../data/repositories/app_reports_repository';
-import { canSend, maxAttachments } from './report_form';
+import { canSend, emptyFeedback, maxAttachments, type FeedbackForm } from './report_form';
 import styles from './report_screen.module.css';
 
 /**
@@ -23,9 +23,11 @@ import styles from './report_screen.module.css';
  */
 export function ReportScreen() {
   const l = useAppLocalizations();
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [attachments, setAttachments] = useState<readonly string[]>([]);
+  // Kept on the phone as the farmer types: a screenshot fetched from another app may cost the page.
+  const draft = useFormDraft<FeedbackForm>({ form: 'appFeedback', instance: 'new', start: emptyFeedback });
+  const { title, description, attachments } = draft.values;
+  const setAttachments = (change: (list: readonly string[]) => readonly string[]) =>
+    draft.set((form) => ({ ...form, attachments: change(form.attachments) }));
   // Pictures chosen and still being made ready: Send waits for them, or they would not go.
   const { preparing, choosePhoto } = usePhotoPreparation((photo) =>
     // A second pick may have finished meanwhile: the limit holds for the list as it is now.
@@ -71,7 +73,7 @@ export function ReportScreen() {
             hint={l.t('e.g. App freezes when saving a plot', 'cth. Aplikasi tersekat semasa menyimpan tapak')}
             hintBelow
             value={title}
-            onChange={setTitle}
+            onChange={(text) => draft.change({ title: text })}
             maxLength={fieldLimits.feedback.title.maxLength}
             disabled={locked}
           />
@@ -83,7 +85,7 @@ export function ReportScreen() {
               'Terangkan apa yang berlaku dan langkah untuk menghasilkannya semula.',
             )}
             value={description}
-            onChange={setDescription}
+            onChange={(text) => draft.change({ description: text })}
             maxLines={6}
             keyboardType="multiline"
             maxLength={fieldLimits.feedback.description.maxLength}

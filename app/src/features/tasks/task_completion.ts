@@ -71,6 +71,34 @@ export function openingEntries(
   };
 }
 
+/** What the completion form holds, as its draft keeps it (the date in ms). */
+export type CompletionForm = {
+  readonly amount: string;
+  readonly unit: Unit;
+  readonly completionDate: number | null;
+  readonly comment: string;
+  /** The stock item the amount is taken from, if any. */
+  readonly itemId?: string;
+  readonly yieldAmount: string;
+  readonly yieldUnit: YieldUnit;
+  readonly price: string;
+};
+
+/** How the completion form opens: the task's entries (`openingEntries`), no item, no yield yet. */
+export function completionFormOf(
+  task: Pick<Task, 'actualAmount' | 'completedAt' | 'comment' | 'recommendedAmount'>,
+  now: Date,
+): CompletionForm {
+  const opening = openingEntries(task, now);
+  return {
+    ...opening,
+    completionDate: opening.completionDate.getTime(),
+    yieldAmount: '',
+    yieldUnit: 'tan',
+    price: '',
+  };
+}
+
 /** "Complete task" reacts when a date is set and an input task has an amount. */
 export function canComplete(input: {
   readonly isInput: boolean;

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import { useWriteAction } from '../../core/actions';
 import { formatDayMonthYear, useAppLocalizations } from '../../core/l10n';
 import {
@@ -32,7 +33,8 @@ import {
   harvestFor,
   isBadNumber,
   itemsFor,
-  openingEntries,
+  completionFormOf,
+  type CompletionForm,
   stockUseFor,
   unitsFor,
   type Unit,
@@ -75,15 +77,25 @@ export function TaskDetailScreen({ id }: { id: string }) {
  */
 export function TaskDetail({ task }: { task: Task }) {
   const l = useAppLocalizations();
-  const [opening] = useState(() => openingEntries(task, new Date()));
-  const [amount, setAmount] = useState(opening.amount);
-  const [unit, setUnit] = useState<Unit>(opening.unit);
-  const [completionDate, setCompletionDate] = useState<Date | null>(opening.completionDate);
-  const [comment, setComment] = useState(opening.comment);
-  const [itemId, setItemId] = useState<string | undefined>(undefined);
-  const [yieldAmount, setYieldAmount] = useState('');
-  const [yieldUnit, setYieldUnit] = useState<YieldUnit>('tan');
-  const [price, setPrice] = useState('');
+  // Kept on the phone as the farmer types, for this task only; a closed task's report is what it
+  // started from, so a draft made before the task was reported again is not laid over the new one.
+  const draft = useFormDraft<CompletionForm>({
+    form: 'taskCompletion',
+    instance: `task:${task.id}`,
+    start: () => completionFormOf(task, new Date()),
+    basis: [task.actualAmount ?? null, task.completedAt ?? null, task.comment ?? null],
+  });
+  const opening = draft.start;
+  const { amount, unit, comment, itemId, yieldAmount, yieldUnit, price } = draft.values;
+  const completionDate = draft.values.completionDate === null ? null : new Date(draft.values.completionDate);
+  const setAmount = (text: string) => draft.change({ amount: text });
+  const setUnit = (picked: Unit) => draft.change({ unit: picked });
+  const setComment = (text: string) => draft.change({ comment: text });
+  const setItemId = (id: string | undefined) => draft.change({ itemId: id });
+  const setYieldAmount = (text: string) => draft.change({ yieldAmount: text });
+  const setYieldUnit = (picked: YieldUnit) => draft.change({ yieldUnit: picked });
+  const setPrice = (text: string) => draft.change({ price: text });
+  const setCompletionDate = (day: Date) => draft.change({ completionDate: day.getTime() });
   const unitField = useRef<HTMLButtonElement>(null);
   const itemField = useRef<HTMLButtonElement>(null);
   const yieldUnitField = useRef<HTMLButtonElement>(null);
@@ -178,7 +190,7 @@ export function TaskDetail({ task }: { task: Task }) {
           (amount !== opening.amount ||
             unit !== opening.unit ||
             comment !== opening.comment ||
-            completionDate?.getTime() !== opening.completionDate?.getTime() ||
+            draft.values.completionDate !== opening.completionDate ||
             yieldAmount !== '' ||
             price !== '')
         }

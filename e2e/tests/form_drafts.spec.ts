@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { registerThroughApp } from '../support/register_through_app';
+import { cameraPhoto, pickOption } from '../support/form_inputs';
 import { screenshotsInto } from '../support/screenshots';
 import { addPlotByApi, apiCall, artifactsDir, expect, plantByApi, test } from '../support/fixtures';
 
@@ -43,29 +44,6 @@ const t = {
 } as const;
 
 const shot = screenshotsInto('form_drafts');
-
-async function choose(page: Page, field: string, option: string) {
-  await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
-  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
-}
-
-/** A photo as the camera gives it, drawn by the browser. */
-async function cameraPhoto(page: Page) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#6a9a3a';
-    g.fillRect(0, 0, 1600, 1200);
-    g.fillStyle = '#d9c25a';
-    g.fillRect(400, 300, 800, 600);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  });
-  return { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 /** What the phone holds of the form's draft: its records' texts and how many photos, as Blobs. */
 function draftOnPhone(page: Page) {
@@ -119,10 +97,10 @@ for (const language of ['en', 'ms'] as const) {
 
     await card.getByRole('button', { name: l.reportIssue }).click();
     await expect(page).toHaveURL(new RegExp(`/report-issue\\?id=${plotId}$`));
-    await choose(page, l.issue, l.other);
+    await pickOption(page, l.issue, l.other);
     await page.getByRole('textbox', { name: l.otherIssue }).fill('Ulat gonggok');
-    await choose(page, l.effect, '10-30%');
-    await choose(page, l.action, l.other);
+    await pickOption(page, l.effect, '10-30%');
+    await pickOption(page, l.action, l.other);
     await page
       .getByRole('textbox', { name: l.remarks })
       .fill('Daun kuning di penjuru utara, dekat tali air.');

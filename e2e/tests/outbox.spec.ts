@@ -8,6 +8,7 @@ import {
   test,
   type RunningService,
 } from '../support/fixtures';
+import { cameraPhoto, pickOption } from '../support/form_inputs';
 import { homeTexts, shellTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
@@ -77,38 +78,13 @@ const withOwnService = test.extend<{ own: RunningService }>({
 const waitingBar = (page: Page, count: number) =>
   page.getByRole('button', { name: count === 1 ? '1 change not sent yet' : `${count} changes not sent yet` });
 
-async function pick(page: Page, field: string, option: string) {
-  await page.getByRole('button', { name: new RegExp(`^${field.replace(/[()/]/g, '\\$&')}`) }).click();
-  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
-}
-
-/** A small JPEG drawn by the browser, as the camera would give it. */
-async function photo(page: Page) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(800, 600);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#6a9a3a';
-    g.fillRect(0, 0, 800, 600);
-    g.fillStyle = '#2f5d1e';
-    g.fillRect(100, 300, 600, 200);
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    );
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  });
-  return { name: 'field.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
 async function addStock(page: Page) {
   await page.getByRole('button', { name: new RegExp(t.financeTab) }).click();
   await page.getByRole('button', { name: t.inventory, exact: true }).click();
   // The top bar's button: the list itself may be unknown while the line is down.
   await page.getByRole('button', { name: t.addStock, exact: true }).click();
-  await pick(page, t.category, 'Granular fertiliser');
-  await pick(page, t.nameBrand, 'Urea (46:0:0)');
+  await pickOption(page, t.category, 'Granular fertiliser');
+  await pickOption(page, t.nameBrand, 'Urea (46:0:0)');
   await page.getByRole('textbox', { name: t.units }).fill('3');
   await page.getByRole('textbox', { name: t.cost }).fill('150');
   await page.getByRole('button', { name: t.saveStock, exact: true }).click();
@@ -123,9 +99,9 @@ async function startReport(page: Page, plotName: string) {
     .filter({ hasText: plotName })
     .getByRole('button', { name: t.reportIssue })
     .click();
-  await pick(page, t.issue, 'Flood');
-  await pick(page, t.effect, 'More than 30%');
-  await pick(page, t.action, t.spray);
+  await pickOption(page, t.issue, 'Flood');
+  await pickOption(page, t.effect, 'More than 30%');
+  await pickOption(page, t.action, t.spray);
 }
 
 /** The farmer's plot "Sawah Baruh", planted 20 days ago, and its first open input task. */
@@ -141,7 +117,7 @@ async function plantedWithInputTask(service: RunningService, token: string) {
 }
 
 /** Adds the photo to the report form started, and files the report. */
-async function fileWithPhoto(page: Page, image: Awaited<ReturnType<typeof photo>>) {
+async function fileWithPhoto(page: Page, image: Awaited<ReturnType<typeof cameraPhoto>>) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.upload, exact: true }).click();
   await (await chooser).setFiles(image);
@@ -154,7 +130,7 @@ async function addPlot(page: Page, name: string) {
   await page.getByRole('button', { name: new RegExp(`${t.addPlot}$`) }).click();
   await page.getByRole('textbox', { name: t.plotName }).fill(name);
   await page.getByRole('textbox', { name: t.landArea }).fill('2.5');
-  await pick(page, t.unit, 'Relung (Kedah)');
+  await pickOption(page, t.unit, 'Relung (Kedah)');
   await page.getByRole('button', { name: t.setLocation }).click();
   await page.getByRole('button', { name: t.confirm }).click();
   await page.getByRole('button', { name: t.savePlot }).click();
@@ -204,7 +180,7 @@ test.describe('without signal', () => {
         test.setTimeout(150_000);
         const token = await registerThroughApp(page, 'Aminah', 'en');
         const { plotId, input } = await plantedWithInputTask(own, token);
-        const image = await photo(page);
+        const image = await cameraPhoto(page);
 
         // The app installed and the farmer's lists seen once.
         await page.goto('/');
@@ -415,7 +391,7 @@ test.describe('without signal', () => {
     test.setTimeout(150_000);
     const token = await registerThroughApp(page, 'Faridah', 'en');
     const { plotId: planted, input } = await plantedWithInputTask(service, token);
-    const image = await photo(page);
+    const image = await cameraPhoto(page);
 
     // The farmer's lists seen once: home, the tasks, the stock, the plot's issues.
     await page.goto('/');

@@ -5,7 +5,8 @@
 // forecast cache's ten minutes, and "after a completion" the answer right after one of the flagged
 // tasks was completed (forecasts cached; the farmer's tasks read again). Several farmers, each at
 // fresh positions, give the uncached rounds. Then test mode's POST /sandbox/advisories for the same
-// 50 plots' tasks due soon, as the phone sends them, at fresh positions (uncached) and again (cached).
+// 50 plots' input tasks due soon, as the phone sends them, at fresh positions (uncached) and again
+// (cached).
 import { createServer } from 'node:http';
 import { apiCall, median, signInBenchFarmer, startBenchService } from './bench_service.mjs';
 import { recordFigure } from './bench_summary.mjs';
@@ -83,12 +84,14 @@ async function sandboxBody(token, shift) {
       lat: plot.lat + shift,
       lon: plot.lon,
       tasks: tasks
-        .filter((task) => task.id.startsWith(`${plot.id}:`) && task.status === 'open' && task.dueDays <= 1)
-        .map(({ id, dueDays, stockCategory }) => ({
-          id,
-          dueDays,
-          ...(stockCategory ? { stockCategory } : {}),
-        })),
+        .filter(
+          (task) =>
+            task.id.startsWith(`${plot.id}:`) &&
+            task.status === 'open' &&
+            task.stockCategory &&
+            task.dueDays <= 1,
+        )
+        .map(({ id, dueDays, stockCategory }) => ({ id, dueDays, stockCategory })),
     })),
   };
 }

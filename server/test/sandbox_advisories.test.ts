@@ -6,14 +6,13 @@ import { bearer, startService, testClock, type TestService } from './helpers.js'
 // Test mode's weather advice: the phone sends its test tasks due soon with their plots' positions,
 // and the service judges them by the same rules and forecasts as a farmer's own plots.
 
-type Task = { id: string; dueDays: number; stockCategory?: string };
+type Task = { id: string; dueDays: number; stockCategory: string };
 const plot = (plotId: string, tasks: Task[], at = { lat: 6.12, lon: 100.37 }) => ({ plotId, ...at, tasks });
 
 /** A test plot sown today: its pre-emergence herbicide is due now, the seed too. */
 const sownToday = plot('sbx-1', [
   { id: 'sbx-1:sowing', dueDays: 0, stockCategory: 'Benih padi' },
   { id: 'sbx-1:weed_pre', dueDays: 0, stockCategory: 'Racun Rumpai' },
-  { id: 'sbx-1:snail_check', dueDays: 1 },
 ]);
 /** One sown 15 days ago: its compound fertiliser is due today. */
 const fertiliserDue = plot('sbx-2', [{ id: 'sbx-2:fert_1', dueDays: 0, stockCategory: 'Baja Butir' }], {
@@ -96,7 +95,8 @@ describe('POST /sandbox/advisories', () => {
     scenario = 'rain';
   });
 
-  const tasks = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `sbx-1:t${i}`, dueDays: 0 }));
+  const task = (dueDays: number, id = 'a:x') => ({ id, dueDays, stockCategory: 'Baja Butir' });
+  const tasks = (n: number) => Array.from({ length: n }, (_, i) => task(0, `sbx-1:t${i}`));
   it.each([
     ['as many plots as allowed', { plots: [sownToday, fertiliserDue, plot('sbx-3', [])] }, 200],
     ['one plot too many', { plots: ['1', '2', '3', '4'].map((id) => plot(`sbx-${id}`, [])) }, 400],
@@ -105,10 +105,15 @@ describe('POST /sandbox/advisories', () => {
     ['the poles and the date line', { plots: [plot('a', [], { lat: -90, lon: 180 })] }, 200],
     ['a latitude past the pole', { plots: [plot('a', [], { lat: 90.01, lon: 100 })] }, 400],
     ['a longitude past the date line', { plots: [plot('a', [], { lat: 6, lon: -180.01 })] }, 400],
-    ['a task due tomorrow', { plots: [plot('a', [{ id: 'a:x', dueDays: 1 }])] }, 200],
-    ['a task due in two days', { plots: [plot('a', [{ id: 'a:x', dueDays: 2 }])] }, 400],
-    ['a part of a day', { plots: [plot('a', [{ id: 'a:x', dueDays: 0.5 }])] }, 400],
-    ['a task without an id', { plots: [plot('a', [{ id: '', dueDays: 0 }])] }, 400],
+    ['a task due tomorrow', { plots: [plot('a', [task(1)])] }, 200],
+    ['a task due in two days', { plots: [plot('a', [task(2)])] }, 400],
+    ['a part of a day', { plots: [plot('a', [task(0.5)])] }, 400],
+    ['a task without an id', { plots: [plot('a', [task(0, '')])] }, 400],
+    [
+      'a task without its stock category',
+      { plots: [{ ...plot('a', []), tasks: [{ id: 'a:x', dueDays: 0 }] }] },
+      400,
+    ],
     ['a plot without its position', { plots: [{ plotId: 'a', tasks: [] }] }, 400],
     ['no plots', {}, 400],
   ])('%s: %i', async (_name, payload, status) => {

@@ -134,7 +134,7 @@ export async function sandboxRoutes(scope: FastifyInstance, ctx: AppContext): Pr
         tags: ['test mode'],
         security: [{ bearer: [] }],
         description:
-          "The weather advisories of test mode's open tasks due by tomorrow, from the forecast at " +
+          "The weather advisories of test mode's open input tasks due by tomorrow, from the forecast at " +
           "their plots' positions; a forecast that fails leaves its tasks unflagged. Nothing is stored.",
         querystring: langQuery,
         body: {
@@ -155,16 +155,16 @@ export async function sandboxRoutes(scope: FastifyInstance, ctx: AppContext): Pr
                   lon: { type: 'number', minimum: -180, maximum: 180 },
                   tasks: {
                     type: 'array',
-                    description: 'the open tasks of the plot due by tomorrow (overdue ones too)',
+                    description: 'the open input tasks of the plot due by tomorrow (overdue ones too)',
                     maxItems: 40,
                     items: {
                       type: 'object',
                       additionalProperties: false,
-                      required: ['id', 'dueDays'],
+                      required: ['id', 'dueDays', 'stockCategory'],
                       properties: {
                         id: text(200, 1),
                         dueDays: { type: 'integer', minimum: -36_600, maximum: adviseDueWithinDays },
-                        stockCategory: text(100),
+                        stockCategory: text(100, 1),
                       },
                     },
                   },

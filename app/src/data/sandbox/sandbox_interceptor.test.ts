@@ -497,7 +497,10 @@ describe('what reaches the service in test mode', () => {
 });
 
 describe('weather advice in test mode', () => {
-  /** Each planted plot's tasks: a spray due today, a check due tomorrow, urea in two days, a sowing done. */
+  /**
+   * Each planted plot's tasks: a spray due today, a check and urea due tomorrow, more urea in two
+   * days, a sowing done.
+   */
   const scheduleWithInputs: ScheduleAnswer = ({ plots, completions }) => ({
     body: {
       plots: [],
@@ -505,6 +508,7 @@ describe('weather advice in test mode', () => {
         [
           { key: 'spray', dueDays: 0, stockCategory: 'Racun Rumpai' },
           { key: 'check', dueDays: 1 },
+          { key: 'fert', dueDays: 1, stockCategory: 'Baja Butir' },
           { key: 'urea', dueDays: 2, stockCategory: 'Baja Butir' },
           { key: 'sowing', dueDays: -3, stockCategory: 'Benih padi', status: 'done' },
         ].map(({ key, ...task }) => {
@@ -538,7 +542,7 @@ describe('weather advice in test mode', () => {
     return app;
   }
 
-  it("sends the placed plots' open tasks due by tomorrow with their positions, and answers the service's advice", async () => {
+  it("sends the placed plots' open input tasks due by tomorrow with their positions, and answers the service's advice", async () => {
     const app = await farm();
     advisoriesAnswer = () => ({ body: [redOn('sbx-1:spray')] });
     app.store.set(localeControllerProvider, { languageCode: 'en' });
@@ -555,7 +559,7 @@ describe('weather advice in test mode', () => {
           lon: 100.37,
           tasks: [
             { id: 'sbx-1:spray', dueDays: 0, stockCategory: 'Racun Rumpai' },
-            { id: 'sbx-1:check', dueDays: 1 },
+            { id: 'sbx-1:fert', dueDays: 1, stockCategory: 'Baja Butir' },
           ],
         },
       ],
@@ -569,7 +573,7 @@ describe('weather advice in test mode', () => {
     await app.tasks().complete({ taskId: 'sbx-1:spray', status: 'done', comment: '' });
     await advice(app);
     expect(schedules()).toHaveLength(2);
-    expect((advisoryRequests()[1]!.body!.plots as Json[])[0]!.tasks).toEqual([{ id: 'sbx-1:check', dueDays: 1 }]);
+    expect((advisoryRequests()[1]!.body!.plots as Json[])[0]!.tasks).toEqual([{ id: 'sbx-1:fert', dueDays: 1, stockCategory: 'Baja Butir' }]);
   });
 
   it.each([

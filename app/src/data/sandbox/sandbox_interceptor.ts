@@ -261,8 +261,8 @@ export class SandboxInterceptor {
 
   /**
    * The weather's advice on the test tasks due by tomorrow, by the service's rules and forecasts.
-   * Only what the advice needs leaves the phone: each placed plot's position and its open tasks
-   * due by tomorrow (id, due days, stock category). The tasks are those of the schedule the task
+   * Only what the advice needs leaves the phone: each placed plot's position and its open input
+   * tasks due by tomorrow (id, due days, stock category; the rules are about inputs only). The tasks are those of the schedule the task
    * list was just answered from (the advice loads right after it): the same schedule request
    * within a minute is not sent again. When the service cannot be reached the advice fails, so the
    * last advice stays shown with its time; before any advice came there is none to show, and no
@@ -277,7 +277,10 @@ export class SandboxInterceptor {
       if (!Array.isArray(tasks)) throw new Error('the schedule answer has no "tasks" list');
       const dueSoon = tasks.filter(isObject).filter(
         (task) =>
-          (task.status ?? 'open') === 'open' && typeof task.dueDays === 'number' && task.dueDays <= adviseDueWithinDays,
+          (task.status ?? 'open') === 'open' &&
+          typeof task.stockCategory === 'string' &&
+          typeof task.dueDays === 'number' &&
+          task.dueDays <= adviseDueWithinDays,
       );
       const plots = placed
         .map((plot) => ({
@@ -286,11 +289,7 @@ export class SandboxInterceptor {
           lon: plot.lon,
           tasks: dueSoon
             .filter((task) => String(task.id).startsWith(`${String(plot.id)}:`))
-            .map(({ id, dueDays, stockCategory }) => ({
-              id,
-              dueDays,
-              ...(typeof stockCategory === 'string' ? { stockCategory } : {}),
-            })),
+            .map(({ id, dueDays, stockCategory }) => ({ id, dueDays, stockCategory })),
         }))
         .filter((plot) => plot.tasks.length > 0);
       if (plots.length === 0) return [];

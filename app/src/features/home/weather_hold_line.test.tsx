@@ -105,7 +105,8 @@ describe('WeatherHoldLine', () => {
     });
     let offline = true;
     const s = fakeService({
-      'POST /sandbox/schedule': () => json({ plots: [testPlot], tasks: [task('sbx-1:weed_pre', 0)] }),
+      'POST /sandbox/schedule': () =>
+        json({ plots: [testPlot], tasks: [{ ...task('sbx-1:weed_pre', 0), stockCategory: 'Racun Rumpai' }] }),
       'POST /sandbox/advisories': () => (offline ? 'offline' : json([red('sbx-1:weed_pre')])),
     });
     const { store } = renderScreen(<WeatherHoldLine />, { language: 'en', service: s, preferences });

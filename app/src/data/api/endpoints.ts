@@ -8,8 +8,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /**
  * Who answers an endpoint while test mode is on: the on-device test data ("device"), or the
- * service as usual ("service": signing in, the account, the weather, feedback and the schedule
- * itself).
+ * service as usual ("service": signing in, the account, the weather, feedback, and the schedule
+ * and the weather advice test mode itself asks for).
  */
 export type TestModeAnswer = 'device' | 'service';
 

@@ -42,7 +42,8 @@ const scheduleReuseMs = 60_000;
  * Answers the plot, task, stock and report requests from the on-device test data while test mode
  * is on, so repositories, lists and screens work unchanged. Only the schedule (and the planted
  * plots' dates and HLT days) still comes from the service, asked afresh at every list read, so
- * nothing of it is kept on the device. Requests that match no route go to the service.
+ * nothing of it is kept on the device, and the weather's advice on the test tasks, which needs the
+ * service's forecast. Requests that match no route go to the service.
  */
 export class SandboxInterceptor {
   constructor(private readonly inputs: SandboxInterceptorInputs) {}

@@ -34,8 +34,11 @@ export function localeToString(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
+/** The language codes the app speaks. */
+export const supportedLanguageCodes = ['ms', 'en'] as const;
+
 export function isSupported(locale: Locale): boolean {
-  return locale.languageCode === 'en' || locale.languageCode === 'ms';
+  return (supportedLanguageCodes as readonly string[]).includes(locale.languageCode);
 }
 
 export function lookupAppLocalizations(locale: Locale): AppLocalizations {

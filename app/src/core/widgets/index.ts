@@ -43,3 +43,4 @@ export { DeleteButton, type DeleteButtonProps } from './delete_button';
 export { FieldProblem, problemProps, type FieldProblemProps } from './field_problem';
 export { ThresholdNote } from './threshold_note';
 export { NotSentYet } from './not_sent_yet';
+export { ShownInLanguage } from './shown_in_language';

@@ -26,6 +26,11 @@ export interface Endpoint<
    * a plain list does (see `data/sandbox/device_lists.ts`) rather than by an answer of its own.
    */
   readonly deviceList?: string;
+  /**
+   * A list read (GET) whose answer carries the service's own words in the asked language (task
+   * names, advice, dates written out): what the phone keeps of it is kept once per language.
+   */
+  readonly inLanguage?: true;
   /** The path for these parameter values, each percent-encoded as a path segment. */
   path(...params: Params): string;
 }
@@ -40,7 +45,7 @@ function endpoint<Pattern extends string, Mode extends TestModeAnswer>(
   method: HttpMethod,
   pattern: Pattern,
   testMode: Mode,
-  options: { readonly deviceList?: Mode extends 'device' ? string : never } = {},
+  options: { readonly deviceList?: Mode extends 'device' ? string : never; readonly inLanguage?: true } = {},
 ): Endpoint<ParamsOf<Pattern>, Mode> {
   const segments = pattern.split('/');
   return Object.freeze({
@@ -62,7 +67,7 @@ export const endpoints = {
   verifyOtp: endpoint('POST', '/auth/verify-otp', 'service'),
   logout: endpoint('POST', '/auth/logout', 'service'),
 
-  listPlots: endpoint('GET', '/plots', 'device'),
+  listPlots: endpoint('GET', '/plots', 'device', { inLanguage: true }),
   createPlot: endpoint('POST', '/plots', 'device'),
   updatePlot: endpoint('PATCH', '/plots/:id', 'device'),
   /** A new planting: the open season closes, a new one starts. */
@@ -70,13 +75,13 @@ export const endpoints = {
   /** Corrects the open season's planting, keeping its completions. */
   correctPlanting: endpoint('PATCH', '/plots/:id/season', 'device'),
   /** The plot's past seasons. */
-  listSeasons: endpoint('GET', '/plots/:id/seasons', 'device'),
+  listSeasons: endpoint('GET', '/plots/:id/seasons', 'device', { inLanguage: true }),
   deletePlot: endpoint('DELETE', '/plots/:id', 'device'),
 
-  listTasks: endpoint('GET', '/tasks', 'device'),
+  listTasks: endpoint('GET', '/tasks', 'device', { inLanguage: true }),
   completeTask: endpoint('POST', '/tasks/complete', 'device'),
   /** The weather's advice on the open tasks due by tomorrow. */
-  listAdvisories: endpoint('GET', '/advisories', 'device'),
+  listAdvisories: endpoint('GET', '/advisories', 'device', { inLanguage: true }),
 
   listStock: endpoint('GET', '/stock', 'device', { deviceList: 'stock' }),
   createStock: endpoint('POST', '/stock', 'device', { deviceList: 'stock' }),
@@ -94,9 +99,9 @@ export const endpoints = {
   updateAccount: endpoint('PATCH', '/me', 'service'),
   requestPhoneCode: endpoint('POST', '/me/phone-code', 'service'),
   deleteAccount: endpoint('DELETE', '/me', 'service'),
-  weather: endpoint('GET', '/weather', 'service'),
+  weather: endpoint('GET', '/weather', 'service', { inLanguage: true }),
   /** The pests' action thresholds: reference data, the same in test mode. */
-  listPestThresholds: endpoint('GET', '/pests', 'service'),
+  listPestThresholds: endpoint('GET', '/pests', 'service', { inLanguage: true }),
   /** The schedule of the test plots, which test mode itself asks for. */
   sandboxSchedule: endpoint('POST', '/sandbox/schedule', 'service'),
   /** The weather's advice on the test tasks due soon, which test mode itself asks for. */

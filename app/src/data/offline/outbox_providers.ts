@@ -16,6 +16,7 @@ import { plotReportsProvider } from '../repositories/reports_repository';
 import { plotSeasonsProvider } from '../repositories/seasons_repository';
 import { inventoryProvider } from '../repositories/stock_repository';
 import { tasksProvider } from '../repositories/tasks_repository';
+import { reloadListsFromPhone } from './list_copies';
 import { Outbox } from './outbox';
 import {
   overWaiting,
@@ -171,14 +172,18 @@ export function useOutboxEntries(): readonly OutboxEntry[] {
 /**
  * Puts the outbox in place on the app's store: screens' changes go through it, and it sends what
  * waits when the app starts, when the line comes back, when the app is resumed (the phone shells'
- * web views report it as the page becoming visible) and when the farmer signs in. Once signed in,
+ * web views report it as the page becoming visible) and when the farmer signs in. On the line
+ * coming back and on resuming, lists shown from the phone are asked for again too. Once signed in,
  * the browser is asked to keep the app's storage even when the phone runs short of space.
  * Returns the clean-up.
  */
 export function startOutbox(store: StoreAccess & { sub(target: typeof authControllerProvider, listener: () => void): () => void }): () => void {
   store.set(writeSenderProvider, outboxSender(store));
   const outbox = store.get(outboxProvider);
-  const resume = () => void outbox.resume().catch(() => undefined);
+  const resume = () => {
+    void outbox.resume().catch(() => undefined);
+    reloadListsFromPhone(store);
+  };
   const whenVisible = () => {
     if (document.visibilityState === 'visible') resume();
   };

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
 import { localeControllerProvider } from '../../core/l10n';
 import { asyncProvider } from '../../core/state/async_value';
 import { overridableAtom } from '../../core/state/overridable';
@@ -16,7 +15,7 @@ import { TaskStatus, type Task } from '../models/task';
 import type { CallOptions } from './plots_repository';
 import { tasksProvider } from './tasks_repository';
 import { farmerListProvider } from '../auth/user_data_providers';
-import { keptOnPhone, listCopiesProvider } from '../offline/list_copies';
+import { keptOnPhone, useIsFromPhone } from '../offline/list_copies';
 
 /** The weather's advice on the farmer's tasks, and the pests' action thresholds. */
 export class AdvisoriesRepository {
@@ -71,9 +70,8 @@ export const advisoriesProvider = farmerListProvider(
  * cannot be reached, or the last one after a failed reload. It then says when it came.
  */
 export function useAdviceIsOld(): boolean {
-  const copies = useAtomValue(listCopiesProvider);
-  const fromPhone = useSyncExternalStore(copies.subscribe, () => copies.fromPhone);
-  return useAtomValue(advisoriesProvider).hasError || fromPhone.has('advisories');
+  const fromPhone = useIsFromPhone('advisories');
+  return useAtomValue(advisoriesProvider).hasError || fromPhone;
 }
 
 /** The advice on each open task that has one, by task id (a closed task needs none). */

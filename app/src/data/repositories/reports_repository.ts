@@ -88,7 +88,7 @@ export const reportsRepositoryProvider = overridableAtom(
  */
 export const plotReportsProvider = asyncFamily<string, readonly IssueReport[]>(
   (plotId) =>
-    keptOnPhone(`reports:${plotId}`, (get, { signal }) => get(reportsRepositoryProvider).list(plotId, { signal })),
+    keptOnPhone('reports', (get, { signal }) => get(reportsRepositoryProvider).list(plotId, { signal }), plotId),
   'plotReportsProvider',
 );
 

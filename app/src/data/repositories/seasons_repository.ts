@@ -26,8 +26,11 @@ export const seasonsRepositoryProvider = overridableAtom(
 /** The past seasons of one plot, by plot id (kept on the phone); a member lives while a view watches it. */
 export const plotSeasonsProvider = asyncFamily<string, readonly Season[]>(
   (plotId) =>
-    keptOnPhone(`seasons:${plotId}`, (get, { signal }) =>
-      get(seasonsRepositoryProvider).list(plotId, get(localeControllerProvider).languageCode, { signal }),
+    keptOnPhone(
+      'seasons',
+      (get, { signal }) =>
+        get(seasonsRepositoryProvider).list(plotId, get(localeControllerProvider).languageCode, { signal }),
+      plotId,
     ),
   'plotSeasonsProvider',
 );

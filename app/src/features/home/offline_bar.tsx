@@ -1,8 +1,8 @@
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import { appLocations } from '../../core/router/locations';
-import { Icon } from '../../core/widgets';
-import { useOldestListFromPhone } from '../../data/offline/list_copies';
+import { Icon, ShownInLanguage } from '../../core/widgets';
+import { useOldestListFromPhone, useOtherLanguagesFromPhone } from '../../data/offline/list_copies';
 import { useOutboxEntries } from '../../data/offline/outbox_providers';
 import styles from './offline_bar.module.css';
 
@@ -21,13 +21,14 @@ export function updatedAtText(savedAt: number, now: Date): string {
 
 /**
  * Above the bottom navigation while the phone is behind the service: since when the lists shown
- * are the ones kept on the phone, and how many of the farmer's changes have not gone yet (a tap
- * opens them).
+ * are the ones kept on the phone (and in which language, when the phone kept them only in another
+ * one than the app's), and how many of the farmer's changes have not gone yet (a tap opens them).
  */
 export function OfflineBar() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
   const savedAt = useOldestListFromPhone();
+  const otherLanguages = useOtherLanguagesFromPhone();
   const waiting = useOutboxEntries().length;
   if (savedAt === undefined && waiting === 0) return null;
   const time = savedAt === undefined ? '' : updatedAtText(savedAt, new Date());
@@ -39,6 +40,9 @@ export function OfflineBar() {
           {l.t(`Last updated ${time}`, `Kemas kini terakhir ${time}`)}
         </span>
       )}
+      {otherLanguages.map((code) => (
+        <ShownInLanguage key={code} languageCode={code} className={styles.language} />
+      ))}
       {waiting > 0 && (
         <button
           type="button"

@@ -4,9 +4,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { memoryOutboxStore } from '../../data/offline/outbox_store';
-import { outboxProvider, outboxStorageProvider } from '../../data/offline/outbox_providers';
+import {
+  outboxProvider,
+  outboxStorageProvider,
+  shownTasksProvider,
+} from '../../data/offline/outbox_providers';
+import { localeControllerProvider } from '../../core/l10n';
 import { fakeService } from '../../test/fake_service';
-import { outboxUser as user, renderWithOutbox } from '../../test/outbox_setup';
+import { flush } from '../../test/render_screen';
+import {
+  fieldService,
+  fieldTask as task,
+  outboxUser as user,
+  renderWithOutbox,
+} from '../../test/outbox_setup';
 import { OutboxScreen } from './outbox_screen';
 
 describe('the outbox on the phone', () => {
@@ -73,5 +84,29 @@ describe('the outbox on the phone', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect((await kept.all()).map((e) => e.operation)).toEqual(['completeTask', 'createReports']);
+  });
+
+  it("names a waiting task in the page's language, from the list on the phone, and says when that list is in the other one", async () => {
+    const line = { up: true };
+    const { store } = renderWithOutbox(<OutboxScreen />, fieldService(line));
+    store.get(shownTasksProvider);
+    await flush();
+    line.up = false;
+    await act(() =>
+      store
+        .get(outboxProvider)
+        .submit(
+          user.phone,
+          'completeTask',
+          { taskId: task.id, status: 'done' },
+          { key: crypto.randomUUID(), madeAt: new Date() },
+        ),
+    );
+    expect(await screen.findByText('Task completed: Compound fertiliser')).toBeVisible();
+    expect(screen.queryByTestId('shown-in-language')).toBeNull();
+
+    act(() => store.set(localeControllerProvider, { languageCode: 'ms' }));
+    expect(await screen.findByText('Tugasan diselesaikan: Compound fertiliser')).toBeVisible();
+    expect(await screen.findByText('Dipaparkan dalam bahasa Inggeris sehingga ada talian')).toBeVisible();
   });
 });

@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { useAppLocalizations } from '../../core/l10n';
-import { AppTopBar, OutlinedActionButton, showConfirmDialog } from '../../core/widgets';
+import { AppTopBar, OutlinedActionButton, ShownInLanguage, showConfirmDialog } from '../../core/widgets';
+import { useOtherLanguagesFromPhone } from '../../data/offline/list_copies';
 import type { OutboxEntry } from '../../data/offline/outbox_entry';
 import {
   outboxProvider,
@@ -23,9 +24,15 @@ export function OutboxScreen() {
   const l = useAppLocalizations();
   const entries = useOutboxEntries();
   const nameOf = useRecordNames();
+  // The names of tasks come from the lists on the phone, which may be in another language.
+  const otherLanguages = useOtherLanguagesFromPhone();
   return (
     <div className={styles.page} data-testid="outbox-screen">
       <AppTopBar title={l.t('Changes not sent yet', 'Perubahan belum dihantar')} />
+      {entries.length > 0 &&
+        otherLanguages.map((code) => (
+          <ShownInLanguage key={code} languageCode={code} className={styles.language} />
+        ))}
       {entries.length === 0 ? (
         <p className={styles.empty}>
           {l.t('Every change has been sent.', 'Semua perubahan telah dihantar.')}

@@ -12,6 +12,7 @@ import {
   listPhase,
   NotSentYet,
   OutlinedActionButton,
+  ShownInLanguage,
 } from '../../core/widgets';
 import { PlotMapPreview, PlotTabs } from '../../core/widgets/plot';
 import type { Plot } from '../../data/models/plot';
@@ -28,6 +29,7 @@ import { sopLabelFor } from './sop_labels';
 import styles from './plot_detail_screen.module.css';
 import { shownPlotsProvider, shownTasksProvider } from '../../data/offline/outbox_providers';
 import { isNotSentYet } from '../../data/offline/waiting_changes';
+import { useOtherLanguagesFromPhone } from '../../data/offline/list_copies';
 
 const dash = '—';
 
@@ -80,6 +82,9 @@ interface BodyProps {
 function Body({ plot, tasksState, l }: BodyProps) {
   const navigator = useNavigator();
   const [tab, setTab] = useState<RecordTab>(RecordTab.schedule);
+  // The plot's stage, its records and past seasons come from the lists on the phone, which may be
+  // in another language.
+  const otherLanguages = useOtherLanguagesFromPhone('plots', 'tasks', `seasons:${plot.id}`);
   const landSize = formatPlotArea(l, plot);
   const tasks = listPhase(
     tasksState,
@@ -122,6 +127,9 @@ function Body({ plot, tasksState, l }: BodyProps) {
         />
       )}
       {isNotSentYet(plot) && <NotSentYet />}
+      {otherLanguages.map((code) => (
+        <ShownInLanguage key={code} languageCode={code} />
+      ))}
       <div className={styles.chips}>
         <StatusChip tone="blue" count={count(TaskStatus.open)} label={l.t('Not started', 'Belum dibuat')} />
         <StatusChip tone="red" count={count(TaskStatus.notNeeded)} label={l.t('Not needed', 'Tidak perlu')} />

@@ -18,6 +18,7 @@ import {
   showConfirmDialog,
   pickDate,
   showFieldMenu,
+  ShownInLanguage,
   ThresholdNote,
 } from '../../core/widgets';
 import type { StockItem, Task, YieldUnit } from '../../data/models';
@@ -43,6 +44,7 @@ import { AdvisoryNote } from './task_advisory';
 import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import styles from './task_detail_screen.module.css';
 import { shownTasksProvider } from '../../data/offline/outbox_providers';
+import { useOtherLanguagesFromPhone } from '../../data/offline/list_copies';
 
 /**
  * The task of the id, read from the task list (the list the page beneath shows, or loaded when
@@ -96,6 +98,8 @@ export function TaskDetail({ task }: { task: Task }) {
   const setYieldUnit = (picked: YieldUnit) => draft.change({ yieldUnit: picked });
   const setPrice = (text: string) => draft.change({ price: text });
   const setCompletionDate = (day: Date) => draft.change({ completionDate: day.getTime() });
+  // The task's words come from the list on the phone, which may be in another language.
+  const otherLanguages = useOtherLanguagesFromPhone('tasks', 'advisories');
   const unitField = useRef<HTMLButtonElement>(null);
   const itemField = useRef<HTMLButtonElement>(null);
   const yieldUnitField = useRef<HTMLButtonElement>(null);
@@ -218,6 +222,9 @@ export function TaskDetail({ task }: { task: Task }) {
                 : l.t('Field work', 'Kerja ladang')}
           </span>
         </div>
+        {otherLanguages.map((code) => (
+          <ShownInLanguage key={code} languageCode={code} className={styles.language} />
+        ))}
         {task.threshold && <ThresholdNote text={task.threshold} />}
         <AdvisoryNote task={task} />
         <hr className={styles.rule} />

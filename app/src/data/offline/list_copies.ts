@@ -159,6 +159,8 @@ export interface ShownFromPhone {
 export class ListCopies {
   private shownFromPhone: ReadonlyMap<string, ShownFromPhone> = new Map();
   private readonly listeners = new Set<() => void>();
+  // The lists whose load began since the lists were last asked for again.
+  private started = new Set<string>();
 
   constructor(
     readonly store: ListCopyStore,
@@ -198,6 +200,7 @@ export class ListCopies {
     load: () => Promise<T>,
   ): Promise<T> {
     if (farmer === undefined) return load();
+    this.started.add(list);
     try {
       const value = await load();
       this.mark(list, undefined);
@@ -230,6 +233,17 @@ export class ListCopies {
       lang,
       copies.filter((copy): copy is ListCopy => copy !== undefined),
     );
+  }
+
+  /**
+   * The line may be back: `askAgain` makes every list on screen load again, at once. A list shown
+   * from the phone that does not (no screen shows it now) loads again when it is next shown, so
+   * it no longer counts as shown from the phone meanwhile.
+   */
+  askAgain(askAgain: () => void): void {
+    this.started = new Set();
+    askAgain();
+    for (const list of this.shownFromPhone.keys()) if (!this.started.has(list)) this.mark(list, undefined);
   }
 
   /** The farmer logged out: their lists go from the phone, in every language. */
@@ -272,7 +286,8 @@ export function keptOnPhone<T>(list: KeptListName, load: AsyncLoad<T>, key?: str
  * shown from the phone, the lists are asked for again — in the language of now.
  */
 export function reloadListsFromPhone(store: Pick<StoreAccess, 'get' | 'set'>): void {
-  if (store.get(listCopiesProvider).fromPhone.size > 0) store.set(lineBackAtom, (n) => n + 1);
+  const copies = store.get(listCopiesProvider);
+  if (copies.fromPhone.size > 0) copies.askAgain(() => store.set(lineBackAtom, (n) => n + 1));
 }
 
 function useFromPhone(): ReadonlyMap<string, ShownFromPhone> {

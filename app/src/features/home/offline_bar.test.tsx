@@ -4,6 +4,8 @@ import { useAtomValue } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { localeControllerProvider } from '../../core/l10n';
 import { outboxProvider, startOutbox } from '../../data/offline/outbox_providers';
+import { listCopiesProvider } from '../../data/offline/list_copies';
+import { plotsProvider } from '../../data/repositories/plots_repository';
 import { tasksProvider } from '../../data/repositories/tasks_repository';
 import { fakeService, json } from '../../test/fake_service';
 import { fieldService, fieldTask, outboxUser as user, renderWithOutbox } from '../../test/outbox_setup';
@@ -50,13 +52,20 @@ describe('OfflineBar', () => {
       expect(await screen.findByText('Compound fertiliser')).toBeVisible();
       expect(screen.queryByTestId('offline-bar')).toBeNull();
 
+      // The plots were seen too, on a page closed since.
+      await act(() => store.get(plotsProvider.future));
       line.up = false;
       act(() => store.set(localeControllerProvider, { languageCode: 'ms' }));
       expect(await screen.findByText('Dipaparkan dalam bahasa Inggeris sehingga ada talian')).toBeVisible();
+      await act(() => store.get(plotsProvider.future));
+      expect(store.get(listCopiesProvider).fromPhone.get('plots')).toEqual({
+        savedAt: expect.any(Number),
+        otherLanguage: 'en',
+      });
       expect(screen.getByText(/^Kemas kini terakhir \d\d:\d\d$/)).toBeVisible();
       expect(screen.getByText('Compound fertiliser')).toBeVisible();
 
-      // The line is back: the list comes in Malay, and the bar goes.
+      // The line is back: the list comes in Malay, and the bar goes (the plots load when next shown).
       line.up = true;
       act(() => void window.dispatchEvent(new Event('online')));
       expect(await screen.findByText('Baja sebatian')).toBeVisible();

@@ -143,6 +143,18 @@ export async function apiCall<T = unknown>(
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
+/** A task as the service lists it, with the fields journeys read. */
+export interface TaskAnswer {
+  id: string;
+  name: string;
+  status?: string;
+  isInput?: boolean;
+  isObservation?: boolean;
+  dueDays: number;
+  actualAmount?: string;
+  completedAt?: string;
+}
+
 /** Adds a plot as the farmer through the API; its id. */
 export async function addPlotByApi(
   service: RunningService,

@@ -2,7 +2,16 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { homeTexts, shellTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
-import { addPlotByApi, apiCall, artifactsDir, expect, plantByApi, test } from '../support/fixtures';
+import {
+  addPlotByApi,
+  apiCall,
+  artifactsDir,
+  expect,
+  plantByApi,
+  test,
+  type TaskAnswer,
+} from '../support/fixtures';
+import { cutTheLine, restoreTheLine } from '../support/line';
 import { forgetKeptLists } from '../support/kept_lists';
 import { screenshotsInto } from '../support/screenshots';
 
@@ -30,7 +39,7 @@ const texts = {
 } as const;
 
 /** The farm service's list and weather requests fail as on a dead line. */
-async function cutTheLine(page: Page) {
+async function cutTheLists(page: Page) {
   await page.route(/\/(plots|tasks|weather)(\?|$)/, (route) => route.abort('internetdisconnected'));
 }
 
@@ -45,7 +54,7 @@ for (const language of ['ms', 'en'] as const) {
 
     // Nothing kept on the phone from before (the lists seen at registration): the failure shows.
     await forgetKeptLists(page);
-    await cutTheLine(page);
+    await cutTheLists(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
     await expect(page.getByRole('heading', { name: t.yourPlots })).toBeVisible();
@@ -93,20 +102,6 @@ const afterChange = {
   },
 } as const;
 
-interface TaskAnswer {
-  id: string;
-  name: string;
-  status?: string;
-  isInput?: boolean;
-  isObservation?: boolean;
-}
-
-/** The farm service's paths: cut while the line is down (the app's own files still load). */
-const onService = (url: URL) =>
-  ['/plots', '/reports', '/stock', '/tasks', '/weather', '/advisories', '/pests', '/me'].some(
-    (p) => url.pathname === p || url.pathname.startsWith(`${p}/`),
-  );
-
 for (const [from, to] of [
   ['en', 'ms'],
   ['ms', 'en'],
@@ -147,7 +142,7 @@ for (const [from, to] of [
     expect(watched, 'a task listed whose name the languages write apart').toBeDefined();
 
     // No line: a completion is kept on the phone, then the language is changed in Settings.
-    await page.route(onService, (route) => route.abort('internetdisconnected'));
+    await cutTheLine(page);
     await items.filter({ hasText: input.name }).first().click();
     await page.getByRole('textbox', { name: f.amount }).fill('12');
     await page.getByRole('button', { name: f.complete }).click();
@@ -185,8 +180,7 @@ for (const [from, to] of [
     await page.getByRole('button', { name: t.back }).click();
 
     // The line is back: the completion goes, the lists come in the new language, the bar goes.
-    await page.unroute(onService);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await restoreTheLine(page);
     await expect(bar).toHaveCount(0, { timeout: 30_000 });
     await expect(items.filter({ hasText: nameIn(toTasks, watched!.id) })).toHaveCount(1);
     await expect(items.filter({ hasText: watched!.name })).toHaveCount(0);

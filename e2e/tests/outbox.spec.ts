@@ -7,8 +7,10 @@ import {
   startService,
   test,
   type RunningService,
+  type TaskAnswer,
 } from '../support/fixtures';
 import { cameraPhoto, pickOption } from '../support/form_inputs';
+import { cutTheLine, restoreTheLine } from '../support/line';
 import { homeTexts, shellTexts } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
@@ -49,16 +51,6 @@ const t = {
   notSent: 'Not sent yet',
 };
 
-interface TaskAnswer {
-  id: string;
-  name: string;
-  status?: string;
-  isInput?: boolean;
-  isObservation?: boolean;
-  dueDays: number;
-  actualAmount?: string;
-  completedAt?: string;
-}
 interface ReportAnswer {
   plotId: string;
   images: string[];
@@ -134,31 +126,6 @@ async function addPlot(page: Page, name: string) {
   await page.getByRole('button', { name: t.setLocation }).click();
   await page.getByRole('button', { name: t.confirm }).click();
   await page.getByRole('button', { name: t.savePlot }).click();
-}
-
-/** The farm service's paths: cut while the line is down (the app's own files still load). */
-const servicePaths = [
-  '/plots',
-  '/reports',
-  '/stock',
-  '/tasks',
-  '/weather',
-  '/advisories',
-  '/pests',
-  '/app-reports',
-  '/me',
-];
-const onService = (url: URL) =>
-  servicePaths.some((p) => url.pathname === p || url.pathname.startsWith(`${p}/`));
-
-async function cutTheLine(page: Page) {
-  await page.route(onService, (route) => route.abort('internetdisconnected'));
-}
-
-/** The line is back: the service answers again, and the phone says so (the browser's "online"). */
-async function restoreTheLine(page: Page) {
-  await page.unroute(onService);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
 const localDay = (page: Page) =>

@@ -160,6 +160,11 @@ for (const [from, to] of [
     await expect(bar.getByText(t.updated)).toBeVisible();
     await expect(bar.getByText(t.shownIn, { exact: true })).toBeVisible();
     await shot(page, `home_${to}_kept_in_${from}`);
+    // The plot's page (its stage, records and seasons from the phone) says so too.
+    await page.getByRole('button', { name: 'Sawah Baruh', exact: true }).click();
+    await expect(page.getByRole('main').getByText(t.shownIn, { exact: true })).toBeVisible();
+    await shot(page, `plot_${to}_kept_in_${from}`);
+    await page.getByRole('button', { name: t.back }).click();
     await page.getByRole('button', { name: new RegExp(t.tasksTab) }).click();
     await expect(items.filter({ hasText: watched!.name })).toHaveCount(1);
     await shot(page, `tasks_${to}_kept_in_${from}`);

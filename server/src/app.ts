@@ -14,7 +14,7 @@ import { lazySchemaCompilers, rememberSchemaCompilers } from './plugins/lazy_sch
 import { installErrorHandling, type NotFoundFallback } from './plugins/errors.js';
 import { purgeIdempotencyKeys, registerIdempotency } from './plugins/idempotency.js';
 import { registerOpenApi, registerOpenApiRoute } from './plugins/openapi.js';
-import { CompactRequestLog, makeChildrenLazy } from './plugins/request_log.js';
+import { fastifyLogging, installRequestLogging, serviceLogger } from './plugins/request_log.js';
 import { ApiPaths } from './plugins/api_paths.js';
 import { registerSecurity } from './plugins/security.js';
 import { registerStaticApp } from './plugins/static_app.js';
@@ -44,33 +44,6 @@ export interface ServerOverrides {
   logStream?: { write(line: string): void };
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
-  return {
-    level: settings.logLevel,
-    // Tokens, codes and the Authorization header never reach the logs.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'token',
-        'code',
-        'devCode',
-        '*.token',
-        '*.code',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        // Queries hold nothing secret, but keep logs short.
-        url: req.url.split('?', 1)[0],
-        ip: req.ip,
-      }),
-    },
-  };
-}
-
 /** A hop count trusts the nearest hops only: (address, hop) => hop < count. */
 function trustProxyOption(trust: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
@@ -83,11 +56,9 @@ export async function buildServer(
   const schemas = lazySchemaCompilers();
   const app = Fastify({
     schemaController: { compilersFactory: schemas.compilersFactory },
-    logger: {
-      ...(loggerOptions(settings) as object),
-      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
-    },
-    logController: new CompactRequestLog(),
+    // The service's own logger is installed below (request_log.ts): Fastify's would time and
+    // watch every answer, whether or not it writes a line.
+    ...fastifyLogging(),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // A connection idle this long, or a request not whole by its limit, is closed: without them
@@ -103,8 +74,8 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false } },
     return503OnClosing: true,
   });
+  const startRequestLog = installRequestLogging(app, serviceLogger(settings.logLevel, overrides.logStream));
   rememberSchemaCompilers(app, schemas.compileAll);
-  makeChildrenLazy(app.log);
 
   // The app sends "Content-Type: application/json" on every request, also on DELETE without a
   // body; an empty body is no body, not a syntax error.
@@ -153,7 +124,7 @@ export async function buildServer(
   installErrorHandling(app, fallback, async (userId) => (await getUser(db, userId)) !== undefined);
   await registerOpenApi(app);
   const apiPaths = new ApiPaths();
-  const pageHeaders = registerSecurity(app, ctx, apiPaths);
+  const pageHeaders = registerSecurity(app, ctx, apiPaths, startRequestLog);
   registerIdempotency(app, ctx);
   // Keys past their keeping time go at start and then hourly.
   const purgeKeys = () =>

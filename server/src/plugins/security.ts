@@ -25,6 +25,7 @@ import type { AppContext } from '../context.js';
 import type { ApiPaths } from './api_paths.js';
 import { corsStep, varyHeaders } from './cors.js';
 import { registerRateLimits } from './rate_limit.js';
+import type { StartRequestLog } from './request_log.js';
 import { controlCharacterRefusal } from './request_texts.js';
 
 export { waitText } from './rate_limit.js';
@@ -95,11 +96,15 @@ function helmetHeaders(hsts: boolean): SecurityHeaders {
   return headers;
 }
 
-/** Registers the headers, CORS and rate limits; answers the page headers for the static app. */
+/**
+ * Registers the headers, CORS and rate limits; answers the page headers for the static app.
+ * `startRequestLog` is the first step of every request (the request's logger, request_log.ts).
+ */
 export function registerSecurity(
   app: FastifyInstance,
   ctx: AppContext,
   apiPaths: ApiPaths,
+  startRequestLog: StartRequestLog,
 ): Record<string, string> {
   const { settings } = ctx;
   const helmetSet = helmetHeaders(settings.hsts);
@@ -115,13 +120,14 @@ export function registerSecurity(
   });
   const rateLimit = registerRateLimits(app, { perMinute: settings.rateLimitPerMinute, apiPaths });
 
-  // One hook runs the four steps every request takes, in this order: helmet's headers, CORS,
+  // One hook runs the steps every request takes, in this order: the request's logger, helmet's headers, CORS,
   // the rate limit, the refusal of control characters in path and query values (request_texts.ts;
   // before the token check and any route). Helmet's headers are the same for every answer;
   // applying the computed set is far cheaper than running helmet per request (it cost more than
   // half the throughput of a bare route). The hooks of every request are plain callbacks: an async hook costs a promise and a
   // microtask turn each, which shows at this service's request rates, and so does each hook more.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    startRequestLog(request, reply);
     request.receivedAt = ctx.now();
     void reply.headers(everyAnswer);
     if (cors(request, reply)) return;

@@ -64,18 +64,31 @@ export async function smallTouchTargets(page: Page, minimum = 48): Promise<Small
         if (seen.has(el) || el.closest('[aria-hidden=true], [inert]')) continue;
         seen.add(el);
         if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
-        const box0 = el.getBoundingClientRect();
-        if (box0.width === 0 || box0.height === 0) continue;
-        el.scrollIntoView({ block: 'center', inline: 'center' });
-        await new Promise(requestAnimationFrame);
-        const box = el.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        if (!owns(el, document.elementFromPoint(x, y))) continue; // covered: not tappable here
-        const width = reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1;
-        const height = reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1;
+        if (el.getBoundingClientRect().width === 0 || el.getBoundingClientRect().height === 0) continue;
+        /** The tap area where the control lies now, or undefined when its centre is not its own. */
+        const measure = () => {
+          const box = el.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          if (!owns(el, document.elementFromPoint(x, y))) return undefined;
+          return {
+            width: reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1,
+            height: reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1,
+          };
+        };
         // Hit-testing whole pixels from a centre that may fall between two loses up to one.
-        if (width < minimum - 1 || height < minimum - 1) found.push({ control: describe(el), width, height });
+        const small = (area: { width: number; height: number }) =>
+          area.width < minimum - 1 || area.height < minimum - 1;
+        // Measured where it lies; what is covered there or seems small (a bar over part of it,
+        // the screen's edge) is measured again scrolled to the middle, as a farmer would tap it.
+        let area = measure();
+        if (area === undefined || small(area)) {
+          el.scrollIntoView({ block: 'center', inline: 'center' });
+          await new Promise(requestAnimationFrame);
+          area = measure();
+        }
+        if (area === undefined) continue; // covered: not tappable here
+        if (small(area)) found.push({ control: describe(el), ...area });
       }
       scrollTo(0, 0);
       return found;

@@ -3,14 +3,16 @@ import { addPlotByApi, apiCall, expect, plantByApi, test, testWithOwnService } f
 import { shellTexts, signInTexts, type Language } from '../support/page_texts';
 import { signInThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
+import { smallTouchTargets } from '../support/touch_targets';
 
 // The screens, their sheets and their questions with the phone's text as set: the page's root font
 // size at 100 %, 130 % and 200 %, as the phone shells set it from the system text size. Nothing
 // may run off the screen sideways, no field label may lie over its value, no clipped text or hint
 // may be cut without an ellipsis, no button may lie over a text and no text over the picture under
 // the sign-in pages; a bottom sheet, a question or a drop-down menu stays on the screen with every
-// button in it within reach (scrolled to inside it where it must). Screenshots of each screen at each size in
-// both languages, for people to look at.
+// button in it within reach (scrolled to inside it where it must), and every control keeps a tap
+// area of at least 48 px. Screenshots of each screen at each size in both languages, for people to
+// look at.
 
 const saveScreenshot = screenshotsInto('large_text');
 
@@ -127,11 +129,15 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
         }
       }
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
-        // An ellipsis may shorten a name, not leave a letter or two of it.
+        const cutAcross = element.scrollWidth > element.clientWidth + 1;
+        // An ellipsis may shorten a name, not leave a letter or two of it; nor an option of a
+        // menu at all, which is read whole before it is picked.
         if (
-          element.scrollWidth > element.clientWidth + 1 &&
-          element.clientWidth < 3 * parseFloat(style.fontSize)
+          element.closest('[role="menu"]') &&
+          (cutAcross || element.scrollHeight > element.clientHeight + 1)
         )
+          faults.push({ kind: 'text cut off', what: `${describe(element)}: an option cut short` });
+        else if (cutAcross && element.clientWidth < 3 * parseFloat(style.fontSize))
           faults.push({ kind: 'text cut off', what: `${describe(element)} shows only a few letters` });
         continue;
       }
@@ -269,6 +275,7 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
 async function look(page: Page, name: string) {
   await saveScreenshot(page, name);
   expect.soft(await layoutFaults(page), name).toEqual([]);
+  expect.soft(await smallTouchTargets(page), `controls under 48 px on ${name}`).toEqual([]);
 }
 
 /** Waits until a sheet has finished sliding in: its box stays where it is. */
@@ -306,6 +313,25 @@ const texts = {
     needsAttention: 'Needs attention',
     waiting: 'Waiting',
     pastSeasons: 'Past seasons',
+    select: 'Select',
+    markDone: (n: number) => `Mark ${n} as done`,
+    notNeeded: 'Not needed',
+    testMode: 'Test mode',
+    clearTestData: 'Clear test data',
+    cancel: 'Cancel',
+    save: 'Save',
+    unit: 'Unit',
+    stockUsed: 'Stock item used',
+    variety: 'Rice variety',
+    method: 'Planting Method',
+    plantingDate: 'Planting date',
+    issue: 'Issue',
+    effect: 'Effect',
+    action: 'Action',
+    category: 'Stock category',
+    brand: 'Name/Brand',
+    unitType: 'Unit type',
+    earlierTasks: /^Mark the \d+ earlier tasks as done\?$/,
   },
   ms: {
     ...shellTexts.ms,
@@ -328,6 +354,25 @@ const texts = {
     needsAttention: 'Perlu perhatian',
     waiting: 'Menunggu',
     pastSeasons: 'Musim lepas',
+    select: 'Pilih',
+    markDone: (n: number) => `Tandakan ${n} selesai`,
+    notNeeded: 'Tidak perlu',
+    testMode: 'Mod ujian',
+    clearTestData: 'Padam data ujian',
+    cancel: 'Batal',
+    save: 'Simpan',
+    unit: 'Unit',
+    stockUsed: 'Stok yang digunakan',
+    variety: 'Jenis padi',
+    method: 'Cara Penanaman',
+    plantingDate: 'Tarikh tanaman',
+    issue: 'Isu',
+    effect: 'Kesan',
+    action: 'Tindakan',
+    category: 'Kategori stok',
+    brand: 'Nama/Jenama',
+    unitType: 'Jenis unit',
+    earlierTasks: /^Tandakan \d+ tugasan terdahulu sebagai selesai\?$/,
   },
 } as const;
 
@@ -336,6 +381,7 @@ interface TaskAnswer {
   status?: string;
   isInput?: boolean;
   isObservation?: boolean;
+  stockCategory?: string;
 }
 
 /** The farm service's paths, cut while the line is down (the app's own files still load). */
@@ -348,6 +394,10 @@ const onService = (url: URL) =>
  * on its card and its detail.
  */
 const inRain = testWithOwnService({ DEMO_WEATHER: 'rain' });
+
+// Each test has its own service and farmer: the six may run side by side, so the longest journey
+// of the run does not hold one worker for all of them.
+inRain.describe.configure({ mode: 'parallel' });
 
 // With a position, so the location map is seen as it is drawn, not under its "unavailable"
 // message; in the farms' time zone, as the weather's advice is given.
@@ -424,6 +474,16 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
         });
       const stock = await addStock('Urea (46:0:0)');
       const spare = await addStock('Baja Sebatian NPK 17:20:10 Hijau');
+      // An input task still open, with the stock to take it from; the season's harvest.
+      const openInput = tasks.find(
+        (task) =>
+          task.id.startsWith(`${planted}:`) &&
+          task.stockCategory === 'Baja Butir' &&
+          task.id !== inputOf(planted),
+      )!.id;
+      const inputTaskPath = `/task?id=${encodeURIComponent(openInput)}`;
+      const harvestPath = `/task?id=${encodeURIComponent(`${planted}:harvest`)}`;
+      const correctPlantingPath = `/plot/planting?id=${planted}&correct=1`;
 
       const visit = async (path: string) => {
         await page.goto(path);
@@ -440,6 +500,32 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
         await visit(path);
         await page.getByRole('button', { name: button, exact: true }).click();
         await expect(question).toBeVisible();
+      };
+      const menu = page.locator('[data-field-menu-layer] [role="menu"]');
+      /**
+       * Opens the drop-down menu of the field so labelled on the page at `path`; the page is
+       * visited unless it is open already (with another of its menus, which is closed).
+       */
+      const openMenu = async (path: string, field: string) => {
+        if (page.url() !== new URL(path, page.url()).href) await visit(path);
+        else if (await menu.isVisible()) {
+          await page.keyboard.press('Escape');
+          await expect(menu).toBeHidden();
+        }
+        await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+        await expect(menu).toBeVisible();
+      };
+      const testModeSwitch = page.getByRole('switch', { name: t.testMode });
+      const clearTestData = page.getByRole('button', { name: t.clearTestData, exact: true });
+      /** Picks a day in the date picker a date field opened: the field shows it. */
+      const pickDay = async (field: Locator, daysAgo: number) => {
+        const day = new Date();
+        day.setDate(day.getDate() - daysAgo);
+        const before = await field.textContent();
+        await field.click();
+        const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+        await page.locator('input[data-date-picker]').fill(iso);
+        await expect(field).not.toHaveText(before ?? '');
       };
       /** Changes the number of units of a stock item with the line down: kept on the phone. */
       const changeStockOffline = async (id: string, units: string) => {
@@ -557,6 +643,49 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
               .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
           },
         ],
+        // The forms that correct what was saved, and every drop-down menu, open over its form.
+        ['edit_plot', () => visit(`/plot/edit?id=${sown}`)],
+        ['plot_unit_menu', () => openMenu(`/plot/edit?id=${sown}`, t.unit)],
+        ['correct_planting', () => visit(correctPlantingPath)],
+        ['variety_menu', () => openMenu(correctPlantingPath, t.variety)],
+        ['method_menu', () => openMenu(correctPlantingPath, t.method)],
+        [
+          'planting_date_picked',
+          async () => {
+            await visit(correctPlantingPath);
+            await pickDay(page.getByRole('button', { name: new RegExp(`^${t.plantingDate}`) }), 25);
+          },
+        ],
+        ['issue_menu', () => openMenu(`/report-issue?id=${planted}`, t.issue)],
+        ['effect_menu', () => openMenu(`/report-issue?id=${planted}`, t.effect)],
+        ['action_menu', () => openMenu(`/report-issue?id=${planted}`, t.action)],
+        ['stock_category_menu', () => openMenu('/inventory/add', t.category)],
+        ['stock_name_menu', () => openMenu('/inventory/add', t.brand)],
+        ['stock_unit_type_menu', () => openMenu('/inventory/add', t.unitType)],
+        ['input_task', () => visit(inputTaskPath)],
+        ['task_unit_menu', () => openMenu(inputTaskPath, t.unit)],
+        ['task_stock_menu', () => openMenu(inputTaskPath, t.stockUsed)],
+        ['harvest_task', () => visit(harvestPath)],
+        ['yield_unit_menu', () => openMenu(harvestPath, t.unit)],
+        [
+          'not_needed_question',
+          async () => {
+            await visit(inputTaskPath);
+            await page.getByRole('button', { name: t.notNeeded, exact: true }).click();
+            await expect(question).toBeVisible();
+          },
+        ],
+        // Two open tasks picked, with the bar that marks them done.
+        [
+          'select_mode',
+          async () => {
+            await onTab(t.tasksTab);
+            await page.getByRole('button', { name: t.select, exact: true }).click();
+            await visibleCards.nth(0).click();
+            await visibleCards.nth(1).click();
+            await expect(page.getByTestId('select-bar')).toContainText(t.markDone(2));
+          },
+        ],
         [
           'discard_question',
           async () => {
@@ -600,6 +729,55 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
             await onTab(t.profileTab);
             await page.getByRole('button', { name: t.logOut, exact: true }).click();
             await expect(question).toBeVisible();
+          },
+        ],
+        // Into test mode, its question, and out again, with the line back.
+        [
+          'test_mode_on',
+          async () => {
+            await page.unroute(onService);
+            await onTab(t.profileTab);
+            await testModeSwitch.click();
+            await expect(clearTestData).toBeVisible();
+            await clearTestData.scrollIntoViewIfNeeded();
+          },
+        ],
+        [
+          'clear_test_data_question',
+          async () => {
+            await clearTestData.click();
+            await expect(question).toBeVisible();
+          },
+        ],
+        [
+          'home_test_mode',
+          async () => {
+            await question.getByRole('button', { name: t.cancel, exact: true }).click();
+            await onTab(t.homeTab);
+            await expect(page.getByText(t.banner)).toBeVisible();
+          },
+        ],
+        [
+          'test_mode_off',
+          async () => {
+            await onTab(t.profileTab);
+            await testModeSwitch.click();
+            await expect(clearTestData).toBeHidden();
+            await expect(testModeSwitch).not.toBeChecked();
+          },
+        ],
+        // A planting set weeks back offers to mark the tasks due before today as done.
+        [
+          'earlier_tasks_question',
+          async () => {
+            await visit(`/plot/planting?id=${unplanted}`);
+            await page.getByRole('button', { name: new RegExp(`^${t.variety}`) }).click();
+            await menu.getByRole('menuitemradio', { name: 'MR219', exact: true }).click();
+            await page.getByRole('button', { name: new RegExp(`^${t.method}`) }).click();
+            await menu.getByRole('menuitemradio').first().click();
+            await pickDay(page.getByRole('button', { name: new RegExp(`^${t.plantingDate}`) }), 30);
+            await page.getByRole('button', { name: t.save, exact: true }).click();
+            await expect(question.getByRole('heading', { name: t.earlierTasks })).toBeVisible();
           },
         ],
         // The location map with its pictures, then with none and no position: its messages over

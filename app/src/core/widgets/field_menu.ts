@@ -8,6 +8,7 @@ export type FieldMenuAnchor = HTMLElement | { readonly current: HTMLElement | nu
 /** Menu geometry, kept in one place so placement and tests agree. */
 export const fieldMenuMetrics = {
   gap: 4,
+  /** An option's least height: one that wraps (large text) is taller, and the menu scrolls. */
   itemHeight: 48,
   verticalPadding: 8,
   border: 1,

@@ -263,6 +263,7 @@ export function TaskDetail({ task }: { task: Task }) {
             {items.length > 0 && (
               <DropdownField
                 ref={itemField}
+                className={styles.item}
                 label={l.t('Stock item used', 'Stok yang digunakan')}
                 value={item ? itemLabel(item) : l.t('None', 'Tiada')}
                 onTap={() => void pickItem()}

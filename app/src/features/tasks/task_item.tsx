@@ -11,8 +11,11 @@ export interface TaskItemProps {
   /** The weather's advice on it: a coloured edge and the level's icon. */
   advisory?: Advisory;
   onTap: (task: Task) => void;
-  /** In the list's select mode: whether the task is picked (undefined outside the mode). */
-  selected?: boolean;
+  /**
+   * In the list's select mode: whether the task is picked, or null for one that cannot be (its
+   * card keeps the pick's room, so every card is as wide and as tall); undefined outside the mode.
+   */
+  selected?: boolean | null;
 }
 
 /**
@@ -27,27 +30,30 @@ export const TaskItem = memo(function TaskItem({ task, advisory, onTap, selected
       className={styles.card}
       data-testid="task-item"
       data-advisory={advisory?.level}
-      data-selected={selected}
-      aria-pressed={selected}
+      data-selected={selected ?? undefined}
+      aria-pressed={selected ?? undefined}
       onClick={() => onTap(task)}
     >
-      <DayBox dueDays={task.dueDays} />
-      <span className={styles.body}>
-        <span className={styles.name}>{task.name}</span>
-        {isNotSentYet(task) && <NotSentYet />}
-        <span className={styles.meta}>
-          <span className={styles.metaItem}>
-            <Icon name="location_on" size={16} />
-            <span className={styles.metaText}>{task.plotName}</span>
-          </span>
-          <span className={styles.metaItem}>
-            <Icon name="calendar_today" size={16} />
-            <span className={styles.metaText}>{task.hltLabel}</span>
+      <span className={styles.task}>
+        <DayBox dueDays={task.dueDays} />
+        <span className={styles.body}>
+          <span className={styles.name}>{task.name}</span>
+          {isNotSentYet(task) && <NotSentYet />}
+          <span className={styles.meta}>
+            <span className={styles.metaItem}>
+              <Icon name="location_on" size={16} />
+              <span className={styles.metaText}>{task.plotName}</span>
+            </span>
+            <span className={styles.metaItem}>
+              <Icon name="calendar_today" size={16} />
+              <span className={styles.metaText}>{task.hltLabel}</span>
+            </span>
           </span>
         </span>
+        {advisory && <AdvisoryMark advisory={advisory} />}
       </span>
-      {advisory && <AdvisoryMark advisory={advisory} />}
-      {selected !== undefined && (
+      {selected === null && <span className={styles.pickRoom} />}
+      {selected != null && (
         <Icon
           name={selected ? 'check_circle' : 'radio_button_unchecked'}
           fill={selected}

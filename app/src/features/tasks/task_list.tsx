@@ -92,7 +92,7 @@ function TaskList({ tasks, advisories, onOpen, selectedIds, emptyText }: TaskLis
           task={task}
           advisory={advisories.get(task.id)}
           onTap={onOpen}
-          selected={selectedIds && selectable(task) ? selectedIds.has(task.id) : undefined}
+          selected={selectedIds && (selectable(task) ? selectedIds.has(task.id) : null)}
         />
       </li>,
     );

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addPlotByApi, apiCall, expect, plantByApi, test, testWithOwnService } from '../support/fixtures';
 import { shellTexts, signInTexts, type Language } from '../support/page_texts';
+import { cutTheLine, restoreTheLine } from '../support/line';
 import { signInThroughApp } from '../support/register_through_app';
 import { screenshotsInto } from '../support/screenshots';
 import { smallTouchTargets } from '../support/touch_targets';
@@ -384,11 +385,6 @@ interface TaskAnswer {
   stockCategory?: string;
 }
 
-/** The farm service's paths, cut while the line is down (the app's own files still load). */
-const servicePaths = ['/plots', '/reports', '/stock', '/tasks', '/weather', '/advisories', '/pests', '/me'];
-const onService = (url: URL) =>
-  servicePaths.some((path) => url.pathname === path || url.pathname.startsWith(`${path}/`));
-
 /**
  * A service of the test's own in the demo's rain, so a task due today carries the weather's advice
  * on its card and its detail.
@@ -531,7 +527,7 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
       const changeStockOffline = async (id: string, units: string) => {
         await visit(`/inventory/edit?id=${id}`);
         await expect(page.getByRole('textbox', { name: t.units })).toHaveValue('30');
-        await page.route(onService, (route) => route.abort('internetdisconnected'));
+        await cutTheLine(page);
         await page.getByRole('textbox', { name: t.units }).fill(units);
         await page.getByRole('button', { name: t.confirmStock, exact: true }).click();
         await expect(page.getByText(t.saved)).toBeVisible();
@@ -705,7 +701,7 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
           async () => {
             await changeStockOffline(spare.id, '4');
             await apiCall(service, token, 'DELETE', `/stock/${spare.id}`);
-            await page.unroute(onService);
+            await restoreTheLine(page);
             await visit('/outbox');
             await expect(page.getByText(t.needsAttention)).toBeVisible({ timeout: 20_000 });
             await changeStockOffline(stock.id, '25');
@@ -735,7 +731,7 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
         [
           'test_mode_on',
           async () => {
-            await page.unroute(onService);
+            await restoreTheLine(page);
             await onTab(t.profileTab);
             await testModeSwitch.click();
             await expect(clearTestData).toBeVisible();

@@ -25,6 +25,15 @@ const t = {
     submitted: 'Report submitted',
     restored: 'Draft restored',
     discard: 'Discard',
+    question: 'Discard your changes?',
+    plotName: 'Plot name',
+    area: 'Land area',
+    variety: 'Rice variety',
+    cost: 'Total cost (RM)',
+    units: 'Number of units',
+    title: 'Title',
+    description: 'Description',
+    comment: 'Comment',
   },
   ms: {
     reportIssue: 'Lapor isu',
@@ -40,8 +49,19 @@ const t = {
     submitted: 'Laporan berjaya dihantar',
     restored: 'Draf dipulihkan',
     discard: 'Buang',
+    question: 'Buang perubahan anda?',
+    plotName: 'Nama tapak',
+    area: 'Keluasan tanah',
+    variety: 'Jenis padi',
+    cost: 'Jumlah kos (RM)',
+    units: 'Jumlah unit',
+    title: 'Tajuk',
+    description: 'Penerangan',
+    comment: 'Komen',
   },
 } as const;
+
+type Texts = (typeof t)[keyof typeof t];
 
 const shot = screenshotsInto('form_drafts');
 
@@ -158,5 +178,143 @@ for (const language of ['en', 'ms'] as const) {
       await expect(page.locator('[data-photo-strip] img')).toHaveCount(0);
       await expect(page.getByRole('status').filter({ hasText: l.restored })).toHaveCount(0);
     }
+  });
+}
+
+/** A form the farmer types into: where it opens, what is typed, and what it shows again. */
+interface TypedForm {
+  readonly name: string;
+  readonly at: string;
+  /** Types into the form; the draft then holds `marker`. */
+  readonly fill: (page: Page, l: Texts) => Promise<void>;
+  readonly marker: string;
+  readonly shows: (page: Page, l: Texts) => Promise<void>;
+}
+
+const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+for (const language of ['en', 'ms'] as const) {
+  test(`every form typed into comes back after a reload, only in its own record's form (${language})`, async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(120_000);
+    mkdirSync(join(artifactsDir, 'form_drafts'), { recursive: true });
+    const l = t[language];
+    const token = await registerThroughApp(page, 'Aminah', language);
+    const planted = await addPlotByApi(service, token, {
+      name: 'Sawah Baruh',
+      areaHa: 1.5,
+      lat: 6.25,
+      lon: 100.35,
+    });
+    const other = await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
+    await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR219', sopType: 'broadcast' });
+    const stock = await apiCall<{ id: string }>(service, token, 'POST', '/stock', {
+      category: 'Baja Butir',
+      name: 'Urea (46:0:0)',
+      unitType: 'Beg',
+      unitCount: 3,
+      weightPerUnitKg: 20,
+      totalCostRm: 150,
+    });
+    const tasks = await apiCall<{ id: string }[]>(service, token, 'GET', `/tasks?lang=${language}`);
+    const task = tasks.find((one) => one.id.startsWith(`${planted}:`))!;
+    const photo = await cameraPhoto(page);
+
+    const forms: TypedForm[] = [
+      {
+        name: 'new_plot',
+        at: '/plot/new',
+        fill: async (p, x) => {
+          await textbox(p, x.plotName).fill('Sawah Tepi Sungai');
+          await textbox(p, x.area).fill('2.5');
+        },
+        marker: 'Sawah Tepi Sungai',
+        shows: async (p, x) => {
+          await expect(textbox(p, x.plotName)).toHaveValue('Sawah Tepi Sungai');
+          await expect(textbox(p, x.area)).toHaveValue('2.5');
+        },
+      },
+      {
+        name: 'edit_plot',
+        at: `/plot/edit?id=${planted}`,
+        fill: (p, x) => textbox(p, x.plotName).fill('Sawah Baruh Utara'),
+        marker: 'Sawah Baruh Utara',
+        shows: (p, x) => expect(textbox(p, x.plotName)).toHaveValue('Sawah Baruh Utara'),
+      },
+      {
+        name: 'planting',
+        at: `/plot/planting?id=${other}`,
+        fill: (p, x) => pickOption(p, x.variety, 'MR303'),
+        marker: 'MR303',
+        shows: (p, x) =>
+          expect(p.getByRole('button', { name: new RegExp(`^${x.variety}`) })).toContainText('MR303'),
+      },
+      {
+        name: 'edit_stock',
+        at: `/inventory/edit?id=${stock.id}`,
+        fill: (p, x) => textbox(p, x.units).fill('7'),
+        marker: '"units":"7"',
+        shows: (p, x) => expect(textbox(p, x.units)).toHaveValue('7'),
+      },
+      {
+        name: 'task',
+        at: `/task?id=${encodeURIComponent(task.id)}`,
+        fill: (p, x) => textbox(p, x.comment).fill('Tabur lepas hujan'),
+        marker: 'Tabur lepas hujan',
+        shows: (p, x) => expect(textbox(p, x.comment)).toHaveValue('Tabur lepas hujan'),
+      },
+      {
+        name: 'feedback',
+        at: '/profile/report',
+        fill: async (p, x) => {
+          await textbox(p, x.title).fill('Peta lambat');
+          await textbox(p, x.description).fill('Peta mengambil masa lama untuk dibuka di sawah.');
+          const chooser = p.waitForEvent('filechooser');
+          await p.getByRole('button', { name: x.take, exact: true }).click();
+          await (await chooser).setFiles(photo);
+          await expect(p.getByRole('img', { name: /1$/ })).toBeVisible();
+        },
+        marker: 'Peta lambat',
+        shows: async (p, x) => {
+          await expect(textbox(p, x.title)).toHaveValue('Peta lambat');
+          await expect(textbox(p, x.description)).toHaveValue(
+            'Peta mengambil masa lama untuk dibuka di sawah.',
+          );
+          await expect(p.getByRole('img', { name: /1$/ })).toBeVisible();
+        },
+      },
+    ];
+
+    await page.goto('/home');
+    for (const form of forms) {
+      await page.goto(form.at);
+      await form.fill(page, l);
+      await expect
+        .poll(async () => (await draftOnPhone(page)).texts, { timeout: 5_000 })
+        .toContain(form.marker);
+      await page.reload();
+      await form.shows(page, l);
+      await expect(page.getByRole('status').filter({ hasText: l.restored })).toBeVisible();
+      await shot(page, `${form.name}_restored_${language}`);
+    }
+
+    // The other plot's form knows nothing of the first plot's draft.
+    await page.goto(`/plot/edit?id=${other}`);
+    await expect(textbox(page, l.plotName)).toHaveValue('Sawah Hujung');
+    await expect(page.getByRole('status').filter({ hasText: l.restored })).toHaveCount(0);
+
+    // Discarded, a draft is gone for good: the form opens as the record is, after a reload too.
+    await page.goto(`/plot/edit?id=${planted}`);
+    const note = page.getByRole('status').filter({ hasText: l.restored });
+    await note.getByRole('button', { name: l.discard }).click();
+    await page.getByRole('dialog', { name: l.question }).getByRole('button', { name: l.discard }).click();
+    await expect(textbox(page, l.plotName)).toHaveValue('Sawah Baruh');
+    await expect(note).toHaveCount(0);
+    await expect.poll(async () => (await draftOnPhone(page)).texts).not.toContain('Sawah Baruh Utara');
+    await page.reload();
+    await expect(textbox(page, l.plotName)).toHaveValue('Sawah Baruh');
+    await expect(note).toHaveCount(0);
   });
 }

@@ -77,6 +77,8 @@ describe('a form kept as a draft', () => {
       expect(await again.on.findByDisplayValue('Bena perang')).toBeVisible();
       expect(again.on.getByText('1 photos')).toBeVisible();
       expect(again.on.getByRole('status')).toHaveTextContent(restoredText);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(await kept(drafts)).toEqual({ text: 'Bena perang', photos: [photo] });
 
       await user.click(again.on.getByRole('button', { name: discard }));
       await user.click(

@@ -37,6 +37,11 @@ export interface WriteActionOptions<Result> {
   onFailure?: (error: unknown) => void;
   /** Told how much of the request body has gone out (writes that carry photos). */
   onUploadProgress?: UploadProgressListener;
+  /**
+   * A step on the way that does not save the page's form (a code sent to prove a new number): its
+   * success leaves the form's draft in place. Any other write's success settles it.
+   */
+  keepsDraft?: boolean;
   /** Told as each request of a change sent as several starts and goes through. */
   onPart?: WriteContext['onPart'];
 }
@@ -116,9 +121,9 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
             store,
             onUploadProgress: current.onUploadProgress,
             onPart: current.onPart,
-            onKept: () => drafts.settle(page),
+            ...(current.keepsDraft ? {} : { onKept: () => drafts.settle(page) }),
           });
-          drafts.settle(page);
+          if (!current.keepsDraft) drafts.settle(page);
           if (!outcome.sent) {
             // Kept on the phone (no line): said only once it is stored, and the screen goes on
             // as after a success; the lists show it as not sent yet.
@@ -141,7 +146,7 @@ export function useWriteAction<Payload extends WritePayload, Result, Arg>(
           if (message !== undefined) showBottomMessage(message);
           if (mounted.current) current.then?.(result, latest.current.navigator);
         } catch (error) {
-          drafts.keep(page);
+          if (!current.keepsDraft) drafts.keep(page);
           if (!mounted.current) return;
           const message = current.failure
             ? current.failure(tapLanguage, error)

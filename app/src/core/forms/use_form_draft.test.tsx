@@ -23,9 +23,9 @@ type Note = { readonly text: string; readonly photos: readonly string[] };
 const saveNote = defineWriteOperation({ name: 'test.saveNote', send: async (_note: Note) => 'saved' });
 
 /** A small form as the app's are made: the shared draft, the top bar, a write action. */
-function NoteForm({ instance = 'new' }: { instance?: string }) {
+function NoteForm({ instance = 'new', keepsDraft }: { instance?: string; keepsDraft?: boolean }) {
   const draft = useFormDraft<Note>({ form: 'note', instance, start: { text: '', photos: [] } });
-  const save = useWriteAction(saveNote, { payload: () => draft.values });
+  const save = useWriteAction(saveNote, { payload: () => draft.values, keepsDraft });
   const { text, photos } = draft.values;
   return (
     <main>
@@ -143,6 +143,17 @@ describe('a form kept as a draft', () => {
     // Saved and still open: nothing more is kept until the farmer changes something.
     await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
     expect(await kept(drafts)).toEqual(after);
+  });
+
+  it('stays when a step on the way succeeds that does not save the form', async () => {
+    const user = userEvent.setup();
+    const drafts = memoryDraftStore();
+    const run = openOn(drafts, <NoteForm keepsDraft />);
+    await user.type(run.on.getByRole('textbox'), 'Urea');
+    await keptSoon(drafts, { text: 'Urea', photos: [] });
+    await user.click(run.on.getByRole('button', { name: 'Save' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(await kept(drafts)).toEqual({ text: 'Urea', photos: [] });
   });
 
   it('goes when the farmer leaves the form, and at logout', async () => {

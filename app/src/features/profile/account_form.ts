@@ -4,16 +4,25 @@ import { fieldLimits, textLimitProblem } from '../../core/forms/field_limits';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** The account screen's entries, each the text of one field. */
-export interface AccountForm {
+export type AccountForm = {
   readonly name: string;
   readonly ic: string;
   readonly phone: string;
   readonly email: string;
   readonly ppk: string;
   readonly ppkMemberNo: string;
-}
+};
 
 export type AccountField = keyof AccountForm;
+
+/**
+ * What the account screen keeps on the phone while it is open: the fields the farmer typed into,
+ * as typed, and the number a code was sent to. Never the code itself.
+ */
+export type AccountDraft = {
+  readonly edits: { readonly [K in AccountField]?: string };
+  readonly codeSentTo?: string;
+};
 
 /** The fields the farmer may edit; the IC number is shown only. */
 export const editableAccountFields: readonly AccountField[] = [

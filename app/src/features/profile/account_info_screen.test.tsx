@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { draftKey, formDraftStoreProvider, memoryDraftStore } from '../../core/forms/draft_store';
 import { preferencesStoreProvider } from '../../core/storage/preferences_store';
 import { authControllerProvider } from '../../data/auth/auth_controller';
 import { signedInUser } from '../../data/auth/auth_state';
@@ -201,6 +203,56 @@ describe('AccountInfoScreen', () => {
     ]);
     expect(signedInUser(store.get(authControllerProvider))?.phone).toBe('+60129998888');
     expect(navigator.pop).toHaveBeenCalledOnce();
+  });
+
+  it('keeps what was typed and the number a code went to through a page ended meanwhile, never the code', async () => {
+    const user = userEvent.setup();
+    const drafts = memoryDraftStore();
+    const key = draftKey(farmer.phone, false, 'account', 'me');
+    const service = fakeService({
+      'POST /me/phone-code': () => json({ devCode: null }),
+      'PATCH /me': () => json({ ...farmer, email: 'baru@example.com', phone: '+60129998888' }),
+    });
+    const open = () => {
+      const store = createStore();
+      store.set(formDraftStoreProvider, drafts);
+      return renderScreen(<AccountInfoScreen />, { language: 'en', user: farmer, store, service });
+    };
+    const first = open();
+    await user.clear(field('email'));
+    await user.type(field('email'), 'baru@example.com');
+    await user.clear(field('phone'));
+    await user.type(field('phone'), '012 999 8888');
+    await user.click(saveButton());
+    expect(await screen.findByText('A code was sent to the new number.')).toBeInTheDocument();
+    await user.type(field('code'), '123456');
+    await waitFor(async () =>
+      expect((await drafts.read(key, Date.now()))?.values).toEqual({
+        edits: { email: 'baru@example.com', phone: '012 999 8888' },
+        codeSentTo: '129998888',
+      }),
+    );
+    // The page is ended while the farmer reads the message: what the phone holds stays as it is.
+    const kept = (await drafts.read(key, Date.now()))!;
+    first.view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await drafts.write(key, farmer.phone, kept);
+    expect(JSON.stringify(kept)).not.toContain('123456');
+
+    open();
+    await waitFor(() => expect(field('email')).toHaveValue('baru@example.com'));
+    expect(field('phone')).toHaveValue('012 999 8888');
+    expect(field('name')).toHaveValue('Siti Aminah');
+    expect(field('code')).toHaveValue('');
+    expect(screen.getByRole('status')).toHaveTextContent('Draft restored');
+    await user.type(field('code'), '123456');
+    await user.click(saveButton());
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(service.requestsTo('POST', '/me/phone-code')).toHaveLength(1);
+    expect(service.requestsTo('PATCH', '/me').map((r) => r.body)).toEqual([
+      { email: 'baru@example.com', phone: '129998888', code: '123456' },
+    ]);
+    await waitFor(async () => expect(await drafts.read(key, Date.now())).toBeUndefined());
   });
 
   it('asks for a new code when the number is edited again after one was sent', async () => {

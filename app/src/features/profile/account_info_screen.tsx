@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { useWriteAction } from '../../core/actions';
+import { useFormDraft } from '../../core/forms/use_form_draft';
 import { useAppLocalizations } from '../../core/l10n';
 import { useNavigator } from '../../core/router';
 import {
@@ -29,6 +30,7 @@ import {
   nationalNumber,
   phoneChanged,
   withLoaded,
+  type AccountDraft,
   type AccountField,
   type AccountForm,
 } from './account_form';
@@ -67,10 +69,25 @@ export function AccountInfoScreen() {
   const [dirty, setDirty] = useState(false);
   const [sentCode, setSentCode] = useState<SentCode>();
   const [code, setCode] = useState('');
+  // What the farmer typed, kept on the phone: switching to the messages app for the code may cost
+  // the page. Only the fields typed into are kept, so a detail the page showed from an older
+  // account is never sent back; the code is never kept.
+  const draft = useFormDraft<AccountDraft>({ form: 'account', instance: 'me', start: { edits: {} } });
+  const { restored } = draft;
+  const restoredFrom = useRef(draft.values);
+  restoredFrom.current = draft.values;
+  useEffect(() => {
+    if (!restored) return;
+    const { edits, codeSentTo } = restoredFrom.current;
+    setForm((current) => ({ ...current, ...edits }));
+    setDirty(true);
+    if (codeSentTo !== undefined) setSentCode({ number: codeSentTo });
+  }, [restored]);
 
   const edit = (field: AccountField, text: string) => {
     setForm((current) => ({ ...current, [field]: text }));
     setDirty((current) => markDirty(current, field));
+    draft.set((kept) => ({ ...kept, edits: { ...kept.edits, [field]: text } }));
   };
   // Compared with the number the page read: one changed on another device is not "new".
   const phoneIsNew = phoneChanged(form, start.current);
@@ -85,9 +102,12 @@ export function AccountInfoScreen() {
     payload: () => ({ number: nationalNumber(form.phone) }),
     success: (tapLanguage) =>
       tapLanguage.t('A code was sent to the new number.', 'Kod telah dihantar ke nombor baharu.'),
+    // The code is on its way to the new number: the form is not saved yet.
+    keepsDraft: true,
     then: (devCode) => {
       setSentCode({ number: nationalNumber(form.phone), ...(devCode === undefined ? {} : { devCode }) });
       setCode('');
+      draft.change({ codeSentTo: nationalNumber(form.phone) });
     },
   });
   const update = useWriteAction(updateAccount, {

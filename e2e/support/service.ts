@@ -164,6 +164,19 @@ export async function addPlotByApi(
   return (await apiCall<{ id: string }>(service, token, 'POST', '/plots', plot)).id;
 }
 
+/** Adds three 20 kg bags of urea to the farmer's stock through the API; its id. */
+export async function addUreaByApi(service: RunningService, token: string): Promise<string> {
+  const item = await apiCall<{ id: string }>(service, token, 'POST', '/stock', {
+    category: 'Baja Butir',
+    name: 'Urea (46:0:0)',
+    unitType: 'Beg',
+    unitCount: 3,
+    weightPerUnitKg: 20,
+    totalCostRm: 150,
+  });
+  return item.id;
+}
+
 /** Plants the farmer's plot through the API, `daysAgo` days back (08:00 on that UTC calendar day). */
 export async function plantByApi(
   service: RunningService,

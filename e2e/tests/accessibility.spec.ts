@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, type DesignContrast } from '../support/accessibility';
-import { addPlotByApi, apiCall, expect, plantByApi, test } from '../support/fixtures';
+import { addPlotByApi, addUreaByApi, expect, plantByApi, test } from '../support/fixtures';
 import { homeTexts, shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { smallTouchTargets } from '../support/touch_targets';
@@ -54,14 +54,7 @@ for (const language of ['ms', 'en'] as const) {
     });
     await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
     await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR219', sopType: 'broadcast' });
-    const stock = await apiCall<{ id: string }>(service, token, 'POST', '/stock', {
-      category: 'Baja Butir',
-      name: 'Urea (46:0:0)',
-      unitType: 'Beg',
-      unitCount: 3,
-      weightPerUnitKg: 20,
-      totalCostRm: 150,
-    });
+    const stockId = await addUreaByApi(service, token);
 
     await page.goto('/home');
     await check('/home');
@@ -89,8 +82,8 @@ for (const language of ['ms', 'en'] as const) {
       `/report-issue?id=${id}`,
       '/inventory',
       '/inventory/add',
-      `/inventory/detail?id=${encodeURIComponent(stock.id)}`,
-      `/inventory/edit?id=${encodeURIComponent(stock.id)}`,
+      `/inventory/detail?id=${encodeURIComponent(stockId)}`,
+      `/inventory/edit?id=${encodeURIComponent(stockId)}`,
       '/profile/account',
       '/profile/settings',
       '/profile/report',

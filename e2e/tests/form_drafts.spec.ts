@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 import { registerThroughApp } from '../support/register_through_app';
 import { cameraPhoto, pickOption } from '../support/form_inputs';
 import { screenshotsInto } from '../support/screenshots';
-import { addPlotByApi, apiCall, artifactsDir, expect, plantByApi, test } from '../support/fixtures';
+import {
+  addPlotByApi,
+  addUreaByApi,
+  apiCall,
+  artifactsDir,
+  expect,
+  plantByApi,
+  test,
+} from '../support/fixtures';
 
 // What a farmer typed into a report, and the photo taken for it, survive the page being reloaded
 // (as when the phone ends the app in the background while the camera is open): the form opens
@@ -149,6 +157,11 @@ for (const language of ['en', 'ms'] as const) {
     await expect(note).toBeVisible();
     await expect(note.getByRole('button', { name: l.discard })).toBeVisible();
     await shot(page, `report_restored_${language}`);
+    // With the phone's text at its largest the line still holds its words and its button.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect(note.getByRole('button', { name: l.discard })).toBeInViewport();
+    await shot(page, `report_restored_200_${language}`);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 
     // Sent: the service holds it once, with the photo.
     await page.getByRole('button', { name: l.report, exact: true }).click();
@@ -210,14 +223,7 @@ for (const language of ['en', 'ms'] as const) {
     });
     const other = await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
     await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR219', sopType: 'broadcast' });
-    const stock = await apiCall<{ id: string }>(service, token, 'POST', '/stock', {
-      category: 'Baja Butir',
-      name: 'Urea (46:0:0)',
-      unitType: 'Beg',
-      unitCount: 3,
-      weightPerUnitKg: 20,
-      totalCostRm: 150,
-    });
+    const stockId = await addUreaByApi(service, token);
     const tasks = await apiCall<{ id: string }[]>(service, token, 'GET', `/tasks?lang=${language}`);
     const task = tasks.find((one) => one.id.startsWith(`${planted}:`))!;
     const photo = await cameraPhoto(page);
@@ -253,7 +259,7 @@ for (const language of ['en', 'ms'] as const) {
       },
       {
         name: 'edit_stock',
-        at: `/inventory/edit?id=${stock.id}`,
+        at: `/inventory/edit?id=${stockId}`,
         fill: (p, x) => textbox(p, x.units).fill('7'),
         marker: '"units":"7"',
         shows: (p, x) => expect(textbox(p, x.units)).toHaveValue('7'),

@@ -96,6 +96,33 @@ function helmetHeaders(hsts: boolean): SecurityHeaders {
   return headers;
 }
 
+type HeaderObject = Record<string, string | string[] | number>;
+
+/**
+ * Sets the same headers on every answer, at the start of its first hook. Through
+ * `reply.headers()` each would be added to the reply's fresh header object key by key, which
+ * is V8's slow way of growing an object: about 5 % of a probe's whole answer. While that object
+ * is still empty it is replaced by a copy of them instead (Fastify's own, found by its symbol's
+ * name); if Fastify keeps it elsewhere, or something set a header already, `reply.headers()`.
+ */
+export function answerHeaderSetter(headers: Record<string, string>): (reply: FastifyReply) => void {
+  let own: symbol | null | undefined;
+  const empty = (object: HeaderObject) => {
+    for (const _ in object) return false;
+    return true;
+  };
+  return (reply) => {
+    const held = reply as unknown as Record<symbol, HeaderObject | undefined>;
+    own ??=
+      Object.getOwnPropertySymbols(reply).find(
+        (key) => key.description === 'fastify.reply.headers' && typeof held[key] === 'object',
+      ) ?? null;
+    const current = own === null ? undefined : held[own];
+    if (current !== undefined && empty(current)) held[own!] = { ...headers };
+    else reply.headers(headers);
+  };
+}
+
 /**
  * Registers the headers, CORS and rate limits; answers the page headers for the static app.
  * `startRequestLog` is the first step of every request (the request's logger, request_log.ts).
@@ -108,7 +135,7 @@ export function registerSecurity(
 ): Record<string, string> {
   const { settings } = ctx;
   const helmetSet = helmetHeaders(settings.hsts);
-  const everyAnswer = { ...helmetSet.everyAnswer, ...varyHeaders };
+  const setEveryAnswerHeaders = answerHeaderSetter({ ...helmetSet.everyAnswer, ...varyHeaders });
   // Before the rate limit: a preflight is answered without being metered.
   const cors = corsStep({
     origins: settings.corsOrigins,
@@ -129,7 +156,7 @@ export function registerSecurity(
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     startRequestLog(request, reply);
     request.receivedAt = ctx.now();
-    void reply.headers(everyAnswer);
+    setEveryAnswerHeaders(reply);
     if (cors(request, reply)) return;
     done(rateLimit(request) ?? controlCharacterRefusal(request));
   });

@@ -34,6 +34,7 @@ type LayoutFaultKind =
   | 'control over text'
   | 'text over a picture'
   | 'word broken'
+  | 'boxes touching'
   | 'out of reach';
 
 interface LayoutFault {
@@ -98,6 +99,27 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (control.contains(label) || label.contains(control)) continue;
       if (overlaps(label.getBoundingClientRect(), control.getBoundingClientRect()))
         faults.push({ kind: 'label over its value', what: describe(label) });
+    }
+    // Boxes with a border all round (the boxed fields) stacked one under another keep a gap:
+    // drawn against each other they read as one.
+    const bordered = Array.from(document.querySelectorAll('body *')).filter((element) => {
+      if (!visible(element)) return false;
+      const style = getComputedStyle(element);
+      return ['top', 'right', 'bottom', 'left'].every(
+        (side) =>
+          parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 &&
+          style.getPropertyValue(`border-${side}-style`) !== 'none',
+      );
+    });
+    for (const upper of bordered) {
+      const above = upper.getBoundingClientRect();
+      for (const lower of bordered) {
+        if (upper === lower || upper.contains(lower) || lower.contains(upper)) continue;
+        const below = lower.getBoundingClientRect();
+        const gap = below.top - above.bottom;
+        if (gap > -1 && gap < 4 && Math.min(above.right, below.right) - Math.max(above.left, below.left) > 8)
+          faults.push({ kind: 'boxes touching', what: `${describe(upper)} on ${describe(lower)}` });
+      }
     }
     // The texts: elements holding text and no other element.
     const texts = Array.from(document.querySelectorAll('body *')).filter(

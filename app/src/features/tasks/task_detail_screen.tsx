@@ -263,7 +263,7 @@ export function TaskDetail({ task }: { task: Task }) {
             {items.length > 0 && (
               <DropdownField
                 ref={itemField}
-                className={styles.item}
+                className={styles.spaced}
                 label={l.t('Stock item used', 'Stok yang digunakan')}
                 value={item ? itemLabel(item) : l.t('None', 'Tiada')}
                 onTap={() => void pickItem()}
@@ -292,6 +292,7 @@ export function TaskDetail({ task }: { task: Task }) {
               />
             </div>
             <LabeledField
+              className={styles.spaced}
               label={l.t('Price received (RM per kg or tan)', 'Harga diterima (RM sekilo atau setan)')}
               hint={l.t(
                 `RM per ${yieldUnit} (optional)`,

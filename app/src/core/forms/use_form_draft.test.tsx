@@ -1,8 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore } from 'jotai';
+import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../test/deferred';
+import { fakeNavigator } from '../../test/fake_service';
 import { aUser } from '../../test/fixtures';
 import { logOut, renderScreen, type RenderScreenOptions } from '../../test/render_screen';
 import { useWriteAction } from '../actions';
@@ -10,8 +12,16 @@ import { defineWriteOperation } from '../actions/write_operation';
 import { writeSenderProvider, type WriteSender } from '../actions/write_sender';
 import { NotFoundPage, PageRouter, RouterView, useNavigator } from '../router';
 import { memoryWindow } from '../router/memory_window.test_support';
+import { NavigatorContext } from '../router/navigator_context';
 import { AppTopBar } from '../widgets/app_top_bar';
-import { draftKey, formDraftStoreProvider, memoryDraftStore, type FormDraftStore } from './draft_store';
+import { basisOf } from './draft_keeper';
+import {
+  draftFarmerProvider,
+  draftKey,
+  formDraftStoreProvider,
+  memoryDraftStore,
+  type FormDraftStore,
+} from './draft_store';
 import { useFormDraft } from './use_form_draft';
 
 const ali = aUser();
@@ -183,5 +193,30 @@ describe('a form kept as a draft', () => {
     await keptSoon(drafts, { text: 'Siput', photos: [] });
     await logOut(run.store);
     await waitFor(async () => expect(await kept(drafts)).toBeUndefined());
+  });
+
+  it("is restored under React's strict mode, whose second mount in development is no leaving", async () => {
+    const drafts = memoryDraftStore();
+    const start: Note = { text: '', photos: [] };
+    await drafts.write(noteKey(), ali.phone, {
+      values: { text: 'Kutu', photos: [] },
+      basis: basisOf(JSON.stringify(start)),
+      savedAt: Date.now(),
+    });
+    const store = createStore();
+    store.set(formDraftStoreProvider, drafts);
+    store.set(draftFarmerProvider, ali.phone);
+    render(
+      <StrictMode>
+        <Provider store={store}>
+          <NavigatorContext.Provider value={fakeNavigator()}>
+            <NoteForm />
+          </NavigatorContext.Provider>
+        </Provider>
+      </StrictMode>,
+    );
+    expect(await screen.findByDisplayValue('Kutu')).toBeVisible();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(await kept(drafts)).toEqual({ text: 'Kutu', photos: [] });
   });
 });

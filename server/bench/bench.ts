@@ -1,9 +1,11 @@
 // Service figures for `npm run bench` (run: node --import tsx server/bench/bench.ts; BENCH_PARTS
 // picks parts):
 // 1. ratios: requests per second with autocannon on loopback of GET /health and GET /tasks (a
-//    farmer with 20 planted plots, cached) against a bare Fastify route in the same process: 9
+//    farmer with 20 planted plots, cached) against a bare Fastify route in the same process: 15
 //    rounds of 2 s slices in a turning order (BENCH_RATIO_ROUNDS, BENCH_RATIO_SECONDS), the
-//    median and range of the rounds' ratios (goals ≥ 85 % and ≥ 50 %).
+//    median and range of the rounds' ratios (goals ≥ 85 % and ≥ 50 %). Single rounds on the
+//    shared development machine range some ±20 points; 15 rounds (9 before) keep the median
+//    steadier for half a minute more.
 // 2. lists: GET /plots, GET /reports of a plot with 10 reports with photos (and its 304 when the
 //    list is unchanged), and GET /tasks on PostgreSQL beside SQLite when TAROVA_BENCH_PG_URL
 //    names a PostgreSQL admin address (npm run bench starts a throwaway cluster for it), in
@@ -56,7 +58,7 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // The goal ratios take more, shorter rounds: on a shared machine a busy second then falls on one
 // slice of one round, not on one target's whole figure.
-const RATIO_ROUNDS = Number(process.env.BENCH_RATIO_ROUNDS ?? 9);
+const RATIO_ROUNDS = Number(process.env.BENCH_RATIO_ROUNDS ?? 15);
 const RATIO_SLICE_S = Number(process.env.BENCH_RATIO_SECONDS ?? 2);
 /** The parts to run (BENCH_PARTS=ratios,lists,memory,generator; all by default). */
 const parts = new Set((process.env.BENCH_PARTS ?? 'ratios,lists,memory,generator').split(','));

@@ -6,10 +6,10 @@
 // handler logs every 5xx with its cause).
 //
 // Fastify itself runs without a logger: given one, it times every answer and adds and removes
-// two listeners on it, whether or not a line is written (about a tenth of a probe's whole
-// answer). The service's root logger is set as the instance's `log` instead, and each request
-// gets its own lazy logger as `request.log` and `reply.log`, which also writes the request's
-// line, watching the answer's own events.
+// two listeners on it, whether or not a line is written (some 8 % of the instructions of a
+// probe's answer). The service's root logger is set as the instance's `log` instead, and each
+// request gets its own lazy logger as `request.log` and `reply.log`, which also writes the
+// request's line, watching the answer's own events.
 import type { ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { LogController } from 'fastify';

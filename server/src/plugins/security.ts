@@ -101,7 +101,7 @@ type HeaderObject = Record<string, string | string[] | number>;
 /**
  * Sets the same headers on every answer, at the start of its first hook. Through
  * `reply.headers()` each would be added to the reply's fresh header object key by key, which
- * is V8's slow way of growing an object: about 5 % of a probe's whole answer. While that object
+ * is V8's slow way of growing an object: some 4 % of a probe's instructions. While that object
  * is still empty it is replaced by a copy of them instead (Fastify's own, found by its symbol's
  * name); if Fastify keeps it elsewhere, or something set a header already, `reply.headers()`.
  */

@@ -355,6 +355,10 @@ const texts = {
     brand: 'Name/Brand',
     unitType: 'Unit type',
     earlierTasks: /^Mark the \d+ earlier tasks as done\?$/,
+    pest: 'Pest',
+    other: 'Other',
+    issues: 'Issues',
+    deleteReport: 'Delete report',
   },
   ms: {
     ...shellTexts.ms,
@@ -396,6 +400,10 @@ const texts = {
     brand: 'Nama/Jenama',
     unitType: 'Jenis unit',
     earlierTasks: /^Tandakan \d+ tugasan terdahulu sebagai selesai\?$/,
+    pest: 'Perosak',
+    other: 'Lain-lain',
+    issues: 'Isu',
+    deleteReport: 'Padam laporan',
   },
 } as const;
 
@@ -492,6 +500,16 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
         });
       const stock = await addStock('Urea (46:0:0)');
       const spare = await addStock('Baja Sebatian NPK 17:20:10 Hijau');
+      // A flood reported on the planted plot, without photos.
+      await apiCall(service, token, 'POST', '/reports', {
+        plotId: planted,
+        date: `${new Date().toISOString().slice(0, 10)}T08:00:00`,
+        issue: 'Banjir',
+        effect: '10-30%',
+        action: 'Semburan/Taburan',
+        pestTypes: [],
+        images: [],
+      });
       // An input task still open, with the stock to take it from; the season's harvest.
       const openInput = tasks.find(
         (task) =>
@@ -677,6 +695,17 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
         ['issue_menu', () => openMenu(`/report-issue?id=${planted}`, t.issue)],
         ['effect_menu', () => openMenu(`/report-issue?id=${planted}`, t.effect)],
         ['action_menu', () => openMenu(`/report-issue?id=${planted}`, t.action)],
+        // A pest, with its kinds to tick, and an action of the farmer's own words.
+        [
+          'report_pest',
+          async () => {
+            await openMenu(`/report-issue?id=${planted}`, t.issue);
+            await menu.getByRole('menuitemradio', { name: t.pest, exact: true }).click();
+            await openMenu(`/report-issue?id=${planted}`, t.action);
+            await menu.getByRole('menuitemradio', { name: t.other, exact: true }).click();
+            await expect(menu).toBeHidden();
+          },
+        ],
         ['stock_category_menu', () => openMenu('/inventory/add', t.category)],
         ['stock_name_menu', () => openMenu('/inventory/add', t.brand)],
         ['stock_unit_type_menu', () => openMenu('/inventory/add', t.unitType)],
@@ -714,6 +743,21 @@ for (const language of ['en', 'ms'] as const satisfies readonly Language[]) {
           },
         ],
         ['delete_plot_question', () => ask(`/plot/detail?id=${planted}`, t.deletePlot)],
+        [
+          'plot_issues',
+          async () => {
+            await visit(`/plot/detail?id=${planted}`);
+            await page.getByRole('tab', { name: t.issues, exact: true }).click();
+            await page.getByRole('button', { name: t.deleteReport, exact: true }).scrollIntoViewIfNeeded();
+          },
+        ],
+        [
+          'delete_report_question',
+          async () => {
+            await page.getByRole('button', { name: t.deleteReport, exact: true }).click();
+            await expect(question).toBeVisible();
+          },
+        ],
         ['delete_stock_question', () => ask(`/inventory/detail?id=${stock.id}`, t.deleteStock)],
         ['delete_account_question', () => ask('/profile/account', t.deleteAccount)],
         // Two changes kept on the phone: one the service refuses (its item was deleted from

@@ -37,6 +37,9 @@ const texts = {
     select: 'Select',
     cancel: 'Cancel',
     markTwo: 'Mark 2 as done',
+    ok: 'OK',
+    chooseDate: 'Choose a date',
+    chooseDay: 'Choose a day from',
   },
   ms: {
     ...shellTexts.ms,
@@ -65,6 +68,9 @@ const texts = {
     select: 'Pilih',
     cancel: 'Batal',
     markTwo: 'Tandakan 2 selesai',
+    ok: 'OK',
+    chooseDate: 'Pilih tarikh',
+    chooseDay: 'Pilih hari dari',
   },
 } as const;
 
@@ -106,6 +112,17 @@ async function fillPlanting(page: Page, t: (typeof texts)[Language], daysAgo: nu
   await page.getByRole('button', { name: t.save, exact: true }).click();
 }
 
+/** Opens the planting form of a plot ready to plant from home. */
+async function openPlanting(page: Page, t: (typeof texts)[Language], plotName: string) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: t.readyTab, exact: true }).click();
+  await page
+    .getByTestId('plot-card')
+    .filter({ hasText: plotName })
+    .getByRole('button', { name: t.setPlanting })
+    .click();
+}
+
 const seasonsOf = (service: RunningService, token: string, plotId: string) =>
   apiCall<{ yieldKg?: number; marginRm?: number; tasks: TaskAnswer[] }[]>(
     service,
@@ -129,13 +146,7 @@ for (const language of ['en', 'ms'] as const) {
     });
 
     // Planted 130 days back: the earlier tasks are closed in one step, each on its own day.
-    await page.goto('/');
-    await page.getByRole('tab', { name: t.readyTab, exact: true }).click();
-    await page
-      .getByTestId('plot-card')
-      .filter({ hasText: 'Sawah Baruh' })
-      .getByRole('button', { name: t.setPlanting })
-      .click();
+    await openPlanting(page, t, 'Sawah Baruh');
     await expect(page.getByTestId('planting-plot-name')).toHaveText('Sawah Baruh');
     await fillPlanting(page, t, 130);
     const offer = page.locator('dialog[data-confirm-dialog]');
@@ -286,5 +297,56 @@ for (const language of ['en', 'ms'] as const) {
     await expect(
       page.getByTestId('stock-row').filter({ hasText: 'Urea 46%' }).locator('[data-low-stock]'),
     ).toHaveAttribute('data-low-stock', String(urea.lowStock));
+  });
+}
+
+// Web views that open no date picker on request (Android before Chrome 99): the planting date is
+// set in the app's dialog, on the date field itself, and saved. Malay at the largest text size.
+for (const [language, textScale] of [
+  ['en', 1],
+  ['ms', 2],
+] as const) {
+  test(`a planting date set where the web view opens no picker (${language}, ${textScale * 100} % text)`, async ({
+    page,
+    service,
+  }) => {
+    const t = texts[language];
+    await page.addInitScript((percent) => {
+      Reflect.deleteProperty(HTMLInputElement.prototype, 'showPicker');
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = `${percent}%`;
+      });
+    }, textScale * 100);
+    const token = await registerThroughApp(page, 'Rahim Ladang', language);
+    await addPlotByApi(service, token, { name: 'Sawah Baruh', areaHa: 1 });
+
+    await openPlanting(page, t, 'Sawah Baruh');
+    await pick(page, t.variety, 'MR219');
+    await pick(page, t.method, t.broadcast);
+    await page.getByRole('button', { name: t.plantingDate }).click();
+
+    const dialog = page.getByRole('dialog', { name: t.chooseDate });
+    const field = dialog.getByLabel(t.plantingDate);
+    await expect(field).toBeVisible();
+    // Big enough to tap: the tap opens the web view's own picker.
+    expect((await field.boundingBox())!.height).toBeGreaterThanOrEqual(24);
+    // An emptied field is not taken: it says which days are.
+    await field.fill('');
+    await dialog.getByRole('button', { name: t.ok, exact: true }).click();
+    await expect(dialog.getByRole('alert')).toContainText(t.chooseDay);
+    await shot(page, `date_dialog_problem_${language}_${textScale * 100}`);
+    await field.fill(dayText(20));
+    await shot(page, `date_dialog_${language}_${textScale * 100}`);
+    await dialog.getByRole('button', { name: t.ok, exact: true }).click();
+    await expect(dialog).toBeHidden();
+    const day = new Date(Date.now() - 20 * 86_400_000);
+    await expect(page.getByRole('button', { name: t.plantingDate })).toContainText(String(day.getFullYear()));
+    await page.getByRole('button', { name: t.save, exact: true }).click();
+    await page.getByRole('button', { name: t.notNow }).click();
+
+    const [planted] = await apiCall<{ tanamDate?: string }[]>(service, token, 'GET', '/plots?lang=en');
+    expect(planted?.tanamDate).toBe(
+      new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }).format(day),
+    );
   });
 }

@@ -43,6 +43,15 @@ if (typeof window !== 'undefined') {
   Element.prototype.setPointerCapture ??= () => {};
   Element.prototype.releasePointerCapture ??= () => {};
   Element.prototype.hasPointerCapture ??= () => false;
+  // The browsers the app runs on open a date input's picker on request and jsdom has none: screens
+  // are tested as on such a browser. The dialog shown without a picker is tested with pickDate.
+  if (!('showPicker' in HTMLInputElement.prototype)) {
+    Object.defineProperty(HTMLInputElement.prototype, 'showPicker', {
+      value() {},
+      configurable: true,
+      writable: true,
+    });
+  }
 }
 
 afterEach(() => {

@@ -13,6 +13,14 @@ export type ConfirmDialogOptions = {
   confirmColor?: string;
   /** Draws the confirm action semi-bold. */
   confirmBold?: boolean;
+  /** A control asked about, shown under the text (a field to fill in before confirming). */
+  content?: HTMLElement;
+  /** Takes the focus on opening instead of the cancel action (the field of `content`). */
+  focus?: HTMLElement;
+  /** Asked on confirm; false keeps the dialog open (the caller shows why). */
+  canConfirm?: () => boolean;
+  /** Aborting it dismisses the dialog, as a tap outside it does. */
+  signal?: AbortSignal;
 };
 
 let openDialog: (() => void) | undefined;
@@ -52,6 +60,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       dialog.setAttribute('aria-describedby', message.id);
       body.append(message);
     }
+    if (options.content) body.append(options.content);
 
     const actions = document.createElement('div');
     actions.className = styles.actions ?? '';
@@ -60,7 +69,10 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       button.type = 'button';
       button.className = styles.action ?? '';
       button.textContent = label;
-      button.addEventListener('click', () => close(answer));
+      button.addEventListener('click', () => {
+        if (answer && options.canConfirm && !options.canConfirm()) return;
+        close(answer);
+      });
       actions.append(button);
       return button;
     };
@@ -88,6 +100,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       closed = true;
       giveBackTheBackAction();
       window.removeEventListener('keydown', onKeyDown, true);
+      options.signal?.removeEventListener('abort', dismiss);
       if (typeof dialog.close === 'function' && dialog.open) dialog.close();
       dialog.remove();
       if (openDialog === dismiss) openDialog = undefined;
@@ -96,6 +109,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
     }
     const dismiss = () => close(undefined);
     openDialog = dismiss;
+    options.signal?.addEventListener('abort', dismiss);
 
     dialog.addEventListener('click', onClick);
     // The native dialog closes itself on Escape; make sure that also completes the call.
@@ -110,7 +124,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       dialog.setAttribute('open', '');
       dialog.setAttribute('aria-modal', 'true');
     }
-    cancelButton.focus({ preventScroll: true });
+    (options.focus ?? cancelButton).focus({ preventScroll: true });
     // Opening focuses the first button, which scrolls a question taller than the screen (the
     // phone's text set large) down to it: it is read from its title.
     dialog.scrollTop = 0;

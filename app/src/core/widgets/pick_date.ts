@@ -4,14 +4,20 @@
  *
  * It opens the browser's own picker of a native `<input type="date" min max>` (the phone's date
  * dialog on Android and iOS), so call it straight from a tap handler: browsers open pickers only
- * during a user action. Where `showPicker()` is missing or refused, the input is focused instead,
- * so a date can still be typed.
+ * during a user action. Where `showPicker()` is missing or refused (Android web views before
+ * Chrome 99), a small dialog shows the date input itself, full size: a tap on it opens the web
+ * view's own picker, or the day is typed, and OK takes it once it is a day in the range.
  *
  * The input lives on the document body while the picker is open, marked `data-date-picker`; in
  * tests and browser journeys set a day on it directly (fireEvent.change / Playwright `fill` with
- * "YYYY-MM-DD"). The picker reports no dismissal of its own, so the next tap or key press on the
- * page after it closed without a pick completes the call with undefined.
+ * "YYYY-MM-DD"; in the dialog, then OK). The picker reports no dismissal of its own, so the next
+ * tap or key press on the page after it closed without a pick completes the call with undefined.
  */
+import { formatDayMonthYear, getCurrentDateLanguage } from '../l10n';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { showConfirmDialog } from './confirm_dialog';
+import fields from './fields.module.css';
+import problemStyles from './field_problem.module.css';
 
 export type PickDateOptions = {
   /** The day shown first (clamped into the allowed range); today when absent. */
@@ -79,17 +85,19 @@ export function pickDate({ initial, first, last, label }: PickDateOptions = {}):
     });
 
     let done = false;
-    const finish = (result: Date | undefined) => {
-      if (done) return;
+    const takeAway = () => {
       done = true;
       window.removeEventListener('pointerdown', dismiss, true);
       window.removeEventListener('keydown', dismiss, true);
       input.remove();
       if (pending === cancel) pending = undefined;
+    };
+    const finish = (result: Date | undefined) => {
+      if (done) return;
+      takeAway();
       resolve(result);
     };
     const cancel = () => finish(undefined);
-    // Typing into the focused fallback input is no dismissal; anything else on the page is.
     const dismiss = (event: Event) => {
       if (event.target !== input) cancel();
     };
@@ -106,8 +114,90 @@ export function pickDate({ initial, first, last, label }: PickDateOptions = {}):
       if (typeof input.showPicker !== 'function') throw new Error('no picker');
       input.showPicker();
     } catch {
-      input.style.pointerEvents = 'auto';
-      input.focus();
+      takeAway();
+      void pickInDialog(input.value, first, last, label).then(resolve);
     }
+  });
+}
+
+/**
+ * The picker where the browser opens none on request: the date input itself, full size, in the
+ * app's question dialog. Its change does not complete (it fires as a typed day takes shape); OK
+ * does, once the input holds a day in the range.
+ */
+function pickInDialog(value: string, first?: Date, last?: Date, label?: string): Promise<Date | undefined> {
+  const l = lookupAppLocalizations({ languageCode: getCurrentDateLanguage() });
+  const id = `date-${Math.random().toString(36).slice(2)}`;
+  const fieldLabel = label ?? l.t('Date', 'Tarikh');
+
+  const frame = document.createElement('div');
+  frame.className = fields.frame ?? '';
+  const caption = document.createElement('label');
+  caption.className = fields.frameLabel ?? '';
+  caption.htmlFor = id;
+  caption.textContent = fieldLabel;
+  const input = document.createElement('input');
+  input.type = 'date';
+  input.id = id;
+  input.className = fields.input ?? '';
+  input.dataset.datePicker = '';
+  if (first) input.min = toDateInputValue(first);
+  if (last) input.max = toDateInputValue(last);
+  input.value = value;
+  frame.append(caption, input);
+
+  const problem = document.createElement('p');
+  problem.id = `${id}-problem`;
+  problem.className = problemStyles.problem ?? '';
+  problem.setAttribute('role', 'alert');
+  const content = document.createElement('div');
+  content.append(frame);
+
+  const showProblem = (text: string | undefined) => {
+    if (text === undefined) {
+      problem.remove();
+      input.removeAttribute('aria-invalid');
+      input.removeAttribute('aria-describedby');
+      return;
+    }
+    problem.textContent = text;
+    input.setAttribute('aria-invalid', 'true');
+    input.setAttribute('aria-describedby', problem.id);
+    content.append(problem);
+  };
+  input.addEventListener('input', () => showProblem(undefined));
+
+  const day = () => {
+    const picked = fromDateInputValue(input.value);
+    if (!picked) return undefined;
+    return clampDay(picked, first, last).getTime() === picked.getTime() ? picked : undefined;
+  };
+  const rangeText = () => {
+    const from = first && formatDayMonthYear(first);
+    const to = last && formatDayMonthYear(last);
+    if (from && to)
+      return l.t(`Choose a day from ${from} to ${to}.`, `Pilih hari dari ${from} hingga ${to}.`);
+    if (from) return l.t(`Choose a day from ${from}.`, `Pilih hari dari ${from}.`);
+    if (to) return l.t(`Choose a day up to ${to}.`, `Pilih hari hingga ${to}.`);
+    return l.t('Choose a day.', 'Pilih hari.');
+  };
+
+  const closing = new AbortController();
+  const cancel = () => closing.abort();
+  pending = cancel;
+  return showConfirmDialog({
+    title: l.t('Choose a date', 'Pilih tarikh'),
+    content,
+    focus: input,
+    confirmLabel: l.t('OK', 'OK'),
+    cancelLabel: l.t('Cancel', 'Batal'),
+    canConfirm: () => {
+      showProblem(day() ? undefined : rangeText());
+      return day() !== undefined;
+    },
+    signal: closing.signal,
+  }).then((confirmed) => {
+    if (pending === cancel) pending = undefined;
+    return confirmed ? day() : undefined;
   });
 }

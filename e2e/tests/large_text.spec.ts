@@ -226,6 +226,27 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (measure.measureText(input.placeholder).width > room + 1)
         faults.push({ kind: 'hint cut off', what: `input "${input.placeholder}"` });
     }
+    // A text area wraps its hint, which must then fit in its lines: one too few cuts it.
+    for (const area of Array.from(document.querySelectorAll('textarea[placeholder]'))) {
+      if (!(area instanceof HTMLTextAreaElement) || area.value !== '' || !visible(area)) continue;
+      const style = getComputedStyle(area);
+      const wrapped = document.createElement('div');
+      wrapped.textContent = area.placeholder;
+      Object.assign(wrapped.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        width: `${area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)}px`,
+        font: style.font,
+        letterSpacing: style.letterSpacing,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'break-word',
+      });
+      document.body.append(wrapped);
+      const needed = wrapped.getBoundingClientRect().height;
+      wrapped.remove();
+      if (needed > area.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) + 1)
+        faults.push({ kind: 'hint cut off', what: `text area "${area.placeholder}"` });
+    }
     // No button or field lies over a text of another (a map's buttons over its credit line). Text
     // that scrolls can be brought out from under a bar, and a bottom message is over the page
     // for a moment by design: those are left out.

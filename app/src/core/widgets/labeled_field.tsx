@@ -73,18 +73,25 @@ export function LabeledField({
   const field = (
     <AppTextField label={label} htmlFor={inputId} className={className}>
       {multiLine ? (
-        <textarea
-          {...(rest as Omit<PassThrough, 'onBlur' | 'onKeyDown'>)}
-          ref={ref as Ref<HTMLTextAreaElement>}
-          id={inputId}
-          className={`${styles.input} ${styles.textarea}`}
-          rows={maxLines}
-          value={value}
-          placeholder={placeholder}
-          aria-describedby={describedBy}
-          inputMode={inputModeFor(kind)}
-          onChange={(event) => emit(event.target.value)}
-        />
+        <div className={styles.multiLine}>
+          <textarea
+            {...(rest as Omit<PassThrough, 'onBlur' | 'onKeyDown'>)}
+            ref={ref as Ref<HTMLTextAreaElement>}
+            id={inputId}
+            className={`${styles.input} ${styles.textarea}`}
+            rows={maxLines}
+            value={value}
+            placeholder={placeholder}
+            aria-describedby={describedBy}
+            inputMode={inputModeFor(kind)}
+            onChange={(event) => emit(event.target.value)}
+          />
+          {placeholder !== undefined && (
+            <span aria-hidden="true" className={`${styles.input} ${styles.hintRoom}`}>
+              {placeholder}
+            </span>
+          )}
+        </div>
       ) : (
         <input
           {...rest}

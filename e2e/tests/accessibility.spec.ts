@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, type DesignContrast } from '../support/accessibility';
-import { addPlotByApi, addUreaByApi, expect, plantByApi, test } from '../support/fixtures';
+import { focusUnmarked } from '../support/focus_marks';
+import {
+  addPlotByApi,
+  addUreaByApi,
+  apiCall,
+  expect,
+  plantByApi,
+  test,
+  type TaskAnswer,
+} from '../support/fixtures';
 import { homeTexts, shellTexts, type Language } from '../support/page_texts';
 import { registerThroughApp } from '../support/register_through_app';
 import { smallTouchTargets } from '../support/touch_targets';
@@ -34,6 +43,11 @@ for (const language of ['ms', 'en'] as const) {
       await settle(page);
       contrasts.push(...(await expectAccessible(page, `${screen} (${language})`)));
       expect.soft(await smallTouchTargets(page), `controls under 48 px on ${screen}`).toEqual([]);
+      // A plot's record rows draw the app's own focus outline.
+      const ownMarkIn = screen === '/plot/detail' ? '[data-record-row]' : undefined;
+      expect
+        .soft(await focusUnmarked(page, ownMarkIn), `controls with no focus mark on ${screen}`)
+        .toEqual([]);
       await expect(page.locator('html'), `the page language on ${screen}`).toHaveAttribute('lang', language);
     };
     await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.locale', code), language);
@@ -55,6 +69,16 @@ for (const language of ['ms', 'en'] as const) {
     await addPlotByApi(service, token, { name: 'Sawah Hujung', areaHa: 0.8 });
     await plantByApi(service, token, planted, { daysAgo: 20, variety: 'MR219', sopType: 'broadcast' });
     const stockId = await addUreaByApi(service, token);
+    // One task done, so the plot has a record.
+    const tasks = await apiCall<TaskAnswer[]>(service, token, 'GET', `/tasks?lang=${language}`);
+    const input = tasks.find(
+      (task) => task.id.startsWith(`${planted}:`) && task.isInput && !task.isObservation,
+    )!;
+    await apiCall(service, token, 'POST', '/tasks/complete', {
+      taskId: input.id,
+      status: 'done',
+      actualAmount: '10 kg',
+    });
 
     await page.goto('/home');
     await check('/home');
